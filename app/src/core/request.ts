@@ -1,0 +1,78 @@
+// The only place that builds server addresses. Every request is a GET of
+// base + endpoint + ".action" with the contract's keys in order and a fresh
+// `flush`; its handler runs once on a parsed JSON object and never otherwise.
+import { endpoints, pages, resources, SERVER_PATH } from '../../../contract';
+import type { EndpointName, PageName, PageQueryOf, QueryOf } from '../../../contract';
+import type { Platform } from '../platform/types';
+import type { Settings } from './settings';
+
+export type Answer = Readonly<Record<string, unknown>>;
+export type Handler = (answer: Answer) => void;
+export type Send = <E extends EndpointName>(endpoint: E, query: QueryOf<E>, handler?: Handler) => void;
+
+/** application/x-www-form-urlencoded: space as "+", all but A-Z a-z 0-9 - _ . ! ~ * ' ( ) escaped as UTF-8. */
+export function formEncode(value: string): string {
+  return encodeURIComponent(value).replace(/%20/g, '+');
+}
+
+/** A number in plain decimal, never in exponent form. */
+function plainDecimal(n: number): string {
+  const s = String(n);
+  return /e/i.test(s) ? n.toFixed(20).replace(/0+$/, '') : s;
+}
+
+export function serverBase(settings: Settings): string {
+  return `http://${settings.serverip}${SERVER_PATH}`;
+}
+
+function valueText(v: string | number | undefined): string {
+  if (v === undefined) return '';
+  return typeof v === 'number' ? plainDecimal(v) : v;
+}
+
+function query(keys: readonly string[], values: Readonly<Record<string, string | number>>, random: () => number): string {
+  return keys
+    .map((key) => `${formEncode(key)}=${formEncode(key === 'flush' ? plainDecimal(random()) : valueText(values[key]))}`)
+    .join('&');
+}
+
+function isObject(v: unknown): v is Answer {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export interface Server {
+  send: Send;
+  /** Address of a server page (online payment, booking) with its query in contract order. */
+  pageUrl<P extends PageName>(page: P, values: PageQueryOf<P>): string;
+  /** Address of a picture or document under the server base. */
+  resourceUrl(kind: keyof typeof resources, name?: string): string;
+}
+
+export function createServer(platform: Platform, settings: Settings): Server {
+  const base = serverBase(settings);
+  return {
+    send(endpoint, values, handler) {
+      const url = `${base}${endpoint}.action?${query(endpoints[endpoint].query, values, () => platform.random())}`;
+      platform.getJson(url).then(
+        (answer) => {
+          if (!isObject(answer) || !handler) return;
+          try {
+            handler(answer);
+          } catch (err) {
+            // A handler fault must not take the app down; the screen stays as it was.
+            console.error(`handler of ${endpoint} failed`, err);
+          }
+        },
+        () => undefined, // no answer: nothing happens, by design
+      );
+    },
+    pageUrl(page, values) {
+      const spec = pages[page];
+      const q = query(spec.query, values as Record<string, string | number>, () => platform.random());
+      return q ? `${base}${spec.path}?${q}` : `${base}${spec.path}`;
+    },
+    resourceUrl(kind, name = '') {
+      return `${base}${resources[kind]}${name}`;
+    },
+  };
+}

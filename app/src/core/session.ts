@@ -1,0 +1,35 @@
+// The session record: the only state that outlives a document.
+import type { KeyValueStore } from '../platform/types';
+import { memoryStore } from '../platform/memory';
+
+export interface Session {
+  /** `logged` compared as a number; absent or unreadable counts as signed out. */
+  logged(): number;
+  signedIn(): boolean;
+  /** Whether `logged` has ever been stored. */
+  hasLogged(): boolean;
+  customer(): string;
+  name(): string;
+  setLogged(v: 0 | 1): void;
+  setCustomer(id: string): void;
+  setName(name: string): void;
+}
+
+export function createSession(store: KeyValueStore | null): Session {
+  // Without persistent storage the app still runs, with a record that lasts one document.
+  const s = store ?? memoryStore();
+  const logged = () => {
+    const n = Number(s.get('logged') ?? '0');
+    return Number.isFinite(n) ? n : 0;
+  };
+  return {
+    logged,
+    signedIn: () => logged() !== 0,
+    hasLogged: () => s.get('logged') !== null,
+    customer: () => s.get('customer') ?? '',
+    name: () => s.get('name') ?? '',
+    setLogged: (v) => s.set('logged', String(v)),
+    setCustomer: (id) => s.set('customer', id),
+    setName: (name) => s.set('name', name),
+  };
+}

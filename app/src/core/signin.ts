@@ -1,0 +1,150 @@
+// Sign-in, sign-out, password recovery, the labels that follow the session
+// and the loyalty card faces.
+import { type Signal, signal } from '@preact/signals';
+import { readText } from './answer';
+import type { AppContext } from './context';
+import type { Answer } from './request';
+
+export const TIER = {
+  purple: 'img/purple.png',
+  silver: 'img/silver.png',
+  gold: 'img/gold.png',
+} as const;
+
+export type CardArea = 'loyaltyimg' | 'loyaltyimg2' | 'loyaltyimg3';
+export type NameHolder = 'custnamelg' | 'custnamelg1' | 'custnamelg3';
+
+/** Tier picture of a login record: later flags win, so gold beats silver beats purple. */
+export function tierPicture(login: unknown): string {
+  let pic: string = TIER.purple;
+  if (!Array.isArray(login)) return pic;
+  const set = (i: number) => login[i] === '1' || login[i] === 1;
+  if (set(1)) pic = TIER.purple;
+  if (set(2)) pic = TIER.silver;
+  if (set(3)) pic = TIER.gold;
+  return pic;
+}
+
+/** Display name of a login record, or null when it has none. */
+function loginName(login: unknown): string | null {
+  return Array.isArray(login) ? readText(login[0]) : null;
+}
+
+export interface Signin {
+  readonly logout1: Signal<'Login' | 'Logout'>;
+  readonly joinbutton: Signal<'Join' | 'Profile'>;
+  readonly creditimage: Signal<string>;
+  /** The picture of each card area. */
+  readonly cardImage: Record<CardArea, Signal<string>>;
+  /** The name shown on each card face. */
+  readonly cardName: Record<NameHolder, Signal<string>>;
+  readonly username: Signal<string>;
+  readonly password: Signal<string>;
+  readonly lostemail: Signal<string>;
+  readonly loginnotok: Signal<boolean>;
+  /** Start-up of the module, in its fixed order. */
+  start(): void;
+  /** "Login" on `loginpage`. */
+  login(): void;
+  /** The home screen's `logout1` button. */
+  logoutButton(): void;
+  /** "Forgot" on `loginpage`. */
+  forgot(): void;
+  /** "Send" on `forgotpage`. */
+  sendLost(): void;
+}
+
+export function createSignin(ctx: AppContext): Signin {
+  const { session, shell, server } = ctx;
+  const signedIn = () => session.logged() === 1;
+  const s: Signin = {
+    logout1: signal(signedIn() ? 'Logout' : 'Login'),
+    joinbutton: signal(signedIn() ? 'Profile' : 'Join'),
+    creditimage: signal<string>(TIER.purple),
+    cardImage: { loyaltyimg: signal<string>(TIER.purple), loyaltyimg2: signal<string>(TIER.purple), loyaltyimg3: signal<string>(TIER.purple) },
+    cardName: { custnamelg: signal(''), custnamelg1: signal(''), custnamelg3: signal('') },
+    username: signal(''),
+    password: signal(''),
+    lostemail: signal(''),
+    loginnotok: signal(false),
+    start() {
+      setLabels(signedIn());
+      setTier(TIER.purple);
+      setNames('');
+      server.send('getcreditstatus', { customer: session.customer() }, onCreditStatus);
+    },
+    login() {
+      shell.showBusy('Please wait while we verifying your account details with Palvena');
+      server.send('checkLogin', { username: s.username.value, password: s.password.value }, onCheckLogin);
+    },
+    logoutButton() {
+      if (signedIn()) {
+        session.setLogged(0);
+        session.setCustomer('');
+        setTier(TIER.purple);
+        setNames('');
+        setLabels(false);
+      } else {
+        shell.show('loginpage', 'flow');
+      }
+    },
+    forgot() {
+      shell.show('forgotpage', 'flow');
+    },
+    sendLost() {
+      server.send('getmypassword', { email: s.lostemail.value }, () => {
+        shell.alert('Please check your email for account details');
+        shell.back('loginpage');
+      });
+    },
+  };
+
+  function setLabels(inside: boolean) {
+    s.logout1.value = inside ? 'Logout' : 'Login';
+    s.joinbutton.value = inside ? 'Profile' : 'Join';
+  }
+  function setTier(pic: string) {
+    s.creditimage.value = pic;
+    s.cardImage.loyaltyimg.value = pic;
+    s.cardImage.loyaltyimg2.value = pic;
+  }
+  function setNames(name: string) {
+    s.cardName.custnamelg.value = name;
+    s.cardName.custnamelg1.value = name;
+    s.cardName.custnamelg3.value = name;
+  }
+
+  function onCreditStatus(a: Answer) {
+    const name = loginName(a.login);
+    // A record without a name leaves the stored one and the card faces as they were.
+    if (name === null) return;
+    session.setName(name);
+    setTier(tierPicture(a.login));
+    if (session.logged() !== 0) {
+      setNames(session.name());
+      s.joinbutton.value = 'Profile';
+    } else {
+      s.joinbutton.value = 'Join';
+    }
+  }
+
+  function onCheckLogin(a: Answer) {
+    shell.hideBusy();
+    if (a.status !== 1 && a.status !== '1') {
+      s.loginnotok.value = true;
+      return;
+    }
+    // An acceptance without a customer id cannot start a session: leave everything as it was.
+    const customer = readText(a.customer);
+    if (customer === null || customer === '') return;
+    session.setLogged(1);
+    session.setCustomer(customer);
+    session.setName(loginName(a.login) ?? '');
+    setTier(tierPicture(a.login));
+    setNames(session.name());
+    setLabels(true);
+    shell.show('mainpage', 'slide');
+  }
+
+  return s;
+}

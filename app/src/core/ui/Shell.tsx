@@ -1,0 +1,137 @@
+import { useSignal, useSignalEffect } from '@preact/signals';
+import type { DocumentName } from '../../platform/types';
+import type { AppContext } from '../context';
+import type { ScreenDef, TabId } from './screen';
+import './shell.css';
+
+const TABS: { id: TabId; label: string; icon: string; target: string | null }[] = [
+  { id: 'tabA', label: 'Home', icon: 'tab-home', target: 'mainpage' },
+  { id: 'tabB', label: 'PCash', icon: 'tab-pcash', target: 'pcashpage' },
+  { id: 'tabC', label: 'Reward', icon: 'tab-reward', target: 'rewardpage' },
+  { id: 'tabD', label: 'E-Gift', icon: 'tab-egift', target: 'maingiftpage' },
+  { id: 'tabE', label: 'Stores', icon: 'tab-stores', target: null },
+];
+
+export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId }) {
+  return (
+    <nav class="tabbar" aria-label="Main">
+      {TABS.map((t) => (
+        <a
+          key={t.id}
+          id={t.id}
+          href={t.target ? `#${t.target}` : 'map.html'}
+          class={t.id === active ? 'tab active' : 'tab'}
+          aria-current={t.id === active ? 'page' : undefined}
+          onClick={(e) => {
+            e.preventDefault();
+            if (t.target) ctx.shell.show(t.target, 'flow');
+            else ctx.shell.openDocument('map');
+          }}
+        >
+          <img src={`img/${t.icon}.svg`} alt="" width={24} height={24} />
+          <span>{t.label}</span>
+        </a>
+      ))}
+    </nav>
+  );
+}
+
+/** A header button that opens another document. */
+export function DocButton({ ctx, doc, label, transition }: { ctx: AppContext; doc: DocumentName; label: string; transition?: string }) {
+  return (
+    <button type="button" class="hbtn back" data-transition={transition} onClick={() => ctx.shell.openDocument(doc)}>
+      {label}
+    </button>
+  );
+}
+
+export function Header({ ctx, def }: { ctx: AppContext; def: ScreenDef }) {
+  return (
+    <header class="header">
+      <div class="header-side">
+        {def.headerLeft
+          ? def.headerLeft()
+          : def.back && (
+              <button type="button" class="hbtn back" onClick={() => ctx.shell.back(def.back!)}>
+                Back
+              </button>
+            )}
+      </div>
+      <h1 class="title">{def.title}</h1>
+      <div class="header-side right">
+        {def.headerRight?.()}
+        {def.home && (
+          <button type="button" class="hbtn" onClick={() => ctx.shell.back('mainpage')}>
+            Home
+          </button>
+        )}
+      </div>
+    </header>
+  );
+}
+
+function Busy({ text }: { text: string }) {
+  return (
+    <div class="busy" role="status" aria-live="polite">
+      <div class="busy-box">
+        <span class="spinner" aria-hidden="true" />
+        <span class="busy-text">{text}</span>
+      </div>
+    </div>
+  );
+}
+
+function Alerts({ ctx }: { ctx: AppContext }) {
+  const message = ctx.shell.alerts.value[0];
+  if (message === undefined) return null;
+  return (
+    <div class="alert-backdrop">
+      <div class="alert" role="alertdialog" aria-modal="true" aria-labelledby="alert-msg">
+        <p id="alert-msg">{message}</p>
+        <button type="button" class="alert-ok" autoFocus onClick={() => ctx.shell.dismissAlert()}>
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Shows one screen at a time. A screen is built when first shown and stays
+ * mounted (hidden) afterwards, so its fields keep their text.
+ */
+export function Shell({ ctx, screens }: { ctx: AppContext; screens: readonly ScreenDef[] }) {
+  const change = ctx.shell.screen.value;
+  const built = useSignal<ReadonlySet<string>>(new Set([change.id]));
+  useSignalEffect(() => {
+    const id = ctx.shell.screen.value.id;
+    if (!built.peek().has(id)) built.value = new Set([...built.peek(), id]);
+    if (typeof window !== 'undefined') window.scrollTo(0, 0);
+  });
+  const current = screens.find((s) => s.id === change.id);
+  const busy = ctx.shell.busy.value;
+  const anim = change.transition === 'none' ? '' : ` enter-${change.transition}${change.reverse ? '-rev' : ''}`;
+  return (
+    <div class="app">
+      {current && <Header ctx={ctx} def={current} />}
+      <main class="content">
+        {screens
+          .filter((s) => built.value.has(s.id) || s.id === change.id)
+          .map((s) => (
+            <section
+              key={s.id}
+              id={s.id}
+              class={s.id === change.id ? `screen${anim}` : 'screen'}
+              hidden={s.id !== change.id}
+              aria-label={s.title}
+            >
+              <s.Body />
+            </section>
+          ))}
+        {busy !== null && <Busy text={busy} />}
+      </main>
+      {current?.tab && <TabBar ctx={ctx} active={current.tab} />}
+      <Alerts ctx={ctx} />
+    </div>
+  );
+}

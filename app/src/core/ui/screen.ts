@@ -1,0 +1,20 @@
+import type { ComponentType, VNode } from 'preact';
+
+export type TabId = 'tabA' | 'tabB' | 'tabC' | 'tabD' | 'tabE';
+
+/** One screen of a document: its header, its tab and its content. */
+export interface ScreenDef {
+  readonly id: string;
+  readonly title: string;
+  /** Target of the header's "Back" at the left. */
+  readonly back?: string;
+  /** Whether the header has "Home" (to `mainpage`) at the right. */
+  readonly home?: boolean;
+  /** Replaces "Back" at the left of the header (the home screen's sign-in button). */
+  readonly headerLeft?: () => VNode;
+  /** Replaces "Home" at the right of the header. */
+  readonly headerRight?: () => VNode;
+  /** The tab marked active, or null for a screen without the tab bar. */
+  readonly tab: TabId | null;
+  readonly Body: ComponentType;
+}

@@ -1,0 +1,32 @@
+// The `index` document without its screens: builds every feature module and
+// runs the start-up in its fixed order. Tests drive it with the fake platform.
+import { createCatalogue } from '../core/catalogue';
+import { createContext, type AppContext } from '../core/context';
+import { createHome } from '../core/home';
+import type { Settings } from '../core/settings';
+import { createSignin } from '../core/signin';
+import type { Platform } from '../platform/types';
+
+export const NO_STORAGE = "Sorry this app can't work on your device";
+
+export function createIndex(platform: Platform, settings: Settings) {
+  const ctx: AppContext = createContext(platform, settings, 'mainpage');
+  // 1. The first screen, `mainpage`, is the shell's first screen.
+  // 2. Sign-in module.
+  const signin = createSignin(ctx);
+  signin.start();
+  // 3. The other feature modules: they bind their screens and send nothing.
+  const catalogue = createCatalogue(ctx);
+  const home = createHome(ctx, {
+    ptoday: () => ctx.shell.show('ptodaypage', 'flow'),
+    newsletter: () => ctx.shell.show('newsletterpage', 'flow'),
+    messages: () => ctx.shell.show('messagepage', 'flow'),
+  });
+  // 4. The document's own start-up.
+  catalogue.loadServices();
+  if (platform.store === null) ctx.shell.alert(NO_STORAGE);
+  else if (!ctx.session.hasLogged()) ctx.session.setLogged(0);
+  return { ctx, signin, catalogue, home };
+}
+
+export type IndexApp = ReturnType<typeof createIndex>;

@@ -1,0 +1,7 @@
+import { DocButton } from '../core/ui/Shell';
+import { Soon } from '../core/ui/Soon';
+import { mountDocument } from './mount';
+
+mountDocument('loginpage', (ctx) => [
+  { id: 'loginpage', title: 'Palvena', tab: null, headerLeft: () => <DocButton ctx={ctx} doc="index" label="Home" transition="slide" />, Body: Soon },
+]);

@@ -1,0 +1,8 @@
+
+import { Soon } from '../core/ui/Soon';
+import { mountDocument } from './mount';
+
+mountDocument('storelocation', (ctx) => [
+  { id: 'storelocation', title: 'Palvena Location', tab: null, headerLeft: () => <button type="button" id="home" class="hbtn" onClick={() => ctx.shell.openDocument('index')}>Home</button>, Body: Soon },
+]);
+

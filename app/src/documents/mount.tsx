@@ -1,0 +1,13 @@
+// Mounts a document whose screens are built from its context.
+import { render } from 'preact';
+import { createContext, type AppContext } from '../core/context';
+import { appSettings } from '../core/settings';
+import { Shell } from '../core/ui/Shell';
+import type { ScreenDef } from '../core/ui/screen';
+import { browserPlatform } from '../platform/browser';
+
+export function mountDocument(firstScreen: string, screens: (ctx: AppContext) => ScreenDef[]): AppContext {
+  const ctx = createContext(browserPlatform(), appSettings(), firstScreen);
+  render(<Shell ctx={ctx} screens={screens(ctx)} />, document.getElementById('app')!);
+  return ctx;
+}

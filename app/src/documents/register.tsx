@@ -1,0 +1,7 @@
+import { DocButton } from '../core/ui/Shell';
+import { Soon } from '../core/ui/Soon';
+import { mountDocument } from './mount';
+
+mountDocument('registerpage', (ctx) => [
+  { id: 'registerpage', title: '', tab: null, headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />, Body: Soon },
+]);

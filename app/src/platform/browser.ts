@@ -1,0 +1,86 @@
+import type { DocumentName, KeyValueStore, Platform, Position } from './types';
+
+function storage(kind: 'localStorage' | 'sessionStorage'): KeyValueStore | null {
+  try {
+    const s = window[kind];
+    const probe = '__palvena_probe__';
+    s.setItem(probe, probe);
+    s.removeItem(probe);
+    return {
+      get: (key) => s.getItem(key),
+      set: (key, value) => s.setItem(key, value),
+    };
+  } catch {
+    return null;
+  }
+}
+
+const documentFiles: Record<DocumentName, string> = {
+  index: 'index.html',
+  register: 'register.html',
+  login: 'login.html',
+  feedback: 'feedback.html',
+  feedlogin: 'feedlogin.html',
+  map: 'map.html',
+};
+
+export function browserPlatform(): Platform {
+  return {
+    async getJson(url) {
+      const res = await fetch(url, { headers: { Accept: 'application/json' } });
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      return (await res.json()) as unknown;
+    },
+    store: storage('localStorage'),
+    tabStore: storage('sessionStorage'),
+    openInApp(url) {
+      const w = window.open(url, '_blank');
+      if (!w) throw new Error('The browser could not be opened');
+    },
+    openSystem(url) {
+      window.open(url, '_system');
+    },
+    openDocument(name) {
+      location.assign(new URL(documentFiles[name], location.href).href);
+    },
+    random: () => Math.random(),
+    position() {
+      return new Promise<Position | null>((resolve) => {
+        if (!('geolocation' in navigator)) return resolve(null);
+        navigator.geolocation.getCurrentPosition(
+          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+          () => resolve(null),
+          { timeout: 15000, maximumAge: 60000 },
+        );
+      });
+    },
+    dial(phone) {
+      location.href = `tel:${encodeURIComponent(phone)}`;
+    },
+    keepAwake() {
+      // Wake lock is a hint: browsers without it, or that refuse it, just let the screen sleep.
+      let lock: WakeLockSentinel | null = null;
+      let released = false;
+      const acquire = () => {
+        if (released || document.visibilityState !== 'visible' || !('wakeLock' in navigator)) return;
+        navigator.wakeLock.request('screen').then(
+          (l) => {
+            if (released) void l.release();
+            else lock = l;
+          },
+          () => undefined,
+        );
+      };
+      // The browser drops the lock when the page is hidden; take it again on return.
+      const onVisible = () => acquire();
+      document.addEventListener('visibilitychange', onVisible);
+      acquire();
+      return () => {
+        released = true;
+        document.removeEventListener('visibilitychange', onVisible);
+        void lock?.release();
+        lock = null;
+      };
+    },
+  };
+}

@@ -1,0 +1,128 @@
+// A platform for tests: storage in memory, every outside effect recorded, and
+// a scripted server whose answers the test releases one by one in any order.
+import { memoryStore } from './memory';
+import type { DocumentName, KeyValueStore, Platform, Position } from './types';
+
+export { memoryStore };
+
+export interface PendingRequest {
+  readonly url: URL;
+  /** The endpoint name, e.g. "getCash". */
+  readonly endpoint: string;
+  /** The query keys in the order sent. */
+  readonly keys: string[];
+  /** Decoded query values by key. */
+  readonly query: Record<string, string>;
+  /** Answer with a JSON value (any value: tests send malformed ones too). */
+  answer(body: unknown): Promise<void>;
+  /** The request fails (no network, HTTP error, not JSON). */
+  fail(): Promise<void>;
+  settled: boolean;
+}
+
+export interface FakePlatform extends Platform {
+  readonly store: (KeyValueStore & { data: Map<string, string> }) | null;
+  readonly tabStore: KeyValueStore & { data: Map<string, string> };
+  /** Every request sent, in order. */
+  readonly requests: PendingRequest[];
+  /** Requests not yet answered or failed. */
+  pending(endpoint?: string): PendingRequest[];
+  /** The only unanswered request to an endpoint; throws if there is not exactly one. */
+  next(endpoint: string): PendingRequest;
+  readonly opened: { kind: 'inapp' | 'system'; url: string }[];
+  readonly documents: DocumentName[];
+  readonly dialled: string[];
+  /** Makes the in-app browser fail to open with this message. */
+  inAppError: string | null;
+  awake: number;
+  positionResult: Position | null;
+  randomValues: number[];
+}
+
+export interface FakeOptions {
+  store?: Record<string, string> | null;
+}
+
+/** Lets the promise callbacks queued by an answer run before the test looks. */
+export const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+
+export function fakePlatform(options: FakeOptions = {}): FakePlatform {
+  const requests: PendingRequest[] = [];
+  let seq = 0;
+  const platform: FakePlatform = {
+    store: options.store === null ? null : memoryStore(options.store ?? {}),
+    tabStore: memoryStore(),
+    requests,
+    opened: [],
+    documents: [],
+    dialled: [],
+    inAppError: null,
+    awake: 0,
+    positionResult: null,
+    randomValues: [],
+    pending(endpoint) {
+      return requests.filter((r) => !r.settled && (endpoint === undefined || r.endpoint === endpoint));
+    },
+    next(endpoint) {
+      const open = platform.pending(endpoint);
+      if (open.length !== 1) {
+        throw new Error(`expected one pending ${endpoint} request, found ${open.length}`);
+      }
+      return open[0]!;
+    },
+    getJson(url) {
+      return new Promise<unknown>((resolve, reject) => {
+        const parsed = new URL(url);
+        const keys = [...parsed.searchParams.keys()];
+        const query = Object.fromEntries(parsed.searchParams.entries());
+        const endpoint = parsed.pathname.split('/').pop()!.replace(/\.action$/, '');
+        const req: PendingRequest = {
+          url: parsed,
+          endpoint,
+          keys,
+          query,
+          settled: false,
+          async answer(body) {
+            if (req.settled) throw new Error(`${endpoint} already settled`);
+            req.settled = true;
+            resolve(body);
+            await settle();
+          },
+          async fail() {
+            if (req.settled) throw new Error(`${endpoint} already settled`);
+            req.settled = true;
+            reject(new Error('no answer'));
+            await settle();
+          },
+        };
+        requests.push(req);
+      });
+    },
+    openInApp(url) {
+      if (platform.inAppError !== null) throw new Error(platform.inAppError);
+      platform.opened.push({ kind: 'inapp', url });
+    },
+    openSystem(url) {
+      platform.opened.push({ kind: 'system', url });
+    },
+    openDocument(name) {
+      platform.documents.push(name);
+    },
+    random() {
+      return platform.randomValues.shift() ?? (++seq % 1000) / 1000 + 0.0001234;
+    },
+    position: () => Promise.resolve(platform.positionResult),
+    dial(phone) {
+      platform.dialled.push(phone);
+    },
+    keepAwake() {
+      platform.awake++;
+      let released = false;
+      return () => {
+        if (!released) platform.awake--;
+        released = true;
+      };
+    },
+  };
+  return platform;
+}

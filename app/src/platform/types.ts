@@ -1,0 +1,38 @@
+// The phone's services as the app sees them. browser.ts implements them for a
+// web browser; fake.ts records and scripts them for tests. A native build swaps
+// the implementation and nothing else.
+
+export type DocumentName = 'index' | 'register' | 'login' | 'feedback' | 'feedlogin' | 'map';
+
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Platform {
+  /** GET the address asking for JSON; rejects on any failure (network, HTTP status, not JSON). */
+  getJson(url: string): Promise<unknown>;
+  /** The phone's persistent key-value store, or null when it has none. */
+  readonly store: KeyValueStore | null;
+  /** Storage that lives as long as the browser tab (carries an alert across a document change). */
+  readonly tabStore: KeyValueStore | null;
+  /** In-app browser over the app, with an address bar. Throws when it can't be opened. */
+  openInApp(url: string): void;
+  /** The phone's own browser, leaving the app. */
+  openSystem(url: string): void;
+  /** Discards this document and opens another. */
+  openDocument(name: DocumentName): void;
+  /** A random number in [0, 1). */
+  random(): number;
+  /** The device's position, or null when it is not available. */
+  position(): Promise<Position | null>;
+  /** Starts a phone call. */
+  dial(phone: string): void;
+  /** Keeps the screen awake while the returned release function is not called. */
+  keepAwake(): () => void;
+}

@@ -1,0 +1,6 @@
+// Demo data for a fresh database.
+import type { Deps } from '../src/deps';
+
+export function seed(deps: Pick<Deps, 'db' | 'config' | 'now'>): void {
+  void deps;
+}
