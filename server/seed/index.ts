@@ -1,6 +1,13 @@
-// Demo data for a fresh database.
+// Demo data for a fresh database, area by area, in one transaction.
 import type { Deps } from '../src/deps';
+import { seedCore } from './core';
+import { seedWallet } from './wallet';
 
-export function seed(deps: Pick<Deps, 'db' | 'config' | 'now'>): void {
-  void deps;
+export type SeedDeps = Pick<Deps, 'db' | 'config' | 'now'>;
+
+export function seed(deps: SeedDeps): void {
+  deps.db.transaction(() => {
+    seedCore(deps);
+    seedWallet(deps);
+  })();
 }

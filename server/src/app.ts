@@ -8,6 +8,7 @@ import { SERVER_PATH } from '../../contract';
 import type { Deps } from './deps';
 import { HttpError } from './core/http';
 import { registerCore } from './core/routes';
+import { registerWallet } from './wallet/routes';
 
 export interface BuildOptions {
   logger?: boolean;
@@ -44,6 +45,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
   });
 
   await registerCore(app, deps);
+  await registerWallet(app, deps);
 
   if (fs.existsSync(deps.config.appDir)) {
     await app.register(fastifyStatic, { root: deps.config.appDir, prefix: '/', decorateReply: false, index: 'index.html' });

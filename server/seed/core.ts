@@ -1,0 +1,5 @@
+import type { SeedDeps } from '.';
+
+export function seedCore(deps: SeedDeps): void {
+  void deps;
+}

@@ -1,0 +1,5 @@
+import type { SeedDeps } from '.';
+
+export function seedWallet(deps: SeedDeps): void {
+  void deps;
+}
