@@ -45,8 +45,8 @@ const TILE_ICONS: Record<string, { label: string; icon: string }> = {
   },
   ptoday: {
     label: 'pToday',
-    icon: `<rect x="38" y="28" width="60" height="60" rx="7"/><path d="M48 68l12-13 9 9 6-5 13 12M48 78h40" stroke-width="4"/>
-<circle cx="80" cy="44" r="5" fill="${GOLD}" stroke="none"/><path d="M104 12l3.5 9.5 9.5 3.5-9.5 3.5-3.5 9.5-3.5-9.5-9.5-3.5 9.5-3.5z" fill="${GOLD}" stroke="none"/>`,
+    icon: `<rect x="34" y="30" width="60" height="60" rx="7"/><path d="M44 70l12-13 9 9 6-5 13 12M44 80h40" stroke-width="4"/>
+<circle cx="76" cy="46" r="5" fill="${GOLD}" stroke="none"/><path d="M106 14l3.5 9.5 9.5 3.5-9.5 3.5-3.5 9.5-3.5-9.5-9.5-3.5 9.5-3.5z" fill="${GOLD}" stroke="none"/>`,
   },
   video: {
     label: 'Video',
@@ -85,13 +85,15 @@ const TILE_ICONS: Record<string, { label: string; icon: string }> = {
 };
 
 function tile(label: string, icon: string): string {
+  // at 21px bold only "Appointment" would run into the frame; squeeze it a little
+  const fit = label.length > 10 ? ' textLength="122" lengthAdjust="spacingAndGlyphs"' : '';
   return svg(
     144,
     144,
     `<defs><linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="#7e3580"/><stop offset="1" stop-color="#3b0f42"/></linearGradient></defs>
 <rect x="2" y="2" width="140" height="140" rx="28" fill="url(#g)"/><rect x="7" y="7" width="130" height="130" rx="23" fill="none" stroke="${GOLD}" stroke-opacity=".5" stroke-width="1.5"/>
 <g fill="none" ${W} stroke-width="5" stroke-linecap="round" stroke-linejoin="round">${icon}</g>
-<text x="72" y="125" text-anchor="middle" font-family="${FONT}" font-size="19" font-weight="bold" fill="#fff">${label}</text>`,
+<text x="72" y="126" text-anchor="middle" font-family="${FONT}" font-size="21" font-weight="bold" fill="#fff"${fit}>${label}</text>`,
   );
 }
 
@@ -135,81 +137,123 @@ const FAVICON = svg(
   false,
 );
 
-// ---- card faces: 640x400, rendered to PNG ----
+// ---- card faces: 640x400 PNG ----
+// The background is computed here as a function of x + y alone, with no dither:
+// each pixel row is then the row above shifted by one pixel, which deflate
+// stores almost for free. Chromium draws only the lettering and lines on top.
+
+const CW = 640;
+const CH = 400;
+const CR = 28;
+
+type Stops = [number, string][];
 
 interface Tier {
-  stops: [number, string][];
-  accent: string;
+  stops: Stops;
+  /** brand and small print, on the lighter top-left half */
   ink: string;
+  sub: string;
+  /** frame lines and the tier word, on the darker bottom-right half */
+  accent: string;
   word: string;
 }
 
 const TIERS: Record<string, Tier> = {
   purple: {
-    stops: [[0, '#9b4c9d'], [0.45, '#5f1f66'], [0.62, '#6b2972'], [1, '#33093a']],
-    accent: '#e6c77a',
+    stops: [[0, '#a458a5'], [0.2, '#82398a'], [0.34, '#6a2772'], [0.4, '#7a3581'], [0.47, '#64236c'], [0.75, '#4b1453'], [1, '#2e0735']],
     ink: '#ffffff',
+    sub: '#e6c77a',
+    accent: '#e6c77a',
     word: 'PURPLE',
   },
   silver: {
-    stops: [[0, '#c3c8d0'], [0.4, '#7f8692'], [0.6, '#939aa5'], [1, '#4a505b']],
+    stops: [[0, '#d9dde3'], [0.2, '#aab0ba'], [0.34, '#8a919c'], [0.4, '#a1a7b1'], [0.47, '#858c97'], [0.75, '#676e79'], [1, '#434852']],
+    ink: '#4a1a52',
+    sub: '#5d3a66',
     accent: '#f4f6f9',
-    ink: '#ffffff',
     word: 'SILVER',
   },
   gold: {
-    stops: [[0, '#e8c66f'], [0.4, '#a87a26'], [0.6, '#bb8d35'], [1, '#6a4610']],
+    stops: [[0, '#f1d58a'], [0.2, '#d2a64c'], [0.34, '#b3852f'], [0.4, '#c69a42'], [0.47, '#a97b28'], [0.75, '#8a611b'], [1, '#5e3d0c']],
+    ink: '#4a1a52',
+    sub: '#5a2a4a',
     accent: '#fff2d2',
-    ink: '#ffffff',
     word: 'GOLD',
   },
 };
 
+const PCASH_STOPS: Stops = [[0, '#9a4d97'], [0.3, '#6a2670'], [0.55, '#52165a'], [0.8, '#7a2d6d'], [1, '#b45d80']];
+
 const SERIF = "'Liberation Serif', 'DejaVu Serif', Georgia, serif";
 const SANS = "'Liberation Sans', Arial, sans-serif";
 
-function cardBase(stops: [number, string][], accent: string): string {
-  const s = stops.map(([o, c]) => `<stop offset="${o}" stop-color="${c}"/>`).join('');
-  return `<defs>
-<linearGradient id="base" x1="0" y1="0" x2="640" y2="400" gradientUnits="userSpaceOnUse">${s}</linearGradient>
-<radialGradient id="glow" cx="90" cy="-40" r="520" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#fff" stop-opacity=".28"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
-<linearGradient id="sheen" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#fff" stop-opacity="0"/><stop offset=".5" stop-color="#fff" stop-opacity=".09"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></linearGradient>
-<clipPath id="card"><rect width="640" height="400" rx="28"/></clipPath>
-</defs>
-<g clip-path="url(#card)">
-<rect width="640" height="400" fill="url(#base)"/>
-<rect width="640" height="400" fill="url(#glow)"/>
-<path d="M330 -10h150L300 410H150z" fill="url(#sheen)"/>
-<g fill="none" stroke="${accent}" stroke-opacity=".28" stroke-width="1.5">
-<circle cx="640" cy="0" r="120"/><circle cx="640" cy="0" r="150"/><circle cx="640" cy="0" r="180"/></g>
-<rect x="12" y="12" width="616" height="376" rx="19" fill="none" stroke="${accent}" stroke-opacity=".4" stroke-width="1.5"/>
-</g>`;
+const hex = (c: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)) as [number, number, number];
+
+/** RGBA pixels of the card: the diagonal gradient, with antialiased round corners. */
+function cardBackground(stops: Stops): Uint8Array {
+  const ramp: number[][] = [];
+  const n = CW + CH - 1;
+  for (let i = 0; i < n; i++) {
+    const t = i / (n - 1);
+    let k = 0;
+    while (k < stops.length - 2 && t > (stops[k + 1]?.[0] ?? 1)) k++;
+    const [t0, c0] = stops[k] ?? [0, '#000000'];
+    const [t1, c1] = stops[k + 1] ?? [1, '#000000'];
+    const f = Math.min(1, Math.max(0, (t - t0) / (t1 - t0)));
+    const a = hex(c0);
+    const b = hex(c1);
+    ramp.push(a.map((v, j) => Math.round(v + ((b[j] ?? 0) - v) * f)));
+  }
+  const px = new Uint8Array(CW * CH * 4);
+  for (let y = 0; y < CH; y++) {
+    for (let x = 0; x < CW; x++) {
+      const o = (y * CW + x) * 4;
+      const c = ramp[x + y] ?? [0, 0, 0];
+      px[o] = c[0] ?? 0;
+      px[o + 1] = c[1] ?? 0;
+      px[o + 2] = c[2] ?? 0;
+      // distance past the corner arc, measured at the pixel centre
+      const dx = Math.max(CR - (x + 0.5), x + 0.5 - (CW - CR), 0);
+      const dy = Math.max(CR - (y + 0.5), y + 0.5 - (CH - CR), 0);
+      const cover = Math.min(1, Math.max(0, CR + 0.5 - Math.hypot(dx, dy)));
+      px[o + 3] = Math.round(cover * 255);
+    }
+  }
+  return px;
 }
 
-function brand(ink: string, accent: string, size = 54): string {
+/** Lines drawn on every card face: corner arcs and an inner frame. */
+function cardFrame(accent: string): string {
+  return `<defs><clipPath id="card"><rect width="${CW}" height="${CH}" rx="${CR}"/></clipPath></defs>
+<g clip-path="url(#card)" fill="none" stroke="${accent}" stroke-width="1.5">
+<g stroke-opacity=".28"><circle cx="640" cy="0" r="120"/><circle cx="640" cy="0" r="150"/><circle cx="640" cy="0" r="180"/></g>
+<rect x="12" y="12" width="616" height="376" rx="19" stroke-opacity=".4"/></g>`;
+}
+
+function brand(ink: string, sub: string, size = 54): string {
   return `<text x="42" y="${30 + size}" font-family="${SERIF}" font-style="italic" font-size="${size}" fill="${ink}">Palvena</text>
-<text x="46" y="${56 + size}" font-family="${SANS}" font-size="13" letter-spacing="6" fill="${accent}">NAIL LOUNGE</text>`;
+<text x="46" y="${56 + size}" font-family="${SANS}" font-size="13" letter-spacing="6" fill="${sub}">NAIL LOUNGE</text>`;
 }
 
-function tierCard(t: Tier): string {
-  // letter-spacing adds room after the last letter, so the anchor sits that much further right
+function tierOverlay(t: Tier): string {
+  // The diamond is moved next to the tier word once the word has been measured (see main).
   return svg(
-    640,
-    400,
-    `${cardBase(t.stops, t.accent)}${brand(t.ink, t.accent)}
-<path d="M46 350h56" stroke="${t.accent}" stroke-opacity=".7" stroke-width="1.5"/>
-<text x="46" y="372" font-family="${SANS}" font-size="12" letter-spacing="4" fill="${t.ink}" fill-opacity=".75">LOYALTY CARD</text>
-<path d="M${592 - t.word.length * 22.5} 357l6-6 6 6-6 6z" fill="${t.accent}"/>
-<text x="604" y="365" text-anchor="end" font-family="${SANS}" font-weight="bold" font-size="22" letter-spacing="6" fill="${t.accent}">${t.word}</text>`,
+    CW,
+    CH,
+    `${cardFrame(t.accent)}${brand(t.ink, t.sub)}
+<path d="M46 350h56" stroke="${t.ink}" stroke-opacity=".7" stroke-width="1.5"/>
+<text x="46" y="372" font-family="${SANS}" font-size="12" letter-spacing="4" fill="${t.ink}" fill-opacity=".8">LOYALTY CARD</text>
+<path id="mark" d="M0 357l6-6 6 6-6 6z" fill="${t.accent}"/>
+<text id="word" x="604" y="365" text-anchor="end" font-family="${SANS}" font-weight="bold" font-size="22" letter-spacing="6" fill="${t.accent}">${t.word}</text>`,
   );
 }
 
-function pcashCard(): string {
+function pcashOverlay(): string {
   const chipLines = '<path d="M48 176h26M100 176h26M48 194h26M100 194h26M74 160v52M100 160v52" stroke="#8a6a22" stroke-width="1.5"/>';
   return svg(
-    640,
-    400,
-    `${cardBase([[0, '#8c3f8a'], [0.5, '#571a5e'], [0.78, '#7d3070'], [1, '#b8607f']], GOLD)}${brand('#fff', GOLD, 44)}
+    CW,
+    CH,
+    `${cardFrame(GOLD)}${brand('#fff', GOLD, 44)}
 <defs><linearGradient id="chip" x2="1" y2="1"><stop offset="0" stop-color="#f3dc96"/><stop offset="1" stop-color="#b98b35"/></linearGradient></defs>
 <rect x="48" y="160" width="78" height="56" rx="9" fill="url(#chip)"/>${chipLines}
 <g fill="none" stroke="#fff" stroke-opacity=".8" stroke-width="3" stroke-linecap="round"><path d="M146 174a20 20 0 0 1 0 28"/><path d="M156 166a32 32 0 0 1 0 44"/><path d="M166 158a44 44 0 0 1 0 60"/></g>
@@ -219,7 +263,18 @@ function pcashCard(): string {
   );
 }
 
-// ---- PNG palette reduction: Chromium writes full-colour PNGs of ~100 KB ----
+/** Lays the Chromium-drawn overlay (straight alpha) over the background, keeping the card's own alpha. */
+function composite(bg: Uint8Array, over: Uint8Array): Uint8Array {
+  const out = new Uint8Array(bg);
+  for (let o = 0; o < out.length; o += 4) {
+    const a = (over[o + 3] ?? 0) / 255;
+    if (a === 0) continue;
+    for (let j = 0; j < 3; j++) out[o + j] = Math.round((over[o + j] ?? 0) * a + (bg[o + j] ?? 0) * (1 - a));
+  }
+  return out;
+}
+
+// ---- PNG: decode Chromium's screenshots, write 256-colour palette files ----
 
 type RGBA = [number, number, number, number];
 
@@ -331,7 +386,8 @@ function medianCut(counts: Map<number, number>, size: number): RGBA[] {
       if (box.length < 2) return;
       const [r, ch] = range(box);
       const n = box.reduce((s, e) => s + e.n, 0);
-      const sc = r * Math.sqrt(n);
+      // a fourth root keeps small areas (a chip, a corner of the gradient) from being starved
+      const sc = r * Math.sqrt(Math.sqrt(n));
       if (sc > score) [score, pick, channel] = [sc, i, ch];
     });
     if (pick < 0) break;
@@ -339,7 +395,7 @@ function medianCut(counts: Map<number, number>, size: number): RGBA[] {
     box.sort((a, b) => (a.c[channel] ?? 0) - (b.c[channel] ?? 0));
     const total = box.reduce((s, e) => s + e.n, 0);
     let acc = 0;
-    let cut = 1;
+    let cut = box.length - 1;
     for (let i = 0; i < box.length - 1; i++) {
       acc += box[i]?.n ?? 0;
       if (acc >= total / 2) {
@@ -356,38 +412,7 @@ function medianCut(counts: Map<number, number>, size: number): RGBA[] {
   });
 }
 
-/**
- * Skia dithers gradients; that noise defeats PNG compression. Averaging each
- * pixel with its neighbours where they differ only by a few levels removes it
- * while text and line edges, which differ by much more, stay sharp.
- */
-function smoothDither(width: number, height: number, px: Uint8Array): Uint8Array {
-  const out = new Uint8Array(px);
-  for (let y = 1; y < height - 1; y++) {
-    for (let x = 1; x < width - 1; x++) {
-      const o = (y * width + x) * 4;
-      let flat = true;
-      const sum = [0, 0, 0, 0];
-      for (let dy = -1; dy <= 1 && flat; dy++) {
-        for (let dx = -1; dx <= 1; dx++) {
-          const q = o + (dy * width + dx) * 4;
-          for (let j = 0; j < 4; j++) {
-            const v = px[q + j] ?? 0;
-            if (Math.abs(v - (px[o + j] ?? 0)) > 3) flat = false;
-            sum[j] = (sum[j] ?? 0) + v;
-          }
-        }
-      }
-      if (flat) for (let j = 0; j < 4; j++) out[o + j] = Math.round((sum[j] ?? 0) / 9);
-    }
-  }
-  return out;
-}
-
-function toPalettePng(png: Buffer): Buffer {
-  const decoded = decodePng(png);
-  const { width, height } = decoded;
-  const px = smoothDither(width, height, smoothDither(width, height, smoothDither(width, height, decoded.px)));
+function toPalettePng(width: number, height: number, px: Uint8Array): Buffer {
   const key = (o: number): number => {
     const a = px[o + 3] ?? 0;
     if (a === 0) return 0;
@@ -467,17 +492,23 @@ async function main(): Promise<void> {
   write('tick.svg', TICK);
   write('favicon.svg', FAVICON);
 
-  const cards: [string, string][] = [
-    ...Object.entries(TIERS).map(([name, t]): [string, string] => [`${name}.png`, tierCard(t)]),
-    ['buycreditback.png', pcashCard()],
+  const cards: [string, Stops, string][] = [
+    ...Object.entries(TIERS).map(([name, t]): [string, Stops, string] => [`${name}.png`, t.stops, tierOverlay(t)]),
+    ['buycreditback.png', PCASH_STOPS, pcashOverlay()],
   ];
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
-    const page = await browser.newPage({ viewport: { width: 640, height: 400 } });
-    for (const [name, body] of cards) {
-      await page.setContent(`<!doctype html><body style="margin:0;background:transparent">${body}</body>`);
-      const shot = await page.locator('svg').screenshot({ omitBackground: true });
-      write(name, toPalettePng(shot));
+    const page = await browser.newPage({ viewport: { width: CW, height: CH } });
+    for (const [name, stops, overlay] of cards) {
+      await page.setContent(`<!doctype html><body style="margin:0;background:transparent">${overlay}</body>`);
+      await page.evaluate(() => {
+        const word = document.querySelector<SVGTextElement>('#word');
+        const mark = document.querySelector('#mark');
+        if (word && mark) mark.setAttribute('transform', `translate(${word.getBBox().x - 20} 0)`);
+      });
+      const shot = decodePng(await page.locator('svg').screenshot({ omitBackground: true }));
+      if (shot.width !== CW || shot.height !== CH) throw new Error(`${name}: screenshot is ${shot.width}x${shot.height}`);
+      write(name, toPalettePng(CW, CH, composite(cardBackground(stops), shot.px)));
     }
   } finally {
     await browser.close();

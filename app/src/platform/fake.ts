@@ -41,6 +41,8 @@ export interface FakePlatform extends Platform {
 
 export interface FakeOptions {
   store?: Record<string, string> | null;
+  /** Tab storage left by the previous document. */
+  tabStore?: Record<string, string>;
 }
 
 /** Lets the promise callbacks queued by an answer run before the test looks. */
@@ -51,7 +53,7 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
   let seq = 0;
   const platform: FakePlatform = {
     store: options.store === null ? null : memoryStore(options.store ?? {}),
-    tabStore: memoryStore(),
+    tabStore: memoryStore(options.tabStore ?? {}),
     requests,
     opened: [],
     documents: [],

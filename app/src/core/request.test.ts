@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakePlatform, settle } from '../platform/fake';
+import { testSettings } from '../testing';
+import { createServer, formEncode } from './request';
+
+describe('server requests', () => {
+  it('builds the address from the base, the endpoint and the keys in contract order with one flush', () => {
+    const fake = fakePlatform();
+    fake.randomValues = [0.25];
+    createServer(fake, testSettings).send('getCash', { maxrow: 10, start: 0, customer: 'c1' });
+    expect(fake.requests[0]!.url.href).toBe(
+      'http://app.test:3310/palvenaappserver/getCash.action?customer=c1&start=0&maxrow=10&flush=0.25',
+    );
+  });
+
+  it('gives two identical requests different addresses', () => {
+    const fake = fakePlatform();
+    const server = createServer(fake, testSettings);
+    server.send('getShop', {});
+    server.send('getShop', {});
+    const [a, b] = fake.requests;
+    expect(a!.url.href).not.toBe(b!.url.href);
+    for (const r of [a!, b!]) expect(Number(r.query.flush)).toBeGreaterThanOrEqual(0);
+  });
+
+  it('writes flush in full decimal, never in exponent form', () => {
+    const fake = fakePlatform();
+    fake.randomValues = [1.5e-7];
+    createServer(fake, testSettings).send('getShop', {});
+    expect(fake.requests[0]!.url.search).toMatch(/^\?flush=0\.00000015\d*$/);
+  });
+
+  it.each([
+    ['a b', 'a+b'],
+    ['x&y=z', 'x%26y%3Dz'],
+    ["-_.!~*'()", "-_.!~*'()"],
+    ['é+/', '%C3%A9%2B%2F'],
+  ])('form-encodes %j as %j', (raw, encoded) => {
+    expect(formEncode(raw)).toBe(encoded);
+  });
+
+  it('delivers text with spaces, "&" and "=" intact', () => {
+    const fake = fakePlatform();
+    createServer(fake, testSettings).send('checkLogin', { username: 'Layla & co', password: 'a=b c' });
+    expect(fake.requests[0]!.query).toMatchObject({ username: 'Layla & co', password: 'a=b c' });
+    expect(fake.requests[0]!.url.search).toContain('username=Layla+%26+co&password=a%3Db+c&flush=');
+  });
+
+  it('runs the handler once on a parsed object and never on failure or a non-object', async () => {
+    const fake = fakePlatform();
+    const server = createServer(fake, testSettings);
+    const handler = vi.fn();
+    for (let i = 0; i < 4; i++) server.send('getShop', {}, handler);
+    const [ok, failed, list, nul] = fake.requests;
+    await ok!.answer({ shop: {} });
+    await failed!.fail();
+    await list!.answer([1, 2]);
+    await nul!.answer(null);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(handler).toHaveBeenCalledWith({ shop: {} });
+  });
+
+  it('keeps going when a handler throws', async () => {
+    const fake = fakePlatform();
+    const server = createServer(fake, testSettings);
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    server.send('getShop', {}, () => {
+      throw new Error('boom');
+    });
+    await fake.next('getShop').answer({});
+    await settle();
+    expect(spy).toHaveBeenCalled();
+    spy.mockRestore();
+  });
+
+  it('builds server page and resource addresses under the same base', () => {
+    const fake = fakePlatform();
+    const server = createServer(fake, testSettings);
+    expect(server.pageUrl('book', {})).toBe('http://app.test:3310/palvenaappserver/book.action');
+    expect(server.resourceUrl('barcode', 'AB12.png')).toBe('http://app.test:3310/palvenaappserver/barcode/AB12.png');
+    expect(server.resourceUrl('menu')).toBe('http://app.test:3310/palvenaappserver/menu/palvenamenu.pdf');
+  });
+});
