@@ -97,6 +97,18 @@ describe('sign-in', () => {
   });
 });
 
+describe('a start-up card-face answer arriving after a sign-in', () => {
+  it('is not applied over the signed-in card face', async () => {
+    const { fake, signin } = openIndex();
+    signin.login();
+    await fake.next('checkLogin').answer({ status: 1, customer: 'tok-1', login: ['Layla', '0', '0', '1'] });
+    await fake.next('getcreditstatus').answer({ login: ['', '1', '0', '0'] });
+    expect(stored(fake, 'name')).toBe('Layla');
+    expect(signin.creditimage.value).toBe('img/gold.png');
+    expect(signin.cardName.custnamelg.value).toBe('Layla');
+  });
+});
+
 describe('sign-out', () => {
   it('at once and without a request: empties customer and the card faces, keeps name, stays home', async () => {
     const { fake, signin, ctx } = openIndex({ store: signedIn() });

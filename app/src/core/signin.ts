@@ -71,7 +71,11 @@ export function createSignin(ctx: AppContext): Signin {
       setLabels(signedIn());
       setTier(TIER.purple);
       setNames('');
-      server.send('getcreditstatus', { customer: session.customer() }, onCreditStatus);
+      const customer = session.customer();
+      server.send('getcreditstatus', { customer }, (a) => {
+        // Sent for another session (a sign-in or sign-out came first): it would overwrite the newer card face.
+        if (session.customer() === customer) onCreditStatus(a);
+      });
     },
     login() {
       shell.showBusy('Please wait while we verifying your account details with Palvena');
