@@ -6,11 +6,13 @@ import { Shell } from '../core/ui/Shell';
 import { favouriteScreens } from '../favourites/screens';
 import { giftScreens } from '../gifts/screens';
 import { browserPlatform } from '../platform/browser';
+import { walletScreens } from '../wallet/screens';
 import { createIndex } from './indexApp';
 
 const app = createIndex(browserPlatform(), appSettings());
 const screens = [
   ...coreScreens(app.signin, app.home),
+  ...walletScreens(app.wallet, app.signin),
   ...contentScreens(),
   ...giftScreens(),
   ...favouriteScreens(),

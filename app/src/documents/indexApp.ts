@@ -6,6 +6,7 @@ import { createHome } from '../core/home';
 import type { Settings } from '../core/settings';
 import { createSignin } from '../core/signin';
 import type { Platform } from '../platform/types';
+import { createWallet } from '../wallet';
 
 export const NO_STORAGE = "Sorry this app can't work on your device";
 
@@ -22,11 +23,12 @@ export function createIndex(platform: Platform, settings: Settings) {
     newsletter: () => ctx.shell.show('newsletterpage', 'flow'),
     messages: () => ctx.shell.show('messagepage', 'flow'),
   });
+  const wallet = createWallet(ctx, signin);
   // 4. The document's own start-up.
   catalogue.loadServices();
   if (platform.store === null) ctx.shell.alert(NO_STORAGE);
   else if (!ctx.session.hasLogged()) ctx.session.setLogged(0);
-  return { ctx, signin, catalogue, home };
+  return { ctx, signin, catalogue, home, wallet };
 }
 
 export type IndexApp = ReturnType<typeof createIndex>;

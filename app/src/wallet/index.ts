@@ -1,0 +1,32 @@
+// The wallet of the `index` document: PCash and reward points.
+import { effect } from '@preact/signals';
+import type { AppContext } from '../core/context';
+import type { Signin } from '../core/signin';
+import { createPcash, type Pcash } from './pcash';
+import { createReward, type Reward } from './reward';
+
+/** Screens that show a barcode to a front-desk scanner: the phone must not dim or lock meanwhile. */
+export const BARCODE_SCREENS: readonly string[] = ['viewpcashbarcode', 'viewrewardbarcode'];
+
+export interface Wallet {
+  readonly pcash: Pcash;
+  readonly reward: Reward;
+}
+
+/** Builds the wallet modules; they send nothing until the customer acts. */
+export function createWallet(ctx: AppContext, signin: Signin): Wallet {
+  keepAwakeOnBarcodes(ctx);
+  return { pcash: createPcash(ctx), reward: createReward(ctx, signin) };
+}
+
+function keepAwakeOnBarcodes(ctx: AppContext): void {
+  let release: (() => void) | null = null;
+  effect(() => {
+    const shown = BARCODE_SCREENS.includes(ctx.shell.screen.value.id);
+    if (shown && release === null) release = ctx.platform.keepAwake();
+    else if (!shown && release !== null) {
+      release();
+      release = null;
+    }
+  });
+}

@@ -1,0 +1,242 @@
+// PCash: redemption by barcode, top-up on the payment page, history and invoices.
+import { type Signal, signal } from '@preact/signals';
+import { field, isZeroAmount, readDecimal, readRows, readText, readWhole } from '../core/answer';
+import type { AppContext } from '../core/context';
+import { createPager, PAGE_SIZE, tapPaging, type PagerState } from '../core/paging';
+import { barcodeName, barcodeUrl } from './barcode';
+import { openPayment, topupPurchase } from './payment';
+
+export const PCASH_BUSY = 'Please wait while Loading PCASH Details';
+export const PCASH_REFUSED = "Sorry! You can't redeem amount more than your pcash point";
+export const SELECT_AMOUNT = 'Please select amount';
+
+/** Top-up amounts: the four buttons and the entries of the "Other" menu. */
+export const TOPUP_BUTTONS = [100, 500, 1000, 1500] as const;
+export const TOPUP_OTHER = [100, 200, 300, 400, 500, 600, 700, 800, 900, 1000, 1500, 2000] as const;
+
+/** One row of the history list, as shown. */
+export interface PcashHistoryRow {
+  readonly topup: string;
+  readonly shop: string;
+  readonly used: string;
+  readonly time: string;
+  /** Key of the row's invoice. */
+  readonly serial: string;
+  readonly row: readonly unknown[];
+}
+
+export interface Pcash {
+  // Redemption
+  readonly yourpcash: Signal<number>;
+  readonly neededpcash: Signal<string>;
+  /** Text of the amount field `pcashamount`. */
+  readonly pcashamount: Signal<string>;
+  /** Address of the barcode picture shown, or null before the first one. */
+  readonly barcode: Signal<string | null>;
+  // Top-up: the chosen amount is the text of both `amountpaypal1` and `amountpaypal`.
+  readonly amountpaypal: Signal<string>;
+  /** Whether the pop-up `pcashsel` is open, and the amount it shows (`poppcash`). */
+  readonly pcashsel: Signal<boolean>;
+  readonly poppcash: Signal<string>;
+  // History: the pager's start is `pcashnext`, its total `pcashtotalrow`.
+  readonly paging: PagerState;
+  readonly pcashnext: Signal<number>;
+  readonly pcashtotalrow: Signal<number | null>;
+  readonly pcashmaxrow: number;
+  readonly pcashserial: Signal<string>;
+  /** Heading of the history list, or null while it is cleared. */
+  readonly historyHeading: Signal<string | null>;
+  readonly historyRows: Signal<readonly PcashHistoryRow[]>;
+  /** Entries of the invoice, each a list of lines. */
+  readonly invoiceEntries: Signal<readonly (readonly string[])[]>;
+
+  /** The card picture on `pcashpage`. */
+  openRedeem(): void;
+  /** "Redeem" on `pcashredeempage`. */
+  redeem(): void;
+  /** "Buy/Topup". */
+  topup(): void;
+  /** Any tap on `pcashpage`. */
+  resetAmount(): void;
+  pickAmount(amount: number): void;
+  /** A choice in the "Other" menu, by its value. */
+  chooseOther(value: string): void;
+  closePopup(): void;
+  /** "Proceed". */
+  proceed(): void;
+  /** "Cancel". */
+  cancel(): void;
+  /** "Pay with Card". */
+  pay(): void;
+  /** "Show Balance". */
+  openHistory(): void;
+  nextPage(): void;
+  prevPage(): void;
+  openInvoice(row: PcashHistoryRow): void;
+}
+
+function historyRow(row: readonly unknown[]): PcashHistoryRow {
+  return {
+    topup: 'pCash Topup AED ' + field(row, 0),
+    shop: 'Shop: ' + field(row, 3),
+    used: 'pCash Used AED ' + field(row, 1),
+    time: 'Time: ' + field(row, 4),
+    serial: field(row, 5),
+    row,
+  };
+}
+
+/** The invoice's entries; which amount they show is decided by the tapped history row. */
+export function pcashInvoiceEntries(tapped: readonly unknown[], lines: readonly (readonly unknown[])[]): string[][] {
+  let first: ((line: readonly unknown[]) => string) | null = null;
+  if (!isZeroAmount(tapped[0])) first = (l) => 'PCASH purchase Amount : ' + field(l, 0);
+  else if (!isZeroAmount(tapped[1])) first = (l) => 'PCASH Redeemed Amount : ' + field(l, 1);
+  if (first === null) return [];
+  const head = first;
+  return lines.map((l) => [
+    head(l),
+    'InvoiceID:' + field(l, 5),
+    'Notes:' + field(l, 7),
+    'From: ' + field(l, 3),
+    'TimeStamp ' + field(l, 4),
+  ]);
+}
+
+/** A typed redemption amount as a number; an empty field reads as 0, other non-numbers as null. */
+function typedAmount(text: string): number | null {
+  return text.trim() === '' ? 0 : readDecimal(text);
+}
+
+export function createPcash(ctx: AppContext): Pcash {
+  const { shell, server, session, gate } = ctx;
+  const paging = createPager();
+
+  const p: Pcash = {
+    yourpcash: signal(0),
+    neededpcash: signal('0'),
+    pcashamount: signal(''),
+    barcode: signal<string | null>(null),
+    amountpaypal: signal('0'),
+    pcashsel: signal(false),
+    poppcash: signal(''),
+    paging,
+    pcashnext: paging.start,
+    pcashtotalrow: paging.total,
+    pcashmaxrow: PAGE_SIZE,
+    pcashserial: signal(''),
+    historyHeading: signal<string | null>(null),
+    historyRows: signal<readonly PcashHistoryRow[]>([]),
+    invoiceEntries: signal<readonly (readonly string[])[]>([]),
+
+    openRedeem() {
+      gate('pcashredeempagecl', () => shell.show('pcashredeempage', 'flow'));
+    },
+
+    redeem() {
+      shell.show('viewpcashbarcode', 'flow');
+      shell.showBusy(PCASH_BUSY);
+      server.send('getCash', { customer: session.customer(), start: 0, maxrow: PAGE_SIZE }, (a) => {
+        // An answer without a usable balance keeps the last one but refuses this redemption.
+        const credit = readDecimal(a.credit);
+        if (credit !== null) p.yourpcash.value = credit;
+        shell.hideBusy();
+        p.neededpcash.value = p.pcashamount.value;
+        const amount = typedAmount(p.neededpcash.value);
+        if (credit === null || amount === null || amount > credit) {
+          shell.alert(PCASH_REFUSED);
+          return;
+        }
+        server.send('getBarcode', { customer: session.customer(), amount: p.neededpcash.value }, (b) => {
+          const name = barcodeName(b.barcode);
+          if (name !== null) p.barcode.value = barcodeUrl(ctx, name);
+        });
+      });
+    },
+
+    topup() {
+      shell.show('buycredit', 'flow');
+    },
+    resetAmount() {
+      p.amountpaypal.value = '0';
+    },
+    pickAmount(amount) {
+      p.amountpaypal.value = String(amount);
+      p.poppcash.value = String(amount);
+      p.pcashsel.value = true;
+    },
+    chooseOther(value) {
+      // "Other" itself chooses nothing; the screen puts the menu back on it after every choice.
+      if (readDecimal(value) === null || readDecimal(value) === 0) return;
+      p.amountpaypal.value = value;
+      p.poppcash.value = value;
+      p.pcashsel.value = true;
+    },
+    closePopup() {
+      p.pcashsel.value = false;
+    },
+    proceed() {
+      const amount = readDecimal(p.amountpaypal.value) ?? 0;
+      if (amount === 0) shell.alert(SELECT_AMOUNT);
+      else shell.show('pcashcheckout', 'flow');
+    },
+    cancel() {
+      shell.back('pcashpage');
+    },
+    pay() {
+      const amount = readDecimal(p.amountpaypal.value) ?? 0;
+      if (openPayment(ctx, topupPurchase(amount))) shell.show('mainpage', 'flow');
+    },
+
+    openHistory() {
+      gate('viewcredit', () => {
+        shell.show('pcashhistory', 'flow');
+        tapPaging.open(paging);
+        loadPage(true);
+      });
+    },
+    nextPage() {
+      tapPaging.next(paging);
+      shell.show('pcashhistory', 'flow');
+      loadPage(false);
+    },
+    prevPage() {
+      tapPaging.prev(paging);
+      shell.show('pcashhistory', 'flow');
+      loadPage(false);
+    },
+
+    openInvoice(row) {
+      shell.showBusy(PCASH_BUSY);
+      p.pcashserial.value = row.serial;
+      server.send('getpcashinvoice', { customer: session.customer(), serial: row.serial }, (a) => {
+        const lines = readRows(a.cashlist);
+        shell.hideBusy();
+        if (lines === null) return;
+        shell.show('pcashinvoice', 'flow');
+        p.invoiceEntries.value = pcashInvoiceEntries(row.row, lines);
+      });
+    },
+  };
+
+  // Paging faster than the server answers: only the latest request fills the list.
+  let latest = 0;
+
+  /** Clears the list and asks for the page at `pcashnext`; an opening's answer also decides "next >>". */
+  function loadPage(opening: boolean) {
+    const mine = ++latest;
+    p.historyHeading.value = null;
+    p.historyRows.value = [];
+    shell.showBusy(PCASH_BUSY);
+    server.send('getCash', { customer: session.customer(), start: paging.start.value, maxrow: PAGE_SIZE }, (a) => {
+      if (mine !== latest) return;
+      const total = readWhole(a.count);
+      if (opening) tapPaging.opened(paging, total);
+      else tapPaging.answered(paging, total);
+      p.historyHeading.value = 'You have ' + (readText(a.count) ?? '') + ' PCASH records';
+      p.historyRows.value = (readRows(a.cashlist) ?? []).map(historyRow);
+      shell.hideBusy();
+    });
+  }
+
+  return p;
+}

@@ -1,0 +1,212 @@
+// Reward points: their worth, redemption by barcode, history and invoices.
+import { type Signal, signal } from '@preact/signals';
+import { POINTS_PER_AED } from '../../../contract';
+import { field, isZeroAmount, readRows, readText, readWhole, shortest } from '../core/answer';
+import type { AppContext } from '../core/context';
+import { createPager, PAGE_SIZE, tapPaging, type PagerState } from '../core/paging';
+import type { Signin } from '../core/signin';
+import { barcodeName, barcodeUrl } from './barcode';
+
+export const REWARD_BUSY = 'Please wait while Loading your Reward Details';
+export const REWARD_REFUSED = "Sorry! You can't redeem amount more than your reward point";
+/** Invoice id of the sign-up bonus entry. */
+export const SIGNUP_INVOICE = 'MANAGEMENT';
+
+/** One row of the reward history, as shown. */
+export interface RewardHistoryRow {
+  readonly label: string;
+  readonly shop: string;
+  readonly right: string;
+  readonly time: string;
+  readonly invoiceid: string;
+  readonly row: readonly unknown[];
+}
+
+export interface Reward {
+  readonly creditpointob: Signal<number>;
+  /** Worth of the points in AED; null when the latest answer had no usable points, which refuses every redemption. */
+  readonly creditvalue: Signal<number | null>;
+  readonly neededreward: Signal<number>;
+  readonly creditmaxrow: number;
+  /** Texts of `creditdiv` and `amountdiv`. */
+  readonly creditdiv: Signal<string>;
+  readonly amountdiv: Signal<string>;
+  /** Text of the amount field `rewardtoredeem`. */
+  readonly rewardtoredeem: Signal<string>;
+  /** Address of the barcode picture shown, or null before the first one. */
+  readonly barcode: Signal<string | null>;
+  // History: the pager's start is `creditnext`, its total `credittotalrow`.
+  readonly paging: PagerState;
+  readonly creditnext: Signal<number>;
+  readonly credittotalrow: Signal<number | null>;
+  readonly creditinvoiceid: Signal<string>;
+  /** The two lines of the history heading, or null while the list is cleared. */
+  readonly historyHeading: Signal<readonly [string, string] | null>;
+  readonly historyRows: Signal<readonly RewardHistoryRow[]>;
+  readonly invoiceEntries: Signal<readonly (readonly string[])[]>;
+
+  /** The card on `rewardpage`. */
+  openRedeem(): void;
+  /** "Redeem" on `rewardpaypage`. */
+  redeem(): void;
+  /** `joinbutton`: registration or the profile. */
+  join(): void;
+  /** "View Rewards". */
+  openHistory(): void;
+  nextPage(): void;
+  prevPage(): void;
+  openInvoice(row: RewardHistoryRow): void;
+}
+
+/** Label of a history row: the sign-up bonus, points earned, points used, or nothing. */
+export function rewardLabel(row: readonly unknown[]): string {
+  if (field(row, 5) === SIGNUP_INVOICE) return 'Signup Bonus ' + field(row, 0);
+  if (!isZeroAmount(row[0])) return 'Reward Point Earned ' + field(row, 0);
+  if (!isZeroAmount(row[1])) return 'Used Reward ' + field(row, 1);
+  return '';
+}
+
+function historyRow(row: readonly unknown[]): RewardHistoryRow {
+  return {
+    label: rewardLabel(row),
+    shop: 'Shop: ' + field(row, 3),
+    right: 'Click for Details',
+    time: 'Time: ' + field(row, 4),
+    invoiceid: field(row, 5),
+    row,
+  };
+}
+
+/** The invoice's entries; which amount they show is decided by the tapped history row. */
+export function rewardInvoiceEntries(tapped: readonly unknown[], lines: readonly (readonly unknown[])[]): string[][] {
+  let first: ((line: readonly unknown[]) => string) | null = null;
+  if (!isZeroAmount(tapped[0])) first = (l) => 'Reward Earned Amount : ' + field(l, 0);
+  else if (!isZeroAmount(tapped[1])) first = (l) => 'PCASH Redeemed Amount : ' + field(l, 1);
+  if (first === null) return [];
+  const head = first;
+  return lines.map((l) => [head(l), 'InvoiceID:' + field(l, 5), 'From: ' + field(l, 3), 'TimeStamp ' + field(l, 4)]);
+}
+
+export function createReward(ctx: AppContext, signin: Signin): Reward {
+  const { shell, server, session, gate } = ctx;
+  const paging = createPager();
+
+  const r: Reward = {
+    creditpointob: signal(0),
+    creditvalue: signal<number | null>(0),
+    neededreward: signal(0),
+    creditmaxrow: PAGE_SIZE,
+    creditdiv: signal(''),
+    amountdiv: signal(''),
+    rewardtoredeem: signal(''),
+    barcode: signal<string | null>(null),
+    paging,
+    creditnext: paging.start,
+    credittotalrow: paging.total,
+    creditinvoiceid: signal(''),
+    historyHeading: signal<readonly [string, string] | null>(null),
+    historyRows: signal<readonly RewardHistoryRow[]>([]),
+    invoiceEntries: signal<readonly (readonly string[])[]>([]),
+
+    openRedeem() {
+      gate('rewardpaycl', () => {
+        shell.show('rewardpaypage', 'flow');
+        server.send('mycredit', { customer: session.customer(), start: 0, maxrow: PAGE_SIZE }, (a) => {
+          const points = readWhole(a.credit);
+          // Unusable points keep the values shown, but the worth is unknown and no amount passes.
+          if (points === null) {
+            r.creditvalue.value = null;
+            return;
+          }
+          r.creditpointob.value = points;
+          r.creditvalue.value = points / POINTS_PER_AED;
+          r.creditdiv.value = shortest(points);
+          r.amountdiv.value = shortest(points / POINTS_PER_AED);
+        });
+      });
+    },
+
+    redeem() {
+      const needed = readWhole(r.rewardtoredeem.value);
+      if (needed !== null) r.neededreward.value = needed;
+      const worth = r.creditvalue.value;
+      if (needed === null || worth === null || needed > worth) {
+        shell.alert(REWARD_REFUSED);
+        return;
+      }
+      shell.show('viewrewardbarcode', 'flow');
+      shell.showBusy(REWARD_BUSY);
+      server.send('getCreditcode', { customer: session.customer(), amount: needed }, (a) => {
+        const name = barcodeName(a.barcode);
+        if (name !== null) {
+          signin.cardImage.loyaltyimg3.value = signin.creditimage.value;
+          r.barcode.value = barcodeUrl(ctx, name);
+        }
+        shell.hideBusy();
+      });
+    },
+
+    join() {
+      shell.openDocument('register');
+    },
+
+    openHistory() {
+      gate('viewrewarcl', () => {
+        shell.show('viewrewardpage', 'flow');
+        tapPaging.open(paging);
+        loadPage(true);
+      });
+    },
+    nextPage() {
+      gate('rewardnext', () => {
+        tapPaging.next(paging);
+        shell.show('viewrewardpage', 'flow');
+        loadPage(false);
+      });
+    },
+    prevPage() {
+      gate('rewardprev', () => {
+        tapPaging.prev(paging);
+        shell.show('viewrewardpage', 'flow');
+        loadPage(false);
+      });
+    },
+
+    openInvoice(row) {
+      shell.showBusy(REWARD_BUSY);
+      r.creditinvoiceid.value = row.invoiceid;
+      server.send('getonecredit', { customer: session.customer(), invoiceid: row.invoiceid }, (a) => {
+        const lines = readRows(a.cashlist);
+        shell.hideBusy();
+        if (lines === null) return;
+        shell.show('rewardinvoice', 'flow');
+        r.invoiceEntries.value = rewardInvoiceEntries(row.row, lines);
+      });
+    },
+  };
+
+  // Paging faster than the server answers: only the latest request fills the list.
+  let latest = 0;
+
+  /** Clears the list and asks for the page at `creditnext`; an opening's answer also decides "next >>". */
+  function loadPage(opening: boolean) {
+    const mine = ++latest;
+    r.historyHeading.value = null;
+    r.historyRows.value = [];
+    shell.showBusy(REWARD_BUSY);
+    server.send('mycredit', { customer: session.customer(), start: paging.start.value, maxrow: PAGE_SIZE }, (a) => {
+      if (mine !== latest) return;
+      const total = readWhole(a.count);
+      if (opening) tapPaging.opened(paging, total);
+      else tapPaging.answered(paging, total);
+      r.historyHeading.value = [
+        'Your Reward point as of ' + (readText(a.today) ?? ''),
+        ': ' + (readText(a.credit) ?? ''),
+      ];
+      r.historyRows.value = (readRows(a.cashlist) ?? []).map(historyRow);
+      shell.hideBusy();
+    });
+  }
+
+  return r;
+}

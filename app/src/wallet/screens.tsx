@@ -1,0 +1,376 @@
+// Screens of the wallet: PCash and reward points.
+import type { PagerState } from '../core/paging';
+import type { Signin } from '../core/signin';
+import { LoyaltyCard } from '../core/ui/LoyaltyCard';
+import type { ScreenDef } from '../core/ui/screen';
+import { BarcodeArea } from './Barcode';
+import type { Wallet } from './index';
+import { TOPUP_BUTTONS, TOPUP_OTHER, type Pcash } from './pcash';
+import type { Reward } from './reward';
+import './wallet.css';
+
+const PCASH_CARD = 'img/buycreditback.png';
+const PCASH_TEXT =
+  'by buying pCash card and using it as a payment method for your services, you will earn double the normal rewards points of your loyalty tier';
+const REDEEM_TEXT =
+  'You can use part of pCash as Payment method @Palvena. You will get a barcode with selected amount please show this barcode to our front desk to redeem your pCash';
+const REWARD_TEXT =
+  'by choosing to join Palvena loyalty program” , you will  earn Palvena rewards points every time you spend money with us which you can use latter on to pay for any services or to buy gift vouchers with';
+const REWARD_REDEEM_TEXT =
+  'You can use part of you reward point as Payment method @Palvena. You will get a barcode with selected amount please show this barcode to our front desk to redeem your pCash';
+
+function PcashCard() {
+  return <img class="card-img" src={PCASH_CARD} alt="pCash card" width={640} height={400} />;
+}
+
+interface Paged {
+  readonly paging: PagerState;
+  prev(): void;
+  next(): void;
+}
+
+function Pager({ prevId, nextId, list }: { prevId: string; nextId: string; list: Paged }) {
+  const { prevShown, nextShown } = list.paging;
+  return (
+    <div class="pager">
+      <button type="button" id={prevId} hidden={!prevShown.value} onClick={() => list.prev()}>
+        {'<< prev'}
+      </button>
+      <button type="button" id={nextId} class="pager-next" hidden={!nextShown.value} onClick={() => list.next()}>
+        {'next >>'}
+      </button>
+    </div>
+  );
+}
+
+function InvoiceList({ heading, entries }: { heading: string; entries: readonly (readonly string[])[] }) {
+  return (
+    <ul class="list invoice">
+      <li class="list-heading">{heading}</li>
+      {entries.map((lines, i) => (
+        <li key={i} class="invoice-entry">
+          {lines.map((line, j) => (
+            <p key={j} class={j === 0 ? 'invoice-amount' : undefined}>
+              {line}
+            </p>
+          ))}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function pcashScreens(pcash: Pcash): ScreenDef[] {
+  const amount = pcash.amountpaypal;
+  return [
+    {
+      id: 'pcashpage',
+      title: 'pCash Page',
+      back: 'mainpage',
+      tab: 'tabB',
+      Body: () => (
+        // Any tap here, its controls included, puts the chosen top-up amount back to "0".
+        <div class="wallet-body" onClickCapture={() => pcash.resetAmount()}>
+          <h2 class="heading">Click To redeem</h2>
+          <button type="button" id="pcashredeempagecl" class="tapcard" aria-label="Redeem pCash" onClick={() => pcash.openRedeem()}>
+            <PcashCard />
+          </button>
+          <p class="text">{PCASH_TEXT}</p>
+          <button type="button" id="buycd" class="btn" onClick={() => pcash.topup()}>
+            Buy/Topup
+          </button>
+          <button type="button" id="viewcredit" class="btn secondary" onClick={() => pcash.openHistory()}>
+            Show Balance
+          </button>
+        </div>
+      ),
+    },
+    {
+      id: 'pcashredeempage',
+      title: 'pCash Page',
+      back: 'pcashpage',
+      home: true,
+      tab: 'tabB',
+      Body: () => (
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            pcash.redeem();
+          }}
+        >
+          <PcashCard />
+          <p class="text">{REDEEM_TEXT}</p>
+          <div class="redeem-row">
+            <input
+              id="pcashamount"
+              type="number"
+              inputMode="decimal"
+              step="any"
+              aria-label="Amount"
+              value={pcash.pcashamount.value}
+              onInput={(e) => (pcash.pcashamount.value = e.currentTarget.value)}
+            />
+            <button type="submit" id="pcashredeem" class="btn">
+              Redeem
+            </button>
+          </div>
+        </form>
+      ),
+    },
+    {
+      id: 'viewpcashbarcode',
+      title: 'pCash Barcode',
+      back: 'pcashredeempage',
+      home: true,
+      tab: 'tabB',
+      Body: () => (
+        <>
+          <PcashCard />
+          <BarcodeArea src={pcash.barcode.value} />
+        </>
+      ),
+    },
+    {
+      id: 'buycredit',
+      title: 'pCash Credit',
+      back: 'pcashpage',
+      home: true,
+      tab: 'tabB',
+      Body: () => (
+        <>
+          <PcashCard />
+          <h2 class="heading">pCash Value</h2>
+          <div class="amount-grid">
+            {TOPUP_BUTTONS.map((n) => (
+              <button key={n} type="button" id={`money${n}`} class="btn amount-btn" onClick={() => pcash.pickAmount(n)}>
+                {String(n)}
+              </button>
+            ))}
+          </div>
+          <label class="field">
+            <select
+              id="other"
+              aria-label="Other amount"
+              value="0"
+              onChange={(e) => {
+                const menu = e.currentTarget;
+                pcash.chooseOther(menu.value);
+                // Back on "Other" without it counting as a choice, so the same amount can be chosen again.
+                menu.selectedIndex = 0;
+              }}
+            >
+              <option value="0">Other</option>
+              {TOPUP_OTHER.map((n) => (
+                <option key={n} value={String(n)}>
+                  {String(n)}
+                </option>
+              ))}
+            </select>
+          </label>
+          <p class="chosen">
+            {'Your have chosen to buy an Amount of : '}
+            <span id="amountpaypal1">{amount.value}</span>
+            {' AED'}
+          </p>
+          <button type="button" id="pcashcheckoutclk" class="btn" onClick={() => pcash.proceed()}>
+            Proceed
+          </button>
+          <button type="button" id="pcashcancel" class="btn secondary" onClick={() => pcash.cancel()}>
+            Cancel
+          </button>
+          {pcash.pcashsel.value && (
+            <div class="popup-backdrop" onClick={() => pcash.closePopup()}>
+              <div id="pcashsel" class="popup" role="dialog" aria-modal="true" aria-labelledby="poppcash" onClick={(e) => e.stopPropagation()}>
+                <button type="button" class="popup-close" aria-label="Close" onClick={() => pcash.closePopup()}>
+                  ×
+                </button>
+                <img src="img/tick.svg" alt="" />
+                <p id="poppcash" class="pop-amount">
+                  {pcash.poppcash.value}
+                </p>
+              </div>
+            </div>
+          )}
+        </>
+      ),
+    },
+    {
+      id: 'pcashcheckout',
+      title: 'pCash Checkout',
+      back: 'pcashpage',
+      home: true,
+      tab: 'tabB',
+      Body: () => (
+        <>
+          <p class="checkout-value">
+            {'pCash Value : '}
+            <span id="amountpaypal">{amount.value}</span>
+            {' AED'}
+          </p>
+          <button type="button" id="pcpcash" class="btn" onClick={() => pcash.pay()}>
+            Pay with Card
+          </button>
+        </>
+      ),
+    },
+    {
+      id: 'pcashhistory',
+      title: 'pCash History',
+      back: 'pcashpage',
+      home: true,
+      tab: 'tabB',
+      Body: () => (
+        <>
+          <Pager prevId="pcashprev" nextId="pcashnext" list={{ paging: pcash.paging, prev: pcash.prevPage, next: pcash.nextPage }} />
+          <ul class="list history">
+            {pcash.historyHeading.value !== null && <li class="list-heading">{pcash.historyHeading.value}</li>}
+            {pcash.historyRows.value.map((row, i) => (
+              <li key={i}>
+                <button type="button" class="row wrow" onClick={() => pcash.openInvoice(row)}>
+                  <span class="wrow-label">{row.topup}</span>
+                  <span class="wrow-aside">{row.used}</span>
+                  <strong class="wrow-shop">{row.shop}</strong>
+                  <span class="wrow-time">{row.time}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
+      ),
+    },
+    {
+      id: 'pcashinvoice',
+      title: 'pCash Invoice',
+      back: 'pcashhistory',
+      home: true,
+      tab: 'tabB',
+      Body: () => <InvoiceList heading="PCASH INVOICE" entries={pcash.invoiceEntries.value} />,
+    },
+  ];
+}
+
+function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
+  return [
+    {
+      id: 'rewardpage',
+      title: 'Reward Page',
+      back: 'mainpage',
+      tab: 'tabC',
+      Body: () => (
+        <>
+          <h2 class="heading">Click the redeem</h2>
+          <button type="button" id="rewardpaycl" class="tapcard" aria-label="Redeem rewards" onClick={() => reward.openRedeem()}>
+            <LoyaltyCard signin={signin} area="loyaltyimg" />
+          </button>
+          <p class="text">{REWARD_TEXT}</p>
+          <button type="button" id="joinbutton" class="btn" onClick={() => reward.join()}>
+            {signin.joinbutton.value}
+          </button>
+          <button type="button" id="viewrewarcl" class="btn secondary" onClick={() => reward.openHistory()}>
+            View Rewards
+          </button>
+        </>
+      ),
+    },
+    {
+      id: 'rewardpaypage',
+      title: 'Reward Redeem',
+      back: 'rewardpage',
+      home: true,
+      tab: 'tabC',
+      Body: () => (
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            reward.redeem();
+          }}
+        >
+          <LoyaltyCard signin={signin} area="loyaltyimg2" />
+          <p class="text">{REWARD_REDEEM_TEXT}</p>
+          <dl class="values">
+            <div>
+              <dt>Credit</dt>
+              <dd id="creditdiv">{reward.creditdiv.value}</dd>
+            </div>
+            <div>
+              <dt>amount</dt>
+              <dd id="amountdiv">{reward.amountdiv.value}</dd>
+            </div>
+          </dl>
+          <div class="redeem-row">
+            <input
+              id="rewardtoredeem"
+              type="number"
+              inputMode="numeric"
+              step="any"
+              aria-label="Amount"
+              value={reward.rewardtoredeem.value}
+              onInput={(e) => (reward.rewardtoredeem.value = e.currentTarget.value)}
+            />
+            <button type="submit" id="redeemreward" class="btn">
+              Redeem
+            </button>
+          </div>
+        </form>
+      ),
+    },
+    {
+      id: 'viewrewardbarcode',
+      title: 'Reward Barcode',
+      back: 'rewardpaypage',
+      home: true,
+      tab: 'tabC',
+      Body: () => (
+        <>
+          <LoyaltyCard signin={signin} area="loyaltyimg3" />
+          <BarcodeArea src={reward.barcode.value} />
+        </>
+      ),
+    },
+    {
+      id: 'viewrewardpage',
+      title: 'Reward Hisotry',
+      back: 'rewardpage',
+      home: true,
+      tab: 'tabC',
+      Body: () => {
+        const heading = reward.historyHeading.value;
+        return (
+          <>
+            <Pager prevId="rewardprev" nextId="rewardnext" list={{ paging: reward.paging, prev: reward.prevPage, next: reward.nextPage }} />
+            <ul class="list history">
+              {heading !== null && (
+                <li class="list-heading">
+                  <span class="line">{heading[0]}</span>
+                  <span class="line">{heading[1]}</span>
+                </li>
+              )}
+              {reward.historyRows.value.map((row, i) => (
+                <li key={i}>
+                  <button type="button" class="row wrow" onClick={() => reward.openInvoice(row)}>
+                    <span class="wrow-label">{row.label}</span>
+                    <span class="wrow-aside">{row.right}</span>
+                    <strong class="wrow-shop">{row.shop}</strong>
+                    <span class="wrow-time">{row.time}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </>
+        );
+      },
+    },
+    {
+      id: 'rewardinvoice',
+      title: 'Reward Invoice',
+      back: 'viewrewardpage',
+      home: true,
+      tab: 'tabC',
+      Body: () => <InvoiceList heading="Reward INVOICE" entries={reward.invoiceEntries.value} />,
+    },
+  ];
+}
+
+export function walletScreens(wallet: Wallet, signin: Signin): ScreenDef[] {
+  return [...pcashScreens(wallet.pcash), ...rewardScreens(wallet.reward, signin)];
+}
