@@ -1,0 +1,175 @@
+// The front-desk page: staff sign in with the staff password, then redeem a
+// customer's code (typed, or scanned into the field) for the shop they stand in.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
+import { POINTS_PER_AED, SERVER_PATH } from '../../../contract';
+import { displayName, type Customer } from '../core/customers';
+import { tx } from '../db';
+import type { Deps } from '../deps';
+import { redeemCode, type RedemptionCode } from '../wallet/codes';
+import { aedText, timeText } from '../wallet/money';
+import { html, page, type SafeHtml } from './html';
+
+export const FRONTDESK_PATH = `${SERVER_PATH}frontdesk.action`;
+const COOKIE = 'palvena_staff';
+const SESSION_MS = 12 * 3600 * 1000;
+// Wrong passwords from one address before it has to wait.
+const MAX_FAILURES = 5;
+const LOCK_MS = 60 * 1000;
+
+interface Shop {
+  id: number;
+  name: string;
+}
+
+function send(reply: FastifyReply, status: number, body: SafeHtml) {
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .header('referrer-policy', 'no-referrer')
+    .send(page('Palvena front desk', body));
+}
+
+function sameText(a: string, b: string): boolean {
+  // Hashing first gives equal lengths, so the comparison takes the same time for any guess.
+  const ha = crypto.createHash('sha256').update(a).digest();
+  const hb = crypto.createHash('sha256').update(b).digest();
+  return crypto.timingSafeEqual(ha, hb);
+}
+
+function cookieValue(req: FastifyRequest, name: string): string | null {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=');
+    if (k === name) return v.join('=');
+  }
+  return null;
+}
+
+function signInForm(message?: { text: string; ok?: boolean }): SafeHtml {
+  return html`<form class="card" method="post" action="frontdesk.action">
+${message ? html`<p class="${message.ok ? 'ok' : 'err'}" role="alert">${message.text}</p>` : ''}
+<input type="hidden" name="op" value="signin">
+<label for="password">Staff password</label>
+<input id="password" name="password" type="password" autocomplete="current-password" required autofocus>
+<button type="submit">Sign in</button>
+</form>`;
+}
+
+function redeemForm(shops: Shop[], shopId: number | null, result?: SafeHtml): SafeHtml {
+  return html`${result ?? ''}<form class="card" method="post" action="frontdesk.action" autocomplete="off">
+<input type="hidden" name="op" value="redeem">
+<label for="shop">Shop</label>
+<select id="shop" name="shop" required>
+${shops.map((s) => html`<option value="${s.id}"${s.id === shopId ? html` selected` : ''}>${s.name}</option>`)}
+</select>
+<label for="code">Code</label>
+<input id="code" name="code" autocomplete="off" autocapitalize="characters" spellcheck="false" required autofocus>
+<button type="submit">Redeem</button>
+</form>
+<form method="post" action="frontdesk.action"><input type="hidden" name="op" value="signout"><button type="submit">Sign out</button></form>`;
+}
+
+/** What a code is worth, in the words the desk reads out. */
+export function codeWorth(c: Pick<RedemptionCode, 'kind' | 'amount'>): string {
+  return c.kind === 'pcash'
+    ? `PCash ${aedText(c.amount)} AED`
+    : `Reward points worth ${c.amount / POINTS_PER_AED} AED (${c.amount} points)`;
+}
+
+export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promise<void> {
+  const { db, config } = deps;
+  // A fresh key per process: a restart signs staff out, which is harmless.
+  const secret = crypto.randomBytes(32);
+  const failures = new Map<string, { n: number; until: number }>();
+
+  const sign = (exp: number) => crypto.createHmac('sha256', secret).update(`staff:${exp}`).digest('base64url');
+  const shops = () =>
+    db.prepare("SELECT id, name FROM shops WHERE brand = 'palvena' ORDER BY name, id").all() as Shop[];
+
+  function signedIn(req: FastifyRequest): boolean {
+    const m = /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(cookieValue(req, COOKIE) ?? '');
+    if (!m) return false;
+    const exp = Number(m[1]);
+    return exp > deps.now().getTime() && sameText(m[2]!, sign(exp));
+  }
+
+  function setSession(reply: FastifyReply, exp: number | null) {
+    const value = exp === null ? '' : `${exp}.${sign(exp)}`;
+    const age = exp === null ? 0 : Math.floor(SESSION_MS / 1000);
+    // Plain HTTP like the rest of the protocol, so no Secure flag.
+    reply.header('set-cookie', `${COOKIE}=${value}; Path=${FRONTDESK_PATH}; Max-Age=${age}; HttpOnly; SameSite=Strict`);
+  }
+
+  app.get(FRONTDESK_PATH, async (req, reply) => {
+    if (signedIn(req)) return send(reply, 200, redeemForm(shops(), null));
+    return send(reply, 200, signInForm());
+  });
+
+  app.post(FRONTDESK_PATH, async (req, reply) => {
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    const field = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '');
+    const op = field('op');
+
+    if (op === 'signin') {
+      const now = deps.now().getTime();
+      const f = failures.get(req.ip);
+      if (f && f.until > now) return send(reply, 429, signInForm({ text: 'Too many wrong passwords. Please wait a minute.' }));
+      if (!sameText(field('password'), config.staffPassword)) {
+        if (failures.size > 10_000) failures.clear();
+        const n = (f?.n ?? 0) + 1;
+        failures.set(req.ip, n >= MAX_FAILURES ? { n: 0, until: now + LOCK_MS } : { n, until: 0 });
+        return send(reply, 401, signInForm({ text: 'Wrong staff password.' }));
+      }
+      failures.delete(req.ip);
+      setSession(reply, now + SESSION_MS);
+      return send(reply, 200, redeemForm(shops(), null));
+    }
+
+    if (op === 'signout') {
+      setSession(reply, null);
+      return send(reply, 200, signInForm({ text: 'Signed out.', ok: true }));
+    }
+
+    if (op !== 'redeem') return send(reply, 400, signInForm({ text: 'Unknown request.' }));
+    if (!signedIn(req)) return send(reply, 401, signInForm({ text: 'Please sign in first.' }));
+
+    const list = shops();
+    const shopId = /^\d{1,9}$/.test(field('shop')) ? Number(field('shop')) : NaN;
+    const shop = list.find((s) => s.id === shopId);
+    if (!shop) {
+      return send(reply, 400, redeemForm(list, null, html`<p class="card err" role="alert">Please choose the shop.</p>`));
+    }
+    // Scanners and people add spaces, dashes and lower case; codes are capitals and digits.
+    const code = field('code').replace(/[\s-]/g, '').toUpperCase();
+    const now = deps.now();
+    const r = /^[A-Z0-9]{1,64}$/.test(code) ? tx(db, () => redeemCode(db, { code, shopId: shop.id, now })) : null;
+
+    if (!r || !r.ok) {
+      let text = 'Unknown code. Nothing was redeemed.';
+      if (r && r.reason === 'redeemed' && r.code) {
+        const at = list.find((s) => s.id === r.code!.shop_id)?.name ?? 'a shop';
+        text = `This code was already redeemed on ${timeText(r.code.redeemed_at ?? now)} at ${at}. Nothing was redeemed.`;
+      } else if (r && r.reason === 'lapsed') {
+        text = 'This code has lapsed: it was not redeemed in time. Nothing was redeemed; the customer can get a new one in the app.';
+      }
+      const status = r ? (r.reason === 'unknown' ? 404 : 409) : 404;
+      return send(reply, status, redeemForm(list, shop.id, html`<p class="card err" role="alert">${text}</p>`));
+    }
+
+    const customer = db
+      .prepare('SELECT id, login, first_name, surname FROM customers WHERE id = ?')
+      .get(r.code.customer_id) as Pick<Customer, 'login' | 'first_name' | 'surname'>;
+    const result = html`<div class="card" role="status">
+<p class="ok">Redeemed: ${codeWorth(r.code)}</p>
+<table>
+<tr><th>Customer</th><td>${displayName(customer)}</td></tr>
+<tr><th>Shop</th><td>${shop.name}</td></tr>
+<tr><th>Invoice</th><td><code>${r.invoiceId}</code></td></tr>
+<tr><th>Time</th><td>${timeText(now)}</td></tr>
+</table>
+</div>`;
+    return send(reply, 200, redeemForm(list, shop.id, result));
+  });
+}

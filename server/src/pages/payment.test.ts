@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from '../testing';
+import { makeCustomer } from '../wallet/fixtures';
+import { balance } from '../wallet/ledger';
+import { checkCard } from './payment';
+
+let s: TestServer;
+
+beforeAll(async () => {
+  s = await testServer({ seed: false });
+});
+afterAll(() => s.close());
+
+const PATH = '/palvenaappserver/onlinevoucherbuy1.action';
+
+/** The app's top-up address, with the fixed values it sends. */
+function topupUrl(customer: string, amount: string | number, over: Record<string, string> = {}) {
+  const q = {
+    customer,
+    amount: String(amount),
+    flush: '0.123',
+    type: '5',
+    from: 'from',
+    to: 'to',
+    message: 'message',
+    serviceid: '-2',
+    skin1: 'pcash',
+    skin2: 'jpg',
+    ...over,
+  };
+  return `${PATH}?${new URLSearchParams(q).toString()}`;
+}
+
+const GOOD_CARD = { cardnumber: '4242 4242 4242 4242', cardname: 'Lina Haddad', expiry: '12/30', cvc: '123' };
+
+async function openPage(customer: string, amount: string | number) {
+  const res = await s.app.inject({ method: 'GET', url: topupUrl(customer, amount) });
+  const payment = /name="payment" value="([^"]+)"/.exec(res.body)?.[1];
+  return { res, payment };
+}
+
+function pay(fields: Record<string, string>) {
+  return s.app.inject({
+    method: 'POST',
+    url: PATH,
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+}
+
+describe('the top-up page', () => {
+  it('shows the top-up for the customer with a card form and says nothing is charged', async () => {
+    const c = makeCustomer(s.db, { first_name: 'Lina', surname: 'Haddad' });
+    const { res, payment } = await openPage(c.token, 500);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.body).toContain('PCash top-up of 500 AED');
+    expect(res.body).toContain('Lina Haddad');
+    expect(res.body).toContain('no card is charged');
+    for (const f of ['cardnumber', 'cardname', 'expiry', 'cvc']) expect(res.body).toContain(`name="${f}"`);
+    expect(payment).toMatch(/^[A-Za-z0-9_-]{24}$/);
+  });
+
+  it('escapes the customer name', async () => {
+    const c = makeCustomer(s.db, { first_name: '<img src=x onerror=alert(1)>', surname: '' });
+    const { res } = await openPage(c.token, 100);
+    expect(res.body).not.toContain('<img');
+    expect(res.body).toContain('&lt;img src=x');
+  });
+
+  it.each(['', 'unknown-token'])('asks to sign in in the app for the customer "%s"', async (customer) => {
+    const { res, payment } = await openPage(customer, 100);
+    expect(res.statusCode).toBe(401);
+    expect(res.body).toContain('Please sign in in the Palvena app first');
+    expect(payment).toBeUndefined();
+  });
+
+  it.each(['0', '-5', '12.5', '5001', 'abc', ''])('refuses the amount "%s"', async (amount) => {
+    const c = makeCustomer(s.db);
+    const { res, payment } = await openPage(c.token, amount);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('whole number of AED');
+    expect(payment).toBeUndefined();
+  });
+
+  it.each(['3', '4'])('says gift certificates by card are not available yet for type %s', async (type) => {
+    const c = makeCustomer(s.db);
+    const res = await s.app.inject({ method: 'GET', url: topupUrl(c.token, 100, { type }) });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('not available yet');
+    expect(res.body).not.toContain('name="cardnumber"');
+  });
+
+  it.each(['', '7', 'five', '5; drop'])('refuses the type "%s" with 400', async (type) => {
+    const c = makeCustomer(s.db);
+    const res = await s.app.inject({ method: 'GET', url: topupUrl(c.token, 100, { type }) });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('Unknown kind of purchase');
+  });
+});
+
+describe('paying', () => {
+  it('credits PCash once with an online top-up row, even when submitted twice', async () => {
+    const c = makeCustomer(s.db);
+    const { payment } = await openPage(c.token, 500);
+    const first = await pay({ payment: payment!, ...GOOD_CARD });
+    expect(first.statusCode).toBe(200);
+    expect(first.body).toContain('Payment accepted');
+    expect(first.body).toContain('PCash top-up of 500 AED');
+    const second = await pay({ payment: payment!, ...GOOD_CARD });
+    expect(second.statusCode).toBe(200);
+    expect(second.body).toContain('already been made');
+    expect(balance(s.db, 'pcash', c.id)).toBe(50000);
+    const cash = await s.call('getCash', { customer: c.token, start: 0, maxrow: 10, flush: 0.5 });
+    expect(cash.body.count).toBe(1);
+    expect((cash.body.cashlist as string[][])[0]!.slice(0, 4)).toEqual(['500', '0.0', 'Online top-up', 'Online']);
+    const serial = (cash.body.cashlist as string[][])[0]![5]!;
+    expect(first.body).toContain(serial);
+  });
+
+  it('ignores an amount slipped into the form', async () => {
+    const c = makeCustomer(s.db);
+    const { payment } = await openPage(c.token, 100);
+    const res = await pay({ payment: payment!, ...GOOD_CARD, amount: '5000', amount_fils: '500000' });
+    expect(res.statusCode).toBe(200);
+    expect(balance(s.db, 'pcash', c.id)).toBe(10000);
+  });
+
+  it.each([
+    ['the declined test card', { cardnumber: '4000 0000 0000 0002' }, 402, 'declined'],
+    ['another valid number', { cardnumber: '5555 5555 5555 4444' }, 402, 'declined'],
+    ['a wrong check digit', { cardnumber: '4242 4242 4242 4241' }, 422, 'Invalid card number'],
+    ['letters', { cardnumber: '4242-abcd' }, 422, 'Invalid card number'],
+    ['an expired card', { expiry: '11/26' }, 422, 'expired'],
+    ['a bad expiry', { expiry: '13/30' }, 422, 'MM/YY'],
+    ['no CVC', { cvc: '' }, 422, 'CVC'],
+    ['no name', { cardname: ' ' }, 422, 'name on the card'],
+  ])('refuses %s, credits nothing and keeps the form', async (_, over, status, text) => {
+    const c = makeCustomer(s.db);
+    const { payment } = await openPage(c.token, 100);
+    const res = await pay({ payment: payment!, ...GOOD_CARD, ...over });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(text);
+    expect(res.body).toContain(`value="${payment}"`);
+    expect(res.body).not.toContain('4242 4242 4242 4241');
+    expect(balance(s.db, 'pcash', c.id)).toBe(0);
+    // The same page can still be paid with a good card.
+    expect((await pay({ payment: payment!, ...GOOD_CARD })).statusCode).toBe(200);
+    expect(balance(s.db, 'pcash', c.id)).toBe(10000);
+  });
+
+  it.each(['', 'made-up-payment-id'])('refuses the unknown payment "%s"', async (payment) => {
+    const res = await pay({ payment, ...GOOD_CARD });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('refuses a page left open too long', async () => {
+    const c = makeCustomer(s.db);
+    const { payment } = await openPage(c.token, 100);
+    const start = s.clock.now;
+    s.clock.now = new Date(start.getTime() + 3 * 3600 * 1000);
+    const res = await pay({ payment: payment!, ...GOOD_CARD });
+    s.clock.now = start;
+    expect(res.statusCode).toBe(410);
+    expect(balance(s.db, 'pcash', c.id)).toBe(0);
+  });
+
+  it('accepts a card to the end of its expiry month', () => {
+    const now = new Date('2026-12-31T23:00:00Z');
+    expect(checkCard({ ...GOOD_CARD, expiry: '12/26' }, now)).toEqual({ ok: true });
+    expect(checkCard({ ...GOOD_CARD, expiry: '12/26' }, new Date('2027-01-01T00:00:00Z')).ok).toBe(false);
+  });
+});

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { aedText, dateText, parseAed, timeText } from './money';
+
+describe('AED texts', () => {
+  it.each([
+    [0, '0.0'],
+    [29, '0.29'],
+    [110, '1.1'],
+    [10000, '100'],
+    [123456789, '1234567.89'],
+  ])('%i fils read "%s"', (fils, text) => {
+    expect(aedText(fils)).toBe(text);
+    if (fils > 0) expect(parseAed(text)).toBe(fils);
+  });
+
+  it.each([
+    ['.5', 50],
+    ['12.50', 1250],
+    ['007', 700],
+    ['.', null],
+    ['1e3', null],
+    [' 5', null],
+    ['12345678', null],
+  ])('reads the typed amount "%s" as %s fils', (text, fils) => {
+    expect(parseAed(text)).toBe(fils);
+  });
+
+  it('writes times in shop time (UTC+4), across midnight', () => {
+    expect(dateText(new Date('2026-12-23T21:30:00Z'))).toBe('24 Dec 2026');
+    expect(timeText(new Date('2026-12-23T05:07:00Z'))).toBe('23 Dec 2026 09:07');
+  });
+});

@@ -1,0 +1,70 @@
+// Amounts are integers inside the server (fils, points); the protocol's decimal
+// texts are made and read here only.
+import crypto from 'node:crypto';
+
+export const FILS_PER_AED = 100;
+
+/** A history amount: shortest decimal AED, and the protocol's zero "0.0". */
+export function aedText(fils: number): string {
+  return fils === 0 ? '0.0' : String(fils / FILS_PER_AED);
+}
+
+/** A balance in AED in its shortest decimal form ("250.5", "0"). */
+export function balanceText(fils: number): string {
+  return String(fils / FILS_PER_AED);
+}
+
+/** History points: the number, or the protocol's zero "0.0". */
+export function pointsText(points: number): string {
+  return points === 0 ? '0.0' : String(points);
+}
+
+/**
+ * An AED amount as typed in the app ("12", "12.5", "12.50", ".5") in fils, or
+ * null when it is not a plain decimal with at most two decimals.
+ */
+export function parseAed(text: string, maxAed = 9_999_999): number | null {
+  const m = /^(\d{0,7})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!m || (m[1] === '' && m[2] === undefined)) return null;
+  const fils = Number(m[1] || '0') * FILS_PER_AED + Number((m[2] ?? '').padEnd(2, '0'));
+  return fils > maxAed * FILS_PER_AED ? null : fils;
+}
+
+// The chain trades in the UAE, which keeps UTC+4 all year.
+const DUBAI_OFFSET_MS = 4 * 3600 * 1000;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+function local(at: Date | string): Date {
+  return new Date(new Date(at).getTime() + DUBAI_OFFSET_MS);
+}
+
+/** "23 Dec 2026", in shop time. */
+export function dateText(at: Date | string): string {
+  const d = local(at);
+  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
+}
+
+/** "23 Dec 2026 14:05", in shop time. */
+export function timeText(at: Date | string): string {
+  const d = local(at);
+  const hh = String(d.getUTCHours()).padStart(2, '0');
+  const mm = String(d.getUTCMinutes()).padStart(2, '0');
+  return `${dateText(at)} ${hh}:${mm}`;
+}
+
+/** Random decimal digits; unguessable text for codes and serials. */
+export function randomDigits(n: number): string {
+  let out = '';
+  while (out.length < n) {
+    // Rejection sampling keeps every digit equally likely.
+    for (const b of crypto.randomBytes(n)) {
+      if (b < 250 && out.length < n) out += String(b % 10);
+    }
+  }
+  return out;
+}
+
+/** An invoice serial for a ledger row, e.g. "PC4821930467125". */
+export function newSerial(prefix: 'PC' | 'RW'): string {
+  return prefix + randomDigits(13);
+}

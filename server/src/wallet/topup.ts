@@ -1,0 +1,36 @@
+// PCash top-up as a kind of card payment: the page fixes the amount when it is
+// shown, and paying credits it once.
+import type { PaymentKind } from '../pages/payment';
+import { PageError } from '../pages/payment';
+import { available } from './codes';
+import { addEntry } from './ledger';
+import { balanceText, FILS_PER_AED } from './money';
+
+export const TOPUP_MIN_AED = 1;
+export const TOPUP_MAX_AED = 5000;
+
+export const topupKind: PaymentKind = {
+  prepare(q) {
+    const text = q.amount ?? '';
+    const aed = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
+    if (!(aed >= TOPUP_MIN_AED && aed <= TOPUP_MAX_AED)) {
+      throw new PageError(400, 'Invalid amount', `A top-up is a whole number of AED from ${TOPUP_MIN_AED} to ${TOPUP_MAX_AED}.`);
+    }
+    return { amountFils: aed * FILS_PER_AED, title: 'PCash top-up', lines: [`PCash top-up of ${aed} AED`], details: {} };
+  },
+  fulfil(purchase, { db, now }) {
+    const aed = purchase.amountFils / FILS_PER_AED;
+    const e = addEntry(db, 'pcash', {
+      customerId: purchase.customerId,
+      amount: purchase.amountFils,
+      place: 'Online',
+      notes: 'Online top-up',
+      at: now,
+    });
+    return [
+      `PCash top-up of ${aed} AED`,
+      `Invoice: ${e.invoiceId}`,
+      `PCash available now: ${balanceText(available(db, 'pcash', purchase.customerId, now))} AED`,
+    ];
+  },
+};
