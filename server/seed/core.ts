@@ -1,5 +1,102 @@
+// Demo catalogue and customers: the chain's shops in the UAE with their
+// technicians, the service menu, and three customers to sign in with.
 import type { SeedDeps } from '.';
+import { hashPasswordSync } from '../src/core/passwords';
 
-export function seedCore(deps: SeedDeps): void {
-  void deps;
+/** The demo customer others build on; password `config.demoPassword`. */
+export const DEMO_LOGIN = 'demo';
+export const DEMO_EMAIL = 'demo@palvena.ae';
+/** Signed up but never activated: sign-in is refused. Same password. */
+export const PENDING_LOGIN = 'pending';
+/** A second activated customer, gold tier. Same password. */
+export const SARA_LOGIN = 'sara';
+
+type SeedShop = { name: string; brand: 'palvena' | 'men'; city: string; phone: string; technicians: string[] };
+
+/** In id order from 1; shop 1 is a nail lounge. */
+export const SEED_SHOPS: readonly SeedShop[] = [
+  { name: 'Palvena Dubai Marina', brand: 'palvena', city: 'Dubai', phone: '+971 4 368 2210', technicians: ['Maricel Santos', 'Priya Nair', 'Olga Petrova', 'Joy Dela Cruz'] },
+  { name: 'Palvena Jumeirah Beach Road', brand: 'palvena', city: 'Dubai', phone: '+971 4 344 7120', technicians: ['Anjali Menon', 'Grace Reyes', 'Nadia Haddad'] },
+  { name: 'Palvena Downtown Dubai', brand: 'palvena', city: 'Dubai', phone: '+971 4 422 9035', technicians: ['Sunita Gurung', 'Leah Mendoza', 'Divya Pillai'] },
+  { name: 'Palvena Al Barsha', brand: 'palvena', city: 'Dubai', phone: '+971 4 399 5561', technicians: ['Rina Tamang', 'Jocelyn Cruz'] },
+  { name: 'Palvena Jumeirah Lake Towers', brand: 'palvena', city: 'Dubai', phone: '+971 4 457 3308', technicians: ['Mei Lin', 'Fatima Zahra', 'Lovely Ramos'] },
+  { name: 'Palvena Mirdif', brand: 'palvena', city: 'Dubai', phone: '+971 4 288 6410', technicians: ['Shirin Karimi', 'Marites Garcia'] },
+  { name: 'Palvena Abu Dhabi Al Khalidiya', brand: 'palvena', city: 'Abu Dhabi', phone: '+971 2 665 1870', technicians: ['Ritu Sharma', 'Aileen Bautista', 'Hana Yousef'] },
+  { name: 'Palvena Abu Dhabi Al Reem Island', brand: 'palvena', city: 'Abu Dhabi', phone: '+971 2 644 0923', technicians: ['Kavya Reddy', 'Cherry Villanueva'] },
+  { name: 'Palvena Sharjah Al Majaz', brand: 'palvena', city: 'Sharjah', phone: '+971 6 556 2748', technicians: ['Salma Rahman', 'Rose Aquino', 'Pooja Iyer'] },
+  { name: 'Sorvik Business Bay', brand: 'men', city: 'Dubai', phone: '+971 4 576 1192', technicians: ['Karim Saleh', 'Arjun Das', 'Joseph Mathew'] },
+  { name: 'Sorvik Abu Dhabi Corniche', brand: 'men', city: 'Abu Dhabi', phone: '+971 2 627 4405', technicians: ['Omar Farouk', 'Rahul Verma'] },
+  { name: 'Sorvik Sharjah Al Khan', brand: 'men', city: 'Sharjah', phone: '+971 6 528 3317', technicians: ['Bilal Ahmed', 'Sanjay Kumar'] },
+];
+
+/** [name, category, AED, minutes]; a few prices are not whole dirhams on purpose. */
+export const SEED_SERVICES: readonly (readonly [string, string, number, number])[] = [
+  ['Classic Manicure', 'Manicure', 85, 45],
+  ['Express Manicure', 'Manicure', 60, 30],
+  ['French Manicure', 'Manicure', 110, 50],
+  ['Gel Manicure', 'Manicure', 140, 60],
+  ['Paraffin Manicure', 'Manicure', 130, 60],
+  ['Gel Polish Removal', 'Manicure', 42.5, 20],
+  ['Classic Pedicure', 'Pedicure', 110, 50],
+  ['Spa Pedicure', 'Pedicure', 160, 70],
+  ['Gel Pedicure', 'Pedicure', 165, 70],
+  ['Medical Pedicure', 'Pedicure', 220, 75],
+  ['Acrylic Full Set', 'Nail Enhancement', 260, 90],
+  ['Gel Extensions Full Set', 'Nail Enhancement', 280, 90],
+  ['Infill', 'Nail Enhancement', 180, 60],
+  ['Nail Art, two nails', 'Nail Enhancement', 25, 15],
+  ['Nail Repair, per nail', 'Nail Enhancement', 17.5, 15],
+  ['Hand and Arm Massage', 'Massage', 75, 20],
+  ['Foot Reflexology', 'Massage', 150, 45],
+  ['Back and Shoulder Massage', 'Massage', 180, 45],
+  ['Hot Stone Foot Massage', 'Massage', 195, 50],
+  ['Express Facial', 'Facial', 199, 30],
+  ['Hydrating Facial', 'Facial', 320, 60],
+  ['Deep Cleansing Facial', 'Facial', 350, 75],
+  ['Full Arm Waxing', 'Waxing', 95, 30],
+  ['Full Leg Waxing', 'Waxing', 150, 45],
+  ['Underarm Waxing', 'Waxing', 45, 15],
+  ['Bikini Line Waxing', 'Waxing', 80, 20],
+  ['Eyebrow Threading', 'Threading', 35, 15],
+  ['Upper Lip Threading', 'Threading', 20, 10],
+  ['Full Face Threading', 'Threading', 90, 30],
+  ['Blow Dry', 'Hair', 120, 45],
+  ['Wash and Style', 'Hair', 95, 40],
+  ['Hair Treatment', 'Hair', 250, 60],
+];
+
+const SEED_CUSTOMERS = [
+  { login: DEMO_LOGIN, email: DEMO_EMAIL, verified: 1, title: 'Ms', first_name: 'Layla', surname: 'Hassan', mobile: '+971 50 123 4567', tier: 'silver', days: 250 },
+  { login: SARA_LOGIN, email: 'sara@palvena.ae', verified: 1, title: 'Mrs', first_name: 'Sara', surname: 'Al Mansoori', mobile: '+971 55 987 6543', tier: 'gold', days: 120 },
+  { login: PENDING_LOGIN, email: 'pending@palvena.ae', verified: 0, title: 'Miss', first_name: 'Noor', surname: 'Khalid', mobile: '+971 52 555 0199', tier: 'purple', days: 2 },
+] as const;
+
+// Hashing is slow on purpose; tests seed many databases with the same password.
+const hashes = new Map<string, string>();
+function hashFor(login: string, password: string): string {
+  const key = `${login}\u0000${password}`;
+  let h = hashes.get(key);
+  if (!h) hashes.set(key, (h = hashPasswordSync(password)));
+  return h;
+}
+
+export function seedCore({ db, config, now }: SeedDeps): void {
+  const t0 = now().getTime();
+  const shop = db.prepare('INSERT INTO shops (id, name, brand, city, phone) VALUES (?, ?, ?, ?, ?)');
+  const tech = db.prepare('INSERT INTO technicians (shop_id, name) VALUES (?, ?)');
+  SEED_SHOPS.forEach((s, i) => {
+    shop.run(i + 1, s.name, s.brand, s.city, s.phone);
+    for (const name of s.technicians) tech.run(i + 1, name);
+  });
+
+  const service = db.prepare('INSERT INTO services (name, category, price_fils, duration_min) VALUES (?, ?, ?, ?)');
+  for (const [name, category, aed, minutes] of SEED_SERVICES) service.run(name, category, Math.round(aed * 100), minutes);
+
+  const customer = db.prepare(
+    `INSERT INTO customers (login, email, password_hash, verified, title, first_name, surname, mobile, tier, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const c of SEED_CUSTOMERS) {
+    customer.run(c.login, c.email, hashFor(c.login, config.demoPassword), c.verified, c.title, c.first_name, c.surname, c.mobile, c.tier, new Date(t0 - c.days * 86400000).toISOString());
+  }
 }

@@ -12,12 +12,15 @@ import { registerWallet } from './wallet/routes';
 
 export interface BuildOptions {
   logger?: boolean;
+  /** Where the log goes instead of stdout (tests read it). */
+  logStream?: { write(line: string): void };
 }
 
 export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger
       ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             // Query strings carry passwords and session tokens: log the path only.
             req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),

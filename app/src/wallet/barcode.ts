@@ -14,14 +14,13 @@ export function barcodeUrl(ctx: AppContext, name: string): string {
   return ctx.server.resourceUrl('barcode', encodeURIComponent(name));
 }
 
-/** White kept on each side of an enlarged barcode, as a share of its width (Code 128 asks for ten modules). */
-export const QUIET_SHARE = 0.1;
-
 /**
- * CSS width and height of a barcode picture: never below its natural size, and
- * enlarged only by whole device pixels per picture pixel, so every bar keeps
- * the same width (a bar one device pixel wider than its neighbour can fail a
- * scan), and only while a quiet zone still fits on both sides.
+ * CSS width and height of a barcode picture (which carries its own quiet zone):
+ * the largest whole number of device pixels per picture pixel that fits the
+ * area, so every bar keeps the same width (a bar one device pixel wider than
+ * its neighbour can fail a scan) and the whole code, quiet zone included, is
+ * on screen. Only a picture wider than the area at one device pixel per
+ * picture pixel is shrunk to the area's width.
  */
 export function barcodeSize(
   natural: { width: number; height: number },
@@ -29,9 +28,10 @@ export function barcodeSize(
   dpr: number,
 ): { width: number; height: number } {
   const ratio = Number.isFinite(dpr) && dpr > 0 ? dpr : 1;
-  const least = Math.ceil(ratio - 1e-9);
-  const room = natural.width * (1 + 2 * QUIET_SHARE);
-  const fits = room > 0 ? Math.floor((available * ratio + 1e-9) / room) : least;
-  const k = Math.max(least, fits);
+  if (natural.width <= 0 || natural.height <= 0) return { width: 0, height: 0 };
+  // Not measured yet: natural size until the area has its width.
+  if (!(available > 0)) return { width: natural.width, height: natural.height };
+  const k = Math.floor((available * ratio + 1e-9) / natural.width);
+  if (k < 1) return { width: available, height: (natural.height * available) / natural.width };
   return { width: (natural.width * k) / ratio, height: (natural.height * k) / ratio };
 }

@@ -1,7 +1,66 @@
+// Catalogue, sign-in and password recovery; the booking and reset pages; the menu document.
 import type { FastifyInstance } from 'fastify';
+import { resources, SERVER_PATH } from '../../../contract';
 import type { Deps } from '../deps';
+import { registerBookingPage } from '../pages/booking';
+import { registerResetPage } from '../pages/reset';
+import { priceText, services, shops, techniciansOf } from './catalogue';
+import { customerByToken } from './customers';
+import { endpoint, wholeParam } from './http';
+import { menuCache } from './menu';
+import { requestReset } from './recovery';
+import { loginRecord, signIn } from './signin';
 
 export async function registerCore(app: FastifyInstance, deps: Deps): Promise<void> {
-  void app;
-  void deps;
+  const { db } = deps;
+
+  // The app's shop menus offer the nail lounges only; the men's lounge is named by the feedback form.
+  endpoint(app, 'getShop', () => ({
+    shop: Object.fromEntries(shops(db, 'palvena').map((s) => [String(s.id), s.name])),
+  }));
+
+  // Any shop, men's lounge included: the feedback form lists its therapists too.
+  endpoint(app, 'getTechnicians', (q) => {
+    const shop = wholeParam(q.shop, 'shop');
+    return { technicians: techniciansOf(db, shop).map((t) => [String(t.id), t.name]) };
+  });
+
+  // "0" is the whole catalogue, the only list the app asks for. Other whole
+  // numbers name lists this chain does not keep, so they are empty.
+  endpoint(app, 'getServices', (q) => {
+    const type = wholeParam(q.type, 'type');
+    if (type !== 0) return { services: [] };
+    return { services: services(db).map((s) => [String(s.id), s.name, priceText(s.price_fils)]) };
+  });
+
+  endpoint(app, 'checkLogin', async (q) => {
+    const r = await signIn(db, q.username, q.password, deps.now());
+    // One answer for every refusal, so it does not tell which login names exist.
+    if (!r.ok) return { status: 0 };
+    return { status: 1, customer: r.token, login: loginRecord(r.customer) };
+  });
+
+  endpoint(app, 'getcreditstatus', (q) => ({ login: loginRecord(customerByToken(db, q.customer)) }));
+
+  endpoint(app, 'getmypassword', async (q, req) => {
+    try {
+      await requestReset(deps, q.email);
+    } catch (e) {
+      // Still the usual answer: a failure must not tell that the address is known.
+      req.log.error({ reason: (e as Error).message }, 'password reset mail not sent');
+    }
+    return { status: 'ok' };
+  });
+
+  const menu = menuCache(db, deps.now);
+  app.get(`${SERVER_PATH}${resources.menu}`, async (_req, reply) =>
+    reply
+      .type('application/pdf')
+      .header('content-disposition', 'inline; filename="palvenamenu.pdf"')
+      .header('cache-control', 'public, max-age=300')
+      .send(await menu()),
+  );
+
+  await registerBookingPage(app, deps);
+  await registerResetPage(app, deps);
 }

@@ -44,25 +44,32 @@ CREATE TABLE sessions (
 );
 CREATE INDEX sessions_customer ON sessions(customer_id);
 
+-- Sign-in attempts per login name, known or not, so that guessing is slowed
+-- down without telling which names exist.
 CREATE TABLE login_failures (
   login TEXT PRIMARY KEY COLLATE NOCASE,
   failures INTEGER NOT NULL,
+  first_at INTEGER NOT NULL, -- ms since epoch
   last_at INTEGER NOT NULL -- ms since epoch
 );
+CREATE INDEX login_failures_last ON login_failures(last_at);
 
+-- Only a hash of the token is kept: a copy of the database does not give working links.
 CREATE TABLE password_resets (
   token_hash TEXT PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id),
+  created_at INTEGER NOT NULL, -- ms since epoch
   expires_at INTEGER NOT NULL, -- ms since epoch
   used INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX password_resets_customer ON password_resets(customer_id, created_at);
 
 CREATE TABLE bookings (
   id INTEGER PRIMARY KEY,
   shop_id INTEGER NOT NULL REFERENCES shops(id),
   service_id INTEGER NOT NULL REFERENCES services(id),
-  technician_id INTEGER REFERENCES technicians(id),
-  starts_at TEXT NOT NULL,
+  technician_id INTEGER REFERENCES technicians(id), -- null: any technician of the shop
+  starts_at TEXT NOT NULL, -- ISO time, UTC
   name TEXT NOT NULL,
   phone TEXT NOT NULL,
   created_at TEXT NOT NULL

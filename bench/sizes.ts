@@ -1,0 +1,101 @@
+// Compressed size of what each built document loads up front: its HTML, the
+// scripts and styles it references (modulepreload links included), and what
+// those import statically. Chunks loaded by dynamic import() are counted apart.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+export interface DocumentSize {
+  name: string;
+  html: number;
+  js: number;
+  css: number;
+  total: number;
+  /** Chunks reached only through dynamic import(). */
+  lazyJs: number;
+  files: string[];
+}
+
+const gz = (buf: Buffer) => zlib.gzipSync(buf).length;
+
+function local(ref: string): boolean {
+  return !/^(?:[a-z]+:)?\/\//i.test(ref) && !ref.startsWith('data:');
+}
+
+function resolveRef(fromFile: string, ref: string, root: string): string {
+  const clean = ref.split(/[?#]/)[0]!;
+  return clean.startsWith('/') ? path.join(root, clean) : path.resolve(path.dirname(fromFile), clean);
+}
+
+function htmlRefs(html: string): string[] {
+  const refs: string[] = [];
+  for (const m of html.matchAll(/<script\b[^>]*\bsrc=["']([^"']+)["'][^>]*>/gi)) refs.push(m[1]!);
+  for (const m of html.matchAll(/<link\b[^>]*>/gi)) {
+    const tag = m[0];
+    const rel = /\brel=["']([^"']+)["']/i.exec(tag)?.[1]?.toLowerCase() ?? '';
+    const href = /\bhref=["']([^"']+)["']/i.exec(tag)?.[1];
+    if (href && (rel.includes('stylesheet') || rel.includes('modulepreload'))) refs.push(href);
+  }
+  return refs.filter(local);
+}
+
+function jsRefs(code: string): { eager: string[]; lazy: string[] } {
+  const eager = [
+    ...[...code.matchAll(/\bimport\s*(?:[\w*{}\s,$]+\s*from\s*)?["']([^"']+\.(?:js|css))["']/g)].map((m) => m[1]!),
+    ...[...code.matchAll(/\bexport\s*(?:\*|\{[^}]*\})\s*from\s*["']([^"']+\.js)["']/g)].map((m) => m[1]!),
+  ];
+  const lazy = [...code.matchAll(/\bimport\(\s*["']([^"']+\.js)["']\s*\)/g)].map((m) => m[1]!);
+  return { eager: eager.filter(local), lazy: lazy.filter(local) };
+}
+
+function cssRefs(code: string): string[] {
+  return [...code.matchAll(/@import\s+(?:url\()?\s*["']?([^"')\s;]+\.css)["']?\s*\)?/g)].map((m) => m[1]!).filter(local);
+}
+
+/** Sizes of every .html document at the top of `root` (the built app folder). */
+export function documentSizes(root: string): DocumentSize[] {
+  const docs = fs
+    .readdirSync(root)
+    .filter((f) => f.endsWith('.html'))
+    .sort((a, b) => (a === 'index.html' ? -1 : b === 'index.html' ? 1 : a.localeCompare(b)));
+  return docs.map((doc) => {
+    const file = path.join(root, doc);
+    const html = fs.readFileSync(file);
+    const eager = new Set<string>();
+    const lazy = new Set<string>();
+    const walk = (f: string, isLazy: boolean) => {
+      if (eager.has(f) || (isLazy && lazy.has(f)) || !fs.existsSync(f)) return;
+      (isLazy ? lazy : eager).add(f);
+      if (!isLazy) lazy.delete(f);
+      const code = fs.readFileSync(f, 'utf8');
+      if (f.endsWith('.css')) {
+        for (const r of cssRefs(code)) walk(resolveRef(f, r, root), isLazy);
+      } else {
+        const refs = jsRefs(code);
+        for (const r of refs.eager) walk(resolveRef(f, r, root), isLazy);
+        for (const r of refs.lazy) walk(resolveRef(f, r, root), true);
+      }
+    };
+    for (const r of htmlRefs(html.toString('utf8'))) walk(resolveRef(file, r, root), false);
+
+    let js = 0;
+    let css = 0;
+    for (const f of eager) {
+      const n = gz(fs.readFileSync(f));
+      if (f.endsWith('.css')) css += n;
+      else js += n;
+    }
+    let lazyJs = 0;
+    for (const f of lazy) if (!eager.has(f)) lazyJs += gz(fs.readFileSync(f));
+    const htmlGz = gz(html);
+    return {
+      name: doc.replace(/\.html$/, ''),
+      html: htmlGz,
+      js,
+      css,
+      total: htmlGz + js + css,
+      lazyJs,
+      files: [...eager].map((f) => path.relative(root, f)),
+    };
+  });
+}

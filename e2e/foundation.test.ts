@@ -1,0 +1,177 @@
+// The first journey: home screen, sign-in and sign-out, a session that outlives
+// the browser, and a lost password reset through the mailed link.
+import {
+  DEMO,
+  alertBox,
+  dismissAlert,
+  expect,
+  linkIn,
+  openApp,
+  outboxFiles,
+  phoneContext,
+  screen,
+  setPasswordAt,
+  signIn,
+  signInFromHome,
+  resetPassword,
+  stored,
+  test,
+  waitForMail,
+} from './harness';
+
+const REFUSED = 'Sorry! Login Failiure or your account is not verified';
+const SIGNIN_BUSY = 'Please wait while we verifying your account details with Palvena';
+
+test('the home screen shows its title, ten loaded tiles and the tab bar, signed out', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByRole('heading', { level: 1, name: 'Palvena Nail Lounge' })).toBeVisible();
+
+  const tiles = screen(page, 'mainpage').locator('.tiles img');
+  await expect(tiles).toHaveCount(10);
+  await expect
+    .poll(() => tiles.evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length))
+    .toBe(10);
+  const widths = await tiles.evaluateAll((imgs) => imgs.map((i) => Math.round(i.getBoundingClientRect().width)));
+  expect(widths).toEqual(Array(10).fill(72));
+
+  for (const tab of ['tabA', 'tabB', 'tabC', 'tabD', 'tabE']) await expect(page.locator(`#${tab}`)).toBeVisible();
+  await expect(page.locator('#tabA')).toHaveAttribute('aria-current', 'page');
+
+  await expect(page.locator('#logout1')).toHaveText('Login');
+  expect(await stored(page, 'logged')).toBe('0');
+});
+
+test('signed out, Favourites asks for sign-in; the session outlives reloads and a browser restart until sign-out', async ({
+  page,
+  context,
+  playwright,
+  launchOptions,
+  baseURL,
+}) => {
+  await openApp(page);
+  await page.locator('#fpageclick').tap();
+  await expect(screen(page, 'loginpage')).toBeVisible();
+
+  await signIn(page, DEMO.login, DEMO.password);
+  // A sign-in leads home, not to the gated screen that asked for it.
+  await expect(screen(page, 'mainpage')).toBeVisible();
+  await expect(page.locator('#logout1')).toHaveText('Logout');
+  await expect(page.getByText(SIGNIN_BUSY)).toHaveCount(0);
+  expect(await stored(page, 'logged')).toBe('1');
+  expect(await stored(page, 'customer')).toMatch(/\S/);
+
+  await page.reload();
+  await expect(screen(page, 'mainpage')).toBeVisible();
+  await expect(page.locator('#logout1')).toHaveText('Logout');
+
+  const second = await context.newPage();
+  await openApp(second);
+  await expect(second.locator('#logout1')).toHaveText('Logout');
+  await second.close();
+
+  // Restart: a new browser process with what the old one had stored.
+  const state = await context.storageState();
+  const restarted = await playwright.chromium.launch(launchOptions);
+  try {
+    const ctx = await phoneContext(restarted, baseURL!, state);
+    const again = await ctx.newPage();
+    await openApp(again);
+    await expect(again.locator('#logout1')).toHaveText('Logout');
+    expect(await stored(again, 'logged')).toBe('1');
+
+    await again.locator('#logout1').tap();
+    await expect(again.locator('#logout1')).toHaveText('Login');
+    await expect(screen(again, 'mainpage')).toBeVisible();
+    expect(await stored(again, 'logged')).toBe('0');
+    expect(await stored(again, 'customer')).toBe('');
+
+    await again.reload();
+    await expect(again.locator('#logout1')).toHaveText('Login');
+  } finally {
+    await restarted.close();
+  }
+});
+
+test('a wrong password shows the refusal and keeps the typed fields', async ({ page }) => {
+  await openApp(page);
+  await page.locator('#logout1').tap();
+  await signIn(page, DEMO.login, 'not-the-password');
+
+  const refusal = page.locator('#loginnotok');
+  await expect(refusal).toBeVisible();
+  await expect(refusal).toContainText(REFUSED);
+  await expect(page.getByText(SIGNIN_BUSY)).toHaveCount(0);
+  await expect(page.locator('#username')).toHaveValue(DEMO.login);
+  await expect(page.locator('#password')).toHaveValue('not-the-password');
+  expect(await stored(page, 'logged')).toBe('0');
+
+  await refusal.getByRole('button', { name: 'Close' }).tap();
+  await expect(refusal).toHaveCount(0);
+  await expect(screen(page, 'loginpage')).toBeVisible();
+});
+
+test('the Menu and Appointment tiles open the menu PDF and the booking page in a browser', async ({ page, baseURL }) => {
+  await openApp(page);
+
+  const [menu] = await Promise.all([page.waitForEvent('popup'), page.locator('#menuclkchild').tap()]);
+  await expect.poll(() => menu.url()).toBe(`${baseURL}/palvenaappserver/menu/palvenamenu.pdf`);
+  const pdf = await page.request.get(menu.url());
+  expect(pdf.status()).toBe(200);
+  expect(pdf.headers()['content-type']).toContain('application/pdf');
+  expect((await pdf.body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  await menu.close();
+
+  const [booking] = await Promise.all([page.waitForEvent('popup'), page.locator('#bookingpageclk1').tap()]);
+  await expect.poll(() => booking.url()).toBe(`${baseURL}/palvenaappserver/book.action`);
+  await expect(booking.locator('form select').first()).toBeVisible();
+  await booking.close();
+
+  // The app stays where it was.
+  await expect(screen(page, 'mainpage')).toBeVisible();
+});
+
+test('a lost password is reset through the mailed link, and only the new password signs in', async ({
+  page,
+  context,
+  browser,
+  baseURL,
+}) => {
+  await openApp(page);
+  await page.locator('#logout1').tap();
+  await page.locator('#forgotlylt').tap();
+  await expect(screen(page, 'forgotpage')).toBeVisible();
+
+  const before = outboxFiles();
+  await page.locator('#lostemail').fill(DEMO.email);
+  await page.locator('#sendlost').tap();
+  await expect(alertBox(page)).toContainText('Please check your email for account details');
+  // The alert does not block: the sign-in screen is already back behind it.
+  await expect(screen(page, 'loginpage')).toBeVisible();
+  await dismissAlert(page, 'Please check your email for account details');
+
+  const mail = await waitForMail(before, DEMO.email);
+  expect(mail.text).not.toContain(DEMO.password);
+  const link = linkIn(mail, /\/palvenaappserver\/resetpassword\.action\?token=/);
+  expect(link.startsWith(`${baseURL}/palvenaappserver/resetpassword.action?token=`)).toBe(true);
+
+  const newPassword = 'Lounge-new-2026';
+  try {
+    const reset = await context.newPage();
+    await setPasswordAt(reset, link, newPassword);
+    await reset.close();
+
+    await signIn(page, DEMO.login, DEMO.password);
+    await expect(page.locator('#loginnotok')).toContainText(REFUSED);
+    await page.locator('#loginnotok').getByRole('button', { name: 'Close' }).tap();
+
+    await signIn(page, DEMO.login, newPassword);
+    await expect(screen(page, 'mainpage')).toBeVisible();
+    await expect(page.locator('#logout1')).toHaveText('Logout');
+    await page.locator('#logout1').tap();
+    await expect(page.locator('#logout1')).toHaveText('Login');
+  } finally {
+    // Later journeys sign in with the demo password.
+    await resetPassword(browser, baseURL!, DEMO.email, DEMO.password);
+  }
+  await signInFromHome(page);
+});

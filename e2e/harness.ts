@@ -1,0 +1,224 @@
+// What every journey needs: the demo customer, the app's screens, the alert,
+// sign-in, and the mail the server writes to its outbox.
+import { type Browser, type BrowserContext, type Locator, type Page, expect } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import { PHONE } from './browser';
+
+export { expect, test } from '@playwright/test';
+
+export const DEMO = {
+  login: 'demo',
+  password: process.env.DEMO_PASSWORD ?? 'palvena-demo',
+  email: 'demo@palvena.ae',
+} as const;
+
+/** The data folder of the server under test (database, outbox, barcodes). */
+export function dataDir(): string {
+  const dir = process.env.E2E_DATA_DIR;
+  if (!dir) throw new Error('E2E_DATA_DIR is not set: run the tests through playwright.config.ts');
+  return dir;
+}
+
+/** The screen with this id, e.g. screen(page, 'mainpage'). */
+export function screen(page: Page, id: string): Locator {
+  return page.locator(`section#${id}`);
+}
+
+/** Opens the `index` document and waits for the home screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(screen(page, 'mainpage')).toBeVisible();
+}
+
+/** A value of the app's session record (localStorage), or null. */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** The app's in-page alert. */
+export function alertBox(page: Page): Locator {
+  return page.getByRole('alertdialog');
+}
+
+/** Expects the alert to show `text`, then taps its OK button. */
+export async function dismissAlert(page: Page, text: string | RegExp): Promise<void> {
+  const box = alertBox(page);
+  await expect(box).toContainText(text);
+  await box.getByRole('button', { name: 'OK' }).tap();
+  await expect(box).toHaveCount(0);
+}
+
+/** Signs in on `loginpage`, which must be shown. */
+export async function signIn(page: Page, login: string, password: string): Promise<void> {
+  const form = screen(page, 'loginpage');
+  await expect(form).toBeVisible();
+  await form.locator('#username').fill(login);
+  await form.locator('#password').fill(password);
+  await form.locator('#loyaltysubmit').tap();
+}
+
+/** From the home screen, signed out: opens `loginpage` and signs in as the given customer. */
+export async function signInFromHome(page: Page, login: string = DEMO.login, password: string = DEMO.password) {
+  await expect(page.locator('#logout1')).toHaveText('Login');
+  await page.locator('#logout1').tap();
+  await signIn(page, login, password);
+  await expect(screen(page, 'mainpage')).toBeVisible();
+  await expect(page.locator('#logout1')).toHaveText('Logout');
+}
+
+/** A fresh context with the phone's settings, optionally from a saved storage state. */
+export async function phoneContext(browser: Browser, baseURL: string, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) {
+  return browser.newContext({ ...PHONE, baseURL, ...(storageState ? { storageState } : {}) });
+}
+
+// ---- Outbox -----------------------------------------------------------------
+
+export interface Mail {
+  file: string;
+  to: string;
+  subject: string;
+  /** Decoded bodies of all text parts, joined. */
+  text: string;
+}
+
+function outboxDir(): string {
+  return path.join(dataDir(), 'outbox');
+}
+
+/** Names of the .eml files in the outbox, oldest first. */
+export function outboxFiles(): string[] {
+  const dir = outboxDir();
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.eml'))
+    .map((f) => ({ f, t: fs.statSync(path.join(dir, f)).mtimeMs }))
+    .sort((a, b) => a.t - b.t || a.f.localeCompare(b.f))
+    .map((x) => x.f);
+}
+
+/**
+ * Waits for a mail that was not in `before` (a list from outboxFiles()) and is
+ * addressed to `to`, and returns the newest such mail.
+ */
+export async function waitForMail(before: readonly string[], to: string, timeoutMs = 10_000): Promise<Mail> {
+  const seen = new Set(before);
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const fresh = outboxFiles()
+      .filter((f) => !seen.has(f))
+      .map((f) => readMail(f))
+      .filter((m) => m.to.toLowerCase().includes(to.toLowerCase()));
+    const newest = fresh.at(-1);
+    if (newest) return newest;
+    if (Date.now() > deadline) throw new Error(`no new mail to ${to} in ${outboxDir()} within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export function readMail(file: string): Mail {
+  const raw = fs.readFileSync(path.join(outboxDir(), file), 'utf8').replace(/\r\n/g, '\n');
+  const { headers } = splitPart(raw);
+  return {
+    file,
+    to: decodeWords(headers.get('to') ?? ''),
+    subject: decodeWords(headers.get('subject') ?? ''),
+    text: textParts(raw).join('\n'),
+  };
+}
+
+/** The first address in a mail's text that matches `pattern` (e.g. the reset page). */
+export function linkIn(mail: Mail, pattern: RegExp): string {
+  for (const m of mail.text.matchAll(/https?:\/\/[^\s"'<>]+/g)) {
+    const url = m[0].replace(/&amp;/g, '&').replace(/[.,;)]+$/, '');
+    if (pattern.test(url)) return url;
+  }
+  throw new Error(`no link matching ${pattern} in mail "${mail.subject}":\n${mail.text}`);
+}
+
+function splitPart(part: string): { headers: Map<string, string>; body: string } {
+  const cut = part.indexOf('\n\n');
+  const head = cut < 0 ? part : part.slice(0, cut);
+  const body = cut < 0 ? '' : part.slice(cut + 2);
+  const headers = new Map<string, string>();
+  // Folded header lines continue with leading white space.
+  for (const line of head.replace(/\n[ \t]+/g, ' ').split('\n')) {
+    const i = line.indexOf(':');
+    if (i > 0) headers.set(line.slice(0, i).trim().toLowerCase(), line.slice(i + 1).trim());
+  }
+  return { headers, body };
+}
+
+function textParts(part: string): string[] {
+  const { headers, body } = splitPart(part);
+  const type = headers.get('content-type') ?? 'text/plain';
+  const boundary = /boundary="?([^";]+)"?/i.exec(type)?.[1];
+  if (/^multipart\//i.test(type) && boundary) {
+    return body
+      .split(`--${boundary}`)
+      .slice(1)
+      .filter((p) => !p.startsWith('--'))
+      .flatMap((p) => textParts(p.replace(/^\n/, '')));
+  }
+  if (!/^text\//i.test(type)) return [];
+  const enc = (headers.get('content-transfer-encoding') ?? '7bit').toLowerCase();
+  if (enc === 'base64') return [Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')];
+  if (enc === 'quoted-printable') return [decodeQuotedPrintable(body)];
+  return [body];
+}
+
+function decodeQuotedPrintable(s: string): string {
+  const bytes = s
+    .replace(/=\n/g, '')
+    .replace(/=([0-9A-F]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
+  return Buffer.from(bytes, 'latin1').toString('utf8');
+}
+
+/** Decodes RFC 2047 encoded words in a header. */
+function decodeWords(s: string): string {
+  // White space between two encoded words is not part of the text.
+  return s.replace(/\?=\s+=\?/g, '?==?').replace(/=\?([^?]+)\?([bq])\?([^?]*)\?=/gi, (_m, _cs: string, enc: string, text: string) =>
+    enc.toLowerCase() === 'b'
+      ? Buffer.from(text, 'base64').toString('utf8')
+      : decodeQuotedPrintable(text.replace(/_/g, ' ')),
+  );
+}
+
+// ---- Password reset page ---------------------------------------------------------
+
+/**
+ * Sets a new password on the server's reset page at `link`: fills every password
+ * field of its form and submits it. Resolves with the page's text afterwards.
+ */
+export async function setPasswordAt(page: Page, link: string, password: string): Promise<string> {
+  await page.goto(link);
+  const fields = page.locator('form input[type=password]');
+  await expect(fields.first()).toBeVisible();
+  for (const field of await fields.all()) await field.fill(password);
+  // The form posts back to the server, which answers with a new page.
+  await Promise.all([page.waitForEvent('load'), page.locator('form').getByRole('button').first().click()]);
+  const text = await page.locator('body').innerText();
+  // A refused password comes back as the form again, with the reason.
+  expect(await page.locator('input[type=password]').count(), `the reset page refused the password:\n${text}`).toBe(0);
+  return text;
+}
+
+/**
+ * Resets a customer's password the way a customer does, outside the app: asks the
+ * server for the mail, follows its link and sets `password`. Journeys that change
+ * the demo password put it back with this.
+ */
+export async function resetPassword(browser: Browser, baseURL: string, email: string, password: string): Promise<void> {
+  const before = outboxFiles();
+  const ctx = await phoneContext(browser, baseURL);
+  try {
+    const res = await ctx.request.get(`/palvenaappserver/getmypassword.action?email=${encodeURIComponent(email)}&flush=${Date.now()}`);
+    expect(res.ok()).toBe(true);
+    const mail = await waitForMail(before, email);
+    const page = await ctx.newPage();
+    await setPasswordAt(page, linkIn(mail, /\/palvenaappserver\/resetpassword\.action\?token=/), password);
+  } finally {
+    await ctx.close();
+  }
+}

@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Sets up and starts the Palvena server with the app on a fresh Debian / Node 20
+# machine. The first start creates the data folder (DATA_DIR, default data/) with
+# demo data and prints the demo login. PORT (default 3310) and the other settings
+# in README.md apply.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+npm ci --no-audit --no-fund
+npm run build
+exec node_modules/.bin/tsx server/src/main.ts

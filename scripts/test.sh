@@ -1,0 +1,89 @@
+#!/usr/bin/env bash
+# Sets up everything the tests need on a Debian / Node 20 machine (Chromium
+# included) and runs every test: types and lint, unit and server tests, then the
+# end-to-end journeys against the built app. Stops at the first failing stage.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
+reports=.tmp/reports
+started=$SECONDS
+current=setup
+
+stage() {
+  current=$1
+  printf '\n==> %s\n' "$1"
+}
+
+finish() {
+  local rc=$?
+  printf '\n==> summary\n'
+  if [ "$rc" -eq 0 ]; then
+    printf 'all stages passed in %ss\n' "$((SECONDS - started))"
+  else
+    printf 'FAILED at stage "%s" (exit %s) after %ss\n' "$current" "$rc" "$((SECONDS - started))"
+  fi
+  node scripts/test-summary.mjs "$reports" || true
+  exit "$rc"
+}
+trap finish EXIT
+rm -rf "$reports"
+mkdir -p "$reports"
+
+find_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ]; then
+    [ -x "$CHROMIUM_PATH" ] && { echo "$CHROMIUM_PATH"; return 0; }
+    return 1
+  fi
+  local name
+  for name in chromium chromium-browser google-chrome google-chrome-stable; do
+    command -v "$name" 2>/dev/null && return 0
+  done
+  return 1
+}
+
+install_chromium() {
+  command -v apt-get >/dev/null || return 1
+  local sudo=()
+  if [ "$(id -u)" -ne 0 ]; then
+    command -v sudo >/dev/null || return 1
+    sudo=(sudo)
+  fi
+  "${sudo[@]}" apt-get update
+  "${sudo[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y chromium
+}
+
+stage chromium
+if ! chromium=$(find_chromium); then
+  if [ -n "${CHROMIUM_PATH:-}" ]; then
+    echo "CHROMIUM_PATH is set to \"$CHROMIUM_PATH\", which is not an executable file." >&2
+    exit 1
+  fi
+  echo "No Chromium on PATH; installing Debian's chromium package."
+  install_chromium || true
+  if ! chromium=$(find_chromium); then
+    cat >&2 <<'EOF'
+No Chromium could be found or installed, and the end-to-end tests need one.
+Install Debian's chromium package (as root: apt-get update && apt-get install -y chromium),
+or set CHROMIUM_PATH to a Chromium or Chrome executable, then run npm test again.
+EOF
+    exit 1
+  fi
+fi
+export CHROMIUM_PATH="$chromium"
+"$CHROMIUM_PATH" --version 2>/dev/null || true
+
+stage 'npm ci'
+npm ci --no-audit --no-fund
+
+stage 'types and lint (npm run check)'
+npm run check
+
+stage 'unit and server tests (vitest)'
+npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
+
+stage 'build the app'
+npm run build
+
+stage 'end-to-end tests (playwright)'
+npx playwright test

@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_SHOPS } from '../../seed/core';
+import { testServer, type TestServer } from '../testing';
+import { aedLabel, priceText } from './catalogue';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(() => s.close());
+
+const flush = () => Math.random();
+
+describe('getShop', () => {
+  it('answers every nail lounge by text id, and no shop of the men’s lounge', async () => {
+    const r = await s.call('getShop', { flush: flush() });
+    expect(r.status).toBe(200);
+    const shop = r.body.shop as Record<string, string>;
+    const lounges = s.db.prepare("SELECT id, name FROM shops WHERE brand = 'palvena' ORDER BY id").all() as { id: number; name: string }[];
+    expect(lounges.length).toBeGreaterThanOrEqual(8);
+    expect(Object.entries(shop)).toEqual(lounges.map((l) => [String(l.id), l.name]));
+    const men = SEED_SHOPS.filter((x) => x.brand === 'men').map((x) => x.name);
+    expect(men.length).toBeGreaterThan(0);
+    for (const name of men) expect(Object.values(shop)).not.toContain(name);
+  });
+});
+
+describe('getTechnicians', () => {
+  it('answers [id, name] rows of that shop only', async () => {
+    const shopId = 2;
+    const r = await s.call('getTechnicians', { shop: shopId, flush: flush() });
+    expect(r.status).toBe(200);
+    const rows = r.body.technicians as [string, string][];
+    expect(rows.length).toBeGreaterThanOrEqual(2);
+    for (const [id, name] of rows) {
+      expect(typeof id).toBe('string');
+      const t = s.db.prepare('SELECT shop_id, name FROM technicians WHERE id = ?').get(Number(id)) as { shop_id: number; name: string };
+      expect(t).toEqual({ shop_id: shopId, name });
+    }
+    expect(rows.map((x) => x[1]).sort()).toEqual([...SEED_SHOPS[shopId - 1]!.technicians].sort());
+  });
+
+  it('answers the therapists of a men’s lounge too, for the feedback form', async () => {
+    const menId = SEED_SHOPS.findIndex((x) => x.brand === 'men') + 1;
+    const r = await s.call('getTechnicians', { shop: menId, flush: flush() });
+    expect((r.body.technicians as unknown[]).length).toBe(SEED_SHOPS[menId - 1]!.technicians.length);
+  });
+
+  it.each(['0', '999'])('answers an empty list for shop %s, which does not exist', async (shop) => {
+    const r = await s.call('getTechnicians', { shop, flush: flush() });
+    expect(r).toEqual({ status: 200, body: { technicians: [] } });
+  });
+
+  it.each(['', 'abc', '-1', '1.5', '1 OR 1=1'])('refuses the shop id %j with a 400', async (shop) => {
+    const r = await s.call('getTechnicians', { shop, flush: flush() });
+    expect(r.status).toBe(400);
+    expect(r.body.error).toMatch(/shop/);
+  });
+});
+
+describe('getServices', () => {
+  it('answers the whole catalogue for type 0 as [id, name, price] rows with AED price texts', async () => {
+    const r = await s.call('getServices', { type: '0', flush: flush() });
+    expect(r.status).toBe(200);
+    const rows = r.body.services as [string, string, string][];
+    const count = s.db.prepare('SELECT COUNT(*) FROM services').pluck().get() as number;
+    expect(count).toBeGreaterThanOrEqual(25);
+    expect(rows).toHaveLength(count);
+    for (const row of rows) {
+      expect(row).toHaveLength(3);
+      expect(row[0]).toMatch(/^\d+$/);
+      expect(row[2]).toMatch(/^\d+\.\d{1,2}$/);
+    }
+    const byName = new Map(rows.map((x) => [x[1], x[2]]));
+    expect(byName.get('Classic Manicure')).toBe('85.0');
+    expect(byName.get('Gel Polish Removal')).toBe('42.5');
+  });
+
+  it('answers an empty list for another type and a 400 for a type that is no number', async () => {
+    expect(await s.call('getServices', { type: '1', flush: flush() })).toEqual({ status: 200, body: { services: [] } });
+    const bad = await s.call('getServices', { type: 'all', flush: flush() });
+    expect(bad.status).toBe(400);
+    expect(bad.body.error).toMatch(/type/);
+  });
+
+  it.each([
+    [8500, '85.0'],
+    [4250, '42.5'],
+    [4225, '42.25'],
+    [5, '0.05'],
+    [0, '0.0'],
+    [123456, '1234.56'],
+  ])('prices %i fils as %s', (fils, text) => {
+    expect(priceText(fils)).toBe(text);
+  });
+
+  it.each([
+    [8500, 'AED 85'],
+    [4250, 'AED 42.50'],
+    [4225, 'AED 42.25'],
+    [5, 'AED 0.05'],
+  ])('labels %i fils for people as %s', (fils, label) => {
+    expect(aedLabel(fils)).toBe(label);
+  });
+});
