@@ -2,6 +2,7 @@
 // the browser, and a lost password reset through the mailed link.
 import {
   DEMO,
+  appReady,
   alertBox,
   dismissAlert,
   expect,
@@ -61,6 +62,7 @@ test('signed out, Favourites asks for sign-in; the session outlives reloads and 
   expect(await stored(page, 'customer')).toMatch(/\S/);
 
   await page.reload();
+  await appReady(page);
   await expect(screen(page, 'mainpage')).toBeVisible();
   await expect(page.locator('#logout1')).toHaveText('Logout');
 
@@ -86,6 +88,7 @@ test('signed out, Favourites asks for sign-in; the session outlives reloads and 
     expect(await stored(again, 'customer')).toBe('');
 
     await again.reload();
+    await appReady(again);
     await expect(again.locator('#logout1')).toHaveText('Login');
   } finally {
     await restarted.close();

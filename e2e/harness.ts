@@ -25,10 +25,19 @@ export function screen(page: Page, id: string): Locator {
   return page.locator(`section#${id}`);
 }
 
-/** Opens the `index` document and waits for the home screen. */
+/**
+ * Waits until the document's script has started: the home screen is written
+ * into the page and shows before its controls answer.
+ */
+export async function appReady(page: Page): Promise<void> {
+  await page.locator('html[data-ready]').waitFor({ state: 'attached' });
+}
+
+/** Opens the `index` document and waits for the home screen and its controls. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(screen(page, 'mainpage')).toBeVisible();
+  await appReady(page);
 }
 
 /** A value of the app's session record (localStorage), or null. */

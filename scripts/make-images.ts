@@ -1,5 +1,6 @@
 // Builds the app's own pictures in app/public/img: the home tiles, tab icons,
-// pop-up marks and app icon as hand-written SVG, and the card faces as PNG
+// pop-up marks and app icon as hand-written SVG (tiles and tab icons rendered
+// to PNG), and the card faces as PNG
 // rendered by headless Chromium and reduced to a 256-colour palette.
 // Run: npx tsx scripts/make-images.ts   (CHROMIUM_PATH overrides /usr/bin/chromium)
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -486,8 +487,6 @@ async function main(): Promise<void> {
     console.log(`${name.padEnd(22)} ${Buffer.byteLength(content)} B`);
   };
 
-  for (const [name, { label, icon }] of Object.entries(TILE_ICONS)) write(`${name}72.svg`, tile(label, icon));
-  for (const [name, body] of Object.entries(TABS)) write(`${name}.svg`, body);
   write('cross.svg', CROSS);
   write('tick.svg', TICK);
   write('favicon.svg', FAVICON);
@@ -509,6 +508,20 @@ async function main(): Promise<void> {
       const shot = decodePng(await page.locator('svg').screenshot({ omitBackground: true }));
       if (shot.width !== CW || shot.height !== CH) throw new Error(`${name}: screenshot is ${shot.width}x${shot.height}`);
       write(name, toPalettePng(CW, CH, composite(cardBackground(stops), shot.px)));
+    }
+    // Home tiles and tab icons also ship as PNG: a browser decodes those off the
+    // main thread, while every SVG picture is drawn on it and delays the first screen.
+    const raster: [string, string, number][] = [
+      ...Object.entries(TILE_ICONS).map(([name, { label, icon }]): [string, string, number] => [`${name}72.png`, tile(label, icon), 144]),
+      ...Object.entries(TABS).map(([name, body]): [string, string, number] => [`${name}.png`, body, 48]),
+    ];
+    for (const [name, svg, size] of raster) {
+      await page.setViewportSize({ width: size, height: size });
+      await page.setContent(
+        `<!doctype html><body style="margin:0;background:transparent"><style>svg{display:block;width:${size}px;height:${size}px}</style>${svg}</body>`,
+      );
+      const shot = decodePng(await page.locator('svg').screenshot({ omitBackground: true }));
+      write(name, toPalettePng(shot.width, shot.height, shot.px));
     }
   } finally {
     await browser.close();

@@ -36,7 +36,7 @@ function TileLink({ tile, home }: { tile: Tile; home: Home }) {
         tile.act(home);
       }}
     >
-      <img src={`img/${tile.pic}.svg`} width={72} height={72} alt={tile.label} />
+      <img src={`img/${tile.pic}.png`} width={72} height={72} alt={tile.label} />
     </a>
   );
 }

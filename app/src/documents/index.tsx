@@ -1,21 +1,21 @@
-import { render } from 'preact';
-import { contentScreens } from '../content/screens';
-import { coreScreens } from '../core/screens';
+import { hydrate, render } from 'preact';
+import '../core/ui/shell.css';
+import '../wallet/wallet.css';
 import { appSettings } from '../core/settings';
 import { Shell } from '../core/ui/Shell';
-import { favouriteScreens } from '../favourites/screens';
-import { giftScreens } from '../gifts/screens';
 import { browserPlatform } from '../platform/browser';
-import { walletScreens } from '../wallet/screens';
 import { createIndex } from './indexApp';
+import { indexScreens } from './indexScreens';
 
-const app = createIndex(browserPlatform(), appSettings());
-const screens = [
-  ...coreScreens(app.signin, app.home),
-  ...walletScreens(app.wallet, app.signin),
-  ...contentScreens(),
-  ...giftScreens(),
-  ...favouriteScreens(),
-];
+function start(prerendered: boolean) {
+  const app = createIndex(browserPlatform(), appSettings());
+  (prerendered ? hydrate : render)(<Shell ctx={app.ctx} screens={indexScreens(app)} />, root);
+  // Tests (and anyone watching) can tell when the controls answer.
+  document.documentElement.dataset.ready = '';
+}
 
-render(<Shell ctx={app.ctx} screens={screens} />, document.getElementById('app')!);
+const root = document.getElementById('app')!;
+// The build writes the home screen into the page: let the browser paint it
+// before the start-up takes the main thread.
+if (root.firstElementChild) requestAnimationFrame(() => setTimeout(() => start(true), 0));
+else start(false);

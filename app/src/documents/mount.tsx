@@ -1,5 +1,6 @@
 // Mounts a document whose screens are built from its context.
 import { render } from 'preact';
+import '../core/ui/shell.css';
 import { createContext, type AppContext } from '../core/context';
 import { appSettings } from '../core/settings';
 import { Shell } from '../core/ui/Shell';
@@ -9,5 +10,6 @@ import { browserPlatform } from '../platform/browser';
 export function mountDocument(firstScreen: string, screens: (ctx: AppContext) => ScreenDef[]): AppContext {
   const ctx = createContext(browserPlatform(), appSettings(), firstScreen);
   render(<Shell ctx={ctx} screens={screens(ctx)} />, document.getElementById('app')!);
+  document.documentElement.dataset.ready = '';
   return ctx;
 }

@@ -7,7 +7,7 @@ import { BarcodeArea } from './Barcode';
 import type { Wallet } from './index';
 import { TOPUP_BUTTONS, TOPUP_OTHER, type Pcash } from './pcash';
 import type { Reward } from './reward';
-import './wallet.css';
+
 
 const PCASH_CARD = 'img/buycreditback.png';
 const PCASH_TEXT =

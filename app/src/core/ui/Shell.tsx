@@ -2,7 +2,7 @@ import { useSignal, useSignalEffect } from '@preact/signals';
 import type { DocumentName } from '../../platform/types';
 import type { AppContext } from '../context';
 import type { ScreenDef, TabId } from './screen';
-import './shell.css';
+
 
 const TABS: { id: TabId; label: string; icon: string; target: string | null }[] = [
   { id: 'tabA', label: 'Home', icon: 'tab-home', target: 'mainpage' },
@@ -28,7 +28,7 @@ export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId }) {
             else ctx.shell.openDocument('map');
           }}
         >
-          <img src={`img/${t.icon}.svg`} alt="" width={24} height={24} />
+          <img src={`img/${t.icon}.png`} alt="" width={24} height={24} />
           <span>{t.label}</span>
         </a>
       ))}
