@@ -14,7 +14,10 @@ export function renderBarcode(code: string): Promise<Buffer> {
   return bwipjs.toBuffer({
     bcid: 'code128',
     text: code,
-    scale: 3,
+    // Two pixels a module: the app enlarges by whole device pixels per picture
+    // pixel, so a small unit lets it fill any phone width exactly (330 px for a
+    // 20-digit code, 2x on a 2x screen, 3x on a 3x one).
+    scale: 2,
     height: 15,
     includetext: true,
     textxalign: 'center',
