@@ -8,7 +8,8 @@ import { tx } from '../db';
 import type { Deps } from '../deps';
 import { redeemCode, type RedemptionCode } from '../wallet/codes';
 import { aedText, timeText } from '../wallet/money';
-import { html, page, type SafeHtml } from './html';
+import { sendPage } from './respond';
+import { html, type SafeHtml } from './html';
 
 export const FRONTDESK_PATH = `${SERVER_PATH}frontdesk.action`;
 const COOKIE = 'palvena_staff';
@@ -23,13 +24,7 @@ interface Shop {
 }
 
 function send(reply: FastifyReply, status: number, body: SafeHtml) {
-  return reply
-    .status(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .header('referrer-policy', 'no-referrer')
-    .send(page('Palvena front desk', body));
+  return sendPage(reply, status, 'Palvena front desk', body);
 }
 
 function sameText(a: string, b: string): boolean {

@@ -13,7 +13,8 @@ import { SERVER_PATH } from '../../../contract';
 import { customerByToken, displayName, type Customer } from '../core/customers';
 import { tx, type DB } from '../db';
 import type { Deps } from '../deps';
-import { html, page, type SafeHtml } from './html';
+import { sendPage } from './respond';
+import { html, type SafeHtml } from './html';
 
 export const PAYMENT_PATH = `${SERVER_PATH}onlinevoucherbuy1.action`;
 /** A payment page left open longer than this has to be opened again from the app. */
@@ -85,18 +86,9 @@ export function addPaymentKind(app: FastifyInstance, type: number, kind: Payment
 /** Kinds the app knows of but this server does not sell online yet. */
 const NOT_YET = new Set([3, 4]);
 
-function send(reply: FastifyReply, status: number, title: string, body: SafeHtml) {
-  return reply
-    .status(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .header('referrer-policy', 'no-referrer')
-    .send(page(title, body));
-}
 
 function message(reply: FastifyReply, status: number, title: string, text: string) {
-  return send(reply, status, title, html`<div class="card"><p class="${status < 400 ? 'note' : 'err'}">${text}</p></div>`);
+  return sendPage(reply, status, title, html`<div class="card"><p class="${status < 400 ? 'note' : 'err'}">${text}</p></div>`);
 }
 
 const DEMO_NOTE = html`<p class="note">This is a demo payment page: no card is charged and no card details are kept.
@@ -208,7 +200,7 @@ export async function registerPaymentPage(app: FastifyInstance, deps: Deps): Pro
       db.prepare(
         'INSERT INTO card_payments (id, customer_id, type, amount_fils, details, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ).run(p.id, p.customer_id, p.type, p.amount_fils, p.details, p.status, p.created_at);
-      return send(reply, 200, d.title, form(p, d.title, d.lines, displayName(customer)));
+      return sendPage(reply, 200, d.title, form(p, d.title, d.lines, displayName(customer)));
     } catch (e) {
       if (e instanceof PageError) return message(reply, e.status, e.title, e.message);
       throw e;
@@ -223,7 +215,7 @@ export async function registerPaymentPage(app: FastifyInstance, deps: Deps): Pro
     const p = findPayment(f.payment ?? '');
     const kind = p ? kinds().get(p.type) : undefined;
     if (!p || !kind) return message(reply, 404, 'Payment', 'This payment is not known. Please start again from the app.');
-    if (p.status === 'paid') return send(reply, 200, 'Receipt', receipt(JSON.parse(p.receipt ?? '[]') as string[], true));
+    if (p.status === 'paid') return sendPage(reply, 200, 'Receipt', receipt(JSON.parse(p.receipt ?? '[]') as string[], true));
     const now = deps.now();
     if (now.getTime() - Date.parse(p.created_at) > PAYMENT_TTL_MS) {
       return message(reply, 410, 'Payment', 'This payment page has expired. Please start again from the app.');
@@ -234,7 +226,7 @@ export async function registerPaymentPage(app: FastifyInstance, deps: Deps): Pro
       const check = checkCard(f, now);
       if (!check.ok) {
         const s = described(p);
-        return send(reply, check.status, s.title, form(p, s.title, s.lines, displayName(customer), check.message));
+        return sendPage(reply, check.status, s.title, form(p, s.title, s.lines, displayName(customer), check.message));
       }
       const result = tx(db, () => {
         // Only the first submission finds the payment pending.
@@ -246,9 +238,9 @@ export async function registerPaymentPage(app: FastifyInstance, deps: Deps): Pro
         return lines;
       });
       if (result === null) {
-        return send(reply, 200, 'Receipt', receipt(JSON.parse(findPayment(p.id)?.receipt ?? '[]') as string[], true));
+        return sendPage(reply, 200, 'Receipt', receipt(JSON.parse(findPayment(p.id)?.receipt ?? '[]') as string[], true));
       }
-      return send(reply, 200, 'Receipt', receipt(result, false));
+      return sendPage(reply, 200, 'Receipt', receipt(result, false));
     } catch (e) {
       if (e instanceof PageError) return message(reply, e.status, e.title, e.message);
       throw e;
