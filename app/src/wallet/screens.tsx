@@ -1,4 +1,5 @@
 // Screens of the wallet: PCash and reward points.
+import type { Signal } from '@preact/signals';
 import type { PagerState } from '../core/paging';
 import type { Signin } from '../core/signin';
 import { LoyaltyCard } from '../core/ui/LoyaltyCard';
@@ -38,6 +39,26 @@ function Pager({ prevId, nextId, list }: { prevId: string; nextId: string; list:
       </button>
       <button type="button" id={nextId} class="pager-next" hidden={!nextShown.value} onClick={() => list.next()}>
         {'next >>'}
+      </button>
+    </div>
+  );
+}
+
+/** The amount field and "Redeem" of a redemption form. */
+function RedeemRow({ field, button, mode, text }: { field: string; button: string; mode: 'decimal' | 'numeric'; text: Signal<string> }) {
+  return (
+    <div class="redeem-row">
+      <input
+        id={field}
+        type="number"
+        inputMode={mode}
+        step="any"
+        aria-label="Amount"
+        value={text.value}
+        onInput={(e) => (text.value = e.currentTarget.value)}
+      />
+      <button type="submit" id={button} class="btn">
+        Redeem
       </button>
     </div>
   );
@@ -100,20 +121,7 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
         >
           <PcashCard />
           <p class="text">{REDEEM_TEXT}</p>
-          <div class="redeem-row">
-            <input
-              id="pcashamount"
-              type="number"
-              inputMode="decimal"
-              step="any"
-              aria-label="Amount"
-              value={pcash.pcashamount.value}
-              onInput={(e) => (pcash.pcashamount.value = e.currentTarget.value)}
-            />
-            <button type="submit" id="pcashredeem" class="btn">
-              Redeem
-            </button>
-          </div>
+          <RedeemRow field="pcashamount" button="pcashredeem" mode="decimal" text={pcash.pcashamount} />
         </form>
       ),
     },
@@ -297,20 +305,7 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
               <dd id="amountdiv">{reward.amountdiv.value}</dd>
             </div>
           </dl>
-          <div class="redeem-row">
-            <input
-              id="rewardtoredeem"
-              type="number"
-              inputMode="numeric"
-              step="any"
-              aria-label="Amount"
-              value={reward.rewardtoredeem.value}
-              onInput={(e) => (reward.rewardtoredeem.value = e.currentTarget.value)}
-            />
-            <button type="submit" id="redeemreward" class="btn">
-              Redeem
-            </button>
-          </div>
+          <RedeemRow field="rewardtoredeem" button="redeemreward" mode="numeric" text={reward.rewardtoredeem} />
         </form>
       ),
     },
