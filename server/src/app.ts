@@ -2,7 +2,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import fs from 'node:fs';
 import { SERVER_PATH } from '../../contract';
 import type { Deps } from './deps';
@@ -27,8 +27,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
           },
         }
       : false,
-    disableRequestLogging: !opts.logger,
-    maxParamLength: 200,
+    logController: new LogController({ disableRequestLogging: !opts.logger }),
+    routerOptions: { maxParamLength: 200 },
   });
 
   await app.register(cors, { origin: deps.config.corsOrigin === '*' ? true : deps.config.corsOrigin.split(',') });

@@ -1,5 +1,7 @@
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_SHOPS } from '../../seed/core';
+import { openDatabase } from '../db';
 import { testServer, type TestServer } from '../testing';
 import { aedLabel, priceText } from './catalogue';
 
@@ -101,5 +103,47 @@ describe('getServices', () => {
     [5, 'AED 0.05'],
   ])('labels %i fils for people as %s', (fils, label) => {
     expect(aedLabel(fils)).toBe(label);
+  });
+});
+
+describe('the kept catalogue answers', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await testServer();
+  });
+  afterAll(() => t.close());
+
+  const get = (name: string, query = '') => t.app.inject({ method: 'GET', url: `/palvenaappserver/${name}.action?${query}flush=${flush()}` });
+  const price = async (name: string) => {
+    const rows = (await get('getServices', 'type=0&')).json().services as [string, string, string][];
+    return rows.find((r) => r[1] === name)?.[2];
+  };
+
+  it('go out as JSON, the same on every call', async () => {
+    const [a, b] = [await get('getServices', 'type=0&'), await get('getServices', 'type=0&')];
+    for (const r of [a, b]) {
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    }
+    expect(b.body).toBe(a.body);
+    expect(a.body).toBe(JSON.stringify(a.json()));
+  });
+
+  it('follow a change made by the server’s own connection or by another one', async () => {
+    expect(await price('Classic Manicure')).toBe('85.0');
+    t.db.prepare("UPDATE services SET price_fils = 9050 WHERE name = 'Classic Manicure'").run();
+    expect(await price('Classic Manicure')).toBe('90.5');
+
+    const other = openDatabase(path.join(t.dir, 'palvena.db'));
+    try {
+      other.prepare("UPDATE services SET price_fils = 9500 WHERE name = 'Classic Manicure'").run();
+      expect(await price('Classic Manicure')).toBe('95.0');
+      other.prepare("INSERT INTO services (name, category, price_fils) VALUES ('Henna Design', 'Hair', 15000)").run();
+      expect(await price('Henna Design')).toBe('150.0');
+      other.prepare("UPDATE shops SET name = 'Marina Walk' WHERE id = 1").run();
+      expect((await get('getShop')).json().shop['1']).toBe('Marina Walk');
+    } finally {
+      other.close();
+    }
   });
 });

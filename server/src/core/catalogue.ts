@@ -1,5 +1,5 @@
 // The chain's shops, technicians and services. Read-only for the app.
-import type { DB } from '../db';
+import { type DB, preparedOnce } from '../db';
 
 export type Brand = 'palvena' | 'men';
 
@@ -25,37 +25,43 @@ export interface Service {
   duration_min: number;
 }
 
+const shopsOfBrand = preparedOnce('SELECT id, name, brand, city, phone FROM shops WHERE brand = ? ORDER BY id');
+const shopWithId = preparedOnce('SELECT id, name, brand, city, phone FROM shops WHERE id = ?');
+const techniciansOfShop = preparedOnce('SELECT id, shop_id, name FROM technicians WHERE shop_id = ? ORDER BY name, id');
+const techniciansOfShopsOf = preparedOnce(
+  'SELECT t.id, t.shop_id, t.name FROM technicians t JOIN shops s ON s.id = t.shop_id WHERE s.brand = ? ORDER BY t.shop_id, t.name, t.id',
+);
+const technicianWithId = preparedOnce('SELECT id, shop_id, name FROM technicians WHERE id = ?');
+const allServices = preparedOnce('SELECT id, name, category, price_fils, duration_min FROM services ORDER BY id');
+const serviceWithId = preparedOnce('SELECT id, name, category, price_fils, duration_min FROM services WHERE id = ?');
+
 export function shops(db: DB, brand: Brand): Shop[] {
-  return db.prepare('SELECT id, name, brand, city, phone FROM shops WHERE brand = ? ORDER BY id').all(brand) as Shop[];
+  return shopsOfBrand(db).all(brand) as Shop[];
 }
 
 export function shopById(db: DB, id: number): Shop | null {
-  return (db.prepare('SELECT id, name, brand, city, phone FROM shops WHERE id = ?').get(id) as Shop | undefined) ?? null;
+  return (shopWithId(db).get(id) as Shop | undefined) ?? null;
 }
 
 export function techniciansOf(db: DB, shopId: number): Technician[] {
-  return db.prepare('SELECT id, shop_id, name FROM technicians WHERE shop_id = ? ORDER BY name, id').all(shopId) as Technician[];
+  return techniciansOfShop(db).all(shopId) as Technician[];
 }
 
 /** Technicians of every shop of a brand, for pages that filter them by shop. */
 export function techniciansOfBrand(db: DB, brand: Brand): Technician[] {
-  return db
-    .prepare('SELECT t.id, t.shop_id, t.name FROM technicians t JOIN shops s ON s.id = t.shop_id WHERE s.brand = ? ORDER BY t.shop_id, t.name, t.id')
-    .all(brand) as Technician[];
+  return techniciansOfShopsOf(db).all(brand) as Technician[];
 }
 
 export function technicianById(db: DB, id: number): Technician | null {
-  return (db.prepare('SELECT id, shop_id, name FROM technicians WHERE id = ?').get(id) as Technician | undefined) ?? null;
+  return (technicianWithId(db).get(id) as Technician | undefined) ?? null;
 }
 
 export function services(db: DB): Service[] {
-  return db.prepare('SELECT id, name, category, price_fils, duration_min FROM services ORDER BY id').all() as Service[];
+  return allServices(db).all() as Service[];
 }
 
 export function serviceById(db: DB, id: number): Service | null {
-  return (
-    (db.prepare('SELECT id, name, category, price_fils, duration_min FROM services WHERE id = ?').get(id) as Service | undefined) ?? null
-  );
+  return (serviceWithId(db).get(id) as Service | undefined) ?? null;
 }
 
 /** A price as the catalogue sends it: AED with at least one decimal ("85.0", "120.5", "42.25"). */

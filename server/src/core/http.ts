@@ -19,6 +19,18 @@ export class HttpError extends Error {
 
 export const badRequest = (reason: string) => new HttpError(400, reason);
 
+/** An answer serialised once and sent as it is, for answers that seldom change. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+export const jsonText = (value: object): JsonText => new JsonText(JSON.stringify(value));
+
+// What Fastify sends with an object, so a kept answer goes out with the same header.
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+type Answer = object | JsonText;
+
 /**
  * Registers GET SERVER_PATH + name + ".action". Every key of the contract must
  * be present exactly once (values may be empty); the handler gets them as text.
@@ -26,10 +38,16 @@ export const badRequest = (reason: string) => new HttpError(400, reason);
 export function endpoint<E extends EndpointName>(
   app: FastifyInstance,
   name: E,
-  handler: (q: QueryFor<E>, req: FastifyRequest, reply: FastifyReply) => object | Promise<object>,
+  handler: (q: QueryFor<E>, req: FastifyRequest, reply: FastifyReply) => Answer | Promise<Answer>,
 ): void {
   const keys = (endpoints[name].query as readonly string[]).filter((k) => k !== 'flush');
-  app.get(`${SERVER_PATH}${name}.action`, async (req, reply) => {
+  const payload = (reply: FastifyReply, out: Answer) => {
+    if (!(out instanceof JsonText)) return out;
+    reply.type(JSON_TYPE);
+    return out.text;
+  };
+  // Not async: answers made at once are sent without a trip through the promise queue.
+  app.get(`${SERVER_PATH}${name}.action`, (req, reply) => {
     const raw = (req.query ?? {}) as Record<string, unknown>;
     const q: Record<string, string> = {};
     for (const k of keys) {
@@ -37,7 +55,8 @@ export function endpoint<E extends EndpointName>(
       if (typeof v !== 'string') throw badRequest(v === undefined ? `missing key: ${k}` : `repeated key: ${k}`);
       q[k] = v;
     }
-    return handler(q as QueryFor<E>, req, reply);
+    const out = handler(q as QueryFor<E>, req, reply);
+    return out instanceof Promise ? out.then((o) => payload(reply, o)) : payload(reply, out);
   });
 }
 

@@ -1,12 +1,13 @@
 // Catalogue, sign-in and password recovery; the booking and reset pages; the menu document.
 import type { FastifyInstance } from 'fastify';
 import { resources, SERVER_PATH } from '../../../contract';
+import { untilChanged } from '../db';
 import type { Deps } from '../deps';
 import { registerBookingPage } from '../pages/booking';
 import { registerResetPage } from '../pages/reset';
 import { priceText, services, shops, techniciansOf } from './catalogue';
 import { customerByToken } from './customers';
-import { endpoint, wholeParam } from './http';
+import { endpoint, jsonText, wholeParam } from './http';
 import { menuCache } from './menu';
 import { requestReset } from './recovery';
 import { loginRecord, signIn } from './signin';
@@ -15,9 +16,10 @@ export async function registerCore(app: FastifyInstance, deps: Deps): Promise<vo
   const { db } = deps;
 
   // The app's shop menus offer the nail lounges only; the men's lounge is named by the feedback form.
-  endpoint(app, 'getShop', () => ({
-    shop: Object.fromEntries(shops(db, 'palvena').map((s) => [String(s.id), s.name])),
-  }));
+  const shopAnswer = untilChanged(db, () =>
+    jsonText({ shop: Object.fromEntries(shops(db, 'palvena').map((s) => [String(s.id), s.name])) }),
+  );
+  endpoint(app, 'getShop', () => shopAnswer());
 
   // Any shop, men's lounge included: the feedback form lists its therapists too.
   endpoint(app, 'getTechnicians', (q) => {
@@ -27,10 +29,13 @@ export async function registerCore(app: FastifyInstance, deps: Deps): Promise<vo
 
   // "0" is the whole catalogue, the only list the app asks for. Other whole
   // numbers name lists this chain does not keep, so they are empty.
+  // Asked for on every start of the app: kept serialised until the data changes.
+  const catalogueAnswer = untilChanged(db, () =>
+    jsonText({ services: services(db).map((s) => [String(s.id), s.name, priceText(s.price_fils)]) }),
+  );
   endpoint(app, 'getServices', (q) => {
     const type = wholeParam(q.type, 'type');
-    if (type !== 0) return { services: [] };
-    return { services: services(db).map((s) => [String(s.id), s.name, priceText(s.price_fils)]) };
+    return type === 0 ? catalogueAnswer() : { services: [] };
   });
 
   endpoint(app, 'checkLogin', async (q) => {
