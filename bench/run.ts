@@ -13,7 +13,8 @@ import { measure } from './throughput';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const APP = path.join(ROOT, 'dist', 'app');
-const LOADS = Number(process.env.BENCH_LOADS ?? 5);
+// First-screen times scatter a lot under CPU throttling: an odd count of loads, median taken.
+const LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CPU_SLOWDOWN = 4;
 const BUDGET = { indexBytes: 30_000, firstScreenRatio: 1.5, serverRatio: 0.5 };
@@ -25,9 +26,10 @@ const BARE_PAGE = `<!doctype html>
 <title>bare</title></head><body><section id="mainpage"><h1>Palvena Nail Lounge</h1></section></body></html>
 `;
 
+// Answers the very bytes the real server answers, so both move the same data.
 const BARE_SERVER = `
 const http = require('node:http');
-const body = JSON.stringify({ services: [[1, 'Classic Manicure', '75.0'], [2, 'Gel Pedicure', '120.0']] });
+const body = process.env.BENCH_BODY;
 http.createServer((req, res) => {
   res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
   res.end(body);
@@ -118,19 +120,21 @@ async function main() {
     await browser.close();
     browser = null;
 
+    let n = 0;
+    const servicesPath = () => `/palvenaappserver/getServices.action?type=0&flush=${Date.now()}${n++}`;
+    const body = await (await fetch(`${server.url}${servicesPath()}`)).text();
+
     const barePort = await freePort();
     const bare = await startChild({
       name: 'bare Node http server',
       command: process.execPath,
       args: ['-e', BARE_SERVER],
-      env: { ...process.env, PORT: String(barePort) },
+      env: { ...process.env, PORT: String(barePort), BENCH_BODY: body },
       port: barePort,
       readyPath: '/',
     });
     children.push(bare);
 
-    let n = 0;
-    const servicesPath = () => `/palvenaappserver/getServices.action?type=0&flush=${Date.now()}${n++}`;
     console.log(`\nThroughput, autocannon, 10 connections, ${SECONDS}s each after 1s warm-up`);
     const real = await measure(server.url, servicesPath, SECONDS);
     const base = await measure(bare.url, servicesPath, SECONDS);

@@ -1,5 +1,5 @@
 // Compressed size of what each built document loads up front: its HTML, the
-// scripts and styles it references (modulepreload links included), and what
+// scripts and styles it references (modulepreload and preload links included), and what
 // those import statically. Chunks loaded by dynamic import() are counted apart.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -34,7 +34,9 @@ function htmlRefs(html: string): string[] {
     const tag = m[0];
     const rel = /\brel=["']([^"']+)["']/i.exec(tag)?.[1]?.toLowerCase() ?? '';
     const href = /\bhref=["']([^"']+)["']/i.exec(tag)?.[1];
-    if (href && (rel.includes('stylesheet') || rel.includes('modulepreload'))) refs.push(href);
+    const as = /\bas=["']([^"']+)["']/i.exec(tag)?.[1]?.toLowerCase() ?? '';
+    const loaded = rel.includes('stylesheet') || rel.includes('modulepreload') || (rel.includes('preload') && (as === 'script' || as === 'style'));
+    if (href && loaded) refs.push(href);
   }
   return refs.filter(local);
 }

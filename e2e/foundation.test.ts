@@ -27,13 +27,23 @@ test('the home screen shows its title, ten loaded tiles and the tab bar, signed 
   await openApp(page);
   await expect(page.getByRole('heading', { level: 1, name: 'Palvena Nail Lounge' })).toBeVisible();
 
-  const tiles = screen(page, 'mainpage').locator('.tiles img');
+  const tiles = screen(page, 'mainpage').getByRole('img');
   await expect(tiles).toHaveCount(10);
+  const names = await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  expect(names).toEqual(['Register', 'Menu', 'pToday', 'Video', 'Newsletter', 'Appointment', 'Feedback', 'Messages', 'Favourites', 'Connect']);
+  const boxes = await tiles.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
+  expect(boxes).toEqual(Array(10).fill(72));
+  // The pictures come from one sheet, which must have loaded.
+  const sheet = await page.request.get('/img/tiles.png');
+  expect(sheet.ok()).toBe(true);
+  expect(sheet.headers()['content-type']).toContain('image/png');
   await expect
-    .poll(() => tiles.evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length))
-    .toBe(10);
-  const widths = await tiles.evaluateAll((imgs) => imgs.map((i) => Math.round(i.getBoundingClientRect().width)));
-  expect(widths).toEqual(Array(10).fill(72));
+    .poll(() =>
+      page.evaluate(
+        () => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\/img\/(tiles|tabs)\.png$/.test(e.name)).length,
+      ),
+    )
+    .toBe(2);
 
   for (const tab of ['tabA', 'tabB', 'tabC', 'tabD', 'tabE']) await expect(page.locator(`#${tab}`)).toBeVisible();
   await expect(page.locator('#tabA')).toHaveAttribute('aria-current', 'page');

@@ -1,6 +1,6 @@
 // Builds the app's own pictures in app/public/img: the home tiles, tab icons,
 // pop-up marks and app icon as hand-written SVG (tiles and tab icons rendered
-// to PNG), and the card faces as PNG
+// to one PNG sheet each), and the card faces as PNG
 // rendered by headless Chromium and reduced to a 256-colour palette.
 // Run: npx tsx scripts/make-images.ts   (CHROMIUM_PATH overrides /usr/bin/chromium)
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -509,18 +509,19 @@ async function main(): Promise<void> {
       if (shot.width !== CW || shot.height !== CH) throw new Error(`${name}: screenshot is ${shot.width}x${shot.height}`);
       write(name, toPalettePng(CW, CH, composite(cardBackground(stops), shot.px)));
     }
-    // Home tiles and tab icons also ship as PNG: a browser decodes those off the
-    // main thread, while every SVG picture is drawn on it and delays the first screen.
-    const raster: [string, string, number][] = [
-      ...Object.entries(TILE_ICONS).map(([name, { label, icon }]): [string, string, number] => [`${name}72.png`, tile(label, icon), 144]),
-      ...Object.entries(TABS).map(([name, body]): [string, string, number] => [`${name}.png`, body, 48]),
+    // Home tiles and tab icons ship as one PNG sheet each: a browser decodes PNG
+    // off the main thread, while every SVG picture is drawn on it, and one sheet
+    // is one request instead of fifteen while the first screen is being built.
+    const sheets: [string, string[], number][] = [
+      ['tiles.png', Object.values(TILE_ICONS).map(({ label, icon }) => tile(label, icon)), 144],
+      ['tabs.png', Object.values(TABS), 48],
     ];
-    for (const [name, svg, size] of raster) {
-      await page.setViewportSize({ width: size, height: size });
+    for (const [name, svgs, size] of sheets) {
+      await page.setViewportSize({ width: size * svgs.length, height: size });
       await page.setContent(
-        `<!doctype html><body style="margin:0;background:transparent"><style>svg{display:block;width:${size}px;height:${size}px}</style>${svg}</body>`,
+        `<!doctype html><body style="margin:0;background:transparent"><style>div{display:flex}svg{display:block;flex:none;width:${size}px;height:${size}px}</style><div>${svgs.join('')}</div></body>`,
       );
-      const shot = decodePng(await page.locator('svg').screenshot({ omitBackground: true }));
+      const shot = decodePng(await page.locator('div').screenshot({ omitBackground: true }));
       write(name, toPalettePng(shot.width, shot.height, shot.px));
     }
   } finally {

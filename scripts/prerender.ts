@@ -14,8 +14,24 @@ const label =
 // The first screen waits for no stylesheet: its CSS goes into the page.
 const dir = path.dirname(file);
 const inlined = page.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (_tag, href: string) => {
-  const css = fs.readFileSync(path.join(dir, href), 'utf8').replace(/<\/style/gi, '<\\/style');
+  // Addresses in the stylesheet are relative to its folder; in the page, to the page's.
+  const base = path.posix.dirname(href);
+  const css = fs
+    .readFileSync(path.join(dir, href), 'utf8')
+    .replace(/url\((?!data:|[a-z]+:|\/)([^)]+)\)/gi, (_m, ref: string) => `url(${path.posix.normalize(`${base}/${ref}`)})`)
+    .replace(/<\/style/gi, '<\\/style');
   return `<style>${css}</style>`;
 });
-fs.writeFileSync(file, inlined.replace(mount, `<div id="app">${prerenderIndex()}</div>${label}`));
+// The script is fetched at once but run only after the first paint: compiling it
+// earlier would hold that paint back. A hidden tab paints no frames, hence the timer.
+let entry = '';
+const deferred = inlined
+  .replace(/<script type="module" crossorigin src="(\.\/[^"]+\.js)"><\/script>/, (_tag, src: string) => {
+    entry = src;
+    return `<link rel="preload" as="script" crossorigin href="${src}">`;
+  })
+  .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">/g, '<link rel="preload" as="script" crossorigin href="$1">');
+if (!entry) throw new Error(`${file} has no module script`);
+const start = `<script>(function(){var go=function(){go=function(){};import(${JSON.stringify(entry)})};requestAnimationFrame(function(){setTimeout(function(){go()},0)});setTimeout(function(){go()},250)})()</script>`;
+fs.writeFileSync(file, deferred.replace(mount, `<div id="app">${prerenderIndex()}</div>${label}`).replace('</body>', `${start}</body>`));
 console.log(`prerendered the home screen into ${path.relative(process.cwd(), file)}`);

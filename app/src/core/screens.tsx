@@ -24,7 +24,7 @@ const TILES: Tile[] = [
   { pic: 'connect72', label: 'Connect', href: '#connect', act: (h) => h.connect() },
 ];
 
-function TileLink({ tile, home }: { tile: Tile; home: Home }) {
+function TileLink({ tile, home, index }: { tile: Tile; home: Home; index: number }) {
   return (
     <a
       id={tile.id}
@@ -36,7 +36,8 @@ function TileLink({ tile, home }: { tile: Tile; home: Home }) {
         tile.act(home);
       }}
     >
-      <img src={`img/${tile.pic}.png`} width={72} height={72} alt={tile.label} />
+      {/* One sheet holds every tile's picture, in the order of TILES. */}
+      <span id={tile.pic} class="tile-pic" role="img" aria-label={tile.label} style={{ backgroundPosition: `${-72 * index}px 0` }} />
     </a>
   );
 }
@@ -56,8 +57,8 @@ export function coreScreens(signin: Signin, home: Home): ScreenDef[] {
         <>
           <p class="brand">Nail Lounge · Loyalty</p>
           <nav class="tiles" aria-label="Features">
-            {TILES.map((t) => (
-              <TileLink key={t.pic} tile={t} home={home} />
+            {TILES.map((t, i) => (
+              <TileLink key={t.pic} tile={t} home={home} index={i} />
             ))}
           </nav>
         </>

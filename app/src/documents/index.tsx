@@ -15,7 +15,5 @@ function start(prerendered: boolean) {
 }
 
 const root = document.getElementById('app')!;
-// The build writes the home screen into the page: let the browser paint it
-// before the start-up takes the main thread.
-if (root.firstElementChild) requestAnimationFrame(() => setTimeout(() => start(true), 0));
-else start(false);
+// The build writes the home screen into the page and loads this script after painting it.
+start(root.firstElementChild !== null);

@@ -4,12 +4,13 @@ import type { AppContext } from '../context';
 import type { ScreenDef, TabId } from './screen';
 
 
-const TABS: { id: TabId; label: string; icon: string; target: string | null }[] = [
-  { id: 'tabA', label: 'Home', icon: 'tab-home', target: 'mainpage' },
-  { id: 'tabB', label: 'PCash', icon: 'tab-pcash', target: 'pcashpage' },
-  { id: 'tabC', label: 'Reward', icon: 'tab-reward', target: 'rewardpage' },
-  { id: 'tabD', label: 'E-Gift', icon: 'tab-egift', target: 'maingiftpage' },
-  { id: 'tabE', label: 'Stores', icon: 'tab-stores', target: null },
+// In the order of their icons on img/tabs.png.
+const TABS: { id: TabId; label: string; target: string | null }[] = [
+  { id: 'tabA', label: 'Home', target: 'mainpage' },
+  { id: 'tabB', label: 'PCash', target: 'pcashpage' },
+  { id: 'tabC', label: 'Reward', target: 'rewardpage' },
+  { id: 'tabD', label: 'E-Gift', target: 'maingiftpage' },
+  { id: 'tabE', label: 'Stores', target: null },
 ];
 
 export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId }) {
@@ -28,7 +29,7 @@ export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId }) {
             else ctx.shell.openDocument('map');
           }}
         >
-          <img src={`img/${t.icon}.png`} alt="" width={24} height={24} />
+          <span class="tab-icon" aria-hidden="true" style={{ backgroundPosition: `${-24 * TABS.indexOf(t)}px 0` }} />
           <span>{t.label}</span>
         </a>
       ))}
