@@ -1,9 +1,10 @@
 // PCash: redemption by barcode, top-up on the payment page, history and invoices.
 import { type Signal, signal } from '@preact/signals';
-import { field, isZeroAmount, readDecimal, readRows, readText, readWhole } from '../core/answer';
+import { field, isZeroAmount, readDecimal, readRows, readText } from '../core/answer';
 import type { AppContext } from '../core/context';
-import { createPager, PAGE_SIZE, tapPaging, type PagerState } from '../core/paging';
+import { createPager, PAGE_SIZE, type PagerState } from '../core/paging';
 import { barcodeName, barcodeUrl } from './barcode';
+import { historyPages } from './history';
 import { openPayment, topupPurchase } from './payment';
 
 export const PCASH_BUSY = 'Please wait while Loading PCASH Details';
@@ -188,21 +189,13 @@ export function createPcash(ctx: AppContext): Pcash {
     },
 
     openHistory() {
-      gate('viewcredit', () => {
-        shell.show('pcashhistory', 'flow');
-        tapPaging.open(paging);
-        loadPage(true);
-      });
+      gate('viewcredit', () => history.open());
     },
     nextPage() {
-      tapPaging.next(paging);
-      shell.show('pcashhistory', 'flow');
-      loadPage(false);
+      history.next();
     },
     prevPage() {
-      tapPaging.prev(paging);
-      shell.show('pcashhistory', 'flow');
-      loadPage(false);
+      history.prev();
     },
 
     openInvoice(row) {
@@ -218,25 +211,20 @@ export function createPcash(ctx: AppContext): Pcash {
     },
   };
 
-  // Paging faster than the server answers: only the latest request fills the list.
-  let latest = 0;
-
-  /** Clears the list and asks for the page at `pcashnext`; an opening's answer also decides "next >>". */
-  function loadPage(opening: boolean) {
-    const mine = ++latest;
-    p.historyHeading.value = null;
-    p.historyRows.value = [];
-    shell.showBusy(PCASH_BUSY);
-    server.send('getCash', { customer: session.customer(), start: paging.start.value, maxrow: PAGE_SIZE }, (a) => {
-      if (mine !== latest) return;
-      const total = readWhole(a.count);
-      if (opening) tapPaging.opened(paging, total);
-      else tapPaging.answered(paging, total);
+  const history = historyPages(ctx, {
+    endpoint: 'getCash',
+    screen: 'pcashhistory',
+    busy: PCASH_BUSY,
+    paging,
+    clear() {
+      p.historyHeading.value = null;
+      p.historyRows.value = [];
+    },
+    fill(a) {
       p.historyHeading.value = 'You have ' + (readText(a.count) ?? '') + ' PCASH records';
       p.historyRows.value = (readRows(a.cashlist) ?? []).map(historyRow);
-      shell.hideBusy();
-    });
-  }
+    },
+  });
 
   return p;
 }

@@ -3,9 +3,10 @@ import { type Signal, signal } from '@preact/signals';
 import { POINTS_PER_AED } from '../../../contract';
 import { field, isZeroAmount, readRows, readText, readWhole, shortest } from '../core/answer';
 import type { AppContext } from '../core/context';
-import { createPager, PAGE_SIZE, tapPaging, type PagerState } from '../core/paging';
+import { createPager, PAGE_SIZE, type PagerState } from '../core/paging';
 import type { Signin } from '../core/signin';
 import { barcodeName, barcodeUrl } from './barcode';
+import { historyPages } from './history';
 
 export const REWARD_BUSY = 'Please wait while Loading your Reward Details';
 export const REWARD_REFUSED = "Sorry! You can't redeem amount more than your reward point";
@@ -151,25 +152,13 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
     },
 
     openHistory() {
-      gate('viewrewarcl', () => {
-        shell.show('viewrewardpage', 'flow');
-        tapPaging.open(paging);
-        loadPage(true);
-      });
+      gate('viewrewarcl', () => history.open());
     },
     nextPage() {
-      gate('rewardnext', () => {
-        tapPaging.next(paging);
-        shell.show('viewrewardpage', 'flow');
-        loadPage(false);
-      });
+      gate('rewardnext', () => history.next());
     },
     prevPage() {
-      gate('rewardprev', () => {
-        tapPaging.prev(paging);
-        shell.show('viewrewardpage', 'flow');
-        loadPage(false);
-      });
+      gate('rewardprev', () => history.prev());
     },
 
     openInvoice(row) {
@@ -185,28 +174,20 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
     },
   };
 
-  // Paging faster than the server answers: only the latest request fills the list.
-  let latest = 0;
-
-  /** Clears the list and asks for the page at `creditnext`; an opening's answer also decides "next >>". */
-  function loadPage(opening: boolean) {
-    const mine = ++latest;
-    r.historyHeading.value = null;
-    r.historyRows.value = [];
-    shell.showBusy(REWARD_BUSY);
-    server.send('mycredit', { customer: session.customer(), start: paging.start.value, maxrow: PAGE_SIZE }, (a) => {
-      if (mine !== latest) return;
-      const total = readWhole(a.count);
-      if (opening) tapPaging.opened(paging, total);
-      else tapPaging.answered(paging, total);
-      r.historyHeading.value = [
-        'Your Reward point as of ' + (readText(a.today) ?? ''),
-        ': ' + (readText(a.credit) ?? ''),
-      ];
+  const history = historyPages(ctx, {
+    endpoint: 'mycredit',
+    screen: 'viewrewardpage',
+    busy: REWARD_BUSY,
+    paging,
+    clear() {
+      r.historyHeading.value = null;
+      r.historyRows.value = [];
+    },
+    fill(a) {
+      r.historyHeading.value = ['Your Reward point as of ' + (readText(a.today) ?? ''), ': ' + (readText(a.credit) ?? '')];
       r.historyRows.value = (readRows(a.cashlist) ?? []).map(historyRow);
-      shell.hideBusy();
-    });
-  }
+    },
+  });
 
   return r;
 }

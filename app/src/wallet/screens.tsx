@@ -64,6 +64,20 @@ function RedeemRow({ field, button, mode, text }: { field: string; button: strin
   );
 }
 
+/** A tappable transaction of a history: four lines, the third in bold. */
+function HistoryRow({ label, aside, shop, time, onOpen }: { label: string; aside: string; shop: string; time: string; onOpen: () => void }) {
+  return (
+    <li>
+      <button type="button" class="row wrow" onClick={onOpen}>
+        <span class="wrow-label">{label}</span>
+        <span class="wrow-aside">{aside}</span>
+        <strong class="wrow-shop">{shop}</strong>
+        <span class="wrow-time">{time}</span>
+      </button>
+    </li>
+  );
+}
+
 function InvoiceList({ heading, entries }: { heading: string; entries: readonly (readonly string[])[] }) {
   return (
     <ul class="list invoice">
@@ -233,14 +247,7 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
           <ul class="list history">
             {pcash.historyHeading.value !== null && <li class="list-heading">{pcash.historyHeading.value}</li>}
             {pcash.historyRows.value.map((row, i) => (
-              <li key={i}>
-                <button type="button" class="row wrow" onClick={() => pcash.openInvoice(row)}>
-                  <span class="wrow-label">{row.topup}</span>
-                  <span class="wrow-aside">{row.used}</span>
-                  <strong class="wrow-shop">{row.shop}</strong>
-                  <span class="wrow-time">{row.time}</span>
-                </button>
-              </li>
+              <HistoryRow key={i} label={row.topup} aside={row.used} shop={row.shop} time={row.time} onOpen={() => pcash.openInvoice(row)} />
             ))}
           </ul>
         </>
@@ -341,14 +348,7 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
                 </li>
               )}
               {reward.historyRows.value.map((row, i) => (
-                <li key={i}>
-                  <button type="button" class="row wrow" onClick={() => reward.openInvoice(row)}>
-                    <span class="wrow-label">{row.label}</span>
-                    <span class="wrow-aside">{row.right}</span>
-                    <strong class="wrow-shop">{row.shop}</strong>
-                    <span class="wrow-time">{row.time}</span>
-                  </button>
-                </li>
+                <HistoryRow key={i} label={row.label} aside={row.right} shop={row.shop} time={row.time} onOpen={() => reward.openInvoice(row)} />
               ))}
             </ul>
           </>
