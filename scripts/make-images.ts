@@ -6,8 +6,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync, inflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { decodePng } from '../server/src/wallet/fixtures';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'img');
 
@@ -300,64 +301,6 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** Decodes an 8-bit RGB/RGBA non-interlaced PNG, the only kind Chromium writes. */
-function decodePng(png: Buffer): { width: number; height: number; px: Uint8Array } {
-  let pos = 8;
-  let width = 0;
-  let height = 0;
-  let bpp = 4;
-  const idat: Buffer[] = [];
-  while (pos < png.length) {
-    const len = png.readUInt32BE(pos);
-    const type = png.toString('ascii', pos + 4, pos + 8);
-    const data = png.subarray(pos + 8, pos + 8 + len);
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      height = data.readUInt32BE(4);
-      const colourType = data[9];
-      if (data[8] !== 8 || (colourType !== 6 && colourType !== 2) || data[12] !== 0) throw new Error('unexpected PNG format');
-      bpp = colourType === 6 ? 4 : 3;
-    } else if (type === 'IDAT') idat.push(data);
-    pos += 12 + len;
-  }
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * bpp;
-  const cur = new Uint8Array(stride);
-  const prev = new Uint8Array(stride);
-  const px = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    const f = raw[y * (stride + 1)];
-    const row = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    for (let i = 0; i < stride; i++) {
-      const a = i >= bpp ? (cur[i - bpp] ?? 0) : 0;
-      const b = prev[i] ?? 0;
-      const c = i >= bpp ? (prev[i - bpp] ?? 0) : 0;
-      const x = row[i] ?? 0;
-      let v: number;
-      if (f === 0) v = x;
-      else if (f === 1) v = x + a;
-      else if (f === 2) v = x + b;
-      else if (f === 3) v = x + ((a + b) >> 1);
-      else {
-        const p = a + b - c;
-        const pa = Math.abs(p - a);
-        const pb = Math.abs(p - b);
-        const pc = Math.abs(p - c);
-        v = x + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
-      }
-      cur[i] = v & 0xff;
-    }
-    for (let x = 0; x < width; x++) {
-      const o = (y * width + x) * 4;
-      px[o] = cur[x * bpp] ?? 0;
-      px[o + 1] = cur[x * bpp + 1] ?? 0;
-      px[o + 2] = cur[x * bpp + 2] ?? 0;
-      px[o + 3] = bpp === 4 ? (cur[x * bpp + 3] ?? 255) : 255;
-    }
-    prev.set(cur);
-  }
-  return { width, height, px };
-}
 
 /** Median cut over the distinct colours, weighted by how often each occurs. */
 function medianCut(counts: Map<number, number>, size: number): RGBA[] {
@@ -507,7 +450,7 @@ async function main(): Promise<void> {
       });
       const shot = decodePng(await page.locator('svg').screenshot({ omitBackground: true }));
       if (shot.width !== CW || shot.height !== CH) throw new Error(`${name}: screenshot is ${shot.width}x${shot.height}`);
-      write(name, toPalettePng(CW, CH, composite(cardBackground(stops), shot.px)));
+      write(name, toPalettePng(CW, CH, composite(cardBackground(stops), shot.rgba)));
     }
     // Home tiles and tab icons ship as one PNG sheet each: a browser decodes PNG
     // off the main thread, while every SVG picture is drawn on it, and one sheet
@@ -522,7 +465,7 @@ async function main(): Promise<void> {
         `<!doctype html><body style="margin:0;background:transparent"><style>div{display:flex}svg{display:block;flex:none;width:${size}px;height:${size}px}</style><div>${svgs.join('')}</div></body>`,
       );
       const shot = decodePng(await page.locator('div').screenshot({ omitBackground: true }));
-      write(name, toPalettePng(shot.width, shot.height, shot.px));
+      write(name, toPalettePng(shot.width, shot.height, shot.rgba));
     }
   } finally {
     await browser.close();

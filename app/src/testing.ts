@@ -14,7 +14,7 @@ export const testSettings: Settings = {
 /** A signed-in session record. */
 export const signedIn = (over: Record<string, string> = {}) => ({ logged: '1', customer: 'tok-1', name: 'Layla', ...over });
 
-/** Opens the `index` document; the start-up requests are left pending unless `answerStartup`. */
+/** Opens the `index` document; its start-up requests are left pending for the test to answer. */
 export function openIndex(options: FakeOptions = {}) {
   const fake = fakePlatform(options);
   const app = createIndex(fake, testSettings);

@@ -1,4 +1,5 @@
 // The home screen's tiles and the connect links.
+import { openInApp } from './browse';
 import type { AppContext } from './context';
 
 export interface Home {
@@ -25,13 +26,7 @@ export interface HomeTargets {
 
 export function createHome(ctx: AppContext, targets: HomeTargets): Home {
   const { shell, server, platform, settings, gate } = ctx;
-  const inApp = (url: string) => {
-    try {
-      platform.openInApp(url);
-    } catch (err) {
-      shell.alert(err instanceof Error ? err.message : String(err));
-    }
-  };
+  const inApp = (url: string) => void openInApp(ctx, url);
   return {
     register: () => shell.openDocument('register'),
     menu: () => platform.openSystem(server.resourceUrl('menu')),

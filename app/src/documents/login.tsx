@@ -3,5 +3,5 @@ import { Soon } from '../core/ui/Soon';
 import { mountDocument } from './mount';
 
 mountDocument('loginpage', (ctx) => [
-  { id: 'loginpage', title: 'Palvena', tab: null, headerLeft: () => <DocButton ctx={ctx} doc="index" label="Home" transition="slide" />, Body: Soon },
+  { id: 'loginpage', title: 'Palvena', tab: null, headerLeft: () => <DocButton ctx={ctx} doc="index" label="Home" />, Body: Soon },
 ]);

@@ -2,6 +2,7 @@
 // gift certificate purchases. The app only opens it; the server credits the
 // purchase and the app sees the result the next time it asks.
 import { PURCHASE_TYPE } from '../../../contract';
+import { openInApp } from '../core/browse';
 import type { AppContext } from '../core/context';
 
 export type PurchaseType = (typeof PURCHASE_TYPE)[keyof typeof PURCHASE_TYPE];
@@ -44,13 +45,7 @@ export function paymentUrl(ctx: AppContext, p: Purchase): string {
 
 /** Opens the payment page in the in-app browser; if it can't be opened, alerts the error's text and returns false. */
 export function openPayment(ctx: AppContext, p: Purchase): boolean {
-  try {
-    ctx.platform.openInApp(paymentUrl(ctx, p));
-    return true;
-  } catch (err) {
-    ctx.shell.alert(err instanceof Error ? err.message : String(err));
-    return false;
-  }
+  return openInApp(ctx, paymentUrl(ctx, p));
 }
 
 /** The fixed values of a PCash top-up. */

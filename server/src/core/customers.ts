@@ -1,6 +1,6 @@
 // Customers and their sign-in tokens.
 import crypto from 'node:crypto';
-import type { DB } from '../db';
+import { preparedOnce, type DB } from '../db';
 import { HttpError } from './http';
 
 export interface Customer {
@@ -16,12 +16,13 @@ export interface Customer {
 
 const COLUMNS = 'c.id, c.login, c.email, c.verified, c.title, c.first_name, c.surname, c.tier';
 
+// Looked up on every request that acts for a customer.
+const byToken = preparedOnce(`SELECT ${COLUMNS} FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token = ?`);
+
 /** The customer a token stands for, or null for an empty or unknown token. */
 export function customerByToken(db: DB, token: string): Customer | null {
   if (token === '') return null;
-  const row = db
-    .prepare(`SELECT ${COLUMNS} FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token = ?`)
-    .get(token) as Customer | undefined;
+  const row = byToken(db).get(token) as Customer | undefined;
   return row ?? null;
 }
 

@@ -38,9 +38,9 @@ export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId }) {
 }
 
 /** A header button that opens another document. */
-export function DocButton({ ctx, doc, label, transition }: { ctx: AppContext; doc: DocumentName; label: string; transition?: string }) {
+export function DocButton({ ctx, doc, label }: { ctx: AppContext; doc: DocumentName; label: string }) {
   return (
-    <button type="button" class="hbtn back" data-transition={transition} onClick={() => ctx.shell.openDocument(doc)}>
+    <button type="button" class="hbtn back" onClick={() => ctx.shell.openDocument(doc)}>
       {label}
     </button>
   );
