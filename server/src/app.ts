@@ -1,13 +1,13 @@
 // Builds the Fastify app: plugins first, then the areas, in a fixed order.
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import fs from 'node:fs';
 import { SERVER_PATH } from '../../contract';
 import type { Deps } from './deps';
 import { HttpError } from './core/http';
 import { registerCore } from './core/routes';
+import { registerStatic } from './static';
 import { registerWallet } from './wallet/routes';
 
 export interface BuildOptions {
@@ -51,7 +51,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
   await registerWallet(app, deps);
 
   if (fs.existsSync(deps.config.appDir)) {
-    await app.register(fastifyStatic, { root: deps.config.appDir, prefix: '/', decorateReply: false, index: 'index.html' });
+    await registerStatic(app, deps.config.appDir);
   }
   return app;
 }
