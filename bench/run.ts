@@ -1,4 +1,4 @@
-// `npm run bench`: bundle sizes, first-screen time and server throughput, each
+// `npm run bench`: bundle sizes, first loads and server throughput, each
 // next to its budget. Starts its own servers and browser on loopback and stops
 // them at the end, whatever happens.
 import { type Browser, chromium } from '@playwright/test';
@@ -6,25 +6,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
-import { median, timeToShown } from './firstscreen';
+import { compressTree } from '../scripts/compress';
+import { BUDGET as LOAD_BUDGET, measureDocuments, printLoads, writeBarePages } from './firstload';
 import { type Child, freePort, killAll, startChild } from './servers';
 import { documentSizes } from './sizes';
 import { measure } from './throughput';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const APP = path.join(ROOT, 'dist', 'app');
-// First-screen times scatter a lot under CPU throttling: an odd count of loads, median taken.
+// Load times scatter a lot under throttling: an odd count of loads, median taken.
 const LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CPU_SLOWDOWN = 4;
-const BUDGET = { indexBytes: 30_000, firstScreenRatio: 1.5, serverRatio: 0.5 };
+const BUDGET = { indexBytes: 30_000, serverRatio: 0.5 };
 // Nothing here may run for ever: a hung browser or server ends the run.
-const WATCHDOG_MS = 5 * 60_000;
-
-const BARE_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>bare</title></head><body><section id="mainpage"><h1>Palvena Nail Lounge</h1></section></body></html>
-`;
+const WATCHDOG_MS = 20 * 60_000;
 
 // Answers the very bytes the real server answers, so both move the same data.
 const BARE_SERVER = `
@@ -55,25 +50,6 @@ function printSizes() {
   return index.total;
 }
 
-async function firstScreen(browser: Browser, server: Child) {
-  const app = `${server.url}/`;
-  const bare = `${server.url}/bench-bare.html`;
-  // One load of each first, so neither side pays for the server's first request.
-  await timeToShown(browser, app, '#mainpage', CPU_SLOWDOWN);
-  await timeToShown(browser, bare, '#mainpage', CPU_SLOWDOWN);
-  const appTimes: number[] = [];
-  const bareTimes: number[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    appTimes.push(await timeToShown(browser, app, '#mainpage', CPU_SLOWDOWN));
-    bareTimes.push(await timeToShown(browser, bare, '#mainpage', CPU_SLOWDOWN));
-  }
-  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-  console.log(`\nFirst screen shown, ${CPU_SLOWDOWN}x CPU slowdown, ${LOADS} cold loads each (ms)`);
-  console.log(`  app  #mainpage:  ${fmt(appTimes)}`);
-  console.log(`  bare page:       ${fmt(bareTimes)}`);
-  return { app: median(appTimes), bare: median(bareTimes) };
-}
-
 async function main() {
   const watchdog = setTimeout(() => {
     console.error(`bench: still running after ${WATCHDOG_MS / 1000}s, giving up`);
@@ -89,10 +65,11 @@ async function main() {
   const children: Child[] = [];
   let browser: Browser | null = null;
   try {
-    // A copy of the app with the bare page beside it, so both come from the same server.
+    // A copy of the app with bare pages beside it, so both come from the same server.
     const appDir = path.join(tmp, 'app');
     fs.cpSync(APP, appDir, { recursive: true });
-    fs.writeFileSync(path.join(appDir, 'bench-bare.html'), BARE_PAGE);
+    writeBarePages(appDir);
+    compressTree(appDir);
 
     const port = await freePort();
     const server = await startChild({
@@ -115,8 +92,12 @@ async function main() {
     });
     children.push(server);
 
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-    const shown = await firstScreen(browser, server);
+    // Only loopback: any other host fails at once instead of waiting on a closed network.
+    const args = [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'];
+    browser = await chromium.launch({ executablePath: findChromium(), args });
+    const loads = printLoads(await measureDocuments(browser, server.url, LOADS), LOADS);
+    const first = loads.find((d) => d.name === 'index');
+    if (!first) throw new Error('no first load of index');
     await browser.close();
     browser = null;
 
@@ -146,13 +127,14 @@ async function main() {
     }
     if (real.non2xx > 0 || real.errors > 0) console.log('  (getServices answered errors: its figure is not a valid measure)');
 
-    const firstRatio = shown.app / shown.bare;
     const serverRatio = real.rps / base.rps;
     const rows: [string, string, string, string][] = [
       ['index gzip (HTML+JS+CSS)', kb(indexBytes), `<= ${kb(BUDGET.indexBytes)}`, met(indexBytes <= BUDGET.indexBytes)],
-      ['first screen, app (median)', `${shown.app.toFixed(0)} ms`, '', ''],
-      ['first screen, bare (median)', `${shown.bare.toFixed(0)} ms`, '', ''],
-      ['first screen ratio', firstRatio.toFixed(2), `<= ${BUDGET.firstScreenRatio}`, met(firstRatio <= BUDGET.firstScreenRatio)],
+      ['index first load over the wire', kb(first.bytes), '', ''],
+      ...(['fcp', 'lcp', 'usable'] as const).flatMap((k): [string, string, string, string][] => [
+        [`index ${k}, app / bare (ms)`, `${first[k][0].toFixed(0)} / ${first[k][1].toFixed(0)}`, '', ''],
+        [`index ${k} ratio`, first.ratio[k].toFixed(2), `<= ${LOAD_BUDGET[k]}`, met(first.ratio[k] <= LOAD_BUDGET[k])],
+      ]),
       ['getServices req/s', real.rps.toFixed(0), '', ''],
       ['bare http req/s', base.rps.toFixed(0), '', ''],
       [
@@ -162,8 +144,10 @@ async function main() {
         met(serverRatio >= BUDGET.serverRatio && real.non2xx === 0 && real.errors === 0),
       ],
     ];
-    console.log(`\n${pad('measure', 30)}${padl('value', 11)}${padl('budget', 12)}${padl('met', 6)}`);
-    for (const [a, b, c, d] of rows) console.log(`${pad(a, 30)}${padl(b, 11)}${padl(c, 12)}${padl(d, 6)}`);
+    console.log(`\n${pad('measure', 34)}${padl('value', 13)}${padl('budget', 12)}${padl('met', 6)}`);
+    for (const [a, b, c, d] of rows) console.log(`${pad(a, 34)}${padl(b, 13)}${padl(c, 12)}${padl(d, 6)}`);
+    // A budget not met fails the run.
+    if (rows.some((r) => r[3] === met(false))) process.exitCode = 1;
   } finally {
     await browser?.close().catch(() => undefined);
     for (const c of children.reverse()) await c.stop().catch(() => undefined);
