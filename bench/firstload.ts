@@ -10,7 +10,12 @@ import { PHONE } from '../e2e/browser';
 
 export const CPU_SLOWDOWN = 4;
 // A slow phone network: 150 ms round trip, 1.6 Mbps down, 750 kbps up (in bytes per second).
-export const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+export const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
 export const DOCUMENTS = ['index', 'register', 'login', 'feedback', 'feedlogin', 'map'] as const;
 export const BUDGET = { fcp: 1.2, lcp: 1.5, usable: 2.0 };
 // After the document is usable, this long without a request in flight ends the load.
@@ -55,7 +60,7 @@ const READ_PAINTS = `(async () => {
   return {
     fcp: fcp ? fcp.startTime : null,
     lcp: lcp ? lcp.startTime : null,
-    lcpWhat: lcp ? (lcp.url ? lcp.url.replace(location.origin, '') : '') || (el ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') : '') : '',
+    lcpWhat: lcp ? (lcp.url ? lcp.url.replace(location.origin, '').replace(/^(data:[^,;]*).*$/, '$1 (inline)') : '') || (el ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') : '') : '',
     dcl: nav ? nav.domContentLoadedEventEnd : null,
   };
 })()`;
@@ -103,7 +108,8 @@ function traffic(cdp: CDPSession) {
     got,
     async quiet(timeoutMs: number) {
       const end = Date.now() + timeoutMs;
-      while (Date.now() < end && (open.size > 0 || Date.now() - lastChange < QUIET_MS)) await new Promise((r) => setTimeout(r, 50));
+      while (Date.now() < end && (open.size > 0 || Date.now() - lastChange < QUIET_MS))
+        await new Promise((r) => setTimeout(r, 50));
     },
   };
 }
@@ -123,7 +129,12 @@ export async function coldLoad(browser: Browser, url: string, script: boolean, t
     await page.goto(url, { waitUntil: 'load', timeout: timeoutMs });
     const usableAt = script ? ((await page.evaluate('window.__usable')) as number) : null;
     await net.quiet(timeoutMs);
-    const p = (await page.evaluate(READ_PAINTS)) as { fcp: number | null; lcp: number | null; lcpWhat: string; dcl: number | null };
+    const p = (await page.evaluate(READ_PAINTS)) as {
+      fcp: number | null;
+      lcp: number | null;
+      lcpWhat: string;
+      dcl: number | null;
+    };
     if (p.fcp === null || p.lcp === null || p.dcl === null) throw new Error(`${url}: the browser recorded no paint`);
     // Usable means on screen and answering taps: a page without script once it is
     // painted and parsed, a document once it is painted and has marked itself ready.
@@ -144,7 +155,27 @@ export function median(xs: readonly number[]): number {
 
 /** Deterministic words, so a bare page is the same on every run. */
 function words(n: number): string {
-  const syllables = ['pa', 'vel', 'na', 'lou', 'nge', 'ma', 'ni', 'cu', 're', 'spa', 'gel', 'top', 'coat', 'rose', 'gold', 'sil', 'ver', 'an', 'ti'];
+  const syllables = [
+    'pa',
+    'vel',
+    'na',
+    'lou',
+    'nge',
+    'ma',
+    'ni',
+    'cu',
+    're',
+    'spa',
+    'gel',
+    'top',
+    'coat',
+    'rose',
+    'gold',
+    'sil',
+    'ver',
+    'an',
+    'ti',
+  ];
   let seed = 42;
   const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
   const out: string[] = [];
@@ -189,7 +220,8 @@ export function barePage(html: string): string {
 export function writeBarePages(dir: string): void {
   for (const doc of DOCUMENTS) {
     const file = path.join(dir, `${doc}.html`);
-    if (fs.existsSync(file)) fs.writeFileSync(path.join(dir, `bench-bare-${doc}.html`), barePage(fs.readFileSync(file, 'utf8')));
+    if (fs.existsSync(file))
+      fs.writeFileSync(path.join(dir, `bench-bare-${doc}.html`), barePage(fs.readFileSync(file, 'utf8')));
   }
 }
 
@@ -203,7 +235,12 @@ export interface DocumentLoads {
 
 const docUrl = (base: string, doc: string) => (doc === 'index' ? `${base}/` : `${base}/${doc}.html`);
 
-export async function measureDocuments(browser: Browser, base: string, loads: number, docs: readonly string[] = DOCUMENTS): Promise<DocumentLoads[]> {
+export async function measureDocuments(
+  browser: Browser,
+  base: string,
+  loads: number,
+  docs: readonly string[] = DOCUMENTS,
+): Promise<DocumentLoads[]> {
   const out: DocumentLoads[] = [];
   for (const name of docs) {
     const app = docUrl(base, name);
@@ -235,7 +272,8 @@ export interface Summary {
 }
 
 export function summarise(d: DocumentLoads): Summary {
-  const m = (xs: Load[], k: 'fcp' | 'lcp' | 'usable' | 'bytes' | 'upFront' | 'pictures' | 'requests') => median(xs.map((x) => x[k]));
+  const m = (xs: Load[], k: 'fcp' | 'lcp' | 'usable' | 'bytes' | 'upFront' | 'pictures' | 'requests') =>
+    median(xs.map((x) => x[k]));
   const pair = (k: 'fcp' | 'lcp' | 'usable'): [number, number] => [m(d.app, k), m(d.bare, k)];
   const fcp = pair('fcp');
   const lcp = pair('lcp');
@@ -252,7 +290,11 @@ export function summarise(d: DocumentLoads): Summary {
     upFront: m(d.app, 'upFront'),
     pictures: m(d.app, 'pictures'),
     requests: m(d.app, 'requests'),
-    ratio: { fcp: fcp[0] / fcp[1], lcp: lcp[0] / lcp[1], usable: usable[0] / usable[1] },
+    ratio: {
+      fcp: fcp[0] / fcp[1],
+      lcp: lcp[0] / lcp[1],
+      usable: usable[0] / usable[1],
+    },
   };
 }
 
@@ -265,16 +307,22 @@ export function printLoads(results: DocumentLoads[], loads: number): Summary[] {
     `\nFirst load, ${CPU_SLOWDOWN}x CPU slowdown, ${NETWORK.latency} ms round trip, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbps down, ` +
       `${(NETWORK.uploadThroughput * 8) / 1e3} kbps up; medians of ${loads} cold loads (ms), app / bare page of the same bytes`,
   );
-  console.log(`${'document'.padEnd(11)}${'FCP'.padStart(14)}${'LCP'.padStart(14)}${'usable'.padStart(14)}   ratios FCP LCP usable   LCP element`);
+  console.log(
+    `${'document'.padEnd(11)}${'FCP'.padStart(14)}${'LCP'.padStart(14)}${'usable'.padStart(14)}   ratios FCP LCP usable   LCP element`,
+  );
   for (const s of sums) {
     const pair = ([a, b]: [number, number]) => `${ms(a)} / ${ms(b)}`.padStart(14);
     const r = `${s.ratio.fcp.toFixed(2)} ${s.ratio.lcp.toFixed(2)} ${s.ratio.usable.toFixed(2)}`;
     console.log(`${s.name.padEnd(11)}${pair(s.fcp)}${pair(s.lcp)}${pair(s.usable)}   ${r.padEnd(19)}${s.lcpWhat}`);
   }
   console.log('\nBytes over the wire on a first load (medians, headers included, as sent)');
-  console.log(`${'document'.padEnd(11)}${'requests'.padStart(9)}${'all'.padStart(10)}${'up front'.padStart(10)}${'pictures'.padStart(10)}`);
+  console.log(
+    `${'document'.padEnd(11)}${'requests'.padStart(9)}${'all'.padStart(10)}${'up front'.padStart(10)}${'pictures'.padStart(10)}`,
+  );
   for (const s of sums) {
-    console.log(`${s.name.padEnd(11)}${String(s.requests).padStart(9)}${kb(s.bytes).padStart(10)}${kb(s.upFront).padStart(10)}${kb(s.pictures).padStart(10)}`);
+    console.log(
+      `${s.name.padEnd(11)}${String(s.requests).padStart(9)}${kb(s.bytes).padStart(10)}${kb(s.upFront).padStart(10)}${kb(s.pictures).padStart(10)}`,
+    );
   }
   return sums;
 }

@@ -39,7 +39,9 @@ const met = (ok: boolean) => (ok ? 'yes' : 'NO');
 function printSizes() {
   const sizes = documentSizes(APP);
   console.log('\nCompressed size (gzip) of what each document loads up front');
-  console.log(`${pad('document', 11)}${padl('html', 9)}${padl('js', 10)}${padl('css', 9)}${padl('total', 10)}${padl('lazy js', 10)}`);
+  console.log(
+    `${pad('document', 11)}${padl('html', 9)}${padl('js', 10)}${padl('css', 9)}${padl('total', 10)}${padl('lazy js', 10)}`,
+  );
   for (const d of sizes) {
     console.log(
       `${pad(d.name, 11)}${padl(kb(d.html), 9)}${padl(kb(d.js), 10)}${padl(kb(d.css), 9)}${padl(kb(d.total), 10)}${padl(kb(d.lazyJs), 10)}`,
@@ -95,7 +97,8 @@ async function main() {
     // Only loopback: any other host fails at once instead of waiting on a closed network.
     const args = [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'];
     browser = await chromium.launch({ executablePath: findChromium(), args });
-    const loads = printLoads(await measureDocuments(browser, server.url, LOADS), LOADS);
+    const docs = process.env.BENCH_DOCS ? process.env.BENCH_DOCS.split(',') : undefined;
+    const loads = printLoads(await measureDocuments(browser, server.url, LOADS, docs), LOADS);
     const first = loads.find((d) => d.name === 'index');
     if (!first) throw new Error('no first load of index');
     await browser.close();
@@ -123,9 +126,12 @@ async function main() {
       ['getServices', real],
       ['bare http', base],
     ] as const) {
-      console.log(`  ${pad(name, 12)} ${padl(r.rps.toFixed(0), 7)} req/s  p99 ${r.p99ms} ms  errors ${r.errors}  non-2xx ${r.non2xx}`);
+      console.log(
+        `  ${pad(name, 12)} ${padl(r.rps.toFixed(0), 7)} req/s  p99 ${r.p99ms} ms  errors ${r.errors}  non-2xx ${r.non2xx}`,
+      );
     }
-    if (real.non2xx > 0 || real.errors > 0) console.log('  (getServices answered errors: its figure is not a valid measure)');
+    if (real.non2xx > 0 || real.errors > 0)
+      console.log('  (getServices answered errors: its figure is not a valid measure)');
 
     const serverRatio = real.rps / base.rps;
     const rows: [string, string, string, string][] = [

@@ -18,7 +18,10 @@ const inlined = page.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"
   const base = path.posix.dirname(href);
   const css = fs
     .readFileSync(path.join(dir, href), 'utf8')
-    .replace(/url\((?!data:|[a-z]+:|\/)([^)]+)\)/gi, (_m, ref: string) => `url(${path.posix.normalize(`${base}/${ref}`)})`)
+    .replace(
+      /url\(\s*(["']?)(?!data:|[a-z]+:|\/|#)([^"')]+)\1\s*\)/gi,
+      (_m, quote: string, ref: string) => `url(${quote}${path.posix.normalize(`${base}/${ref}`)}${quote})`,
+    )
     .replace(/<\/style/gi, '<\\/style');
   return `<style>${css}</style>`;
 });
@@ -30,8 +33,14 @@ const deferred = inlined
     entry = src;
     return `<link rel="preload" as="script" crossorigin href="${src}">`;
   })
-  .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">/g, '<link rel="preload" as="script" crossorigin href="$1">');
+  .replace(
+    /<link rel="modulepreload" crossorigin href="([^"]+)">/g,
+    '<link rel="preload" as="script" crossorigin href="$1">',
+  );
 if (!entry) throw new Error(`${file} has no module script`);
 const start = `<script>(function(){var go=function(){go=function(){};import(${JSON.stringify(entry)})};requestAnimationFrame(function(){setTimeout(function(){go()},0)});setTimeout(function(){go()},250)})()</script>`;
-fs.writeFileSync(file, deferred.replace(mount, `<div id="app">${prerenderIndex()}</div>${label}`).replace('</body>', `${start}</body>`));
+fs.writeFileSync(
+  file,
+  deferred.replace(mount, `<div id="app">${prerenderIndex()}</div>${label}`).replace('</body>', `${start}</body>`),
+);
 console.log(`prerendered the home screen into ${path.relative(process.cwd(), file)}`);
