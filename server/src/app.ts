@@ -1,12 +1,13 @@
 // Builds the Fastify app: plugins first, then the areas, in a fixed order.
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import { SERVER_PATH } from '../../contract';
 import type { Deps } from './deps';
 import { HttpError } from './core/http';
 import { registerCore } from './core/routes';
+import { logOptions } from './log';
 import { registerStatic } from './static';
 import { registerWallet } from './wallet/routes';
 
@@ -18,16 +19,7 @@ export interface BuildOptions {
 
 export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger
-      ? {
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
-          serializers: {
-            // Query strings carry passwords and session tokens: log the path only.
-            req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
-          },
-        }
-      : false,
-    logController: new LogController({ disableRequestLogging: !opts.logger }),
+    ...logOptions(opts),
     routerOptions: { maxParamLength: 200 },
   });
 
