@@ -40,5 +40,4 @@ describe('the request log', () => {
     expect(JSON.stringify(lines)).toContain('broken on purpose');
     expect(JSON.stringify(lines)).not.toContain('Secret-3');
   });
-
 });
