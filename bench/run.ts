@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { compressTree } from '../scripts/compress';
-import { BUDGET as LOAD_BUDGET, measureDocuments, printLoads, writeBarePages } from './firstload';
-import { type Child, freePort, killAll, startChild } from './servers';
+import { BUDGET as LOAD_BUDGET, measureDocuments, median, printLoads, writeBarePages } from './firstload';
+import { type Child, freePort, killAll, startChild, startCost, type StartCost } from './servers';
 import { documentSizes } from './sizes';
 import { measure } from './throughput';
 
@@ -30,6 +30,51 @@ http.createServer((req, res) => {
   res.end(body);
 }).listen(Number(process.env.PORT), '127.0.0.1');
 `;
+
+const BUNDLE = path.join(ROOT, 'dist', 'server', 'main.js');
+const STARTS = Number(process.env.BENCH_STARTS ?? 5);
+
+/** Start time and idle memory of the server from its bundle and through the TypeScript loader, on one data folder. */
+async function measureStarts(dataDir: string, appDir: string) {
+  const ways: [string, string[]][] = [
+    ['tsx at run time', ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')]],
+    ['bundle', [BUNDLE]],
+  ];
+  const got = new Map<string, StartCost[]>(ways.map(([name]) => [name, []]));
+  // The first start seeds the data folder; the ones measured find it made, as a restart does.
+  for (let i = 0; i <= STARTS; i++) {
+    for (const [name, args] of ways) {
+      const port = await freePort();
+      const env = {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIR: appDir,
+        SMTP_URL: '',
+      };
+      const cost = await startCost({
+        command: process.execPath,
+        args,
+        env,
+        cwd: ROOT,
+        port,
+        readyPath: '/palvenaappserver/getServices.action?type=0&flush=1',
+      });
+      if (i > 0) got.get(name)!.push(cost);
+    }
+  }
+  const m = (name: string, k: keyof StartCost) => median(got.get(name)!.map((c) => c[k]));
+  console.log(`\nServer start, medians of ${STARTS} starts on an existing data folder`);
+  for (const [name] of ways)
+    console.log(
+      `  ${pad(name, 16)} ${padl(m(name, 'ms').toFixed(0), 6)} ms to first answer   ${padl(m(name, 'idleMB').toFixed(0), 5)} MB idle`,
+    );
+  return {
+    tsx: { ms: m(ways[0]![0], 'ms'), mb: m(ways[0]![0], 'idleMB') },
+    bundle: { ms: m('bundle', 'ms'), mb: m('bundle', 'idleMB') },
+  };
+}
 
 const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
 const pad = (s: string, n: number) => s.padEnd(n);
@@ -61,6 +106,7 @@ async function main() {
   watchdog.unref();
 
   if (!fs.existsSync(path.join(APP, 'index.html'))) throw new Error(`${APP}/index.html is missing: run npm run build`);
+  if (!fs.existsSync(BUNDLE)) throw new Error(`${BUNDLE} is missing: run npm run build`);
   const indexBytes = printSizes();
 
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-bench-'));
@@ -77,7 +123,7 @@ async function main() {
     const server = await startChild({
       name: 'Palvena server',
       command: process.execPath,
-      args: ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
+      args: [BUNDLE],
       cwd: ROOT,
       env: {
         ...process.env,
@@ -133,6 +179,9 @@ async function main() {
     if (real.non2xx > 0 || real.errors > 0)
       console.log('  (getServices answered errors: its figure is not a valid measure)');
 
+    for (const c of children.splice(0).reverse()) await c.stop();
+    const starts = await measureStarts(path.join(tmp, 'starts'), appDir);
+
     const serverRatio = real.rps / base.rps;
     const rows: [string, string, string, string][] = [
       ['index gzip (HTML+JS+CSS)', kb(indexBytes), `<= ${kb(BUDGET.indexBytes)}`, met(indexBytes <= BUDGET.indexBytes)],
@@ -148,6 +197,20 @@ async function main() {
         serverRatio.toFixed(2),
         `>= ${BUDGET.serverRatio}`,
         met(serverRatio >= BUDGET.serverRatio && real.non2xx === 0 && real.errors === 0),
+      ],
+      ['server start, tsx at run time (ms)', starts.tsx.ms.toFixed(0), '', ''],
+      [
+        'server start, bundle (ms)',
+        starts.bundle.ms.toFixed(0),
+        `< ${starts.tsx.ms.toFixed(0)}`,
+        met(starts.bundle.ms < starts.tsx.ms),
+      ],
+      ['idle memory, tsx at run time (MB)', starts.tsx.mb.toFixed(0), '', ''],
+      [
+        'idle memory, bundle (MB)',
+        starts.bundle.mb.toFixed(0),
+        `< ${starts.tsx.mb.toFixed(0)}`,
+        met(starts.bundle.mb < starts.tsx.mb),
       ],
     ];
     console.log(`\n${pad('measure', 34)}${padl('value', 13)}${padl('budget', 12)}${padl('met', 6)}`);
