@@ -17,7 +17,7 @@ const APP = path.join(ROOT, 'dist', 'app');
 // Load times scatter a lot under throttling: an odd count of loads, median taken.
 const LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const BUDGET = { indexBytes: 30_000, serverRatio: 0.5 };
+const BUDGET = { indexBytes: 20_000, serverRatio: 0.5 };
 // Nothing here may run for ever: a hung browser or server ends the run.
 const WATCHDOG_MS = 20 * 60_000;
 
@@ -186,9 +186,18 @@ async function main() {
     const rows: [string, string, string, string][] = [
       ['index gzip (HTML+JS+CSS)', kb(indexBytes), `<= ${kb(BUDGET.indexBytes)}`, met(indexBytes <= BUDGET.indexBytes)],
       ['index first load over the wire', kb(first.bytes), '', ''],
-      ...(['fcp', 'lcp', 'usable'] as const).flatMap((k): [string, string, string, string][] => [
-        [`index ${k}, app / bare (ms)`, `${first[k][0].toFixed(0)} / ${first[k][1].toFixed(0)}`, '', ''],
-        [`index ${k} ratio`, first.ratio[k].toFixed(2), `<= ${LOAD_BUDGET[k]}`, met(first.ratio[k] <= LOAD_BUDGET[k])],
+      ...(['fcp', 'lcp', 'usable'] as const).map((k): [string, string, string, string] => [
+        `index ${k}, app / bare (ms)`,
+        `${first[k][0].toFixed(0)} / ${first[k][1].toFixed(0)}`,
+        '',
+        '',
+      ]),
+      // Each document against its own bare page: FCP, LCP and usable ratios, each within its budget.
+      ...loads.map((d): [string, string, string, string] => [
+        `${d.name} FCP / LCP / usable ratio`,
+        `${d.ratio.fcp.toFixed(2)} ${d.ratio.lcp.toFixed(2)} ${d.ratio.usable.toFixed(2)}`,
+        `<= ${LOAD_BUDGET.fcp} ${LOAD_BUDGET.lcp} ${LOAD_BUDGET.usable}`,
+        met(d.ratio.fcp <= LOAD_BUDGET.fcp && d.ratio.lcp <= LOAD_BUDGET.lcp && d.ratio.usable <= LOAD_BUDGET.usable),
       ]),
       ['getServices req/s', real.rps.toFixed(0), '', ''],
       ['bare http req/s', base.rps.toFixed(0), '', ''],
@@ -213,8 +222,8 @@ async function main() {
         met(starts.bundle.mb < starts.tsx.mb),
       ],
     ];
-    console.log(`\n${pad('measure', 34)}${padl('value', 13)}${padl('budget', 12)}${padl('met', 6)}`);
-    for (const [a, b, c, d] of rows) console.log(`${pad(a, 34)}${padl(b, 13)}${padl(c, 12)}${padl(d, 6)}`);
+    console.log(`\n${pad('measure', 34)}${padl('value', 16)}${padl('budget', 16)}${padl('met', 6)}`);
+    for (const [a, b, c, d] of rows) console.log(`${pad(a, 34)}${padl(b, 16)}${padl(c, 16)}${padl(d, 6)}`);
     // A budget not met fails the run.
     if (rows.some((r) => r[3] === met(false))) process.exitCode = 1;
   } finally {
