@@ -13,7 +13,11 @@ import { documentSizes } from './sizes';
 import { measure } from './throughput';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const APP = path.join(ROOT, 'dist', 'app');
+// BENCH_ROOT names another built copy of the project (an older commit, say) whose app
+// and server the first loads and throughput measure instead, for a before and after.
+const TARGET = path.resolve(process.env.BENCH_ROOT ?? ROOT);
+const APP = path.join(TARGET, 'dist', 'app');
+const TARGET_BUNDLE = path.join(TARGET, 'dist', 'server', 'main.js');
 // Load times scatter a lot under throttling: an odd count of loads, median taken.
 const LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -123,8 +127,10 @@ async function main() {
     const server = await startChild({
       name: 'Palvena server',
       command: process.execPath,
-      args: [BUNDLE],
-      cwd: ROOT,
+      args: fs.existsSync(TARGET_BUNDLE)
+        ? [TARGET_BUNDLE]
+        : ['--import', 'tsx', path.join(TARGET, 'server', 'src', 'main.ts')],
+      cwd: TARGET,
       env: {
         ...process.env,
         PORT: String(port),
