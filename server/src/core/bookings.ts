@@ -1,6 +1,7 @@
 // Booking requests from the online booking page. The shop confirms them by phone.
-import type { DB } from '../db';
-import { serviceById, shopById, technicianById, type Service, type Shop, type Technician } from './catalogue';
+import type { Db } from '../db';
+import type { Service, Shop, Technician } from './catalogue';
+import * as repo from './repository';
 
 /** Opening hours of every shop, local time: a visit starts and ends within them. */
 export const OPEN_HOUR = 10;
@@ -64,21 +65,25 @@ export interface Booking {
 const idOf = (v: string | undefined) => (v !== undefined && /^\d{1,9}$/.test(v) ? Number(v) : null);
 
 /** Checks a request against the catalogue and the clock; answers it or the reasons it cannot be booked. */
-export function checkBooking(db: DB, f: BookingInput, now: Date): { ok: true; booking: Booking } | { ok: false; errors: string[] } {
+export async function checkBooking(
+  db: Db,
+  f: BookingInput,
+  now: Date,
+): Promise<{ ok: true; booking: Booking } | { ok: false; errors: string[] }> {
   const errors: string[] = [];
 
   const shopId = idOf(f.shop);
-  const shop = shopId === null ? null : shopById(db, shopId);
+  const shop = shopId === null ? null : await repo.shopById(db, shopId);
   if (!shop || shop.brand !== 'palvena') errors.push('Please choose a shop.');
 
   const serviceId = idOf(f.service);
-  const service = serviceId === null ? null : serviceById(db, serviceId);
+  const service = serviceId === null ? null : await repo.serviceById(db, serviceId);
   if (!service) errors.push('Please choose a service.');
 
   let technician: Technician | null = null;
   if (f.technician !== undefined && f.technician !== '' && f.technician !== '0') {
     const techId = idOf(f.technician);
-    technician = techId === null ? null : technicianById(db, techId);
+    technician = techId === null ? null : await repo.technicianById(db, techId);
     if (!technician) errors.push('Please choose a technician, or "Any technician".');
     else if (shop && technician.shop_id !== shop.id) {
       errors.push(`${technician.name} does not work at ${shop.name}. Please choose a technician of that shop, or "Any technician".`);
@@ -110,9 +115,10 @@ export function checkBooking(db: DB, f: BookingInput, now: Date): { ok: true; bo
   return { ok: true, booking: { shop, service, technician, startsAt, name, phone } };
 }
 
-export function saveBooking(db: DB, b: Booking, now: Date): number {
-  const r = db
-    .prepare('INSERT INTO bookings (shop_id, service_id, technician_id, starts_at, name, phone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(b.shop.id, b.service.id, b.technician?.id ?? null, b.startsAt.toISOString(), b.name, b.phone, now.toISOString());
-  return Number(r.lastInsertRowid);
+export function saveBooking(db: Db, b: Booking, now: Date): Promise<number> {
+  return repo.saveBooking(
+    db,
+    { shopId: b.shop.id, serviceId: b.service.id, technicianId: b.technician?.id ?? null, startsAt: b.startsAt, name: b.name, phone: b.phone },
+    now,
+  );
 }

@@ -2,8 +2,9 @@
 // drawn again only when the services change.
 import crypto from 'node:crypto';
 import PDFDocument from 'pdfkit';
-import type { DB } from '../db';
-import { aedLabel, services, type Service } from './catalogue';
+import type { Db } from '../db';
+import { aedLabel, type Service } from './catalogue';
+import { services } from './repository';
 
 const PURPLE = '#5b2a6e';
 const GREY = '#6f6478';
@@ -71,10 +72,10 @@ export function drawMenu(list: Service[], at: Date): Promise<Buffer> {
 }
 
 /** Keeps the last drawn menu with a fingerprint of the rows it was drawn from. */
-export function menuCache(db: DB, now: () => Date): () => Promise<Buffer> {
+export function menuCache(db: Db, now: () => Date): () => Promise<Buffer> {
   let last: { key: string; pdf: Promise<Buffer> } | null = null;
-  return () => {
-    const list = services(db);
+  return async () => {
+    const list = await services(db);
     const key = crypto.createHash('sha256').update(JSON.stringify(list)).digest('hex');
     if (last?.key !== key) {
       const pdf = drawMenu(list, now());

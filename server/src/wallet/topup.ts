@@ -1,7 +1,6 @@
 // PCash top-up as a kind of card payment: the page fixes the amount when it is
 // shown, and paying credits it once.
-import type { PaymentKind } from '../pages/payment';
-import { PageError } from '../pages/payment';
+import { PageError, type PaymentKind } from '../payments/page';
 import { available } from './codes';
 import { addEntry } from './ledger';
 import { balanceText, FILS_PER_AED } from './money';
@@ -18,9 +17,9 @@ export const topupKind: PaymentKind = {
     }
     return { amountFils: aed * FILS_PER_AED, title: 'PCash top-up', lines: [`PCash top-up of ${aed} AED`], details: {} };
   },
-  fulfil(purchase, { db, now }) {
+  async fulfil(purchase, { db, now }) {
     const aed = purchase.amountFils / FILS_PER_AED;
-    const e = addEntry(db, 'pcash', {
+    const e = await addEntry(db, 'pcash', {
       customerId: purchase.customerId,
       amount: purchase.amountFils,
       place: 'Online',
@@ -30,7 +29,7 @@ export const topupKind: PaymentKind = {
     return [
       `PCash top-up of ${aed} AED`,
       `Invoice: ${e.invoiceId}`,
-      `PCash available now: ${balanceText(available(db, 'pcash', purchase.customerId, now))} AED`,
+      `PCash available now: ${balanceText(await available(db, 'pcash', purchase.customerId, now))} AED`,
     ];
   },
 };

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing';
 import { makeCustomer } from '../wallet/fixtures';
 import { balance } from '../wallet/ledger';
-import { checkCard } from './payment';
+import { checkCard } from './page';
 
 let s: TestServer;
 
