@@ -21,6 +21,8 @@ export interface Config {
   /** Folder of the built app; not served when absent. */
   appDir: string;
   corsOrigin: string;
+  /** Other servers the app's documents may call (the address the app was built with, when it is not this one). */
+  appServers: string[];
 }
 
 /** A setting that cannot be used; the message names it and says why. */
@@ -34,7 +36,8 @@ const set = (v: string | undefined): v is string => v !== undefined && v !== '';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const portText = set(env.PORT) ? env.PORT : '3310';
-  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) bad('PORT', `must be a port number from 0 to 65535, not "${portText}"`);
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
+    bad('PORT', `must be a port number from 0 to 65535, not "${portText}"`);
   const port = Number(portText);
 
   const hoursText = set(env.CODE_VALIDITY_HOURS) ? env.CODE_VALIDITY_HOURS : '24';
@@ -71,6 +74,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const smtpUrl = set(env.SMTP_URL) ? env.SMTP_URL : null;
   if (smtpUrl !== null && !/^smtps?:\/\//.test(smtpUrl)) bad('SMTP_URL', 'must be an smtp:// or smtps:// address');
 
+  const appServer = set(env.VITE_SERVERIP) ? env.VITE_SERVERIP : null;
+  if (appServer !== null && !/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(appServer))
+    bad('VITE_SERVERIP', `must be a host or host:port, not "${appServer}"`);
+
   return {
     port,
     host: set(env.HOST) ? env.HOST : '0.0.0.0',
@@ -85,5 +92,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     appDir: path.resolve(set(env.APP_DIR) ? env.APP_DIR : 'dist/app'),
     corsOrigin: env.CORS_ORIGIN ?? '*',
+    appServers: appServer === null ? [] : [`http://${appServer}`],
   };
 }

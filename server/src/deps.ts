@@ -1,7 +1,7 @@
 import type { Config } from './config';
 import type { Db } from './db';
 import type { Mailer } from './mail';
-import type { PaymentKind } from './pages/payment';
+import type { PaymentKind } from './payments/page';
 
 /** Lookups areas add to, read when a request comes (so registration order does not matter). */
 export interface Registries {

@@ -86,7 +86,9 @@ export async function checkBooking(
     technician = techId === null ? null : await repo.technicianById(db, techId);
     if (!technician) errors.push('Please choose a technician, or "Any technician".');
     else if (shop && technician.shop_id !== shop.id) {
-      errors.push(`${technician.name} does not work at ${shop.name}. Please choose a technician of that shop, or "Any technician".`);
+      errors.push(
+        `${technician.name} does not work at ${shop.name}. Please choose a technician of that shop, or "Any technician".`,
+      );
     }
   }
 
@@ -97,9 +99,12 @@ export async function checkBooking(
     const start = h * 60 + m;
     const duration = service?.duration_min ?? 0;
     if (startsAt.getTime() <= now.getTime()) errors.push('Please choose a time in the future.');
-    else if (startsAt.getTime() > now.getTime() + MAX_DAYS_AHEAD * DAY_MS) errors.push(`Bookings can be made up to ${MAX_DAYS_AHEAD} days ahead.`);
+    else if (startsAt.getTime() > now.getTime() + MAX_DAYS_AHEAD * DAY_MS)
+      errors.push(`Bookings can be made up to ${MAX_DAYS_AHEAD} days ahead.`);
     if (start < OPEN_HOUR * 60 || start + duration > CLOSE_HOUR * 60) {
-      errors.push(`Our shops are open from ${OPEN_HOUR}:00 to ${CLOSE_HOUR}:00; the visit has to fit within these hours.`);
+      errors.push(
+        `Our shops are open from ${OPEN_HOUR}:00 to ${CLOSE_HOUR}:00; the visit has to fit within these hours.`,
+      );
     }
   }
 
@@ -109,7 +114,8 @@ export async function checkBooking(
 
   const phone = (f.phone ?? '').trim();
   const digits = phone.replace(/\D/g, '').length;
-  if (!/^\+?[\d\s()-]+$/.test(phone) || digits < 7 || digits > 15) errors.push('Please give a phone number we can call, such as +971 50 123 4567.');
+  if (!/^\+?[\d\s()-]+$/.test(phone) || digits < 7 || digits > 15)
+    errors.push('Please give a phone number we can call, such as +971 50 123 4567.');
 
   if (errors.length > 0 || !shop || !service || !startsAt) return { ok: false, errors };
   return { ok: true, booking: { shop, service, technician, startsAt, name, phone } };
@@ -118,7 +124,14 @@ export async function checkBooking(
 export function saveBooking(db: Db, b: Booking, now: Date): Promise<number> {
   return repo.saveBooking(
     db,
-    { shopId: b.shop.id, serviceId: b.service.id, technicianId: b.technician?.id ?? null, startsAt: b.startsAt, name: b.name, phone: b.phone },
+    {
+      shopId: b.shop.id,
+      serviceId: b.service.id,
+      technicianId: b.technician?.id ?? null,
+      startsAt: b.startsAt,
+      name: b.name,
+      phone: b.phone,
+    },
     now,
   );
 }

@@ -63,12 +63,19 @@ type Handler<E extends EndpointName, F extends Fields<E>> = (
   reply: FastifyReply,
 ) => Answer | Promise<Answer>;
 
+/** How a server page answers a refused request: a page for people, not JSON. */
+export interface PageRefusal {
+  title: string;
+  text: string;
+  /** Instead of the refusal's own status. */
+  status?: number;
+}
+
 /** Route settings the error handler reads to word a refused request. */
 export interface RouteReasons {
   /** Reason per key when its value has the wrong form. */
   reasons?: Record<string, string>;
-  /** Refusals of this route are pages for people, not JSON. */
-  page?: string;
+  page?: PageRefusal;
 }
 
 /**
@@ -76,8 +83,17 @@ export interface RouteReasons {
  * contract: every key present exactly once (values may be empty unless a field
  * says otherwise), so a bad request is refused before the handler runs.
  */
-export function endpoint<E extends EndpointName>(app: FastifyInstance, name: E, handler: Handler<E, Record<never, never>>): void;
-export function endpoint<E extends EndpointName, F extends Fields<E>>(app: FastifyInstance, name: E, fields: F, handler: Handler<E, F>): void;
+export function endpoint<E extends EndpointName>(
+  app: FastifyInstance,
+  name: E,
+  handler: Handler<E, Record<never, never>>,
+): void;
+export function endpoint<E extends EndpointName, F extends Fields<E>>(
+  app: FastifyInstance,
+  name: E,
+  fields: F,
+  handler: Handler<E, F>,
+): void;
 export function endpoint<E extends EndpointName, F extends Fields<E>>(
   app: FastifyInstance,
   name: E,
@@ -88,7 +104,9 @@ export function endpoint<E extends EndpointName, F extends Fields<E>>(
   const handler = (typeof a === 'function' ? a : b)!;
   const keys = (endpoints[name].query as readonly string[]).filter((k) => k !== 'flush');
   const byKey = keys.map((k) => [k, fields[k] ?? text()] as const);
-  const querystring = Type.Object(Object.fromEntries(byKey.map(([k, f]) => [k, f.schema])), { additionalProperties: true });
+  const querystring = Type.Object(Object.fromEntries(byKey.map(([k, f]) => [k, f.schema])), {
+    additionalProperties: true,
+  });
   const reasons = Object.fromEntries(byKey.map(([k, f]) => [k, f.reason(k)]));
 
   const payload = (reply: FastifyReply, out: Answer) => {
@@ -97,17 +115,25 @@ export function endpoint<E extends EndpointName, F extends Fields<E>>(
     return out.text;
   };
   // Not async: answers made at once are sent without a trip through the promise queue.
-  app.get(`${SERVER_PATH}${name}.action`, { schema: { querystring }, config: { reasons } satisfies RouteReasons }, (req, reply) => {
-    const raw = req.query as Record<string, string>;
-    const q: Record<string, unknown> = {};
-    for (const [k, f] of byKey) q[k] = f.read(raw[k]!, k);
-    const out = handler(q as QueryFor<E, F>, req, reply);
-    return out instanceof Promise ? out.then((o) => payload(reply, o)) : payload(reply, out);
-  });
+  app.get(
+    `${SERVER_PATH}${name}.action`,
+    { schema: { querystring }, config: { reasons } satisfies RouteReasons },
+    (req, reply) => {
+      const raw = req.query as Record<string, string>;
+      const q: Record<string, unknown> = {};
+      for (const [k, f] of byKey) q[k] = f.read(raw[k]!, k);
+      const out = handler(q as QueryFor<E, F>, req, reply);
+      return out instanceof Promise ? out.then((o) => payload(reply, o)) : payload(reply, out);
+    },
+  );
 }
 
 /** A form body or page query of text fields: each present once, extra ones allowed. */
-export function textFields<K extends string>(required: readonly K[], optional: readonly string[] = [], maxLength = 2000) {
+export function textFields<K extends string>(
+  required: readonly K[],
+  optional: readonly string[] = [],
+  maxLength = 2000,
+) {
   return Type.Object(
     {
       ...Object.fromEntries(required.map((k) => [k, Type.String({ maxLength })])),

@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { resources, SERVER_PATH } from '../../../contract';
 import type { Deps } from '../deps';
-import { registerBookingPage } from '../pages/booking';
-import { registerResetPage } from '../pages/reset';
+import { registerBookingPage } from './booking-page';
+import { registerResetPage } from './reset-page';
 import { priceText } from './catalogue';
 import { endpoint, jsonText, whole } from './http';
 import { keptUntilChanged } from './kept';
@@ -12,7 +12,7 @@ import { requestReset } from './recovery';
 import { customerByToken, dataVersion, services, shops, techniciansOf } from './repository';
 import { loginRecord, signIn } from './signin';
 
-export async function registerCore(app: FastifyInstance, deps: Deps): Promise<void> {
+export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps;
   const catalogueVersion = () => dataVersion(db, 'catalogue');
 

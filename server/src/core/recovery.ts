@@ -30,7 +30,10 @@ export async function requestReset(deps: Deps, email: string): Promise<void> {
 
   const t = deps.now().getTime();
   const token = crypto.randomBytes(32).toString('base64url');
-  const issued = await repo.issueReset(db, customer.id, hashToken(token), t, { ttlMs: RESET_TTL_MS, maxPerTtl: MAX_RESETS_PER_TTL });
+  const issued = await repo.issueReset(db, customer.id, hashToken(token), t, {
+    ttlMs: RESET_TTL_MS,
+    maxPerTtl: MAX_RESETS_PER_TTL,
+  });
   if (!issued) return;
 
   const link = resetLink(config.publicUrl, token);

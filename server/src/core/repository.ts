@@ -44,20 +44,43 @@ const CUSTOMER = ['id', 'login', 'email', 'verified', 'title', 'first_name', 'su
 // ---- Catalogue ---------------------------------------------------------------
 
 export function shops(db: Db, brand: Brand): Promise<Shop[]> {
-  return db.selectFrom('shops').select(['id', 'name', 'brand', 'city', 'phone']).where('brand', '=', brand).orderBy('id').execute();
+  return db
+    .selectFrom('shops')
+    .select(['id', 'name', 'brand', 'city', 'phone'])
+    .where('brand', '=', brand)
+    .orderBy('id')
+    .execute();
 }
 
 export async function shopById(db: Db, id: number): Promise<Shop | null> {
-  return (await db.selectFrom('shops').select(['id', 'name', 'brand', 'city', 'phone']).where('id', '=', id).executeTakeFirst()) ?? null;
+  return (
+    (await db
+      .selectFrom('shops')
+      .select(['id', 'name', 'brand', 'city', 'phone'])
+      .where('id', '=', id)
+      .executeTakeFirst()) ?? null
+  );
 }
 
 /** Shops of a brand in name order, as the front desk lists them. */
 export function shopsByName(db: Db, brand: Brand): Promise<Pick<Shop, 'id' | 'name'>[]> {
-  return db.selectFrom('shops').select(['id', 'name']).where('brand', '=', brand).orderBy('name').orderBy('id').execute();
+  return db
+    .selectFrom('shops')
+    .select(['id', 'name'])
+    .where('brand', '=', brand)
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
 }
 
 export function techniciansOf(db: Db, shopId: number): Promise<Technician[]> {
-  return db.selectFrom('technicians').select(['id', 'shop_id', 'name']).where('shop_id', '=', shopId).orderBy('name').orderBy('id').execute();
+  return db
+    .selectFrom('technicians')
+    .select(['id', 'shop_id', 'name'])
+    .where('shop_id', '=', shopId)
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
 }
 
 /** Technicians of every shop of a brand, for pages that filter them by shop. */
@@ -74,17 +97,27 @@ export function techniciansOfBrand(db: Db, brand: Brand): Promise<Technician[]> 
 }
 
 export async function technicianById(db: Db, id: number): Promise<Technician | null> {
-  return (await db.selectFrom('technicians').select(['id', 'shop_id', 'name']).where('id', '=', id).executeTakeFirst()) ?? null;
+  return (
+    (await db.selectFrom('technicians').select(['id', 'shop_id', 'name']).where('id', '=', id).executeTakeFirst()) ??
+    null
+  );
 }
 
 export function services(db: Db): Promise<Service[]> {
-  return db.selectFrom('services').select(['id', 'name', 'category', 'price_fils', 'duration_min']).orderBy('id').execute();
+  return db
+    .selectFrom('services')
+    .select(['id', 'name', 'category', 'price_fils', 'duration_min'])
+    .orderBy('id')
+    .execute();
 }
 
 export async function serviceById(db: Db, id: number): Promise<Service | null> {
   return (
-    (await db.selectFrom('services').select(['id', 'name', 'category', 'price_fils', 'duration_min']).where('id', '=', id).executeTakeFirst()) ??
-    null
+    (await db
+      .selectFrom('services')
+      .select(['id', 'name', 'category', 'price_fils', 'duration_min'])
+      .where('id', '=', id)
+      .executeTakeFirst()) ?? null
   );
 }
 
@@ -137,7 +170,10 @@ export async function customerWithHash(db: Db, login: string): Promise<(Customer
 /** A new unguessable session token for the customer; only its hash is stored. */
 export async function newSessionToken(db: Db, customerId: number, now: Date): Promise<string> {
   const token = crypto.randomBytes(24).toString('base64url');
-  await db.insertInto('sessions').values({ token_hash: hashToken(token), customer_id: customerId, created_at: now.toISOString() }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), customer_id: customerId, created_at: now.toISOString() })
+    .execute();
   return token;
 }
 
@@ -183,7 +219,10 @@ export function countAttempt(db: Db, login: string, t: number, rule: FailureRule
         .onConflict((oc) => oc.column('login').doUpdateSet({ failures: 1, first_at: t, last_at: t }))
         .execute();
       // Names that were tried once and never again would pile up.
-      await trx.deleteFrom('login_failures').where('last_at', '<', t - rule.windowMs - rule.lockMs).execute();
+      await trx
+        .deleteFrom('login_failures')
+        .where('last_at', '<', t - rule.windowMs - rule.lockMs)
+        .execute();
     }
     return true;
   });
@@ -201,7 +240,13 @@ export interface ResetRule {
 }
 
 /** Stores a reset token's hash unless the customer had too many lately; false then. */
-export function issueReset(db: Db, customerId: number, tokenHash: string, t: number, rule: ResetRule): Promise<boolean> {
+export function issueReset(
+  db: Db,
+  customerId: number,
+  tokenHash: string,
+  t: number,
+  rule: ResetRule,
+): Promise<boolean> {
   return transaction(db, async (trx) => {
     // The customer row is the lock: two asks at once cannot both pass the count.
     await forUpdate(trx, trx.selectFrom('customers').select('id').where('id', '=', customerId)).execute();
@@ -212,7 +257,10 @@ export function issueReset(db: Db, customerId: number, tokenHash: string, t: num
       .where('created_at', '>', t - rule.ttlMs)
       .executeTakeFirstOrThrow();
     if (Number(recent.n) >= rule.maxPerTtl) return false;
-    await trx.deleteFrom('password_resets').where('expires_at', '<', t - rule.ttlMs).execute();
+    await trx
+      .deleteFrom('password_resets')
+      .where('expires_at', '<', t - rule.ttlMs)
+      .execute();
     await trx
       .insertInto('password_resets')
       .values({ token_hash: tokenHash, customer_id: customerId, created_at: t, expires_at: t + rule.ttlMs })
@@ -222,7 +270,11 @@ export function issueReset(db: Db, customerId: number, tokenHash: string, t: num
 }
 
 /** The customer a reset token hash is still good for, or null. */
-export async function resetTarget(db: Db, tokenHash: string, t: number): Promise<{ customerId: number; login: string } | null> {
+export async function resetTarget(
+  db: Db,
+  tokenHash: string,
+  t: number,
+): Promise<{ customerId: number; login: string } | null> {
   const row = await db
     .selectFrom('password_resets as r')
     .innerJoin('customers as c', 'c.id', 'r.customer_id')
@@ -289,26 +341,40 @@ export async function saveBooking(
  * instance then reads the same value.
  */
 export async function sharedSetting(db: Db, name: string, make: () => string): Promise<string> {
-  await db.insertInto('server_settings').values({ name, value: make() }).onConflict((oc) => oc.column('name').doNothing()).execute();
+  await db
+    .insertInto('server_settings')
+    .values({ name, value: make() })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
   const row = await db.selectFrom('server_settings').select('value').where('name', '=', name).executeTakeFirstOrThrow();
   return row.value;
 }
 
 /** Until when staff sign-in from an address is refused (ms since epoch; 0: not locked). */
 export async function staffLockedUntil(db: Db, address: string): Promise<number> {
-  const row = await db.selectFrom('staff_failures').select('locked_until').where('address', '=', address).executeTakeFirst();
+  const row = await db
+    .selectFrom('staff_failures')
+    .select('locked_until')
+    .where('address', '=', address)
+    .executeTakeFirst();
   return row?.locked_until ?? 0;
 }
 
 /** Counts a wrong staff password; the address is locked for lockMs after maxFailures of them. */
-export function countStaffFailure(db: Db, address: string, t: number, rule: { maxFailures: number; lockMs: number }): Promise<void> {
+export function countStaffFailure(
+  db: Db,
+  address: string,
+  t: number,
+  rule: { maxFailures: number; lockMs: number },
+): Promise<void> {
   return transaction(db, async (trx) => {
     const row = await forUpdate(
       trx,
       trx.selectFrom('staff_failures').select(['failures', 'locked_until']).where('address', '=', address),
     ).executeTakeFirst();
     const n = (row?.failures ?? 0) + 1;
-    const next = n >= rule.maxFailures ? { failures: 0, locked_until: t + rule.lockMs } : { failures: n, locked_until: 0 };
+    const next =
+      n >= rule.maxFailures ? { failures: 0, locked_until: t + rule.lockMs } : { failures: n, locked_until: 0 };
     await trx
       .insertInto('staff_failures')
       .values({ address, ...next })
@@ -321,4 +387,90 @@ export function countStaffFailure(db: Db, address: string, t: number, rule: { ma
 
 export async function clearStaffFailures(db: Db, address: string): Promise<void> {
   await db.deleteFrom('staff_failures').where('address', '=', address).execute();
+}
+
+// ---- Adding to the catalogue and customers (demo data, tests) --------------------------
+
+export async function insertShop(
+  db: Db,
+  s: { name: string; brand?: Brand; city?: string; phone?: string },
+): Promise<number> {
+  const row = await db
+    .insertInto('shops')
+    .values({ name: s.name, brand: s.brand ?? 'palvena', city: s.city ?? '', phone: s.phone ?? '' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function insertTechnician(db: Db, shopId: number, name: string): Promise<number> {
+  const row = await db
+    .insertInto('technicians')
+    .values({ shop_id: shopId, name })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function insertService(
+  db: Db,
+  s: { name: string; category?: string; priceFils: number; durationMin?: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('services')
+    .values({ name: s.name, category: s.category ?? '', price_fils: s.priceFils, duration_min: s.durationMin ?? 30 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export interface NewCustomer {
+  login: string;
+  email: string;
+  passwordHash: string;
+  verified?: number;
+  title?: string;
+  firstName?: string;
+  surname?: string;
+  mobile?: string;
+  tier?: Customer['tier'];
+  createdAt: Date;
+}
+
+export async function insertCustomer(db: Db, c: NewCustomer): Promise<number> {
+  const row = await db
+    .insertInto('customers')
+    .values({
+      login: c.login,
+      email: c.email,
+      password_hash: c.passwordHash,
+      verified: c.verified ?? 1,
+      title: c.title ?? '',
+      first_name: c.firstName ?? '',
+      surname: c.surname ?? '',
+      mobile: c.mobile ?? '',
+      tier: c.tier ?? 'purple',
+      created_at: c.createdAt.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Activated customers with when they joined, in id order. */
+export function verifiedCustomers(db: Db): Promise<{ id: number; login: string; created_at: string }[]> {
+  return db
+    .selectFrom('customers')
+    .select(['id', 'login', 'created_at'])
+    .where('verified', '=', 1)
+    .orderBy('id')
+    .execute();
+}
+
+export async function customerCount(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('customers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

@@ -15,7 +15,12 @@ export type LoginRecord = [name: string, purple: string, silver: string, gold: s
 /** The card face of a customer; a signed-out visitor gets the purple card with no name. */
 export function loginRecord(c: Customer | null): LoginRecord {
   if (!c) return ['', '1', '0', '0'];
-  return [displayName(c), c.tier === 'purple' ? '1' : '0', c.tier === 'silver' ? '1' : '0', c.tier === 'gold' ? '1' : '0'];
+  return [
+    displayName(c),
+    c.tier === 'purple' ? '1' : '0',
+    c.tier === 'silver' ? '1' : '0',
+    c.tier === 'gold' ? '1' : '0',
+  ];
 }
 
 export type SignInResult = { ok: true; token: string; customer: Customer } | { ok: false };

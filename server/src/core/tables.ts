@@ -2,7 +2,13 @@ import type { Generated } from 'kysely';
 
 export interface CoreTables {
   data_versions: { name: string; version: number };
-  shops: { id: Generated<number>; name: string; brand: 'palvena' | 'men'; city: Generated<string>; phone: Generated<string> };
+  shops: {
+    id: Generated<number>;
+    name: string;
+    brand: 'palvena' | 'men';
+    city: Generated<string>;
+    phone: Generated<string>;
+  };
   technicians: { id: Generated<number>; shop_id: number; name: string };
   services: {
     id: Generated<number>;
@@ -28,7 +34,13 @@ export interface CoreTables {
   /** Times in ms since epoch. */
   login_failures: { login: string; failures: number; first_at: number; last_at: number };
   /** Times in ms since epoch. */
-  password_resets: { token_hash: string; customer_id: number; created_at: number; expires_at: number; used: Generated<number> };
+  password_resets: {
+    token_hash: string;
+    customer_id: number;
+    created_at: number;
+    expires_at: number;
+    used: Generated<number>;
+  };
   bookings: {
     id: Generated<number>;
     shop_id: number;

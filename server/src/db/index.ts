@@ -1,11 +1,11 @@
 // The database: SQLite in the data folder by default, PostgreSQL when
 // DATABASE_URL names one. Both run the same migrations and the same queries.
 import Database from 'better-sqlite3';
-import { FileMigrationProvider, Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { migrations } from './migrations';
 import type { Tables } from './tables';
 
 export type { Tables } from './tables';
@@ -14,9 +14,8 @@ export type { Tables } from './tables';
 export type Db = Kysely<Tables>;
 export type Engine = 'sqlite' | 'postgres';
 
-const migrationFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-
-export function engineOf(db: Kysely<unknown>): Engine {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: migrations see none
+export function engineOf(db: Kysely<any>): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
@@ -86,7 +85,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
 export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: new FileMigrationProvider({ fs: fs.promises, path, migrationFolder }),
+    provider: { getMigrations: async () => migrations },
     // Areas number their migrations in ranges of their own and may land in any order.
     allowUnorderedMigrations: true,
   });

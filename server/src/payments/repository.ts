@@ -13,9 +13,17 @@ export interface CardPayment {
   receipt: string | null;
 }
 
-export async function insertPayment(db: Db, p: Omit<CardPayment, 'paid_at' | 'receipt' | 'status'>, purgeBefore: Date): Promise<void> {
+export async function insertPayment(
+  db: Db,
+  p: Omit<CardPayment, 'paid_at' | 'receipt' | 'status'>,
+  purgeBefore: Date,
+): Promise<void> {
   // Pages shown but never paid pile up; a day later nobody will come back to them.
-  await db.deleteFrom('card_payments').where('status', '=', 'pending').where('created_at', '<', purgeBefore.toISOString()).execute();
+  await db
+    .deleteFrom('card_payments')
+    .where('status', '=', 'pending')
+    .where('created_at', '<', purgeBefore.toISOString())
+    .execute();
   await db.insertInto('card_payments').values(p).execute();
 }
 
@@ -35,5 +43,9 @@ export async function claimPayment(db: Db, id: string, at: Date): Promise<boolea
 }
 
 export async function setReceipt(db: Db, id: string, lines: string[]): Promise<void> {
-  await db.updateTable('card_payments').set({ receipt: JSON.stringify(lines) }).where('id', '=', id).execute();
+  await db
+    .updateTable('card_payments')
+    .set({ receipt: JSON.stringify(lines) })
+    .where('id', '=', id)
+    .execute();
 }

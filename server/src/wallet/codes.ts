@@ -44,7 +44,14 @@ export async function placeHold(
     if ((await lockedAvailable(t, h.kind, h.customerId, h.now)) < h.amount) throw repo.insufficient(h.kind);
     const code = h.code ?? newCode();
     const expiresAt = new Date(h.now.getTime() + h.validityHours * 3600 * 1000);
-    await repo.insertCode(t, { code, kind: h.kind, customerId: h.customerId, amount: h.amount, createdAt: h.now, expiresAt });
+    await repo.insertCode(t, {
+      code,
+      kind: h.kind,
+      customerId: h.customerId,
+      amount: h.amount,
+      createdAt: h.now,
+      expiresAt,
+    });
     return (await repo.findCode(t, code))!;
   });
 }
@@ -91,7 +98,11 @@ export function redeemCode(db: Db, r: { code: string; shopId: number; now: Date 
  * Debits a purchase paid from PCash or points. Open holds are promised to the
  * front desk, so only what is available can be spent.
  */
-export async function spend(db: Db, kind: Kind, e: Omit<NewEntry, 'amount'> & { amount: number; now: Date }): Promise<{ id: number; invoiceId: string }> {
+export async function spend(
+  db: Db,
+  kind: Kind,
+  e: Omit<NewEntry, 'amount'> & { amount: number; now: Date },
+): Promise<{ id: number; invoiceId: string }> {
   if (!Number.isSafeInteger(e.amount) || e.amount <= 0) throw new BadInput('spend amount must be a positive integer');
   return transaction(db, async (t) => {
     if ((await lockedAvailable(t, kind, e.customerId, e.now)) < e.amount) throw repo.insufficient(kind);

@@ -45,26 +45,37 @@ function cookieValue(req: FastifyRequest, name: string): string | null {
 
 function signInForm(message?: { text: string; ok?: boolean }): SafeHtml {
   return html`<form class="card" method="post" action="frontdesk.action">
-${message ? html`<p class="${message.ok ? 'ok' : 'err'}" role="alert">${message.text}</p>` : ''}
-<input type="hidden" name="op" value="signin">
-<label for="password">Staff password</label>
-<input id="password" name="password" type="password" autocomplete="current-password" required autofocus>
-<button type="submit">Sign in</button>
-</form>`;
+    ${message ? html`<p class="${message.ok ? 'ok' : 'err'}" role="alert">${message.text}</p>` : ''}
+    <input type="hidden" name="op" value="signin" />
+    <label for="password">Staff password</label>
+    <input id="password" name="password" type="password" autocomplete="current-password" required autofocus />
+    <button type="submit">Sign in</button>
+  </form>`;
 }
 
 function redeemForm(shops: Shop[], shopId: number | null, result?: SafeHtml): SafeHtml {
-  return html`${result ?? ''}<form class="card" method="post" action="frontdesk.action" autocomplete="off">
-<input type="hidden" name="op" value="redeem">
-<label for="shop">Shop</label>
-<select id="shop" name="shop" required>
-${shops.map((s) => html`<option value="${s.id}"${s.id === shopId ? html` selected` : ''}>${s.name}</option>`)}
-</select>
-<label for="code">Code</label>
-<input id="code" name="code" autocomplete="off" autocapitalize="characters" spellcheck="false" required autofocus>
-<button type="submit">Redeem</button>
-</form>
-<form method="post" action="frontdesk.action"><input type="hidden" name="op" value="signout"><button type="submit">Sign out</button></form>`;
+  return html`${result ?? ''}
+    <form class="card" method="post" action="frontdesk.action" autocomplete="off">
+      <input type="hidden" name="op" value="redeem" />
+      <label for="shop">Shop</label>
+      <select id="shop" name="shop" required>
+        ${shops.map((s) => html`<option value="${s.id}" ${s.id === shopId ? html` selected` : ''}>${s.name}</option>`)}
+      </select>
+      <label for="code">Code</label>
+      <input
+        id="code"
+        name="code"
+        autocomplete="off"
+        autocapitalize="characters"
+        spellcheck="false"
+        required
+        autofocus
+      />
+      <button type="submit">Redeem</button>
+    </form>
+    <form method="post" action="frontdesk.action">
+      <input type="hidden" name="op" value="signout" /><button type="submit">Sign out</button>
+    </form>`;
 }
 
 /** What a code is worth, in the words the desk reads out. */
@@ -76,8 +87,12 @@ export function codeWorth(c: Pick<RedemptionCode, 'kind' | 'amount'>): string {
 
 /** The key of staff cookies: the setting, or one random key that every instance reads from the database. */
 async function cookieKey(deps: Deps): Promise<Buffer> {
-  if (deps.config.sessionSecret !== null) return crypto.createHash('sha256').update(`frontdesk:${deps.config.sessionSecret}`).digest();
-  return Buffer.from(await core.sharedSetting(deps.db, 'frontdesk_key', () => crypto.randomBytes(32).toString('base64url')), 'base64url');
+  if (deps.config.sessionSecret !== null)
+    return crypto.createHash('sha256').update(`frontdesk:${deps.config.sessionSecret}`).digest();
+  return Buffer.from(
+    await core.sharedSetting(deps.db, 'frontdesk_key', () => crypto.randomBytes(32).toString('base64url')),
+    'base64url',
+  );
 }
 
 type DeskForm = { op: string; password?: string; shop?: string; code?: string };
@@ -114,65 +129,82 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
     FRONTDESK_PATH,
     { schema: { body: textFields(['op'], ['password', 'shop', 'code']) }, config: pageRefusal },
     async (req, reply) => {
-    const field = (k: keyof DeskForm) => req.body[k] ?? '';
-    const op = field('op');
+      const field = (k: keyof DeskForm) => req.body[k] ?? '';
+      const op = field('op');
 
-    if (op === 'signin') {
-      const now = deps.now().getTime();
-      if ((await core.staffLockedUntil(db, req.ip)) > now) {
-        return send(reply, 429, signInForm({ text: 'Too many wrong passwords. Please wait a minute.' }));
+      if (op === 'signin') {
+        const now = deps.now().getTime();
+        if ((await core.staffLockedUntil(db, req.ip)) > now) {
+          return send(reply, 429, signInForm({ text: 'Too many wrong passwords. Please wait a minute.' }));
+        }
+        if (!sameText(field('password'), config.staffPassword)) {
+          await core.countStaffFailure(db, req.ip, now, { maxFailures: MAX_FAILURES, lockMs: LOCK_MS });
+          return send(reply, 401, signInForm({ text: 'Wrong staff password.' }));
+        }
+        await core.clearStaffFailures(db, req.ip);
+        setSession(reply, now + SESSION_MS);
+        return send(reply, 200, redeemForm(await shops(), null));
       }
-      if (!sameText(field('password'), config.staffPassword)) {
-        await core.countStaffFailure(db, req.ip, now, { maxFailures: MAX_FAILURES, lockMs: LOCK_MS });
-        return send(reply, 401, signInForm({ text: 'Wrong staff password.' }));
+
+      if (op === 'signout') {
+        setSession(reply, null);
+        return send(reply, 200, signInForm({ text: 'Signed out.', ok: true }));
       }
-      await core.clearStaffFailures(db, req.ip);
-      setSession(reply, now + SESSION_MS);
-      return send(reply, 200, redeemForm(await shops(), null));
-    }
 
-    if (op === 'signout') {
-      setSession(reply, null);
-      return send(reply, 200, signInForm({ text: 'Signed out.', ok: true }));
-    }
+      if (op !== 'redeem') return send(reply, 400, signInForm({ text: 'Unknown request.' }));
+      if (!signedIn(req)) return send(reply, 401, signInForm({ text: 'Please sign in first.' }));
 
-    if (op !== 'redeem') return send(reply, 400, signInForm({ text: 'Unknown request.' }));
-    if (!signedIn(req)) return send(reply, 401, signInForm({ text: 'Please sign in first.' }));
-
-    const list = await shops();
-    const shopId = /^\d{1,9}$/.test(field('shop')) ? Number(field('shop')) : NaN;
-    const shop = list.find((s) => s.id === shopId);
-    if (!shop) {
-      return send(reply, 400, redeemForm(list, null, html`<p class="card err" role="alert">Please choose the shop.</p>`));
-    }
-    // Scanners and people add spaces, dashes and lower case; codes are capitals and digits.
-    const code = field('code').replace(/[\s-]/g, '').toUpperCase();
-    const now = deps.now();
-    const r = /^[A-Z0-9]{1,64}$/.test(code) ? await redeemCode(db, { code, shopId: shop.id, now }) : null;
-
-    if (!r || !r.ok) {
-      let text = 'Unknown code. Nothing was redeemed.';
-      if (r && r.reason === 'redeemed' && r.code) {
-        const at = list.find((s) => s.id === r.code!.shop_id)?.name ?? 'a shop';
-        text = `This code was already redeemed on ${timeText(r.code.redeemed_at ?? now)} at ${at}. Nothing was redeemed.`;
-      } else if (r && r.reason === 'lapsed') {
-        text = 'This code has lapsed: it was not redeemed in time. Nothing was redeemed; the customer can get a new one in the app.';
+      const list = await shops();
+      const shopId = /^\d{1,9}$/.test(field('shop')) ? Number(field('shop')) : NaN;
+      const shop = list.find((s) => s.id === shopId);
+      if (!shop) {
+        return send(
+          reply,
+          400,
+          redeemForm(list, null, html`<p class="card err" role="alert">Please choose the shop.</p>`),
+        );
       }
-      const status = r ? (r.reason === 'unknown' ? 404 : 409) : 404;
-      return send(reply, status, redeemForm(list, shop.id, html`<p class="card err" role="alert">${text}</p>`));
-    }
+      // Scanners and people add spaces, dashes and lower case; codes are capitals and digits.
+      const code = field('code').replace(/[\s-]/g, '').toUpperCase();
+      const now = deps.now();
+      const r = /^[A-Z0-9]{1,64}$/.test(code) ? await redeemCode(db, { code, shopId: shop.id, now }) : null;
 
-    const customer = (await core.customerById(db, r.code.customer_id))!;
-    const result = html`<div class="card" role="status">
-<p class="ok">Redeemed: ${codeWorth(r.code)}</p>
-<table>
-<tr><th>Customer</th><td>${displayName(customer)}</td></tr>
-<tr><th>Shop</th><td>${shop.name}</td></tr>
-<tr><th>Invoice</th><td><code>${r.invoiceId}</code></td></tr>
-<tr><th>Time</th><td>${timeText(now)}</td></tr>
-</table>
-</div>`;
-    return send(reply, 200, redeemForm(list, shop.id, result));
-  },
+      if (!r || !r.ok) {
+        let text = 'Unknown code. Nothing was redeemed.';
+        if (r && r.reason === 'redeemed' && r.code) {
+          const at = list.find((s) => s.id === r.code!.shop_id)?.name ?? 'a shop';
+          text = `This code was already redeemed on ${timeText(r.code.redeemed_at ?? now)} at ${at}. Nothing was redeemed.`;
+        } else if (r && r.reason === 'lapsed') {
+          text =
+            'This code has lapsed: it was not redeemed in time. Nothing was redeemed; the customer can get a new one in the app.';
+        }
+        const status = r ? (r.reason === 'unknown' ? 404 : 409) : 404;
+        return send(reply, status, redeemForm(list, shop.id, html`<p class="card err" role="alert">${text}</p>`));
+      }
+
+      const customer = (await core.customerById(db, r.code.customer_id))!;
+      const result = html`<div class="card" role="status">
+        <p class="ok">Redeemed: ${codeWorth(r.code)}</p>
+        <table>
+          <tr>
+            <th>Customer</th>
+            <td>${displayName(customer)}</td>
+          </tr>
+          <tr>
+            <th>Shop</th>
+            <td>${shop.name}</td>
+          </tr>
+          <tr>
+            <th>Invoice</th>
+            <td><code>${r.invoiceId}</code></td>
+          </tr>
+          <tr>
+            <th>Time</th>
+            <td>${timeText(now)}</td>
+          </tr>
+        </table>
+      </div>`;
+      return send(reply, 200, redeemForm(list, shop.id, result));
+    },
   );
 }

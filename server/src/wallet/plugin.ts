@@ -129,5 +129,12 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
 }
 
 function rewardLine(r: { amount: number; shop: string; at: string; invoiceId: string }): string[] {
-  return [pointsText(Math.max(r.amount, 0)), pointsText(Math.max(-r.amount, 0)), '', r.shop, timeText(r.at), r.invoiceId];
+  return [
+    pointsText(Math.max(r.amount, 0)),
+    pointsText(Math.max(-r.amount, 0)),
+    '',
+    r.shop,
+    timeText(r.at),
+    r.invoiceId,
+  ];
 }

@@ -46,7 +46,8 @@ export interface RedemptionCode {
   ledger_id: number | null;
 }
 
-export const insufficient = (kind: Kind) => new InsufficientFunds(kind === 'pcash' ? 'amount above pcash balance' : 'amount above reward points');
+export const insufficient = (kind: Kind) =>
+  new InsufficientFunds(kind === 'pcash' ? 'amount above pcash balance' : 'amount above reward points');
 
 // ---- Balances ------------------------------------------------------------------
 
@@ -74,7 +75,11 @@ export async function lockBalance(trx: Db, kind: Kind, customerId: number): Prom
     .execute();
   return forUpdate(
     trx,
-    trx.selectFrom('balances').select(['amount', 'held']).where('customer_id', '=', customerId).where('kind', '=', kind),
+    trx
+      .selectFrom('balances')
+      .select(['amount', 'held'])
+      .where('customer_id', '=', customerId)
+      .where('kind', '=', kind),
   ).executeTakeFirstOrThrow();
 }
 
@@ -122,7 +127,13 @@ function ledgerRows(db: Db, kind: Kind) {
 }
 
 /** One page of the customer's rows, newest first, and the number of rows. */
-export async function history(db: Db, kind: Kind, customerId: number, start: number, maxrow: number): Promise<{ rows: LedgerRow[]; count: number }> {
+export async function history(
+  db: Db,
+  kind: Kind,
+  customerId: number,
+  start: number,
+  maxrow: number,
+): Promise<{ rows: LedgerRow[]; count: number }> {
   const t = LEDGER[kind];
   const counted = await db
     .selectFrom(t.table as 'pcash_ledger')

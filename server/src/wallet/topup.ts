@@ -13,9 +13,18 @@ export const topupKind: PaymentKind = {
     const text = q.amount ?? '';
     const aed = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
     if (!(aed >= TOPUP_MIN_AED && aed <= TOPUP_MAX_AED)) {
-      throw new PageError(400, 'Invalid amount', `A top-up is a whole number of AED from ${TOPUP_MIN_AED} to ${TOPUP_MAX_AED}.`);
+      throw new PageError(
+        400,
+        'Invalid amount',
+        `A top-up is a whole number of AED from ${TOPUP_MIN_AED} to ${TOPUP_MAX_AED}.`,
+      );
     }
-    return { amountFils: aed * FILS_PER_AED, title: 'PCash top-up', lines: [`PCash top-up of ${aed} AED`], details: {} };
+    return {
+      amountFils: aed * FILS_PER_AED,
+      title: 'PCash top-up',
+      lines: [`PCash top-up of ${aed} AED`],
+      details: {},
+    };
   },
   async fulfil(purchase, { db, now }) {
     const aed = purchase.amountFils / FILS_PER_AED;

@@ -88,20 +88,20 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   ]);
 }
 
-const CODE_RULE = "a code's kind, owner and amount are fixed, and only an open code changes state";
+const CODE_RULE = 'the kind, owner and amount of a code are fixed, and only an open code changes state';
 
 function sqliteTriggers(): string[] {
   const ledger = (table: string, kind: string, col: string) =>
     `CREATE TRIGGER ${table}_balance AFTER INSERT ON ${table} BEGIN
-       INSERT INTO balances (customer_id, kind, amount, held) VALUES (NEW.customer_id, '${kind}', NEW.${col}, 0)
-       ON CONFLICT (customer_id, kind) DO UPDATE SET amount = amount + excluded.amount;
+       INSERT INTO balances (customer_id, kind) VALUES (NEW.customer_id, '${kind}') ON CONFLICT (customer_id, kind) DO NOTHING;
+       UPDATE balances SET amount = amount + NEW.${col} WHERE customer_id = NEW.customer_id AND kind = '${kind}';
      END`;
   return [
     ledger('pcash_ledger', 'pcash', 'amount_fils'),
     ledger('reward_ledger', 'reward', 'points'),
     `CREATE TRIGGER redemption_codes_hold AFTER INSERT ON redemption_codes WHEN NEW.status = 'open' BEGIN
-       INSERT INTO balances (customer_id, kind, amount, held) VALUES (NEW.customer_id, NEW.kind, 0, NEW.amount)
-       ON CONFLICT (customer_id, kind) DO UPDATE SET held = held + excluded.held;
+       INSERT INTO balances (customer_id, kind) VALUES (NEW.customer_id, NEW.kind) ON CONFLICT (customer_id, kind) DO NOTHING;
+       UPDATE balances SET held = held + NEW.amount WHERE customer_id = NEW.customer_id AND kind = NEW.kind;
      END`,
     `CREATE TRIGGER redemption_codes_fixed BEFORE UPDATE ON redemption_codes
      WHEN NEW.kind <> OLD.kind OR NEW.customer_id <> OLD.customer_id OR NEW.amount <> OLD.amount
@@ -122,8 +122,8 @@ function postgresTriggers(): string[] {
      DECLARE change integer := CASE TG_ARGV[0] WHEN 'pcash' THEN (to_jsonb(NEW) ->> 'amount_fils')::integer
                                                 ELSE (to_jsonb(NEW) ->> 'points')::integer END;
      BEGIN
-       INSERT INTO balances (customer_id, kind, amount, held) VALUES (NEW.customer_id, TG_ARGV[0], change, 0)
-       ON CONFLICT (customer_id, kind) DO UPDATE SET amount = balances.amount + excluded.amount;
+       INSERT INTO balances (customer_id, kind) VALUES (NEW.customer_id, TG_ARGV[0]) ON CONFLICT (customer_id, kind) DO NOTHING;
+       UPDATE balances SET amount = amount + change WHERE customer_id = NEW.customer_id AND kind = TG_ARGV[0];
        RETURN NULL;
      END $$`,
     `CREATE TRIGGER pcash_ledger_balance AFTER INSERT ON pcash_ledger FOR EACH ROW EXECUTE FUNCTION ledger_to_balance('pcash')`,
@@ -133,8 +133,8 @@ function postgresTriggers(): string[] {
        IF TG_OP = 'DELETE' THEN RAISE EXCEPTION 'codes are never deleted'; END IF;
        IF TG_OP = 'INSERT' THEN
          IF NEW.status = 'open' THEN
-           INSERT INTO balances (customer_id, kind, amount, held) VALUES (NEW.customer_id, NEW.kind, 0, NEW.amount)
-           ON CONFLICT (customer_id, kind) DO UPDATE SET held = balances.held + excluded.held;
+           INSERT INTO balances (customer_id, kind) VALUES (NEW.customer_id, NEW.kind) ON CONFLICT (customer_id, kind) DO NOTHING;
+           UPDATE balances SET held = held + NEW.amount WHERE customer_id = NEW.customer_id AND kind = NEW.kind;
          END IF;
          RETURN NEW;
        END IF;
