@@ -69,69 +69,46 @@ async function form(deps: Deps, reply: FastifyReply, status: number, v: BookingI
     status,
     TITLE,
     html`<form class="card" method="post" action="book.action">
-      ${errors.length > 0 ? html`<div class="err" role="alert">${errors.map((e) => html`<p>${e}</p>`)}</div>` : ''}
-      <label for="shop">Shop</label>
-      <select id="shop" name="shop" required>
-        <option value="">Choose a shop</option>
-        ${shopList.map((s) => html`<option value="${s.id}" ${sel(v.shop, s.id)}>${s.name}</option>`)}
-      </select>
-      <label for="service">Service</label>
-      <select id="service" name="service" required>
-        <option value="">Choose a service</option>
-        ${[...byCategory].map(
-          ([cat, list]) =>
-            html`<optgroup label="${cat}">
-              ${list.map(
-                (s) =>
-                  html`<option value="${s.id}" ${sel(v.service, s.id)}>
-                    ${s.name}, ${aedLabel(s.price_fils)} (${s.duration_min} min)
-                  </option>`,
-              )}
-            </optgroup>`,
-        )}
-      </select>
-      <label for="technician">Technician</label>
-      <select id="technician" name="technician">
-        <option value="0">Any technician</option>
-        ${technicianList.map(
-          (t) =>
-            html`<option value="${t.id}" data-shop="${t.shop_id}" data-name="${t.name}" ${sel(v.technician, t.id)}>
-              ${t.name} (${shopName.get(t.shop_id) ?? ''})
-            </option>`,
-        )}
-      </select>
-      <label for="date">Date</label>
-      <input
-        id="date"
-        name="date"
-        type="date"
-        min="${localDate(now)}"
-        max="${localDate(now, MAX_DAYS_AHEAD)}"
-        value="${v.date ?? ''}"
-        required
-      />
-      <label for="time">Time</label>
-      <select id="time" name="time" required>
-        <option value="">Choose a time</option>
-        ${slots().map((t) => html`<option${sel(v.time, t)}>${t}</option>`)}
-      </select>
-      <p class="note">Our shops are open every day from ${OPEN_HOUR}:00 to ${CLOSE_HOUR}:00.</p>
-      <label for="name">Your name</label>
-      <input id="name" name="name" autocomplete="name" maxlength="80" value="${v.name ?? ''}" required />
-      <label for="phone">Mobile number</label>
-      <input
-        id="phone"
-        name="phone"
-        type="tel"
-        autocomplete="tel"
-        placeholder="+971 50 123 4567"
-        maxlength="24"
-        value="${v.phone ?? ''}"
-        required
-      />
-      <button type="submit">Request booking</button>
-      <p class="note">The shop calls you to confirm the appointment.</p>
-    </form>`,
+${errors.length > 0 ? html`<div class="err" role="alert">${errors.map((e) => html`<p>${e}</p>`)}</div>` : ''}
+<label for="shop">Shop</label>
+<select id="shop" name="shop" required>
+<option value="">Choose a shop</option>
+${shopList.map((s) => html`<option value="${s.id}"${sel(v.shop, s.id)}>${s.name}</option>`)}
+</select>
+<label for="service">Service</label>
+<select id="service" name="service" required>
+<option value="">Choose a service</option>
+${[...byCategory].map(
+  ([cat, list]) =>
+    html`<optgroup label="${cat}">${list.map(
+      (s) =>
+        html`<option value="${s.id}"${sel(v.service, s.id)}>${s.name}, ${aedLabel(s.price_fils)} (${s.duration_min} min)</option>`,
+    )}</optgroup>`,
+)}
+</select>
+<label for="technician">Technician</label>
+<select id="technician" name="technician">
+<option value="0">Any technician</option>
+${technicianList.map(
+  (t) =>
+    html`<option value="${t.id}" data-shop="${t.shop_id}" data-name="${t.name}"${sel(v.technician, t.id)}>${t.name} (${shopName.get(t.shop_id) ?? ''})</option>`,
+)}
+</select>
+<label for="date">Date</label>
+<input id="date" name="date" type="date" min="${localDate(now)}" max="${localDate(now, MAX_DAYS_AHEAD)}" value="${v.date ?? ''}" required>
+<label for="time">Time</label>
+<select id="time" name="time" required>
+<option value="">Choose a time</option>
+${slots().map((t) => html`<option${sel(v.time, t)}>${t}</option>`)}
+</select>
+<p class="note">Our shops are open every day from ${OPEN_HOUR}:00 to ${CLOSE_HOUR}:00.</p>
+<label for="name">Your name</label>
+<input id="name" name="name" autocomplete="name" maxlength="80" value="${v.name ?? ''}" required>
+<label for="phone">Mobile number</label>
+<input id="phone" name="phone" type="tel" autocomplete="tel" placeholder="+971 50 123 4567" maxlength="24" value="${v.phone ?? ''}" required>
+<button type="submit">Request booking</button>
+<p class="note">The shop calls you to confirm the appointment.</p>
+</form>`,
     FILTER,
   );
 }
@@ -142,39 +119,17 @@ function confirmation(reply: FastifyReply, id: number, b: Booking) {
     200,
     'Booking received',
     html`<div class="card">
-      <p class="ok" role="status">Thank you, ${b.name}. We have your booking request.</p>
-      <table>
-        <tr>
-          <th>Reference</th>
-          <td>B${String(id).padStart(6, '0')}</td>
-        </tr>
-        <tr>
-          <th>Shop</th>
-          <td>
-            ${b.shop.name}${b.shop.phone ? html`<br /><a href="tel:${b.shop.phone.replace(/[^\d+]/g, '')}">${b.shop.phone}</a>` : ''}
-          </td>
-        </tr>
-        <tr>
-          <th>Service</th>
-          <td>${b.service.name}, ${aedLabel(b.service.price_fils)}</td>
-        </tr>
-        <tr>
-          <th>Technician</th>
-          <td>${b.technician ? b.technician.name : 'Any technician'}</td>
-        </tr>
-        <tr>
-          <th>When</th>
-          <td>${whenText(b.startsAt)}</td>
-        </tr>
-        <tr>
-          <th>Phone</th>
-          <td>${b.phone}</td>
-        </tr>
-      </table>
-      <p class="note">
-        The shop will call you on this number to confirm. You can close this page and return to the app.
-      </p>
-    </div>`,
+<p class="ok" role="status">Thank you, ${b.name}. We have your booking request.</p>
+<table>
+<tr><th>Reference</th><td>B${String(id).padStart(6, '0')}</td></tr>
+<tr><th>Shop</th><td>${b.shop.name}${b.shop.phone ? html`<br><a href="tel:${b.shop.phone.replace(/[^\d+]/g, '')}">${b.shop.phone}</a>` : ''}</td></tr>
+<tr><th>Service</th><td>${b.service.name}, ${aedLabel(b.service.price_fils)}</td></tr>
+<tr><th>Technician</th><td>${b.technician ? b.technician.name : 'Any technician'}</td></tr>
+<tr><th>When</th><td>${whenText(b.startsAt)}</td></tr>
+<tr><th>Phone</th><td>${b.phone}</td></tr>
+</table>
+<p class="note">The shop will call you on this number to confirm. You can close this page and return to the app.</p>
+</div>`,
   );
 }
 

@@ -17,30 +17,16 @@ function form(reply: FastifyReply, status: number, token: string, login: string,
     status,
     TITLE,
     html`<form class="card" method="post" action="resetpassword.action" autocomplete="off">
-      <p>Choose a new password for your Palvena account <strong>${login}</strong>.</p>
-      ${error ? html`<p class="err" role="alert">${error}</p>` : ''}
-      <input type="hidden" name="token" value="${token}" />
-      <input type="text" name="username" value="${login}" autocomplete="username" hidden />
-      <label for="password">New password (at least ${MIN_PASSWORD_LENGTH} characters)</label>
-      <input
-        id="password"
-        name="password"
-        type="password"
-        minlength="${MIN_PASSWORD_LENGTH}"
-        autocomplete="new-password"
-        required
-      />
-      <label for="password2">New password again</label>
-      <input
-        id="password2"
-        name="password2"
-        type="password"
-        minlength="${MIN_PASSWORD_LENGTH}"
-        autocomplete="new-password"
-        required
-      />
-      <button type="submit">Set new password</button>
-    </form>`,
+<p>Choose a new password for your Palvena account <strong>${login}</strong>.</p>
+${error ? html`<p class="err" role="alert">${error}</p>` : ''}
+<input type="hidden" name="token" value="${token}">
+<input type="text" name="username" value="${login}" autocomplete="username" hidden>
+<label for="password">New password (at least ${MIN_PASSWORD_LENGTH} characters)</label>
+<input id="password" name="password" type="password" minlength="${MIN_PASSWORD_LENGTH}" autocomplete="new-password" required>
+<label for="password2">New password again</label>
+<input id="password2" name="password2" type="password" minlength="${MIN_PASSWORD_LENGTH}" autocomplete="new-password" required>
+<button type="submit">Set new password</button>
+</form>`,
   );
 }
 

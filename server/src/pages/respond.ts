@@ -16,12 +16,7 @@ export function inlineScript(code: string): InlineScript {
 
 export function sendPage(reply: FastifyReply, status: number, title: string, body: SafeHtml, script?: InlineScript) {
   const scriptSrc = script ? `; script-src ${script.source}` : '';
-  const full = script
-    ? html`${body}
-        <script>
-          ${new SafeHtml(script.code)};
-        </script>`
-    : body;
+  const full = script ? html`${body}<script>${new SafeHtml(script.code)}</script>` : body;
   return reply
     .status(status)
     .type('text/html; charset=utf-8')
@@ -41,10 +36,7 @@ export function sendMessage(reply: FastifyReply, status: number, title: string, 
     reply,
     status,
     title,
-    html`<div class="card">
-      <p class="${status < 400 ? 'ok' : 'err'}" role="${status < 400 ? 'status' : 'alert'}">${text}</p>
-      ${extra}
-    </div>`,
+    html`<div class="card"><p class="${status < 400 ? 'ok' : 'err'}" role="${status < 400 ? 'status' : 'alert'}">${text}</p>${extra}</div>`,
   );
 }
 

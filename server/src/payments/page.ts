@@ -82,39 +82,37 @@ function message(reply: FastifyReply, status: number, title: string, text: strin
   );
 }
 
-const DEMO_NOTE = html`<p class="note">
-  This is a demo payment page: no card is charged and no card details are kept. Use the test card 4242 4242 4242 4242
-  with any name, a future expiry date and any CVC; 4000 0000 0000 0002 shows a declined card.
-</p>`;
+const DEMO_NOTE = html`<p class="note">This is a demo payment page: no card is charged and no card details are kept.
+Use the test card 4242 4242 4242 4242 with any name, a future expiry date and any CVC;
+4000 0000 0000 0002 shows a declined card.</p>`;
 
 function form(p: PendingPayment, title: string, lines: string[], name: string, error?: string): SafeHtml {
   return html`<div class="card">
-      <p><strong>${title}</strong> for ${name}</p>
-      ${lines.map((l) => html`<p>${l}</p>`)} ${DEMO_NOTE}
-    </div>
-    <form class="card" method="post" action="onlinevoucherbuy1.action" autocomplete="off">
-      ${error ? html`<p class="err" role="alert">${error}</p>` : ''}
-      <input type="hidden" name="payment" value="${p.id}" />
-      <label for="cardnumber">Card number</label>
-      <input id="cardnumber" name="cardnumber" inputmode="numeric" autocomplete="off" required />
-      <label for="cardname">Name on card</label>
-      <input id="cardname" name="cardname" autocomplete="off" required />
-      <label for="expiry">Expiry (MM/YY)</label>
-      <input id="expiry" name="expiry" placeholder="MM/YY" inputmode="numeric" autocomplete="off" required />
-      <label for="cvc">CVC</label>
-      <input id="cvc" name="cvc" inputmode="numeric" maxlength="4" autocomplete="off" required />
-      <button type="submit">Pay ${p.amount_fils / 100} AED</button>
-    </form>`;
+<p><strong>${title}</strong> for ${name}</p>
+${lines.map((l) => html`<p>${l}</p>`)}
+${DEMO_NOTE}
+</div>
+<form class="card" method="post" action="onlinevoucherbuy1.action" autocomplete="off">
+${error ? html`<p class="err" role="alert">${error}</p>` : ''}
+<input type="hidden" name="payment" value="${p.id}">
+<label for="cardnumber">Card number</label>
+<input id="cardnumber" name="cardnumber" inputmode="numeric" autocomplete="off" required>
+<label for="cardname">Name on card</label>
+<input id="cardname" name="cardname" autocomplete="off" required>
+<label for="expiry">Expiry (MM/YY)</label>
+<input id="expiry" name="expiry" placeholder="MM/YY" inputmode="numeric" autocomplete="off" required>
+<label for="cvc">CVC</label>
+<input id="cvc" name="cvc" inputmode="numeric" maxlength="4" autocomplete="off" required>
+<button type="submit">Pay ${p.amount_fils / 100} AED</button>
+</form>`;
 }
 
 function receipt(lines: string[], again: boolean): SafeHtml {
   return html`<div class="card">
-    <p class="ok">
-      ${again ? 'This payment has already been made; nothing more was charged.' : 'Payment accepted. Thank you!'}
-    </p>
-    ${lines.map((l) => html`<p>${l}</p>`)}
-    <p class="note">Demo payment: no card was charged. You can close this page and return to the app.</p>
-  </div>`;
+<p class="ok">${again ? 'This payment has already been made; nothing more was charged.' : 'Payment accepted. Thank you!'}</p>
+${lines.map((l) => html`<p>${l}</p>`)}
+<p class="note">Demo payment: no card was charged. You can close this page and return to the app.</p>
+</div>`;
 }
 
 function luhnValid(digits: string): boolean {

@@ -45,37 +45,26 @@ function cookieValue(req: FastifyRequest, name: string): string | null {
 
 function signInForm(message?: { text: string; ok?: boolean }): SafeHtml {
   return html`<form class="card" method="post" action="frontdesk.action">
-    ${message ? html`<p class="${message.ok ? 'ok' : 'err'}" role="alert">${message.text}</p>` : ''}
-    <input type="hidden" name="op" value="signin" />
-    <label for="password">Staff password</label>
-    <input id="password" name="password" type="password" autocomplete="current-password" required autofocus />
-    <button type="submit">Sign in</button>
-  </form>`;
+${message ? html`<p class="${message.ok ? 'ok' : 'err'}" role="alert">${message.text}</p>` : ''}
+<input type="hidden" name="op" value="signin">
+<label for="password">Staff password</label>
+<input id="password" name="password" type="password" autocomplete="current-password" required autofocus>
+<button type="submit">Sign in</button>
+</form>`;
 }
 
 function redeemForm(shops: Shop[], shopId: number | null, result?: SafeHtml): SafeHtml {
-  return html`${result ?? ''}
-    <form class="card" method="post" action="frontdesk.action" autocomplete="off">
-      <input type="hidden" name="op" value="redeem" />
-      <label for="shop">Shop</label>
-      <select id="shop" name="shop" required>
-        ${shops.map((s) => html`<option value="${s.id}" ${s.id === shopId ? html` selected` : ''}>${s.name}</option>`)}
-      </select>
-      <label for="code">Code</label>
-      <input
-        id="code"
-        name="code"
-        autocomplete="off"
-        autocapitalize="characters"
-        spellcheck="false"
-        required
-        autofocus
-      />
-      <button type="submit">Redeem</button>
-    </form>
-    <form method="post" action="frontdesk.action">
-      <input type="hidden" name="op" value="signout" /><button type="submit">Sign out</button>
-    </form>`;
+  return html`${result ?? ''}<form class="card" method="post" action="frontdesk.action" autocomplete="off">
+<input type="hidden" name="op" value="redeem">
+<label for="shop">Shop</label>
+<select id="shop" name="shop" required>
+${shops.map((s) => html`<option value="${s.id}"${s.id === shopId ? html` selected` : ''}>${s.name}</option>`)}
+</select>
+<label for="code">Code</label>
+<input id="code" name="code" autocomplete="off" autocapitalize="characters" spellcheck="false" required autofocus>
+<button type="submit">Redeem</button>
+</form>
+<form method="post" action="frontdesk.action"><input type="hidden" name="op" value="signout"><button type="submit">Sign out</button></form>`;
 }
 
 /** What a code is worth, in the words the desk reads out. */
@@ -184,26 +173,14 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
 
       const customer = (await core.customerById(db, r.code.customer_id))!;
       const result = html`<div class="card" role="status">
-        <p class="ok">Redeemed: ${codeWorth(r.code)}</p>
-        <table>
-          <tr>
-            <th>Customer</th>
-            <td>${displayName(customer)}</td>
-          </tr>
-          <tr>
-            <th>Shop</th>
-            <td>${shop.name}</td>
-          </tr>
-          <tr>
-            <th>Invoice</th>
-            <td><code>${r.invoiceId}</code></td>
-          </tr>
-          <tr>
-            <th>Time</th>
-            <td>${timeText(now)}</td>
-          </tr>
-        </table>
-      </div>`;
+<p class="ok">Redeemed: ${codeWorth(r.code)}</p>
+<table>
+<tr><th>Customer</th><td>${displayName(customer)}</td></tr>
+<tr><th>Shop</th><td>${shop.name}</td></tr>
+<tr><th>Invoice</th><td><code>${r.invoiceId}</code></td></tr>
+<tr><th>Time</th><td>${timeText(now)}</td></tr>
+</table>
+</div>`;
       return send(reply, 200, redeemForm(list, shop.id, result));
     },
   );
