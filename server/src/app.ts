@@ -70,7 +70,7 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
     const mailer =
       opts.mailer ??
       createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outbox: path.join(config.dataDir, 'outbox') });
-    const registries: Registries = { paymentKinds: new Map(), barcodeSources: [] };
+    const registries: Registries = { paymentKinds: new Map(), barcodeSources: [], deskCodes: [] };
     const deps: Deps = { db, config, mailer, now, registries };
     const app = await buildApp(deps, opts);
     await app.ready();
