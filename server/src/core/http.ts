@@ -1,7 +1,8 @@
 // One route per protocol endpoint, its query schema made from the contract.
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { endpoints, SERVER_PATH } from '../../../contract';
+import { endpoints, pages, SERVER_PATH } from '../../../contract';
+import type { PageName } from '../../../contract';
 import type { EndpointName, Endpoints } from '../../../contract';
 import { BadInput } from './errors';
 
@@ -140,5 +141,13 @@ export function textFields<K extends string>(
       ...Object.fromEntries(optional.map((k) => [k, Type.Optional(Type.String({ maxLength }))])),
     },
     { additionalProperties: true },
+  );
+}
+
+/** The query of a server page the app opens: the contract's keys, each at most once and all optional. */
+export function pageQuery(name: PageName) {
+  return textFields(
+    [],
+    (pages[name].query as readonly string[]).filter((k) => k !== 'flush'),
   );
 }
