@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,12 +7,15 @@ import { testServer, type TestServer } from './testing';
 
 let s: TestServer;
 let appDir: string;
+// A document's own start-up script, written into it by the build.
+const START = "document.documentElement.dataset.ready = '1'";
 
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-app-'));
+  fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><title>Palvena</title><script>${START}</script>`);
   fs.writeFileSync(
-    path.join(appDir, 'index.html'),
-    '<!doctype html><title>Palvena</title><script type="module" src="/a.js"></script>',
+    path.join(appDir, 'login.html'),
+    '<!doctype html><title>Login</title><script type="module" src="/a.js"></script>',
   );
   s = await testServer({ seed: false, env: { APP_DIR: appDir } });
 });
@@ -33,10 +37,20 @@ function directives(header: unknown): Map<string, string[]> {
 
 describe('safety headers', () => {
   it('give the app’s documents a policy that runs only the app’s own scripts', async () => {
+    const login = await s.app.inject({ method: 'GET', url: '/login.html' });
+    expect(directives(login.headers['content-security-policy']).get('script-src')).toEqual(["'self'"]);
+    const hash = crypto.createHash('sha256').update(START).digest('base64');
+    for (const url of ['/', '/index.html']) {
+      const doc = await s.app.inject({ method: 'GET', url });
+      expect(doc.statusCode).toBe(200);
+      expect(directives(doc.headers['content-security-policy']).get('script-src')).toEqual([
+        "'self'",
+        `'sha256-${hash}'`,
+      ]);
+    }
+
     const r = await s.app.inject({ method: 'GET', url: '/' });
-    expect(r.statusCode).toBe(200);
     const csp = directives(r.headers['content-security-policy']);
-    expect(csp.get('script-src')).toEqual(["'self'"]);
     expect(csp.get('object-src')).toEqual(["'none'"]);
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
     // Map tiles come from whatever tile server the app was built with.

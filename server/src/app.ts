@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SERVER_PATH } from '../../contract';
@@ -109,6 +110,38 @@ export function appPolicy(config: Config): Record<string, string[]> {
   };
 }
 
+/**
+ * The sources of the inline scripts a built document carries (its first screen's
+ * start-up), so the policy runs exactly those and no others. Read again when the
+ * file changes, so a rebuild needs no restart.
+ */
+function inlineScriptSources(appDir: string) {
+  const known = new Map<string, { mtimeMs: number; sources: string[] }>();
+  return (file: string): string[] => {
+    const full = path.join(appDir, file);
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(full);
+    } catch {
+      return [];
+    }
+    const kept = known.get(file);
+    if (kept?.mtimeMs === stat.mtimeMs) return kept.sources;
+    const text = fs.readFileSync(full, 'utf8');
+    const sources = [...text.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+      .filter((m) => m[1]!.trim() !== '')
+      .map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]!).digest('base64')}'`);
+    known.set(file, { mtimeMs: stat.mtimeMs, sources });
+    return sources;
+  };
+}
+
+/** The policy header text of a set of directives. */
+const policyText = (d: Record<string, string[]>) =>
+  Object.entries(d)
+    .map(([k, v]) => `${k} ${v.join(' ')}`)
+    .join('; ');
+
 const routeReasons = (req: FastifyRequest) => (req.routeOptions?.config ?? {}) as RouteReasons;
 
 /** The short reason of a request that failed its schema. */
@@ -182,7 +215,32 @@ export async function buildApp(
   registerBarcodes(app, deps);
 
   if (fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, index: 'index.html' });
+    const policy = appPolicy(config);
+    const sourcesOf = inlineScriptSources(config.appDir);
+    await app.register(async (docs) => {
+      // Documents of the built app: the policy names their own inline scripts.
+      docs.addHook('onSend', async (req, reply, payload) => {
+        const type = String(reply.getHeader('content-type') ?? '');
+        if (!type.startsWith('text/html')) return payload;
+        const p = (req.url.split('?')[0] ?? '/').replace(/^\/+/, '');
+        const file = p === '' ? 'index.html' : p;
+        if (!/^[\w-]+\.html$/.test(file)) return payload;
+        const sources = sourcesOf(file);
+        if (sources.length > 0) {
+          reply.header(
+            'content-security-policy',
+            policyText({ ...policy, 'script-src': [...policy['script-src']!, ...sources] }),
+          );
+        }
+        return payload;
+      });
+      await docs.register(fastifyStatic, {
+        root: config.appDir,
+        prefix: '/',
+        decorateReply: false,
+        index: 'index.html',
+      });
+    });
   }
   return app;
 }
