@@ -49,6 +49,16 @@ describe('safety headers', () => {
       ]);
     }
 
+    // A reload answered 304 replaces the cached policy with the one it carries.
+    const first = await s.app.inject({ method: 'GET', url: '/' });
+    const again = await s.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy']);
+
     const r = await s.app.inject({ method: 'GET', url: '/' });
     const csp = directives(r.headers['content-security-policy']);
     expect(csp.get('object-src')).toEqual(["'none'"]);

@@ -220,8 +220,7 @@ export async function buildApp(
     await app.register(async (docs) => {
       // Documents of the built app: the policy names their own inline scripts.
       docs.addHook('onSend', async (req, reply, payload) => {
-        const type = String(reply.getHeader('content-type') ?? '');
-        if (!type.startsWith('text/html')) return payload;
+        // By address, not by content type: a 304 carries none, and its policy replaces the cached one.
         const p = (req.url.split('?')[0] ?? '/').replace(/^\/+/, '');
         const file = p === '' ? 'index.html' : p;
         if (!/^[\w-]+\.html$/.test(file)) return payload;
