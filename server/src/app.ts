@@ -3,14 +3,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  LogController,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -24,15 +17,14 @@ import { corePlugin } from './core/plugin';
 import { customerCount } from './core/repository';
 import { type Db, openDatabase } from './db';
 import type { Deps, Registries } from './deps';
+import { logOptions, type LogOptions } from './log';
 import { createMailer, type Mailer } from './mail';
 import { sendMessage } from './pages/respond';
 import { paymentsPlugin } from './payments/page';
+import { registerStatic } from './static';
 import { walletPlugin } from './wallet/plugin';
 
-export interface ServerOptions {
-  logger?: boolean;
-  /** Where the log goes instead of stdout (tests read it). */
-  logStream?: { write(line: string): void };
+export interface ServerOptions extends LogOptions {
   /** Current time; tests move it. */
   now?: () => Date;
   /** Fill a database that has no customers with the demo data (default true). */
@@ -171,16 +163,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const { config } = deps;
   const app = Fastify({
-    logger: opts.logger
-      ? {
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
-          serializers: {
-            // Query strings carry passwords and session tokens: log the path only.
-            req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
-          },
-        }
-      : false,
-    logController: new LogController({ disableRequestLogging: !opts.logger }),
+    ...logOptions(opts),
     routerOptions: { maxParamLength: 200 },
   });
 
@@ -233,12 +216,7 @@ export async function buildApp(
         }
         return payload;
       });
-      await docs.register(fastifyStatic, {
-        root: config.appDir,
-        prefix: '/',
-        decorateReply: false,
-        index: 'index.html',
-      });
+      await registerStatic(docs, config.appDir);
     });
   }
   return app;
