@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import type { CardArea, NameHolder, Signin } from '../signin';
+import type { CardArea, NameHolder, Signin } from './signin';
 
 const HOLDER: Record<CardArea, NameHolder> = {
   loyaltyimg: 'custnamelg',

@@ -1,0 +1,12 @@
+// The content area of the `index` document: pToday, newsletters and messages.
+import type { IndexDeps } from '../areas';
+import type { AppContext } from '../core/context';
+
+export { contentScreens } from './screens';
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in as the area is built
+export interface Content {}
+
+export function createContent(_ctx: AppContext, _deps: IndexDeps): Content {
+  return {};
+}

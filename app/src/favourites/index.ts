@@ -1,0 +1,12 @@
+// The favourites area of the `index` document: the customer's favourites.
+import type { IndexDeps } from '../areas';
+import type { AppContext } from '../core/context';
+
+export { favouriteScreens } from './screens';
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in as the area is built
+export interface Favourites {}
+
+export function createFavourites(_ctx: AppContext, _deps: IndexDeps): Favourites {
+  return {};
+}
