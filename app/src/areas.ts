@@ -10,6 +10,7 @@ import type { Wallet } from './wallet';
 
 /** The screens of each area, by id. */
 export const AREA_SCREENS = {
+  account: ['loginpage', 'forgotpage'],
   wallet: [
     'pcashpage',
     'pcashredeempage',
@@ -31,6 +32,8 @@ export const AREA_SCREENS = {
 
 /** What each area's chunk builds. */
 export interface AreaStates {
+  /** The sign-in module is built at start-up; only its screens wait. */
+  account: Signin;
   wallet: Wallet;
   content: Content;
   gifts: Gifts;
@@ -50,20 +53,24 @@ export interface IndexDeps {
 export type IndexAreas = Areas<AreaStates, ScreensByArea, IndexDeps>;
 
 export const AREAS: AreaTable<AreaStates, IndexDeps> = {
+  account: {
+    screens: AREA_SCREENS.account,
+    load: () => import('./account/area').then((m) => m.signinArea),
+  },
   wallet: {
     screens: AREA_SCREENS.wallet,
-    load: () => import('./wallet').then((m) => ({ create: m.createWallet, screens: m.walletScreens })),
+    load: () => import('./wallet').then((m) => m.walletArea),
   },
   content: {
     screens: AREA_SCREENS.content,
-    load: () => import('./content').then((m) => ({ create: m.createContent, screens: m.contentScreens })),
+    load: () => import('./content').then((m) => m.contentArea),
   },
   gifts: {
     screens: AREA_SCREENS.gifts,
-    load: () => import('./gifts').then((m) => ({ create: m.createGifts, screens: m.giftScreens })),
+    load: () => import('./gifts').then((m) => m.giftsArea),
   },
   favourites: {
     screens: AREA_SCREENS.favourites,
-    load: () => import('./favourites').then((m) => ({ create: m.createFavourites, screens: m.favouriteScreens })),
+    load: () => import('./favourites').then((m) => m.favouritesArea),
   },
 };

@@ -1,4 +1,5 @@
 // Builders for feature tests: a fresh `index` document on the fake platform.
+import { signinArea } from './account/area';
 import * as content from './content';
 import type { Settings } from './core/settings';
 import { createIndex } from './documents/indexApp';
@@ -35,10 +36,11 @@ export function openIndex(options: FakeOptions = {}) {
   const { areas } = opened.ctx;
   return {
     ...opened,
-    wallet: areas.install('wallet', { create: wallet.createWallet, screens: wallet.walletScreens }),
-    content: areas.install('content', { create: content.createContent, screens: content.contentScreens }),
-    gifts: areas.install('gifts', { create: gifts.createGifts, screens: gifts.giftScreens }),
-    favourites: areas.install('favourites', { create: favourites.createFavourites, screens: favourites.favouriteScreens }),
+    account: areas.install('account', signinArea),
+    wallet: areas.install('wallet', wallet.walletArea),
+    content: areas.install('content', content.contentArea),
+    gifts: areas.install('gifts', gifts.giftsArea),
+    favourites: areas.install('favourites', favourites.favouritesArea),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import './loyalty.css';
 import type { CardArea, NameHolder, Signin } from './signin';
 
 const HOLDER: Record<CardArea, NameHolder> = {

@@ -93,7 +93,7 @@ export function createSignin(ctx: AppContext): Signin {
         setNames('');
         setLabels(false);
       } else {
-        shell.show('loginpage', 'flow');
+        ctx.areas.open('account', 'loginpage');
       }
     },
     forgot() {

@@ -34,7 +34,7 @@ export function createContext(platform: Platform, settings: Settings, firstScree
     shell,
     session,
     server: createServer(platform, settings),
-    gate: createGate(session, shell),
+    gate: createGate(session, () => ctx.areas.open('account', 'loginpage')),
     areas: createAreas(areas?.table ?? null, () => {
       if (!areas) throw new Error('this document has no areas');
       return { ctx, deps: areas.deps() };

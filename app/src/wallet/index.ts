@@ -1,12 +1,14 @@
 // The wallet of the `index` document: PCash and reward points.
 import { effect } from '@preact/signals';
 import type { IndexDeps } from '../areas';
+import type { AreaModule } from '../core/areas';
 import type { AppContext } from '../core/context';
 import './wallet.css';
 import { createPcash, type Pcash } from './pcash';
 import { createReward, type Reward } from './reward';
+import { walletScreens } from './screens';
 
-export { walletScreens } from './screens';
+export { walletScreens };
 
 /** Screens that show a barcode to a front-desk scanner: the phone must not dim or lock meanwhile. */
 export const BARCODE_SCREENS: readonly string[] = ['viewpcashbarcode', 'viewrewardbarcode'];
@@ -33,3 +35,6 @@ function keepAwakeOnBarcodes(ctx: AppContext): void {
     }
   });
 }
+
+/** What the area table loads. */
+export const walletArea: AreaModule<Wallet, IndexDeps> = { create: createWallet, screens: walletScreens };
