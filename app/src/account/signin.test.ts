@@ -42,9 +42,13 @@ describe('sign-in', () => {
     expect(req.keys).toEqual(['username', 'password', 'flush']);
     expect(req.query).toMatchObject({ username: 'demo', password: 'p&ss word' });
     await req.answer({ status: 1, customer: 'tok-42', login: ['Layla Hassan', '1', '0', '1'] });
-    expect([stored(fake, 'logged'), stored(fake, 'customer'), stored(fake, 'name')]).toEqual(['1', 'tok-42', 'Layla Hassan']);
-    expect(signin.creditimage.value).toBe('img/gold.png');
-    expect(signin.cardName.custnamelg3.value).toBe('Layla Hassan');
+    expect([stored(fake, 'logged'), stored(fake, 'customer'), stored(fake, 'name')]).toEqual([
+      '1',
+      'tok-42',
+      'Layla Hassan',
+    ]);
+    expect(signin.tier.value).toBe('img/gold.png');
+    expect(signin.cardName.value).toBe('Layla Hassan');
     expect([signin.signLabel.value, signin.joinLabel.value]).toEqual(['Logout', 'Profile']);
     expect(ctx.shell.screen.value).toEqual({ id: 'mainpage', transition: 'slide', reverse: false });
     expect(ctx.shell.busy.value).toBeNull();
@@ -104,8 +108,8 @@ describe('a start-up card-face answer arriving after a sign-in', () => {
     await fake.next('checkLogin').answer({ status: 1, customer: 'tok-1', login: ['Layla', '0', '0', '1'] });
     await fake.next('getcreditstatus').answer({ login: ['', '1', '0', '0'] });
     expect(stored(fake, 'name')).toBe('Layla');
-    expect(signin.creditimage.value).toBe('img/gold.png');
-    expect(signin.cardName.custnamelg.value).toBe('Layla');
+    expect(signin.tier.value).toBe('img/gold.png');
+    expect(signin.cardName.value).toBe('Layla');
   });
 });
 
@@ -117,9 +121,8 @@ describe('sign-out', () => {
     signin.logoutButton();
     expect(fake.requests.length).toBe(sent);
     expect([stored(fake, 'logged'), stored(fake, 'customer'), stored(fake, 'name')]).toEqual(['0', '', 'Layla']);
-    expect(signin.creditimage.value).toBe('img/purple.png');
-    expect(signin.cardImage.loyaltyimg2.value).toBe('img/purple.png');
-    expect(Object.values(signin.cardName).map((s) => s.value)).toEqual(['', '', '']);
+    expect(signin.tier.value).toBe('img/purple.png');
+    expect(signin.cardName.value).toBe('');
     expect([signin.signLabel.value, signin.joinLabel.value]).toEqual(['Login', 'Join']);
     expect(ctx.shell.screen.value.id).toBe('mainpage');
   });
