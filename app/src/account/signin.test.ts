@@ -47,7 +47,7 @@ describe('sign-in', () => {
       'tok-42',
       'Layla Hassan',
     ]);
-    expect(signin.tier.value).toBe('img/gold.png');
+    expect(signin.creditimage.value).toBe('img/gold.png');
     expect(signin.cardName.value).toBe('Layla Hassan');
     expect([signin.signLabel.value, signin.joinLabel.value]).toEqual(['Logout', 'Profile']);
     expect(ctx.shell.screen.value).toEqual({ id: 'mainpage', transition: 'slide', reverse: false });
@@ -108,7 +108,7 @@ describe('a start-up card-face answer arriving after a sign-in', () => {
     await fake.next('checkLogin').answer({ status: 1, customer: 'tok-1', login: ['Layla', '0', '0', '1'] });
     await fake.next('getcreditstatus').answer({ login: ['', '1', '0', '0'] });
     expect(stored(fake, 'name')).toBe('Layla');
-    expect(signin.tier.value).toBe('img/gold.png');
+    expect(signin.creditimage.value).toBe('img/gold.png');
     expect(signin.cardName.value).toBe('Layla');
   });
 });
@@ -121,7 +121,7 @@ describe('sign-out', () => {
     signin.logoutButton();
     expect(fake.requests.length).toBe(sent);
     expect([stored(fake, 'logged'), stored(fake, 'customer'), stored(fake, 'name')]).toEqual(['0', '', 'Layla']);
-    expect(signin.tier.value).toBe('img/purple.png');
+    expect(signin.creditimage.value).toBe('img/purple.png');
     expect(signin.cardName.value).toBe('');
     expect([signin.signLabel.value, signin.joinLabel.value]).toEqual(['Login', 'Join']);
     expect(ctx.shell.screen.value.id).toBe('mainpage');

@@ -33,7 +33,7 @@ export interface Signin {
   /** Label of `joinbutton` on `rewardpage`. */
   readonly joinLabel: Signal<'Join' | 'Profile'>;
   /** The customer's tier picture, shown on the card faces. */
-  readonly tier: Signal<string>;
+  readonly creditimage: Signal<string>;
   /** The name shown on the card faces. */
   readonly cardName: Signal<string>;
   readonly username: Signal<string>;
@@ -60,7 +60,7 @@ export function createSignin(ctx: AppContext): Signin {
   const s: Signin = {
     signLabel: signal(signedIn() ? 'Logout' : 'Login'),
     joinLabel: signal(signedIn() ? 'Profile' : 'Join'),
-    tier: signal<string>(TIER.purple),
+    creditimage: signal<string>(TIER.purple),
     cardName: signal(''),
     username: signal(''),
     password: signal(''),
@@ -107,7 +107,7 @@ export function createSignin(ctx: AppContext): Signin {
     s.joinLabel.value = inside ? 'Profile' : 'Join';
   }
   function setTier(pic: string) {
-    s.tier.value = pic;
+    s.creditimage.value = pic;
   }
   function setNames(name: string) {
     s.cardName.value = name;

@@ -46,7 +46,7 @@ describe('card face at start-up', () => {
     const { fake, signin } = openIndex({ store: signedIn({ name: 'Old' }) });
     await fake.next('getcreditstatus').answer({ login: ['Layla Hassan', '1', '1', '0'] });
     expect(stored(fake, 'name')).toBe('Layla Hassan');
-    expect(signin.tier.value).toBe('img/silver.png');
+    expect(signin.creditimage.value).toBe('img/silver.png');
     expect(signin.cardName.value).toBe('Layla Hassan');
   });
 
@@ -65,7 +65,7 @@ describe('card face at start-up', () => {
   ])('an answer with %s leaves the card faces as they were', async (_case, answer) => {
     const { fake, signin } = openIndex({ store: signedIn({ name: 'Layla' }) });
     await fake.next('getcreditstatus').answer(answer);
-    expect(signin.tier.value).toBe('img/purple.png');
+    expect(signin.creditimage.value).toBe('img/purple.png');
     expect(signin.cardName.value).toBe('');
     expect(stored(fake, 'name')).toBe('Layla');
   });

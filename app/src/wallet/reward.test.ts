@@ -111,7 +111,7 @@ describe('redeeming reward points', () => {
       reward.redeemAmount.value = '10';
       reward.redeem();
       await fake.next('getCreditcode').answer({ barcode: 'R-1.png' });
-      signin.tier.value = 'img/silver.png';
+      signin.creditimage.value = 'img/silver.png';
       reward.redeem();
       await fake.next('getCreditcode').answer(answer);
       expect(reward.barcode.value).toBe(BARCODES + 'R-1.png');

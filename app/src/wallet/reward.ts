@@ -25,7 +25,7 @@ export interface RewardHistoryRow {
 
 export interface Reward {
   /** Worth of the points in AED; null when the latest answer had no usable points, which refuses every redemption. */
-  readonly worth: Signal<number | null>;
+  readonly creditvalue: Signal<number | null>;
   /** The points and their worth in AED as shown (`creditdiv`, `amountdiv`). */
   readonly pointsText: Signal<string>;
   readonly worthText: Signal<string>;
@@ -89,7 +89,7 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
   const paging = createPager();
 
   const r: Reward = {
-    worth: signal<number | null>(0),
+    creditvalue: signal<number | null>(0),
     pointsText: signal(''),
     worthText: signal(''),
     redeemAmount: signal(''),
@@ -107,10 +107,10 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
           const points = readWhole(a.credit);
           // Unusable points keep the values shown, but the worth is unknown and no amount passes.
           if (points === null) {
-            r.worth.value = null;
+            r.creditvalue.value = null;
             return;
           }
-          r.worth.value = points / POINTS_PER_AED;
+          r.creditvalue.value = points / POINTS_PER_AED;
           r.pointsText.value = shortest(points);
           r.worthText.value = shortest(points / POINTS_PER_AED);
         });
@@ -119,7 +119,7 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
 
     redeem() {
       const needed = readWhole(r.redeemAmount.value);
-      const worth = r.worth.value;
+      const worth = r.creditvalue.value;
       if (needed === null || worth === null || needed > worth) {
         shell.alert(REWARD_REFUSED);
         return;
@@ -129,7 +129,7 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
       server.send('getCreditcode', { customer: session.customer(), amount: needed }, (a) => {
         const name = barcodeName(a.barcode);
         if (name !== null) {
-          r.barcodeCard.value = signin.tier.value;
+          r.barcodeCard.value = signin.creditimage.value;
           r.barcode.value = barcodeUrl(ctx, name);
         }
         shell.hideBusy();

@@ -285,7 +285,7 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
             aria-label="Redeem rewards"
             onClick={() => reward.openRedeem()}
           >
-            <LoyaltyCard area="loyaltyimg" picture={signin.tier.value} name={signin.cardName.value} />
+            <LoyaltyCard area="loyaltyimg" picture={signin.creditimage.value} name={signin.cardName.value} />
           </button>
           <p class="text">{REWARD_TEXT}</p>
           <button type="button" id="joinbutton" class="btn" onClick={() => reward.join()}>
@@ -310,7 +310,7 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
             reward.redeem();
           }}
         >
-          <LoyaltyCard area="loyaltyimg2" picture={signin.tier.value} name={signin.cardName.value} />
+          <LoyaltyCard area="loyaltyimg2" picture={signin.creditimage.value} name={signin.cardName.value} />
           <p class="text">{REWARD_REDEEM_TEXT}</p>
           <dl class="values">
             <div>
