@@ -73,6 +73,28 @@ describe('areas loaded on first use', () => {
     expect(areas.loaded('notes')).toBeDefined();
   });
 
+  it('drops a waiting action once a later one ran on an area already loaded', async () => {
+    const { areas, load, chunks, module, settle } = setup();
+    const other = createAreas<{ notes: Notes }, { notes: 'notespage' }, null>({ notes: load }, () => ({
+      ctx: createContext(fakePlatform(), testSettings, 'mainpage'),
+      deps: null,
+    }));
+    void other;
+    areas.install('notes', module);
+    const ran: string[] = [];
+    // A second table shares nothing: use a fresh one whose area is still loading.
+    const { areas: fresh, chunks: freshChunks, module: freshModule, settle: freshSettle } = setup();
+    fresh.run('notes', () => ran.push('waiting'));
+    expect(freshChunks).toHaveLength(1);
+    void chunks;
+    void settle;
+    fresh.install('notes', freshModule);
+    fresh.run('notes', () => ran.push('later'));
+    freshChunks[0]!.resolve(freshModule);
+    await freshSettle();
+    expect(ran).toEqual(['later']);
+  });
+
   it('leaves the indicator up when the chunk fails, and tries again on the next tap', async () => {
     const { ctx, areas, load, chunks, module, settle } = setup();
     areas.open('notes', 'notespage');
