@@ -66,7 +66,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     // Every browser the app runs in knows modulepreload.
-    modulePreload: false,
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: Object.fromEntries([...pages].map(([file, name]) => [name, file])),
       output: {

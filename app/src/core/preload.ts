@@ -1,31 +1,38 @@
-// Loads the style sheets of an area's chunk before the chunk runs. The build
-// uses it in place of the bundler's own loader, which also preloads scripts and
-// handles cases this app does not have, at a kilobyte of the first page's budget.
-// A sheet that fails to load fails the chunk, which is then tried again on the next tap.
+// Loads what an area's chunk needs before it runs: its style sheets, awaited so
+// that its screens never show unstyled, and the scripts it imports, fetched at
+// once beside it rather than after it. The build uses this in place of the
+// bundler's own loader, which handles cases this app does not have at a
+// kilobyte of the first page's budget. A sheet that fails to load fails the
+// chunk, which is then tried again on the next tap.
 
-const sheets = new Map<string, Promise<void>>();
+const links = new Map<string, Promise<void>>();
 
 export function __vitePreload<T>(load: () => Promise<T>, deps?: readonly string[], importer?: string): Promise<T> {
-  if (!deps || deps.length === 0) return load();
-  return Promise.all(deps.map((dep) => sheet(new URL(dep, importer ?? document.baseURI).href))).then(load);
+  const sheets: Promise<void>[] = [];
+  for (const dep of deps ?? []) {
+    const href = new URL(dep, importer ?? document.baseURI).href;
+    if (dep.endsWith('.css')) sheets.push(link(href, 'stylesheet'));
+    else void link(href, 'modulepreload').catch(() => undefined); // the import itself reports a script that fails
+  }
+  return sheets.length === 0 ? load() : Promise.all(sheets).then(load);
 }
 
-function sheet(href: string): Promise<void> {
-  let loading = sheets.get(href);
+function link(href: string, rel: 'stylesheet' | 'modulepreload'): Promise<void> {
+  let loading = links.get(href);
   if (!loading) {
     loading = new Promise<void>((resolve, reject) => {
-      const link = document.createElement('link');
-      link.rel = 'stylesheet';
-      link.href = href;
-      link.onload = () => resolve();
-      link.onerror = () => {
-        sheets.delete(href);
-        link.remove();
-        reject(new Error(`no style sheet ${href}`));
+      const el = document.createElement('link');
+      el.rel = rel;
+      el.href = href;
+      el.onload = () => resolve();
+      el.onerror = () => {
+        links.delete(href);
+        el.remove();
+        reject(new Error(`could not load ${href}`));
       };
-      document.head.append(link);
+      document.head.append(el);
     });
-    sheets.set(href, loading);
+    links.set(href, loading);
   }
   return loading;
 }
