@@ -1,20 +1,37 @@
-// After `vite build`: writes the home screen into dist/app/index.html, with the
-// start script beside the other assets.
+// After `vite build`: writes each document's first screen into its page, with
+// its start script beside the other assets.
 import fs from 'node:fs';
+import { register } from 'node:module';
 import path from 'node:path';
-import { prerenderIndex } from '../app/src/documents/prerender';
+import type { DocumentName } from '../app/src/documents/table';
 import { firstPaint } from './first-paint';
 
+// The screens import their stylesheets, which Node cannot load; the build has
+// already bundled them, so here they are empty.
+const STYLES_AS_NOTHING = `export async function load(url, context, next) {
+  if (/\\.css(?:\\?|$)/.test(url)) return { format: 'module', source: '', shortCircuit: true };
+  return next(url, context);
+}`;
+register(`data:text/javascript,${encodeURIComponent(STYLES_AS_NOTHING)}`);
+const { prerenderDocument } = await import('../app/src/documents/prerender');
+const { DOCUMENT_NAMES, documentFile } = await import('../app/src/documents/table');
+
+// Code run before the script renders, so that it finds the page it would have rendered itself.
+const BEFORE: Partial<Record<DocumentName, string>> = {
+  // The sign-in label follows the session record.
+  index: "if(Number(localStorage.getItem('logged'))===1)document.getElementById('logout1').textContent='Logout'",
+};
+
 const dir = path.resolve(import.meta.dirname, '../dist/app');
-const file = path.join(dir, 'index.html');
-const { html, start } = firstPaint({
-  html: fs.readFileSync(file, 'utf8'),
-  screen: prerenderIndex(),
-  read: (relative) => fs.readFileSync(path.join(dir, relative), 'utf8'),
-  // The sign-in label follows the session record before the script renders, so
-  // the script finds the page it would have rendered itself.
-  before: "if(Number(localStorage.getItem('logged'))===1)document.getElementById('logout1').textContent='Logout'",
-});
-fs.writeFileSync(path.join(dir, start.file), start.code);
-fs.writeFileSync(file, html);
-console.log(`prerendered the home screen into ${path.relative(process.cwd(), file)}`);
+for (const name of DOCUMENT_NAMES) {
+  const file = path.join(dir, documentFile(name));
+  const { html, start } = firstPaint({
+    html: fs.readFileSync(file, 'utf8'),
+    screen: prerenderDocument(name),
+    read: (relative) => fs.readFileSync(path.join(dir, relative), 'utf8'),
+    before: BEFORE[name],
+  });
+  fs.writeFileSync(path.join(dir, start.file), start.code);
+  fs.writeFileSync(file, html);
+}
+console.log(`wrote the first screen into ${DOCUMENT_NAMES.map(documentFile).join(', ')}`);
