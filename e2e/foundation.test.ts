@@ -44,13 +44,15 @@ test('the home screen shows its title, ten loaded tiles and the tab bar, signed 
   ]);
   const boxes = await tiles.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
   expect(boxes).toEqual(Array(10).fill(72));
-  // Tiles and tab icons are drawn from sheets inside the page's own stylesheet: the
-  // first screen fetches no picture.
-  const sheets = await page.evaluate(() =>
-    [...document.querySelectorAll('.tile-pic, .tab-icon')].map((e) => getComputedStyle(e).backgroundImage.slice(0, 30)),
+  // Tiles and tab icons are symbols of sprites in the page itself: the first screen fetches no picture.
+  const icons = await page.evaluate(() =>
+    [...document.querySelectorAll('.tile-pic, .tab-icon')].map((e) => {
+      const ref = e.querySelector('svg > use')?.getAttribute('href') ?? '';
+      const symbol = ref.startsWith('#') ? document.getElementById(ref.slice(1)) : null;
+      return symbol?.tagName === 'symbol' && symbol.querySelector('path, circle, rect, polygon') !== null;
+    }),
   );
-  expect(sheets).toHaveLength(15);
-  for (const s of sheets) expect(s).toBe('url("data:image/svg+xml,%3csvg');
+  expect(icons).toEqual(Array(15).fill(true));
   const pictures = await page.evaluate(
     () =>
       performance

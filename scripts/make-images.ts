@@ -1,9 +1,9 @@
 // Builds the app's own pictures: the pop-up marks and app icon as hand-written
-// SVG in app/public/img, the home tile icons and tab icons as one SVG sheet each
-// in app/src/core/ui (the build inlines them into the stylesheet), and the card
+// SVG in app/public/img, the home tile icons and tab icons as one SVG sprite each
+// in app/src/core/ui (the build writes them into the documents), and the card
 // faces as PNG rendered by headless Chromium and reduced to a 256-colour palette.
 // Run: npx tsx scripts/make-images.ts [sheets]   (CHROMIUM_PATH overrides /usr/bin/chromium)
-// With `sheets` it writes only the two icon sheets and needs no browser.
+// With `sheets` it writes only the two icon sprites and needs no browser.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,18 +59,25 @@ const TILE_ICONS: Record<string, string> = {
 };
 
 /**
- * Every tile's icon side by side, 144 units apart, on a transparent ground: the
- * rounded plum tile and its label are drawn by CSS, so the first screen needs no
- * picture from the network and its largest paint comes with its first.
+ * The tile icons as one hidden sprite of symbols (`tile-0` on, in the order of
+ * the tiles), written into the page: the rounded plum tile and its label are
+ * drawn by CSS, so the first screen needs no picture and its largest paint is its first.
  */
-function tileSheet(): string {
-  const icons = Object.values(TILE_ICONS).map((icon, i) => `<g transform="translate(${144 * i})">${icon}</g>`);
-  return svg(
-    144 * icons.length,
+function tileSprite(): string {
+  return sprite(
+    'tile',
     144,
-    `<g fill="none" ${W} stroke-width="5" stroke-linecap="round" stroke-linejoin="round">${icons.join('')}</g>`,
-    false,
+    `fill="none" ${W} stroke-width="5" stroke-linecap="round" stroke-linejoin="round"`,
+    Object.values(TILE_ICONS),
   );
+}
+
+/** A hidden `<svg>` of symbols `<prefix>-0`, `<prefix>-1`, … each `size` units square. */
+function sprite(prefix: string, size: number, style: string, bodies: string[]): string {
+  const symbols = bodies.map(
+    (b, i) => `<symbol id="${prefix}-${i}" viewBox="0 0 ${size} ${size}"><g ${style}>${b}</g></symbol>`,
+  );
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="0" height="0" style="position:absolute" aria-hidden="true">${symbols.join('')}</svg>\n`;
 }
 
 // ---- tab bar icons: 24x24, white; CSS dims the inactive ones ----
@@ -85,14 +92,13 @@ const TABS: Record<string, string> = {
   'tab-stores': '<path d="M12 22s7-6.2 7-12a7 7 0 0 0-14 0c0 5.8 7 12 7 12z"/><circle cx="12" cy="10" r="2.5"/>',
 };
 
-/** The tab icons side by side, 24 units apart, in the order of the tab bar. */
-function tabSheet(): string {
-  const icons = Object.values(TABS).map((body, i) => `<g transform="translate(${24 * i})">${body}</g>`);
-  return svg(
-    24 * icons.length,
+/** The tab icons as one hidden sprite of symbols (`tab-0` on, in the order of the tab bar). */
+function tabSprite(): string {
+  return sprite(
+    'tab',
     24,
-    `<g fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${icons.join('')}</g>`,
-    false,
+    'fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"',
+    Object.values(TABS),
   );
 }
 
@@ -456,10 +462,10 @@ async function main(): Promise<void> {
   write('cross.svg', CROSS);
   write('tick.svg', TICK);
   write('favicon.svg', FAVICON);
-  // Small enough for the build to inline into the stylesheet: no request, no wait.
+  // Written into the documents by the build (vite.config.ts): no request, no wait.
   for (const [name, sheet] of [
-    ['tiles.svg', tileSheet()],
-    ['tabs.svg', tabSheet()],
+    ['tile-icons.svg', tileSprite()],
+    ['tab-icons.svg', tabSprite()],
   ] as const) {
     writeFileSync(join(UI, name), sheet);
     console.log(`${name.padEnd(22)} ${Buffer.byteLength(sheet)} B`);
