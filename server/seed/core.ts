@@ -13,7 +13,7 @@ export const SARA_LOGIN = 'sara';
 
 type SeedShop = { name: string; brand: 'palvena' | 'men'; city: string; phone: string; technicians: string[] };
 
-/** In id order from 1; shop 1 is a nail lounge. */
+/** In id order from 1; shop 1 is a nail lounge, 10 to 12 are the men's lounges. */
 export const SEED_SHOPS: readonly SeedShop[] = [
   { name: 'Palvena Dubai Marina', brand: 'palvena', city: 'Dubai', phone: '+971 4 368 2210', technicians: ['Maricel Santos', 'Priya Nair', 'Olga Petrova', 'Joy Dela Cruz'] },
   { name: 'Palvena Jumeirah Beach Road', brand: 'palvena', city: 'Dubai', phone: '+971 4 344 7120', technicians: ['Anjali Menon', 'Grace Reyes', 'Nadia Haddad'] },
@@ -27,6 +27,12 @@ export const SEED_SHOPS: readonly SeedShop[] = [
   { name: 'Sorvik Business Bay', brand: 'men', city: 'Dubai', phone: '+971 4 576 1192', technicians: ['Karim Saleh', 'Arjun Das', 'Joseph Mathew'] },
   { name: 'Sorvik Abu Dhabi Corniche', brand: 'men', city: 'Abu Dhabi', phone: '+971 2 627 4405', technicians: ['Omar Farouk', 'Rahul Verma'] },
   { name: 'Sorvik Sharjah Al Khan', brand: 'men', city: 'Sharjah', phone: '+971 6 528 3317', technicians: ['Bilal Ahmed', 'Sanjay Kumar'] },
+  // Later openings, after the men's lounges: the ids above never move.
+  { name: 'Palvena Dubai Hills', brand: 'palvena', city: 'Dubai', phone: '+971 4 515 8870', technicians: ['Camille Torres', 'Neha Kapoor'] },
+  { name: 'Palvena Al Wasl', brand: 'palvena', city: 'Dubai', phone: '+971 4 394 2261', technicians: ['Ivy Navarro', 'Samira Aziz', 'Elena Popescu'] },
+  { name: 'Palvena Arabian Ranches', brand: 'palvena', city: 'Dubai', phone: '+971 4 427 6634', technicians: ['Lorna Castillo', 'Meera Joshi'] },
+  { name: 'Palvena Abu Dhabi Yas Island', brand: 'palvena', city: 'Abu Dhabi', phone: '+971 2 565 3019', technicians: ['Angela Soriano', 'Tara Thapa'] },
+  { name: 'Palvena Ajman Corniche', brand: 'palvena', city: 'Ajman', phone: '+971 6 741 5582', technicians: ['Nour Saad', 'Jasmine Lim'] },
 ];
 
 /** [name, category, AED, minutes]; a few prices are not whole dirhams on purpose. */
