@@ -1,13 +1,17 @@
 // The favourites of the `index` document: the hub `favpage`, one screen per
 // kind and the overview `favall` with paging of its own.
 import type { Signal } from '@preact/signals';
+import type { IndexDeps } from '../areas';
+import type { AreaModule } from '../core/areas';
 import type { IdMap } from '../core/catalogue';
 import type { AppContext } from '../core/context';
+import './favourites.css';
 import { createFavChoices, CHOICES_BUSY, type FavChoices } from './choices';
 import { createFavList, type FavList, type FavListConfig } from './list';
 import { createFavServices, SERVICES_BUSY, type FavServices } from './services';
 import { createFavShops, SHOPS_BUSY, type FavShops } from './shops';
 import { createFavTechs, TECHS_BUSY, type FavTechs } from './technicians';
+import { favouriteViews } from './views';
 
 export interface Overview {
   readonly services: FavList;
@@ -74,3 +78,9 @@ export function createFavourites(ctx: AppContext, servicemap: Signal<IdMap<strin
     overview: createOverview(ctx),
   };
 }
+
+/** What the area table loads. */
+export const favouritesArea: AreaModule<Favourites, IndexDeps> = {
+  create: (ctx, deps) => createFavourites(ctx, deps.catalogue.servicemap),
+  screens: (fav) => favouriteViews(fav),
+};

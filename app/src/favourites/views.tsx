@@ -1,7 +1,8 @@
 // Screens of the favourites: the hub, one screen per kind and the overview.
 import { useRef } from 'preact/hooks';
+import { Menu as UiMenu } from '../core/ui/Menu';
+import { Pager } from '../core/ui/PagedList';
 import type { ScreenDef } from '../core/ui/screen';
-import './favourites.css';
 import type { Favourites } from './index';
 import type { FavList } from './list';
 import type { Menu } from './menu';
@@ -14,20 +15,6 @@ function DeleteIcon() {
     <svg class="fav-del-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
       <path d="M9 3h6l1 2h4v2H4V5h4l1-2zm-3 6h12l-1 12H7L6 9zm4 2v8h1.5v-8H10zm3.5 0v8H15v-8h-1.5z" fill="currentColor" />
     </svg>
-  );
-}
-
-function Pager({ list, prevId, nextId }: { list: FavList; prevId: string; nextId: string }) {
-  const { prevShown, nextShown } = list.paging;
-  return (
-    <div class="pager">
-      <button type="button" id={prevId} hidden={!prevShown.value} onClick={() => list.prev()}>
-        {'<< prev'}
-      </button>
-      <button type="button" id={nextId} class="pager-next" hidden={!nextShown.value} onClick={() => list.next()}>
-        {'next >>'}
-      </button>
-    </div>
   );
 }
 
@@ -64,18 +51,7 @@ function Block({ list, prevId, nextId, listId }: { list: FavList; prevId: string
 }
 
 function MenuRow({ id, label, menu, onChoose }: { id: string; label: string; menu: Menu; onChoose: (value: string) => void }) {
-  return (
-    <label class="field fav-field">
-      <span>{label}</span>
-      <select id={id} value={menu.value.value} onChange={(e) => onChoose(e.currentTarget.value)}>
-        {menu.options.value.map((o) => (
-          <option key={o.value} value={o.value}>
-            {o.label}
-          </option>
-        ))}
-      </select>
-    </label>
-  );
+  return <UiMenu id={id} label={label} entries={menu.options.value} value={menu.value} onChoose={onChoose} />;
 }
 
 function MarkButton({ id, onMark }: { id: string; onMark: () => void }) {
