@@ -1,18 +1,16 @@
 // Favourite choices: the server's catalogue of other choices in a menu,
 // "Mark as Favourite" and the list of `favotherchoice`.
-import { type Signal, signal } from "@preact/signals";
-import { readIdMap, readText } from "../core/answer";
-import { enumerate } from "../core/catalogue";
-import type { AppContext } from "../core/context";
-import { createFavList, type FavList } from "./list";
-import { createMenu, type Menu } from "./menu";
+import { type Signal, signal } from '@preact/signals';
+import { readIdMap, readText } from '../core/answer';
+import { enumerate } from '../core/catalogue';
+import type { AppContext } from '../core/context';
+import { createFavList, type FavList } from './list';
+import { createMenu, type Menu } from './menu';
 
-export const CHOICES_BUSY =
-  "Please wait while Loading Favourites Choice Details";
-export const SELECT_CHOICE = "Select Choice";
-export const NO_CHOICE = "Sorry! Please select choice";
-export const CHOICE_EXISTS =
-  "Sorry! The Choice is already exist in your favourites list";
+export const CHOICES_BUSY = 'Please wait while Loading Favourites Choice Details';
+export const SELECT_CHOICE = 'Select Choice';
+export const NO_CHOICE = 'Sorry! Please select choice';
+export const CHOICE_EXISTS = 'Sorry! The Choice is already exist in your favourites list';
 
 export interface FavChoices {
   readonly list: FavList;
@@ -31,11 +29,11 @@ export function createFavChoices(ctx: AppContext): FavChoices {
 
   /** `loadfavother`: the first step of both loaders. */
   function loadfavother() {
-    server.send("getChoice", {}, (a) => {
+    server.send('getChoice', {}, (a) => {
       const entries = readIdMap(a.choice);
       if (entries === null) return;
       favchoice.fill([
-        { value: "0", label: SELECT_CHOICE },
+        { value: '0', label: SELECT_CHOICE },
         ...enumerate(entries).map(([value, label]) => ({ value, label })),
       ]);
       s.markBound.value = true;
@@ -43,14 +41,14 @@ export function createFavChoices(ctx: AppContext): FavChoices {
   }
 
   const list = createFavList(ctx, {
-    endpoint: "getfavchoicelist",
-    remove: "removeoth",
+    endpoint: 'getfavchoicelist',
+    remove: 'removeoth',
     busy: CHOICES_BUSY,
-    noun: "Choice(s)",
-    screen: "favotherchoice",
-    shape: "idmap",
-    rowId: "favothdet",
-    delId: "favothdetdel",
+    noun: 'Choice(s)',
+    screen: 'favotherchoice',
+    shape: 'idmap',
+    rowId: 'favothdet',
+    delId: 'favothdetdel',
     refill: loadfavother,
   });
 
@@ -59,7 +57,7 @@ export function createFavChoices(ctx: AppContext): FavChoices {
     favchoice,
     markBound: signal(false),
     open() {
-      shell.show("favotherchoice", "flow");
+      shell.show('favotherchoice', 'flow');
       list.load();
     },
     choose(value) {
@@ -69,20 +67,16 @@ export function createFavChoices(ctx: AppContext): FavChoices {
       // Until the catalogue has come once the button does nothing.
       if (!s.markBound.value) return;
       const fav = favchoice.selected();
-      if (fav === null || fav === "0") {
+      if (fav === null || fav === '0') {
         shell.alert(NO_CHOICE);
         return;
       }
-      server.send(
-        "setFavothercoice",
-        { fav, cusid: session.customer() },
-        (a) => {
-          if (readText(a.status) === "ok") {
-            shell.show("favotherchoice", "flow");
-            list.load();
-          } else shell.alert(CHOICE_EXISTS);
-        },
-      );
+      server.send('setFavothercoice', { fav, cusid: session.customer() }, (a) => {
+        if (readText(a.status) === 'ok') {
+          shell.show('favotherchoice', 'flow');
+          list.load();
+        } else shell.alert(CHOICE_EXISTS);
+      });
     },
   };
   return s;

@@ -1,17 +1,17 @@
 // The favourites of the `index` document: the hub `favpage`, one screen per
 // kind and the overview `favall` with paging of its own.
-import type { Signal } from "@preact/signals";
-import type { IndexDeps } from "../areas";
-import type { AreaModule } from "../core/areas";
-import type { IdMap } from "../core/catalogue";
-import type { AppContext } from "../core/context";
-import "./favourites.css";
-import { createFavChoices, CHOICES_BUSY, type FavChoices } from "./choices";
-import { createFavList, type FavList, type FavListConfig } from "./list";
-import { createFavServices, SERVICES_BUSY, type FavServices } from "./services";
-import { createFavShops, SHOPS_BUSY, type FavShops } from "./shops";
-import { createFavTechs, TECHS_BUSY, type FavTechs } from "./technicians";
-import { favouriteViews } from "./views";
+import type { Signal } from '@preact/signals';
+import type { IndexDeps } from '../areas';
+import type { AreaModule } from '../core/areas';
+import type { IdMap } from '../core/catalogue';
+import type { AppContext } from '../core/context';
+import './favourites.css';
+import { createFavChoices, CHOICES_BUSY, type FavChoices } from './choices';
+import { createFavList, type FavList, type FavListConfig } from './list';
+import { createFavServices, SERVICES_BUSY, type FavServices } from './services';
+import { createFavShops, SHOPS_BUSY, type FavShops } from './shops';
+import { createFavTechs, TECHS_BUSY, type FavTechs } from './technicians';
+import { favouriteViews } from './views';
 
 export interface Overview {
   readonly services: FavList;
@@ -30,45 +30,45 @@ export interface Favourites {
   readonly overview: Overview;
 }
 
-type OverviewList = Pick<
-  FavListConfig,
-  "endpoint" | "remove" | "busy" | "noun" | "shape"
-> & { prefix: string; head?: string };
+type OverviewList = Pick<FavListConfig, 'endpoint' | 'remove' | 'busy' | 'noun' | 'shape'> & {
+  prefix: string;
+  head?: string;
+};
 
 // The overview's lists: the same endpoints and texts, their own ids and paging.
-const OVERVIEW: Record<keyof Omit<Overview, "open">, OverviewList> = {
+const OVERVIEW: Record<keyof Omit<Overview, 'open'>, OverviewList> = {
   services: {
-    endpoint: "getfavservicelist",
-    remove: "removesrv",
+    endpoint: 'getfavservicelist',
+    remove: 'removesrv',
     busy: SERVICES_BUSY,
-    noun: "service(s)",
-    shape: "idmap",
-    prefix: "favsrv",
-    head: "favsrvheadx",
+    noun: 'service(s)',
+    shape: 'idmap',
+    prefix: 'favsrv',
+    head: 'favsrvheadx',
   },
   shops: {
-    endpoint: "getfavshoplist",
-    remove: "removesh",
+    endpoint: 'getfavshoplist',
+    remove: 'removesh',
     busy: SHOPS_BUSY,
-    noun: "Shop(s)",
-    shape: "idmap",
-    prefix: "favsh",
+    noun: 'Shop(s)',
+    shape: 'idmap',
+    prefix: 'favsh',
   },
   techs: {
-    endpoint: "getfavtechlist",
-    remove: "removetech",
+    endpoint: 'getfavtechlist',
+    remove: 'removetech',
     busy: TECHS_BUSY,
-    noun: "Technician(s)",
-    shape: "pairs",
-    prefix: "favtech",
+    noun: 'Technician(s)',
+    shape: 'pairs',
+    prefix: 'favtech',
   },
   choices: {
-    endpoint: "getfavchoicelist",
-    remove: "removeoth",
+    endpoint: 'getfavchoicelist',
+    remove: 'removeoth',
     busy: CHOICES_BUSY,
-    noun: "Choice(s)",
-    shape: "idmap",
-    prefix: "favoth",
+    noun: 'Choice(s)',
+    shape: 'idmap',
+    prefix: 'favoth',
   },
 };
 
@@ -77,7 +77,7 @@ function overviewList(ctx: AppContext, o: OverviewList): FavList {
   const paging = `${prefix}headxx`;
   return createFavList(ctx, {
     ...rest,
-    screen: "favall",
+    screen: 'favall',
     rowId: `${prefix}detxx`,
     delId: `${prefix}detdelxx`,
     headId: { first: head ?? paging, paging },
@@ -95,16 +95,13 @@ export function createOverview(ctx: AppContext): Overview {
     techs,
     choices,
     open() {
-      ctx.shell.show("favall", "flow");
+      ctx.shell.show('favall', 'flow');
       for (const l of [services, shops, techs, choices]) l.load();
     },
   };
 }
 
-export function createFavourites(
-  ctx: AppContext,
-  servicemap: Signal<IdMap<string>>,
-): Favourites {
+export function createFavourites(ctx: AppContext, servicemap: Signal<IdMap<string>>): Favourites {
   return {
     services: createFavServices(ctx, servicemap),
     shops: createFavShops(ctx),

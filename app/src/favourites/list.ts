@@ -1,25 +1,15 @@
 // The favourite list, written once: a header row with the total, a row per
 // favourite with a delete button, paged by ten. Each list of the favourites
 // screens is one configuration of it.
-import { type Signal, signal } from "@preact/signals";
-import { readIdMap, readText, readWhole } from "../core/answer";
-import { enumerate } from "../core/catalogue";
-import type { AppContext } from "../core/context";
-import {
-  createPager,
-  PAGE_SIZE,
-  sharedPaging,
-  type PagerState,
-} from "../core/paging";
-import type { Answer } from "../core/request";
+import { type Signal, signal } from '@preact/signals';
+import { readIdMap, readText, readWhole } from '../core/answer';
+import { enumerate } from '../core/catalogue';
+import type { AppContext } from '../core/context';
+import { createPager, PAGE_SIZE, sharedPaging, type PagerState } from '../core/paging';
+import type { Answer } from '../core/request';
 
-export type ListEndpoint =
-  | "getfavservicelist"
-  | "getfavshoplist"
-  | "getfavtechlist"
-  | "getfavchoicelist";
-export type RemoveEndpoint =
-  "removesrv" | "removesh" | "removetech" | "removeoth";
+export type ListEndpoint = 'getfavservicelist' | 'getfavshoplist' | 'getfavtechlist' | 'getfavchoicelist';
+export type RemoveEndpoint = 'removesrv' | 'removesh' | 'removetech' | 'removeoth';
 
 /** One favourite as shown. */
 export interface FavRow {
@@ -39,7 +29,7 @@ export interface FavListConfig {
   /** The screen the list lives on, shown after a removal and a page change. */
   readonly screen: string;
   /** Technicians come as [entry id, name] pairs, the others as an id map. */
-  readonly shape: "idmap" | "pairs";
+  readonly shape: 'idmap' | 'pairs';
   /** Prefixes of the row and delete ids. */
   readonly rowId: string;
   readonly delId: string;
@@ -72,15 +62,10 @@ export const headerText = (count: string, noun: string) =>
   `you have already chosen  ${count}  favorite ${noun} shown below`;
 
 /** The rows of a list answer's `choice`, or null when it has the wrong shape. */
-export function favRows(
-  choice: unknown,
-  shape: FavListConfig["shape"],
-): FavRow[] | null {
-  if (shape === "idmap") {
+export function favRows(choice: unknown, shape: FavListConfig['shape']): FavRow[] | null {
+  if (shape === 'idmap') {
     const entries = readIdMap(choice);
-    return (
-      entries && enumerate(entries).map(([id, name]) => ({ key: id, id, name }))
-    );
+    return entries && enumerate(entries).map(([id, name]) => ({ key: id, id, name }));
   }
   if (!Array.isArray(choice)) return null;
   const out: FavRow[] = [];
@@ -132,11 +117,7 @@ export function createFavList(ctx: AppContext, config: FavListConfig): FavList {
     const count = readText(a.count);
     if (count !== null) {
       list.heading.value = headerText(count, config.noun);
-      list.headingId.value = config.headId
-        ? first
-          ? config.headId.first
-          : config.headId.paging
-        : null;
+      list.headingId.value = config.headId ? (first ? config.headId.first : config.headId.paging) : null;
     }
     list.rows.value = favRows(a.choice, config.shape) ?? [];
     shell.hideBusy();
@@ -149,7 +130,7 @@ export function createFavList(ctx: AppContext, config: FavListConfig): FavList {
     headingId: signal<string | null>(null),
     rows: signal<readonly FavRow[]>([]),
     load() {
-      if (config.showsScreen) shell.show(config.screen, "flow");
+      if (config.showsScreen) shell.show(config.screen, 'flow');
       request(true);
     },
     page() {
@@ -157,24 +138,20 @@ export function createFavList(ctx: AppContext, config: FavListConfig): FavList {
     },
     next() {
       sharedPaging.next(paging);
-      shell.show(config.screen, "flow");
+      shell.show(config.screen, 'flow');
       list.page();
     },
     prev() {
       sharedPaging.prev(paging);
-      shell.show(config.screen, "flow");
+      shell.show(config.screen, 'flow');
       list.page();
     },
     remove(row) {
       // No confirmation, and the answer is not read: the reload shows the list as it now is.
-      server.send(
-        config.remove,
-        { customer: session.customer(), id: row.id },
-        () => {
-          shell.show(config.screen, "flow");
-          list.load();
-        },
-      );
+      server.send(config.remove, { customer: session.customer(), id: row.id }, () => {
+        shell.show(config.screen, 'flow');
+        list.load();
+      });
     },
   };
   return list;

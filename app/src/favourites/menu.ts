@@ -1,6 +1,6 @@
 // A selection menu's state: its options and the value of the option shown.
-import { type Signal, signal } from "@preact/signals";
-import type { MenuEntry } from "../core/catalogue";
+import { type Signal, signal } from '@preact/signals';
+import type { MenuEntry } from '../core/catalogue';
 
 export interface Menu {
   readonly options: Signal<readonly MenuEntry[]>;
@@ -14,10 +14,10 @@ export interface Menu {
 export function createMenu(): Menu {
   const m: Menu = {
     options: signal<readonly MenuEntry[]>([]),
-    value: signal(""),
+    value: signal(''),
     fill(options) {
       m.options.value = options;
-      m.value.value = options[0]?.value ?? "";
+      m.value.value = options[0]?.value ?? '';
     },
     selected() {
       const v = m.value.value;

@@ -1,24 +1,18 @@
 // Screens of the favourites: the hub, one screen per kind and the overview.
-import { useRef } from "preact/hooks";
-import { Menu as UiMenu } from "../core/ui/Menu";
-import { Pager } from "../core/ui/PagedList";
-import type { ScreenDef } from "../core/ui/screen";
-import type { Favourites } from "./index";
-import type { FavList } from "./list";
-import type { Menu } from "./menu";
-import { matchesFilter, PICKER_DIVIDER, type FavServices } from "./services";
+import { useRef } from 'preact/hooks';
+import { Menu as UiMenu } from '../core/ui/Menu';
+import { Pager } from '../core/ui/PagedList';
+import type { ScreenDef } from '../core/ui/screen';
+import type { Favourites } from './index';
+import type { FavList } from './list';
+import type { Menu } from './menu';
+import { matchesFilter, PICKER_DIVIDER, type FavServices } from './services';
 
-const TAB = "tabA";
+const TAB = 'tabA';
 
 function DeleteIcon() {
   return (
-    <svg
-      class="fav-del-icon"
-      viewBox="0 0 24 24"
-      width="20"
-      height="20"
-      aria-hidden="true"
-    >
+    <svg class="fav-del-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
       <path
         d="M9 3h6l1 2h4v2H4V5h4l1-2zm-3 6h12l-1 12H7L6 9zm4 2v8h1.5v-8H10zm3.5 0v8H15v-8h-1.5z"
         fill="currentColor"
@@ -56,17 +50,7 @@ function FavRows({ list, id }: { list: FavList; id: string }) {
   );
 }
 
-function Block({
-  list,
-  prevId,
-  nextId,
-  listId,
-}: {
-  list: FavList;
-  prevId: string;
-  nextId: string;
-  listId: string;
-}) {
+function Block({ list, prevId, nextId, listId }: { list: FavList; prevId: string; nextId: string; listId: string }) {
   return (
     <>
       <Pager list={list} prevId={prevId} nextId={nextId} />
@@ -86,15 +70,7 @@ function MenuRow({
   menu: Menu;
   onChoose: (value: string) => void;
 }) {
-  return (
-    <UiMenu
-      id={id}
-      label={label}
-      entries={menu.options.value}
-      value={menu.value}
-      onChoose={onChoose}
-    />
-  );
+  return <UiMenu id={id} label={label} entries={menu.options.value} value={menu.value} onChoose={onChoose} />;
 }
 
 function MarkButton({ id, onMark }: { id: string; onMark: () => void }) {
@@ -105,16 +81,12 @@ function MarkButton({ id, onMark }: { id: string; onMark: () => void }) {
   );
 }
 
-const HUB: readonly [
-  id: string,
-  label: string,
-  act: (f: Favourites) => void,
-][] = [
-  ["addfsrv", "Add Favorites Service", (f) => f.services.open()],
-  ["favshcl", "Add Favorites Shop", (f) => f.shops.open()],
-  ["favtechclick", "Add Favorites Therapist", (f) => f.techs.open()],
-  ["favothpagecl", "Add Other Choices", (f) => f.choices.open()],
-  ["favothpagecl1", "My Favorites", (f) => f.overview.open()],
+const HUB: readonly [id: string, label: string, act: (f: Favourites) => void][] = [
+  ['addfsrv', 'Add Favorites Service', (f) => f.services.open()],
+  ['favshcl', 'Add Favorites Shop', (f) => f.shops.open()],
+  ['favtechclick', 'Add Favorites Therapist', (f) => f.techs.open()],
+  ['favothpagecl', 'Add Other Choices', (f) => f.choices.open()],
+  ['favothpagecl1', 'My Favorites', (f) => f.overview.open()],
 ];
 
 function Picker({ services }: { services: FavServices }) {
@@ -122,8 +94,7 @@ function Picker({ services }: { services: FavServices }) {
   const filter = services.filter.value;
   // A fresh filling brings fresh tick boxes.
   const fill = useRef({ rows, n: 0 });
-  if (fill.current.rows !== rows)
-    fill.current = { rows, n: fill.current.n + 1 };
+  if (fill.current.rows !== rows) fill.current = { rows, n: fill.current.n + 1 };
   return (
     <>
       <input
@@ -139,18 +110,10 @@ function Picker({ services }: { services: FavServices }) {
           <li class="list-heading">{PICKER_DIVIDER}</li>
         ) : (
           rows.map((c) => (
-            <li
-              key={`${fill.current.n}-${c.id}`}
-              id={`favsrvpopcl${c.id}`}
-              hidden={!matchesFilter(c.name, filter)}
-            >
+            <li key={`${fill.current.n}-${c.id}`} id={`favsrvpopcl${c.id}`} hidden={!matchesFilter(c.name, filter)}>
               <label class="fav-pick">
                 <span>{c.name}</span>
-                <input
-                  type="checkbox"
-                  id={`favsrvpopclx${c.id}`}
-                  onChange={() => services.tick(c)}
-                />
+                <input type="checkbox" id={`favsrvpopclx${c.id}`} onChange={() => services.tick(c)} />
               </label>
             </li>
           ))
@@ -164,20 +127,15 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
   const { services, shops, techs, choices, overview } = fav;
   return [
     {
-      id: "favpage",
-      title: "Your Favorites",
-      back: "mainpage",
+      id: 'favpage',
+      title: 'Your Favorites',
+      back: 'mainpage',
       tab: TAB,
       Body: () => (
         <ul class="list fav-hub">
           {HUB.map(([id, label, act]) => (
             <li key={id}>
-              <button
-                type="button"
-                id={id}
-                class="row"
-                onClick={() => act(fav)}
-              >
+              <button type="button" id={id} class="row" onClick={() => act(fav)}>
                 {label}
               </button>
             </li>
@@ -186,9 +144,9 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
       ),
     },
     {
-      id: "fsrvpage",
-      title: "Favorites Services",
-      back: "favpage",
+      id: 'fsrvpage',
+      title: 'Favorites Services',
+      back: 'favpage',
       home: true,
       tab: TAB,
       Body: () => (
@@ -196,60 +154,40 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
           <p class="divider">Add Fav Service</p>
           <div class="fav-add-row">
             <span>Select Services</span>
-            <button
-              type="button"
-              id="dispsrvfav"
-              class="btn fav-select"
-              onClick={() => services.openPicker()}
-            >
+            <button type="button" id="dispsrvfav" class="btn fav-select" onClick={() => services.openPicker()}>
               Select Service
             </button>
           </div>
-          <Block
-            list={services.list}
-            prevId="favprev"
-            nextId="favnext"
-            listId="favul"
-          />
+          <Block list={services.list} prevId="favprev" nextId="favnext" listId="favul" />
         </>
       ),
     },
     {
-      id: "favservicedisp",
-      title: "Tick to Add",
-      back: "fsrvpage",
+      id: 'favservicedisp',
+      title: 'Tick to Add',
+      back: 'fsrvpage',
       tab: TAB,
       Body: () => <Picker services={services} />,
     },
     {
-      id: "favshpage",
-      title: "Favorites Shops",
-      back: "favpage",
+      id: 'favshpage',
+      title: 'Favorites Shops',
+      back: 'favpage',
       home: true,
       tab: TAB,
       Body: () => (
         <>
           <p class="divider">Add Fav Shop</p>
-          <MenuRow
-            id="favshop"
-            label="Select Shop"
-            menu={shops.favshop}
-            onChoose={(v) => shops.choose(v)}
-          />
+          <MenuRow id="favshop" label="Select Shop" menu={shops.favshop} onChoose={(v) => shops.choose(v)} />
           <MarkButton id="favshopsubmit" onMark={() => shops.mark()} />
-          <Block
-            list={shops.list}
-            prevId="favshprev"
-            nextId="favshnext"
-            listId="favshul"
-          />
+          <Block list={shops.list} prevId="favshprev" nextId="favshnext" listId="favshul" />
         </>
       ),
     },
     {
-      id: "favtechpage",
-      title: "Favorites Technicians",
-      back: "favpage",
+      id: 'favtechpage',
+      title: 'Favorites Technicians',
+      back: 'favpage',
       home: true,
       tab: TAB,
       Body: () => (
@@ -261,26 +199,16 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
             menu={techs.favtechshop}
             onChoose={(v) => techs.chooseShop(v)}
           />
-          <MenuRow
-            id="favtech"
-            label="Select Technicians"
-            menu={techs.favtech}
-            onChoose={(v) => techs.chooseTech(v)}
-          />
+          <MenuRow id="favtech" label="Select Technicians" menu={techs.favtech} onChoose={(v) => techs.chooseTech(v)} />
           <MarkButton id="favtechsubmit" onMark={() => techs.mark()} />
-          <Block
-            list={techs.list}
-            prevId="favtechprev"
-            nextId="favtechnext"
-            listId="favtechul"
-          />
+          <Block list={techs.list} prevId="favtechprev" nextId="favtechnext" listId="favtechul" />
         </>
       ),
     },
     {
-      id: "favotherchoice",
-      title: "Favorites Choices",
-      back: "favpage",
+      id: 'favotherchoice',
+      title: 'Favorites Choices',
+      back: 'favpage',
       home: true,
       tab: TAB,
       Body: () => (
@@ -293,47 +221,22 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
             onChoose={(v) => choices.choose(v)}
           />
           <MarkButton id="favchoicesubmit" onMark={() => choices.mark()} />
-          <Block
-            list={choices.list}
-            prevId="favothprev"
-            nextId="favothnext"
-            listId="favothul"
-          />
+          <Block list={choices.list} prevId="favothprev" nextId="favothnext" listId="favothul" />
         </>
       ),
     },
     {
-      id: "favall",
-      title: "My Favorites",
-      back: "favpage",
+      id: 'favall',
+      title: 'My Favorites',
+      back: 'favpage',
       home: true,
       tab: TAB,
       Body: () => (
         <>
-          <Block
-            list={overview.services}
-            prevId="favprev1"
-            nextId="favnext1"
-            listId="favul1"
-          />
-          <Block
-            list={overview.shops}
-            prevId="favshprev1"
-            nextId="favshnext1"
-            listId="favshul1"
-          />
-          <Block
-            list={overview.techs}
-            prevId="favtechprev1"
-            nextId="favtechnext1"
-            listId="favtechul1"
-          />
-          <Block
-            list={overview.choices}
-            prevId="favothprev1"
-            nextId="favothnext1"
-            listId="favothul1"
-          />
+          <Block list={overview.services} prevId="favprev1" nextId="favnext1" listId="favul1" />
+          <Block list={overview.shops} prevId="favshprev1" nextId="favshnext1" listId="favshul1" />
+          <Block list={overview.techs} prevId="favtechprev1" nextId="favtechnext1" listId="favtechul1" />
+          <Block list={overview.choices} prevId="favothprev1" nextId="favothnext1" listId="favothul1" />
         </>
       ),
     },

@@ -1,4 +1,4 @@
-import type { Generated } from "kysely";
+import type { Generated } from 'kysely';
 
 /** One favourite of a customer; item_id is the catalogue row's id. */
 interface FavouriteColumns {

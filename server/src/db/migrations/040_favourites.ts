@@ -1,14 +1,14 @@
 // Favourites: the catalogue of other choices, and each customer's favourite
 // services, shops, technicians and choices, one row per customer and item.
-import type { Kysely } from "kysely";
-import { dialectOf, run } from "../schema";
+import type { Kysely } from 'kysely';
+import { dialectOf, run } from '../schema';
 
 /** Tables of favourites by the catalogue table their items come from. */
 export const FAVOURITE_TABLES = {
-  favourite_services: "services",
-  favourite_shops: "shops",
-  favourite_technicians: "technicians",
-  favourite_choices: "other_choices",
+  favourite_services: 'services',
+  favourite_shops: 'shops',
+  favourite_technicians: 'technicians',
+  favourite_choices: 'other_choices',
 } as const;
 
 export async function up(db: Kysely<unknown>): Promise<void> {
