@@ -98,7 +98,7 @@ function InvoiceList({ heading, entries }: { heading: string; entries: readonly 
 }
 
 function pcashScreens(pcash: Pcash): ScreenDef[] {
-  const amount = pcash.amountpaypal;
+  const amount = pcash.topupAmount;
   return [
     {
       id: 'pcashpage',
@@ -143,7 +143,7 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
         >
           <PcashCard />
           <p class="text">{REDEEM_TEXT}</p>
-          <RedeemRow field="pcashamount" button="pcashredeem" mode="decimal" text={pcash.pcashamount} />
+          <RedeemRow field="pcashamount" button="pcashredeem" mode="decimal" text={pcash.redeemAmount} />
         </form>
       ),
     },
@@ -197,13 +197,13 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
           </button>
           <Popup
             id="pcashsel"
-            open={pcash.pcashsel}
+            open={pcash.pickedOpen}
             labelledBy="poppcash"
             picture="img/tick.svg"
             onClose={() => pcash.closePopup()}
           >
             <p id="poppcash" class="pop-amount">
-              {pcash.poppcash.value}
+              {pcash.pickedText.value}
             </p>
           </Popup>
         </>
@@ -285,7 +285,7 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
             aria-label="Redeem rewards"
             onClick={() => reward.openRedeem()}
           >
-            <LoyaltyCard signin={signin} area="loyaltyimg" />
+            <LoyaltyCard area="loyaltyimg" picture={signin.creditimage.value} name={signin.cardName.value} />
           </button>
           <p class="text">{REWARD_TEXT}</p>
           <button type="button" id="joinbutton" class="btn" onClick={() => reward.join()}>
@@ -310,19 +310,19 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
             reward.redeem();
           }}
         >
-          <LoyaltyCard signin={signin} area="loyaltyimg2" />
+          <LoyaltyCard area="loyaltyimg2" picture={signin.creditimage.value} name={signin.cardName.value} />
           <p class="text">{REWARD_REDEEM_TEXT}</p>
           <dl class="values">
             <div>
               <dt>Credit</dt>
-              <dd id="creditdiv">{reward.creditdiv.value}</dd>
+              <dd id="creditdiv">{reward.pointsText.value}</dd>
             </div>
             <div>
               <dt>amount</dt>
-              <dd id="amountdiv">{reward.amountdiv.value}</dd>
+              <dd id="amountdiv">{reward.worthText.value}</dd>
             </div>
           </dl>
-          <RedeemRow field="rewardtoredeem" button="redeemreward" mode="numeric" text={reward.rewardtoredeem} />
+          <RedeemRow field="rewardtoredeem" button="redeemreward" mode="numeric" text={reward.redeemAmount} />
         </form>
       ),
     },
@@ -334,7 +334,7 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
       tab: 'tabC',
       Body: () => (
         <>
-          <LoyaltyCard signin={signin} area="loyaltyimg3" />
+          <LoyaltyCard area="loyaltyimg3" picture={reward.barcodeCard.value} name={signin.cardName.value} />
           <BarcodeArea src={reward.barcode.value} />
         </>
       ),
