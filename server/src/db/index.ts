@@ -59,7 +59,8 @@ export interface OpenOptions {
 export async function openDatabase(opts: OpenOptions): Promise<Db> {
   let db: Db;
   if (opts.url) {
-    const pool = new pg.Pool({ connectionString: opts.url, types: pgTypes, max: 10 });
+    // A database that never answers stops the start-up instead of hanging it.
+    const pool = new pg.Pool({ connectionString: opts.url, types: pgTypes, max: 10, connectionTimeoutMillis: 10_000 });
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   } else {
     const file = opts.file ?? ':memory:';
