@@ -2,7 +2,6 @@
 // list, adds (a second add of the same item is refused in the protocol's
 // word), removals of the customer's own entries, and the choice catalogue.
 import type { FastifyInstance } from 'fastify';
-import type { EndpointName } from '../../../contract';
 import { requireCustomer } from '../core/customers';
 import { NotFound } from '../core/errors';
 import { endpoint, whole } from '../core/http';
@@ -32,10 +31,7 @@ const choiceOf = (kind: FavKind, p: Page) =>
 export async function favouritesPlugin(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps;
 
-  function list(
-    name: EndpointName & ('getfavservicelist' | 'getfavshoplist' | 'getfavtechlist' | 'getfavchoicelist'),
-    kind: FavKind,
-  ) {
+  function list(name: 'getfavservicelist' | 'getfavshoplist' | 'getfavtechlist' | 'getfavchoicelist', kind: FavKind) {
     endpoint(app, name, paging, async (q) => {
       const c = await requireCustomer(db, q.customer);
       const p = await favouritePage(db, kind, c.id, q.start, q.maxrow);
