@@ -16,7 +16,7 @@ import type { PageRefusal, RouteReasons } from './core/http';
 import { corePlugin } from './core/plugin';
 import { favouritesPlugin } from './favourites/plugin';
 import { customerCount } from './core/repository';
-import { type Db, openDatabase } from './db';
+import { type Db, exclusively, openDatabase } from './db';
 import type { Deps, Registries } from './deps';
 import { logOptions, type LogOptions } from './log';
 import { createMailer, type Mailer } from './mail';
@@ -56,11 +56,14 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
   const db = opts.db ?? (await openConfigured(config));
   try {
     const now = opts.now ?? (() => new Date());
-    let seeded = false;
-    if (opts.seed !== false && (await customerCount(db)) === 0) {
-      await seed({ db, config, now });
-      seeded = true;
-    }
+    // Instances that start together on a new database fill it once between them.
+    const seeded =
+      opts.seed !== false &&
+      (await exclusively(db, async (t) => {
+        if ((await customerCount(t)) > 0) return false;
+        await seed({ db: t, config, now });
+        return true;
+      }));
     const mailer =
       opts.mailer ??
       createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outbox: path.join(config.dataDir, 'outbox') });
@@ -185,6 +188,9 @@ export async function buildApp(
     const status = err.statusCode;
     if (status && status >= 400 && status < 500) return refuse(req, reply, status, err.message);
     req.log.error(err);
+    const page = routeReasons(req).page;
+    if (page)
+      return sendMessage(reply, 500, page.title, 'Something went wrong on our side. Please try again in a moment.');
     return reply.status(500).send({ error: 'internal error' });
   });
   app.setNotFoundHandler((req, reply) => {
