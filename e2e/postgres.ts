@@ -13,20 +13,24 @@ const SCRIPT = path.resolve(import.meta.dirname, '..', 'scripts', 'pg-cluster.sh
 export interface TestDatabase {
   /** postgres:// address of the new, empty database. */
   url: string;
+  /** Milliseconds it took to start a throwaway cluster; null when TEST_DATABASE_URL was used. */
+  clusterMs: number | null;
   /** Drops the database, and stops the cluster when one was started for it. */
   drop(): Promise<void>;
 }
 
-async function startCluster(): Promise<{ url: string; stop: () => Promise<void> }> {
+async function startCluster(): Promise<{ url: string; ms: number; stop: () => Promise<void> }> {
   const env = { ...process.env };
   delete env.TEST_DATABASE_URL;
+  const t0 = performance.now();
   const { stdout } = await run('bash', [SCRIPT, 'start'], { env });
+  const ms = performance.now() - t0;
   const vars = new Map<string, string>();
   for (const m of stdout.matchAll(/^export (\w+)=(\S*)$/gm)) vars.set(m[1] ?? '', m[2] ?? '');
   const url = vars.get('TEST_DATABASE_URL');
   const dir = vars.get('PG_CLUSTER_DIR');
   if (!url || !dir) throw new Error(`pg-cluster.sh start printed no cluster:\n${stdout}`);
-  return { url, stop: () => run('bash', [SCRIPT, 'stop', dir]).then(() => undefined) };
+  return { url, ms, stop: () => run('bash', [SCRIPT, 'stop', dir]).then(() => undefined) };
 }
 
 /** Makes a fresh database named `<prefix>_<random>`. */
@@ -55,6 +59,7 @@ export async function testDatabase(prefix: string): Promise<TestDatabase> {
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
+    clusterMs: cluster ? cluster.ms : null,
     async drop() {
       try {
         // FORCE ends sessions a stopped server may still hold.
