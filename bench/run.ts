@@ -1,18 +1,16 @@
 // `npm run bench`: bundle sizes, first-screen time and server throughput, each
-// next to its budget, and the wallet's read and redemption on SQLite and on
-// PostgreSQL. Starts its own servers, database and browser on loopback and stops
+// next to its budget. Starts its own servers and browser on loopback and stops
 // them at the end, whatever happens.
 import { type Browser, chromium } from '@playwright/test';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
-import { type TestDatabase, testDatabase } from '../e2e/postgres';
 import { median, timeToShown } from './firstscreen';
 import { type Child, freePort, killAll, startChild } from './servers';
+import { engineBench } from './engines';
 import { documentSizes } from './sizes';
-import { type Load, measure } from './throughput';
+import { measure } from './throughput';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const APP = path.join(ROOT, 'dist', 'app');
@@ -43,53 +41,6 @@ const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
 const pad = (s: string, n: number) => s.padEnd(n);
 const padl = (s: string, n: number) => s.padStart(n);
 const met = (ok: boolean) => (ok ? 'yes' : 'NO');
-// A redemption takes one fils, so the demo balance lasts well beyond the run.
-const REDEEM_AED = '0.01';
-
-/** The server's settings for a run on loopback; `DATABASE_URL` only when given. */
-function serverEnv(port: number, appDir: string, dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  delete env.DATABASE_URL;
-  return {
-    ...env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    APP_DIR: appDir,
-    PUBLIC_URL: `http://127.0.0.1:${port}`,
-    SMTP_URL: '',
-    LOG: 'off',
-    ...extra,
-  };
-}
-
-async function signInDemo(url: string): Promise<string> {
-  const q = new URLSearchParams({ username: 'demo', password: process.env.DEMO_PASSWORD ?? 'palvena-demo', flush: String(Date.now()) });
-  const res = await fetch(`${url}/palvenaappserver/checkLogin.action?${q}`);
-  const body = (await res.json()) as { customer?: unknown };
-  if (!res.ok || typeof body.customer !== 'string' || body.customer === '') {
-    throw new Error(`demo sign-in on ${url} failed (${res.status})`);
-  }
-  return body.customer;
-}
-
-interface WalletLoads {
-  engine: string;
-  cash: Load;
-  redeem: Load;
-}
-
-/** A signed-in read (`getCash`) and a redemption (`getBarcode`), each under load. */
-async function walletLoads(engine: string, url: string): Promise<WalletLoads> {
-  const customer = encodeURIComponent(await signInDemo(url));
-  let n = 0;
-  const flush = () => `${Date.now()}${n++}`;
-  const cash = await measure(url, () => `/palvenaappserver/getCash.action?customer=${customer}&start=0&maxrow=10&flush=${flush()}`, SECONDS);
-  const redeem = await measure(url, () => `/palvenaappserver/getBarcode.action?customer=${customer}&amount=${REDEEM_AED}&flush=${flush()}`, SECONDS);
-  return { engine, cash, redeem };
-}
-
-const valid = (r: Load) => r.non2xx === 0 && r.errors === 0;
 
 function printSizes() {
   const sizes = documentSizes(APP);
@@ -138,7 +89,6 @@ async function main() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-bench-'));
   const children: Child[] = [];
   let browser: Browser | null = null;
-  let database: TestDatabase | null = null;
   try {
     // A copy of the app with the bare page beside it, so both come from the same server.
     const appDir = path.join(tmp, 'app');
@@ -151,7 +101,16 @@ async function main() {
       command: process.execPath,
       args: ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
       cwd: ROOT,
-      env: serverEnv(port, appDir, path.join(tmp, 'data')),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: path.join(tmp, 'data'),
+        APP_DIR: appDir,
+        PUBLIC_URL: `http://127.0.0.1:${port}`,
+        SMTP_URL: '',
+        LOG: 'off',
+      },
       port,
       readyPath: '/',
     });
@@ -188,37 +147,6 @@ async function main() {
     }
     if (real.non2xx > 0 || real.errors > 0) console.log('  (getServices answered errors: its figure is not a valid measure)');
 
-    database = await testDatabase('palvena_bench');
-    if (database.clusterMs !== null) console.log(`\nThrowaway PostgreSQL cluster started in ${database.clusterMs.toFixed(0)} ms`);
-    const pgPort = await freePort();
-    const pgServer = await startChild({
-      name: 'Palvena server on PostgreSQL',
-      command: process.execPath,
-      args: ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
-      cwd: ROOT,
-      env: serverEnv(pgPort, appDir, path.join(tmp, 'data-pg'), {
-        DATABASE_URL: database.url,
-        SESSION_SECRET: crypto.randomBytes(32).toString('hex'),
-      }),
-      port: pgPort,
-      readyPath: '/',
-    });
-    children.push(pgServer);
-
-    console.log(`\nWallet as the signed-in demo customer, autocannon, 10 connections, ${SECONDS}s each after 1s warm-up`);
-    const wallet = [await walletLoads('SQLite', server.url), await walletLoads('PostgreSQL', pgServer.url)];
-    console.log(`  ${pad('endpoint', 11)} ${pad('engine', 11)} ${padl('req/s', 7)} ${padl('/bare', 6)} ${padl('p99 ms', 7)} ${padl('errors', 7)} ${padl('non-2xx', 8)}`);
-    for (const w of wallet) {
-      for (const [name, r] of [
-        ['getCash', w.cash],
-        ['getBarcode', w.redeem],
-      ] as const) {
-        const cells = [r.rps.toFixed(0), (r.rps / base.rps).toFixed(2), String(r.p99ms), String(r.errors), String(r.non2xx)];
-        console.log(`  ${pad(name, 11)} ${pad(w.engine, 11)} ${[7, 6, 7, 7, 8].map((n, i) => padl(cells[i] ?? '', n)).join(' ')}`);
-      }
-    }
-    if (wallet.some((w) => !valid(w.cash) || !valid(w.redeem))) console.log('  (errors were answered: those figures are not valid measures)');
-
     const firstRatio = shown.app / shown.bare;
     const serverRatio = real.rps / base.rps;
     const rows: [string, string, string, string][] = [
@@ -235,24 +163,12 @@ async function main() {
         met(serverRatio >= BUDGET.serverRatio && real.non2xx === 0 && real.errors === 0),
       ],
     ];
-    // No budgets yet: figures and their ratios to the bare server, to watch over time.
-    for (const w of wallet) {
-      rows.push([`getCash ${w.engine} req/s`, w.cash.rps.toFixed(0), '', valid(w.cash) ? '' : 'NO']);
-      rows.push(['  ratio to bare http', (w.cash.rps / base.rps).toFixed(2), '', '']);
-      rows.push([`getBarcode ${w.engine} req/s`, w.redeem.rps.toFixed(0), '', valid(w.redeem) ? '' : 'NO']);
-      rows.push(['  ratio to bare http', (w.redeem.rps / base.rps).toFixed(2), '', '']);
-    }
-    const [lite, pg] = wallet;
-    if (lite && pg) {
-      rows.push(['getCash PostgreSQL / SQLite', (pg.cash.rps / lite.cash.rps).toFixed(2), '', '']);
-      rows.push(['getBarcode PostgreSQL / SQLite', (pg.redeem.rps / lite.redeem.rps).toFixed(2), '', '']);
-    }
+    rows.push(...(await engineBench({ appDir, tmp, bareRps: base.rps, seconds: SECONDS })));
     console.log(`\n${pad('measure', 30)}${padl('value', 11)}${padl('budget', 12)}${padl('met', 6)}`);
     for (const [a, b, c, d] of rows) console.log(`${pad(a, 30)}${padl(b, 11)}${padl(c, 12)}${padl(d, 6)}`);
   } finally {
     await browser?.close().catch(() => undefined);
     for (const c of children.reverse()) await c.stop().catch(() => undefined);
-    await database?.drop().catch((err: unknown) => console.error(`bench: could not remove its database: ${String(err)}`));
     fs.rmSync(tmp, { recursive: true, force: true });
     clearTimeout(watchdog);
   }

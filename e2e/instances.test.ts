@@ -3,7 +3,17 @@
 // the balance once, and a code issued by one is redeemed at the other's desk.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { readBarcode } from '../server/src/wallet/fixtures';
-import { DEMO, expect, openApp, phoneContext, redeemAtFrontDesk, screen, signInFromHome, stored, test } from './harness';
+import {
+  DEMO,
+  expect,
+  openApp,
+  phoneContext,
+  redeemAtFrontDesk,
+  screen,
+  signInFromHome,
+  stored,
+  test,
+} from './harness';
 import { type Instances, startInstances } from './instances';
 
 let servers: Instances;
@@ -60,7 +70,10 @@ async function sameSessionOn(from: Page, fromBase: string, base: string): Promis
   expect(record.length).toBeGreaterThan(0);
   const browser = from.context().browser();
   if (!browser) throw new Error('no browser');
-  const ctx = await phoneContext(browser, base, { cookies: [], origins: [{ origin: new URL(base).origin, localStorage: record }] });
+  const ctx = await phoneContext(browser, base, {
+    cookies: [],
+    origins: [{ origin: new URL(base).origin, localStorage: record }],
+  });
   const page = await ctx.newPage();
   await openApp(page);
   return page;

@@ -39,7 +39,10 @@ export async function startInstances(count: number): Promise<Instances> {
             HOST: '127.0.0.1',
             DATABASE_URL: db.url,
             SESSION_SECRET: secret,
-            DATA_DIR: path.join(os.tmpdir(), `palvena-e2e-instance-${process.pid}-${i}-${crypto.randomBytes(4).toString('hex')}`),
+            DATA_DIR: path.join(
+              os.tmpdir(),
+              `palvena-e2e-instance-${process.pid}-${i}-${crypto.randomBytes(4).toString('hex')}`,
+            ),
             APP_DIR: path.join(ROOT, 'dist', 'app'),
             PUBLIC_URL: url,
             SMTP_URL: '',

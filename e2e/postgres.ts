@@ -1,7 +1,7 @@
 // A PostgreSQL database of its own for a journey or a benchmark: made on the
 // server of TEST_DATABASE_URL, or else on a throwaway cluster started here
 // (scripts/pg-cluster.sh), and dropped again afterwards.
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -9,6 +9,19 @@ import pg from 'pg';
 
 const run = promisify(execFile);
 const SCRIPT = path.resolve(import.meta.dirname, '..', 'scripts', 'pg-cluster.sh');
+
+// A cluster runs detached from this process: one still up at exit (a watchdog or
+// an uncaught error ended the run) is stopped and removed here.
+const running = new Set<string>();
+process.on('exit', () => {
+  for (const dir of running) {
+    try {
+      execFileSync('bash', [SCRIPT, 'stop', dir], { stdio: 'ignore' });
+    } catch {
+      // nothing more can be done on the way out
+    }
+  }
+});
 
 export interface TestDatabase {
   /** postgres:// address of the new, empty database. */
@@ -30,7 +43,12 @@ async function startCluster(): Promise<{ url: string; ms: number; stop: () => Pr
   const url = vars.get('TEST_DATABASE_URL');
   const dir = vars.get('PG_CLUSTER_DIR');
   if (!url || !dir) throw new Error(`pg-cluster.sh start printed no cluster:\n${stdout}`);
-  return { url, ms, stop: () => run('bash', [SCRIPT, 'stop', dir]).then(() => undefined) };
+  running.add(dir);
+  const stop = async () => {
+    await run('bash', [SCRIPT, 'stop', dir]);
+    running.delete(dir);
+  };
+  return { url, ms, stop };
 }
 
 /** Makes a fresh database named `<prefix>_<random>`. */

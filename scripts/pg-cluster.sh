@@ -112,7 +112,10 @@ start_cluster() {
   t0=$(date +%s%N)
   ensure_bin
   ensure_owner
-  dir=$(mktemp -d "${TMPDIR:-/tmp}/palvena-pg.XXXXXX")
+  local parent=${TMPDIR:-/tmp}
+  # The owner must reach the folder: a root-only TMPDIR (under /root) would not do.
+  if [ "$(id -u)" -eq 0 ] && ! runuser -u "$OWNER" -- test -x "$parent"; then parent=/tmp; fi
+  dir=$(mktemp -d "$parent/palvena-pg.XXXXXX")
   echo "$BIN" >"$dir/.palvena-pg-cluster"
   # Anything that fails from here on takes the half-made cluster with it.
   PENDING=$dir
