@@ -9,6 +9,8 @@
 #   pg-cluster.sh stop DIR    stops the cluster in DIR and removes DIR.
 #   pg-cluster.sh run CMD...  runs CMD with TEST_DATABASE_URL set, then stops and
 #                             removes the cluster, also when CMD fails.
+#   pg-cluster.sh bin         prints the folder of the binaries it would use; fails
+#                             when there are none (installs nothing).
 #
 # Uses Debian's binaries (/usr/lib/postgresql/*/bin, or PG_BIN), installing the
 # postgresql package when there are none. PostgreSQL refuses to run as root, so as
@@ -171,6 +173,9 @@ case "${1:-}" in
   stop)
     stop_cluster "${2:-}"
     ;;
+  bin)
+    find_bin
+    ;;
   run)
     shift
     [ $# -gt 0 ] || { log "run needs a command"; exit 2; }
@@ -180,7 +185,7 @@ case "${1:-}" in
     "$@"
     ;;
   *)
-    echo "usage: $0 start | stop DIR | run COMMAND..." >&2
+    echo "usage: $0 start | stop DIR | run COMMAND... | bin" >&2
     exit 2
     ;;
 esac

@@ -47,7 +47,8 @@ find_chromium() {
   return 1
 }
 
-install_chromium() {
+# Debian packages, in one apt-get run: chromium and postgresql when they are missing.
+install_packages() {
   command -v apt-get >/dev/null || return 1
   local sudo=()
   if [ "$(id -u)" -ne 0 ]; then
@@ -55,17 +56,25 @@ install_chromium() {
     sudo=(sudo)
   fi
   "${sudo[@]}" apt-get update
-  "${sudo[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y chromium
+  "${sudo[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y "$@"
 }
 
-stage chromium
+stage 'chromium and postgresql'
+missing=()
 if ! chromium=$(find_chromium); then
   if [ -n "${CHROMIUM_PATH:-}" ]; then
     echo "CHROMIUM_PATH is set to \"$CHROMIUM_PATH\", which is not an executable file." >&2
     exit 1
   fi
   echo "No Chromium on PATH; installing Debian's chromium package."
-  install_chromium || true
+  missing+=(chromium)
+fi
+if [ -z "${TEST_DATABASE_URL:-}" ] && [ -z "${PG_BIN:-}" ] && ! bash scripts/pg-cluster.sh bin >/dev/null 2>&1; then
+  echo "No PostgreSQL binaries and no TEST_DATABASE_URL; installing Debian's postgresql package."
+  missing+=(postgresql)
+fi
+[ ${#missing[@]} -eq 0 ] || install_packages "${missing[@]}" || true
+if [ -z "${chromium:-}" ]; then
   if ! chromium=$(find_chromium); then
     cat >&2 <<'EOF'
 No Chromium could be found or installed, and the end-to-end tests need one.
@@ -80,7 +89,7 @@ export CHROMIUM_PATH="$chromium"
 
 # A throwaway cluster for the whole run (TEST_DATABASE_URL, when set, is used
 # instead); removed at exit.
-stage postgresql
+stage 'throwaway PostgreSQL server'
 pg_env=$(bash scripts/pg-cluster.sh start)
 eval "$pg_env"
 pg_dir=$PG_CLUSTER_DIR
