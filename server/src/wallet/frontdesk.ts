@@ -3,13 +3,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import { POINTS_PER_AED, SERVER_PATH } from '../../../contract';
-import { displayName, type Customer } from '../core/customers';
-import { tx } from '../db';
+import { displayName } from '../core/customers';
+import { textFields } from '../core/http';
+import * as core from '../core/repository';
 import type { Deps } from '../deps';
-import { redeemCode, type RedemptionCode } from '../wallet/codes';
-import { aedText, timeText } from '../wallet/money';
-import { sendPage } from './respond';
-import { html, type SafeHtml } from './html';
+import { html, type SafeHtml } from '../pages/html';
+import { sendPage } from '../pages/respond';
+import { redeemCode, type RedemptionCode } from './codes';
+import { aedText, timeText } from './money';
 
 export const FRONTDESK_PATH = `${SERVER_PATH}frontdesk.action`;
 const COOKIE = 'palvena_staff';
@@ -73,15 +74,24 @@ export function codeWorth(c: Pick<RedemptionCode, 'kind' | 'amount'>): string {
     : `Reward points worth ${c.amount / POINTS_PER_AED} AED (${c.amount} points)`;
 }
 
+/** The key of staff cookies: the setting, or one random key that every instance reads from the database. */
+async function cookieKey(deps: Deps): Promise<Buffer> {
+  if (deps.config.sessionSecret !== null)
+    return crypto.createHash('sha256').update(`frontdesk:${deps.config.sessionSecret}`).digest();
+  return Buffer.from(
+    await core.sharedSetting(deps.db, 'frontdesk_key', () => crypto.randomBytes(32).toString('base64url')),
+    'base64url',
+  );
+}
+
+type DeskForm = { op: string; password?: string; shop?: string; code?: string };
+
 export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db, config } = deps;
-  // A fresh key per process: a restart signs staff out, which is harmless.
-  const secret = crypto.randomBytes(32);
-  const failures = new Map<string, { n: number; until: number }>();
+  const secret = await cookieKey(deps);
 
   const sign = (exp: number) => crypto.createHmac('sha256', secret).update(`staff:${exp}`).digest('base64url');
-  const shops = () =>
-    db.prepare("SELECT id, name FROM shops WHERE brand = 'palvena' ORDER BY name, id").all() as Shop[];
+  const shops = () => core.shopsByName(db, 'palvena');
 
   function signedIn(req: FastifyRequest): boolean {
     const m = /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(cookieValue(req, COOKIE) ?? '');
@@ -97,66 +107,72 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
     reply.header('set-cookie', `${COOKIE}=${value}; Path=${FRONTDESK_PATH}; Max-Age=${age}; HttpOnly; SameSite=Strict`);
   }
 
-  app.get(FRONTDESK_PATH, async (req, reply) => {
-    if (signedIn(req)) return send(reply, 200, redeemForm(shops(), null));
+  const pageRefusal = { page: { title: 'Palvena front desk', text: 'Unknown request.' } };
+
+  app.get(FRONTDESK_PATH, { config: pageRefusal }, async (req, reply) => {
+    if (signedIn(req)) return send(reply, 200, redeemForm(await shops(), null));
     return send(reply, 200, signInForm());
   });
 
-  app.post(FRONTDESK_PATH, async (req, reply) => {
-    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
-    const field = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '');
-    const op = field('op');
+  app.post<{ Body: DeskForm }>(
+    FRONTDESK_PATH,
+    { schema: { body: textFields(['op'], ['password', 'shop', 'code']) }, config: pageRefusal },
+    async (req, reply) => {
+      const field = (k: keyof DeskForm) => req.body[k] ?? '';
+      const op = field('op');
 
-    if (op === 'signin') {
-      const now = deps.now().getTime();
-      const f = failures.get(req.ip);
-      if (f && f.until > now) return send(reply, 429, signInForm({ text: 'Too many wrong passwords. Please wait a minute.' }));
-      if (!sameText(field('password'), config.staffPassword)) {
-        if (failures.size > 10_000) failures.clear();
-        const n = (f?.n ?? 0) + 1;
-        failures.set(req.ip, n >= MAX_FAILURES ? { n: 0, until: now + LOCK_MS } : { n, until: 0 });
-        return send(reply, 401, signInForm({ text: 'Wrong staff password.' }));
+      if (op === 'signin') {
+        const now = deps.now().getTime();
+        if ((await core.staffLockedUntil(db, req.ip)) > now) {
+          return send(reply, 429, signInForm({ text: 'Too many wrong passwords. Please wait a minute.' }));
+        }
+        if (!sameText(field('password'), config.staffPassword)) {
+          await core.countStaffFailure(db, req.ip, now, { maxFailures: MAX_FAILURES, lockMs: LOCK_MS });
+          return send(reply, 401, signInForm({ text: 'Wrong staff password.' }));
+        }
+        await core.clearStaffFailures(db, req.ip);
+        setSession(reply, now + SESSION_MS);
+        return send(reply, 200, redeemForm(await shops(), null));
       }
-      failures.delete(req.ip);
-      setSession(reply, now + SESSION_MS);
-      return send(reply, 200, redeemForm(shops(), null));
-    }
 
-    if (op === 'signout') {
-      setSession(reply, null);
-      return send(reply, 200, signInForm({ text: 'Signed out.', ok: true }));
-    }
-
-    if (op !== 'redeem') return send(reply, 400, signInForm({ text: 'Unknown request.' }));
-    if (!signedIn(req)) return send(reply, 401, signInForm({ text: 'Please sign in first.' }));
-
-    const list = shops();
-    const shopId = /^\d{1,9}$/.test(field('shop')) ? Number(field('shop')) : NaN;
-    const shop = list.find((s) => s.id === shopId);
-    if (!shop) {
-      return send(reply, 400, redeemForm(list, null, html`<p class="card err" role="alert">Please choose the shop.</p>`));
-    }
-    // Scanners and people add spaces, dashes and lower case; codes are capitals and digits.
-    const code = field('code').replace(/[\s-]/g, '').toUpperCase();
-    const now = deps.now();
-    const r = /^[A-Z0-9]{1,64}$/.test(code) ? tx(db, () => redeemCode(db, { code, shopId: shop.id, now })) : null;
-
-    if (!r || !r.ok) {
-      let text = 'Unknown code. Nothing was redeemed.';
-      if (r && r.reason === 'redeemed' && r.code) {
-        const at = list.find((s) => s.id === r.code!.shop_id)?.name ?? 'a shop';
-        text = `This code was already redeemed on ${timeText(r.code.redeemed_at ?? now)} at ${at}. Nothing was redeemed.`;
-      } else if (r && r.reason === 'lapsed') {
-        text = 'This code has lapsed: it was not redeemed in time. Nothing was redeemed; the customer can get a new one in the app.';
+      if (op === 'signout') {
+        setSession(reply, null);
+        return send(reply, 200, signInForm({ text: 'Signed out.', ok: true }));
       }
-      const status = r ? (r.reason === 'unknown' ? 404 : 409) : 404;
-      return send(reply, status, redeemForm(list, shop.id, html`<p class="card err" role="alert">${text}</p>`));
-    }
 
-    const customer = db
-      .prepare('SELECT id, login, first_name, surname FROM customers WHERE id = ?')
-      .get(r.code.customer_id) as Pick<Customer, 'login' | 'first_name' | 'surname'>;
-    const result = html`<div class="card" role="status">
+      if (op !== 'redeem') return send(reply, 400, signInForm({ text: 'Unknown request.' }));
+      if (!signedIn(req)) return send(reply, 401, signInForm({ text: 'Please sign in first.' }));
+
+      const list = await shops();
+      const shopId = /^\d{1,9}$/.test(field('shop')) ? Number(field('shop')) : NaN;
+      const shop = list.find((s) => s.id === shopId);
+      if (!shop) {
+        return send(
+          reply,
+          400,
+          redeemForm(list, null, html`<p class="card err" role="alert">Please choose the shop.</p>`),
+        );
+      }
+      // Scanners and people add spaces, dashes and lower case; codes are capitals and digits.
+      const code = field('code').replace(/[\s-]/g, '').toUpperCase();
+      const now = deps.now();
+      const r = /^[A-Z0-9]{1,64}$/.test(code) ? await redeemCode(db, { code, shopId: shop.id, now }) : null;
+
+      if (!r || !r.ok) {
+        let text = 'Unknown code. Nothing was redeemed.';
+        if (r && r.reason === 'redeemed' && r.code) {
+          const at = list.find((s) => s.id === r.code!.shop_id)?.name ?? 'a shop';
+          text = `This code was already redeemed on ${timeText(r.code.redeemed_at ?? now)} at ${at}. Nothing was redeemed.`;
+        } else if (r && r.reason === 'lapsed') {
+          text =
+            'This code has lapsed: it was not redeemed in time. Nothing was redeemed; the customer can get a new one in the app.';
+        }
+        const status = r ? (r.reason === 'unknown' ? 404 : 409) : 404;
+        return send(reply, status, redeemForm(list, shop.id, html`<p class="card err" role="alert">${text}</p>`));
+      }
+
+      const customer = (await core.customerById(db, r.code.customer_id))!;
+      const result = html`<div class="card" role="status">
 <p class="ok">Redeemed: ${codeWorth(r.code)}</p>
 <table>
 <tr><th>Customer</th><td>${displayName(customer)}</td></tr>
@@ -165,6 +181,7 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
 <tr><th>Time</th><td>${timeText(now)}</td></tr>
 </table>
 </div>`;
-    return send(reply, 200, redeemForm(list, shop.id, result));
-  });
+      return send(reply, 200, redeemForm(list, shop.id, result));
+    },
+  );
 }
