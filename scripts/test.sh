@@ -106,7 +106,7 @@ stage 'unit and server tests on SQLite (vitest)'
 env -u TEST_DATABASE_URL npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
 
 stage 'server tests on PostgreSQL (vitest)'
-TEST_DATABASE_URL=$pg_url npx vitest run server --reporter=default --reporter=json --outputFile.json="$reports/server-pg.json"
+TEST_DATABASE_URL=$pg_url npx vitest run server/src/ server/seed/ --reporter=default --reporter=json --outputFile.json="$reports/server-pg.json"
 
 stage 'build the app'
 npm run build
