@@ -11,11 +11,14 @@ import { createServer, type ServerOptions } from './app';
 import { loadConfig, type Config } from './config';
 import { type Db, type Engine, openDatabase } from './db';
 import * as raw from './db/raw';
+import type { Deps } from './deps';
 import { createMailer, type Mailer } from './mail';
 
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  /** What the areas were built with (registries included). */
+  deps: Deps;
   engine: Engine;
   config: Config;
   mailer: Mailer;
@@ -98,6 +101,7 @@ export async function testServer(
   return {
     app,
     db,
+    deps: server.deps,
     engine: database.url ? 'postgres' : 'sqlite',
     config,
     mailer,

@@ -178,3 +178,46 @@ describe('redeeming codes', () => {
     expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', c.pcash)).toBe('open');
   });
 });
+
+describe('codes of other areas', () => {
+  it('are asked about a code the wallet does not know, and the first that knows it answers', async () => {
+    const c = await makeCustomer(s.db, { first_name: 'Maya', surname: 'Aziz' });
+    const asked: string[] = [];
+    s.deps.registries.deskCodes.push(
+      async (_db, code) => {
+        asked.push(code);
+        return null;
+      },
+      async (_db, code, shopId) =>
+        code === 'GIFT42'
+          ? { ok: true, customerId: c.id, worth: `Gift certificate at shop ${shopId}`, invoiceId: 'GC-1' }
+          : code === 'GIFTUSED'
+            ? { ok: false, status: 409, text: 'This certificate was already used.' }
+            : null,
+    );
+    try {
+      const cookie = await signIn();
+      const ok = await post({ op: 'redeem', shop: String(marina), code: 'gift 42' }, cookie);
+      expect(ok.statusCode).toBe(200);
+      expect(ok.body).toContain(`Redeemed: Gift certificate at shop ${marina}`);
+      expect(ok.body).toContain('Maya Aziz');
+      expect(ok.body).toContain('GC-1');
+
+      const used = await post({ op: 'redeem', shop: String(marina), code: 'GIFTUSED' }, cookie);
+      expect(used.statusCode).toBe(409);
+      expect(used.body).toContain('This certificate was already used.');
+
+      const none = await post({ op: 'redeem', shop: String(marina), code: 'NOSUCH1' }, cookie);
+      expect(none.statusCode).toBe(404);
+      expect(none.body).toContain('Unknown code. Nothing was redeemed.');
+      expect(asked).toEqual(['GIFT42', 'GIFTUSED', 'NOSUCH1']);
+
+      // A wallet code never reaches the other areas.
+      const w = await customerWithCodes();
+      expect((await post({ op: 'redeem', shop: String(marina), code: w.pcash }, cookie)).statusCode).toBe(200);
+      expect(asked).not.toContain(w.pcash);
+    } finally {
+      s.deps.registries.deskCodes.length = 0;
+    }
+  });
+});

@@ -4,9 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import { POINTS_PER_AED, SERVER_PATH } from '../../../contract';
 import { displayName } from '../core/customers';
-import { textFields } from '../core/http';
+import { textFields, typed } from '../core/http';
 import * as core from '../core/repository';
-import type { Deps } from '../deps';
+import type { DeskResult, Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
 import { sendPage } from '../pages/respond';
 import { redeemCode, type RedemptionCode } from './codes';
@@ -107,6 +107,30 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
     reply.header('set-cookie', `${COOKIE}=${value}; Path=${FRONTDESK_PATH}; Max-Age=${age}; HttpOnly; SameSite=Strict`);
   }
 
+  const unknown: DeskResult = { ok: false, status: 404, text: 'Unknown code. Nothing was redeemed.' };
+
+  /** Redeems a wallet code, or a code of another area that knows it. */
+  async function redeemAtDesk(code: string, shopId: number, list: Shop[], now: Date): Promise<DeskResult> {
+    if (!/^[A-Z0-9]{1,64}$/.test(code)) return unknown;
+    const r = await redeemCode(db, { code, shopId, now });
+    if (r.ok) return { ok: true, customerId: r.code.customer_id, worth: codeWorth(r.code), invoiceId: r.invoiceId };
+    if (r.reason === 'redeemed' && r.code) {
+      const at = list.find((s) => s.id === r.code!.shop_id)?.name ?? 'a shop';
+      const text = `This code was already redeemed on ${timeText(r.code.redeemed_at ?? now)} at ${at}. Nothing was redeemed.`;
+      return { ok: false, status: 409, text };
+    }
+    if (r.reason === 'lapsed') {
+      const text =
+        'This code has lapsed: it was not redeemed in time. Nothing was redeemed; the customer can get a new one in the app.';
+      return { ok: false, status: 409, text };
+    }
+    for (const source of deps.registries.deskCodes) {
+      const other = await source(db, code, shopId, now);
+      if (other) return other;
+    }
+    return unknown;
+  }
+
   const pageRefusal = { page: { title: 'Palvena front desk', text: 'Unknown request.' } };
 
   app.get(FRONTDESK_PATH, { config: pageRefusal }, async (req, reply) => {
@@ -114,7 +138,7 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
     return send(reply, 200, signInForm());
   });
 
-  app.post<{ Body: DeskForm }>(
+  typed(app).post(
     FRONTDESK_PATH,
     { schema: { body: textFields(['op'], ['password', 'shop', 'code']) }, config: pageRefusal },
     async (req, reply) => {
@@ -156,24 +180,13 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
       // Scanners and people add spaces, dashes and lower case; codes are capitals and digits.
       const code = field('code').replace(/[\s-]/g, '').toUpperCase();
       const now = deps.now();
-      const r = /^[A-Z0-9]{1,64}$/.test(code) ? await redeemCode(db, { code, shopId: shop.id, now }) : null;
+      const r = await redeemAtDesk(code, shop.id, list, now);
+      if (!r.ok)
+        return send(reply, r.status, redeemForm(list, shop.id, html`<p class="card err" role="alert">${r.text}</p>`));
 
-      if (!r || !r.ok) {
-        let text = 'Unknown code. Nothing was redeemed.';
-        if (r && r.reason === 'redeemed' && r.code) {
-          const at = list.find((s) => s.id === r.code!.shop_id)?.name ?? 'a shop';
-          text = `This code was already redeemed on ${timeText(r.code.redeemed_at ?? now)} at ${at}. Nothing was redeemed.`;
-        } else if (r && r.reason === 'lapsed') {
-          text =
-            'This code has lapsed: it was not redeemed in time. Nothing was redeemed; the customer can get a new one in the app.';
-        }
-        const status = r ? (r.reason === 'unknown' ? 404 : 409) : 404;
-        return send(reply, status, redeemForm(list, shop.id, html`<p class="card err" role="alert">${text}</p>`));
-      }
-
-      const customer = (await core.customerById(db, r.code.customer_id))!;
+      const customer = (await core.customerById(db, r.customerId))!;
       const result = html`<div class="card" role="status">
-<p class="ok">Redeemed: ${codeWorth(r.code)}</p>
+<p class="ok">Redeemed: ${r.worth}</p>
 <table>
 <tr><th>Customer</th><td>${displayName(customer)}</td></tr>
 <tr><th>Shop</th><td>${shop.name}</td></tr>
