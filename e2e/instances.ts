@@ -22,40 +22,41 @@ export async function startInstances(count: number): Promise<Instances> {
     for (const c of children.reverse()) await c.stop().catch(() => undefined);
     await db.drop();
   };
-  try {
-    // One after the other: the first migrates and seeds the empty database.
-    for (let i = 0; i < count; i++) {
+  // All at once, as after a deploy: the new database must be migrated and seeded once.
+  const started = await Promise.allSettled(
+    Array.from({ length: count }, async (_, i) => {
       const port = await freePort();
       const url = `http://127.0.0.1:${port}`;
-      children.push(
-        await startChild({
-          name: `server instance ${i + 1}`,
-          command: process.execPath,
-          args: ['--import', 'tsx', path.join(ROOT, 'e2e', 'server.ts')],
-          cwd: ROOT,
-          env: {
-            ...process.env,
-            PORT: String(port),
-            HOST: '127.0.0.1',
-            DATABASE_URL: db.url,
-            SESSION_SECRET: secret,
-            DATA_DIR: path.join(
-              os.tmpdir(),
-              `palvena-e2e-instance-${process.pid}-${i}-${crypto.randomBytes(4).toString('hex')}`,
-            ),
-            APP_DIR: path.join(ROOT, 'dist', 'app'),
-            PUBLIC_URL: url,
-            SMTP_URL: '',
-            LOG: 'off',
-          },
-          port,
-          readyPath: '/',
-        }),
-      );
-    }
-  } catch (err) {
+      return startChild({
+        name: `server instance ${i + 1}`,
+        command: process.execPath,
+        args: ['--import', 'tsx', path.join(ROOT, 'e2e', 'server.ts')],
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATABASE_URL: db.url,
+          SESSION_SECRET: secret,
+          DATA_DIR: path.join(
+            os.tmpdir(),
+            `palvena-e2e-instance-${process.pid}-${i}-${crypto.randomBytes(4).toString('hex')}`,
+          ),
+          APP_DIR: path.join(ROOT, 'dist', 'app'),
+          PUBLIC_URL: url,
+          SMTP_URL: '',
+          LOG: 'off',
+        },
+        port,
+        readyPath: '/',
+      });
+    }),
+  );
+  for (const s of started) if (s.status === 'fulfilled') children.push(s.value);
+  const failed = started.find((s) => s.status === 'rejected');
+  if (failed) {
     await stop();
-    throw err;
+    throw failed.reason;
   }
   return { urls: children.map((c) => c.url), stop };
 }
