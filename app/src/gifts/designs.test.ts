@@ -12,21 +12,28 @@ describe('occasion designs', () => {
   it.each([
     ['service', 'skinmainpage', 'skinpage', 'buygiftpage'],
     ['money', 'skinmainpagem', 'skinpagem', 'buymoneypage'],
-  ] as const)('the %s chooser shows two designs per choice, first file first, and returns with the pick', async (flow, occ, des, back) => {
-    const o = await openGifts();
-    const chooser = o.gifts[flow].chooser;
-    chooser.open();
-    expect(o.shell.screen.value.id).toBe(occ);
-    chooser.pickOccasion(OCCASIONS[1]!);
-    chooser.pickOccasion(OCCASIONS[1]!);
-    expect(o.shell.screen.value.id).toBe(des);
-    expect(chooser.list.value).toEqual(['bday1.jpg', 'bday2.jpg']);
-    chooser.pickOccasion(OCCASIONS[12]!);
-    expect(chooser.list.value).toEqual(['season1.jpg', 'season2.jpg']);
-    chooser.pickDesign('season2.jpg');
-    expect(o.shell.screen.value).toEqual({ id: back, transition: 'flow', reverse: true });
-    expect(o.gifts.state.gvskin.value).toBe('season2.jpg');
-  });
+  ] as const)(
+    'the %s chooser shows two designs per choice, first file first, and returns with the pick',
+    async (flow, occ, des, back) => {
+      const o = await openGifts();
+      const chooser = o.gifts[flow].chooser;
+      chooser.open();
+      expect(o.shell.screen.value.id).toBe(occ);
+      chooser.pickOccasion(OCCASIONS[1]!);
+      chooser.pickOccasion(OCCASIONS[1]!);
+      expect(o.shell.screen.value.id).toBe(des);
+      expect(chooser.list.value).toEqual(['bday1.jpg', 'bday2.jpg']);
+      chooser.pickOccasion(OCCASIONS[12]!);
+      expect(chooser.list.value).toEqual(['season1.jpg', 'season2.jpg']);
+      chooser.pickDesign('season2.jpg');
+      expect(o.shell.screen.value).toEqual({
+        id: back,
+        transition: 'flow',
+        reverse: true,
+      });
+      expect(o.gifts.state.gvskin.value).toBe('season2.jpg');
+    },
+  );
 
   it('backing out of the chooser keeps the design; a purchase start puts the default back', async () => {
     const o = await openGifts();

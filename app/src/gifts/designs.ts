@@ -15,19 +15,97 @@ export interface Occasion {
 }
 
 export const OCCASIONS: readonly Occasion[] = [
-  { service: 'palvenastd', money: 'palvenastdm', label: 'Palvena Standard Skin', list: 'stdpng', designs: ['std1.jpg', 'std2.jpg'] },
-  { service: 'birthday', money: 'birthdaym', label: 'Happy Birthday', list: 'birthpng', designs: ['bday1.jpg', 'bday2.jpg'] },
-  { service: 'motherday', money: 'motherdaym', label: 'Happy Mother Day', list: 'mdaypng', designs: ['motherday1.jpg', 'motherday2.jpg'] },
-  { service: 'congrat', money: 'congratm', label: 'Congratualation', list: 'congratpng', designs: ['congrat1.jpg', 'congrat2.jpg'] },
-  { service: 'getwell', money: 'getwellm', label: 'Get Well soon', list: 'getwellpng', designs: ['getwell1.jpg', 'getwell2.jpg'] },
-  { service: 'happyeid', money: 'happyeidm', label: 'Happy Eid', list: 'happyeidpng', designs: ['eid1.jpg', 'eid2.jpg'] },
-  { service: 'merrychrist', money: 'merrychristm', label: 'Merry Christmas', list: 'merrychristpng', designs: ['christmas1.jpg', 'christmas2.jpg'] },
-  { service: 'diwali', money: 'diwalim', label: 'Happy Diwali', list: 'diwalipng', designs: ['diwali1.jpg', 'diwali2.jpg'] },
-  { service: 'easter', money: 'easterm', label: 'Happy Easter', list: 'easterpng', designs: ['happyeaster1.jpg', 'happyeaster2.jpg'] },
-  { service: 'happynewyear', money: 'happynewyearm', label: 'Happy new Year', list: 'happynewyearpng', designs: ['newyear1.jpg', 'newyear2.jpg'] },
-  { service: 'happyani', money: 'happyanim', label: 'Happy Anniversary', list: 'happyanipng', designs: ['anni1.jpg', 'anni2.jpg'] },
-  { service: 'happyval', money: 'happyvalm', label: 'Happy Valentine', list: 'happyvalpng', designs: ['valentine1.jpg', 'valentine2.jpg'] },
-  { service: 'season', money: 'seasonm', label: 'Season Greeting', list: 'seasonpng', designs: ['season1.jpg', 'season2.jpg'] },
+  {
+    service: 'palvenastd',
+    money: 'palvenastdm',
+    label: 'Palvena Standard Skin',
+    list: 'stdpng',
+    designs: ['std1.jpg', 'std2.jpg'],
+  },
+  {
+    service: 'birthday',
+    money: 'birthdaym',
+    label: 'Happy Birthday',
+    list: 'birthpng',
+    designs: ['bday1.jpg', 'bday2.jpg'],
+  },
+  {
+    service: 'motherday',
+    money: 'motherdaym',
+    label: 'Happy Mother Day',
+    list: 'mdaypng',
+    designs: ['motherday1.jpg', 'motherday2.jpg'],
+  },
+  {
+    service: 'congrat',
+    money: 'congratm',
+    label: 'Congratualation',
+    list: 'congratpng',
+    designs: ['congrat1.jpg', 'congrat2.jpg'],
+  },
+  {
+    service: 'getwell',
+    money: 'getwellm',
+    label: 'Get Well soon',
+    list: 'getwellpng',
+    designs: ['getwell1.jpg', 'getwell2.jpg'],
+  },
+  {
+    service: 'happyeid',
+    money: 'happyeidm',
+    label: 'Happy Eid',
+    list: 'happyeidpng',
+    designs: ['eid1.jpg', 'eid2.jpg'],
+  },
+  {
+    service: 'merrychrist',
+    money: 'merrychristm',
+    label: 'Merry Christmas',
+    list: 'merrychristpng',
+    designs: ['christmas1.jpg', 'christmas2.jpg'],
+  },
+  {
+    service: 'diwali',
+    money: 'diwalim',
+    label: 'Happy Diwali',
+    list: 'diwalipng',
+    designs: ['diwali1.jpg', 'diwali2.jpg'],
+  },
+  {
+    service: 'easter',
+    money: 'easterm',
+    label: 'Happy Easter',
+    list: 'easterpng',
+    designs: ['happyeaster1.jpg', 'happyeaster2.jpg'],
+  },
+  {
+    service: 'happynewyear',
+    money: 'happynewyearm',
+    label: 'Happy new Year',
+    list: 'happynewyearpng',
+    designs: ['newyear1.jpg', 'newyear2.jpg'],
+  },
+  {
+    service: 'happyani',
+    money: 'happyanim',
+    label: 'Happy Anniversary',
+    list: 'happyanipng',
+    designs: ['anni1.jpg', 'anni2.jpg'],
+  },
+  {
+    service: 'happyval',
+    money: 'happyvalm',
+    label: 'Happy Valentine',
+    list: 'happyvalpng',
+    designs: ['valentine1.jpg', 'valentine2.jpg'],
+  },
+  {
+    service: 'season',
+    money: 'seasonm',
+    label: 'Season Greeting',
+    list: 'seasonpng',
+    designs: ['season1.jpg', 'season2.jpg'],
+  },
 ];
 
 export const DEFAULT_DESIGN = 'std1.jpg';
@@ -50,13 +128,23 @@ export interface ChooserCopy {
   readonly purchase: string;
 }
 
-export const SERVICE_CHOOSER: ChooserCopy = { occasions: 'skinmainpage', designs: 'skinpage', purchase: 'buygiftpage' };
-export const MONEY_CHOOSER: ChooserCopy = { occasions: 'skinmainpagem', designs: 'skinpagem', purchase: 'buymoneypage' };
+export const SERVICE_CHOOSER: ChooserCopy = {
+  occasions: 'skinmainpage',
+  designs: 'skinpage',
+  purchase: 'buygiftpage',
+};
+export const MONEY_CHOOSER: ChooserCopy = {
+  occasions: 'skinmainpagem',
+  designs: 'skinpagem',
+  purchase: 'buymoneypage',
+};
 
 export interface Chooser {
   readonly copy: ChooserCopy;
   /** Entries of the design list (`skinpng` or `skinpngm`): design files. */
   readonly list: Signal<readonly string[]>;
+  /** Address of a design picture of the list. */
+  url(file: string): string;
   /** "Select Card Skin". */
   open(): void;
   pickOccasion(o: Occasion): void;
@@ -68,6 +156,7 @@ export function createChooser(ctx: AppContext, copy: ChooserCopy, gvskin: Signal
   const c: Chooser = {
     copy,
     list: signal<readonly string[]>([]),
+    url: (file) => skinUrl(ctx, file),
     open() {
       shell.show(copy.occasions, 'flow');
     },

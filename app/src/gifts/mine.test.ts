@@ -9,7 +9,8 @@ const TYPE = { service: '3', money: '4' } as const;
 /** Rows of a page of `total` certificates starting at `start`. */
 function page(kind: Kind, total: number, start: number) {
   const rows = [];
-  for (let i = start; i < Math.min(total, start + 10); i++) rows.push([`${kind}-${i}`, `Svc ${i}`, 100 + i, `2026-12-0${i % 9}`, 'Active']);
+  for (let i = start; i < Math.min(total, start + 10); i++)
+    rows.push([`${kind}-${i}`, `Svc ${i}`, 100 + i, `2026-12-0${i % 9}`, 'Active']);
   return { count: String(total), voucher: rows };
 }
 
@@ -46,14 +47,42 @@ describe('opening the certificate lists', () => {
       { customer: 'tok-1', type: '3', start: '0', maxrow: '10' },
       { customer: 'tok-1', type: '4', start: '0', maxrow: '10' },
     ]);
-    await reqs[1]!.answer({ count: 1, voucher: [['m1', 'ignored', '500', 'T1', 'gone']] });
+    await reqs[1]!.answer({
+      count: 1,
+      voucher: [['m1', 'ignored', '500', 'T1', 'gone']],
+    });
     expect(o.shell.busy.value).toBeNull();
-    await reqs[0]!.answer({ count: '01', voucher: [['s1', 'Manicure, Pedicure', 80, 'T2', 'Redeemed']] });
+    await reqs[0]!.answer({
+      count: '01',
+      voucher: [['s1', 'Manicure, Pedicure', 80, 'T2', 'Redeemed']],
+    });
     expect(o.gifts.mine.service.blocks.value).toEqual([
-      { heading: 'You have 01 Service Gift Card', rows: [{ voucherid: 's1', heading: 'Service: Manicure, Pedicure', price: 'Price AED 80', time: 'Time: T2', status: 'Status: Redeemed' }] },
+      {
+        heading: 'You have 01 Service Gift Card',
+        rows: [
+          {
+            voucherid: 's1',
+            heading: 'Service: Manicure, Pedicure',
+            price: 'Price AED 80',
+            time: 'Time: T2',
+            status: 'Status: Redeemed',
+          },
+        ],
+      },
     ]);
     expect(o.gifts.mine.money.blocks.value).toEqual([
-      { heading: 'You have 1 Money Gift Card', rows: [{ voucherid: 'm1', heading: 'Voucher Money', price: 'Price AED 500', time: 'Time: T1', status: null }] },
+      {
+        heading: 'You have 1 Money Gift Card',
+        rows: [
+          {
+            voucherid: 'm1',
+            heading: 'Voucher Money',
+            price: 'Price AED 500',
+            time: 'Time: T1',
+            status: null,
+          },
+        ],
+      },
     ]);
   });
 
@@ -163,7 +192,10 @@ describe('one certificate', () => {
     expect(o.shell.busy.value).toBe(DOWNLOADING);
     const req = o.fake.next('getgiftbarcode');
     expect(req.keys).toEqual(['voucherid', 'flush', 'type']);
-    expect(req.query).toMatchObject({ voucherid: `${kind}-0`, type: TYPE[kind] });
+    expect(req.query).toMatchObject({
+      voucherid: `${kind}-0`,
+      type: TYPE[kind],
+    });
     await req.answer({ barcode: 'GC-9', voucherdetails: details });
     return o;
   }
@@ -194,7 +226,18 @@ describe('one certificate', () => {
     o.gifts.mine.send('money');
     expect(o.shell.busy.value).toBe(SENDING);
     const req = o.fake.next('sendgiftmoney');
-    expect(req.keys).toEqual(['customer', 'skin', 'barcode', 'flush', 'from', 'to', 'msg', 'expirydate', 'service', 'custemail']);
+    expect(req.keys).toEqual([
+      'customer',
+      'skin',
+      'barcode',
+      'flush',
+      'from',
+      'to',
+      'msg',
+      'expirydate',
+      'service',
+      'custemail',
+    ]);
     expect(req.query).toEqual({
       customer: 'tok-1',
       skin: SKINS + 'std2.jpg',

@@ -87,7 +87,10 @@ function voucherRow(kind: Kind, row: readonly unknown[]): VoucherRow {
   };
 }
 
-const HEADING: Record<Kind, string> = { service: ' Service Gift Card', money: ' Money Gift Card' };
+const HEADING: Record<Kind, string> = {
+  service: ' Service Gift Card',
+  money: ' Money Gift Card',
+};
 
 export function createMyGifts(ctx: AppContext): MyGifts {
   const { shell, server, session } = ctx;
@@ -107,7 +110,12 @@ export function createMyGifts(ctx: AppContext): MyGifts {
         const seq = ++latest;
         server.send(
           'getVoucher',
-          { customer: session.customer(), type: TYPE[kind], start: paging.start.value, maxrow: PAGE_SIZE },
+          {
+            customer: session.customer(),
+            type: TYPE[kind],
+            start: paging.start.value,
+            maxrow: PAGE_SIZE,
+          },
           (a) => {
             if (seq !== latest) return;
             const rows = readRows(a.voucher);
@@ -118,7 +126,10 @@ export function createMyGifts(ctx: AppContext): MyGifts {
             else paging.total.value = total;
             l.blocks.value = [
               ...l.blocks.value,
-              { heading: 'You have ' + count + HEADING[kind], rows: rows.map((r) => voucherRow(kind, r)) },
+              {
+                heading: 'You have ' + count + HEADING[kind],
+                rows: rows.map((r) => voucherRow(kind, r)),
+              },
             ];
             shell.hideBusy();
           },
@@ -166,7 +177,7 @@ export function createMyGifts(ctx: AppContext): MyGifts {
       // Checked on the first opening only; the lists are asked for all the same.
       if (!gateChecked) {
         gateChecked = true;
-        ctx.gate('usegiftsrvvouch', () => undefined);
+        ctx.gate.guard(() => undefined);
       }
     },
 

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { EMAIL_INVALID, SENDING, SENT } from './state';
-import { CANT_PROCESS, CREATING_MONEY, LOADING_BALANCES, MONEY_BUTTONS, MONEY_PCASH_LOW, MONEY_REWARD_LOW } from './money';
+import {
+  CANT_PROCESS,
+  CREATING_MONEY,
+  LOADING_BALANCES,
+  MONEY_BUTTONS,
+  MONEY_PCASH_LOW,
+  MONEY_REWARD_LOW,
+} from './money';
 import { BARCODES, openGifts, type Opened, SKINS } from './testing';
 
 async function started() {
@@ -87,7 +94,10 @@ describe('paying for a money certificate', () => {
     expect(m.amountLine.value).toBe('Gift Money - 1000');
     expect(o.gifts.state.servicename.value).toBe('Gift Money: 1000');
     expect(m.front.value).toBe(SKINS + 'std1.jpg');
-    expect(o.fake.next('getCash').query).toMatchObject({ start: '20', maxrow: '10' });
+    expect(o.fake.next('getCash').query).toMatchObject({
+      start: '20',
+      maxrow: '10',
+    });
     await o.fake.next('mycredit').answer({ credit: '999' });
     expect(m.creditLine.value).toBe('999');
     expect(m.creditAmountLine.value).toBe('99.9');
@@ -105,7 +115,15 @@ describe('paying for a money certificate', () => {
     expect(o.shell.screen.value.id).toBe('moneyboughtvoucher');
     expect(o.shell.busy.value).toBe(CREATING_MONEY);
     const req = o.fake.next('buypcashvoucher');
-    expect(req.query).toMatchObject({ price: '1000', serviceid: '-1', type: '4', from: 'Ann', to: '<b>Bo</b>', message: 'Enjoy', skin: 'std1.jpg' });
+    expect(req.query).toMatchObject({
+      price: '1000',
+      serviceid: '-1',
+      type: '4',
+      from: 'Ann',
+      to: '<b>Bo</b>',
+      message: 'Enjoy',
+      skin: 'std1.jpg',
+    });
     await req.answer({ barcode: 'M1' });
     expect(o.gifts.money.bought.value).toEqual({
       front: SKINS + 'std1.jpg',
@@ -124,7 +142,11 @@ describe('paying for a money certificate', () => {
     o.gifts.money.payReward();
     expect(o.shell.screen.value.id).toBe('moneycashmodepage');
     expect(o.shell.busy.value).toBe(CREATING_MONEY);
-    expect(o.fake.next('buyrewardvoucher').query).toMatchObject({ price: '100', serviceid: '-1', type: '4' });
+    expect(o.fake.next('buyrewardvoucher').query).toMatchObject({
+      price: '100',
+      serviceid: '-1',
+      type: '4',
+    });
     await o.fake.next('buyrewardvoucher').answer({ barcode: 'M2' });
     expect(o.shell.screen.value.id).toBe('moneyboughtvoucher');
     expect(o.gifts.money.bought.value.barcode).toBe(BARCODES + 'M2');

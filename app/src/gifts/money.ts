@@ -7,7 +7,7 @@ import type { AppContext } from '../core/context';
 import { isEmailAddress } from '../core/email';
 import { PAGE_SIZE } from '../core/paging';
 import { openPayment } from '../wallet/payment';
-import { type Chooser, createChooser, MONEY_CHOOSER, PREVIEW_STRIP, skinUrl } from './designs';
+import { CARD_BACK, type Chooser, createChooser, MONEY_CHOOSER, PREVIEW_STRIP, skinUrl } from './designs';
 import type { ServiceGift } from './service';
 import {
   barcodeUrl,
@@ -185,6 +185,7 @@ export function createMoneyGift(ctx: AppContext, gift: GiftState, src: MoneySour
         msg: gift.gvfmsg.value,
         description: MONEY_VOUCHER + amountText(),
         barcode: PREVIEW_STRIP,
+        back: skinUrl(ctx, CARD_BACK),
       };
     },
 
@@ -207,13 +208,21 @@ export function createMoneyGift(ctx: AppContext, gift: GiftState, src: MoneySour
         m.creditLine.value = shortest(credit);
         m.creditAmountLine.value = shortest(credit / POINTS_PER_AED);
       });
-      server.send('getCash', { customer: session.customer(), start: src.pcashStart(), maxrow: PAGE_SIZE }, (a) => {
-        const credit = readDecimal(a.credit);
-        if (credit === null) return;
-        m.yourmoneyvoucherpcash.value = credit;
-        m.pcashLine.value = shortest(credit);
-        shell.hideBusy();
-      });
+      server.send(
+        'getCash',
+        {
+          customer: session.customer(),
+          start: src.pcashStart(),
+          maxrow: PAGE_SIZE,
+        },
+        (a) => {
+          const credit = readDecimal(a.credit);
+          if (credit === null) return;
+          m.yourmoneyvoucherpcash.value = credit;
+          m.pcashLine.value = shortest(credit);
+          shell.hideBusy();
+        },
+      );
     },
 
     payPcash() {

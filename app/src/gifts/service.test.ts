@@ -72,7 +72,11 @@ describe('ticking services', () => {
     expect(s.servicehash.value).toBe('12_15_40_spa-x');
     expect(s.servicestrdisp.value).toBe('Manicure(30)\nNail Art(45.5)\nGel Pedicure(120)\nSpa Ritual(30.00)\n');
     s.done();
-    expect(o.shell.screen.value).toEqual({ id: 'buygiftpage', transition: 'flow', reverse: true });
+    expect(o.shell.screen.value).toEqual({
+      id: 'buygiftpage',
+      transition: 'flow',
+      reverse: true,
+    });
     expect(s.selectedsrv.value).toBe(CHOSEN + s.servicestrdisp.value);
   });
 
@@ -96,7 +100,11 @@ describe('ticking services', () => {
     const [c1, c2] = o.fake.pending('mycredit');
     const [p1, p2] = o.fake.pending('getCash');
     expect(c1!.keys).toEqual(['customer', 'start', 'maxrow', 'flush']);
-    expect(p1!.query).toMatchObject({ customer: 'tok-1', start: '0', maxrow: '10' });
+    expect(p1!.query).toMatchObject({
+      customer: 'tok-1',
+      start: '0',
+      maxrow: '10',
+    });
     await p2!.answer({ credit: '80' });
     await c2!.answer({ credit: 755 });
     await c1!.answer({ credit: '100' });
@@ -107,7 +115,10 @@ describe('ticking services', () => {
   });
 
   it('a price that is not a number adds nothing instead of NaN', async () => {
-    const o = await started([[1, 'Odd', 'ask'], [2, 'Even', 5]]);
+    const o = await started([
+      [1, 'Odd', 'ask'],
+      [2, 'Even', 5],
+    ]);
     tickAll(o, ['1', '2']);
     expect(o.gifts.service.serviceprice.value).toBe(5);
     expect(o.gifts.service.servicestrdisp.value).toBe('Odd(ask)\nEven(5)\n');
@@ -182,7 +193,11 @@ describe('paying for a service certificate', () => {
     ['999 points for 100', 'payReward', REWARD_LOW, 999, 1000],
     ['no balance answer yet', 'payPcash', PCASH_LOW, null, null],
   ] as const)('refuses with %s and sends nothing', async (_c, pay, alert, points, pcash) => {
-    const o = await started([[1, 'A', 75.49], [2, 'B', 24.51], [3, 'C', 0.01]]);
+    const o = await started([
+      [1, 'A', 75.49],
+      [2, 'B', 24.51],
+      [3, 'C', 0.01],
+    ]);
     if (pay === 'payReward') await toPayment(o, ['1', '2'], points, pcash);
     else if (points === null) {
       tickAll(o, ['1', '3']);
@@ -255,7 +270,18 @@ describe('e-mailing a bought service certificate', () => {
     o.gifts.service.send();
     expect(o.shell.busy.value).toBe(SENDING);
     const req = o.fake.next('sendgiftservice');
-    expect(req.keys).toEqual(['customer', 'skin', 'barcode', 'flush', 'from', 'to', 'msg', 'expirydate', 'service', 'custemail']);
+    expect(req.keys).toEqual([
+      'customer',
+      'skin',
+      'barcode',
+      'flush',
+      'from',
+      'to',
+      'msg',
+      'expirydate',
+      'service',
+      'custemail',
+    ]);
     expect(req.query).toMatchObject({
       customer: 'tok-1',
       skin: SKINS + 'std1.jpg',
@@ -311,6 +337,7 @@ describe('service preview', () => {
       msg: '',
       description: '',
       barcode: 'img/voucher.png',
+      back: SKINS + 'giftback.jpg',
     });
     o.gifts.service.tick('3');
     o.gifts.service.fields.to.value = 'Mum';

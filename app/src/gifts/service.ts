@@ -8,7 +8,7 @@ import type { AppContext } from '../core/context';
 import { isEmailAddress } from '../core/email';
 import { PAGE_SIZE } from '../core/paging';
 import { openPayment } from '../wallet/payment';
-import { type Chooser, createChooser, PREVIEW_STRIP, SERVICE_CHOOSER, skinUrl } from './designs';
+import { CARD_BACK, type Chooser, createChooser, PREVIEW_STRIP, SERVICE_CHOOSER, skinUrl } from './designs';
 import {
   barcodeUrl,
   type Card,
@@ -57,11 +57,16 @@ export interface Selection {
   readonly name: string;
 }
 
+/** A value read and written in place: a signal, or one that stands in for another area's. */
+export interface Cell<T> {
+  value: T;
+}
+
 /** Where the service list comes from: the start-up service maps, and the PCash balance shared with the wallet. */
 export interface ServiceSources {
   readonly servicemap: ReadonlySignal<IdMap<string>>;
   readonly servicepricemap: ReadonlySignal<IdMap<string | number>>;
-  readonly yourpcash: Signal<number>;
+  readonly yourpcash: Cell<number>;
 }
 
 /**
@@ -73,7 +78,9 @@ export function selectionOf(
   names: IdMap<string>,
   prices: IdMap<string | number>,
 ): Selection {
-  const chosen = enumerate(marks).filter(([, mark]) => mark === '1').map(([id]) => id);
+  const chosen = enumerate(marks)
+    .filter(([, mark]) => mark === '1')
+    .map(([id]) => id);
   let text = '';
   let total = 0;
   let name = '';
@@ -85,7 +92,12 @@ export function selectionOf(
     total += readDecimal(price) ?? 0;
   }
   // Sums of prices in fils must not show float noise (0.1 + 0.2).
-  return { text, total: Number(total.toFixed(6)), hash: chosen.join('_'), name };
+  return {
+    text,
+    total: Number(total.toFixed(6)),
+    hash: chosen.join('_'),
+    name,
+  };
 }
 
 export interface ServiceGift {
@@ -97,7 +109,7 @@ export interface ServiceGift {
   readonly servicehash: Signal<string>;
   readonly yourcredit: Signal<number>;
   readonly yourcreditamount: Signal<number>;
-  readonly yourpcash: Signal<number>;
+  readonly yourpcash: Cell<number>;
   /** The selection line `selectedsrv`. */
   readonly selectedsrv: Signal<string>;
   /** Rows of `dispsrvlist`, and which of their boxes are ticked since the list was built. */
@@ -135,7 +147,11 @@ export function createServiceGift(ctx: AppContext, gift: GiftState, src: Service
   };
 
   const fetchBalances = () => {
-    const paging = { customer: session.customer(), start: 0, maxrow: PAGE_SIZE };
+    const paging = {
+      customer: session.customer(),
+      start: 0,
+      maxrow: PAGE_SIZE,
+    };
     server.send('mycredit', paging, (a) => {
       const credit = readDecimal(a.credit);
       if (credit === null) return;
@@ -219,7 +235,10 @@ export function createServiceGift(ctx: AppContext, gift: GiftState, src: Service
     openList() {
       shell.show('servicedisp', 'flow');
       shell.showBusy(SERVICE_LIST_BUSY);
-      s.rows.value = enumerate(src.servicemap.value).map(([id, name]) => ({ id, name }));
+      s.rows.value = enumerate(src.servicemap.value).map(([id, name]) => ({
+        id,
+        name,
+      }));
       s.ticked.value = new Set();
       shell.hideBusy();
     },
@@ -251,6 +270,7 @@ export function createServiceGift(ctx: AppContext, gift: GiftState, src: Service
         msg: gift.gvfmsg.value,
         description: s.servicestrdisp.value,
         barcode: PREVIEW_STRIP,
+        back: skinUrl(ctx, CARD_BACK),
       };
     },
 

@@ -87,9 +87,18 @@ export interface Card {
   /** The expiry line, on the view screens only. */
   readonly expiry?: string;
   readonly barcode: string | null;
+  /** The card back, on the previews only. */
+  readonly back?: string;
 }
 
-export const EMPTY_CARD: Card = { front: null, from: '', to: '', msg: '', description: '', barcode: null };
+export const EMPTY_CARD: Card = {
+  front: null,
+  from: '',
+  to: '',
+  msg: '',
+  description: '',
+  barcode: null,
+};
 
 /** Sends `getexpiry`; its answer becomes the expiry text of the mail. */
 export function fetchExpiry(ctx: AppContext, g: GiftState): void {

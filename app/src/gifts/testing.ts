@@ -1,7 +1,6 @@
-// Builders for the gift feature tests: an `index` document with the gift
-// modules and, when given, the start-up service list answered.
+// Builders for the gift feature tests: an `index` document with its areas and,
+// when given, the start-up service list answered.
 import { openIndex, signedIn } from '../testing';
-import { createGifts } from './index';
 
 export const SKINS = 'http://app.test:3310/palvenaappserver/skin/';
 export const BARCODES = 'http://app.test:3310/palvenaappserver/barcode/';
@@ -9,13 +8,7 @@ export const BARCODES = 'http://app.test:3310/palvenaappserver/barcode/';
 export async function openGifts(opts: { store?: Record<string, string>; services?: unknown[][] } = {}) {
   const opened = openIndex({ store: opts.store ?? signedIn() });
   await opened.fake.next('getServices').answer({ services: opts.services ?? [] });
-  const gifts = createGifts(opened.ctx, {
-    servicemap: opened.catalogue.servicemap,
-    servicepricemap: opened.catalogue.servicepricemap,
-    yourpcash: opened.wallet.pcash.yourpcash,
-    pcashStart: () => opened.wallet.pcash.pcashnext.value,
-  });
-  return { ...opened, gifts, shell: opened.ctx.shell };
+  return { ...opened, shell: opened.ctx.shell };
 }
 
 export type Opened = Awaited<ReturnType<typeof openGifts>>;

@@ -21,7 +21,7 @@ const TABS: Tab[] = [
   { id: 'tabE', label: 'Stores', target: null, go: (ctx) => ctx.shell.openDocument('map') },
 ];
 
-export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId }) {
+export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId | 'none' }) {
   return (
     <nav class="tabbar" aria-label="Main">
       {TABS.map((t) => (
