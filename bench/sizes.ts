@@ -46,7 +46,7 @@ function jsRefs(code: string): { eager: string[]; lazy: string[] } {
     ...[...code.matchAll(/\bimport\s*(?:[\w*{}\s,$]+\s*from\s*)?["']([^"']+\.(?:js|css))["']/g)].map((m) => m[1]!),
     ...[...code.matchAll(/\bexport\s*(?:\*|\{[^}]*\})\s*from\s*["']([^"']+\.js)["']/g)].map((m) => m[1]!),
   ];
-  const lazy = [...code.matchAll(/\bimport\(\s*["']([^"']+\.js)["']\s*\)/g)].map((m) => m[1]!);
+  const lazy = [...code.matchAll(/\bimport\(\s*["'`]([^"'`]+\.js)["'`]\s*\)/g)].map((m) => m[1]!);
   return { eager: eager.filter(local), lazy: lazy.filter(local) };
 }
 

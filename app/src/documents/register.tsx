@@ -1,7 +1,8 @@
 import { DocButton } from '../core/ui/Shell';
 import { Soon } from '../core/ui/Soon';
 import { mountDocument } from './mount';
+import { DOCUMENTS } from './table';
 
-mountDocument('registerpage', (ctx) => [
+mountDocument(DOCUMENTS.register.first, (ctx) => [
   { id: 'registerpage', title: '', tab: null, headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />, Body: Soon },
 ]);
