@@ -227,7 +227,7 @@ function serviceScreens(s: ServiceGift): ScreenDef[] {
           <>
             <Field
               id="dispsrvfilter"
-              type="search"
+              type="text"
               value={filter}
               ariaLabel="Filter services"
               placeholder="Filter items..."
