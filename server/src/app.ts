@@ -23,6 +23,7 @@ import { corePlugin } from './core/plugin';
 import { customerCount } from './core/repository';
 import { type Db, openDatabase } from './db';
 import type { Deps, Registries } from './deps';
+import { giftsPlugin } from './gifts/plugin';
 import { createMailer, type Mailer } from './mail';
 import { sendMessage } from './pages/respond';
 import { paymentsPlugin } from './payments/page';
@@ -179,6 +180,7 @@ export async function buildApp(
   await app.register(async (area) => corePlugin(area, deps));
   await app.register(async (area) => walletPlugin(area, deps));
   await app.register(async (area) => paymentsPlugin(area, deps));
+  await app.register(async (area) => giftsPlugin(area, deps));
   registerBarcodes(app, deps);
 
   if (fs.existsSync(config.appDir)) {
