@@ -2,6 +2,7 @@
 import { transaction } from '../src/db';
 import type { Deps } from '../src/deps';
 import { seedCore } from './core';
+import { seedGifts } from './gifts';
 import { seedWallet } from './wallet';
 
 export type SeedDeps = Pick<Deps, 'db' | 'config' | 'now'>;
@@ -10,5 +11,6 @@ export function seed(deps: SeedDeps): Promise<void> {
   return transaction(deps.db, async (db) => {
     await seedCore({ ...deps, db });
     await seedWallet({ ...deps, db });
+    await seedGifts({ ...deps, db });
   });
 }
