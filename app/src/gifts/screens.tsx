@@ -80,6 +80,7 @@ function SendForm({
       <Field
         id={field}
         type="email"
+        class="ginput"
         value={email}
         ariaLabel="E-Mail Address"
         placeholder="E-Mail Address"
@@ -229,8 +230,10 @@ function serviceScreens(s: ServiceGift): ScreenDef[] {
               id="dispsrvfilter"
               type="text"
               value={filter}
+              class="ginput"
               ariaLabel="Filter services"
               placeholder="Filter items..."
+              autoComplete="off"
             />
             <ul id="dispsrvlist" class="list gservices">
               {s.rows.value.map((r) => (
