@@ -26,8 +26,8 @@ let server;
 try {
   server = await createServer(config, { logger: process.env.LOG !== 'off' });
 } catch (e) {
-  if (config.databaseUrl) fail(`DATABASE_URL: cannot use the database (${reason(e)})`);
-  fail(`DATA_DIR: cannot open the database in ${config.dataDir} (${reason(e)})`);
+  if (config.databaseUrl) fail(`DATABASE_URL names a database that cannot be used (${reason(e)})`);
+  fail(`DATA_DIR ${config.dataDir} holds no usable database (${reason(e)})`);
 }
 
 try {

@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import crypto from 'node:crypto';
 import { SERVER_PATH } from '../../../contract';
 import { displayName, type Customer } from '../core/customers';
-import { textFields, type RouteReasons } from '../core/http';
+import { pageQuery, textFields, typed, type RouteReasons } from '../core/http';
 import { customerById, customerByToken } from '../core/repository';
 import { type Db, transaction } from '../db';
 import type { Deps } from '../deps';
@@ -142,7 +142,6 @@ export function checkCard(f: Record<string, string | undefined>, now: Date): Car
   return { ok: true };
 }
 
-const QUERY_KEYS = ['customer', 'amount', 'type', 'from', 'to', 'message', 'serviceid', 'skin1', 'skin2'] as const;
 const FORM_KEYS = ['cardnumber', 'cardname', 'expiry', 'cvc'] as const;
 
 export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -151,9 +150,9 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
   const described = (p: PendingPayment) => JSON.parse(p.details) as Described;
   const pageRefusal = { page: { title: 'Payment', text: 'The payment address is not valid.' } } satisfies RouteReasons;
 
-  app.get<{ Querystring: PaymentQuery }>(
+  typed(app).get(
     PAYMENT_PATH,
-    { schema: { querystring: textFields([], QUERY_KEYS) }, config: pageRefusal },
+    { schema: { querystring: pageQuery('onlinepayment') }, config: pageRefusal },
     async (req, reply) => {
       const q = req.query;
       const type = /^\d{1,3}$/.test(q.type ?? '') ? Number(q.type) : NaN;
@@ -194,7 +193,7 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
     },
   );
 
-  app.post<{ Body: { payment: string } & Partial<Record<(typeof FORM_KEYS)[number], string>> }>(
+  typed(app).post(
     PAYMENT_PATH,
     {
       schema: { body: textFields(['payment'], FORM_KEYS) },
