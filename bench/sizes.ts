@@ -35,7 +35,10 @@ function htmlRefs(html: string): string[] {
     const rel = /\brel=["']([^"']+)["']/i.exec(tag)?.[1]?.toLowerCase() ?? '';
     const href = /\bhref=["']([^"']+)["']/i.exec(tag)?.[1];
     const as = /\bas=["']([^"']+)["']/i.exec(tag)?.[1]?.toLowerCase() ?? '';
-    const loaded = rel.includes('stylesheet') || rel.includes('modulepreload') || (rel.includes('preload') && (as === 'script' || as === 'style'));
+    const loaded =
+      rel.includes('stylesheet') ||
+      rel.includes('modulepreload') ||
+      (rel.includes('preload') && (as === 'script' || as === 'style'));
     if (href && loaded) refs.push(href);
   }
   return refs.filter(local);
@@ -51,7 +54,9 @@ function jsRefs(code: string): { eager: string[]; lazy: string[] } {
 }
 
 function cssRefs(code: string): string[] {
-  return [...code.matchAll(/@import\s+(?:url\()?\s*["']?([^"')\s;]+\.css)["']?\s*\)?/g)].map((m) => m[1]!).filter(local);
+  return [...code.matchAll(/@import\s+(?:url\()?\s*["']?([^"')\s;]+\.css)["']?\s*\)?/g)]
+    .map((m) => m[1]!)
+    .filter(local);
 }
 
 /** Sizes of every .html document at the top of `root` (the built app folder). */
