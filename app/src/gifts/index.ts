@@ -24,7 +24,7 @@ export const GIFT_BARCODE_SCREENS: readonly string[] = [
 export interface GiftSources {
   readonly servicemap: ReadonlySignal<IdMap<string>>;
   readonly servicepricemap: ReadonlySignal<IdMap<string | number>>;
-  /** The PCash balance, shared with the wallet. */
+  /** The PCash balance as the last answer gave it. */
   readonly yourpcash: Cell<number>;
   /** First row of the PCash history's current page. */
   pcashStart(): number;
@@ -48,43 +48,13 @@ export function buildGifts(ctx: AppContext, src: GiftSources): Gifts {
   return { state, service, money, mine: createMyGifts(ctx) };
 }
 
-/**
- * The PCash balance the service flow reads is the wallet's own variable. Until
- * the wallet area is loaded a local value stands in; it is handed over when
- * the wallet arrives, and from then on both read and write the wallet's.
- */
-function sharedPcash(ctx: AppContext): Cell<number> {
-  const local = signal(0);
-  let wallet: { value: number } | null = null;
-  const attach = (w: { value: number }) => {
-    if (wallet) return;
-    w.value = local.value;
-    wallet = w;
-  };
-  const loaded = ctx.areas.loaded('wallet');
-  if (loaded) wallet = loaded.pcash.yourpcash;
-  else
-    ctx.areas.use('wallet').then(
-      (w) => attach(w.pcash.yourpcash),
-      () => undefined,
-    );
-  return {
-    get value() {
-      return wallet ? wallet.value : local.value;
-    },
-    set value(v: number) {
-      if (wallet) wallet.value = v;
-      else local.value = v;
-    },
-  };
-}
-
 export function createGifts(ctx: AppContext, { catalogue }: IndexDeps): Gifts {
   return buildGifts(ctx, {
     servicemap: catalogue.servicemap,
     servicepricemap: catalogue.servicepricemap,
-    yourpcash: sharedPcash(ctx),
-    pcashStart: () => ctx.areas.loaded('wallet')?.pcash.pcashnext.value ?? 0,
+    // The wallet keeps no balance of its own between requests: the flow's is its own.
+    yourpcash: signal(0),
+    pcashStart: () => ctx.areas.loaded('wallet')?.pcash.paging.start.value ?? 0,
   });
 }
 

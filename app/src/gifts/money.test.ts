@@ -86,7 +86,7 @@ describe('paying for a money certificate', () => {
   it('"Buy" shows the amount line, asks for both balances and writes each line when it arrives', async () => {
     const o = await started();
     const m = o.gifts.money;
-    o.wallet.pcash.pcashnext.value = 20;
+    o.wallet.pcash.paging.start.value = 20;
     m.pickAmount(1000);
     m.buy();
     expect(o.shell.screen.value.id).toBe('moneycashmodepage');
