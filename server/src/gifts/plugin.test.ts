@@ -497,6 +497,23 @@ describe('redeeming a certificate at the front desk', () => {
     expect((list.body.voucher as string[][])[0]![4]).toBe('Redeemed 5 Dec 2026 12:30');
   });
 
+  it('the database keeps a certificate as bought and lets it be redeemed only once', async () => {
+    const c = await customer(10000);
+    const code = codeOf((await buy('buypcashvoucher', c.token)).body.barcode);
+    await expect(s.run('UPDATE gift_certificates SET value_fils = 1 WHERE code = ?', code)).rejects.toThrow();
+    await expect(s.run('DELETE FROM gift_certificates WHERE code = ?', code)).rejects.toThrow();
+    await s.run(
+      'UPDATE gift_certificates SET redeemed_at = ?, redeemed_shop_id = ? WHERE code = ?',
+      '2026-12-02T00:00:00.000Z',
+      shop,
+      code,
+    );
+    await expect(
+      s.run('UPDATE gift_certificates SET redeemed_at = ? WHERE code = ?', '2026-12-03T00:00:00.000Z', code),
+    ).rejects.toThrow();
+    expect(await s.value('SELECT value_fils FROM gift_certificates WHERE code = ?', code)).toBe(7550);
+  });
+
   it('refuses an expired certificate', async () => {
     const c = await customer(10000);
     const code = codeOf((await buy('buypcashvoucher', c.token)).body.barcode);
