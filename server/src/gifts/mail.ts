@@ -3,6 +3,7 @@
 // nothing the request made up but the recipient's address.
 import fs from 'node:fs';
 import path from 'node:path';
+import { isEmailAddress } from '../../../app/src/core/email';
 import { renderBarcode } from '../core/barcode';
 import { BadInput, NotFound, TooMany, Unavailable } from '../core/errors';
 import { transaction } from '../db';
@@ -17,11 +18,9 @@ import * as repo from './repository';
 /** Gift mails a customer may send in an hour. */
 export const MAILS_PER_HOUR = 10;
 
-// The address rule the app checks before sending, checked again here.
-const ADDRESS = /^[A-Za-z0-9_.-]+@(?:\[(?:\d{1,3}\.){3}|(?:[A-Za-z0-9_-]+\.)+)(?:[A-Za-z]{2,4}|\d{1,3})\]?$/;
-
+/** The app's own address rule, checked again here; an address is one line of at most 254 characters. */
 export function isMailAddress(text: string): boolean {
-  return text.length <= 254 && ADDRESS.test(text);
+  return text.length <= 254 && isEmailAddress(text);
 }
 
 /** The barcode value in a barcode picture's address (".../barcode/<code>.png") or its bare name. */
