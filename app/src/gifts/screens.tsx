@@ -132,6 +132,12 @@ function Value({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** A design as a person reads it: "Happy Birthday, design 2". */
+function designName(file: string): string {
+  const o = OCCASIONS.find((x) => x.designs.includes(file));
+  return o ? `${o.label}, design ${o.designs.indexOf(file) + 1}` : file;
+}
+
 function chooserScreens(chooser: Chooser, money: boolean): ScreenDef[] {
   const { copy } = chooser;
   return [
@@ -169,7 +175,7 @@ function chooserScreens(chooser: Chooser, money: boolean): ScreenDef[] {
           {chooser.list.value.map((file) => (
             <li key={file}>
               <button type="button" class="tapcard" data-design={file} onClick={() => chooser.pickDesign(file)}>
-                <CardPicture src={chooser.url(file)} alt={file} />
+                <CardPicture src={chooser.url(file)} alt={designName(file)} />
               </button>
             </li>
           ))}
