@@ -268,3 +268,16 @@ describe('one certificate', () => {
     },
   );
 });
+
+describe('keeping the screen awake', () => {
+  it('holds the screen awake while a certificate barcode is shown and lets go elsewhere', async () => {
+    const o = await openGifts();
+    expect(o.fake.awake).toBe(0);
+    for (const id of ['pcashboughtgiftvoucher', 'moneyboughtvoucher', 'usegfsgiftbarcode', 'moneyvoucherbarview']) {
+      o.shell.show(id);
+      expect(o.fake.awake).toBe(1);
+    }
+    o.shell.back('usegiftsrvvouch');
+    expect(o.fake.awake).toBe(0);
+  });
+});
