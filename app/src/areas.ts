@@ -55,7 +55,7 @@ export interface AreaScreens {
     | 'moneyboughtvoucher'
     | 'skinmainpagem'
     | 'skinpagem';
-  favourites: 'favpage';
+  favourites: 'favpage' | 'fsrvpage' | 'favservicedisp' | 'favshpage' | 'favtechpage' | 'favotherchoice' | 'favall';
 }
 
 export type AreaName = keyof AreaStates;

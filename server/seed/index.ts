@@ -2,6 +2,7 @@
 import { transaction } from '../src/db';
 import type { Deps } from '../src/deps';
 import { seedCore } from './core';
+import { seedFavourites } from './favourites';
 import { seedGifts } from './gifts';
 import { seedWallet } from './wallet';
 
@@ -12,5 +13,6 @@ export function seed(deps: SeedDeps): Promise<void> {
     await seedCore({ ...deps, db });
     await seedWallet({ ...deps, db });
     await seedGifts({ ...deps, db });
+    await seedFavourites({ ...deps, db });
   });
 }
