@@ -2,7 +2,8 @@
 // tables by extending this with one more interface.
 import type { CoreTables } from '../core/tables';
 import type { FavouriteTables } from '../favourites/tables';
+import type { GiftTables } from '../gifts/tables';
 import type { PaymentTables } from '../payments/tables';
 import type { WalletTables } from '../wallet/tables';
 
-export interface Tables extends CoreTables, PaymentTables, WalletTables, FavouriteTables {}
+export interface Tables extends CoreTables, PaymentTables, WalletTables, GiftTables, FavouriteTables {}
