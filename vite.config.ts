@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { chunkName } from './app/src/documents/chunks.ts';
+import { chunkName, withoutAnswerKeys } from './app/src/documents/chunks.ts';
 import { DOCUMENT_NAMES, type DocumentName, documentFile, documentPage } from './app/src/documents/table.ts';
 
 const APP = resolve(import.meta.dirname, 'app');
@@ -43,6 +43,16 @@ function iconSprites(): Plugin {
   };
 }
 
+const CONTRACT = resolve(import.meta.dirname, 'contract/index.ts');
+function contractForApp(): Plugin {
+  return {
+    name: 'palvena-contract',
+    enforce: 'pre',
+    apply: 'build',
+    transform: (code, id) => (id === CONTRACT ? withoutAnswerKeys(code) : null),
+  };
+}
+
 /** Every document's page is made from the one template; there is no HTML file per document. */
 function documentPages(): Plugin {
   const page = (name: DocumentName) => documentPage(fs.readFileSync(TEMPLATE, 'utf8'), name);
@@ -74,7 +84,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [documentPages(), styleLoader(), iconSprites()],
+  plugins: [documentPages(), styleLoader(), contractForApp(), iconSprites()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),

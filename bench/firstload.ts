@@ -127,7 +127,13 @@ export async function coldLoad(browser: Browser, url: string, script: boolean, t
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'load', timeout: timeoutMs });
-    const usableAt = script ? ((await page.evaluate('window.__usable')) as number) : null;
+    // A document that never marks itself usable fails the run instead of hanging it.
+    const usableAt = script
+      ? ((await page.evaluate(
+          `Promise.race([window.__usable, new Promise((r) => setTimeout(() => r(null), ${timeoutMs}))])`,
+        )) as number | null)
+      : null;
+    if (script && usableAt === null) throw new Error(`${url} never marked itself usable`);
     await net.quiet(timeoutMs);
     const p = (await page.evaluate(READ_PAINTS)) as {
       fcp: number | null;

@@ -8,8 +8,9 @@ import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { compressTree } from '../scripts/compress';
 import { BUDGET as LOAD_BUDGET, measureDocuments, median, printLoads, writeBarePages } from './firstload';
+import { engineBench } from './engines';
 import { type Child, freePort, killAll, startChild, startCost, type StartCost } from './servers';
-import { documentSizes } from './sizes';
+import { documentSizes, printLazyChunks } from './sizes';
 import { measure } from './throughput';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -23,7 +24,7 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const BUDGET = { indexBytes: 20_000, serverRatio: 0.5 };
 // Nothing here may run for ever: a hung browser or server ends the run.
-const WATCHDOG_MS = 20 * 60_000;
+const WATCHDOG_MS = 40 * 60_000;
 
 // Answers the very bytes the real server answers, so both move the same data.
 const BARE_SERVER = `
@@ -98,6 +99,7 @@ function printSizes() {
   }
   const index = sizes.find((d) => d.name === 'index');
   if (!index) throw new Error(`no index.html in ${APP}`);
+  printLazyChunks(APP, index);
   return index.total;
 }
 
@@ -228,6 +230,7 @@ async function main() {
         met(starts.bundle.mb < starts.tsx.mb),
       ],
     ];
+    rows.push(...(await engineBench({ appDir, tmp, bareRps: base.rps, seconds: SECONDS })));
     console.log(`\n${pad('measure', 34)}${padl('value', 16)}${padl('budget', 16)}${padl('met', 6)}`);
     for (const [a, b, c, d] of rows) console.log(`${pad(a, 34)}${padl(b, 16)}${padl(c, 16)}${padl(d, 6)}`);
     // A budget not met fails the run.

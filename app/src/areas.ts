@@ -37,8 +37,25 @@ export interface AreaScreens {
     | 'viewrewardpage'
     | 'rewardinvoice';
   content: 'ptodaypage' | 'newsletterpage' | 'messagepage';
-  gifts: 'maingiftpage';
-  favourites: 'favpage';
+  gifts:
+    | 'maingiftpage'
+    | 'usegiftsrvvouch'
+    | 'usegfsgiftbarcode'
+    | 'moneyvoucherbarview'
+    | 'buygiftpage'
+    | 'servicedisp'
+    | 'previewgvfpage'
+    | 'buygiftpurchasemode'
+    | 'pcashboughtgiftvoucher'
+    | 'skinmainpage'
+    | 'skinpage'
+    | 'buymoneypage'
+    | 'previewgvfpagem'
+    | 'moneycashmodepage'
+    | 'moneyboughtvoucher'
+    | 'skinmainpagem'
+    | 'skinpagem';
+  favourites: 'favpage' | 'fsrvpage' | 'favservicedisp' | 'favshpage' | 'favtechpage' | 'favotherchoice' | 'favall';
 }
 
 export type AreaName = keyof AreaStates;

@@ -2,6 +2,8 @@
 import { transaction } from '../src/db';
 import type { Deps } from '../src/deps';
 import { seedCore } from './core';
+import { seedFavourites } from './favourites';
+import { seedGifts } from './gifts';
 import { seedWallet } from './wallet';
 
 export type SeedDeps = Pick<Deps, 'db' | 'config' | 'now'>;
@@ -10,5 +12,7 @@ export function seed(deps: SeedDeps): Promise<void> {
   return transaction(deps.db, async (db) => {
     await seedCore({ ...deps, db });
     await seedWallet({ ...deps, db });
+    await seedGifts({ ...deps, db });
+    await seedFavourites({ ...deps, db });
   });
 }

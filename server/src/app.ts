@@ -14,9 +14,11 @@ import { registerBarcodes } from './core/barcode';
 import { Refusal, statusOf } from './core/errors';
 import type { PageRefusal, RouteReasons } from './core/http';
 import { corePlugin } from './core/plugin';
+import { favouritesPlugin } from './favourites/plugin';
 import { customerCount } from './core/repository';
 import { type Db, exclusively, openDatabase } from './db';
 import type { Deps, Registries } from './deps';
+import { giftsPlugin } from './gifts/plugin';
 import { logOptions, type LogOptions } from './log';
 import { createMailer, type Mailer } from './mail';
 import { sendMessage } from './pages/respond';
@@ -201,6 +203,8 @@ export async function buildApp(
   await app.register(async (area) => corePlugin(area, deps));
   await app.register(async (area) => walletPlugin(area, deps));
   await app.register(async (area) => paymentsPlugin(area, deps));
+  await app.register(async (area) => giftsPlugin(area, deps));
+  await app.register(async (area) => favouritesPlugin(area, deps));
   registerBarcodes(app, deps);
 
   if (fs.existsSync(config.appDir)) {
