@@ -230,7 +230,10 @@ async function main() {
         met(starts.bundle.mb < starts.tsx.mb),
       ],
     ];
-    rows.push(...(await engineBench({ appDir, tmp, bareRps: base.rps, seconds: SECONDS })));
+    // BENCH_ENGINES=off leaves out the engines bench (for a quick before and after of the rest).
+    if (process.env.BENCH_ENGINES !== 'off') {
+      rows.push(...(await engineBench({ appDir, tmp, bareRps: base.rps, seconds: SECONDS })));
+    }
     console.log(`\n${pad('measure', 34)}${padl('value', 16)}${padl('budget', 16)}${padl('met', 6)}`);
     for (const [a, b, c, d] of rows) console.log(`${pad(a, 34)}${padl(b, 16)}${padl(c, 16)}${padl(d, 6)}`);
     // A budget not met fails the run.
