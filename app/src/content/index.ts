@@ -1,0 +1,16 @@
+// The information content of the `index` document: pToday, newsletters, messages.
+import type { AppContext } from '../core/context';
+import { createMessages, type Messages } from './messages';
+import { createNewsletters, type Newsletters } from './newsletters';
+import { createPtoday, type Ptoday } from './ptoday';
+
+export interface Content {
+  readonly ptoday: Ptoday;
+  readonly newsletters: Newsletters;
+  readonly messages: Messages;
+}
+
+/** Builds the content modules; they send nothing until a tile is tapped. */
+export function createContent(ctx: AppContext): Content {
+  return { ptoday: createPtoday(ctx), newsletters: createNewsletters(ctx), messages: createMessages(ctx) };
+}
