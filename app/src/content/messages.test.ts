@@ -43,14 +43,25 @@ describe('messages list', () => {
   it.each([
     [0, [], [[0, { prev: false, next: false }]]],
     [10, [], [[0, { prev: false, next: false }]]],
-    [11, ['next'], [[0, { prev: false, next: true }], [10, { prev: true, next: false }]]],
-    [25, ['next', 'next', 'prev', 'prev'], [
-      [0, { prev: false, next: true }],
-      [10, { prev: true, next: true }],
-      [20, { prev: true, next: false }],
-      [10, { prev: true, next: true }],
-      [0, { prev: false, next: true }],
-    ]],
+    [
+      11,
+      ['next'],
+      [
+        [0, { prev: false, next: true }],
+        [10, { prev: true, next: false }],
+      ],
+    ],
+    [
+      25,
+      ['next', 'next', 'prev', 'prev'],
+      [
+        [0, { prev: false, next: true }],
+        [10, { prev: true, next: true }],
+        [20, { prev: true, next: false }],
+        [10, { prev: true, next: true }],
+        [0, { prev: false, next: true }],
+      ],
+    ],
   ] as const)('with %i messages', async (total, steps, expected) => {
     const c = openContent();
     c.messages.open();
@@ -121,7 +132,9 @@ describe('messages list', () => {
   it('drops rows too short to be messages, and keeps the earlier rows when the answer has none', async () => {
     const c = openContent();
     c.messages.open();
-    await c.fake.next('getPromotion').answer({ count: 3, promotion: [messageRow(1), [2, 'text'], 'x', [null, 't', 'T', 'p']] });
+    await c.fake
+      .next('getPromotion')
+      .answer({ count: 3, promotion: [messageRow(1), [2, 'text'], 'x', [null, 't', 'T', 'p']] });
     expect(c.messages.titles.value.map((t) => t.id)).toEqual(['1']);
     c.messages.open();
     await c.fake.next('getPromotion').answer({ count: 3, promotion: { 0: messageRow(5) } });
@@ -140,14 +153,20 @@ describe('showing a message', () => {
     const requests = c.fake.requests.length;
     c.messages.show(c.messages.titles.value[0]!.id);
     expect(c.shell.screen.value.id).toBe('messagedisplay');
-    expect(c.messages.shown.value).toEqual({ title: 'Title 110', text: 'Text of 110', picture: `${BASE}messages/m110.png` });
+    expect(c.messages.shown.value).toEqual({
+      title: 'Title 110',
+      text: 'Text of 110',
+      picture: `${BASE}messages/m110.png`,
+    });
     expect(c.fake.requests).toHaveLength(requests);
   });
 
   it('a numeric id and its text are one id; with two matches the last one shows', async () => {
     const c = openContent();
     c.messages.open();
-    await c.fake.next('getPromotion').answer({ count: 2, promotion: [messageRow(4, { title: 'First' }), messageRow('4', { title: 'Second' })] });
+    await c.fake
+      .next('getPromotion')
+      .answer({ count: 2, promotion: [messageRow(4, { title: 'First' }), messageRow('4', { title: 'Second' })] });
     c.messages.show('4');
     expect(c.messages.shown.value?.title).toBe('Second');
   });

@@ -42,7 +42,9 @@ describe('newsletters', () => {
   it('drops rows that are too short or name no document, and keeps an empty list for a broken answer', async () => {
     const c = openContent();
     c.newsletters.open();
-    await c.fake.next('newsletter').answer({ news: [[1, '', 'Short'], 'row', [2, '', 'No file', null], [3, '', 7, 'n.pdf']] });
+    await c.fake
+      .next('newsletter')
+      .answer({ news: [[1, '', 'Short'], 'row', [2, '', 'No file', null], [3, '', 7, 'n.pdf']] });
     expect(c.newsletters.rows.value.map((r) => r.title)).toEqual(['7']);
     c.newsletters.open();
     expect(c.newsletters.rows.value).toEqual([]);

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { BASE, openContent } from './testing';
 import { PTODAY_BUSY } from './ptoday';
 
-const item = (id: string | number, picture = `p${id}.jpg`) => ({ ptoday: [id, `Heading ${id}`, `Text ${id}`, picture], id });
+const item = (id: string | number, picture = `p${id}.jpg`) => ({
+  ptoday: [id, `Heading ${id}`, `Text ${id}`, picture],
+  id,
+});
 
 describe('pToday', () => {
   it('the tile shows the screen with the busy indicator and asks for the item after id "0"', () => {
@@ -21,7 +24,11 @@ describe('pToday', () => {
     const c = openContent();
     c.ptoday.open();
     await c.fake.next('ptodaylist').answer(item(3, 'spring sale.jpg'));
-    expect(c.ptoday.item.value).toEqual({ heading: 'Heading 3', text: 'Text 3', picture: `${BASE}ptoday/spring%20sale.jpg` });
+    expect(c.ptoday.item.value).toEqual({
+      heading: 'Heading 3',
+      text: 'Text 3',
+      picture: `${BASE}ptoday/spring%20sale.jpg`,
+    });
     expect(c.shell.busy.value).toBeNull();
     c.shell.back('mainpage');
     c.ptoday.open();

@@ -13,12 +13,11 @@ export function openContent(store: Record<string, string> = { logged: '0' }) {
 }
 
 /** A message row: [id, text, title, picture]. */
-export const messageRow = (id: number | string, over: Partial<{ text: string; title: string; picture: string }> = {}) => [
-  id,
-  over.text ?? `Text of ${id}`,
-  over.title ?? `Title ${id}`,
-  over.picture ?? `m${id}.png`,
-];
+export const messageRow = (
+  id: number | string,
+  over: Partial<{ text: string; title: string; picture: string }> = {},
+) => [id, over.text ?? `Text of ${id}`, over.title ?? `Title ${id}`, over.picture ?? `m${id}.png`];
 
 /** Rows `from` to `to - 1` of a feed of messages with ids 100 + position. */
-export const messagePage = (from: number, to: number) => Array.from({ length: Math.max(0, to - from) }, (_, i) => messageRow(100 + from + i));
+export const messagePage = (from: number, to: number) =>
+  Array.from({ length: Math.max(0, to - from) }, (_, i) => messageRow(100 + from + i));

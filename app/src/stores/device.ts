@@ -60,7 +60,10 @@ export function browserDevice(): StoreDevice {
 export interface FakeDevice extends StoreDevice {
   available: boolean;
   /** Watches started and not cleared, by id. */
-  readonly watches: Map<number, { options: WatchOptions; onFix: (fix: Fix) => void; onError: (f: PositionFailure) => void }>;
+  readonly watches: Map<
+    number,
+    { options: WatchOptions; onFix: (fix: Fix) => void; onError: (f: PositionFailure) => void }
+  >;
   readonly cleared: number[];
   readonly external: string[];
   /** Delivers a fix to every running watch. */

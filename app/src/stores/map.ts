@@ -13,7 +13,11 @@ export const EMAIL_INVALID = 'Sorry! E-Mail is invalid';
 export const HIGHACCURACY = true;
 export const MAXIMUM_AGE = 200;
 export const POSITION_TIMEOUT = 10000;
-export const WATCH_OPTIONS: WatchOptions = { enableHighAccuracy: HIGHACCURACY, maximumAge: MAXIMUM_AGE, timeout: POSITION_TIMEOUT };
+export const WATCH_OPTIONS: WatchOptions = {
+  enableHighAccuracy: HIGHACCURACY,
+  maximumAge: MAXIMUM_AGE,
+  timeout: POSITION_TIMEOUT,
+};
 
 export const dialogId = {
   store: (s: Store) => `popup${s.key}`,
@@ -146,10 +150,15 @@ export function createStoreMap(
       clearTimeout(noFixTimer);
       noFixTimer = null;
     }
-    if (view === null) build({ centre: fix, zoom: START_ZOOM });
-    if (you === null) you = view!.addCustomerMarker(fix, YOU_ARE_HERE);
+    if (view === null) {
+      build({ centre: fix, zoom: START_ZOOM });
+      you = view!.addCustomerMarker(fix, YOU_ARE_HERE);
+      return;
+    }
+    // A map framed without a position gets the customer's marker at its first fix.
+    if (you === null) you = view.addCustomerMarker(fix, YOU_ARE_HERE);
     else you.moveTo(fix);
-    view!.panTo(fix);
+    view.panTo(fix);
   }
 
   function geo_error(failure: PositionFailure) {
@@ -172,7 +181,7 @@ export function createStoreMap(
 
   // Any screen shown (the map again after a dialog closes) may have resized the map's area.
   effect(() => {
-    shell.screen.value;
+    void shell.screen.value;
     if (m.built.value) view?.refit();
   });
 

@@ -14,7 +14,9 @@ function parsed(html: string): HTMLElement {
 
 describe('formatted text from the server', () => {
   it('keeps bold, line breaks and web links, and sends every link outside the app', () => {
-    const root = parsed('<b>New</b> colours<br>See <a href="https://palvena.ae/offers">offers</a> or <a href="tel:+97143682210">call</a>');
+    const root = parsed(
+      '<b>New</b> colours<br>See <a href="https://palvena.ae/offers">offers</a> or <a href="tel:+97143682210">call</a>',
+    );
     expect(root.querySelector('b')!.textContent).toBe('New');
     expect(root.querySelectorAll('br')).toHaveLength(1);
     const links = [...root.querySelectorAll('a')];
@@ -25,11 +27,14 @@ describe('formatted text from the server', () => {
     }
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,x', 'vbscript:x', 'offers.html', '//evil.test/x'])('drops the link address %s but keeps its text', (href) => {
-    const root = parsed(`<a href="${href}">Open</a>`);
-    expect(root.querySelector('a')?.getAttribute('href') ?? null).toBeNull();
-    expect(root.textContent).toBe('Open');
-  });
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'vbscript:x', 'offers.html', '//evil.test/x'])(
+    'drops the link address %s but keeps its text',
+    (href) => {
+      const root = parsed(`<a href="${href}">Open</a>`);
+      expect(root.querySelector('a')?.getAttribute('href') ?? null).toBeNull();
+      expect(root.textContent).toBe('Open');
+    },
+  );
 
   it('shows plain text with angle brackets and ampersands as text', () => {
     expect(parsed('2 < 3 & 5 > 4').textContent).toBe('2 < 3 & 5 > 4');
@@ -38,7 +43,10 @@ describe('formatted text from the server', () => {
   it('a tap on a link hands its address to the caller instead of navigating', () => {
     const opened: string[] = [];
     const root = document.createElement('div');
-    render(<RichText html='Read <a href="https://palvena.ae/x"><b>this</b></a> now' onLink={(u) => opened.push(u)} />, root);
+    render(
+      <RichText html='Read <a href="https://palvena.ae/x"><b>this</b></a> now' onLink={(u) => opened.push(u)} />,
+      root,
+    );
     const bold = root.querySelector('b')!;
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
     bold.dispatchEvent(event);

@@ -3,7 +3,27 @@
 // only to web, mail and phone addresses, and every link opens outside the app.
 import DOMPurify from 'dompurify';
 
-const TAGS = ['a', 'b', 'strong', 'i', 'em', 'u', 'br', 'p', 'span', 'div', 'ul', 'ol', 'li', 'small', 'big', 'sub', 'sup', 'h3', 'h4'];
+const TAGS = [
+  'a',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  'br',
+  'p',
+  'span',
+  'div',
+  'ul',
+  'ol',
+  'li',
+  'small',
+  'big',
+  'sub',
+  'sup',
+  'h3',
+  'h4',
+];
 const ATTRS = ['href', 'title'];
 const LINK = /^(?:https?:|mailto:|tel:)/i;
 
