@@ -1,5 +1,6 @@
 // The `index` document without its screens: builds every feature module and
 // runs the start-up in its fixed order. Tests drive it with the fake platform.
+import { createContent } from '../content';
 import { createCatalogue } from '../core/catalogue';
 import { createContext, type AppContext } from '../core/context';
 import { createHome } from '../core/home';
@@ -18,17 +19,18 @@ export function createIndex(platform: Platform, settings: Settings) {
   signin.start();
   // 3. The other feature modules: they bind their screens and send nothing.
   const catalogue = createCatalogue(ctx);
+  const content = createContent(ctx);
   const home = createHome(ctx, {
-    ptoday: () => ctx.shell.show('ptodaypage', 'flow'),
-    newsletter: () => ctx.shell.show('newsletterpage', 'flow'),
-    messages: () => ctx.shell.show('messagepage', 'flow'),
+    ptoday: () => content.ptoday.open(),
+    newsletter: () => content.newsletters.open(),
+    messages: () => content.messages.open(),
   });
   const wallet = createWallet(ctx, signin);
   // 4. The document's own start-up.
   catalogue.loadServices();
   if (platform.store === null) ctx.shell.alert(NO_STORAGE);
   else if (!ctx.session.hasLogged()) ctx.session.setLogged(0);
-  return { ctx, signin, catalogue, home, wallet };
+  return { ctx, signin, catalogue, home, wallet, content };
 }
 
 export type IndexApp = ReturnType<typeof createIndex>;

@@ -11,7 +11,7 @@ export function indexScreens(app: IndexApp): ScreenDef[] {
   return [
     ...coreScreens(app.signin, app.home),
     ...walletScreens(app.wallet, app.signin),
-    ...contentScreens(),
+    ...contentScreens(app.content),
     ...giftScreens(),
     ...favouriteScreens(),
   ];

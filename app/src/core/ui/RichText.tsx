@@ -24,6 +24,8 @@ export function RichText({
         const url = linkTarget(e.target);
         if (url === null) return;
         e.preventDefault();
+        // The tap is the link's: a row around the text must not act on it too.
+        e.stopPropagation();
         onLink(url);
       }}
     />
