@@ -6,7 +6,6 @@ import type { Content } from './index';
 import type { Messages } from './messages';
 import type { Newsletters } from './newsletters';
 import type { Ptoday } from './ptoday';
-import './content.css';
 
 /** How far a finger or the mouse must travel across, more than up or down, to count as a swipe. */
 export const SWIPE_DISTANCE = 40;

@@ -65,6 +65,8 @@ export function leafletView(area: () => HTMLElement, tiles: string): CreateMapVi
 
     /** Pans the map so the whole box lies inside it, clear of its edges. */
     function bringIntoView(box: HTMLElement) {
+      // Measured from where the map stands now, not where a running pan would take it.
+      map.stop();
       const m = container.getBoundingClientRect();
       const b = box.getBoundingClientRect();
       const c = BOX_CLEARANCE;
