@@ -1,8 +1,14 @@
-// The information content of the `index` document: pToday, newsletters, messages.
+// The content area of the `index` document: pToday, newsletters and messages.
+import type { IndexDeps } from '../areas';
+import type { AreaModule } from '../core/areas';
 import type { AppContext } from '../core/context';
+import './content.css';
 import { createMessages, type Messages } from './messages';
 import { createNewsletters, type Newsletters } from './newsletters';
 import { createPtoday, type Ptoday } from './ptoday';
+import { contentScreens } from './screens';
+
+export { contentScreens };
 
 export interface Content {
   readonly ptoday: Ptoday;
@@ -21,3 +27,6 @@ export function createContent(ctx: AppContext): Content {
     openLink: (url) => ctx.platform.openSystem(url),
   };
 }
+
+/** What the area table loads. */
+export const contentArea: AreaModule<Content, IndexDeps> = { create: createContent, screens: contentScreens };

@@ -1,5 +1,6 @@
 // Screens of the information content: pToday, newsletters and messages.
 import { useRef } from 'preact/hooks';
+import { PagedList } from '../core/ui/PagedList';
 import { RichText } from '../core/ui/RichText';
 import type { ScreenDef } from '../core/ui/screen';
 import type { Content } from './index';
@@ -88,35 +89,16 @@ function NewsletterBody({ newsletters, onLink }: { newsletters: Newsletters; onL
 }
 
 function MessageListBody({ messages, onLink }: { messages: Messages; onLink: (url: string) => void }) {
-  const { prevShown, nextShown } = messages.paging;
-  const heading = messages.heading.value;
   return (
-    <>
-      <div class="pager">
-        <button type="button" id="messageprev" hidden={!prevShown.value} onClick={() => messages.prev()}>
-          {'<< prev'}
-        </button>
-        <button
-          type="button"
-          id="messagenext"
-          class="pager-next"
-          hidden={!nextShown.value}
-          onClick={() => messages.next()}
-        >
-          {'next >>'}
-        </button>
-      </div>
-      <ul class="list">
-        {heading !== null && <li class="list-heading">{heading}</li>}
-        {messages.titles.value.map((t, i) => (
-          <li key={`${i}-${t.id}`}>
-            <button type="button" class="row msg-row" data-id={t.id} onClick={() => messages.show(t.id)}>
-              <RichText html={t.title} onLink={onLink} />
-            </button>
-          </li>
-        ))}
-      </ul>
-    </>
+    <PagedList prevId="messageprev" nextId="messagenext" list={messages} heading={messages.heading.value}>
+      {messages.titles.value.map((t, i) => (
+        <li key={`${i}-${t.id}`}>
+          <button type="button" class="row msg-row" data-id={t.id} onClick={() => messages.show(t.id)}>
+            <RichText html={t.title} onLink={onLink} />
+          </button>
+        </li>
+      ))}
+    </PagedList>
   );
 }
 

@@ -1,7 +1,7 @@
 // The map view drawn with Leaflet. Only the `map` document imports this file,
 // so no other document pays for the library.
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+import * as L from 'leaflet/dist/leaflet-src.esm.js';
+import './leaflet.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
@@ -16,6 +16,7 @@ export const BOX_OFFSET: L.PointTuple = [0, 200];
 const BOX_CLEARANCE = 1;
 
 // Leaflet finds its default picture through a CSS path the bundler renames.
+L.Icon.Default.imagePath = '';
 L.Icon.Default.mergeOptions({ iconUrl: markerIcon, iconRetinaUrl: markerIcon2x, shadowUrl: markerShadow });
 
 const storeIcon = L.icon({ iconUrl: STORE_MARKER, iconSize: [32, 44], iconAnchor: [16, 44] });
