@@ -2,6 +2,10 @@
 // Texts carry a little formatting (bold, line breaks, a link), as the chain's
 // editors write them; the app sanitises them before showing. Pictures and PDFs
 // are in the folders beside this file (scripts/images-content.ts draws them).
+import type { SeedDeps } from '.';
+import { insertMessage, insertNewsletter, insertPtoday } from '../src/content/repository';
+
+const DAY = 24 * 3600 * 1000;
 
 export interface PtodaySeed {
   readonly heading: string;
@@ -154,3 +158,20 @@ export const MESSAGES: readonly MessageSeed[] = [
     picture: 'message11.jpg',
   },
 ];
+
+export async function seedContent({ db, now }: SeedDeps): Promise<void> {
+  for (const [i, p] of PTODAY.entries()) {
+    await insertPtoday(db, { position: (i + 1) * 10, heading: p.heading, body: p.text, picture: p.picture });
+  }
+  // Newest first in the list above, one a month.
+  const today = now();
+  for (const [i, n] of NEWSLETTERS.entries()) {
+    const on = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - i, 1)).toISOString().slice(0, 10);
+    await insertNewsletter(db, { title: n.title, file: n.file, published_on: on });
+  }
+  // Oldest first, two days apart up to yesterday.
+  for (const [i, m] of MESSAGES.entries()) {
+    const at = new Date(today.getTime() - (MESSAGES.length - i) * 2 * DAY).toISOString();
+    await insertMessage(db, { title: m.title, body: m.text, picture: m.picture, published_at: at });
+  }
+}

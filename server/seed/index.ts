@@ -1,6 +1,7 @@
 // Demo data for a fresh database, area by area, in one transaction.
 import { transaction } from '../src/db';
 import type { Deps } from '../src/deps';
+import { seedContent } from './content';
 import { seedCore } from './core';
 import { seedWallet } from './wallet';
 
@@ -10,5 +11,6 @@ export function seed(deps: SeedDeps): Promise<void> {
   return transaction(deps.db, async (db) => {
     await seedCore({ ...deps, db });
     await seedWallet({ ...deps, db });
+    await seedContent({ ...deps, db });
   });
 }

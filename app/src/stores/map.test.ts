@@ -4,6 +4,7 @@ import { fakePlatform } from '../platform/fake';
 import { testSettings } from '../testing';
 import { fakeDevice } from './device';
 import { createStoreMap, dialogId, EMAIL_INVALID, inviteUrl, MAP_SCREEN, POSITION_TIMEOUT } from './map';
+import { SEED_SHOPS } from '../../../server/seed/core';
 import { STORES, telUrl } from './table';
 import { fakeViews, START_ZOOM, YOU_ARE_HERE } from './view';
 
@@ -248,6 +249,14 @@ describe('invite a friend', () => {
 });
 
 describe('store table', () => {
+  it('names the server catalogue shops 1 to 8, by name and phone', () => {
+    // Shop ids follow the demo catalogue's order from 1.
+    for (const s of STORES) {
+      const shop = SEED_SHOPS[Number(s.shopId) - 1]!;
+      expect([s.name, s.phone]).toEqual([shop.name, shop.phone]);
+    }
+  });
+
   it('has eight stores, keys store1..store8, shop ids 1..8, positions in the UAE', () => {
     expect(STORES.map((s) => s.key)).toEqual([
       'store1',
