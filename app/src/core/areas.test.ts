@@ -73,6 +73,17 @@ describe('areas loaded on first use', () => {
     expect(areas.loaded('notes')).toBeDefined();
   });
 
+  it('drops a waiting action once a later one ran on the area, loaded meanwhile', async () => {
+    const { areas, chunks, module, settle } = setup();
+    const ran: string[] = [];
+    areas.run('notes', () => ran.push('waiting'));
+    areas.install('notes', module);
+    areas.run('notes', () => ran.push('later'));
+    chunks[0]!.resolve(module);
+    await settle();
+    expect(ran).toEqual(['later']);
+  });
+
   it('leaves the indicator up when the chunk fails, and tries again on the next tap', async () => {
     const { ctx, areas, load, chunks, module, settle } = setup();
     areas.open('notes', 'notespage');

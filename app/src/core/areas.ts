@@ -53,11 +53,12 @@ export function createAreas<States, Screens extends Record<keyof States, string>
       areas.run(area, () => env().ctx.shell.show(screen, transition));
     },
     run(area, action) {
+      // Any later tap, even on a loaded area, outdates one still waiting for its chunk.
+      const tap = ++taps;
       const state = states.get(area) as States[typeof area] | undefined;
       if (state !== undefined) return action(state);
       const { shell } = env().ctx;
       const from = shell.screen.value;
-      const tap = ++taps;
       shell.showBusy(AREA_LOADING);
       areas.use(area).then(
         (loaded) => {
