@@ -52,6 +52,8 @@ function InviteDialog({ map, store, shell }: { map: StoreMap; store: Store; shel
   return (
     <form
       class="invite"
+      // The app's own e-mail rule decides, with its own alert.
+      noValidate
       onSubmit={(e) => {
         e.preventDefault();
         map.sendInvite(store);
