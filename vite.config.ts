@@ -4,26 +4,6 @@ import { defineConfig, type Plugin } from 'vite';
 import { chunkName } from './app/src/documents/chunks.ts';
 import { DOCUMENT_NAMES, type DocumentName, documentFile, documentPage } from './app/src/documents/table.ts';
 
-const LEAFLET_CLASS_MAKERS = [
-  'Class',
-  'Evented',
-  'Layer',
-  'Control',
-  'Handler',
-  'Path',
-  'Polyline',
-  'Polygon',
-  'CircleMarker',
-  'FeatureGroup',
-  'LayerGroup',
-  'GridLayer',
-  'TileLayer',
-  'ImageOverlay',
-  'DivOverlay',
-  'Icon',
-  'Renderer',
-].map((c) => `${c}.extend`);
-
 const APP = resolve(import.meta.dirname, 'app');
 const TEMPLATE = resolve(APP, 'document.html');
 const pages = new Map<string, DocumentName>(DOCUMENT_NAMES.map((d) => [resolve(APP, documentFile(d)), d]));
@@ -91,8 +71,6 @@ export default defineConfig({
     modulePreload: false,
     rollupOptions: {
       input: Object.fromEntries([...pages].map(([file, name]) => [name, file])),
-      // Leaflet defines its classes with calls the bundler cannot see are pure; the map uses few of them.
-      treeshake: { manualPureFunctions: LEAFLET_CLASS_MAKERS },
       output: {
         entryFileNames: (chunk) => `assets/${named(chunk)}-[hash].js`,
         chunkFileNames: (chunk) => `assets/${named(chunk)}-[hash].js`,

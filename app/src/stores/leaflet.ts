@@ -1,6 +1,7 @@
 // The map view drawn with Leaflet. Only the `map` document imports this file,
 // so no other document pays for the library.
-import * as L from 'leaflet/dist/leaflet-src.esm.js';
+import type { PointTuple, LatLngTuple } from 'leaflet';
+import * as L from './leaflet-parts';
 import './leaflet.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
@@ -11,17 +12,17 @@ import type { CreateMapView, MapStart, MapView } from './view';
 
 export const STORE_MARKER = 'img/location-marker.png';
 /** How far above the marker's anchor a box's top-left corner sits. */
-export const BOX_OFFSET: L.PointTuple = [0, 200];
+export const BOX_OFFSET: PointTuple = [0, 200];
 /** A box is kept this far inside the map's edges when the map pans to show it. */
 const BOX_CLEARANCE = 1;
 
 // Leaflet finds its default picture through a CSS path the bundler renames.
-L.Icon.Default.imagePath = '';
-L.Icon.Default.mergeOptions({ iconUrl: markerIcon, iconRetinaUrl: markerIcon2x, shadowUrl: markerShadow });
+L.IconDefault.imagePath = '';
+L.IconDefault.mergeOptions({ iconUrl: markerIcon, iconRetinaUrl: markerIcon2x, shadowUrl: markerShadow });
 
 const storeIcon = L.icon({ iconUrl: STORE_MARKER, iconSize: [32, 44], iconAnchor: [16, 44] });
 
-const at = (f: Fix): L.LatLngTuple => [f.latitude, f.longitude];
+const at = (f: Fix): LatLngTuple => [f.latitude, f.longitude];
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
@@ -107,8 +108,8 @@ export function leafletView(area: () => HTMLElement, tiles: string): CreateMapVi
         const node = box.getElement();
         if (node) {
           // Taps and drags inside the box are the box's own.
-          L.DomEvent.disableClickPropagation(node);
-          L.DomEvent.disableScrollPropagation(node);
+          L.disableClickPropagation(node);
+          L.disableScrollPropagation(node);
           bringIntoView(node);
         }
       },
