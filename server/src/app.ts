@@ -188,6 +188,9 @@ export async function buildApp(
     const status = err.statusCode;
     if (status && status >= 400 && status < 500) return refuse(req, reply, status, err.message);
     req.log.error(err);
+    const page = routeReasons(req).page;
+    if (page)
+      return sendMessage(reply, 500, page.title, 'Something went wrong on our side. Please try again in a moment.');
     return reply.status(500).send({ error: 'internal error' });
   });
   app.setNotFoundHandler((req, reply) => {

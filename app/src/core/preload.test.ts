@@ -44,6 +44,21 @@ describe('loading a chunk with its style sheets', () => {
     await expect(again).resolves.toBe('gifts');
   });
 
+  it('fetches the scripts a chunk imports beside it, and runs it once all are in', async () => {
+    const load = vi.fn(() => Promise.resolve('gifts'));
+    const loading = __vitePreload(load, ['./ui-3.js', './gifts-3.css'], IMPORTER);
+    await settle();
+    expect(links().map((l) => [l.rel, l.href])).toEqual([
+      ['modulepreload', 'http://app.test/assets/ui-3.js'],
+      ['stylesheet', 'http://app.test/assets/gifts-3.css'],
+    ]);
+    links()[1]!.dispatchEvent(new Event('load'));
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    links()[0]!.dispatchEvent(new Event('load'));
+    await expect(loading).resolves.toBe('gifts');
+  });
+
   it('fails the chunk when a sheet does not load, and links it anew on the next try', async () => {
     const load = vi.fn(() => Promise.resolve('wallet'));
     const failed = __vitePreload(load, ['./wallet-2.css'], IMPORTER);

@@ -1,31 +1,28 @@
-// Loads the style sheets of an area's chunk before the chunk runs. The build
-// uses it in place of the bundler's own loader, which also preloads scripts and
-// handles cases this app does not have, at a kilobyte of the first page's budget.
-// A sheet that fails to load fails the chunk, which is then tried again on the next tap.
+// Loads what an area's chunk needs before it runs: its style sheets, so that
+// its screens never show unstyled, and the scripts it imports, fetched beside
+// it rather than after it. The build uses this in place of the bundler's own
+// loader, which handles cases this app does not have at a kilobyte of the first
+// page's budget. Anything that fails to load fails the chunk, which is then
+// tried again on the next tap.
 
-const sheets = new Map<string, Promise<void>>();
+const links: Record<string, Promise<unknown>> = {};
 
-export function __vitePreload<T>(load: () => Promise<T>, deps?: readonly string[], importer?: string): Promise<T> {
-  if (!deps || deps.length === 0) return load();
-  return Promise.all(deps.map((dep) => sheet(new URL(dep, importer ?? document.baseURI).href))).then(load);
-}
-
-function sheet(href: string): Promise<void> {
-  let loading = sheets.get(href);
-  if (!loading) {
-    loading = new Promise<void>((resolve, reject) => {
-      const link = document.createElement('link');
-      link.rel = 'stylesheet';
-      link.href = href;
-      link.onload = () => resolve();
-      link.onerror = () => {
-        sheets.delete(href);
-        link.remove();
-        reject(new Error(`no style sheet ${href}`));
-      };
-      document.head.append(link);
-    });
-    sheets.set(href, loading);
-  }
-  return loading;
+export function __vitePreload<T>(load: () => Promise<T>, deps: readonly string[] = [], importer = document.baseURI) {
+  return Promise.all(
+    deps.map((dep) => {
+      const href = new URL(dep, importer).href;
+      return (links[href] ??= new Promise((resolve, reject) => {
+        const el = document.createElement('link');
+        el.rel = dep.endsWith('.css') ? 'stylesheet' : 'modulepreload';
+        el.href = href;
+        el.onload = resolve;
+        el.onerror = () => {
+          delete links[href];
+          el.remove();
+          reject(new Error(`could not load ${href}`));
+        };
+        document.head.append(el);
+      }));
+    }),
+  ).then(load);
 }
