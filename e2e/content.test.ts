@@ -229,6 +229,7 @@ test.describe('with the position granted', () => {
     for (const s of STORES) await expect(storeMarker(page, s.name)).toHaveCount(1);
 
     const store = STORES[2]!; // Downtown Dubai, near the position
+    const you = page.locator('#navmap img.leaflet-marker-icon[title="You are here."]');
     await storeMarker(page, store.name).tap();
     await expect(page.locator('.infobox')).toHaveCount(1);
     // The map pans to show the box; the second tap waits until the marker stands still.
@@ -246,6 +247,7 @@ test.describe('with the position granted', () => {
     await boxes.last().locator('.infobox-close').tap();
     await expect(boxes).toHaveCount(1);
 
+    const before = (await you.boundingBox())!;
     await boxes.first().locator('.infobox-row').tap();
     const dialog = screen(page, `popup${store.key}`);
     await expect(dialog).toBeVisible();
@@ -284,8 +286,11 @@ test.describe('with the position granted', () => {
     await page.getByRole('button', { name: 'Close' }).tap();
     await page.getByRole('button', { name: 'Close' }).tap();
     await expect(screen(page, 'storelocation')).toBeVisible();
-    const size = await page.locator('#navmap .leaflet-map-pane').evaluate((el) => el.parentElement!.clientHeight);
-    expect(size).toBeGreaterThan(300);
+    // Refitted to its area as shown again, the map stands where it stood.
+    await expect.poll(async () => (await you.boundingBox())?.x).toBeCloseTo(before.x, 0);
+    expect((await you.boundingBox())!.y).toBeCloseTo(before.y, 0);
+    await storeMarker(page, store.name).tap();
+    await expect(boxes).toHaveCount(2);
 
     await page.locator('#home').tap();
     await expect(page).toHaveURL(/\/(index\.html)?$/);

@@ -114,7 +114,11 @@ export function leafletView(area: () => HTMLElement, tiles: string): CreateMapVi
         }
       },
       refit() {
-        map.invalidateSize();
+        // Measured once the screen change is drawn: a hidden area measures 0 by 0,
+        // and the map would shift by half its size to keep a centre it never lost.
+        requestAnimationFrame(() => {
+          if (container.clientWidth > 0 && container.clientHeight > 0) map.invalidateSize();
+        });
       },
     };
   };
