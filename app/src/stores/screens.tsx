@@ -1,5 +1,6 @@
 // Screens of the `map` document: the map itself and each store's three dialogs.
 import type { Shell } from '../core/shell';
+import { Field } from '../core/ui/Field';
 import type { ScreenDef } from '../core/ui/screen';
 import { dialogId, MAP_SCREEN, type StoreMap } from './map';
 import type { Store } from './table';
@@ -59,17 +60,14 @@ function InviteDialog({ map, store, shell }: { map: StoreMap; store: Store; shel
         map.sendInvite(store);
       }}
     >
-      <label class="field">
-        <span>Send to your Friend</span>
-        <input
-          id="email"
-          type="email"
-          autoComplete="off"
-          placeholder="Your Friend's Email Address"
-          value={email.value}
-          onInput={(e) => (email.value = e.currentTarget.value)}
-        />
-      </label>
+      <Field
+        id="email"
+        type="email"
+        label="Send to your Friend"
+        value={email}
+        autoComplete="off"
+        placeholder="Your Friend's Email Address"
+      />
       <button type="submit" id="sendfr" class="btn">
         SEND
       </button>
