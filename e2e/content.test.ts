@@ -5,7 +5,8 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { MESSAGES, NEWSLETTERS, PTODAY } from '../server/seed/content';
 import { XSS_CASES, UNSAFE_TAGS } from '../app/src/core/ui/xss-cases';
 import { STORES, telUrl } from '../app/src/stores/table';
-import { appReady, expect, openApp, screen, test } from './harness';
+import { SARA_LOGIN } from '../server/seed/core';
+import { appReady, DEMO, expect, openApp, screen, signInFromHome, stored, test } from './harness';
 
 const DUBAI = { latitude: 25.2048, longitude: 55.2708 };
 
@@ -196,7 +197,16 @@ test('hostile formatted text from the server runs nothing and keeps its text, in
 
 const storeMarker = (page: Page, name: string) => page.locator(`#navmap img.leaflet-marker-icon[title="${name}"]`);
 
-async function openMap(page: Page) {
+/** Names of the signed-in customer's favourite shops, as the favourite shops list shows them. */
+async function favouriteShops(page: Page): Promise<string[]> {
+  const customer = encodeURIComponent((await stored(page, 'customer')) ?? '');
+  const res = await page.request.get(
+    `/palvenaappserver/getfavshoplist.action?customer=${customer}&flush=1&start=0&maxrow=50`,
+  );
+  return Object.values(((await res.json()) as { choice: Record<string, string> }).choice).sort();
+}
+
+async function openMap(page: Page, signInAs?: string) {
   // Every address the phone hands to another program, as it is followed.
   await page.addInitScript(() => {
     const w = window as unknown as { handedOut: string[] };
@@ -214,6 +224,7 @@ async function openMap(page: Page) {
     );
   });
   await openApp(page);
+  if (signInAs) await signInFromHome(page, signInAs, DEMO.password);
   await page.locator('#tabE').tap();
   await expect(page).toHaveURL(/map\.html$/);
   await appReady(page);
@@ -295,6 +306,30 @@ test.describe('with the position granted', () => {
     await page.locator('#home').tap();
     await expect(page).toHaveURL(/\/(index\.html)?$/);
     await expect(screen(page, 'mainpage')).toBeVisible();
+  });
+});
+
+test.describe('signed in, near the stores in Abu Dhabi', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 24.452, longitude: 54.37 } });
+
+  test('"Remove From myStores" takes the store off the favourite shops, and is harmless for one that is not there', async ({
+    page,
+  }) => {
+    await openMap(page, SARA_LOGIN);
+    const store = STORES[6]!; // Al Khalidiya, shop 7: one of Sara's favourite shops
+    const before = await favouriteShops(page);
+    expect(before).toContain(store.name);
+    for (let i = 0; i < 2; i++) {
+      await storeMarker(page, store.name).tap();
+      await page.locator('.infobox-row').last().tap();
+      const answered = page.waitForResponse('**/removeFav.action*');
+      await screen(page, `popup${store.key}`).getByRole('button', { name: 'Remove From myStores' }).tap();
+      await answered;
+      // The second time the shop is no longer a favourite: nothing changes, nothing is shown.
+      expect(await favouriteShops(page)).toEqual(before.filter((n) => n !== store.name));
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Close' }).tap();
+    }
   });
 });
 
