@@ -319,17 +319,27 @@ test.describe('signed in, near the stores in Abu Dhabi', () => {
     const store = STORES[6]!; // Al Khalidiya, shop 7: one of Sara's favourite shops
     const before = await favouriteShops(page);
     expect(before).toContain(store.name);
-    for (let i = 0; i < 2; i++) {
-      await storeMarker(page, store.name).tap();
-      await page.locator('.infobox-row').last().tap();
-      const answered = page.waitForResponse('**/removeFav.action*');
-      await screen(page, `popup${store.key}`).getByRole('button', { name: 'Remove From myStores' }).tap();
-      await answered;
-      // The second time the shop is no longer a favourite: nothing changes, nothing is shown.
-      expect(await favouriteShops(page)).toEqual(before.filter((n) => n !== store.name));
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
-      await page.getByRole('button', { name: 'Close' }).tap();
+    // Sara's favourite shops are put back for the journeys after this one.
+    const restore = async () => {
+      const cusid = encodeURIComponent((await stored(page, 'customer')) ?? '');
+      await page.request.get(`/palvenaappserver/setfavshopmark.action?shopid=${store.shopId}&cusid=${cusid}&flush=1`);
+    };
+    try {
+      for (let i = 0; i < 2; i++) {
+        await storeMarker(page, store.name).tap();
+        await page.locator('.infobox-row').last().tap();
+        const answered = page.waitForResponse('**/removeFav.action*');
+        await screen(page, `popup${store.key}`).getByRole('button', { name: 'Remove From myStores' }).tap();
+        await answered;
+        // The second time the shop is no longer a favourite: nothing changes, nothing is shown.
+        expect(await favouriteShops(page)).toEqual(before.filter((n) => n !== store.name));
+        await expect(page.getByRole('alertdialog')).toHaveCount(0);
+        await page.getByRole('button', { name: 'Close' }).tap();
+      }
+    } finally {
+      await restore();
     }
+    expect(await favouriteShops(page)).toEqual(before);
   });
 });
 
