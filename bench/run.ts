@@ -22,7 +22,7 @@ const TARGET_BUNDLE = path.join(TARGET, 'dist', 'server', 'main.js');
 // Load times scatter a lot under throttling: an odd count of loads, median taken.
 const LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const BUDGET = { indexBytes: 20_000, serverRatio: 0.5 };
+const BUDGET = { indexBytes: 20_000, mapBytes: 60_000, serverRatio: 0.5 };
 // Nothing here may run for ever: a hung browser or server ends the run.
 const WATCHDOG_MS = 40 * 60_000;
 
@@ -97,10 +97,13 @@ function printSizes() {
       `${pad(d.name, 11)}${padl(kb(d.html), 9)}${padl(kb(d.js), 10)}${padl(kb(d.css), 9)}${padl(kb(d.total), 10)}${padl(kb(d.lazyJs), 10)}`,
     );
   }
-  const index = sizes.find((d) => d.name === 'index');
-  if (!index) throw new Error(`no index.html in ${APP}`);
-  printLazyChunks(APP, index);
-  return index.total;
+  const total = (name: string) => {
+    const d = sizes.find((s) => s.name === name);
+    if (!d) throw new Error(`no ${name}.html in ${APP}`);
+    return d;
+  };
+  printLazyChunks(APP, total('index'));
+  return { index: total('index').total, map: total('map').total };
 }
 
 async function main() {
@@ -113,7 +116,7 @@ async function main() {
 
   if (!fs.existsSync(path.join(APP, 'index.html'))) throw new Error(`${APP}/index.html is missing: run npm run build`);
   if (!fs.existsSync(BUNDLE)) throw new Error(`${BUNDLE} is missing: run npm run build`);
-  const indexBytes = printSizes();
+  const { index: indexBytes, map: mapBytes } = printSizes();
 
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-bench-'));
   const children: Child[] = [];
@@ -193,6 +196,7 @@ async function main() {
     const serverRatio = real.rps / base.rps;
     const rows: [string, string, string, string][] = [
       ['index gzip (HTML+JS+CSS)', kb(indexBytes), `<= ${kb(BUDGET.indexBytes)}`, met(indexBytes <= BUDGET.indexBytes)],
+      ['map gzip (with Leaflet)', kb(mapBytes), `<= ${kb(BUDGET.mapBytes)}`, met(mapBytes <= BUDGET.mapBytes)],
       ['index first load over the wire', kb(first.bytes), '', ''],
       ...(['fcp', 'lcp', 'usable'] as const).map((k): [string, string, string, string] => [
         `index ${k}, app / bare (ms)`,
