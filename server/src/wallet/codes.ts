@@ -29,9 +29,9 @@ async function lockedAvailable(t: Db, kind: Kind, customerId: number, now: Date)
   return b.amount - b.held;
 }
 
-/** The balance less open, unexpired holds. */
+/** The balance less open, unexpired holds; reads only, so answers may be stale by the time they are used. */
 export function available(db: Db, kind: Kind, customerId: number, now: Date): Promise<number> {
-  return transaction(db, (t) => lockedAvailable(t, kind, customerId, now));
+  return repo.availableNow(db, kind, customerId, now);
 }
 
 /** Puts amount on hold under a new code; refused beyond what is available. */

@@ -126,28 +126,77 @@ function ledgerRows(db: Db, kind: Kind) {
     ]);
 }
 
-/** One page of the customer's rows, newest first, and the number of rows. */
-export async function history(
+export interface Statement {
+  /** The balance less open holds that have not expired. */
+  available: number;
+  /** Rows in the customer's ledger. */
+  count: number;
+  /** The page asked for, newest first. */
+  rows: LedgerRow[];
+}
+
+/**
+ * The balance, what is available of it and one page of rows, newest first, in
+ * one statement (so one snapshot) that writes nothing. The page is found by the
+ * rows' places in the ledger, so any page costs the same however long it is.
+ */
+export async function statement(
   db: Db,
   kind: Kind,
   customerId: number,
   start: number,
   maxrow: number,
-): Promise<{ rows: LedgerRow[]; count: number }> {
+  now: Date,
+): Promise<Statement> {
   const t = LEDGER[kind];
-  const counted = await db
-    .selectFrom(t.table as 'pcash_ledger')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+  // Holds past their expiry still count in `held` until a writer lapses them.
+  const lapsed = db
+    .selectFrom('redemption_codes')
+    .select(sql<number>`COALESCE(SUM(amount), 0)`.as('n'))
     .where('customer_id', '=', customerId)
-    .executeTakeFirstOrThrow();
-  const rows = await ledgerRows(db, kind)
-    .where('l.customer_id', '=', customerId)
-    .orderBy('l.at', 'desc')
-    .orderBy('l.id', 'desc')
+    .where('kind', '=', kind)
+    .where('status', '=', 'open')
+    .where('expires_at', '<=', now.toISOString());
+  const found = await db
+    .selectFrom('balances as b')
+    .leftJoin(`${t.table} as l` as 'pcash_ledger as l', (j) =>
+      j.onRef('l.customer_id', '=', 'b.customer_id').on(sql<boolean>`l.seq <= b.rows - ${start}`),
+    )
+    .leftJoin('shops as s', 's.id', 'l.shop_id')
+    .select([
+      'b.amount as balance',
+      'b.held',
+      'b.rows as count',
+      lapsed.as('lapsed'),
+      'l.id',
+      sql<number>`${sql.ref(`l.${t.amount}`)}`.as('amount'),
+      sql<string>`COALESCE(s.name, l.place)`.as('shop'),
+      'l.invoice_id as invoiceId',
+      'l.notes',
+      'l.at',
+    ])
+    .where('b.customer_id', '=', customerId)
+    .where('b.kind', '=', kind)
+    .orderBy('l.seq', 'desc')
     .limit(maxrow)
-    .offset(start)
     .execute();
-  return { rows, count: Number(counted.n) };
+  const first = found[0];
+  if (!first) return { available: 0, count: 0, rows: [] };
+  const rows: LedgerRow[] = [];
+  for (const r of found) {
+    if (r.id === null) continue;
+    rows.push({ id: r.id, amount: r.amount, shop: r.shop, invoiceId: r.invoiceId!, notes: r.notes!, at: r.at! });
+  }
+  return {
+    available: first.balance - first.held + Number(first.lapsed ?? 0),
+    count: first.count,
+    rows,
+  };
+}
+
+/** What is available of the balance now (open holds past expiry freed), without writing. */
+export async function availableNow(db: Db, kind: Kind, customerId: number, now: Date): Promise<number> {
+  return (await statement(db, kind, customerId, 0, 1, now)).available;
 }
 
 /** The customer's own rows with this invoice id (none for anyone else's). */

@@ -5,9 +5,11 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_core';
 import * as m002 from './002_wallet';
 import * as m040 from './040_favourites';
+import * as m050 from './050_wallet_reads';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_wallet': m002,
   '040_favourites': m040,
+  '050_wallet_reads': m050,
 };
