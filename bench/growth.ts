@@ -21,17 +21,23 @@ interface Who {
   rows: number;
 }
 
+// Batches: PostgreSQL slows down with many updates of one balance row in one statement.
+const BATCH = 1000;
+
 /** `count` ledger rows for one customer, credits and smaller debits taking turns, made by the database. */
 async function longHistory(s: TestServer, table: 'pcash_ledger' | 'reward_ledger', customerId: number, count: number) {
   const amount = table === 'pcash_ledger' ? 'amount_fils' : 'points';
-  await s.run(
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-     INSERT INTO ${table} (customer_id, ${amount}, place, invoice_id, notes, at)
-     SELECT ?, CASE WHEN i % 2 = 1 THEN 100 ELSE -50 END, 'Online', 'G' || i || 'C' || ?, 'bench', '2026-06-01T10:00:00.000Z' FROM n`,
-    count,
-    customerId,
-    customerId,
-  );
+  for (let from = 0; from < count; from += BATCH) {
+    await s.run(
+      `WITH RECURSIVE n(i) AS (SELECT CAST(? AS INTEGER) UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO ${table} (customer_id, ${amount}, place, invoice_id, notes, at)
+       SELECT ?, CASE WHEN i % 2 = 1 THEN 100 ELSE -50 END, 'Online', 'G' || i || 'C' || ?, 'bench', '2026-06-01T10:00:00.000Z' FROM n`,
+      from + 1,
+      Math.min(count, from + BATCH),
+      customerId,
+      customerId,
+    );
+  }
 }
 
 async function otherHolds(s: TestServer) {

@@ -8,9 +8,9 @@ import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { median, timeToShown } from './firstscreen';
 import { type Child, freePort, killAll, startChild } from './servers';
-import { engineBench } from './engines';
+import { growthBench } from './growth';
 import { documentSizes } from './sizes';
-import { measure } from './throughput';
+import { measure, throughputBench } from './throughput';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const APP = path.join(ROOT, 'dist', 'app');
@@ -20,7 +20,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CPU_SLOWDOWN = 4;
 const BUDGET = { indexBytes: 30_000, firstScreenRatio: 1.5, serverRatio: 0.5 };
 // Nothing here may run for ever: a hung browser or server ends the run.
-const WATCHDOG_MS = 5 * 60_000;
+const WATCHDOG_MS = 20 * 60_000;
 
 const BARE_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -163,7 +163,8 @@ async function main() {
         met(serverRatio >= BUDGET.serverRatio && real.non2xx === 0 && real.errors === 0),
       ],
     ];
-    rows.push(...(await engineBench({ appDir, tmp, bareRps: base.rps, seconds: SECONDS })));
+    for (const c of children.splice(0).reverse()) await c.stop();
+    rows.push(...(await throughputBench({ appDir, seconds: SECONDS })), ...(await growthBench()));
     console.log(`\n${pad('measure', 30)}${padl('value', 11)}${padl('budget', 12)}${padl('met', 6)}`);
     for (const [a, b, c, d] of rows) console.log(`${pad(a, 30)}${padl(b, 11)}${padl(c, 12)}${padl(d, 6)}`);
   } finally {

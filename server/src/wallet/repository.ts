@@ -160,7 +160,11 @@ export async function statement(
   const found = await db
     .selectFrom('balances as b')
     .leftJoin(`${t.table} as l` as 'pcash_ledger as l', (j) =>
-      j.onRef('l.customer_id', '=', 'b.customer_id').on(sql<boolean>`l.seq <= b.rows - ${start}`),
+      j
+        .onRef('l.customer_id', '=', 'b.customer_id')
+        // Both ends, so no engine has to sort the customer's whole ledger to find the page.
+        .on(sql<boolean>`l.seq <= b.rows - ${start}`)
+        .on(sql<boolean>`l.seq > b.rows - ${start + maxrow}`),
     )
     .leftJoin('shops as s', 's.id', 'l.shop_id')
     .select([
