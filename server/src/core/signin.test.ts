@@ -97,6 +97,18 @@ describe('slowing down guesses', () => {
     expect((await login(DEMO_LOGIN, s.config.demoPassword)).body).toEqual({ status: 0 });
   });
 
+  it('takes a burst of the right password as one attempt: every copy signs in and nothing is counted', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 3 * MAX_FAILURES }, () => login(DEMO_LOGIN, s.config.demoPassword)),
+    );
+    for (const b of burst) expect(b.body.status).toBe(1);
+    expect(new Set(burst.map((b) => b.body.customer)).size).toBe(burst.length);
+    expect(await s.value('SELECT COUNT(*) FROM login_failures WHERE login = ?', DEMO_LOGIN)).toBe(0);
+    // A burst of one wrong guess is still a failure.
+    await Promise.all(Array.from({ length: 3 }, () => login(DEMO_LOGIN, 'same-guess')));
+    expect(await s.value('SELECT failures FROM login_failures WHERE login = ?', DEMO_LOGIN)).toBe(1);
+  });
+
   it('locks unknown login names the same way, so a lock tells nothing', async () => {
     await fail('nobody-here', MAX_FAILURES);
     const row = await s.value('SELECT failures FROM login_failures WHERE login = ?', 'nobody-here');
