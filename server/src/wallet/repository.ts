@@ -135,10 +135,30 @@ export interface Statement {
   rows: LedgerRow[];
 }
 
+/** The balance row with what open holds past expiry still hold of it, in one read. */
+async function balanceNow(db: Db, kind: Kind, customerId: number, now: Date) {
+  // Holds past their expiry still count in `held` until a writer lapses them.
+  const lapsed = db
+    .selectFrom('redemption_codes')
+    .select(sql<number>`COALESCE(SUM(amount), 0)`.as('n'))
+    .where('customer_id', '=', customerId)
+    .where('kind', '=', kind)
+    .where('status', '=', 'open')
+    .where('expires_at', '<=', now.toISOString());
+  const b = await db
+    .selectFrom('balances')
+    .select(['amount', 'held', 'rows', lapsed.as('lapsed')])
+    .where('customer_id', '=', customerId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  return b ? { available: b.amount - b.held + Number(b.lapsed ?? 0), count: b.rows } : { available: 0, count: 0 };
+}
+
 /**
- * The balance, what is available of it and one page of rows, newest first, in
- * one statement (so one snapshot) that writes nothing. The page is found by the
- * rows' places in the ledger, so any page costs the same however long it is.
+ * The balance, what is available of it and one page of rows, newest first,
+ * writing nothing. Rows are never changed and a new row takes the next place, so
+ * the page is found by place from the count read with the balance, and is the
+ * page of that same moment; any page costs the same however long the ledger is.
  */
 export async function statement(
   db: Db,
@@ -148,59 +168,21 @@ export async function statement(
   maxrow: number,
   now: Date,
 ): Promise<Statement> {
-  const t = LEDGER[kind];
-  // Holds past their expiry still count in `held` until a writer lapses them.
-  const lapsed = db
-    .selectFrom('redemption_codes')
-    .select(sql<number>`COALESCE(SUM(amount), 0)`.as('n'))
-    .where('customer_id', '=', customerId)
-    .where('kind', '=', kind)
-    .where('status', '=', 'open')
-    .where('expires_at', '<=', now.toISOString());
-  const found = await db
-    .selectFrom('balances as b')
-    .leftJoin(`${t.table} as l` as 'pcash_ledger as l', (j) =>
-      j
-        .onRef('l.customer_id', '=', 'b.customer_id')
-        // Both ends, so no engine has to sort the customer's whole ledger to find the page.
-        .on(sql<boolean>`l.seq <= b.rows - ${start}`)
-        .on(sql<boolean>`l.seq > b.rows - ${start + maxrow}`),
-    )
-    .leftJoin('shops as s', 's.id', 'l.shop_id')
-    .select([
-      'b.amount as balance',
-      'b.held',
-      'b.rows as count',
-      lapsed.as('lapsed'),
-      'l.id',
-      sql<number>`${sql.ref(`l.${t.amount}`)}`.as('amount'),
-      sql<string>`COALESCE(s.name, l.place)`.as('shop'),
-      'l.invoice_id as invoiceId',
-      'l.notes',
-      'l.at',
-    ])
-    .where('b.customer_id', '=', customerId)
-    .where('b.kind', '=', kind)
+  const b = await balanceNow(db, kind, customerId, now);
+  const top = b.count - start;
+  if (top <= 0 || maxrow <= 0) return { ...b, rows: [] };
+  const rows = await ledgerRows(db, kind)
+    .where('l.customer_id', '=', customerId)
+    .where('l.seq', '<=', top)
+    .where('l.seq', '>', top - maxrow)
     .orderBy('l.seq', 'desc')
-    .limit(maxrow)
     .execute();
-  const first = found[0];
-  if (!first) return { available: 0, count: 0, rows: [] };
-  const rows: LedgerRow[] = [];
-  for (const r of found) {
-    if (r.id === null) continue;
-    rows.push({ id: r.id, amount: r.amount, shop: r.shop, invoiceId: r.invoiceId!, notes: r.notes!, at: r.at! });
-  }
-  return {
-    available: first.balance - first.held + Number(first.lapsed ?? 0),
-    count: first.count,
-    rows,
-  };
+  return { ...b, rows };
 }
 
 /** What is available of the balance now (open holds past expiry freed), without writing. */
 export async function availableNow(db: Db, kind: Kind, customerId: number, now: Date): Promise<number> {
-  return (await statement(db, kind, customerId, 0, 1, now)).available;
+  return (await balanceNow(db, kind, customerId, now)).available;
 }
 
 /** The customer's own rows with this invoice id (none for anyone else's). */
