@@ -68,19 +68,24 @@ export async function balanceRow(db: Db, kind: Kind, customerId: number): Promis
  * instance). Run inside transaction().
  */
 export async function lockBalance(trx: Db, kind: Kind, customerId: number): Promise<{ amount: number; held: number }> {
+  const locked = () =>
+    forUpdate(
+      trx,
+      trx
+        .selectFrom('balances')
+        .select(['amount', 'held'])
+        .where('customer_id', '=', customerId)
+        .where('kind', '=', kind),
+    ).executeTakeFirst();
+  const row = await locked();
+  if (row) return row;
+  // The row exists before it is locked, or two first writers would both pass.
   await trx
     .insertInto('balances')
     .values({ customer_id: customerId, kind, amount: 0, held: 0 })
     .onConflict((oc) => oc.columns(['customer_id', 'kind']).doNothing())
     .execute();
-  return forUpdate(
-    trx,
-    trx
-      .selectFrom('balances')
-      .select(['amount', 'held'])
-      .where('customer_id', '=', customerId)
-      .where('kind', '=', kind),
-  ).executeTakeFirstOrThrow();
+  return (await locked())!;
 }
 
 // ---- Ledgers ---------------------------------------------------------------------
@@ -208,16 +213,18 @@ export async function hasInvoice(db: Db, kind: Kind, customerId: number, invoice
 
 // ---- Redemption codes --------------------------------------------------------------
 
-/** Marks the customer's expired open codes lapsed, which releases their holds (trigger). */
-export async function lapseExpired(db: Db, kind: Kind, customerId: number, now: Date): Promise<void> {
-  await db
+/** Marks the customer's expired open codes lapsed, which releases their holds (trigger); answers what they held. */
+export async function lapseExpired(db: Db, kind: Kind, customerId: number, now: Date): Promise<number> {
+  const released = await db
     .updateTable('redemption_codes')
     .set({ status: 'lapsed' })
     .where('customer_id', '=', customerId)
     .where('kind', '=', kind)
     .where('status', '=', 'open')
     .where('expires_at', '<=', now.toISOString())
+    .returning('amount')
     .execute();
+  return released.reduce((sum, r) => sum + r.amount, 0);
 }
 
 /** Stores an open code; its hold is added to the balance row in the same statement (trigger). */
