@@ -209,6 +209,45 @@ async function deskCodes(db: { url?: string; file?: string }): Promise<number> {
   }
 }
 
+function middle(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[s.length >> 1] ?? NaN;
+}
+
+async function fetchMs(url: string): Promise<number> {
+  const t0 = performance.now();
+  const res = await fetch(url);
+  await res.arrayBuffer();
+  if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+  return performance.now() - t0;
+}
+
+/**
+ * How long a file of the app takes while the server hashes a burst of sign-ins,
+ * next to the same file with the server idle: hashing must not hold up file reads.
+ */
+async function fileDuringHashing(url: string, file: string): Promise<{ idle: number; busy: number }> {
+  const times = async () => {
+    const xs: number[] = [];
+    for (let i = 0; i < 15; i++) xs.push(await fetchMs(`${url}${file}?n=${i}`));
+    return middle(xs);
+  };
+  const idle = await times();
+  let signing = true;
+  // Unknown names: each is hashed against the dummy hash, and none gets locked.
+  const signIns = Array.from({ length: 16 }, async (_, w) => {
+    for (let i = 0; signing; i++) {
+      const q = new URLSearchParams({ username: `bench-${w}-${i}-${crypto.randomUUID()}`, password: 'x', flush: '1' });
+      await fetch(`${url}/palvenaappserver/checkLogin.action?${q}`).then((r) => r.arrayBuffer());
+    }
+  });
+  await new Promise((r) => setTimeout(r, 300));
+  const busy = await times();
+  signing = false;
+  await Promise.all(signIns);
+  return { idle, busy };
+}
+
 const ENDPOINTS = ['getServices', 'getCash', 'getBarcode', 'front-desk redeem'] as const;
 type Endpoint = (typeof ENDPOINTS)[number];
 const KIND: Record<Endpoint, keyof typeof THROUGHPUT_BUDGET> = {
@@ -219,7 +258,6 @@ const KIND: Record<Endpoint, keyof typeof THROUGHPUT_BUDGET> = {
 };
 
 async function engineLoads(url: string, seconds: number, db: { url?: string; file?: string }) {
-  const shop = await deskCodes(db);
   const token = await demoToken(url);
   const cookie = await staffCookie(url);
   const api = '/palvenaappserver/';
@@ -242,6 +280,8 @@ async function engineLoads(url: string, seconds: number, db: { url?: string; fil
       template: `${api}getBarcode.action?customer=${token}&amount=0.01&flush={n}`,
     }),
   );
+  // Made after the other loads, so that nothing they do can touch these codes.
+  const shop = await deskCodes(db);
   out.set(
     'front-desk redeem',
     await spread(url, seconds, {
@@ -265,6 +305,7 @@ export async function throughputBench(opts: { appDir: string; seconds: number })
   let database: TestDatabase | null = null;
   const results: [string, Map<Endpoint, Total>][] = [];
   let bare: Total;
+  let hashing: { idle: number; busy: number } | null = null;
   try {
     const lite = await startServer('Palvena server on SQLite', opts.appDir, path.join(tmp, 'sqlite'));
     children.push(lite);
@@ -287,6 +328,8 @@ export async function throughputBench(opts: { appDir: string; seconds: number })
       'SQLite',
       await engineLoads(lite.url, opts.seconds, { file: path.join(tmp, 'sqlite', 'palvena.db') }),
     ]);
+    const file = ['index.html', 'document.html'].find((f) => fs.existsSync(path.join(opts.appDir, f)));
+    if (file) hashing = await fileDuringHashing(lite.url, `/${file}`);
     await lite.stop();
 
     database = await testDatabase('palvena_throughput');
@@ -327,6 +370,17 @@ export async function throughputBench(opts: { appDir: string; seconds: number })
         ratio >= budget && valid(t) ? 'yes' : 'NO',
       ]);
     }
+  }
+  if (hashing) {
+    console.log(
+      `  a file of the app during a burst of 16 sign-ins: ${hashing.busy.toFixed(1)} ms (idle ${hashing.idle.toFixed(1)} ms, medians)`,
+    );
+    rows.push([
+      'app file during sign-in burst (ms)',
+      `${hashing.busy.toFixed(1)} / idle ${hashing.idle.toFixed(1)}`,
+      '',
+      '',
+    ]);
   }
   if (results.some(([, l]) => [...l.values()].some((t) => !valid(t))))
     console.log('  (errors were answered: those figures are not valid measures)');
