@@ -8,6 +8,7 @@ import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { median, timeToShown } from './firstscreen';
 import { type Child, freePort, killAll, startChild } from './servers';
+import { engineBench } from './engines';
 import { growthBench } from './growth';
 import { documentSizes } from './sizes';
 import { measure, throughputBench } from './throughput';
@@ -163,6 +164,7 @@ async function main() {
         met(serverRatio >= BUDGET.serverRatio && real.non2xx === 0 && real.errors === 0),
       ],
     ];
+    rows.push(...(await engineBench({ appDir, tmp, bareRps: base.rps, seconds: SECONDS })));
     for (const c of children.splice(0).reverse()) await c.stop();
     rows.push(...(await throughputBench({ appDir, seconds: SECONDS })), ...(await growthBench()));
     console.log(`\n${pad('measure', 30)}${padl('value', 11)}${padl('budget', 12)}${padl('met', 6)}`);
