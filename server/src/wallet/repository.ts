@@ -140,22 +140,18 @@ export interface Statement {
   rows: LedgerRow[];
 }
 
+// The two reads of every wallet screen are written out: built with the query
+// builder they cost three times as much as running them.
+
 /** The balance row with what open holds past expiry still hold of it, in one read. */
 async function balanceNow(db: Db, kind: Kind, customerId: number, now: Date) {
   // Holds past their expiry still count in `held` until a writer lapses them.
-  const lapsed = db
-    .selectFrom('redemption_codes')
-    .select(sql<number>`COALESCE(SUM(amount), 0)`.as('n'))
-    .where('customer_id', '=', customerId)
-    .where('kind', '=', kind)
-    .where('status', '=', 'open')
-    .where('expires_at', '<=', now.toISOString());
-  const b = await db
-    .selectFrom('balances')
-    .select(['amount', 'held', 'rows', lapsed.as('lapsed')])
-    .where('customer_id', '=', customerId)
-    .where('kind', '=', kind)
-    .executeTakeFirst();
+  const { rows } = await sql<{ amount: number; held: number; rows: number; lapsed: number | null }>`
+    SELECT amount, held, rows,
+      (SELECT COALESCE(SUM(amount), 0) FROM redemption_codes
+        WHERE customer_id = ${customerId} AND kind = ${kind} AND status = 'open' AND expires_at <= ${now.toISOString()}) AS lapsed
+    FROM balances WHERE customer_id = ${customerId} AND kind = ${kind}`.execute(db);
+  const b = rows[0];
   return b ? { available: b.amount - b.held + Number(b.lapsed ?? 0), count: b.rows } : { available: 0, count: 0 };
 }
 
@@ -176,12 +172,12 @@ export async function statement(
   const b = await balanceNow(db, kind, customerId, now);
   const top = b.count - start;
   if (top <= 0 || maxrow <= 0) return { ...b, rows: [] };
-  const rows = await ledgerRows(db, kind)
-    .where('l.customer_id', '=', customerId)
-    .where('l.seq', '<=', top)
-    .where('l.seq', '>', top - maxrow)
-    .orderBy('l.seq', 'desc')
-    .execute();
+  const t = LEDGER[kind];
+  const { rows } = await sql<LedgerRow>`
+    SELECT l.id, l.${sql.ref(t.amount)} AS amount, COALESCE(s.name, l.place) AS shop, l.invoice_id AS "invoiceId", l.notes, l.at
+    FROM ${sql.table(t.table)} l LEFT JOIN shops s ON s.id = l.shop_id
+    WHERE l.customer_id = ${customerId} AND l.seq <= ${top} AND l.seq > ${top - maxrow}
+    ORDER BY l.seq DESC`.execute(db);
   return { ...b, rows };
 }
 
