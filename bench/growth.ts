@@ -4,7 +4,8 @@
 // throwaway cluster unless TEST_DATABASE_URL names a server).
 import { testDatabase as clusterDatabase, type TestDatabase } from '../e2e/postgres';
 import { testServer, type TestServer } from '../server/src/testing';
-import { makeCustomer } from '../server/src/wallet/fixtures';
+import { placeHold, redeemCode } from '../server/src/wallet/codes';
+import { makeCustomer, makeShop } from '../server/src/wallet/fixtures';
 import { addEntry } from '../server/src/wallet/ledger';
 
 export type Row = [measure: string, value: string, budget: string, met: string];
@@ -17,6 +18,7 @@ const PAGE = 10;
 export const GROWTH_BUDGET = 2;
 
 interface Who {
+  id: number;
   token: string;
   rows: number;
 }
@@ -65,26 +67,16 @@ async function customers(s: TestServer): Promise<{ big: Who; small: Who }> {
     for (const amount of [10_000, -100, 50])
       await addEntry(s.db, kind, { customerId: small.id, amount, place: 'Online', at: s.clock.now });
   await otherHolds(s);
-  return { big: { token: big.token, rows: HISTORY }, small: { token: small.token, rows: 3 } };
+  return { big: { id: big.id, token: big.token, rows: HISTORY }, small: { id: small.id, token: small.token, rows: 3 } };
 }
 
-type Call = (who: Who) => string;
+type Call = (s: TestServer, who: Who, shopId: number) => Promise<number>;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
-
-const CALLS_MEASURED: [name: string, call: Call][] = [
-  ['history page 1 (mycredit)', (w) => `mycredit.action?customer=${w.token}&start=0&maxrow=${PAGE}`],
-  [
-    'history last page (mycredit)',
-    (w) => `mycredit.action?customer=${w.token}&start=${Math.max(0, w.rows - PAGE)}&maxrow=${PAGE}`,
-  ],
-  ['getCash', (w) => `getCash.action?customer=${w.token}&start=0&maxrow=${PAGE}`],
-  ['redemption (getBarcode)', (w) => `getBarcode.action?customer=${w.token}&amount=0.01`],
-];
 
 async function timeCall(s: TestServer, url: string): Promise<number> {
   const t0 = performance.now();
@@ -94,19 +86,47 @@ async function timeCall(s: TestServer, url: string): Promise<number> {
   return ms;
 }
 
+const get =
+  (path: (w: Who) => string): Call =>
+  (s, w) =>
+    timeCall(s, path(w));
+
+const CALLS_MEASURED: [name: string, call: Call][] = [
+  ['history page 1 (mycredit)', get((w) => `mycredit.action?customer=${w.token}&start=0&maxrow=${PAGE}`)],
+  [
+    'history last page (mycredit)',
+    get((w) => `mycredit.action?customer=${w.token}&start=${Math.max(0, w.rows - PAGE)}&maxrow=${PAGE}`),
+  ],
+  ['getCash', get((w) => `getCash.action?customer=${w.token}&start=0&maxrow=${PAGE}`)],
+  ['hold (getBarcode)', get((w) => `getBarcode.action?customer=${w.token}&amount=0.01`)],
+  [
+    'front-desk redeem',
+    async (s, w, shopId) => {
+      const now = s.clock.now;
+      const c = await placeHold(s.db, { kind: 'pcash', customerId: w.id, amount: 1, now, validityHours: 1 });
+      const t0 = performance.now();
+      const r = await redeemCode(s.db, { code: c.code, shopId, now });
+      const ms = performance.now() - t0;
+      if (!r.ok) throw new Error(`redeeming a fresh code failed: ${r.reason}`);
+      return ms;
+    },
+  ],
+];
+
 async function engineRun(engine: string): Promise<{ name: string; big: number; small: number }[]> {
   const t0 = performance.now();
   const s = await testServer({ seed: false });
   try {
     const who = await customers(s);
+    const shopId = await makeShop(s.db);
     console.log(`  ${engine}: data made in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const out = [];
     for (const [name, call] of CALLS_MEASURED) {
       const times = { big: [] as number[], small: [] as number[] };
       // Taking turns shares out whatever else the machine does.
       for (let i = 0; i < CALLS + 20; i++) {
-        const b = await timeCall(s, call(who.big));
-        const m = await timeCall(s, call(who.small));
+        const b = await call(s, who.big, shopId);
+        const m = await call(s, who.small, shopId);
         if (i < 20) continue;
         times.big.push(b);
         times.small.push(m);
