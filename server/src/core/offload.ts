@@ -13,7 +13,14 @@ interface Pending {
   reject(err: Error): void;
 }
 
-const WORKER_FILE = fileURLToPath(new URL('./offload-worker.mjs', import.meta.url));
+// Beside this module when run from source; from the server bundle (dist/server), in the source tree.
+const WORKER_FILE =
+  [
+    new URL('./offload-worker.mjs', import.meta.url),
+    new URL('../../server/src/core/offload-worker.mjs', import.meta.url),
+  ]
+    .map((u) => fileURLToPath(u))
+    .find((f) => fs.existsSync(f)) ?? '';
 
 class Pool {
   private readonly idle: Worker[] = [];
@@ -75,7 +82,7 @@ class Pool {
   }
 }
 
-const available = fs.existsSync(WORKER_FILE);
+const available = WORKER_FILE !== '';
 // Hashes are long and come in bursts; pictures are short: each kind has its own threads.
 const pools: Record<Task, Pool> = {
   scrypt: new Pool(Math.max(1, Math.min(4, os.availableParallelism() - 1))),
