@@ -91,6 +91,14 @@ const get =
   (s, w) =>
     timeCall(s, path(w));
 
+// Names in the summary table, where space is short.
+const SHORT: Record<string, string> = {
+  'history page 1 (mycredit)': 'page 1',
+  'history last page (mycredit)': 'last page',
+  'hold (getBarcode)': 'hold',
+  'front-desk redeem': 'desk redeem',
+};
+
 const CALLS_MEASURED: [name: string, call: Call][] = [
   ['history page 1 (mycredit)', get((w) => `mycredit.action?customer=${w.token}&start=0&maxrow=${PAGE}`)],
   [
@@ -164,7 +172,7 @@ export async function growthBench(): Promise<Row[]> {
           `  ${r.name.padEnd(30)} ${engine.padEnd(11)} ${r.big.toFixed(2).padStart(8)} ${r.small.toFixed(2).padStart(8)} ${ratio.toFixed(2).padStart(6)}`,
         );
         rows.push([
-          `${r.name} ${engine}, long/3 rows`,
+          `growth ${SHORT[r.name] ?? r.name} ${engine}`,
           ratio.toFixed(2),
           `<= ${GROWTH_BUDGET}`,
           ratio <= GROWTH_BUDGET ? 'yes' : 'NO',

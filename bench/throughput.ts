@@ -356,7 +356,7 @@ export async function throughputBench(opts: { appDir: string; seconds: number })
     `  ${'endpoint'.padEnd(18)} ${'engine'.padEnd(11)} ${['req/s', '/bare', 'p99 ms', 'errors', 'non-2xx'].map((c, i) => c.padStart([7, 6, 7, 7, 8][i]!)).join(' ')}`,
   );
   console.log(`  ${'bare http'.padEnd(18)} ${''.padEnd(11)} ${cells(bare)}`);
-  const rows: Row[] = [['bare http req/s (throughput)', bare.rps.toFixed(0), '', valid(bare) ? '' : 'NO']];
+  const rows: Row[] = [['bare http req/s, several loaders', bare.rps.toFixed(0), '', valid(bare) ? '' : 'NO']];
   for (const [engine, loads] of results) {
     for (const e of ENDPOINTS) {
       const t = loads.get(e)!;
@@ -364,7 +364,7 @@ export async function throughputBench(opts: { appDir: string; seconds: number })
       const ratio = t.rps / bare.rps;
       const budget = THROUGHPUT_BUDGET[KIND[e]];
       rows.push([
-        `${e} ${engine} / bare`,
+        `${e.replace('front-desk ', 'desk ')} ${engine} / bare`,
         `${ratio.toFixed(2)} (${t.rps.toFixed(0)}/s)`,
         `>= ${budget}`,
         ratio >= budget && valid(t) ? 'yes' : 'NO',
@@ -377,7 +377,7 @@ export async function throughputBench(opts: { appDir: string; seconds: number })
     );
     rows.push([
       'app file during sign-in burst (ms)',
-      `${hashing.busy.toFixed(1)} / idle ${hashing.idle.toFixed(1)}`,
+      `${hashing.busy.toFixed(1)} / ${hashing.idle.toFixed(1)}`,
       '',
       '',
     ]);
