@@ -375,12 +375,7 @@ export async function throughputBench(opts: { appDir: string; seconds: number })
     console.log(
       `  a file of the app during a burst of 16 sign-ins: ${hashing.busy.toFixed(1)} ms (idle ${hashing.idle.toFixed(1)} ms, medians)`,
     );
-    rows.push([
-      'app file during sign-in burst (ms)',
-      `${hashing.busy.toFixed(1)} / ${hashing.idle.toFixed(1)}`,
-      '',
-      '',
-    ]);
+    rows.push(['file in sign-in burst / idle (ms)', `${hashing.busy.toFixed(1)} / ${hashing.idle.toFixed(1)}`, '', '']);
   }
   if (results.some(([, l]) => [...l.values()].some((t) => !valid(t))))
     console.log('  (errors were answered: those figures are not valid measures)');
