@@ -9,9 +9,10 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { compressTree } from '../scripts/compress';
 import { BUDGET as LOAD_BUDGET, measureDocuments, median, printLoads, writeBarePages } from './firstload';
 import { engineBench } from './engines';
+import { growthBench } from './growth';
 import { type Child, freePort, killAll, startChild, startCost, type StartCost } from './servers';
 import { documentSizes, printLazyChunks } from './sizes';
-import { measure } from './throughput';
+import { measure, throughputBench } from './throughput';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 // BENCH_ROOT names another built copy of the project (an older commit, say) whose app
@@ -238,6 +239,9 @@ async function main() {
     if (process.env.BENCH_ENGINES !== 'off') {
       rows.push(...(await engineBench({ appDir, tmp, bareRps: base.rps, seconds: SECONDS })));
     }
+    // The servers of the page loads are stopped first: the load bench wants the cores.
+    for (const c of children.splice(0).reverse()) await c.stop();
+    rows.push(...(await throughputBench({ appDir, seconds: SECONDS })), ...(await growthBench()));
     console.log(`\n${pad('measure', 34)}${padl('value', 16)}${padl('budget', 16)}${padl('met', 6)}`);
     for (const [a, b, c, d] of rows) console.log(`${pad(a, 34)}${padl(b, 16)}${padl(c, 16)}${padl(d, 6)}`);
     // A budget not met fails the run.

@@ -1,6 +1,7 @@
 // Password hashes: scrypt with a random salt, stored as
 // "scrypt$N$r$p$salt$hash" (salt and hash base64url) so the cost can be raised later.
 import crypto from 'node:crypto';
+import { offload } from './offload';
 
 export const MIN_PASSWORD_LENGTH = 6;
 /** Long enough for any passphrase, short enough that hashing stays cheap. */
@@ -11,11 +12,13 @@ const R = 8;
 const P = 1;
 const KEYLEN = 32;
 
+// In worker threads of its own: hashing in libuv's pool would hold up file reads.
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: 256 * n * r }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
+  const options = { N: n, r, p, maxmem: 256 * n * r };
+  return offload('scrypt', [password, salt, KEYLEN, options], () => {
+    return new Promise((resolve, reject) => {
+      crypto.scrypt(password, salt, KEYLEN, options, (err, key) => (err ? reject(err) : resolve(key)));
+    });
   });
 }
 

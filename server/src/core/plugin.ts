@@ -10,9 +10,11 @@ import { keptUntilChanged } from './kept';
 import { menuCache } from './menu';
 import { requestReset } from './recovery';
 import { customerByToken, dataVersion, services, shops, techniciansOf } from './repository';
-import { loginRecord, signIn } from './signin';
+import { loginRecord, prepareSignIn, signIn } from './signin';
 
 export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void> {
+  // Hashed in a worker while the server starts, never on a request's time.
+  await prepareSignIn();
   const { db } = deps;
   const catalogueVersion = () => dataVersion(db, 'catalogue');
 

@@ -97,6 +97,24 @@ describe('slowing down guesses', () => {
     expect((await login(DEMO_LOGIN, s.config.demoPassword)).body).toEqual({ status: 0 });
   });
 
+  it('takes a burst of the right password as one attempt: every copy signs in and nothing is counted', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 3 * MAX_FAILURES }, () => login(DEMO_LOGIN, s.config.demoPassword)),
+    );
+    for (const b of burst) expect(b.body.status).toBe(1);
+    expect(new Set(burst.map((b) => b.body.customer)).size).toBe(burst.length);
+    // Had the burst counted as failures, these would reach the limit.
+    await fail(DEMO_LOGIN, MAX_FAILURES - 1);
+    expect((await login(DEMO_LOGIN, s.config.demoPassword)).body.status).toBe(1);
+  });
+
+  it('still counts a burst of one wrong guess as a failure', async () => {
+    for (const b of await Promise.all(Array.from({ length: 3 }, () => login(DEMO_LOGIN, 'same-guess'))))
+      expect(b.body).toEqual({ status: 0 });
+    await fail(DEMO_LOGIN, MAX_FAILURES - 1);
+    expect((await login(DEMO_LOGIN, s.config.demoPassword)).body).toEqual({ status: 0 });
+  });
+
   it('locks unknown login names the same way, so a lock tells nothing', async () => {
     await fail('nobody-here', MAX_FAILURES);
     const row = await s.value('SELECT failures FROM login_failures WHERE login = ?', 'nobody-here');

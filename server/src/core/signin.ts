@@ -1,8 +1,9 @@
 // Sign-in with a login name and password, and the login record of the card face.
+import crypto from 'node:crypto';
 import type { Db } from '../db';
 import { displayName, type Customer } from './customers';
 import { clearFailures, countAttempt, customerWithHash, newSessionToken } from './repository';
-import { hashPasswordSync, verifyPassword } from './passwords';
+import { hashPassword, verifyPassword } from './passwords';
 
 /** Failed attempts allowed for one login name within FAILURE_WINDOW_MS. */
 export const MAX_FAILURES = 5;
@@ -26,7 +27,18 @@ export function loginRecord(c: Customer | null): LoginRecord {
 export type SignInResult = { ok: true; token: string; customer: Customer } | { ok: false };
 
 // Unknown names are checked against this, so they take as long as known ones.
-let dummyHash: string | null = null;
+let dummyHash: Promise<string> | null = null;
+
+/** Computes the hash unknown names are checked against; the server starts it at start-up. */
+export function prepareSignIn(): Promise<string> {
+  dummyHash ??= hashPassword('not a password of anyone');
+  return dummyHash;
+}
+
+// Checks under way, by name and password: the same sign-in sent again before the
+// first answer (a double tap, a retrying phone) waits for that check instead of
+// counting as another attempt, so a burst of right passwords never adds up to a lock.
+const underWay = new Map<string, Promise<SignInResult>>();
 
 /**
  * Checks a login name and password. Every refusal looks the same to the caller:
@@ -35,15 +47,29 @@ let dummyHash: string | null = null;
 export async function signIn(db: Db, login: string, password: string, now: Date): Promise<SignInResult> {
   const name = login.trim();
   if (name === '' || name.length > 100 || password === '' || password.length > 1000) return { ok: false };
+  const key = `${name.toLowerCase()}\n${crypto.createHash('sha256').update(password).digest('base64')}`;
+  const first = underWay.get(key);
+  if (first) {
+    const r = await first;
+    return r.ok ? { ok: true, customer: r.customer, token: await newSessionToken(db, r.customer.id, now) } : r;
+  }
+  const check = checkSignIn(db, name, password, now);
+  underWay.set(key, check);
+  try {
+    return await check;
+  } finally {
+    underWay.delete(key);
+  }
+}
 
+async function checkSignIn(db: Db, name: string, password: string, now: Date): Promise<SignInResult> {
   // Counted before the (slow) hash check, so parallel guesses cannot slip past the limit.
   const rule = { maxFailures: MAX_FAILURES, windowMs: FAILURE_WINDOW_MS, lockMs: LOCK_MS };
   if (!(await countAttempt(db, name, now.getTime(), rule))) return { ok: false };
 
   const row = await customerWithHash(db, name);
   if (!row) {
-    dummyHash ??= hashPasswordSync('not a password of anyone');
-    await verifyPassword(password, dummyHash);
+    await verifyPassword(password, await prepareSignIn());
     return { ok: false };
   }
   if (!(await verifyPassword(password, row.password_hash))) return { ok: false };

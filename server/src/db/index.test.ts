@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Db, isCheckViolation, transaction } from '.';
 import { keptUntilChanged } from '../core/kept';
 import { dataVersion } from '../core/repository';
@@ -130,5 +131,20 @@ describe('transactions', () => {
     const writers = s.engine === 'postgres' ? [s.db, other] : [s.db];
     await Promise.all(Array.from({ length: 20 }, (_, i) => bump(writers[i % writers.length]!)));
     expect(await s.value('SELECT price_fils FROM services')).toBe(8520);
+  });
+});
+
+describe('statements on SQLite', () => {
+  it('are prepared once per text, however often they run', async () => {
+    if (s.engine !== 'sqlite') return;
+    const prepare = vi.spyOn(Database.prototype, 'prepare');
+    try {
+      const read = () => s.db.selectFrom('services').select('price_fils').where('id', '>', 0).execute();
+      for (let i = 0; i < 5; i++) expect(await read()).toEqual([{ price_fils: 8500 }]);
+      const texts = prepare.mock.calls.map((c) => String(c[0])).filter((t) => t.includes('"price_fils"'));
+      expect(texts).toHaveLength(1);
+    } finally {
+      prepare.mockRestore();
+    }
   });
 });

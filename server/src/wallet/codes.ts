@@ -23,15 +23,13 @@ export function newCode(): string {
  * Locks the balance row, so run it in the transaction that acts on the answer.
  */
 async function lockedAvailable(t: Db, kind: Kind, customerId: number, now: Date): Promise<number> {
-  await repo.lockBalance(t, kind, customerId);
-  await repo.lapseExpired(t, kind, customerId, now);
-  const b = await repo.balanceRow(t, kind, customerId);
-  return b.amount - b.held;
+  const b = await repo.lockBalance(t, kind, customerId);
+  return b.amount - b.held + (await repo.lapseExpired(t, kind, customerId, now));
 }
 
-/** The balance less open, unexpired holds. */
+/** The balance less open, unexpired holds; reads only, so answers may be stale by the time they are used. */
 export function available(db: Db, kind: Kind, customerId: number, now: Date): Promise<number> {
-  return transaction(db, (t) => lockedAvailable(t, kind, customerId, now));
+  return repo.availableNow(db, kind, customerId, now);
 }
 
 /** Puts amount on hold under a new code; refused beyond what is available. */
@@ -52,7 +50,18 @@ export async function placeHold(
       createdAt: h.now,
       expiresAt,
     });
-    return (await repo.findCode(t, code))!;
+    return {
+      code,
+      kind: h.kind,
+      customer_id: h.customerId,
+      amount: h.amount,
+      created_at: h.now.toISOString(),
+      expires_at: expiresAt.toISOString(),
+      status: 'open',
+      redeemed_at: null,
+      shop_id: null,
+      ledger_id: null,
+    };
   });
 }
 

@@ -7,6 +7,7 @@ import * as m002 from './002_wallet';
 import * as m020 from './020_content';
 import * as m030 from './030_gifts';
 import * as m040 from './040_favourites';
+import * as m050 from './050_wallet_reads';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '020_content': m020,
   '030_gifts': m030,
   '040_favourites': m040,
+  '050_wallet_reads': m050,
 };
