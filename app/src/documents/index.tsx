@@ -2,6 +2,7 @@ import { hydrate, render } from 'preact';
 import '../core/ui/shell.css';
 import { appSettings } from '../core/settings';
 import { Shell } from '../core/ui/Shell';
+import { registerWorker } from '../offline/register';
 import { browserPlatform } from '../platform/browser';
 import { createIndex } from './indexApp';
 import { indexScreens } from './indexScreens';
@@ -11,6 +12,7 @@ function start(prerendered: boolean) {
   (prerendered ? hydrate : render)(<Shell ctx={app.ctx} screens={indexScreens(app)} />, root);
   // Tests (and anyone watching) can tell when the controls answer.
   document.documentElement.dataset.ready = '';
+  registerWorker();
 }
 
 const root = document.getElementById('app')!;
