@@ -45,9 +45,7 @@ const met = (ok: boolean) => (ok ? 'yes' : 'NO');
 function printSizes() {
   const sizes = documentSizes(APP);
   console.log('\nCompressed size (gzip) of what each document loads up front');
-  console.log(
-    `${pad('document', 11)}${padl('html', 9)}${padl('js', 10)}${padl('css', 9)}${padl('total', 10)}${padl('lazy js', 10)}`,
-  );
+  console.log(`${pad('document', 11)}${padl('html', 9)}${padl('js', 10)}${padl('css', 9)}${padl('total', 10)}${padl('lazy js', 10)}`);
   for (const d of sizes) {
     console.log(
       `${pad(d.name, 11)}${padl(kb(d.html), 9)}${padl(kb(d.js), 10)}${padl(kb(d.css), 9)}${padl(kb(d.total), 10)}${padl(kb(d.lazyJs), 10)}`,
@@ -146,12 +144,9 @@ async function main() {
       ['getServices', real],
       ['bare http', base],
     ] as const) {
-      console.log(
-        `  ${pad(name, 12)} ${padl(r.rps.toFixed(0), 7)} req/s  p99 ${r.p99ms} ms  errors ${r.errors}  non-2xx ${r.non2xx}`,
-      );
+      console.log(`  ${pad(name, 12)} ${padl(r.rps.toFixed(0), 7)} req/s  p99 ${r.p99ms} ms  errors ${r.errors}  non-2xx ${r.non2xx}`);
     }
-    if (real.non2xx > 0 || real.errors > 0)
-      console.log('  (getServices answered errors: its figure is not a valid measure)');
+    if (real.non2xx > 0 || real.errors > 0) console.log('  (getServices answered errors: its figure is not a valid measure)');
 
     const firstRatio = shown.app / shown.bare;
     const serverRatio = real.rps / base.rps;
@@ -159,12 +154,7 @@ async function main() {
       ['index gzip (HTML+JS+CSS)', kb(indexBytes), `<= ${kb(BUDGET.indexBytes)}`, met(indexBytes <= BUDGET.indexBytes)],
       ['first screen, app (median)', `${shown.app.toFixed(0)} ms`, '', ''],
       ['first screen, bare (median)', `${shown.bare.toFixed(0)} ms`, '', ''],
-      [
-        'first screen ratio',
-        firstRatio.toFixed(2),
-        `<= ${BUDGET.firstScreenRatio}`,
-        met(firstRatio <= BUDGET.firstScreenRatio),
-      ],
+      ['first screen ratio', firstRatio.toFixed(2), `<= ${BUDGET.firstScreenRatio}`, met(firstRatio <= BUDGET.firstScreenRatio)],
       ['getServices req/s', real.rps.toFixed(0), '', ''],
       ['bare http req/s', base.rps.toFixed(0), '', ''],
       [
