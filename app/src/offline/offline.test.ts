@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cacheName, cachedFile, kept, staleCaches } from './policy';
+import { CACHE_PREFIX, cacheName, cachedFile, earlierBuildFile, kept, staleCaches } from './policy';
 import { precacheOf } from './precache';
 
 const scope = new URL('http://shop.example:8080/');
@@ -37,9 +37,28 @@ describe('requests the worker answers from its cache', () => {
     expect(cachedFile(new URL('http://shop.example:8080/index.html'), sub, files, true)).toBeNull();
   });
 
-  it('drops only its own caches of other builds', () => {
-    const names = [cacheName('new'), cacheName('old'), 'someone-else', cacheName('older')];
-    expect(staleCaches(names, 'new')).toEqual([cacheName('old'), cacheName('older')]);
+  it.each([
+    ['the first build', [cacheName('v1')], []],
+    ['the second', [cacheName('v1'), cacheName('v2')], []],
+    ['the third', [cacheName('v1'), cacheName('v2'), 'someone-else', cacheName('v3')], [cacheName('v1')]],
+    [
+      'the fourth',
+      [cacheName('v1'), cacheName('v2'), cacheName('v3'), cacheName('v4')],
+      [cacheName('v1'), cacheName('v2')],
+    ],
+  ])('once %s is active, drops its own caches but the one made just before', (_n, names, dropped) => {
+    expect(staleCaches(names, names.at(-1)!.slice(CACHE_PREFIX.length))).toEqual(dropped);
+  });
+
+  it.each([
+    ['http://shop.example:8080/assets/wallet-Old999_y.js', true],
+    ['http://shop.example:8080/assets/ui-Old999_y.css', true],
+    ['http://shop.example:8080/assets/wallet-Old999_y.js?v=1', false],
+    ['http://shop.example:8080/img/gold.png', false],
+    ['http://shop.example:8080/palvenaappserver/assets/x.js', false],
+    ['http://tiles.example/assets/wallet-Old999_y.js', false],
+  ])('%s may come from an earlier build: %s', (url, earlier) => {
+    expect(earlierBuildFile(new URL(url), scope)).toBe(earlier);
   });
 });
 

@@ -26,9 +26,8 @@ export function kept(file: string): boolean {
  * answers it. `navigate` is true for a document being opened.
  */
 export function cachedFile(url: URL, scope: URL, files: ReadonlySet<string>, navigate: boolean): string | null {
-  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return null;
-  if (url.pathname.startsWith(SERVER_PATH)) return null;
-  const rel = url.pathname.slice(scope.pathname.length);
+  const rel = appPath(url, scope);
+  if (rel === null) return null;
   if (rel === '') return navigate ? 'index.html' : null;
   if (!files.has(rel)) return null;
   // A document's query is read by its script; a built file's address never carries one.
@@ -36,6 +35,28 @@ export function cachedFile(url: URL, scope: URL, files: ReadonlySet<string>, nav
   return rel;
 }
 
-/** Caches of this app left by earlier builds. */
-export const staleCaches = (names: readonly string[], version: string): string[] =>
-  names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== cacheName(version));
+/**
+ * A script or style sheet of an earlier build, which a page opened before the
+ * update may still load; the worker looks for it in the caches it kept.
+ */
+export function earlierBuildFile(url: URL, scope: URL): boolean {
+  const rel = appPath(url, scope);
+  return rel !== null && url.search === '' && /^assets\/[^/]+\.(?:js|css)$/.test(rel);
+}
+
+/** The path of `url` under the scope, or null outside it and for the server's protocol. */
+function appPath(url: URL, scope: URL): string | null {
+  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return null;
+  if (url.pathname.startsWith(SERVER_PATH)) return null;
+  return url.pathname.slice(scope.pathname.length);
+}
+
+/**
+ * Caches to drop once `version` is active: all of this app's but its own and
+ * the one made just before it, which pages still open from that build use.
+ * `names` is in the order the caches were made, as the browser lists them.
+ */
+export function staleCaches(names: readonly string[], version: string): string[] {
+  const others = names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== cacheName(version));
+  return others.slice(0, -1);
+}

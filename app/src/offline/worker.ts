@@ -1,6 +1,8 @@
 // The service worker, built to sw.js with the build's file list: keeps every
-// file of that build so the app opens without a network, and answers nothing else.
-import { cacheName, cachedFile, staleCaches, type Precache } from './policy';
+// file of that build so the app opens without a network, and answers nothing
+// else. A new build takes over at once; the cache of the one before stays
+// until the next, for the pages still open from it.
+import { cacheName, cachedFile, earlierBuildFile, staleCaches, type Precache } from './policy';
 
 declare const __PRECACHE__: Precache;
 
@@ -48,12 +50,17 @@ sw.addEventListener('activate', (e) => {
 sw.addEventListener('fetch', (e) => {
   const req = e.request;
   if (req.method !== 'GET') return;
-  const file = cachedFile(new URL(req.url), scope, known, req.mode === 'navigate');
-  if (file === null) return;
-  e.respondWith(
-    caches
-      .open(name)
-      .then((cache) => cache.match(new URL(file, scope).href, { ignoreSearch: true }))
-      .then((hit) => hit ?? fetch(req)),
-  );
+  const url = new URL(req.url);
+  const file = cachedFile(url, scope, known, req.mode === 'navigate');
+  if (file !== null) {
+    e.respondWith(
+      caches
+        .open(name)
+        .then((cache) => cache.match(new URL(file, scope).href, { ignoreSearch: true }))
+        .then((hit) => hit ?? fetch(req)),
+    );
+  } else if (earlierBuildFile(url, scope)) {
+    // The server has the new build only; the page that asks was opened with the one before.
+    e.respondWith(caches.match(req).then((hit) => hit ?? fetch(req)));
+  }
 });
