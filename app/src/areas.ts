@@ -36,8 +36,25 @@ export interface AreaScreens {
     | 'viewrewardbarcode'
     | 'viewrewardpage'
     | 'rewardinvoice';
-  content: 'ptodaypage' | 'newsletterpage' | 'messagepage';
-  gifts: 'maingiftpage';
+  content: 'ptodaypage' | 'newsletterpage' | 'messagepage' | 'messagedisplay';
+  gifts:
+    | 'maingiftpage'
+    | 'usegiftsrvvouch'
+    | 'usegfsgiftbarcode'
+    | 'moneyvoucherbarview'
+    | 'buygiftpage'
+    | 'servicedisp'
+    | 'previewgvfpage'
+    | 'buygiftpurchasemode'
+    | 'pcashboughtgiftvoucher'
+    | 'skinmainpage'
+    | 'skinpage'
+    | 'buymoneypage'
+    | 'previewgvfpagem'
+    | 'moneycashmodepage'
+    | 'moneyboughtvoucher'
+    | 'skinmainpagem'
+    | 'skinpagem';
   favourites: 'favpage' | 'fsrvpage' | 'favservicedisp' | 'favshpage' | 'favtechpage' | 'favotherchoice' | 'favall';
 }
 

@@ -11,6 +11,7 @@ import { SERVER_PATH } from '../../contract';
 import { seed } from '../seed';
 import type { Config } from './config';
 import { registerBarcodes } from './core/barcode';
+import { contentPlugin } from './content/plugin';
 import { Refusal, statusOf } from './core/errors';
 import type { PageRefusal, RouteReasons } from './core/http';
 import { corePlugin } from './core/plugin';
@@ -18,6 +19,7 @@ import { favouritesPlugin } from './favourites/plugin';
 import { customerCount } from './core/repository';
 import { type Db, exclusively, openDatabase } from './db';
 import type { Deps, Registries } from './deps';
+import { giftsPlugin } from './gifts/plugin';
 import { logOptions, type LogOptions } from './log';
 import { createMailer, type Mailer } from './mail';
 import { sendMessage } from './pages/respond';
@@ -202,6 +204,8 @@ export async function buildApp(
   await app.register(async (area) => corePlugin(area, deps));
   await app.register(async (area) => walletPlugin(area, deps));
   await app.register(async (area) => paymentsPlugin(area, deps));
+  await app.register(async (area) => contentPlugin(area, deps));
+  await app.register(async (area) => giftsPlugin(area, deps));
   await app.register(async (area) => favouritesPlugin(area, deps));
   registerBarcodes(app, deps);
 
