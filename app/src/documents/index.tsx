@@ -2,7 +2,6 @@ import { hydrate, render } from 'preact';
 import '../core/ui/shell.css';
 import { appSettings } from '../core/settings';
 import { Shell } from '../core/ui/Shell';
-import { registerWorker } from '../offline/register';
 import { browserPlatform } from '../platform/browser';
 import { createIndex } from './indexApp';
 import { indexScreens } from './indexScreens';
@@ -12,7 +11,8 @@ function start(prerendered: boolean) {
   (prerendered ? hydrate : render)(<Shell ctx={app.ctx} screens={indexScreens(app)} />, root);
   // Tests (and anyone watching) can tell when the controls answer.
   document.documentElement.dataset.ready = '';
-  registerWorker();
+  // Not needed for the first screen: loaded apart, after it.
+  void import('../offline/register').then((m) => m.registerWorker());
 }
 
 const root = document.getElementById('app')!;

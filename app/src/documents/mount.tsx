@@ -5,13 +5,13 @@ import { createContext, type AppContext } from '../core/context';
 import { appSettings } from '../core/settings';
 import { Shell } from '../core/ui/Shell';
 import type { ScreenDef } from '../core/ui/screen';
-import { registerWorker } from '../offline/register';
 import { browserPlatform } from '../platform/browser';
 
 export function mountDocument(firstScreen: string, screens: (ctx: AppContext) => ScreenDef[]): AppContext {
   const ctx = createContext(browserPlatform(), appSettings(), firstScreen);
   render(<Shell ctx={ctx} screens={screens(ctx)} />, document.getElementById('app')!);
   document.documentElement.dataset.ready = '';
-  registerWorker();
+  // Not needed for the first screen: loaded apart, after it.
+  void import('../offline/register').then((m) => m.registerWorker());
   return ctx;
 }

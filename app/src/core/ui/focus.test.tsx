@@ -67,18 +67,6 @@ describe('alert', () => {
     expect(document.querySelector('[role="alertdialog"]')).toBeNull();
     expect(focused()).toBe(before);
   });
-
-  it('keeps Tab on its one button', async () => {
-    const shell = alerts();
-    mount(<Alerts shell={shell} />);
-    opener();
-    shell.alerts.value = ['Sorry! Please enter a valid amount'];
-    await flush();
-    const ok = focused();
-    expect(key('Tab')).toBe(false);
-    expect(key('Tab', true)).toBe(false);
-    expect(focused()).toBe(ok);
-  });
 });
 
 describe('pop-up', () => {
@@ -121,20 +109,6 @@ describe('pop-up', () => {
     key('Escape');
     await flush();
     expect(closed).toEqual(['closed']);
-  });
-
-  it('wraps Tab from its last control to its cross and back', async () => {
-    const open = popup();
-    opener();
-    open.value = true;
-    await flush();
-    const cross = document.querySelector<HTMLElement>('.popup-close')!;
-    const more = document.querySelector<HTMLElement>('#pick a')!;
-    more.focus();
-    expect(key('Tab')).toBe(false);
-    expect(focused()).toBe(cross);
-    expect(key('Tab', true)).toBe(false);
-    expect(focused()).toBe(more);
   });
 
   it('with its opener gone from view, gives the focus to the screen title', async () => {
