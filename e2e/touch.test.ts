@@ -1,6 +1,6 @@
 // Touch and larger text on the narrowest phone: every header, pager, pop-up and
-// alert control is a full tap target, and the header title never runs into
-// the buttons beside it, at the normal text size and at twice it.
+// alert control is a full tap target, and the header title shows whole without
+// running into the buttons beside it, at the normal text size and at twice it.
 import type { Page } from '@playwright/test';
 import { DEMO, dismissAlert, expect, openApp, screen, signIn, signInFromHome, test } from './harness';
 
@@ -9,10 +9,11 @@ test.use({ viewport: { width: 320, height: 568 } });
 interface Layout {
   small: string[];
   overlaps: string[];
+  titleCut: boolean;
   sideways: boolean;
 }
 
-/** The controls under 44x44 px, header parts that touch the title, and whether the page scrolls sideways. */
+/** The controls under 44x44 px, header parts that touch the title, whether the title is cut, and whether the page scrolls sideways. */
 function layout(page: Page): Promise<Layout> {
   return page.evaluate(() => {
     const small: string[] = [];
@@ -28,13 +29,15 @@ function layout(page: Page): Promise<Layout> {
       const b = el.getBoundingClientRect();
       if (shown(el) && b.left < title.right && b.right > title.left) overlaps.push(el.textContent ?? '');
     }
-    return { small, overlaps, sideways: document.documentElement.scrollWidth > window.innerWidth };
+    const h = document.querySelector<HTMLElement>('header .title')!;
+    const titleCut = h.scrollWidth > h.clientWidth || h.scrollHeight > h.clientHeight + 1;
+    return { small, overlaps, titleCut, sideways: document.documentElement.scrollWidth > window.innerWidth };
   });
 }
 
 async function expectFit(page: Page, where: string) {
   await page.waitForTimeout(300); // the screen's entry animation
-  expect(await layout(page), where).toEqual({ small: [], overlaps: [], sideways: false });
+  expect(await layout(page), where).toEqual({ small: [], overlaps: [], titleCut: false, sideways: false });
 }
 
 for (const text of ['100%', '200%']) {
