@@ -3,8 +3,13 @@
 export function registerWorker(nav: Navigator = navigator, win: Window = window): void {
   if (!import.meta.env.PROD || !('serviceWorker' in nav)) return;
   const go = () => {
-    // Without a worker the app still runs; it only needs the network to open.
-    nav.serviceWorker.register('sw.js').catch(() => undefined);
+    // A page the worker answered asks for a newer build at once, rather than when the
+    // browser gets round to it; without a worker the app still runs, online.
+    const had = nav.serviceWorker.controller !== null;
+    nav.serviceWorker
+      .register('sw.js')
+      .then((r) => (had ? r.update() : undefined))
+      .catch(() => undefined);
   };
   if (win.document.readyState === 'complete') go();
   else win.addEventListener('load', go, { once: true });
