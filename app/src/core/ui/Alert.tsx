@@ -15,10 +15,10 @@ export function Alerts({ shell }: { shell: AlertShell }) {
 // Mounted while any alert shows, so the focus goes back only after the last of a queue.
 function AlertBox({ shell, message }: { shell: AlertShell; message: string }) {
   const ok = useRef<HTMLButtonElement>(null);
-  const root = useDialogFocus(() => shell.dismissAlert(), ok);
+  const dialog = useDialogFocus(() => shell.dismissAlert(), ok);
   return (
     <div class="alert-backdrop">
-      <div ref={root} class="alert" role="alertdialog" aria-modal="true" aria-labelledby="alert-msg" tabIndex={-1}>
+      <div {...dialog} class="alert" role="alertdialog" aria-modal="true" aria-labelledby="alert-msg" tabIndex={-1}>
         <p id="alert-msg">{message}</p>
         <button ref={ok} type="button" class="alert-ok" onClick={() => shell.dismissAlert()}>
           OK

@@ -27,11 +27,11 @@ export function Popup(props: PopupProps) {
 
 function PopupBox({ id, open, labelledBy, picture, onClose, children }: PopupProps) {
   const close = onClose ?? (() => (open.value = false));
-  const root = useDialogFocus(close);
+  const dialog = useDialogFocus(close);
   return (
     <div class="popup-backdrop" onClick={close}>
       <div
-        ref={root}
+        {...dialog}
         id={id}
         class="popup"
         role="dialog"
