@@ -11,7 +11,7 @@ import { BUDGET as LOAD_BUDGET, measureDocuments, median, printLoads, writeBareP
 import { engineBench } from './engines';
 import { growthBench } from './growth';
 import { type Child, freePort, killAll, startChild, startCost, type StartCost } from './servers';
-import { documentSizes, printLazyChunks } from './sizes';
+import { documentSizes, printLazyChunks, printServiceWorker } from './sizes';
 import { measure, throughputBench } from './throughput';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -104,6 +104,7 @@ function printSizes() {
     return d;
   };
   printLazyChunks(APP, total('index'));
+  printServiceWorker(APP);
   return { index: total('index').total, map: total('map').total };
 }
 

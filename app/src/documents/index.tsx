@@ -12,6 +12,8 @@ function start(prerendered: boolean) {
   // Tests (and anyone watching) can tell when the controls answer.
   document.documentElement.dataset.ready = '';
   performance.mark('usable');
+  // Not needed for the first screen: loaded apart, after it.
+  void import('../offline/register').then((m) => m.registerWorker());
 }
 
 const root = document.getElementById('app')!;
