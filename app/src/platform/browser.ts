@@ -1,4 +1,4 @@
-import type { DocumentName, KeyValueStore, Platform, Position } from './types';
+import { type DocumentName, HttpRefusal, type KeyValueStore, type Platform, type Position } from './types';
 
 function storage(kind: 'localStorage' | 'sessionStorage'): KeyValueStore | null {
   try {
@@ -28,7 +28,7 @@ export function browserPlatform(): Platform {
   return {
     async getJson(url) {
       const res = await fetch(url, { headers: { Accept: 'application/json' } });
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      if (!res.ok) throw new HttpRefusal(res.status);
       return (await res.json()) as unknown;
     },
     store: storage('localStorage'),

@@ -1,7 +1,7 @@
 // A platform for tests: storage in memory, every outside effect recorded, and
 // a scripted server whose answers the test releases one by one in any order.
 import { memoryStore } from './memory';
-import type { DocumentName, KeyValueStore, Platform, Position } from './types';
+import { type DocumentName, HttpRefusal, type KeyValueStore, type Platform, type Position } from './types';
 
 export { memoryStore };
 
@@ -17,6 +17,8 @@ export interface PendingRequest {
   answer(body: unknown): Promise<void>;
   /** The request fails (no network, HTTP error, not JSON). */
   fail(): Promise<void>;
+  /** The server answers with an HTTP error status. */
+  refuse(status: number): Promise<void>;
   settled: boolean;
 }
 
@@ -94,6 +96,12 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
             if (req.settled) throw new Error(`${endpoint} already settled`);
             req.settled = true;
             reject(new Error('no answer'));
+            await settle();
+          },
+          async refuse(status) {
+            if (req.settled) throw new Error(`${endpoint} already settled`);
+            req.settled = true;
+            reject(new HttpRefusal(status));
             await settle();
           },
         };

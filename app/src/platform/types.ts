@@ -15,7 +15,10 @@ export interface Position {
 }
 
 export interface Platform {
-  /** GET the address asking for JSON; rejects on any failure (network, HTTP status, not JSON). */
+  /**
+   * GET the address asking for JSON; rejects on any failure (network, HTTP
+   * status, not JSON). An HTTP error status rejects with an HttpRefusal.
+   */
   getJson(url: string): Promise<unknown>;
   /** The phone's persistent key-value store, or null when it has none. */
   readonly store: KeyValueStore | null;
@@ -35,4 +38,11 @@ export interface Platform {
   dial(phone: string): void;
   /** Keeps the screen awake while the returned release function is not called. */
   keepAwake(): () => void;
+}
+
+/** The server answered with an HTTP error status. */
+export class HttpRefusal extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
 }
