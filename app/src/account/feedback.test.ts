@@ -140,7 +140,7 @@ describe('comments', () => {
 describe('Submit', () => {
   /** The least a customer fills in. */
   function minimal(o: ReturnType<typeof open>) {
-    o.fb.services.pedicure.value = true;
+    o.fb.services.value = new Set(['pedicure']);
     o.fb.dateofvisit.value = '2026-12-20T17:45';
     o.fb.text.firstname.value = 'Sara';
     o.fb.text.surname.value = 'Ali';
@@ -180,7 +180,7 @@ describe('Submit', () => {
     o.fb.method.value = '3';
     o.fb.ratings.techrate.value = '4';
     o.fb.ratings.srvrate.value = '2';
-    o.fb.services.hair.value = true;
+    o.fb.services.value = new Set([...o.fb.services.value, 'hair']);
     o.fb.setComments('Great & <quick>');
     o.fb.submit();
     expect(o.fake.next('feedback').query).toMatchObject({
@@ -220,7 +220,7 @@ describe('Submit', () => {
   it('a failed check alerts once and sends nothing', () => {
     const o = open();
     minimal(o);
-    o.fb.services.pedicure.value = false;
+    o.fb.services.value = new Set();
     o.fb.submit();
     expect(o.shell.alerts.value).toEqual(['Please Select your Service']);
     expect(o.fake.pending('feedback')).toEqual([]);

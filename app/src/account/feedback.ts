@@ -78,7 +78,8 @@ export interface Feedback {
   /** Shop id to branch name, of the branches the menu shows. */
   readonly feedbackarr: Signal<ReadonlyMap<string, string>>;
   readonly dateofvisit: Signal<string>;
-  readonly services: Record<ServiceKey, Signal<boolean>>;
+  /** The services ticked. */
+  readonly services: Signal<ReadonlySet<string>>;
   readonly comments: Signal<string>;
   readonly commentsLeft: ReadonlySignal<number>;
   readonly ratings: Record<RatingKey, Signal<string>>;
@@ -122,7 +123,7 @@ export function createFeedback(ctx: AppContext): Feedback {
     favtech: signal('0'),
     feedbackarr: signal<ReadonlyMap<string, string>>(new Map()),
     dateofvisit: signal(''),
-    services: Object.fromEntries(SERVICES.map(([k]) => [k, signal(false)])) as Record<ServiceKey, Signal<boolean>>,
+    services: signal<ReadonlySet<string>>(new Set()),
     comments,
     commentsLeft: computed(() => COMMENTS_MAX - [...comments.value].length),
     ratings: Object.fromEntries(RATINGS.map(([k]) => [k, signal('1')])) as Record<RatingKey, Signal<string>>,
@@ -144,7 +145,7 @@ export function createFeedback(ctx: AppContext): Feedback {
     start() {
       askTechnicians('Select Therapist', '1');
       askBranches('0');
-      if (session.logged() !== 0) server.send('registered', { customer: session.customer() }, fill);
+      if (signedIn) server.send('registered', { customer: session.customer() }, fill);
     },
 
     chooseBrand(value) {
@@ -176,7 +177,7 @@ export function createFeedback(ctx: AppContext): Feedback {
       const t = f.text;
       const problem = feedbackProblem({
         dateofvisit: f.dateofvisit.value,
-        anyService: SERVICES.some(([k]) => f.services[k].value),
+        anyService: SERVICES.some(([k]) => f.services.value.has(k)),
         firstname: t.firstname.value,
         surname: t.surname.value,
         mobile: t.mobile.value,
@@ -186,7 +187,7 @@ export function createFeedback(ctx: AppContext): Feedback {
         return;
       }
       shell.showBusy(FEEDBACK_BUSY);
-      const ticked = (k: ServiceKey) => (f.services[k].value ? 1 : 0);
+      const ticked = (k: ServiceKey) => (f.services.value.has(k) ? 1 : 0);
       const rating = (k: RatingKey) => f.ratings[k].value;
       server.send(
         'feedback',

@@ -76,7 +76,7 @@ describe('registration form, signed out', () => {
     expect(shell.screen.value).toEqual({ id: 'logininfo', transition: 'pop', reverse: false });
     expect(reg.status.value).toEqual(APPLIED);
     expect([reg.bypass.value, shell.busy.value]).toEqual(['0', null]);
-    reg.leaveStatus();
+    expect(fake.back()).toBe(true);
     expect(fake.documents).toEqual(['index']);
   });
 
@@ -88,8 +88,16 @@ describe('registration form, signed out', () => {
     expect(shell.screen.value.id).toBe('logininfo');
     expect(reg.status.value).toEqual([`${REFUSED_PREFIX} customerservice@palvena.ae`]);
     expect(shell.busy.value).toBeNull();
-    reg.leaveStatus();
+    expect(fake.back()).toBe(true);
     expect(fake.documents).toEqual(['login']);
+  });
+
+  it('the back action is left to the platform until the status screen shows', () => {
+    const { reg, fake } = open();
+    fillValid(reg);
+    reg.submit();
+    expect(fake.back()).toBe(false);
+    expect(fake.documents).toEqual([]);
   });
 
   it.each([[{}], [{ status: null }], [{ status: ['ok'] }]])('an answer without a status (%j) leaves the form as it was', async (answer) => {
@@ -270,7 +278,7 @@ describe('profile, signed in', () => {
     expect(shell.screen.value).toEqual({ id: 'logininfo', transition: 'pop', reverse: false });
     expect(reg.status.value).toEqual(UPDATED);
     expect(shell.busy.value).toBeNull();
-    reg.leaveStatus();
+    fake.back();
     expect(fake.documents).toEqual(['index']);
   });
 });

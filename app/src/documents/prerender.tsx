@@ -23,6 +23,7 @@ function staticPlatform(): Platform {
     position: () => Promise.resolve(null),
     dial: nothing,
     keepAwake: () => nothing,
+    onBack: () => nothing,
   };
 }
 

@@ -82,5 +82,12 @@ export function browserPlatform(): Platform {
         lock = null;
       };
     },
+    onBack(handler) {
+      // An extra history entry catches Back; popping it runs the handler instead of leaving the page.
+      history.pushState({ palvenaBack: true }, '');
+      const onPop = () => handler();
+      window.addEventListener('popstate', onPop);
+      return () => window.removeEventListener('popstate', onPop);
+    },
   };
 }

@@ -39,6 +39,8 @@ export interface FakePlatform extends Platform {
   awake: number;
   positionResult: Position | null;
   randomValues: number[];
+  /** The user takes the platform's back action; false when nothing took it over. */
+  back(): boolean;
 }
 
 export interface FakeOptions {
@@ -52,6 +54,7 @@ export const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
 export function fakePlatform(options: FakeOptions = {}): FakePlatform {
   const requests: PendingRequest[] = [];
+  const backHandlers: (() => void)[] = [];
   let seq = 0;
   const platform: FakePlatform = {
     store: options.store === null ? null : memoryStore(options.store ?? {}),
@@ -132,6 +135,18 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
         if (!released) platform.awake--;
         released = true;
       };
+    },
+    onBack(handler) {
+      backHandlers.push(handler);
+      return () => {
+        const at = backHandlers.indexOf(handler);
+        if (at >= 0) backHandlers.splice(at, 1);
+      };
+    },
+    back() {
+      const handler = backHandlers.at(-1);
+      handler?.();
+      return handler !== undefined;
     },
   };
   return platform;

@@ -38,6 +38,11 @@ export interface Platform {
   dial(phone: string): void;
   /** Keeps the screen awake while the returned release function is not called. */
   keepAwake(): () => void;
+  /**
+   * Takes over the platform's back action (a browser's Back) until the
+   * returned release function is called: the handler runs instead of leaving.
+   */
+  onBack(handler: () => void): () => void;
 }
 
 /** The server answered with an HTTP error status. */
