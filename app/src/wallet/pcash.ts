@@ -130,7 +130,7 @@ export function createPcash(ctx: AppContext): Pcash {
     invoiceEntries: signal<readonly (readonly string[])[]>([]),
 
     openRedeem() {
-      gate('pcashredeempagecl', () => shell.show('pcashredeempage', 'flow'));
+      gate.guard(() => shell.show('pcashredeempage', 'flow'));
     },
 
     redeem() {
@@ -189,7 +189,7 @@ export function createPcash(ctx: AppContext): Pcash {
     },
 
     openHistory() {
-      gate('viewcredit', () => history.open());
+      gate.guard(() => history.open());
     },
     nextPage() {
       history.next();

@@ -135,7 +135,7 @@ describe('the join button', () => {
     ['signed in', signedIn(), 'Profile'],
   ])('%s reads %s and opens the registration document', (_case, store, label) => {
     const { wallet, signin, fake } = openIndex({ store });
-    expect(signin.joinbutton.value).toBe(label);
+    expect(signin.joinLabel.value).toBe(label);
     wallet.reward.join();
     expect(fake.documents).toEqual(['register']);
   });

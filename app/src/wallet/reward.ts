@@ -4,7 +4,7 @@ import { POINTS_PER_AED } from '../../../contract';
 import { field, isZeroAmount, readRows, readText, readWhole, shortest } from '../core/answer';
 import type { AppContext } from '../core/context';
 import { createPager, PAGE_SIZE, type PagerState } from '../core/paging';
-import type { Signin } from '../core/signin';
+import type { Signin } from '../account/signin';
 import { barcodeName, barcodeUrl } from './barcode';
 import { historyPages } from './history';
 
@@ -110,7 +110,7 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
     invoiceEntries: signal<readonly (readonly string[])[]>([]),
 
     openRedeem() {
-      gate('rewardpaycl', () => {
+      gate.guard(() => {
         shell.show('rewardpaypage', 'flow');
         server.send('mycredit', { customer: session.customer(), start: 0, maxrow: PAGE_SIZE }, (a) => {
           const points = readWhole(a.credit);
@@ -152,13 +152,13 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
     },
 
     openHistory() {
-      gate('viewrewarcl', () => history.open());
+      gate.guard(() => history.open());
     },
     nextPage() {
-      gate('rewardnext', () => history.next());
+      gate.guard(() => history.next());
     },
     prevPage() {
-      gate('rewardprev', () => history.prev());
+      gate.guard(() => history.prev());
     },
 
     openInvoice(row) {

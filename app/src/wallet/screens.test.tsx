@@ -10,7 +10,7 @@ function mount(store: Record<string, string> = signedIn()) {
   const opened = openIndex({ store });
   const root = document.createElement('div');
   document.body.append(root);
-  render(<Shell ctx={opened.ctx} screens={walletScreens(opened.wallet, opened.signin)} />, root);
+  render(<Shell ctx={opened.ctx} screens={walletScreens(opened.wallet, opened)} />, root);
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
   return { ...opened, root, $ };
 }

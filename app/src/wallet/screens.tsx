@@ -1,8 +1,9 @@
 // Screens of the wallet: PCash and reward points.
 import type { Signal } from '@preact/signals';
 import type { PagerState } from '../core/paging';
-import type { Signin } from '../core/signin';
-import { LoyaltyCard } from '../core/ui/LoyaltyCard';
+import { LoyaltyCard } from '../account/LoyaltyCard';
+import type { Signin } from '../account/signin';
+import type { IndexDeps } from '../areas';
 import type { ScreenDef } from '../core/ui/screen';
 import { BarcodeArea } from './Barcode';
 import type { Wallet } from './index';
@@ -279,7 +280,7 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
           </button>
           <p class="text">{REWARD_TEXT}</p>
           <button type="button" id="joinbutton" class="btn" onClick={() => reward.join()}>
-            {signin.joinbutton.value}
+            {signin.joinLabel.value}
           </button>
           <button type="button" id="viewrewarcl" class="btn secondary" onClick={() => reward.openHistory()}>
             View Rewards
@@ -366,6 +367,6 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
   ];
 }
 
-export function walletScreens(wallet: Wallet, signin: Signin): ScreenDef[] {
+export function walletScreens(wallet: Wallet, { signin }: Pick<IndexDeps, 'signin'>): ScreenDef[] {
   return [...pcashScreens(wallet.pcash), ...rewardScreens(wallet.reward, signin)];
 }

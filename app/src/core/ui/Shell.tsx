@@ -4,13 +4,21 @@ import type { AppContext } from '../context';
 import type { ScreenDef, TabId } from './screen';
 
 
+interface Tab {
+  id: TabId;
+  label: string;
+  /** Screen shown, or null for the `map` document. */
+  target: string | null;
+  go(ctx: AppContext): void;
+}
+
 // In the order of their icons on img/tabs.png.
-const TABS: { id: TabId; label: string; target: string | null }[] = [
-  { id: 'tabA', label: 'Home', target: 'mainpage' },
-  { id: 'tabB', label: 'PCash', target: 'pcashpage' },
-  { id: 'tabC', label: 'Reward', target: 'rewardpage' },
-  { id: 'tabD', label: 'E-Gift', target: 'maingiftpage' },
-  { id: 'tabE', label: 'Stores', target: null },
+const TABS: Tab[] = [
+  { id: 'tabA', label: 'Home', target: 'mainpage', go: (ctx) => ctx.shell.show('mainpage', 'flow') },
+  { id: 'tabB', label: 'PCash', target: 'pcashpage', go: (ctx) => ctx.areas.open('wallet', 'pcashpage') },
+  { id: 'tabC', label: 'Reward', target: 'rewardpage', go: (ctx) => ctx.areas.open('wallet', 'rewardpage') },
+  { id: 'tabD', label: 'E-Gift', target: 'maingiftpage', go: (ctx) => ctx.areas.open('gifts', 'maingiftpage') },
+  { id: 'tabE', label: 'Stores', target: null, go: (ctx) => ctx.shell.openDocument('map') },
 ];
 
 export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId }) {
@@ -25,8 +33,7 @@ export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId }) {
           aria-current={t.id === active ? 'page' : undefined}
           onClick={(e) => {
             e.preventDefault();
-            if (t.target) ctx.shell.show(t.target, 'flow');
-            else ctx.shell.openDocument('map');
+            t.go(ctx);
           }}
         >
           <span class="tab-icon" aria-hidden="true" style={{ backgroundPosition: `${-24 * TABS.indexOf(t)}px 0` }} />
@@ -98,11 +105,14 @@ function Alerts({ ctx }: { ctx: AppContext }) {
 }
 
 /**
- * Shows one screen at a time. A screen is built when first shown and stays
- * mounted (hidden) afterwards, so its fields keep their text.
+ * Shows one screen at a time, of the document's own screens and those of the
+ * areas loaded so far. A screen is built when first shown and stays mounted
+ * (hidden) afterwards, so its fields keep their text.
  */
-export function Shell({ ctx, screens }: { ctx: AppContext; screens: readonly ScreenDef[] }) {
+export function Shell({ ctx, screens: own }: { ctx: AppContext; screens: readonly ScreenDef[] }) {
   const change = ctx.shell.screen.value;
+  const loaded = ctx.areas.screens.value;
+  const screens = loaded.length === 0 ? own : [...own, ...loaded];
   const built = useSignal<ReadonlySet<string>>(new Set([change.id]));
   useSignalEffect(() => {
     const id = ctx.shell.screen.value.id;

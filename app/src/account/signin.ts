@@ -1,9 +1,9 @@
 // Sign-in, sign-out, password recovery, the labels that follow the session
 // and the loyalty card faces.
 import { type Signal, signal } from '@preact/signals';
-import { readText } from './answer';
-import type { AppContext } from './context';
-import type { Answer } from './request';
+import { readText } from '../core/answer';
+import type { AppContext } from '../core/context';
+import type { Answer } from '../core/request';
 
 export const TIER = {
   purple: 'img/purple.png',
@@ -31,8 +31,10 @@ function loginName(login: unknown): string | null {
 }
 
 export interface Signin {
-  readonly logout1: Signal<'Login' | 'Logout'>;
-  readonly joinbutton: Signal<'Join' | 'Profile'>;
+  /** Label of the home screen's sign-in button `logout1`. */
+  readonly signLabel: Signal<'Login' | 'Logout'>;
+  /** Label of `joinbutton` on `rewardpage`. */
+  readonly joinLabel: Signal<'Join' | 'Profile'>;
   readonly creditimage: Signal<string>;
   /** The picture of each card area. */
   readonly cardImage: Record<CardArea, Signal<string>>;
@@ -40,8 +42,10 @@ export interface Signin {
   readonly cardName: Record<NameHolder, Signal<string>>;
   readonly username: Signal<string>;
   readonly password: Signal<string>;
-  readonly lostemail: Signal<string>;
-  readonly loginnotok: Signal<boolean>;
+  /** Text of the recovery field `lostemail`. */
+  readonly lostEmail: Signal<string>;
+  /** Whether the refusal pop-up `loginnotok` is open. */
+  readonly refused: Signal<boolean>;
   /** Start-up of the module, in its fixed order. */
   start(): void;
   /** "Login" on `loginpage`. */
@@ -56,17 +60,17 @@ export interface Signin {
 
 export function createSignin(ctx: AppContext): Signin {
   const { session, shell, server } = ctx;
-  const signedIn = () => session.logged() === 1;
+  const signedIn = () => session.signedIn();
   const s: Signin = {
-    logout1: signal(signedIn() ? 'Logout' : 'Login'),
-    joinbutton: signal(signedIn() ? 'Profile' : 'Join'),
+    signLabel: signal(signedIn() ? 'Logout' : 'Login'),
+    joinLabel: signal(signedIn() ? 'Profile' : 'Join'),
     creditimage: signal<string>(TIER.purple),
     cardImage: { loyaltyimg: signal<string>(TIER.purple), loyaltyimg2: signal<string>(TIER.purple), loyaltyimg3: signal<string>(TIER.purple) },
     cardName: { custnamelg: signal(''), custnamelg1: signal(''), custnamelg3: signal('') },
     username: signal(''),
     password: signal(''),
-    lostemail: signal(''),
-    loginnotok: signal(false),
+    lostEmail: signal(''),
+    refused: signal(false),
     start() {
       setLabels(signedIn());
       setTier(TIER.purple);
@@ -89,14 +93,14 @@ export function createSignin(ctx: AppContext): Signin {
         setNames('');
         setLabels(false);
       } else {
-        shell.show('loginpage', 'flow');
+        ctx.areas.open('account', 'loginpage');
       }
     },
     forgot() {
       shell.show('forgotpage', 'flow');
     },
     sendLost() {
-      server.send('getmypassword', { email: s.lostemail.value }, () => {
+      server.send('getmypassword', { email: s.lostEmail.value }, () => {
         shell.alert('Please check your email for account details');
         shell.back('loginpage');
       });
@@ -104,8 +108,8 @@ export function createSignin(ctx: AppContext): Signin {
   };
 
   function setLabels(inside: boolean) {
-    s.logout1.value = inside ? 'Logout' : 'Login';
-    s.joinbutton.value = inside ? 'Profile' : 'Join';
+    s.signLabel.value = inside ? 'Logout' : 'Login';
+    s.joinLabel.value = inside ? 'Profile' : 'Join';
   }
   function setTier(pic: string) {
     s.creditimage.value = pic;
@@ -124,18 +128,18 @@ export function createSignin(ctx: AppContext): Signin {
     if (name === null) return;
     session.setName(name);
     setTier(tierPicture(a.login));
-    if (session.logged() !== 0) {
+    if (signedIn()) {
       setNames(session.name());
-      s.joinbutton.value = 'Profile';
+      s.joinLabel.value = 'Profile';
     } else {
-      s.joinbutton.value = 'Join';
+      s.joinLabel.value = 'Join';
     }
   }
 
   function onCheckLogin(a: Answer) {
     shell.hideBusy();
     if (a.status !== 1 && a.status !== '1') {
-      s.loginnotok.value = true;
+      s.refused.value = true;
       return;
     }
     // An acceptance without a customer id cannot start a session: leave everything as it was.

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { openIndex, signedIn } from '../testing';
-import { GATED_ACTIONS } from './gate';
 
 describe('home tiles', () => {
   it('signed out, the Favourites tile shows loginpage and a later sign-in leads to mainpage', async () => {
@@ -15,7 +14,7 @@ describe('home tiles', () => {
   it('signed in, the Favourites tile shows favpage', () => {
     const { home, ctx } = openIndex({ store: signedIn() });
     home.favourites();
-    expect(ctx.shell.screen.value.id).toBe(GATED_ACTIONS.fpageclick);
+    expect(ctx.shell.screen.value.id).toBe('favpage');
   });
 
   it('open their pages in the right browser at the right address', () => {

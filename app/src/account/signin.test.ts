@@ -30,7 +30,7 @@ describe('sign-in', () => {
 
   it('signed out, the home button reads "Login" and opens loginpage', () => {
     const { signin, ctx } = atLogin();
-    expect(signin.logout1.value).toBe('Login');
+    expect(signin.signLabel.value).toBe('Login');
     expect(ctx.shell.screen.value).toEqual({ id: 'loginpage', transition: 'flow', reverse: false });
   });
 
@@ -45,7 +45,7 @@ describe('sign-in', () => {
     expect([stored(fake, 'logged'), stored(fake, 'customer'), stored(fake, 'name')]).toEqual(['1', 'tok-42', 'Layla Hassan']);
     expect(signin.creditimage.value).toBe('img/gold.png');
     expect(signin.cardName.custnamelg3.value).toBe('Layla Hassan');
-    expect([signin.logout1.value, signin.joinbutton.value]).toEqual(['Logout', 'Profile']);
+    expect([signin.signLabel.value, signin.joinLabel.value]).toEqual(['Logout', 'Profile']);
     expect(ctx.shell.screen.value).toEqual({ id: 'mainpage', transition: 'slide', reverse: false });
     expect(ctx.shell.busy.value).toBeNull();
   });
@@ -58,7 +58,7 @@ describe('sign-in', () => {
     const { fake, signin, ctx } = atLogin();
     signin.login();
     await fake.next('checkLogin').answer(answer);
-    expect(signin.loginnotok.value).toBe(true);
+    expect(signin.refused.value).toBe(true);
     expect([signin.username.value, signin.password.value]).toEqual(['demo', 'p&ss word']);
     expect(stored(fake, 'logged')).toBe('0');
     expect(ctx.shell.screen.value.id).toBe('loginpage');
@@ -78,7 +78,7 @@ describe('sign-in', () => {
     await fake.next('checkLogin').answer({ status: 1, login: ['Sara', '0', '0', '0'] });
     expect(stored(fake, 'logged')).toBe('0');
     expect(ctx.shell.screen.value.id).toBe('loginpage');
-    expect(signin.loginnotok.value).toBe(false);
+    expect(signin.refused.value).toBe(false);
   });
 
   it('without an answer leaves the busy indicator up and shows no alert', async () => {
@@ -120,7 +120,7 @@ describe('sign-out', () => {
     expect(signin.creditimage.value).toBe('img/purple.png');
     expect(signin.cardImage.loyaltyimg2.value).toBe('img/purple.png');
     expect(Object.values(signin.cardName).map((s) => s.value)).toEqual(['', '', '']);
-    expect([signin.logout1.value, signin.joinbutton.value]).toEqual(['Login', 'Join']);
+    expect([signin.signLabel.value, signin.joinLabel.value]).toEqual(['Login', 'Join']);
     expect(ctx.shell.screen.value.id).toBe('mainpage');
   });
 });
@@ -131,7 +131,7 @@ describe('password recovery', () => {
     signin.logoutButton();
     signin.forgot();
     expect(ctx.shell.screen.value).toEqual({ id: 'forgotpage', transition: 'flow', reverse: false });
-    signin.lostemail.value = ' layla@example.com';
+    signin.lostEmail.value = ' layla@example.com';
     signin.sendLost();
     expect(ctx.shell.busy.value).toBeNull();
     const req = fake.next('getmypassword');

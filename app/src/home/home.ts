@@ -1,6 +1,6 @@
 // The home screen's tiles and the connect links.
-import { openInApp } from './browse';
-import type { AppContext } from './context';
+import { openInApp } from '../core/browse';
+import type { AppContext } from '../core/context';
 
 export interface Home {
   register(): void;
@@ -17,26 +17,19 @@ export interface Home {
   twitter(): void;
 }
 
-export interface HomeTargets {
-  /** Tiles whose screens belong to other areas. */
-  ptoday(): void;
-  newsletter(): void;
-  messages(): void;
-}
-
-export function createHome(ctx: AppContext, targets: HomeTargets): Home {
-  const { shell, server, platform, settings, gate } = ctx;
+export function createHome(ctx: AppContext): Home {
+  const { shell, server, platform, settings, gate, areas } = ctx;
   const inApp = (url: string) => void openInApp(ctx, url);
   return {
     register: () => shell.openDocument('register'),
     menu: () => platform.openSystem(server.resourceUrl('menu')),
-    ptoday: () => targets.ptoday(),
+    ptoday: () => areas.open('content', 'ptodaypage'),
     video: () => inApp(settings.videoUrl),
-    newsletter: () => targets.newsletter(),
+    newsletter: () => areas.open('content', 'newsletterpage'),
     appointment: () => inApp(server.pageUrl('book', {})),
     feedback: () => shell.openDocument('feedback'),
-    messages: () => targets.messages(),
-    favourites: () => gate('fpageclick', () => shell.show('favpage', 'flow')),
+    messages: () => areas.open('content', 'messagepage'),
+    favourites: () => gate.guard(() => areas.open('favourites', 'favpage')),
     connect: () => shell.show('connect', 'flow'),
     facebook: () => inApp(settings.facebookUrl),
     twitter: () => inApp(settings.twitterUrl),

@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
-import type { CardArea, NameHolder, Signin } from '../signin';
+import './loyalty.css';
+import type { CardArea, NameHolder, Signin } from './signin';
 
 const HOLDER: Record<CardArea, NameHolder> = {
   loyaltyimg: 'custnamelg',
