@@ -7,3 +7,9 @@ export function customerServiceEmail(): string {
   const v = env.VITE_CUSTOMER_SERVICE_EMAIL;
   return typeof v === 'string' && v !== '' ? v : 'customerservice@palvena.ae';
 }
+
+/** The chain's rewards web page, named in the registration note. */
+export function rewardsSiteUrl(): string {
+  const v = env.VITE_REWARDS_URL;
+  return typeof v === 'string' && v !== '' ? v : 'https://rewards.palvena.ae';
+}

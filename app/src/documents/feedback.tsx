@@ -1,7 +1,9 @@
-import { DocButton } from '../core/ui/Shell';
-import { Soon } from '../core/ui/Soon';
+import { createFeedback } from '../account/feedback';
+import { feedbackScreens } from '../account/feedbackScreens';
 import { mountDocument } from './mount';
 
-mountDocument('feedbackpage', (ctx) => [
-  { id: 'feedbackpage', title: 'Feedback', tab: null, headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />, Body: Soon },
-]);
+mountDocument('feedbackpage', (ctx) => {
+  const fb = createFeedback(ctx);
+  fb.start();
+  return feedbackScreens(ctx, fb);
+});

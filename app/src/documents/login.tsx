@@ -1,7 +1,9 @@
-import { DocButton } from '../core/ui/Shell';
-import { Soon } from '../core/ui/Soon';
+import { createDocLogin } from '../account/docLogin';
+import { docLoginScreens } from '../account/docLoginScreens';
 import { mountDocument } from './mount';
 
-mountDocument('loginpage', (ctx) => [
-  { id: 'loginpage', title: 'Palvena', tab: null, headerLeft: () => <DocButton ctx={ctx} doc="index" label="Home" />, Body: Soon },
-]);
+mountDocument('loginpage', (ctx) => {
+  const doc = createDocLogin(ctx, 'register');
+  doc.start();
+  return docLoginScreens(ctx, doc);
+});

@@ -1,7 +1,9 @@
-import { DocButton } from '../core/ui/Shell';
-import { Soon } from '../core/ui/Soon';
+import { createRegister } from '../account/register';
+import { registerScreens } from '../account/registerScreens';
 import { mountDocument } from './mount';
 
-mountDocument('registerpage', (ctx) => [
-  { id: 'registerpage', title: '', tab: null, headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />, Body: Soon },
-]);
+mountDocument('registerpage', (ctx) => {
+  const reg = createRegister(ctx);
+  reg.start();
+  return registerScreens(ctx, reg);
+});
