@@ -4,8 +4,7 @@ import { computed, type ReadonlySignal, type Signal, signal } from '@preact/sign
 import { readRows, readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import type { Answer } from '../core/request';
-import { fillPhone } from './register';
-import { feedbackProblem, MOBILE_PREFIXES, TEL_PREFIXES } from './rules';
+import { feedbackProblem, fillPhone, MOBILE_PREFIXES, TEL_PREFIXES } from './rules';
 
 export const FEEDBACK_BUSY = 'Please wait while Sending Email';
 export const FEEDBACK_THANKS = 'Thank you for your feedback one of our staff will be in touch with you shortly';

@@ -10,11 +10,11 @@ import {
   bypassTarget,
   DAY_REQUIRED,
   daysInMonth,
+  fillPhone,
   MOBILE_PREFIXES,
   MONTH_REQUIRED,
   registerTitleValue,
   registrationProblem,
-  splitPhone,
   TEL_PREFIXES,
   titleText,
   TYPING_RULES,
@@ -345,12 +345,3 @@ export function createRegister(ctx: AppContext): Register {
 
   return r;
 }
-
-/** Fills a prefix menu and its number field from a stored "prefix-number". */
-export function fillPhone(stored: string | null, prefixes: readonly string[], prefix: Signal<string>, number: Signal<string>) {
-  if (stored === null) return;
-  const parts = splitPhone(stored);
-  if (prefixes.includes(parts.prefix)) prefix.value = parts.prefix;
-  number.value = parts.number;
-}
-

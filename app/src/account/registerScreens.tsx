@@ -1,6 +1,7 @@
 // Screens of the `register` document: the form, the country list, the
 // password change and the registration status.
 import { useSignalEffect } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
 import type { AppContext } from '../core/context';
 import { Field, type FieldProps } from '../core/ui/Field';
 import { Menu, type MenuEntry } from '../core/ui/Menu';
@@ -25,11 +26,11 @@ function dayEntries(count: number): MenuEntry[] {
 }
 
 /** A labelled row holding two controls side by side (a menu and its field). */
-function Pair({ label, children }: { label: string; children: preact.ComponentChildren }) {
+function Pair({ label, even, children }: { label: string; even?: boolean; children: ComponentChildren }) {
   return (
     <div class="field pair-field" role="group" aria-label={label.replace(/^\*/, '')}>
       <span>{label}</span>
-      <div class="pair">{children}</div>
+      <div class={even ? 'pair pair-even' : 'pair'}>{children}</div>
     </div>
   );
 }
@@ -88,7 +89,7 @@ function RegisterForm({ reg }: { reg: Register }) {
       </Pair>
       <TypedInput reg={reg} id="firstname" label="*First Name" placeholder="Your First Name" autoComplete="given-name" />
       <TypedInput reg={reg} id="surname" label="*Surname" placeholder="Surname" autoComplete="family-name" />
-      <Pair label="*Date of Birth">
+      <Pair label="*Date of Birth" even>
         <Menu id="regmonth" ariaLabel="Month of birth" entries={MONTH_ENTRIES} value={reg.regmonth} onChoose={(v) => reg.chooseMonth(v)} />
         <Menu id="regday" ariaLabel="Day of birth" entries={dayEntries(reg.dayCount.value)} value={reg.regday} onChoose={(v) => reg.chooseDay(v)} />
       </Pair>

@@ -1,6 +1,7 @@
 // Field rules of the registration, profile and feedback forms. Each rule
 // returns the alert of the first way a value fails, or null when it passes.
 // The server runs the same rules on what it receives.
+import type { Signal } from '@preact/signals';
 import { isEmailAddress } from '../core/email';
 
 /** Nothing but spaces. */
@@ -207,3 +208,12 @@ export function splitPhone(stored: string): { prefix: string; number: string } {
 export function bypassTarget(bypass: string): 'index' | 'login' {
   return bypass === '1' ? 'login' : 'index';
 }
+
+/** Fills a prefix menu and its number field from a stored "prefix-number". */
+export function fillPhone(stored: string | null, prefixes: readonly string[], prefix: Signal<string>, number: Signal<string>) {
+  if (stored === null) return;
+  const parts = splitPhone(stored);
+  if (prefixes.includes(parts.prefix)) prefix.value = parts.prefix;
+  number.value = parts.number;
+}
+
