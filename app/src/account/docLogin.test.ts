@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { signedIn, stored } from '../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../platform/fake';
+import { openIndexLazy, signedIn, stored } from '../testing';
 import { createDocLogin, LOGGED_IN, LOGIN_REFUSED } from './docLogin';
 import { openDocument } from './testing';
 
@@ -51,5 +52,18 @@ describe.each([['register'], ['feedback']] as const)('the sign-in document that 
       expect(o.fake.documents).toEqual([]);
     }
     expect(o.fake.requests).toEqual([]);
+  });
+
+  it('"Forgot Password" opens the main document on its password recovery, once', async () => {
+    const o = open();
+    o.d.forgot();
+    expect(o.fake.documents).toEqual(['index']);
+    const carried = Object.fromEntries(o.fake.tabStore.data);
+    const index = openIndexLazy({ store: { logged: '0' }, tabStore: carried });
+    await vi.waitFor(() => expect(index.ctx.shell.screen.value.id).toBe('forgotpage'));
+    await settle();
+    const again = openIndexLazy({ store: { logged: '0' }, tabStore: Object.fromEntries(index.fake.tabStore.data) });
+    expect(again.ctx.shell.screen.value.id).toBe('mainpage');
+    expect(again.ctx.shell.busy.value).toBeNull();
   });
 });

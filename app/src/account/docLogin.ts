@@ -4,6 +4,7 @@ import { type Signal, signal } from '@preact/signals';
 import { readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import type { DocumentName } from '../platform/types';
+import { askForRecovery } from './forgotLink';
 
 export const LOGGED_IN = 'Successfully Logged in';
 export const LOGIN_REFUSED = 'Login Failiure or your account is not verified';
@@ -47,6 +48,7 @@ export function createDocLogin(ctx: AppContext, returnTo: Extract<DocumentName, 
       });
     },
     forgot() {
+      askForRecovery(ctx.platform);
       shell.openDocument('index');
     },
   };
