@@ -35,7 +35,10 @@ function htmlRefs(html: string): string[] {
     const rel = /\brel=["']([^"']+)["']/i.exec(tag)?.[1]?.toLowerCase() ?? '';
     const href = /\bhref=["']([^"']+)["']/i.exec(tag)?.[1];
     const as = /\bas=["']([^"']+)["']/i.exec(tag)?.[1]?.toLowerCase() ?? '';
-    const loaded = rel.includes('stylesheet') || rel.includes('modulepreload') || (rel.includes('preload') && (as === 'script' || as === 'style'));
+    const loaded =
+      rel.includes('stylesheet') ||
+      rel.includes('modulepreload') ||
+      (rel.includes('preload') && (as === 'script' || as === 'style'));
     if (href && loaded) refs.push(href);
   }
   return refs.filter(local);
@@ -46,12 +49,14 @@ function jsRefs(code: string): { eager: string[]; lazy: string[] } {
     ...[...code.matchAll(/\bimport\s*(?:[\w*{}\s,$]+\s*from\s*)?["']([^"']+\.(?:js|css))["']/g)].map((m) => m[1]!),
     ...[...code.matchAll(/\bexport\s*(?:\*|\{[^}]*\})\s*from\s*["']([^"']+\.js)["']/g)].map((m) => m[1]!),
   ];
-  const lazy = [...code.matchAll(/\bimport\(\s*["']([^"']+\.js)["']\s*\)/g)].map((m) => m[1]!);
+  const lazy = [...code.matchAll(/\bimport\(\s*["'`]([^"'`]+\.js)["'`]\s*\)/g)].map((m) => m[1]!);
   return { eager: eager.filter(local), lazy: lazy.filter(local) };
 }
 
 function cssRefs(code: string): string[] {
-  return [...code.matchAll(/@import\s+(?:url\()?\s*["']?([^"')\s;]+\.css)["']?\s*\)?/g)].map((m) => m[1]!).filter(local);
+  return [...code.matchAll(/@import\s+(?:url\()?\s*["']?([^"')\s;]+\.css)["']?\s*\)?/g)]
+    .map((m) => m[1]!)
+    .filter(local);
 }
 
 /** Sizes of every .html document at the top of `root` (the built app folder). */

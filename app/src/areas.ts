@@ -1,5 +1,6 @@
-// The areas of the `index` document. Each is loaded the first time one of its
-// screens or controls is used; an area fills only its own folder and its row here.
+// The areas of the `index` document. Each is a chunk loaded the first time one
+// of its screens or controls is used. An area adds its folder and one entry in
+// each of the three lists below; nothing here is sent up front but the loaders.
 import type { Signin } from './account/signin';
 import type { AreaTable, Areas } from './core/areas';
 import type { Catalogue } from './core/catalogue';
@@ -7,28 +8,6 @@ import type { Content } from './content';
 import type { Favourites } from './favourites';
 import type { Gifts } from './gifts';
 import type { Wallet } from './wallet';
-
-/** The screens of each area, by id. */
-export const AREA_SCREENS = {
-  account: ['loginpage', 'forgotpage'],
-  wallet: [
-    'pcashpage',
-    'pcashredeempage',
-    'viewpcashbarcode',
-    'buycredit',
-    'pcashcheckout',
-    'pcashhistory',
-    'pcashinvoice',
-    'rewardpage',
-    'rewardpaypage',
-    'viewrewardbarcode',
-    'viewrewardpage',
-    'rewardinvoice',
-  ],
-  content: ['ptodaypage', 'newsletterpage', 'messagepage'],
-  gifts: ['maingiftpage'],
-  favourites: ['favpage'],
-} as const;
 
 /** What each area's chunk builds. */
 export interface AreaStates {
@@ -40,9 +19,29 @@ export interface AreaStates {
   favourites: Favourites;
 }
 
+/** The screens each area shows, by id; a screen belongs to one area. Only types: they cost no bytes. */
+export interface AreaScreens {
+  account: 'loginpage' | 'forgotpage';
+  wallet:
+    | 'pcashpage'
+    | 'pcashredeempage'
+    | 'viewpcashbarcode'
+    | 'buycredit'
+    | 'pcashcheckout'
+    | 'pcashhistory'
+    | 'pcashinvoice'
+    | 'rewardpage'
+    | 'rewardpaypage'
+    | 'viewrewardbarcode'
+    | 'viewrewardpage'
+    | 'rewardinvoice';
+  content: 'ptodaypage' | 'newsletterpage' | 'messagepage';
+  gifts: 'maingiftpage';
+  favourites: 'favpage';
+}
+
 export type AreaName = keyof AreaStates;
-export type AreaScreen<A extends AreaName> = (typeof AREA_SCREENS)[A][number];
-type ScreensByArea = { [A in AreaName]: AreaScreen<A> };
+export type AreaScreen<A extends AreaName> = AreaScreens[A];
 
 /** The modules of the `index` document that areas may use, built at its start-up. */
 export interface IndexDeps {
@@ -50,27 +49,12 @@ export interface IndexDeps {
   readonly catalogue: Catalogue;
 }
 
-export type IndexAreas = Areas<AreaStates, ScreensByArea, IndexDeps>;
+export type IndexAreas = Areas<AreaStates, AreaScreens, IndexDeps>;
 
 export const AREAS: AreaTable<AreaStates, IndexDeps> = {
-  account: {
-    screens: AREA_SCREENS.account,
-    load: () => import('./account/area').then((m) => m.signinArea),
-  },
-  wallet: {
-    screens: AREA_SCREENS.wallet,
-    load: () => import('./wallet').then((m) => m.walletArea),
-  },
-  content: {
-    screens: AREA_SCREENS.content,
-    load: () => import('./content').then((m) => m.contentArea),
-  },
-  gifts: {
-    screens: AREA_SCREENS.gifts,
-    load: () => import('./gifts').then((m) => m.giftsArea),
-  },
-  favourites: {
-    screens: AREA_SCREENS.favourites,
-    load: () => import('./favourites').then((m) => m.favouritesArea),
-  },
+  account: () => import('./account/area').then((m) => m.signinArea),
+  wallet: () => import('./wallet').then((m) => m.walletArea),
+  content: () => import('./content').then((m) => m.contentArea),
+  gifts: () => import('./gifts').then((m) => m.giftsArea),
+  favourites: () => import('./favourites').then((m) => m.favouritesArea),
 };

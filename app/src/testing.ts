@@ -17,7 +17,12 @@ export const testSettings: Settings = {
 };
 
 /** A signed-in session record. */
-export const signedIn = (over: Record<string, string> = {}) => ({ logged: '1', customer: 'tok-1', name: 'Layla', ...over });
+export const signedIn = (over: Record<string, string> = {}) => ({
+  logged: '1',
+  customer: 'tok-1',
+  name: 'Layla',
+  ...over,
+});
 
 /** Opens the `index` document with its areas left to load on first use, as in the browser. */
 export function openIndexLazy(options: FakeOptions = {}) {

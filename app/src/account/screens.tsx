@@ -1,4 +1,6 @@
 // The sign-in and password recovery screens of the `index` document.
+import { Field } from '../core/ui/Field';
+import { Popup } from '../core/ui/Popup';
 import type { ScreenDef } from '../core/ui/screen';
 import type { Signin } from './signin';
 
@@ -25,17 +27,14 @@ export function signinScreens(signin: Signin): ScreenDef[] {
           }}
         >
           <div class="divider">Enter your Email Address</div>
-          <label class="field">
-            <span>Your Email</span>
-            <input
-              id="lostemail"
-              type="email"
-              placeholder="Your Email"
-              autoComplete="email"
-              value={signin.lostEmail.value}
-              onInput={(e) => (signin.lostEmail.value = e.currentTarget.value)}
-            />
-          </label>
+          <Field
+            id="lostemail"
+            label="Your Email"
+            type="email"
+            placeholder="Your Email"
+            autoComplete="email"
+            value={signin.lostEmail}
+          />
           <button type="submit" id="sendlost" class="btn">
             Send
           </button>
@@ -54,29 +53,22 @@ function LoginForm({ signin }: { signin: Signin }) {
           signin.login();
         }}
       >
-        <label class="field">
-          <span>Login Name</span>
-          <input
-            id="username"
-            type="text"
-            placeholder="User Name"
-            autoComplete="username"
-            autoCapitalize="none"
-            value={signin.username.value}
-            onInput={(e) => (signin.username.value = e.currentTarget.value)}
-          />
-        </label>
-        <label class="field">
-          <span>Password</span>
-          <input
-            id="password"
-            type="password"
-            placeholder="Password"
-            autoComplete="current-password"
-            value={signin.password.value}
-            onInput={(e) => (signin.password.value = e.currentTarget.value)}
-          />
-        </label>
+        <Field
+          id="username"
+          label="Login Name"
+          placeholder="User Name"
+          autoComplete="username"
+          autoCapitalize="none"
+          value={signin.username}
+        />
+        <Field
+          id="password"
+          label="Password"
+          type="password"
+          placeholder="Password"
+          autoComplete="current-password"
+          value={signin.password}
+        />
         <div class="btn-row">
           <button type="submit" id="loyaltysubmit" class="btn">
             Login
@@ -86,17 +78,9 @@ function LoginForm({ signin }: { signin: Signin }) {
           </button>
         </div>
       </form>
-      {signin.refused.value && (
-        <div class="popup-backdrop" onClick={() => (signin.refused.value = false)}>
-          <div id="loginnotok" class="popup" role="dialog" aria-modal="true" aria-labelledby="loginnotok-text" onClick={(e) => e.stopPropagation()}>
-            <button type="button" class="popup-close" aria-label="Close" onClick={() => (signin.refused.value = false)}>
-              ×
-            </button>
-            <img src="img/cross.svg" alt="" />
-            <p id="loginnotok-text">Sorry! Login Failiure or your account is not verified</p>
-          </div>
-        </div>
-      )}
+      <Popup id="loginnotok" open={signin.refused} labelledBy="loginnotok-text" picture="img/cross.svg">
+        <p id="loginnotok-text">Sorry! Login Failiure or your account is not verified</p>
+      </Popup>
     </>
   );
 }

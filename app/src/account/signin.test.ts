@@ -42,9 +42,13 @@ describe('sign-in', () => {
     expect(req.keys).toEqual(['username', 'password', 'flush']);
     expect(req.query).toMatchObject({ username: 'demo', password: 'p&ss word' });
     await req.answer({ status: 1, customer: 'tok-42', login: ['Layla Hassan', '1', '0', '1'] });
-    expect([stored(fake, 'logged'), stored(fake, 'customer'), stored(fake, 'name')]).toEqual(['1', 'tok-42', 'Layla Hassan']);
+    expect([stored(fake, 'logged'), stored(fake, 'customer'), stored(fake, 'name')]).toEqual([
+      '1',
+      'tok-42',
+      'Layla Hassan',
+    ]);
     expect(signin.creditimage.value).toBe('img/gold.png');
-    expect(signin.cardName.custnamelg3.value).toBe('Layla Hassan');
+    expect(signin.cardName.value).toBe('Layla Hassan');
     expect([signin.signLabel.value, signin.joinLabel.value]).toEqual(['Logout', 'Profile']);
     expect(ctx.shell.screen.value).toEqual({ id: 'mainpage', transition: 'slide', reverse: false });
     expect(ctx.shell.busy.value).toBeNull();
@@ -105,7 +109,7 @@ describe('a start-up card-face answer arriving after a sign-in', () => {
     await fake.next('getcreditstatus').answer({ login: ['', '1', '0', '0'] });
     expect(stored(fake, 'name')).toBe('Layla');
     expect(signin.creditimage.value).toBe('img/gold.png');
-    expect(signin.cardName.custnamelg.value).toBe('Layla');
+    expect(signin.cardName.value).toBe('Layla');
   });
 });
 
@@ -118,8 +122,7 @@ describe('sign-out', () => {
     expect(fake.requests.length).toBe(sent);
     expect([stored(fake, 'logged'), stored(fake, 'customer'), stored(fake, 'name')]).toEqual(['0', '', 'Layla']);
     expect(signin.creditimage.value).toBe('img/purple.png');
-    expect(signin.cardImage.loyaltyimg2.value).toBe('img/purple.png');
-    expect(Object.values(signin.cardName).map((s) => s.value)).toEqual(['', '', '']);
+    expect(signin.cardName.value).toBe('');
     expect([signin.signLabel.value, signin.joinLabel.value]).toEqual(['Login', 'Join']);
     expect(ctx.shell.screen.value.id).toBe('mainpage');
   });

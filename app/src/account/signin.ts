@@ -11,9 +11,6 @@ export const TIER = {
   gold: 'img/gold.png',
 } as const;
 
-export type CardArea = 'loyaltyimg' | 'loyaltyimg2' | 'loyaltyimg3';
-export type NameHolder = 'custnamelg' | 'custnamelg1' | 'custnamelg3';
-
 /** Tier picture of a login record: later flags win, so gold beats silver beats purple. */
 export function tierPicture(login: unknown): string {
   let pic: string = TIER.purple;
@@ -35,11 +32,10 @@ export interface Signin {
   readonly signLabel: Signal<'Login' | 'Logout'>;
   /** Label of `joinbutton` on `rewardpage`. */
   readonly joinLabel: Signal<'Join' | 'Profile'>;
+  /** The customer's tier picture, shown on the card faces. */
   readonly creditimage: Signal<string>;
-  /** The picture of each card area. */
-  readonly cardImage: Record<CardArea, Signal<string>>;
-  /** The name shown on each card face. */
-  readonly cardName: Record<NameHolder, Signal<string>>;
+  /** The name shown on the card faces. */
+  readonly cardName: Signal<string>;
   readonly username: Signal<string>;
   readonly password: Signal<string>;
   /** Text of the recovery field `lostemail`. */
@@ -65,8 +61,7 @@ export function createSignin(ctx: AppContext): Signin {
     signLabel: signal(signedIn() ? 'Logout' : 'Login'),
     joinLabel: signal(signedIn() ? 'Profile' : 'Join'),
     creditimage: signal<string>(TIER.purple),
-    cardImage: { loyaltyimg: signal<string>(TIER.purple), loyaltyimg2: signal<string>(TIER.purple), loyaltyimg3: signal<string>(TIER.purple) },
-    cardName: { custnamelg: signal(''), custnamelg1: signal(''), custnamelg3: signal('') },
+    cardName: signal(''),
     username: signal(''),
     password: signal(''),
     lostEmail: signal(''),
@@ -113,13 +108,9 @@ export function createSignin(ctx: AppContext): Signin {
   }
   function setTier(pic: string) {
     s.creditimage.value = pic;
-    s.cardImage.loyaltyimg.value = pic;
-    s.cardImage.loyaltyimg2.value = pic;
   }
   function setNames(name: string) {
-    s.cardName.custnamelg.value = name;
-    s.cardName.custnamelg1.value = name;
-    s.cardName.custnamelg3.value = name;
+    s.cardName.value = name;
   }
 
   function onCreditStatus(a: Answer) {

@@ -13,20 +13,20 @@ export interface AreaModule<State, Deps> {
   screens(state: State, deps: Deps): ScreenDef[];
 }
 
-/** One row of a document's area table. */
-export interface AreaEntry<State, Deps> {
-  /** The screens the area shows; a screen belongs to exactly one area. */
-  readonly screens: readonly string[];
-  load(): Promise<AreaModule<State, Deps>>;
-}
-
-export type AreaTable<States, Deps> = { readonly [A in keyof States]: AreaEntry<States[A], Deps> };
+/** A document's areas, each by the loader of its chunk. */
+export type AreaTable<States, Deps> = { readonly [A in keyof States]: () => Promise<AreaModule<States[A], Deps>> };
 
 export const AREA_LOADING = 'Please wait while loading';
 
 export interface Areas<States, Screens extends Record<keyof States, string>, Deps> {
   /** Shows a screen of an area, loading the area first when it is not yet. */
   open<A extends keyof States>(area: A, screen: Screens[A], transition?: Transition): void;
+  /**
+   * Runs an action of an area (a tile that opens a screen and asks the server),
+   * loading the area first under the busy indicator. A chunk that arrives after
+   * the user went elsewhere runs nothing.
+   */
+  run<A extends keyof States>(area: A, action: (state: States[A]) => void): void;
   /** The area's state, loading the area when needed (one area reading another's). */
   use<A extends keyof States>(area: A): Promise<States[A]>;
   /** The state of an area already loaded, else undefined. */
@@ -45,18 +45,27 @@ export function createAreas<States, Screens extends Record<keyof States, string>
   const states = new Map<keyof States, unknown>();
   const loading = new Map<keyof States, Promise<unknown>>();
   const screens = signal<readonly ScreenDef[]>([]);
+  let taps = 0;
 
   const areas: Areas<States, Screens, Deps> = {
     screens,
     open(area, screen, transition = 'flow') {
+      areas.run(area, () => env().ctx.shell.show(screen, transition));
+    },
+    run(area, action) {
+      // Any later tap, even on a loaded area, outdates one still waiting for its chunk.
+      const tap = ++taps;
+      const state = states.get(area) as States[typeof area] | undefined;
+      if (state !== undefined) return action(state);
       const { shell } = env().ctx;
-      if (states.has(area)) return shell.show(screen, transition);
       const from = shell.screen.value;
       shell.showBusy(AREA_LOADING);
       areas.use(area).then(
-        () => {
-          // The user went elsewhere meanwhile: the late chunk must not pull them back.
-          if (shell.screen.value === from) shell.show(screen, transition);
+        (loaded) => {
+          // Only the last tap counts, and not once the user went elsewhere meanwhile.
+          if (tap !== taps || shell.screen.value !== from) return;
+          shell.hideBusy();
+          action(loaded);
         },
         () => undefined, // the indicator stays up until Home or a tab, as for an unanswered request
       );
@@ -65,9 +74,9 @@ export function createAreas<States, Screens extends Record<keyof States, string>
       if (states.has(area)) return Promise.resolve(states.get(area) as States[A]);
       let pending = loading.get(area) as Promise<States[A]> | undefined;
       if (!pending) {
-        const entry = table?.[area];
-        if (!entry) return Promise.reject(new Error(`no area ${String(area)}`));
-        pending = entry.load().then(
+        const load = table?.[area];
+        if (!load) return Promise.reject(new Error(`no area ${String(area)}`));
+        pending = load().then(
           (module) => areas.install(area, module),
           (err: unknown) => {
             // Forget the failure, so the next tap tries again.

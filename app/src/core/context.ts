@@ -25,7 +25,12 @@ export interface AreaSetup {
   readonly deps: () => IndexDeps;
 }
 
-export function createContext(platform: Platform, settings: Settings, firstScreen: string, areas?: AreaSetup): AppContext {
+export function createContext(
+  platform: Platform,
+  settings: Settings,
+  firstScreen: string,
+  areas?: AreaSetup,
+): AppContext {
   const shell = createShell(platform, firstScreen);
   const session = createSession(platform.store);
   const ctx: AppContext = {

@@ -1,9 +1,5 @@
-import { createFeedback } from '../account/feedback';
-import { feedbackScreens } from '../account/feedbackScreens';
 import { mountDocument } from './mount';
+import { DOCUMENTS } from './table';
+import { feedbackScreens } from './feedbackScreens';
 
-mountDocument('feedbackpage', (ctx) => {
-  const fb = createFeedback(ctx);
-  fb.start();
-  return feedbackScreens(ctx, fb);
-});
+mountDocument(DOCUMENTS.feedback.first, feedbackScreens);

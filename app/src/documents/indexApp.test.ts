@@ -47,15 +47,14 @@ describe('card face at start-up', () => {
     await fake.next('getcreditstatus').answer({ login: ['Layla Hassan', '1', '1', '0'] });
     expect(stored(fake, 'name')).toBe('Layla Hassan');
     expect(signin.creditimage.value).toBe('img/silver.png');
-    expect([signin.cardImage.loyaltyimg.value, signin.cardImage.loyaltyimg2.value]).toEqual(['img/silver.png', 'img/silver.png']);
-    expect(Object.values(signin.cardName).map((s) => s.value)).toEqual(['Layla Hassan', 'Layla Hassan', 'Layla Hassan']);
+    expect(signin.cardName.value).toBe('Layla Hassan');
   });
 
   it('signed out, stores the name but leaves the card faces empty', async () => {
     const { fake, signin } = openIndex();
     await fake.next('getcreditstatus').answer({ login: ['', '1', '0', '0'] });
     expect(stored(fake, 'name')).toBe('');
-    expect(signin.cardName.custnamelg.value).toBe('');
+    expect(signin.cardName.value).toBe('');
     expect(signin.joinLabel.value).toBe('Join');
   });
 
@@ -67,7 +66,7 @@ describe('card face at start-up', () => {
     const { fake, signin } = openIndex({ store: signedIn({ name: 'Layla' }) });
     await fake.next('getcreditstatus').answer(answer);
     expect(signin.creditimage.value).toBe('img/purple.png');
-    expect(signin.cardName.custnamelg.value).toBe('');
+    expect(signin.cardName.value).toBe('');
     expect(stored(fake, 'name')).toBe('Layla');
   });
 });

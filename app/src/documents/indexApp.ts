@@ -9,12 +9,13 @@ import { type AppContext, createContext } from '../core/context';
 import type { Settings } from '../core/settings';
 import { createHome } from '../home/home';
 import type { Platform } from '../platform/types';
+import { DOCUMENTS } from './table';
 
 export const NO_STORAGE = "Sorry this app can't work on your device";
 
 export function createIndex(platform: Platform, settings: Settings) {
   let deps: IndexDeps | null = null;
-  const ctx: AppContext = createContext(platform, settings, 'mainpage', {
+  const ctx: AppContext = createContext(platform, settings, DOCUMENTS.index.first, {
     table: AREAS,
     deps: () => {
       if (!deps) throw new Error('an area loaded before the start-up');

@@ -1,9 +1,5 @@
-import { createDocLogin } from '../account/docLogin';
-import { docLoginScreens } from '../account/docLoginScreens';
 import { mountDocument } from './mount';
+import { DOCUMENTS } from './table';
+import { loginScreens } from './loginScreens';
 
-mountDocument('loginpage', (ctx) => {
-  const doc = createDocLogin(ctx, 'register');
-  doc.start();
-  return docLoginScreens(ctx, doc);
-});
+mountDocument(DOCUMENTS.login.first, loginScreens);

@@ -1,8 +1,5 @@
-
-import { Soon } from '../core/ui/Soon';
 import { mountDocument } from './mount';
+import { DOCUMENTS } from './table';
+import { mapScreens } from './mapScreens';
 
-mountDocument('storelocation', (ctx) => [
-  { id: 'storelocation', title: 'Palvena Location', tab: null, headerLeft: () => <button type="button" id="home" class="hbtn" onClick={() => ctx.shell.openDocument('index')}>Home</button>, Body: Soon },
-]);
-
+mountDocument(DOCUMENTS.map.first, mapScreens);

@@ -1,9 +1,5 @@
-import { createRegister } from '../account/register';
-import { registerScreens } from '../account/registerScreens';
 import { mountDocument } from './mount';
+import { DOCUMENTS } from './table';
+import { registerScreens } from './registerScreens';
 
-mountDocument('registerpage', (ctx) => {
-  const reg = createRegister(ctx);
-  reg.start();
-  return registerScreens(ctx, reg);
-});
+mountDocument(DOCUMENTS.register.first, registerScreens);

@@ -37,7 +37,13 @@ function TileLink({ tile, home, index }: { tile: Tile; home: Home; index: number
       }}
     >
       {/* One sheet holds every tile's picture, in the order of TILES. */}
-      <span id={tile.pic} class="tile-pic" role="img" aria-label={tile.label} style={{ backgroundPosition: `${-72 * index}px 0` }} />
+      <span
+        id={tile.pic}
+        class="tile-pic"
+        role="img"
+        aria-label={tile.label}
+        style={{ backgroundPosition: `${-72 * index}px 0` }}
+      />
     </a>
   );
 }

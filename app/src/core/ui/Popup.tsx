@@ -24,7 +24,14 @@ export function Popup({ id, open, labelledBy, picture, onClose, children }: Popu
   const close = onClose ?? (() => (open.value = false));
   return (
     <div class="popup-backdrop" onClick={close}>
-      <div id={id} class="popup" role="dialog" aria-modal="true" aria-labelledby={labelledBy} onClick={(e) => e.stopPropagation()}>
+      <div
+        id={id}
+        class="popup"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={labelledBy}
+        onClick={(e) => e.stopPropagation()}
+      >
         <button type="button" class="popup-close" aria-label="Close" onClick={close}>
           ×
         </button>

@@ -1,8 +1,9 @@
 import { useSignal, useSignalEffect } from '@preact/signals';
 import type { DocumentName } from '../../platform/types';
 import type { AppContext } from '../context';
+import { Alerts } from './Alert';
+import { Busy } from './Busy';
 import type { ScreenDef, TabId } from './screen';
-
 
 interface Tab {
   id: TabId;
@@ -21,7 +22,7 @@ const TABS: Tab[] = [
   { id: 'tabE', label: 'Stores', target: null, go: (ctx) => ctx.shell.openDocument('map') },
 ];
 
-export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId }) {
+export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId | 'none' }) {
   return (
     <nav class="tabbar" aria-label="Main">
       {TABS.map((t) => (
@@ -78,32 +79,6 @@ export function Header({ ctx, def }: { ctx: AppContext; def: ScreenDef }) {
   );
 }
 
-function Busy({ text }: { text: string }) {
-  return (
-    <div class="busy" role="status" aria-live="polite">
-      <div class="busy-box">
-        <span class="spinner" aria-hidden="true" />
-        <span class="busy-text">{text}</span>
-      </div>
-    </div>
-  );
-}
-
-function Alerts({ ctx }: { ctx: AppContext }) {
-  const message = ctx.shell.alerts.value[0];
-  if (message === undefined) return null;
-  return (
-    <div class="alert-backdrop">
-      <div class="alert" role="alertdialog" aria-modal="true" aria-labelledby="alert-msg">
-        <p id="alert-msg">{message}</p>
-        <button type="button" class="alert-ok" autoFocus onClick={() => ctx.shell.dismissAlert()}>
-          OK
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /**
  * Shows one screen at a time, of the document's own screens and those of the
  * areas loaded so far. A screen is built when first shown and stays mounted
@@ -142,7 +117,7 @@ export function Shell({ ctx, screens: own }: { ctx: AppContext; screens: readonl
         {busy !== null && <Busy text={busy} />}
       </main>
       {current?.tab && <TabBar ctx={ctx} active={current.tab} />}
-      <Alerts ctx={ctx} />
+      <Alerts shell={ctx.shell} />
     </div>
   );
 }
