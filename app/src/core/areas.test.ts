@@ -73,25 +73,14 @@ describe('areas loaded on first use', () => {
     expect(areas.loaded('notes')).toBeDefined();
   });
 
-  it('drops a waiting action once a later one ran on an area already loaded', async () => {
-    const { areas, load, chunks, module, settle } = setup();
-    const other = createAreas<{ notes: Notes }, { notes: 'notespage' }, null>({ notes: load }, () => ({
-      ctx: createContext(fakePlatform(), testSettings, 'mainpage'),
-      deps: null,
-    }));
-    void other;
-    areas.install('notes', module);
+  it('drops a waiting action once a later one ran on the area, loaded meanwhile', async () => {
+    const { areas, chunks, module, settle } = setup();
     const ran: string[] = [];
-    // A second table shares nothing: use a fresh one whose area is still loading.
-    const { areas: fresh, chunks: freshChunks, module: freshModule, settle: freshSettle } = setup();
-    fresh.run('notes', () => ran.push('waiting'));
-    expect(freshChunks).toHaveLength(1);
-    void chunks;
-    void settle;
-    fresh.install('notes', freshModule);
-    fresh.run('notes', () => ran.push('later'));
-    freshChunks[0]!.resolve(freshModule);
-    await freshSettle();
+    areas.run('notes', () => ran.push('waiting'));
+    areas.install('notes', module);
+    areas.run('notes', () => ran.push('later'));
+    chunks[0]!.resolve(module);
+    await settle();
     expect(ran).toEqual(['later']);
   });
 
