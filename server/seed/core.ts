@@ -2,6 +2,7 @@
 // technicians, the service menu, and three customers to sign in with.
 import type { SeedDeps } from '.';
 import { hashPasswordSync } from '../src/core/passwords';
+import { insertCustomer, insertService, insertShop, insertTechnician } from '../src/core/repository';
 
 /** The demo customer others build on; password `config.demoPassword`. */
 export const DEMO_LOGIN = 'demo';
@@ -15,18 +16,90 @@ type SeedShop = { name: string; brand: 'palvena' | 'men'; city: string; phone: s
 
 /** In id order from 1; shop 1 is a nail lounge. */
 export const SEED_SHOPS: readonly SeedShop[] = [
-  { name: 'Palvena Dubai Marina', brand: 'palvena', city: 'Dubai', phone: '+971 4 368 2210', technicians: ['Maricel Santos', 'Priya Nair', 'Olga Petrova', 'Joy Dela Cruz'] },
-  { name: 'Palvena Jumeirah Beach Road', brand: 'palvena', city: 'Dubai', phone: '+971 4 344 7120', technicians: ['Anjali Menon', 'Grace Reyes', 'Nadia Haddad'] },
-  { name: 'Palvena Downtown Dubai', brand: 'palvena', city: 'Dubai', phone: '+971 4 422 9035', technicians: ['Sunita Gurung', 'Leah Mendoza', 'Divya Pillai'] },
-  { name: 'Palvena Al Barsha', brand: 'palvena', city: 'Dubai', phone: '+971 4 399 5561', technicians: ['Rina Tamang', 'Jocelyn Cruz'] },
-  { name: 'Palvena Jumeirah Lake Towers', brand: 'palvena', city: 'Dubai', phone: '+971 4 457 3308', technicians: ['Mei Lin', 'Fatima Zahra', 'Lovely Ramos'] },
-  { name: 'Palvena Mirdif', brand: 'palvena', city: 'Dubai', phone: '+971 4 288 6410', technicians: ['Shirin Karimi', 'Marites Garcia'] },
-  { name: 'Palvena Abu Dhabi Al Khalidiya', brand: 'palvena', city: 'Abu Dhabi', phone: '+971 2 665 1870', technicians: ['Ritu Sharma', 'Aileen Bautista', 'Hana Yousef'] },
-  { name: 'Palvena Abu Dhabi Al Reem Island', brand: 'palvena', city: 'Abu Dhabi', phone: '+971 2 644 0923', technicians: ['Kavya Reddy', 'Cherry Villanueva'] },
-  { name: 'Palvena Sharjah Al Majaz', brand: 'palvena', city: 'Sharjah', phone: '+971 6 556 2748', technicians: ['Salma Rahman', 'Rose Aquino', 'Pooja Iyer'] },
-  { name: 'Sorvik Business Bay', brand: 'men', city: 'Dubai', phone: '+971 4 576 1192', technicians: ['Karim Saleh', 'Arjun Das', 'Joseph Mathew'] },
-  { name: 'Sorvik Abu Dhabi Corniche', brand: 'men', city: 'Abu Dhabi', phone: '+971 2 627 4405', technicians: ['Omar Farouk', 'Rahul Verma'] },
-  { name: 'Sorvik Sharjah Al Khan', brand: 'men', city: 'Sharjah', phone: '+971 6 528 3317', technicians: ['Bilal Ahmed', 'Sanjay Kumar'] },
+  {
+    name: 'Palvena Dubai Marina',
+    brand: 'palvena',
+    city: 'Dubai',
+    phone: '+971 4 368 2210',
+    technicians: ['Maricel Santos', 'Priya Nair', 'Olga Petrova', 'Joy Dela Cruz'],
+  },
+  {
+    name: 'Palvena Jumeirah Beach Road',
+    brand: 'palvena',
+    city: 'Dubai',
+    phone: '+971 4 344 7120',
+    technicians: ['Anjali Menon', 'Grace Reyes', 'Nadia Haddad'],
+  },
+  {
+    name: 'Palvena Downtown Dubai',
+    brand: 'palvena',
+    city: 'Dubai',
+    phone: '+971 4 422 9035',
+    technicians: ['Sunita Gurung', 'Leah Mendoza', 'Divya Pillai'],
+  },
+  {
+    name: 'Palvena Al Barsha',
+    brand: 'palvena',
+    city: 'Dubai',
+    phone: '+971 4 399 5561',
+    technicians: ['Rina Tamang', 'Jocelyn Cruz'],
+  },
+  {
+    name: 'Palvena Jumeirah Lake Towers',
+    brand: 'palvena',
+    city: 'Dubai',
+    phone: '+971 4 457 3308',
+    technicians: ['Mei Lin', 'Fatima Zahra', 'Lovely Ramos'],
+  },
+  {
+    name: 'Palvena Mirdif',
+    brand: 'palvena',
+    city: 'Dubai',
+    phone: '+971 4 288 6410',
+    technicians: ['Shirin Karimi', 'Marites Garcia'],
+  },
+  {
+    name: 'Palvena Abu Dhabi Al Khalidiya',
+    brand: 'palvena',
+    city: 'Abu Dhabi',
+    phone: '+971 2 665 1870',
+    technicians: ['Ritu Sharma', 'Aileen Bautista', 'Hana Yousef'],
+  },
+  {
+    name: 'Palvena Abu Dhabi Al Reem Island',
+    brand: 'palvena',
+    city: 'Abu Dhabi',
+    phone: '+971 2 644 0923',
+    technicians: ['Kavya Reddy', 'Cherry Villanueva'],
+  },
+  {
+    name: 'Palvena Sharjah Al Majaz',
+    brand: 'palvena',
+    city: 'Sharjah',
+    phone: '+971 6 556 2748',
+    technicians: ['Salma Rahman', 'Rose Aquino', 'Pooja Iyer'],
+  },
+  {
+    name: 'Sorvik Business Bay',
+    brand: 'men',
+    city: 'Dubai',
+    phone: '+971 4 576 1192',
+    technicians: ['Karim Saleh', 'Arjun Das', 'Joseph Mathew'],
+  },
+  {
+    name: 'Sorvik Abu Dhabi Corniche',
+    brand: 'men',
+    city: 'Abu Dhabi',
+    phone: '+971 2 627 4405',
+    technicians: ['Omar Farouk', 'Rahul Verma'],
+  },
+  {
+    name: 'Sorvik Sharjah Al Khan',
+    brand: 'men',
+    city: 'Sharjah',
+    phone: '+971 6 528 3317',
+    technicians: ['Bilal Ahmed', 'Sanjay Kumar'],
+  },
 ];
 
 /** [name, category, AED, minutes]; a few prices are not whole dirhams on purpose. */
@@ -66,9 +139,39 @@ export const SEED_SERVICES: readonly (readonly [string, string, number, number])
 ];
 
 const SEED_CUSTOMERS = [
-  { login: DEMO_LOGIN, email: DEMO_EMAIL, verified: 1, title: 'Ms', first_name: 'Layla', surname: 'Hassan', mobile: '+971 50 123 4567', tier: 'silver', days: 250 },
-  { login: SARA_LOGIN, email: 'sara@palvena.ae', verified: 1, title: 'Mrs', first_name: 'Sara', surname: 'Al Mansoori', mobile: '+971 55 987 6543', tier: 'gold', days: 120 },
-  { login: PENDING_LOGIN, email: 'pending@palvena.ae', verified: 0, title: 'Miss', first_name: 'Noor', surname: 'Khalid', mobile: '+971 52 555 0199', tier: 'purple', days: 2 },
+  {
+    login: DEMO_LOGIN,
+    email: DEMO_EMAIL,
+    verified: 1,
+    title: 'Ms',
+    first_name: 'Layla',
+    surname: 'Hassan',
+    mobile: '+971 50 123 4567',
+    tier: 'silver',
+    days: 250,
+  },
+  {
+    login: SARA_LOGIN,
+    email: 'sara@palvena.ae',
+    verified: 1,
+    title: 'Mrs',
+    first_name: 'Sara',
+    surname: 'Al Mansoori',
+    mobile: '+971 55 987 6543',
+    tier: 'gold',
+    days: 120,
+  },
+  {
+    login: PENDING_LOGIN,
+    email: 'pending@palvena.ae',
+    verified: 0,
+    title: 'Miss',
+    first_name: 'Noor',
+    surname: 'Khalid',
+    mobile: '+971 52 555 0199',
+    tier: 'purple',
+    days: 2,
+  },
 ] as const;
 
 // Hashing is slow on purpose; tests seed many databases with the same password.
@@ -80,23 +183,28 @@ function hashFor(login: string, password: string): string {
   return h;
 }
 
-export function seedCore({ db, config, now }: SeedDeps): void {
+export async function seedCore({ db, config, now }: SeedDeps): Promise<void> {
   const t0 = now().getTime();
-  const shop = db.prepare('INSERT INTO shops (id, name, brand, city, phone) VALUES (?, ?, ?, ?, ?)');
-  const tech = db.prepare('INSERT INTO technicians (shop_id, name) VALUES (?, ?)');
-  SEED_SHOPS.forEach((s, i) => {
-    shop.run(i + 1, s.name, s.brand, s.city, s.phone);
-    for (const name of s.technicians) tech.run(i + 1, name);
-  });
-
-  const service = db.prepare('INSERT INTO services (name, category, price_fils, duration_min) VALUES (?, ?, ?, ?)');
-  for (const [name, category, aed, minutes] of SEED_SERVICES) service.run(name, category, Math.round(aed * 100), minutes);
-
-  const customer = db.prepare(
-    `INSERT INTO customers (login, email, password_hash, verified, title, first_name, surname, mobile, tier, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  // One at a time, in order: shop ids follow the list from 1.
+  for (const s of SEED_SHOPS) {
+    const id = await insertShop(db, { name: s.name, brand: s.brand, city: s.city, phone: s.phone });
+    for (const name of s.technicians) await insertTechnician(db, id, name);
+  }
+  for (const [name, category, aed, minutes] of SEED_SERVICES) {
+    await insertService(db, { name, category, priceFils: Math.round(aed * 100), durationMin: minutes });
+  }
   for (const c of SEED_CUSTOMERS) {
-    customer.run(c.login, c.email, hashFor(c.login, config.demoPassword), c.verified, c.title, c.first_name, c.surname, c.mobile, c.tier, new Date(t0 - c.days * 86400000).toISOString());
+    await insertCustomer(db, {
+      login: c.login,
+      email: c.email,
+      passwordHash: hashFor(c.login, config.demoPassword),
+      verified: c.verified,
+      title: c.title,
+      firstName: c.first_name,
+      surname: c.surname,
+      mobile: c.mobile,
+      tier: c.tier,
+      createdAt: new Date(t0 - c.days * 86400000),
+    });
   }
 }

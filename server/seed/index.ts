@@ -1,13 +1,14 @@
 // Demo data for a fresh database, area by area, in one transaction.
+import { transaction } from '../src/db';
 import type { Deps } from '../src/deps';
 import { seedCore } from './core';
 import { seedWallet } from './wallet';
 
 export type SeedDeps = Pick<Deps, 'db' | 'config' | 'now'>;
 
-export function seed(deps: SeedDeps): void {
-  deps.db.transaction(() => {
-    seedCore(deps);
-    seedWallet(deps);
-  })();
+export function seed(deps: SeedDeps): Promise<void> {
+  return transaction(deps.db, async (db) => {
+    await seedCore({ ...deps, db });
+    await seedWallet({ ...deps, db });
+  });
 }

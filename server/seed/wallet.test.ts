@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { transaction } from '../src/db';
 import { testServer, type TestServer } from '../src/testing';
 import { makeCustomer, makeShop } from '../src/wallet/fixtures';
 import { balance } from '../src/wallet/ledger';
@@ -10,26 +11,28 @@ afterEach(() => s.close());
 /** The customers and shops the demo wallet hangs on, as the core seed makes them. */
 async function world() {
   s = await testServer({ seed: false });
-  for (const name of ['Palvena Marina', 'Palvena Jumeirah', 'Palvena Mall']) makeShop(s.db, { name });
-  makeShop(s.db, { name: 'Men Lounge', brand: 'men' });
-  const demo = makeCustomer(s.db, { login: 'demo' });
-  const sara = makeCustomer(s.db, { login: 'sara' });
-  const pending = makeCustomer(s.db, { login: 'pending', verified: 0 });
-  s.db.transaction(() => seedWallet({ db: s.db, config: s.config, now: () => s.clock.now }))();
+  for (const name of ['Palvena Marina', 'Palvena Jumeirah', 'Palvena Mall']) await makeShop(s.db, { name });
+  await makeShop(s.db, { name: 'Men Lounge', brand: 'men' });
+  const demo = await makeCustomer(s.db, { login: 'demo' });
+  const sara = await makeCustomer(s.db, { login: 'sara' });
+  const pending = await makeCustomer(s.db, { login: 'pending', verified: 0 });
+  await transaction(s.db, (db) => seedWallet({ db, config: s.config, now: () => s.clock.now }));
   return { demo, sara, pending };
 }
 
 const rowsOf = (table: string, id: number) =>
-  s.db.prepare(`SELECT * FROM ${table} WHERE customer_id = ? ORDER BY at`).all(id) as Record<string, unknown>[];
+  s.rows(`SELECT * FROM ${table} WHERE customer_id = ? ORDER BY at, id`, id);
 
 describe('demo wallet', () => {
   it('gives the demo customer 25 PCash rows over several shops, ending a few hundred AED up', async () => {
     const { demo } = await world();
-    const rows = rowsOf('pcash_ledger', demo.id);
+    const rows = await rowsOf('pcash_ledger', demo.id);
     expect(rows).toHaveLength(25);
-    expect(rows.some((r) => (r.amount_fils as number) > 0) && rows.some((r) => (r.amount_fils as number) < 0)).toBe(true);
+    expect(rows.some((r) => (r.amount_fils as number) > 0) && rows.some((r) => (r.amount_fils as number) < 0)).toBe(
+      true,
+    );
     expect(new Set(rows.map((r) => r.shop_id ?? r.place)).size).toBeGreaterThanOrEqual(3);
-    const total = balance(s.db, 'pcash', demo.id);
+    const total = await balance(s.db, 'pcash', demo.id);
     expect(total).toBeGreaterThanOrEqual(20000);
     expect(total).toBeLessThan(100000);
     expect(rows.every((r) => Date.parse(r.at as string) < s.clock.now.getTime())).toBe(true);
@@ -42,7 +45,7 @@ describe('demo wallet', () => {
 
   it('gives the demo customer 155 points in 11 rows, the oldest the sign-up bonus', async () => {
     const { demo } = await world();
-    const rows = rowsOf('reward_ledger', demo.id);
+    const rows = await rowsOf('reward_ledger', demo.id);
     expect(rows).toHaveLength(11);
     expect(rows[0]!.invoice_id).toBe('MANAGEMENT');
     expect(rows.some((r) => (r.points as number) < 0)).toBe(true);
@@ -55,17 +58,17 @@ describe('demo wallet', () => {
 
   it('gives the other activated customers a little, and the unactivated one nothing', async () => {
     const { sara, pending } = await world();
-    expect(rowsOf('pcash_ledger', sara.id).length).toBeGreaterThan(0);
-    expect(rowsOf('reward_ledger', sara.id).map((r) => r.invoice_id)).toContain('MANAGEMENT');
-    expect(rowsOf('pcash_ledger', pending.id)).toHaveLength(0);
-    expect(rowsOf('reward_ledger', pending.id)).toHaveLength(0);
+    expect((await rowsOf('pcash_ledger', sara.id)).length).toBeGreaterThan(0);
+    expect((await rowsOf('reward_ledger', sara.id)).map((r) => r.invoice_id)).toContain('MANAGEMENT');
+    expect(await rowsOf('pcash_ledger', pending.id)).toHaveLength(0);
+    expect(await rowsOf('reward_ledger', pending.id)).toHaveLength(0);
   });
 
   it('seeds nothing when the demo customer is not there yet', async () => {
     s = await testServer({ seed: false });
-    makeShop(s.db);
-    seedWallet({ db: s.db, config: s.config, now: () => s.clock.now });
-    expect(s.db.prepare('SELECT COUNT(*) FROM pcash_ledger').pluck().get()).toBe(0);
-    expect(s.db.prepare('SELECT COUNT(*) FROM reward_ledger').pluck().get()).toBe(0);
+    await makeShop(s.db);
+    await seedWallet({ db: s.db, config: s.config, now: () => s.clock.now });
+    expect(await s.value('SELECT COUNT(*) FROM pcash_ledger')).toBe(0);
+    expect(await s.value('SELECT COUNT(*) FROM reward_ledger')).toBe(0);
   });
 });

@@ -1,22 +1,175 @@
-// Builds the Fastify app: plugins first, then the areas, in a fixed order.
+// Builds the server: database, demo data for a new one, mail, and the Fastify
+// app with its plugins first and the areas after, in a fixed order.
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import { SERVER_PATH } from '../../contract';
-import type { Deps } from './deps';
-import { HttpError } from './core/http';
-import { registerCore } from './core/routes';
-import { registerWallet } from './wallet/routes';
+import { seed } from '../seed';
+import type { Config } from './config';
+import { registerBarcodes } from './core/barcode';
+import { Refusal, statusOf } from './core/errors';
+import type { PageRefusal, RouteReasons } from './core/http';
+import { corePlugin } from './core/plugin';
+import { customerCount } from './core/repository';
+import { type Db, openDatabase } from './db';
+import type { Deps, Registries } from './deps';
+import { createMailer, type Mailer } from './mail';
+import { sendMessage } from './pages/respond';
+import { paymentsPlugin } from './payments/page';
+import { walletPlugin } from './wallet/plugin';
 
-export interface BuildOptions {
+export interface ServerOptions {
   logger?: boolean;
   /** Where the log goes instead of stdout (tests read it). */
   logStream?: { write(line: string): void };
+  /** Current time; tests move it. */
+  now?: () => Date;
+  /** Fill a database that has no customers with the demo data (default true). */
+  seed?: boolean;
+  mailer?: Mailer;
+  /** An open database to use instead of the one the settings name (closed with the server). */
+  db?: Db;
 }
 
-export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<FastifyInstance> {
+export interface Server {
+  app: FastifyInstance;
+  db: Db;
+  deps: Deps;
+  /** Whether this start filled a new database with the demo data. */
+  seeded: boolean;
+  /** Stops the app and closes the database. */
+  close(): Promise<void>;
+}
+
+/** The database the settings name: PostgreSQL at DATABASE_URL, else SQLite in the data folder. */
+export function openConfigured(config: Config): Promise<Db> {
+  return openDatabase(
+    config.databaseUrl ? { url: config.databaseUrl } : { file: path.join(config.dataDir, 'palvena.db') },
+  );
+}
+
+export async function createServer(config: Config, opts: ServerOptions = {}): Promise<Server> {
+  const db = opts.db ?? (await openConfigured(config));
+  try {
+    const now = opts.now ?? (() => new Date());
+    let seeded = false;
+    if (opts.seed !== false && (await customerCount(db)) === 0) {
+      await seed({ db, config, now });
+      seeded = true;
+    }
+    const mailer =
+      opts.mailer ??
+      createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outbox: path.join(config.dataDir, 'outbox') });
+    const registries: Registries = { paymentKinds: new Map(), barcodeSources: [], deskCodes: [] };
+    const deps: Deps = { db, config, mailer, now, registries };
+    const app = await buildApp(deps, opts);
+    await app.ready();
+    return {
+      app,
+      db,
+      deps,
+      seeded,
+      async close() {
+        await app.close();
+        await db.destroy();
+      },
+    };
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+}
+
+/** The Content-Security-Policy of the app's own documents. */
+export function appPolicy(config: Config): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Preact and the map set styles through the DOM; the documents carry a few style attributes.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Map tiles come from the tile server the app was built with.
+    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...config.appServers],
+    'media-src': ["'self'"],
+    'object-src': ["'none'"],
+    'frame-ancestors': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+}
+
+/**
+ * The sources of the inline scripts a built document carries (its first screen's
+ * start-up), so the policy runs exactly those and no others. Read again when the
+ * file changes, so a rebuild needs no restart.
+ */
+function inlineScriptSources(appDir: string) {
+  const known = new Map<string, { mtimeMs: number; sources: string[] }>();
+  return (file: string): string[] => {
+    const full = path.join(appDir, file);
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(full);
+    } catch {
+      return [];
+    }
+    const kept = known.get(file);
+    if (kept?.mtimeMs === stat.mtimeMs) return kept.sources;
+    const text = fs.readFileSync(full, 'utf8');
+    const sources = [...text.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+      .filter((m) => m[1]!.trim() !== '')
+      .map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]!).digest('base64')}'`);
+    known.set(file, { mtimeMs: stat.mtimeMs, sources });
+    return sources;
+  };
+}
+
+/** The policy header text of a set of directives. */
+const policyText = (d: Record<string, string[]>) =>
+  Object.entries(d)
+    .map(([k, v]) => `${k} ${v.join(' ')}`)
+    .join('; ');
+
+const routeReasons = (req: FastifyRequest) => (req.routeOptions?.config ?? {}) as RouteReasons;
+
+/** The short reason of a request that failed its schema. */
+function validationReason(err: FastifyError, req: FastifyRequest): string {
+  const first = err.validation?.[0];
+  if (!first) return err.message;
+  if (first.keyword === 'required') {
+    const key = (first.params as { missingProperty?: string }).missingProperty ?? '';
+    return `missing key: ${key.replace(/^\./, '')}`;
+  }
+  const key = first.instancePath.replace(/^\//, '').split('/')[0] ?? '';
+  const source = (err.validationContext === 'body' ? req.body : req.query) as Record<string, unknown> | undefined;
+  if (key && Array.isArray(source?.[key])) return `repeated key: ${key}`;
+  if (!key) return `the ${err.validationContext ?? 'request'} is not valid`;
+  return routeReasons(req).reasons?.[key] ?? `${key} is not valid`;
+}
+
+function refuse(req: FastifyRequest, reply: FastifyReply, status: number, reason: string) {
+  const page: PageRefusal | undefined = routeReasons(req).page;
+  if (page) return sendMessage(reply, page.status ?? status, page.title, page.text);
+  return reply.status(status).send({ error: reason });
+}
+
+export async function buildApp(
+  deps: Deps,
+  opts: Pick<ServerOptions, 'logger' | 'logStream'> = {},
+): Promise<FastifyInstance> {
+  const { config } = deps;
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -31,27 +184,63 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     routerOptions: { maxParamLength: 200 },
   });
 
-  await app.register(cors, { origin: deps.config.corsOrigin === '*' ? true : deps.config.corsOrigin.split(',') });
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config) },
+    // The app is plain HTTP like its protocol; HSTS would lock out a LAN address.
+    strictTransportSecurity: false,
+    // Barcode pictures and the menu are opened by the app from its own origin, which may differ.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(cors, { origin: config.corsOrigin === '*' ? true : config.corsOrigin.split(',') });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 
-  app.setErrorHandler((err, _req, reply) => {
-    if (err instanceof HttpError) return reply.status(err.statusCode).send({ error: err.message });
-    const status = (err as { statusCode?: number }).statusCode;
-    if (status && status >= 400 && status < 500) return reply.status(status).send({ error: (err as Error).message });
-    app.log.error(err);
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) return refuse(req, reply, 400, validationReason(err, req));
+    if (err instanceof Refusal) return refuse(req, reply, statusOf(err), err.message);
+    const status = err.statusCode;
+    if (status && status >= 400 && status < 500) return refuse(req, reply, status, err.message);
+    req.log.error(err);
     return reply.status(500).send({ error: 'internal error' });
   });
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0] ?? '';
-    if (path.startsWith(SERVER_PATH)) return reply.status(404).send({ error: 'unknown endpoint' });
+    const p = req.url.split('?')[0] ?? '';
+    if (p.startsWith(SERVER_PATH)) return reply.status(404).send({ error: 'unknown endpoint' });
     return reply.status(404).type('text/plain').send('Not found');
   });
 
-  await registerCore(app, deps);
-  await registerWallet(app, deps);
+  await app.register(async (area) => corePlugin(area, deps));
+  await app.register(async (area) => walletPlugin(area, deps));
+  await app.register(async (area) => paymentsPlugin(area, deps));
+  registerBarcodes(app, deps);
 
-  if (fs.existsSync(deps.config.appDir)) {
-    await app.register(fastifyStatic, { root: deps.config.appDir, prefix: '/', decorateReply: false, index: 'index.html' });
+  if (fs.existsSync(config.appDir)) {
+    const policy = appPolicy(config);
+    const sourcesOf = inlineScriptSources(config.appDir);
+    await app.register(async (docs) => {
+      // Documents of the built app: the policy names their own inline scripts.
+      docs.addHook('onSend', async (req, reply, payload) => {
+        const type = String(reply.getHeader('content-type') ?? '');
+        if (!type.startsWith('text/html')) return payload;
+        const p = (req.url.split('?')[0] ?? '/').replace(/^\/+/, '');
+        const file = p === '' ? 'index.html' : p;
+        if (!/^[\w-]+\.html$/.test(file)) return payload;
+        const sources = sourcesOf(file);
+        if (sources.length > 0) {
+          reply.header(
+            'content-security-policy',
+            policyText({ ...policy, 'script-src': [...policy['script-src']!, ...sources] }),
+          );
+        }
+        return payload;
+      });
+      await docs.register(fastifyStatic, {
+        root: config.appDir,
+        prefix: '/',
+        decorateReply: false,
+        index: 'index.html',
+      });
+    });
   }
   return app;
 }

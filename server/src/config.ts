@@ -1,10 +1,14 @@
-// Server settings, all from the environment.
+// Server settings, all from the environment, checked once at start.
 import path from 'node:path';
 
 export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… to keep the data in PostgreSQL; null: SQLite in dataDir. */
+  databaseUrl: string | null;
+  /** Key of the front-desk cookie; null: a random key kept in the database. */
+  sessionSecret: string | null;
   /** When set, mail goes to this SMTP server instead of the outbox folder. */
   smtpUrl: string | null;
   mailFrom: string;
@@ -17,22 +21,77 @@ export interface Config {
   /** Folder of the built app; not served when absent. */
   appDir: string;
   corsOrigin: string;
+  /** Other servers the app's documents may call (the address the app was built with, when it is not this one). */
+  appServers: string[];
 }
 
+/** A setting that cannot be used; the message names it and says why. */
+export class ConfigError extends Error {}
+
+function bad(name: string, why: string): never {
+  throw new ConfigError(`${name} ${why}`);
+}
+
+const set = (v: string | undefined): v is string => v !== undefined && v !== '';
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const port = Number(env.PORT ?? 3310);
-  const host = env.HOST ?? '0.0.0.0';
+  const portText = set(env.PORT) ? env.PORT : '3310';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
+    bad('PORT', `must be a port number from 0 to 65535, not "${portText}"`);
+  const port = Number(portText);
+
+  const hoursText = set(env.CODE_VALIDITY_HOURS) ? env.CODE_VALIDITY_HOURS : '24';
+  const codeValidityHours = Number(hoursText);
+  if (!/^\d+(\.\d+)?$/.test(hoursText) || !(codeValidityHours > 0) || codeValidityHours > 24 * 366) {
+    bad('CODE_VALIDITY_HOURS', `must be a number of hours above 0 and at most a year, not "${hoursText}"`);
+  }
+
+  // Never echoed: it may hold a password.
+  const databaseUrl = set(env.DATABASE_URL) ? env.DATABASE_URL : null;
+  if (databaseUrl !== null) {
+    let ok = false;
+    try {
+      ok = ['postgres:', 'postgresql:'].includes(new URL(databaseUrl).protocol);
+    } catch {
+      ok = false;
+    }
+    if (!ok) bad('DATABASE_URL', 'must be a postgres://user:password@host:port/database address');
+  }
+
+  const sessionSecret = set(env.SESSION_SECRET) ? env.SESSION_SECRET : null;
+  if (databaseUrl !== null && sessionSecret === null) {
+    bad('SESSION_SECRET', 'must be set when DATABASE_URL is: every instance signs front-desk sessions with it');
+  }
+  if (sessionSecret !== null && sessionSecret.length < 16) bad('SESSION_SECRET', 'must be at least 16 characters long');
+
+  const publicUrl = set(env.PUBLIC_URL) ? env.PUBLIC_URL : `http://localhost:${port}`;
+  try {
+    if (!/^https?:$/.test(new URL(publicUrl).protocol)) throw new Error();
+  } catch {
+    bad('PUBLIC_URL', `must be an http:// or https:// address, not "${publicUrl}"`);
+  }
+
+  const smtpUrl = set(env.SMTP_URL) ? env.SMTP_URL : null;
+  if (smtpUrl !== null && !/^smtps?:\/\//.test(smtpUrl)) bad('SMTP_URL', 'must be an smtp:// or smtps:// address');
+
+  const appServer = set(env.VITE_SERVERIP) ? env.VITE_SERVERIP : null;
+  if (appServer !== null && !/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(appServer))
+    bad('VITE_SERVERIP', `must be a host or host:port, not "${appServer}"`);
+
   return {
     port,
-    host,
-    dataDir: path.resolve(env.DATA_DIR ?? 'data'),
-    smtpUrl: env.SMTP_URL ? env.SMTP_URL : null,
+    host: set(env.HOST) ? env.HOST : '0.0.0.0',
+    dataDir: path.resolve(set(env.DATA_DIR) ? env.DATA_DIR : 'data'),
+    databaseUrl,
+    sessionSecret,
+    smtpUrl,
     mailFrom: env.MAIL_FROM ?? 'Palvena Nail Lounge <no-reply@palvena.ae>',
     demoPassword: env.DEMO_PASSWORD ?? 'palvena-demo',
     staffPassword: env.STAFF_PASSWORD ?? 'palvena-staff',
-    codeValidityHours: Number(env.CODE_VALIDITY_HOURS ?? 24),
-    publicUrl: env.PUBLIC_URL ?? `http://localhost:${port}`,
-    appDir: path.resolve(env.APP_DIR ?? 'dist/app'),
+    codeValidityHours,
+    publicUrl,
+    appDir: path.resolve(set(env.APP_DIR) ? env.APP_DIR : 'dist/app'),
     corsOrigin: env.CORS_ORIGIN ?? '*',
+    appServers: appServer === null ? [] : [`http://${appServer}`],
   };
 }

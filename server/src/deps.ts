@@ -1,12 +1,35 @@
 import type { Config } from './config';
-import type { DB } from './db';
+import type { Db } from './db';
 import type { Mailer } from './mail';
+import type { PaymentKind } from './payments/page';
+
+/** What the front desk shows for a code: redeemed, or refused with a page status and why. */
+export type DeskResult =
+  | { ok: true; customerId: number; /** "PCash 20 AED" */ worth: string; invoiceId: string }
+  | { ok: false; status: number; text: string };
+
+/**
+ * Redeems a code of an area at a shop (in one transaction), or answers null
+ * when the code is not one of the area's.
+ */
+export type DeskCodeSource = (db: Db, code: string, shopId: number, now: Date) => Promise<DeskResult | null>;
+
+/** Lookups areas add to, read when a request comes (so registration order does not matter). */
+export interface Registries {
+  /** Kinds of purchase the online payment page sells, by the page's `type`. */
+  paymentKinds: Map<number, PaymentKind>;
+  /** Whether a code is one of an area's; the barcode route draws only those. */
+  barcodeSources: ((db: Db, code: string) => Promise<boolean>)[];
+  /** Codes of other areas the front desk redeems (wallet codes are its own). */
+  deskCodes: DeskCodeSource[];
+}
 
 /** What every area of the server is built with. */
 export interface Deps {
-  db: DB;
+  db: Db;
   config: Config;
   mailer: Mailer;
   /** Current time; tests move it. */
   now: () => Date;
+  registries: Registries;
 }

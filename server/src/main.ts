@@ -1,32 +1,57 @@
-// Starts the reference server: data folder, database (seeded when new), app.
-import path from 'node:path';
-import { seed } from '../seed';
-import { buildApp } from './app';
-import { loadConfig } from './config';
-import { openDatabase } from './db';
-import { createMailer } from './mail';
+// Starts the reference server from the settings in the environment. A wrong
+// setting stops it with one line that names the setting.
+import { createServer } from './app';
+import { ConfigError, loadConfig } from './config';
 
-const config = loadConfig();
-const db = openDatabase(path.join(config.dataDir, 'palvena.db'));
-const fresh = (db.prepare('SELECT COUNT(*) FROM customers').pluck().get() as number) === 0;
-const now = () => new Date();
-if (fresh) seed({ db, config, now });
-const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outbox: path.join(config.dataDir, 'outbox') });
-const app = await buildApp({ db, config, mailer, now }, { logger: process.env.LOG !== 'off' });
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
 
-await app.listen({ port: config.port, host: config.host });
+// Never the address itself: DATABASE_URL may hold a password.
+function reason(e: unknown): string {
+  const err = e as { message?: string; code?: string };
+  return err?.message || err?.code || String(e);
+}
+
+let config;
+try {
+  config = loadConfig();
+} catch (e) {
+  if (e instanceof ConfigError) fail(e.message);
+  throw e;
+}
+
+let server;
+try {
+  server = await createServer(config, { logger: process.env.LOG !== 'off' });
+} catch (e) {
+  if (config.databaseUrl) fail(`DATABASE_URL names a database that cannot be used (${reason(e)})`);
+  fail(`DATA_DIR ${config.dataDir} holds no usable database (${reason(e)})`);
+}
+
+try {
+  await server.app.listen({ port: config.port, host: config.host });
+} catch (e) {
+  await server.close().catch(() => undefined);
+  const code = (e as { code?: string }).code;
+  if (code === 'EADDRINUSE') fail(`PORT ${config.port} is in use by another program: stop it or choose another PORT`);
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') fail(`HOST ${config.host} is not an address of this machine`);
+  if (code === 'EACCES') fail(`PORT ${config.port} needs privileges this user does not have: choose a PORT above 1023`);
+  fail(`PORT ${config.port}: cannot listen (${(e as Error).message})`);
+}
+
 const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
+const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dataDir;
+const outbox = server.deps.mailer.outbox;
 console.log(
-  `Palvena server on http://${shown}:${config.port}/  data: ${config.dataDir}${fresh ? ' (new, demo data)' : ''}\n` +
+  `Palvena server on http://${shown}:${config.port}/  data: ${where}${server.seeded ? ' (new, demo data)' : ''}\n` +
     `Demo customer: login "demo", password from DEMO_PASSWORD (default "palvena-demo")` +
-    (mailer.outbox ? `\nOutbox: ${mailer.outbox}` : ''),
+    (outbox ? `\nOutbox: ${outbox}` : ''),
 );
 
 const stop = () => {
-  void app.close().then(() => {
-    db.close();
-    process.exit(0);
-  });
+  void server.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

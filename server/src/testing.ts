@@ -1,42 +1,108 @@
-// Builds the real app on a temporary database for server tests.
+// Builds the real server for server tests: on a fresh PostgreSQL database when
+// TEST_DATABASE_URL names a server (dropped afterwards), else on SQLite in a
+// temporary folder.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import { seed } from '../seed';
-import { buildApp } from './app';
+import { createServer, type ServerOptions } from './app';
 import { loadConfig, type Config } from './config';
-import { openDatabase, type DB } from './db';
+import { type Db, type Engine, openDatabase } from './db';
+import * as raw from './db/raw';
+import type { Deps } from './deps';
 import { createMailer, type Mailer } from './mail';
 
 export interface TestServer {
   app: FastifyInstance;
-  db: DB;
+  db: Db;
+  /** What the areas were built with (registries included). */
+  deps: Deps;
+  engine: Engine;
   config: Config;
   mailer: Mailer;
   dir: string;
   /** Moves the server's clock. */
   clock: { now: Date };
   /** GET a protocol endpoint with a query object (keys in the given order). */
-  call(endpoint: string, query?: Record<string, string | number>): Promise<{ status: number; body: Record<string, unknown> }>;
+  call(
+    endpoint: string,
+    query?: Record<string, string | number>,
+  ): Promise<{ status: number; body: Record<string, unknown> }>;
   /** Files written to the outbox, oldest first, as text. */
   outbox(): string[];
+  /** Rows of a plain SQL query (`?` placeholders). */
+  rows<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
+  column<T = unknown>(text: string, ...params: unknown[]): Promise<T[]>;
+  value<T = unknown>(text: string, ...params: unknown[]): Promise<T | undefined>;
+  run(text: string, ...params: unknown[]): Promise<void>;
+  /** A second connection to the same database, as another instance would have. */
+  other(): Promise<Db>;
   close(): Promise<void>;
 }
 
-export async function testServer(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
+/** A fresh, empty database for one test server, and how to remove it. */
+export interface TestDatabase {
+  url: string | null;
+  file: string;
+  drop(): Promise<void>;
+}
+
+export async function testDatabase(dir: string): Promise<TestDatabase> {
+  const file = path.join(dir, 'palvena.db');
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) return { url: null, file, drop: async () => undefined };
+  const name = `palvena_test_${crypto.randomBytes(6).toString('hex')}`;
+  const client = async (fn: (c: pg.Client) => Promise<unknown>) => {
+    const c = new pg.Client({ connectionString: admin });
+    await c.connect();
+    try {
+      await fn(c);
+    } finally {
+      await c.end();
+    }
+  };
+  await client((c) => c.query(`CREATE DATABASE ${name}`));
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    file,
+    drop: () => client((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
+  };
+}
+
+export async function testServer(
+  opts: { seed?: boolean; env?: Record<string, string> } & Pick<ServerOptions, 'logger' | 'logStream'> = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-test-'));
-  const config = loadConfig({ DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app'), ...opts.env });
-  const db = openDatabase(path.join(dir, 'palvena.db'));
+  const database = await testDatabase(dir);
+  const config = loadConfig({
+    DATA_DIR: dir,
+    APP_DIR: path.join(dir, 'no-app'),
+    ...(database.url ? { DATABASE_URL: database.url, SESSION_SECRET: 'test-secret-of-sixteen-or-more' } : {}),
+    ...opts.env,
+  });
   const clock = { now: new Date('2026-12-01T10:00:00Z') };
   const now = () => new Date(clock.now.getTime());
-  if (opts.seed !== false) seed({ db, config, now });
   const mailer = createMailer({ smtpUrl: null, from: config.mailFrom, outbox: path.join(dir, 'outbox') });
-  const app = await buildApp({ db, config, mailer, now });
-  await app.ready();
+  const db = await openDatabase({ url: database.url, file: database.file });
+  const server = await createServer(config, {
+    db,
+    now,
+    mailer,
+    seed: opts.seed,
+    logger: opts.logger,
+    logStream: opts.logStream,
+  });
+  const others: Db[] = [];
+  const { app } = server;
   return {
     app,
     db,
+    deps: server.deps,
+    engine: database.url ? 'postgres' : 'sqlite',
     config,
     mailer,
     dir,
@@ -62,9 +128,19 @@ export async function testServer(opts: { seed?: boolean; env?: Record<string, st
         .sort()
         .map((f) => fs.readFileSync(path.join(box, f), 'utf8'));
     },
+    rows: (text, ...params) => raw.rows(db, text, ...params),
+    column: (text, ...params) => raw.column(db, text, ...params),
+    value: (text, ...params) => raw.value(db, text, ...params),
+    run: (text, ...params) => raw.run(db, text, ...params),
+    async other() {
+      const o = await openDatabase({ url: database.url, file: database.file });
+      others.push(o);
+      return o;
+    },
     async close() {
-      await app.close();
-      db.close();
+      for (const o of others) await o.destroy();
+      await server.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

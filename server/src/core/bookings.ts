@@ -1,6 +1,7 @@
 // Booking requests from the online booking page. The shop confirms them by phone.
-import type { DB } from '../db';
-import { serviceById, shopById, technicianById, type Service, type Shop, type Technician } from './catalogue';
+import type { Db } from '../db';
+import type { Service, Shop, Technician } from './catalogue';
+import * as repo from './repository';
 
 /** Opening hours of every shop, local time: a visit starts and ends within them. */
 export const OPEN_HOUR = 10;
@@ -64,24 +65,30 @@ export interface Booking {
 const idOf = (v: string | undefined) => (v !== undefined && /^\d{1,9}$/.test(v) ? Number(v) : null);
 
 /** Checks a request against the catalogue and the clock; answers it or the reasons it cannot be booked. */
-export function checkBooking(db: DB, f: BookingInput, now: Date): { ok: true; booking: Booking } | { ok: false; errors: string[] } {
+export async function checkBooking(
+  db: Db,
+  f: BookingInput,
+  now: Date,
+): Promise<{ ok: true; booking: Booking } | { ok: false; errors: string[] }> {
   const errors: string[] = [];
 
   const shopId = idOf(f.shop);
-  const shop = shopId === null ? null : shopById(db, shopId);
+  const shop = shopId === null ? null : await repo.shopById(db, shopId);
   if (!shop || shop.brand !== 'palvena') errors.push('Please choose a shop.');
 
   const serviceId = idOf(f.service);
-  const service = serviceId === null ? null : serviceById(db, serviceId);
+  const service = serviceId === null ? null : await repo.serviceById(db, serviceId);
   if (!service) errors.push('Please choose a service.');
 
   let technician: Technician | null = null;
   if (f.technician !== undefined && f.technician !== '' && f.technician !== '0') {
     const techId = idOf(f.technician);
-    technician = techId === null ? null : technicianById(db, techId);
+    technician = techId === null ? null : await repo.technicianById(db, techId);
     if (!technician) errors.push('Please choose a technician, or "Any technician".');
     else if (shop && technician.shop_id !== shop.id) {
-      errors.push(`${technician.name} does not work at ${shop.name}. Please choose a technician of that shop, or "Any technician".`);
+      errors.push(
+        `${technician.name} does not work at ${shop.name}. Please choose a technician of that shop, or "Any technician".`,
+      );
     }
   }
 
@@ -92,9 +99,12 @@ export function checkBooking(db: DB, f: BookingInput, now: Date): { ok: true; bo
     const start = h * 60 + m;
     const duration = service?.duration_min ?? 0;
     if (startsAt.getTime() <= now.getTime()) errors.push('Please choose a time in the future.');
-    else if (startsAt.getTime() > now.getTime() + MAX_DAYS_AHEAD * DAY_MS) errors.push(`Bookings can be made up to ${MAX_DAYS_AHEAD} days ahead.`);
+    else if (startsAt.getTime() > now.getTime() + MAX_DAYS_AHEAD * DAY_MS)
+      errors.push(`Bookings can be made up to ${MAX_DAYS_AHEAD} days ahead.`);
     if (start < OPEN_HOUR * 60 || start + duration > CLOSE_HOUR * 60) {
-      errors.push(`Our shops are open from ${OPEN_HOUR}:00 to ${CLOSE_HOUR}:00; the visit has to fit within these hours.`);
+      errors.push(
+        `Our shops are open from ${OPEN_HOUR}:00 to ${CLOSE_HOUR}:00; the visit has to fit within these hours.`,
+      );
     }
   }
 
@@ -104,15 +114,24 @@ export function checkBooking(db: DB, f: BookingInput, now: Date): { ok: true; bo
 
   const phone = (f.phone ?? '').trim();
   const digits = phone.replace(/\D/g, '').length;
-  if (!/^\+?[\d\s()-]+$/.test(phone) || digits < 7 || digits > 15) errors.push('Please give a phone number we can call, such as +971 50 123 4567.');
+  if (!/^\+?[\d\s()-]+$/.test(phone) || digits < 7 || digits > 15)
+    errors.push('Please give a phone number we can call, such as +971 50 123 4567.');
 
   if (errors.length > 0 || !shop || !service || !startsAt) return { ok: false, errors };
   return { ok: true, booking: { shop, service, technician, startsAt, name, phone } };
 }
 
-export function saveBooking(db: DB, b: Booking, now: Date): number {
-  const r = db
-    .prepare('INSERT INTO bookings (shop_id, service_id, technician_id, starts_at, name, phone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(b.shop.id, b.service.id, b.technician?.id ?? null, b.startsAt.toISOString(), b.name, b.phone, now.toISOString());
-  return Number(r.lastInsertRowid);
+export function saveBooking(db: Db, b: Booking, now: Date): Promise<number> {
+  return repo.saveBooking(
+    db,
+    {
+      shopId: b.shop.id,
+      serviceId: b.service.id,
+      technicianId: b.technician?.id ?? null,
+      startsAt: b.startsAt,
+      name: b.name,
+      phone: b.phone,
+    },
+    now,
+  );
 }

@@ -1,7 +1,6 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_SHOPS } from '../../seed/core';
-import { openDatabase } from '../db';
+import * as raw from '../db/raw';
 import { testServer, type TestServer } from '../testing';
 import { aedLabel, priceText } from './catalogue';
 
@@ -18,7 +17,10 @@ describe('getShop', () => {
     const r = await s.call('getShop', { flush: flush() });
     expect(r.status).toBe(200);
     const shop = r.body.shop as Record<string, string>;
-    const lounges = s.db.prepare("SELECT id, name FROM shops WHERE brand = 'palvena' ORDER BY id").all() as { id: number; name: string }[];
+    const lounges = (await s.rows("SELECT id, name FROM shops WHERE brand = 'palvena' ORDER BY id")) as {
+      id: number;
+      name: string;
+    }[];
     expect(lounges.length).toBeGreaterThanOrEqual(8);
     expect(Object.entries(shop)).toEqual(lounges.map((l) => [String(l.id), l.name]));
     const men = SEED_SHOPS.filter((x) => x.brand === 'men').map((x) => x.name);
@@ -36,7 +38,7 @@ describe('getTechnicians', () => {
     expect(rows.length).toBeGreaterThanOrEqual(2);
     for (const [id, name] of rows) {
       expect(typeof id).toBe('string');
-      const t = s.db.prepare('SELECT shop_id, name FROM technicians WHERE id = ?').get(Number(id)) as { shop_id: number; name: string };
+      const [t] = await s.rows('SELECT shop_id, name FROM technicians WHERE id = ?', Number(id));
       expect(t).toEqual({ shop_id: shopId, name });
     }
     expect(rows.map((x) => x[1]).sort()).toEqual([...SEED_SHOPS[shopId - 1]!.technicians].sort());
@@ -65,7 +67,7 @@ describe('getServices', () => {
     const r = await s.call('getServices', { type: '0', flush: flush() });
     expect(r.status).toBe(200);
     const rows = r.body.services as [string, string, string][];
-    const count = s.db.prepare('SELECT COUNT(*) FROM services').pluck().get() as number;
+    const count = (await s.value('SELECT COUNT(*) FROM services')) as number;
     expect(count).toBeGreaterThanOrEqual(25);
     expect(rows).toHaveLength(count);
     for (const row of rows) {
@@ -113,7 +115,8 @@ describe('the kept catalogue answers', () => {
   });
   afterAll(() => t.close());
 
-  const get = (name: string, query = '') => t.app.inject({ method: 'GET', url: `/palvenaappserver/${name}.action?${query}flush=${flush()}` });
+  const get = (name: string, query = '') =>
+    t.app.inject({ method: 'GET', url: `/palvenaappserver/${name}.action?${query}flush=${flush()}` });
   const price = async (name: string) => {
     const rows = (await get('getServices', 'type=0&')).json().services as [string, string, string][];
     return rows.find((r) => r[1] === name)?.[2];
@@ -131,19 +134,15 @@ describe('the kept catalogue answers', () => {
 
   it('follow a change made by the server’s own connection or by another one', async () => {
     expect(await price('Classic Manicure')).toBe('85.0');
-    t.db.prepare("UPDATE services SET price_fils = 9050 WHERE name = 'Classic Manicure'").run();
+    await t.run("UPDATE services SET price_fils = 9050 WHERE name = 'Classic Manicure'");
     expect(await price('Classic Manicure')).toBe('90.5');
 
-    const other = openDatabase(path.join(t.dir, 'palvena.db'));
-    try {
-      other.prepare("UPDATE services SET price_fils = 9500 WHERE name = 'Classic Manicure'").run();
-      expect(await price('Classic Manicure')).toBe('95.0');
-      other.prepare("INSERT INTO services (name, category, price_fils) VALUES ('Henna Design', 'Hair', 15000)").run();
-      expect(await price('Henna Design')).toBe('150.0');
-      other.prepare("UPDATE shops SET name = 'Marina Walk' WHERE id = 1").run();
-      expect((await get('getShop')).json().shop['1']).toBe('Marina Walk');
-    } finally {
-      other.close();
-    }
+    const other = await t.other();
+    await raw.run(other, "UPDATE services SET price_fils = 9500 WHERE name = 'Classic Manicure'");
+    expect(await price('Classic Manicure')).toBe('95.0');
+    await raw.run(other, "INSERT INTO services (name, category, price_fils) VALUES ('Henna Design', 'Hair', 15000)");
+    expect(await price('Henna Design')).toBe('150.0');
+    await raw.run(other, "UPDATE shops SET name = 'Marina Walk' WHERE id = 1");
+    expect((await get('getShop')).json().shop['1']).toBe('Marina Walk');
   });
 });

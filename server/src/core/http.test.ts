@@ -1,13 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN } from '../../seed/core';
-import { seed } from '../../seed';
-import { buildApp } from '../app';
-import { loadConfig } from '../config';
-import { openDatabase } from '../db';
-import { createMailer } from '../mail';
 import { testServer, type TestServer } from '../testing';
 
 describe('requests the contract does not allow', () => {
@@ -31,34 +23,35 @@ describe('requests the contract does not allow', () => {
   });
 
   it('refuses a repeated key and changes nothing', async () => {
-    const r = await s.app.inject({ method: 'GET', url: `/palvenaappserver/checkLogin.action?username=${DEMO_LOGIN}&password=a&password=b&flush=1` });
+    const r = await s.app.inject({
+      method: 'GET',
+      url: `/palvenaappserver/checkLogin.action?username=${DEMO_LOGIN}&password=a&password=b&flush=1`,
+    });
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({ error: 'repeated key: password' });
-    expect(s.db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get()).toBe(0);
+    expect(await s.value('SELECT COUNT(*) FROM login_failures')).toBe(0);
   });
 
-  it.each(['/palvenaappserver/noSuchThing.action?flush=1', '/palvenaappserver/getshop.action'])('answers %s with a JSON 404', async (url) => {
-    const r = await s.app.inject({ method: 'GET', url });
-    expect(r.statusCode).toBe(404);
-    expect(r.json()).toEqual({ error: 'unknown endpoint' });
-  });
+  it.each(['/palvenaappserver/noSuchThing.action?flush=1', '/palvenaappserver/getshop.action'])(
+    'answers %s with a JSON 404',
+    async (url) => {
+      const r = await s.app.inject({ method: 'GET', url });
+      expect(r.statusCode).toBe(404);
+      expect(r.json()).toEqual({ error: 'unknown endpoint' });
+    },
+  );
 });
 
 describe('the request log', () => {
   it('holds paths but never query strings, passwords or tokens', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-log-'));
-    const config = loadConfig({ DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app') });
-    const db = openDatabase(path.join(dir, 'palvena.db'));
-    const now = () => new Date('2026-12-01T10:00:00Z');
-    seed({ db, config, now });
     const lines: string[] = [];
-    const app = await buildApp(
-      { db, config, now, mailer: createMailer({ smtpUrl: null, from: config.mailFrom, outbox: path.join(dir, 'outbox') }) },
-      { logger: true, logStream: { write: (l) => void lines.push(l) } },
-    );
+    const t = await testServer({ logger: true, logStream: { write: (l) => void lines.push(l) } });
+    const { app, config } = t;
     try {
       const get = (url: string) => app.inject({ method: 'GET', url });
-      const ok = await get(`/palvenaappserver/checkLogin.action?username=${DEMO_LOGIN}&password=${config.demoPassword}&flush=1`);
+      const ok = await get(
+        `/palvenaappserver/checkLogin.action?username=${DEMO_LOGIN}&password=${config.demoPassword}&flush=1`,
+      );
       const token = ok.json().customer as string;
       await get(`/palvenaappserver/getcreditstatus.action?customer=${token}&flush=2`);
       await get('/palvenaappserver/checkLogin.action?username=demo&password=Wr0ng-Secret&flush=3');
@@ -69,13 +62,19 @@ describe('the request log', () => {
       const log = lines.join('');
       expect(log).toContain('/palvenaappserver/checkLogin.action');
       expect(log).toContain('/palvenaappserver/resetpassword.action');
-      for (const secret of [config.demoPassword, token, 'Wr0ng-Secret', 'Secret-Shop', 'Missing-Secret', 'Reset-Secret', 'flush=']) {
+      for (const secret of [
+        config.demoPassword,
+        token,
+        'Wr0ng-Secret',
+        'Secret-Shop',
+        'Missing-Secret',
+        'Reset-Secret',
+        'flush=',
+      ]) {
         expect(log).not.toContain(secret);
       }
     } finally {
-      await app.close();
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await t.close();
     }
   });
 });

@@ -1,23 +1,51 @@
-// One route per protocol endpoint, checked against the contract.
+// One route per protocol endpoint, its query schema made from the contract.
+import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { endpoints, SERVER_PATH } from '../../../contract';
+import { endpoints, pages, SERVER_PATH } from '../../../contract';
+import type { PageName } from '../../../contract';
 import type { EndpointName, Endpoints } from '../../../contract';
+import { BadInput } from './errors';
 
-export type QueryFor<E extends EndpointName> = {
-  readonly [K in Exclude<Endpoints[E]['query'][number], 'flush'>]: string;
-};
-
-/** A refusal answered with an HTTP error status and a short JSON reason. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
+/** A query value read from its text: the schema checks the form, `read` the meaning. */
+export interface Field<T> {
+  schema: TSchema;
+  /** Why a value of the right form is still refused, or the value. */
+  read(text: string, key: string): T;
+  /** The reason given when the form is wrong. */
+  reason(key: string): string;
 }
 
-export const badRequest = (reason: string) => new HttpError(400, reason);
+/** Any text (the default for keys an endpoint does not describe). */
+export const text = (maxLength = 2000): Field<string> => ({
+  schema: Type.String({ maxLength }),
+  read: (v) => v,
+  reason: (key) => `${key} is too long`,
+});
+
+/** A whole number written in plain digits, within bounds. */
+export const whole = (min = 0, max = Number.MAX_SAFE_INTEGER): Field<number> => ({
+  schema: Type.String({ pattern: '^[0-9]{1,15}$' }),
+  read(v, key) {
+    const n = Number(v);
+    if (n < min || n > max) throw new BadInput(`${key} out of range`);
+    return n;
+  },
+  reason: (key) => `${key} must be a whole number`,
+});
+
+/** A text that is not empty and at most maxLength long (ids, serials). */
+export const nonEmpty = (maxLength = 64): Field<string> => ({
+  schema: Type.String({ minLength: 1, maxLength }),
+  read: (v) => v,
+  reason: (key) => `${key} is not valid`,
+});
+
+type Keys<E extends EndpointName> = Exclude<Endpoints[E]['query'][number], 'flush'>;
+type Fields<E extends EndpointName> = { readonly [K in Keys<E>]?: Field<unknown> };
+
+export type QueryFor<E extends EndpointName, F extends Fields<E> = Record<never, never>> = {
+  readonly [K in Keys<E>]: F[K] extends Field<infer T> ? T : string;
+};
 
 /** An answer serialised once and sent as it is, for answers that seldom change. */
 export class JsonText {
@@ -30,40 +58,96 @@ export const jsonText = (value: object): JsonText => new JsonText(JSON.stringify
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 type Answer = object | JsonText;
+type Handler<E extends EndpointName, F extends Fields<E>> = (
+  q: QueryFor<E, F>,
+  req: FastifyRequest,
+  reply: FastifyReply,
+) => Answer | Promise<Answer>;
+
+/** How a server page answers a refused request: a page for people, not JSON. */
+export interface PageRefusal {
+  title: string;
+  text: string;
+  /** Instead of the refusal's own status. */
+  status?: number;
+}
+
+/** Route settings the error handler reads to word a refused request. */
+export interface RouteReasons {
+  /** Reason per key when its value has the wrong form. */
+  reasons?: Record<string, string>;
+  page?: PageRefusal;
+}
 
 /**
- * Registers GET SERVER_PATH + name + ".action". Every key of the contract must
- * be present exactly once (values may be empty); the handler gets them as text.
+ * Registers GET SERVER_PATH + name + ".action" with a query schema from the
+ * contract: every key present exactly once (values may be empty unless a field
+ * says otherwise), so a bad request is refused before the handler runs.
  */
 export function endpoint<E extends EndpointName>(
   app: FastifyInstance,
   name: E,
-  handler: (q: QueryFor<E>, req: FastifyRequest, reply: FastifyReply) => Answer | Promise<Answer>,
+  handler: Handler<E, Record<never, never>>,
+): void;
+export function endpoint<E extends EndpointName, F extends Fields<E>>(
+  app: FastifyInstance,
+  name: E,
+  fields: F,
+  handler: Handler<E, F>,
+): void;
+export function endpoint<E extends EndpointName, F extends Fields<E>>(
+  app: FastifyInstance,
+  name: E,
+  a: F | Handler<E, F>,
+  b?: Handler<E, F>,
 ): void {
+  const fields = (typeof a === 'function' ? {} : a) as Record<string, Field<unknown> | undefined>;
+  const handler = (typeof a === 'function' ? a : b)!;
   const keys = (endpoints[name].query as readonly string[]).filter((k) => k !== 'flush');
+  const byKey = keys.map((k) => [k, fields[k] ?? text()] as const);
+  const querystring = Type.Object(Object.fromEntries(byKey.map(([k, f]) => [k, f.schema])), {
+    additionalProperties: true,
+  });
+  const reasons = Object.fromEntries(byKey.map(([k, f]) => [k, f.reason(k)]));
+
   const payload = (reply: FastifyReply, out: Answer) => {
     if (!(out instanceof JsonText)) return out;
     reply.type(JSON_TYPE);
     return out.text;
   };
   // Not async: answers made at once are sent without a trip through the promise queue.
-  app.get(`${SERVER_PATH}${name}.action`, (req, reply) => {
-    const raw = (req.query ?? {}) as Record<string, unknown>;
-    const q: Record<string, string> = {};
-    for (const k of keys) {
-      const v = raw[k];
-      if (typeof v !== 'string') throw badRequest(v === undefined ? `missing key: ${k}` : `repeated key: ${k}`);
-      q[k] = v;
-    }
-    const out = handler(q as QueryFor<E>, req, reply);
-    return out instanceof Promise ? out.then((o) => payload(reply, o)) : payload(reply, out);
-  });
+  app.get(
+    `${SERVER_PATH}${name}.action`,
+    { schema: { querystring }, config: { reasons } satisfies RouteReasons },
+    (req, reply) => {
+      const raw = req.query as Record<string, string>;
+      const q: Record<string, unknown> = {};
+      for (const [k, f] of byKey) q[k] = f.read(raw[k]!, k);
+      const out = handler(q as QueryFor<E, F>, req, reply);
+      return out instanceof Promise ? out.then((o) => payload(reply, o)) : payload(reply, out);
+    },
+  );
 }
 
-/** A whole number text within bounds, or a 400. */
-export function wholeParam(v: string, key: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
-  if (!/^\d{1,15}$/.test(v)) throw badRequest(`${key} must be a whole number`);
-  const n = Number(v);
-  if (n < min || n > max) throw badRequest(`${key} out of range`);
-  return n;
+/** A form body or page query of text fields: each present once, extra ones allowed. */
+export function textFields<K extends string>(
+  required: readonly K[],
+  optional: readonly string[] = [],
+  maxLength = 2000,
+) {
+  return Type.Object(
+    {
+      ...Object.fromEntries(required.map((k) => [k, Type.String({ maxLength })])),
+      ...Object.fromEntries(optional.map((k) => [k, Type.Optional(Type.String({ maxLength }))])),
+    },
+    { additionalProperties: true },
+  );
+}
+
+/** The query of a server page the app opens: the contract's keys, each at most once and all optional. */
+export function pageQuery(name: PageName) {
+  return textFields(
+    [],
+    (pages[name].query as readonly string[]).filter((k) => k !== 'flush'),
+  );
 }

@@ -21,7 +21,9 @@ function pdfText(pdf: Buffer): string[] {
       continue;
     }
     for (const tj of content.matchAll(/\[([^\]]*)\]\s*TJ/g)) {
-      runs.push([...tj[1]!.matchAll(/<([0-9a-f]*)>/gi)].map((h) => Buffer.from(h[1]!, 'hex').toString('latin1')).join(''));
+      runs.push(
+        [...tj[1]!.matchAll(/<([0-9a-f]*)>/gi)].map((h) => Buffer.from(h[1]!, 'hex').toString('latin1')).join(''),
+      );
     }
   }
   return runs;
@@ -41,7 +43,7 @@ describe('the menu document', () => {
   it('lists every service under its category with its AED price', async () => {
     const text = pdfText((await get()).rawPayload);
     expect(text).toContain('Palvena Nail Lounge');
-    const rows = s.db.prepare('SELECT name, category FROM services').all() as { name: string; category: string }[];
+    const rows = (await s.rows('SELECT name, category FROM services')) as { name: string; category: string }[];
     for (const r of rows) {
       expect(text).toContain(r.name);
       expect(text).toContain(r.category.toUpperCase());
@@ -55,7 +57,9 @@ describe('the menu document', () => {
     const a = (await get()).rawPayload;
     const b = (await get()).rawPayload;
     expect(b.equals(a)).toBe(true);
-    s.db.prepare("INSERT INTO services (name, category, price_fils, duration_min) VALUES ('Henna Design', 'Hair', 15000, 45)").run();
+    await s.run(
+      "INSERT INTO services (name, category, price_fils, duration_min) VALUES ('Henna Design', 'Hair', 15000, 45)",
+    );
     const c = (await get()).rawPayload;
     expect(c.equals(a)).toBe(false);
     expect(pdfText(c)).toContain('Henna Design');
@@ -63,10 +67,23 @@ describe('the menu document', () => {
 });
 
 describe('menu order', () => {
-  const svc = (id: number, category: string): Service => ({ id, name: `S${id}`, category, price_fils: 1000, duration_min: 30 });
+  const svc = (id: number, category: string): Service => ({
+    id,
+    name: `S${id}`,
+    category,
+    price_fils: 1000,
+    duration_min: 30,
+  });
 
   it('lists the known categories in menu order, then others by name, keeping services in id order', () => {
-    const list = [svc(1, 'Hair'), svc(2, 'Manicure'), svc(3, 'Spa Extras'), svc(4, 'Manicure'), svc(5, ''), svc(6, 'Pedicure')];
+    const list = [
+      svc(1, 'Hair'),
+      svc(2, 'Manicure'),
+      svc(3, 'Spa Extras'),
+      svc(4, 'Manicure'),
+      svc(5, ''),
+      svc(6, 'Pedicure'),
+    ];
     expect(grouped(list).map(([c, items]) => [c, items.map((i) => i.id)])).toEqual([
       ['Manicure', [2, 4]],
       ['Pedicure', [6]],

@@ -2,8 +2,9 @@
 // drawn again only when the services change.
 import crypto from 'node:crypto';
 import PDFDocument from 'pdfkit';
-import type { DB } from '../db';
-import { aedLabel, services, type Service } from './catalogue';
+import type { Db } from '../db';
+import { aedLabel, type Service } from './catalogue';
+import { services } from './repository';
 
 const PURPLE = '#5b2a6e';
 const GREY = '#6f6478';
@@ -50,31 +51,52 @@ export function drawMenu(list: Service[], at: Date): Promise<Buffer> {
       if (doc.y + 60 > bottom()) doc.addPage();
       doc.fillColor(PURPLE).font('Helvetica-Bold').fontSize(14).text(category.toUpperCase(), left, doc.y, { width });
       const lineY = doc.y + 2;
-      doc.moveTo(left, lineY).lineTo(left + width, lineY).lineWidth(0.5).strokeColor(PURPLE).stroke();
+      doc
+        .moveTo(left, lineY)
+        .lineTo(left + width, lineY)
+        .lineWidth(0.5)
+        .strokeColor(PURPLE)
+        .stroke();
       doc.moveDown(0.5);
       for (const s of items) {
         if (doc.y + 20 > bottom()) doc.addPage();
         const y = doc.y;
         const price = aedLabel(s.price_fils);
-        doc.fillColor('#2a2230').font('Helvetica').fontSize(11).text(s.name, left, y, { width: width - 150 });
+        doc
+          .fillColor('#2a2230')
+          .font('Helvetica')
+          .fontSize(11)
+          .text(s.name, left, y, { width: width - 150 });
         const after = doc.y;
-        doc.fillColor(GREY).fontSize(9).text(`${s.duration_min} min`, left + width - 150, y + 1, { width: 60, align: 'right' });
-        doc.fillColor('#2a2230').font('Helvetica-Bold').fontSize(11).text(price, left + width - 90, y, { width: 90, align: 'right' });
+        doc
+          .fillColor(GREY)
+          .fontSize(9)
+          .text(`${s.duration_min} min`, left + width - 150, y + 1, { width: 60, align: 'right' });
+        doc
+          .fillColor('#2a2230')
+          .font('Helvetica-Bold')
+          .fontSize(11)
+          .text(price, left + width - 90, y, { width: 90, align: 'right' });
         doc.y = Math.max(after, doc.y) + 4;
       }
       doc.moveDown(0.8);
     }
-    if (list.length === 0) doc.fillColor(GREY).font('Helvetica').fontSize(11).text('The menu is being updated. Please ask at your Palvena shop.', left);
+    if (list.length === 0)
+      doc
+        .fillColor(GREY)
+        .font('Helvetica')
+        .fontSize(11)
+        .text('The menu is being updated. Please ask at your Palvena shop.', left);
 
     doc.end();
   });
 }
 
 /** Keeps the last drawn menu with a fingerprint of the rows it was drawn from. */
-export function menuCache(db: DB, now: () => Date): () => Promise<Buffer> {
+export function menuCache(db: Db, now: () => Date): () => Promise<Buffer> {
   let last: { key: string; pdf: Promise<Buffer> } | null = null;
-  return () => {
-    const list = services(db);
+  return async () => {
+    const list = await services(db);
     const key = crypto.createHash('sha256').update(JSON.stringify(list)).digest('hex');
     if (last?.key !== key) {
       const pdf = drawMenu(list, now());

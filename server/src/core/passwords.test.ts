@@ -5,7 +5,8 @@ describe('password hashes', () => {
   it('verify the password they were made from, and no other', async () => {
     const h = await hashPassword('Rose-water 7');
     expect(await verifyPassword('Rose-water 7', h)).toBe(true);
-    for (const other of ['rose-water 7', 'Rose-water 7 ', '', 'Rose-water']) expect(await verifyPassword(other, h)).toBe(false);
+    for (const other of ['rose-water 7', 'Rose-water 7 ', '', 'Rose-water'])
+      expect(await verifyPassword(other, h)).toBe(false);
   });
 
   it('are salted: the same password hashes differently each time', async () => {

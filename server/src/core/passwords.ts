@@ -13,7 +13,9 @@ const KEYLEN = 32;
 
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: 256 * n * r }, (err, key) => (err ? reject(err) : resolve(key)));
+    crypto.scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: 256 * n * r }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -51,9 +53,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 /** Why a new password cannot be used, or null when it can. */
 export function newPasswordProblem(password: string, repeated: string): string | null {
-  if (password.length < MIN_PASSWORD_LENGTH) return `Please choose a password of at least ${MIN_PASSWORD_LENGTH} characters.`;
+  if (password.length < MIN_PASSWORD_LENGTH)
+    return `Please choose a password of at least ${MIN_PASSWORD_LENGTH} characters.`;
   if (password.trim() === '') return 'A password cannot be only spaces.';
-  if (password.length > MAX_PASSWORD_LENGTH) return `Please choose a password of at most ${MAX_PASSWORD_LENGTH} characters.`;
+  if (password.length > MAX_PASSWORD_LENGTH)
+    return `Please choose a password of at most ${MAX_PASSWORD_LENGTH} characters.`;
   if (password !== repeated) return 'The two passwords are not the same.';
   return null;
 }

@@ -23,7 +23,9 @@ function decoded(eml: string): string {
 }
 
 function resetLinks(): string[] {
-  return s.outbox().flatMap((m) => [...decoded(m).matchAll(/https?:\/\/\S+\/resetpassword\.action\?token=[\w%-]+/g)].map((x) => x[0]));
+  return s
+    .outbox()
+    .flatMap((m) => [...decoded(m).matchAll(/https?:\/\/\S+\/resetpassword\.action\?token=[\w%-]+/g)].map((x) => x[0]));
 }
 
 async function mailedToken(): Promise<string> {
@@ -63,11 +65,11 @@ describe('getmypassword', () => {
     const [link] = resetLinks();
     expect(link).toMatch(/^https:\/\/app\.palvena\.test\/palvenaappserver\/resetpassword\.action\?token=[\w-]{40,}$/);
     expect(text).not.toContain(s.config.demoPassword);
-    const hash = s.db.prepare('SELECT password_hash FROM customers WHERE login = ?').pluck().get(DEMO_LOGIN) as string;
+    const hash = (await s.value('SELECT password_hash FROM customers WHERE login = ?', DEMO_LOGIN)) as string;
     expect(text).not.toContain(hash.split('$').at(-1));
     // Only a hash of the token is kept.
     const token = new URL(link!).searchParams.get('token')!;
-    const stored = s.db.prepare('SELECT token_hash FROM password_resets').pluck().all() as string[];
+    const stored = (await s.column('SELECT token_hash FROM password_resets')) as string[];
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(token);
   });
@@ -158,7 +160,7 @@ describe('the reset page', () => {
   });
 
   it('escapes what it shows', async () => {
-    s.db.prepare("UPDATE customers SET login = '<b>demo</b>' WHERE login = ?").run(DEMO_LOGIN);
+    await s.run("UPDATE customers SET login = '<b>demo</b>' WHERE login = ?", DEMO_LOGIN);
     const page = await open(await mailedToken());
     expect(page.body).toContain('&lt;b&gt;demo&lt;/b&gt;');
     expect(page.body).not.toContain('<b>demo</b>');

@@ -1,9 +1,10 @@
 // Password recovery: a one-time link by mail, never a password.
 import crypto from 'node:crypto';
 import { SERVER_PATH } from '../../../contract';
-import { tx, type DB } from '../db';
+import type { Db } from '../db';
 import type { Deps } from '../deps';
-import { displayName, type Customer } from './customers';
+import { displayName } from './customers';
+import * as repo from './repository';
 
 export const RESET_TTL_MS = 60 * 60 * 1000;
 /** Links mailed to one customer per RESET_TTL_MS; more asks are ignored, so nobody can flood a mailbox. */
@@ -24,27 +25,14 @@ export async function requestReset(deps: Deps, email: string): Promise<void> {
   const { db, config, mailer } = deps;
   const address = email.trim();
   if (address === '' || address.length > 254) return;
-  const customer = db
-    .prepare('SELECT id, login, email, verified, title, first_name, surname, tier FROM customers WHERE email = ?')
-    .get(address) as Customer | undefined;
+  const customer = await repo.customerByEmail(db, address);
   if (!customer) return;
 
   const t = deps.now().getTime();
   const token = crypto.randomBytes(32).toString('base64url');
-  const issued = tx(db, () => {
-    const recent = db
-      .prepare('SELECT COUNT(*) FROM password_resets WHERE customer_id = ? AND created_at > ?')
-      .pluck()
-      .get(customer.id, t - RESET_TTL_MS) as number;
-    if (recent >= MAX_RESETS_PER_TTL) return false;
-    db.prepare('DELETE FROM password_resets WHERE expires_at < ?').run(t - RESET_TTL_MS);
-    db.prepare('INSERT INTO password_resets (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      hashToken(token),
-      customer.id,
-      t,
-      t + RESET_TTL_MS,
-    );
-    return true;
+  const issued = await repo.issueReset(db, customer.id, hashToken(token), t, {
+    ttlMs: RESET_TTL_MS,
+    maxPerTtl: MAX_RESETS_PER_TTL,
   });
   if (!issued) return;
 
@@ -63,29 +51,16 @@ export async function requestReset(deps: Deps, email: string): Promise<void> {
 }
 
 /** The customer a reset token is still good for, or null. */
-export function resetTarget(db: DB, token: string, now: Date): { customerId: number; login: string } | null {
-  if (token === '' || token.length > 100) return null;
-  const row = db
-    .prepare(
-      `SELECT r.customer_id AS customerId, c.login FROM password_resets r JOIN customers c ON c.id = r.customer_id
-       WHERE r.token_hash = ? AND r.used = 0 AND r.expires_at > ?`,
-    )
-    .get(hashToken(token), now.getTime()) as { customerId: number; login: string } | undefined;
-  return row ?? null;
+export function resetTarget(db: Db, token: string, now: Date): Promise<{ customerId: number; login: string } | null> {
+  if (token === '' || token.length > 100) return Promise.resolve(null);
+  return repo.resetTarget(db, hashToken(token), now.getTime());
 }
 
 /**
  * Sets the new password if the token is still good, and uses up every reset
  * link of that customer. False when the token was used or expired meanwhile.
  */
-export function completeReset(db: DB, token: string, passwordHash: string, now: Date): boolean {
-  return tx(db, () => {
-    const target = resetTarget(db, token, now);
-    if (!target) return false;
-    db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(passwordHash, target.customerId);
-    db.prepare('UPDATE password_resets SET used = 1 WHERE customer_id = ?').run(target.customerId);
-    // Whoever proved they own the mailbox may sign in at once.
-    db.prepare('DELETE FROM login_failures WHERE login = ?').run(target.login);
-    return true;
-  });
+export function completeReset(db: Db, token: string, passwordHash: string, now: Date): Promise<boolean> {
+  if (token === '' || token.length > 100) return Promise.resolve(false);
+  return repo.completeReset(db, hashToken(token), passwordHash, now.getTime());
 }

@@ -10,7 +10,8 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const MIN = 60 * 1000;
-const login = (username: string, password: string) => s.call('checkLogin', { username, password, flush: Math.random() });
+const login = (username: string, password: string) =>
+  s.call('checkLogin', { username, password, flush: Math.random() });
 const card = (customer: string) => s.call('getcreditstatus', { customer, flush: Math.random() });
 const later = (ms: number) => {
   s.clock.now = new Date(s.clock.now.getTime() + ms);
@@ -28,7 +29,7 @@ describe('checkLogin', () => {
     expect(r.body.login).toEqual(record);
     const token = r.body.customer as string;
     expect(token).toMatch(/^[\w-]{24,}$/);
-    const id = s.db.prepare('SELECT id FROM customers WHERE login = ?').pluck().get(name.trim()) as number;
+    const id = await s.value<number>('SELECT id FROM customers WHERE login = ?', name.trim());
     expect(token).not.toBe(String(id));
     expect((await card(token)).body).toEqual({ login: record });
   });
@@ -50,11 +51,11 @@ describe('checkLogin', () => {
   ])('refuses %s with the same answer', async (_what, name, password) => {
     const r = await login(name, password(s.config.demoPassword));
     expect(r).toEqual({ status: 200, body: { status: 0 } });
-    expect(s.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+    expect(await s.value('SELECT COUNT(*) FROM sessions')).toBe(0);
   });
 
   it('keeps no password in clear', async () => {
-    const hashes = s.db.prepare('SELECT password_hash FROM customers').pluck().all() as string[];
+    const hashes = (await s.column('SELECT password_hash FROM customers')) as string[];
     for (const h of hashes) {
       expect(h).toMatch(/^scrypt\$/);
       expect(h).not.toContain(s.config.demoPassword);
@@ -89,14 +90,16 @@ describe('slowing down guesses', () => {
   });
 
   it('counts guesses sent all at once before any of them is checked', async () => {
-    const guesses = await Promise.all(Array.from({ length: 3 * MAX_FAILURES }, (_, i) => login(DEMO_LOGIN, `guess-${i}`)));
+    const guesses = await Promise.all(
+      Array.from({ length: 3 * MAX_FAILURES }, (_, i) => login(DEMO_LOGIN, `guess-${i}`)),
+    );
     for (const g of guesses) expect(g.body).toEqual({ status: 0 });
     expect((await login(DEMO_LOGIN, s.config.demoPassword)).body).toEqual({ status: 0 });
   });
 
   it('locks unknown login names the same way, so a lock tells nothing', async () => {
     await fail('nobody-here', MAX_FAILURES);
-    const row = s.db.prepare('SELECT failures FROM login_failures WHERE login = ?').pluck().get('nobody-here');
+    const row = await s.value('SELECT failures FROM login_failures WHERE login = ?', 'nobody-here');
     expect(row).toBe(MAX_FAILURES);
   });
 });

@@ -1,91 +1,134 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type DB, openDatabase, preparedOnce, tx, untilChanged } from '.';
+import { type Db, isCheckViolation, transaction } from '.';
+import { keptUntilChanged } from '../core/kept';
+import { dataVersion } from '../core/repository';
+import { testServer, type TestServer } from '../testing';
+import * as raw from './raw';
 
-let dir: string;
-let db: DB;
-let other: DB;
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-db-'));
-  db = openDatabase(path.join(dir, 'palvena.db'));
-  other = openDatabase(path.join(dir, 'palvena.db'));
-  db.prepare("INSERT INTO services (name, price_fils) VALUES ('Classic Manicure', 8500)").run();
+let s: TestServer;
+let other: Db;
+beforeEach(async () => {
+  s = await testServer({ seed: false });
+  other = await s.other();
+  await s.run("INSERT INTO services (name, price_fils) VALUES ('Classic Manicure', 8500)");
 });
-afterEach(() => {
-  other.close();
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => s.close());
 
-/** Prices as untilChanged keeps them, with a count of how often they were read. */
+/** Prices kept until the catalogue changes, with a count of how often they were read. */
 function keptPrices() {
   const reads = { n: 0 };
-  const get = untilChanged(db, () => {
-    reads.n++;
-    return db.prepare('SELECT price_fils FROM services ORDER BY id').pluck().all() as number[];
-  });
+  const get = keptUntilChanged(
+    () => dataVersion(s.db, 'catalogue'),
+    async () => {
+      reads.n++;
+      return s.column<number>('SELECT price_fils FROM services ORDER BY id');
+    },
+  );
   return { get, reads };
 }
 
-describe('untilChanged', () => {
-  it('reads once while nothing is written', () => {
+describe('answers kept until the data changes', () => {
+  it('reads once while nothing is written', async () => {
     const { get, reads } = keptPrices();
-    const first = get();
+    const first = await get();
     expect(first).toEqual([8500]);
-    expect(get()).toBe(first);
+    expect(await get()).toBe(first);
     expect(reads.n).toBe(1);
   });
 
   it.each([
-    ['this connection', () => db],
+    ['this connection', () => s.db],
     ['another connection', () => other],
-  ])('reads again after a commit on %s', (_name, writer) => {
+  ])('reads again after a commit on %s', async (_name, writer) => {
     const { get, reads } = keptPrices();
-    get();
-    writer().prepare('UPDATE services SET price_fils = 9000').run();
-    expect(get()).toEqual([9000]);
-    writer().prepare("INSERT INTO services (name, price_fils) VALUES ('Gel Pedicure', 16500)").run();
-    expect(get()).toEqual([9000, 16500]);
-    expect(get()).toEqual([9000, 16500]);
+    await get();
+    await raw.run(writer(), 'UPDATE services SET price_fils = 9000');
+    expect(await get()).toEqual([9000]);
+    await raw.run(writer(), "INSERT INTO services (name, price_fils) VALUES ('Gel Pedicure', 16500)");
+    expect(await get()).toEqual([9000, 16500]);
+    expect(await get()).toEqual([9000, 16500]);
     expect(reads.n).toBe(3);
   });
 
-  it('reads again after a write to another table, and keeps nothing seen inside a rolled back transaction', () => {
+  it('reads again after a write to another catalogue table, and keeps nothing seen inside a rolled back transaction', async () => {
     const { get, reads } = keptPrices();
-    get();
-    other.prepare("INSERT INTO shops (name, brand, city, phone) VALUES ('Marina', 'palvena', 'Dubai', '04 000 0000')").run();
-    get();
+    await get();
+    await raw.run(
+      other,
+      "INSERT INTO shops (name, brand, city, phone) VALUES ('Marina', 'palvena', 'Dubai', '04 000 0000')",
+    );
+    await get();
     expect(reads.n).toBe(2);
 
-    expect(() =>
-      tx(db, () => {
-        db.prepare('UPDATE services SET price_fils = 1').run();
-        expect(get()).toEqual([1]);
+    const before = await dataVersion(s.db, 'catalogue');
+    await expect(
+      transaction(s.db, async (t) => {
+        await raw.run(t, 'UPDATE services SET price_fils = 1');
+        expect(await raw.column(t, 'SELECT price_fils FROM services')).toEqual([1]);
         throw new Error('undone');
       }),
-    ).toThrow('undone');
-    expect(get()).toEqual([8500]);
+    ).rejects.toThrow('undone');
+    expect(await dataVersion(s.db, 'catalogue')).toBe(before);
+    expect(await get()).toEqual([8500]);
   });
 
-  it('forgets a failed read', () => {
+  it('forgets a failed read', async () => {
     let fail = true;
-    const get = untilChanged(db, () => {
-      if (fail) throw new Error('busy');
-      return 'ok';
-    });
-    expect(get).toThrow('busy');
+    const get = keptUntilChanged(
+      () => dataVersion(s.db, 'catalogue'),
+      async () => {
+        if (fail) throw new Error('busy');
+        return 'ok';
+      },
+    );
+    await expect(get()).rejects.toThrow('busy');
     fail = false;
-    expect(get()).toBe('ok');
+    expect(await get()).toBe('ok');
   });
 });
 
-describe('preparedOnce', () => {
-  it('prepares one statement per connection', () => {
-    const count = preparedOnce('SELECT COUNT(*) FROM services', true);
-    expect(count(db)).toBe(count(db));
-    expect(count(other)).not.toBe(count(db));
-    expect(count(other).get()).toBe(1);
+describe('transactions', () => {
+  it('write every statement or none, and a nested one joins the outer one', async () => {
+    await expect(
+      transaction(s.db, async (t) => {
+        await raw.run(t, "INSERT INTO services (name, price_fils) VALUES ('Infill', 18000)");
+        await transaction(t, (inner) =>
+          raw.run(inner, "INSERT INTO services (name, price_fils) VALUES ('Nail Art', 2500)"),
+        );
+        // The CHECK refuses this one, after two good writes.
+        await raw.run(t, "INSERT INTO services (name, price_fils) VALUES ('Refund', -1)");
+      }),
+    ).rejects.toSatisfy(isCheckViolation);
+    expect(await s.column('SELECT name FROM services ORDER BY id')).toEqual(['Classic Manicure']);
+
+    await transaction(s.db, async (t) => {
+      await raw.run(t, "INSERT INTO services (name, price_fils) VALUES ('Infill', 18000)");
+      await transaction(t, (inner) =>
+        raw.run(inner, "INSERT INTO services (name, price_fils) VALUES ('Nail Art', 2500)"),
+      );
+    });
+    expect(await raw.column(other, 'SELECT name FROM services ORDER BY id')).toEqual([
+      'Classic Manicure',
+      'Infill',
+      'Nail Art',
+    ]);
+  });
+
+  it('let writers go one at a time without losing a write', async () => {
+    const bump = (db: Db) =>
+      transaction(db, async (t) => {
+        const lock = s.engine === 'postgres' ? ' FOR UPDATE' : '';
+        const [n] = await raw.column<number>(
+          t,
+          `SELECT price_fils FROM services WHERE name = 'Classic Manicure'${lock}`,
+        );
+        await raw.run(t, "UPDATE services SET price_fils = ? WHERE name = 'Classic Manicure'", n! + 1);
+      });
+    // A plain read-then-write would lose some; the transaction's lock keeps them all. On
+    // PostgreSQL the writers use two pools as two instances would; better-sqlite3 waits
+    // for a lock without yielding, so one process shares one connection.
+    const writers = s.engine === 'postgres' ? [s.db, other] : [s.db];
+    await Promise.all(Array.from({ length: 20 }, (_, i) => bump(writers[i % writers.length]!)));
+    expect(await s.value('SELECT price_fils FROM services')).toBe(8520);
   });
 });

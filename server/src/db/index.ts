@@ -1,84 +1,143 @@
-// SQLite connection, numbered migrations, and transactions.
+// The database: SQLite in the data folder by default, PostgreSQL when
+// DATABASE_URL names one. Both run the same migrations and the same queries.
 import Database from 'better-sqlite3';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { migrations } from './migrations';
+import type { Tables } from './tables';
 
-export type DB = Database.Database;
-export type Statement = Database.Statement;
+export type { Tables } from './tables';
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+/** The database, or a transaction on it: repositories take either. */
+export type Db = Kysely<Tables>;
+export type Engine = 'sqlite' | 'postgres';
 
-export function openDatabase(file: string): DB {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: migrations see none
+export function engineOf(db: Kysely<any>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+// bigint (COUNT, SUM, ms timestamps) and numeric arrive from pg as text; every
+// such value here is a count, fils, points or ms, far inside the safe range.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** A better-sqlite3 handle that prepares each distinct statement once. */
+function cachedStatements(raw: Database.Database) {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let s = kept.get(text);
+      if (!s) {
+        s = raw.prepare(text);
+        // Queries are built from code, so there are few of them; the bound is a guard.
+        if (kept.size > 1000) kept.clear();
+        kept.set(text, s);
+      }
+      return s;
+    },
+  };
+}
+
+export interface OpenOptions {
+  /** postgres://… selects PostgreSQL; otherwise `file` is the SQLite database. */
+  url?: string | null;
+  file?: string;
+}
+
+/** Opens the database and brings its schema up to date. */
+export async function openDatabase(opts: OpenOptions): Promise<Db> {
+  let db: Db;
+  if (opts.url) {
+    // A database that never answers stops the start-up instead of hanging it.
+    const pool = new pg.Pool({ connectionString: opts.url, types: pgTypes, max: 10, connectionTimeoutMillis: 10_000 });
+    db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  } else {
+    const file = opts.file ?? ':memory:';
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    const raw = new Database(file);
+    raw.pragma('journal_mode = WAL');
+    // A commit is on disk before it is answered: money must survive a power cut.
+    raw.pragma('synchronous = FULL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
+    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
+  }
+  try {
+    await migrate(db);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
   return db;
 }
 
-/** Applies the numbered .sql files not applied yet, each in its own transaction. */
-export function migrate(db: DB): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
-  const files = fs
-    .readdirSync(migrationsDir)
-    .filter((f) => /^\d+_.*\.sql$/.test(f))
-    .sort();
-  for (const f of files) {
-    if (done.has(f)) continue;
-    const sql = fs.readFileSync(path.join(migrationsDir, f), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, new Date().toISOString());
-    })();
+/** Applies the migrations not applied yet. */
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // Areas number their migrations in ranges of their own and may land in any order.
+    allowUnorderedMigrations: true,
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`migration ${failed ?? ''} failed: ${(error as Error).message ?? String(error)}`);
   }
 }
 
-/** Runs fn in one IMMEDIATE transaction, so concurrent writers queue instead of racing. */
-export function tx<T>(db: DB, fn: () => T): T {
-  return db.transaction(fn).immediate();
-}
+// Transactions of this process that a nested call joins instead of opening another.
+const open = new WeakSet<Db>();
 
 /**
- * A statement prepared on first use and kept per connection, for queries run
- * on every request. It is shared: ask for pluck here, never switch it on the result.
+ * Runs fn in one transaction: all of it is written or none of it. On SQLite the
+ * transaction takes the write lock at once (BEGIN IMMEDIATE), so writers, also
+ * of other processes, go one at a time; on PostgreSQL rows that a rule reads
+ * before it writes are locked by the repository (`FOR UPDATE`).
  */
-export function preparedOnce(sql: string, pluck = false): (db: DB) => Statement {
-  const byDb = new WeakMap<DB, Statement>();
-  return (db) => {
-    let s = byDb.get(db);
-    if (!s) {
-      s = pluck ? db.prepare(sql).pluck() : db.prepare(sql);
-      byDb.set(db, s);
+export async function transaction<T>(db: Db, fn: (t: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction || open.has(db)) return fn(db);
+  if (engineOf(db) === 'postgres') return db.transaction().execute((t) => fn(t));
+  return db.connection().execute(async (c) => {
+    await sql`BEGIN IMMEDIATE`.execute(c);
+    open.add(c);
+    try {
+      const out = await fn(c);
+      await sql`COMMIT`.execute(c);
+      return out;
+    } catch (e) {
+      await sql`ROLLBACK`.execute(c).catch(() => undefined);
+      throw e;
+    } finally {
+      open.delete(c);
     }
-    return s;
-  };
+  });
 }
 
-// data_version moves when another connection commits; total_changes() counts
-// this connection's own writes. Two statements: the pragma as a table function
-// costs a parse on every call.
-const dataVersion = preparedOnce('PRAGMA data_version', true);
-const ownChanges = preparedOnce('SELECT total_changes()', true);
+/** Whether an error is a CHECK constraint refusing a write, on either engine. */
+export function isCheckViolation(e: unknown): boolean {
+  const err = e as { code?: string; message?: string };
+  return err?.code === '23514' || /CHECK constraint failed/.test(err?.message ?? '');
+}
 
-/**
- * Keeps what `compute` made from the database until anything is written to it,
- * by this connection or another one. Inside a transaction it computes afresh:
- * what it sees there may still be rolled back.
- */
-export function untilChanged<T>(db: DB, compute: () => T): () => T {
-  let kept: { version: number; changes: number; value: T } | null = null;
-  return () => {
-    if (db.inTransaction) return compute();
-    // Read before computing, so a commit in between makes the next call compute again.
-    const version = dataVersion(db).get() as number;
-    const changes = ownChanges(db).get() as number;
-    if (kept?.version === version && kept.changes === changes) return kept.value;
-    const value = compute();
-    kept = { version, changes, value };
-    return value;
-  };
+/** Whether an error is a unique key refusing a second row, on either engine. */
+export function isUniqueViolation(e: unknown): boolean {
+  const err = e as { code?: string; message?: string };
+  return err?.code === '23505' || /UNIQUE constraint failed/.test(err?.message ?? '');
+}
+
+/** Locks the rows a query reads until the transaction ends (PostgreSQL; SQLite's writer lock covers it). */
+export function forUpdate<Q extends { forUpdate(): Q }>(db: Db, query: Q): Q {
+  return engineOf(db) === 'postgres' ? query.forUpdate() : query;
 }

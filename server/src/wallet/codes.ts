@@ -1,22 +1,14 @@
 // Redemption codes: each holds part of a balance until the front desk redeems
-// it at a shop or it lapses. Lapsing is lazy: every look at holds first marks the
-// expired ones, so no timer is needed.
-import type { DB } from '../db';
-import { addEntry, balance, InsufficientFunds, type Kind, type NewEntry } from './ledger';
+// it at a shop or it lapses. Lapsing is lazy: every look at a customer's holds
+// first marks the expired ones, so no timer is needed.
+import { type Db, transaction } from '../db';
+import { BadInput } from '../core/errors';
+import { addEntry, type Kind, type NewEntry } from './ledger';
 import { randomDigits } from './money';
+import * as repo from './repository';
 
-export interface RedemptionCode {
-  code: string;
-  kind: Kind;
-  customer_id: number;
-  amount: number;
-  created_at: string;
-  expires_at: string;
-  status: 'open' | 'redeemed' | 'lapsed';
-  redeemed_at: string | null;
-  shop_id: number | null;
-  ledger_id: number | null;
-}
+export type { RedemptionCode } from './repository';
+type RedemptionCode = repo.RedemptionCode;
 
 /**
  * 20 random digits (about 66 bits): unguessable, and digits pack two to a Code 128
@@ -26,81 +18,96 @@ export function newCode(): string {
   return randomDigits(20);
 }
 
-export function lapseExpired(db: DB, now: Date): void {
-  db.prepare("UPDATE redemption_codes SET status = 'lapsed' WHERE status = 'open' AND expires_at <= ?").run(now.toISOString());
-}
-
-/** What is held by open, unexpired codes. */
-export function held(db: DB, kind: Kind, customerId: number, now: Date): number {
-  return db
-    .prepare(
-      "SELECT COALESCE(SUM(amount), 0) FROM redemption_codes WHERE customer_id = ? AND kind = ? AND status = 'open' AND expires_at > ?",
-    )
-    .pluck()
-    .get(customerId, kind, now.toISOString()) as number;
-}
-
-/** The balance less open holds: what the customer can still spend or hold. */
-export function available(db: DB, kind: Kind, customerId: number, now: Date): number {
-  return balance(db, kind, customerId) - held(db, kind, customerId, now);
-}
-
 /**
- * Puts amount on hold under a new code. Run inside tx(): the check and the
- * insert then see no other writer, so holds never exceed the balance.
+ * What the customer can still spend or hold: the balance less open holds.
+ * Locks the balance row, so run it in the transaction that acts on the answer.
  */
-export function placeHold(
-  db: DB,
-  h: { kind: Kind; customerId: number; amount: number; now: Date; validityHours: number; code?: string },
-): RedemptionCode {
-  if (!Number.isSafeInteger(h.amount) || h.amount <= 0) throw new Error('hold amount must be a positive integer');
-  lapseExpired(db, h.now);
-  if (available(db, h.kind, h.customerId, h.now) < h.amount) throw new InsufficientFunds(h.kind);
-  const code = h.code ?? newCode();
-  const expires = new Date(h.now.getTime() + h.validityHours * 3600 * 1000);
-  db.prepare(
-    'INSERT INTO redemption_codes (code, kind, customer_id, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(code, h.kind, h.customerId, h.amount, h.now.toISOString(), expires.toISOString());
-  return findCode(db, code, h.now)!;
+async function lockedAvailable(t: Db, kind: Kind, customerId: number, now: Date): Promise<number> {
+  await repo.lockBalance(t, kind, customerId);
+  await repo.lapseExpired(t, kind, customerId, now);
+  const b = await repo.balanceRow(t, kind, customerId);
+  return b.amount - b.held;
 }
 
-export function findCode(db: DB, code: string, now: Date): RedemptionCode | null {
-  lapseExpired(db, now);
-  return (db.prepare('SELECT * FROM redemption_codes WHERE code = ?').get(code) as RedemptionCode | undefined) ?? null;
+/** The balance less open, unexpired holds. */
+export function available(db: Db, kind: Kind, customerId: number, now: Date): Promise<number> {
+  return transaction(db, (t) => lockedAvailable(t, kind, customerId, now));
+}
+
+/** Puts amount on hold under a new code; refused beyond what is available. */
+export async function placeHold(
+  db: Db,
+  h: { kind: Kind; customerId: number; amount: number; now: Date; validityHours: number; code?: string },
+): Promise<RedemptionCode> {
+  if (!Number.isSafeInteger(h.amount) || h.amount <= 0) throw new BadInput('hold amount must be a positive integer');
+  return transaction(db, async (t) => {
+    if ((await lockedAvailable(t, h.kind, h.customerId, h.now)) < h.amount) throw repo.insufficient(h.kind);
+    const code = h.code ?? newCode();
+    const expiresAt = new Date(h.now.getTime() + h.validityHours * 3600 * 1000);
+    await repo.insertCode(t, {
+      code,
+      kind: h.kind,
+      customerId: h.customerId,
+      amount: h.amount,
+      createdAt: h.now,
+      expiresAt,
+    });
+    return (await repo.findCode(t, code))!;
+  });
+}
+
+/** A code as it stands now (an expired open code reads as lapsed). */
+export function findCode(db: Db, code: string, now: Date): Promise<RedemptionCode | null> {
+  return transaction(db, async (t) => {
+    const c = await repo.findCode(t, code);
+    if (!c || c.status !== 'open' || c.expires_at > now.toISOString()) return c;
+    await repo.lockBalance(t, c.kind, c.customer_id);
+    await repo.lapseExpired(t, c.kind, c.customer_id, now);
+    return repo.findCode(t, code);
+  });
 }
 
 export type RedeemResult =
   | { ok: true; code: RedemptionCode; invoiceId: string }
   | { ok: false; reason: 'unknown' | 'redeemed' | 'lapsed'; code: RedemptionCode | null };
 
-/** Redeems an open code at a shop: the debit row and the code's new state in one go. Run inside tx(). */
-export function redeemCode(db: DB, r: { code: string; shopId: number; now: Date }): RedeemResult {
-  const c = findCode(db, r.code, r.now);
-  if (!c) return { ok: false, reason: 'unknown', code: null };
-  if (c.status !== 'open') return { ok: false, reason: c.status, code: c };
-  const entry = addEntry(db, c.kind, {
-    customerId: c.customer_id,
-    amount: -c.amount,
-    shopId: r.shopId,
-    notes: 'Redeemed at the front desk',
-    at: r.now,
+/** Redeems an open code at a shop: the debit row and the code's new state together or not at all. */
+export function redeemCode(db: Db, r: { code: string; shopId: number; now: Date }): Promise<RedeemResult> {
+  return transaction(db, async (t) => {
+    const found = await repo.findCode(t, r.code);
+    if (!found) return { ok: false, reason: 'unknown', code: null };
+    await repo.lockBalance(t, found.kind, found.customer_id);
+    await repo.lapseExpired(t, found.kind, found.customer_id, r.now);
+    const c = (await repo.findCode(t, r.code))!;
+    if (c.status !== 'open') return { ok: false, reason: c.status, code: c };
+    // The hold goes first: the balance row never shows less than is held.
+    await repo.markRedeemed(t, c.code, r.now, r.shopId);
+    const entry = await addEntry(t, c.kind, {
+      customerId: c.customer_id,
+      amount: -c.amount,
+      shopId: r.shopId,
+      notes: 'Redeemed at the front desk',
+      at: r.now,
+    });
+    await repo.linkLedgerRow(t, c.code, entry.id);
+    return { ok: true, code: (await repo.findCode(t, c.code))!, invoiceId: entry.invoiceId };
   });
-  db.prepare("UPDATE redemption_codes SET status = 'redeemed', redeemed_at = ?, shop_id = ?, ledger_id = ? WHERE code = ?").run(
-    r.now.toISOString(),
-    r.shopId,
-    entry.id,
-    c.code,
-  );
-  return { ok: true, code: findCode(db, c.code, r.now)!, invoiceId: entry.invoiceId };
 }
 
 /**
- * Debits a purchase paid from PCash or points. Run inside tx(): open holds are
- * promised to the front desk, so only what is available can be spent.
+ * Debits a purchase paid from PCash or points. Open holds are promised to the
+ * front desk, so only what is available can be spent.
  */
-export function spend(db: DB, kind: Kind, e: Omit<NewEntry, 'amount'> & { amount: number; now: Date }): { id: number; invoiceId: string } {
-  if (!Number.isSafeInteger(e.amount) || e.amount <= 0) throw new Error('spend amount must be a positive integer');
-  lapseExpired(db, e.now);
-  if (available(db, kind, e.customerId, e.now) < e.amount) throw new InsufficientFunds(kind);
-  return addEntry(db, kind, { ...e, amount: -e.amount });
+export async function spend(
+  db: Db,
+  kind: Kind,
+  e: Omit<NewEntry, 'amount'> & { amount: number; now: Date },
+): Promise<{ id: number; invoiceId: string }> {
+  if (!Number.isSafeInteger(e.amount) || e.amount <= 0) throw new BadInput('spend amount must be a positive integer');
+  return transaction(db, async (t) => {
+    if ((await lockedAvailable(t, kind, e.customerId, e.now)) < e.amount) throw repo.insufficient(kind);
+    const { now: _now, ...entry } = e;
+    void _now;
+    return addEntry(t, kind, { ...entry, amount: -e.amount });
+  });
 }

@@ -8,30 +8,32 @@ import {
   RGBLuminanceSource,
 } from '@zxing/library';
 import zlib from 'node:zlib';
-import { newSessionToken } from '../core/customers';
-import type { DB } from '../db';
+import { type Brand, insertCustomer, insertShop, newSessionToken } from '../core/repository';
+import type { Db } from '../db';
 
 let n = 0;
 
-export function makeShop(db: DB, over: { name?: string; brand?: string } = {}): number {
+export function makeShop(db: Db, over: { name?: string; brand?: Brand } = {}): Promise<number> {
   n += 1;
-  const r = db.prepare('INSERT INTO shops (name, brand) VALUES (?, ?)').run(over.name ?? `Shop ${n}`, over.brand ?? 'palvena');
-  return Number(r.lastInsertRowid);
+  return insertShop(db, { name: over.name ?? `Shop ${n}`, brand: over.brand ?? 'palvena' });
 }
 
-export function makeCustomer(
-  db: DB,
+export async function makeCustomer(
+  db: Db,
   over: { login?: string; first_name?: string; surname?: string; verified?: number } = {},
-): { id: number; token: string } {
+): Promise<{ id: number; token: string }> {
   n += 1;
   const login = over.login ?? `customer${n}`;
-  const r = db
-    .prepare(
-      'INSERT INTO customers (login, email, password_hash, verified, first_name, surname, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(login, `${login}@example.test`, 'not-a-hash', over.verified ?? 1, over.first_name ?? 'Test', over.surname ?? `Customer ${n}`, '2026-01-01T00:00:00.000Z');
-  const id = Number(r.lastInsertRowid);
-  return { id, token: newSessionToken(db, id, new Date('2026-01-01T00:00:00Z')) };
+  const id = await insertCustomer(db, {
+    login,
+    email: `${login}@example.test`,
+    passwordHash: 'not-a-hash',
+    verified: over.verified ?? 1,
+    firstName: over.first_name ?? 'Test',
+    surname: over.surname ?? `Customer ${n}`,
+    createdAt: new Date('2026-01-01T00:00:00Z'),
+  });
+  return { id, token: await newSessionToken(db, id, new Date('2026-01-01T00:00:00Z')) };
 }
 
 /** Decodes an 8-bit, non-interlaced PNG (the kind bwip-js writes) to RGBA. */

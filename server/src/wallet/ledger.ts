@@ -1,25 +1,13 @@
-// The two ledgers, PCash (fils) and reward points. Callers that change a
-// balance do so inside tx(); the checks here assume they run in one.
-import type { DB } from '../db';
-import { HttpError } from '../core/http';
+// The two ledgers, PCash (fils) and reward points. A balance is the sum of its
+// ledger, kept in a balance row that the database never lets go below zero or
+// below what open codes hold.
+import { type Db, transaction } from '../db';
+import * as repo from './repository';
 import { newSerial } from './money';
 
-export type Kind = 'pcash' | 'reward';
-
-// Table and column names are constants, never request input.
-const TABLES = {
-  pcash: { table: 'pcash_ledger', amount: 'amount_fils', prefix: 'PC' },
-  reward: { table: 'reward_ledger', amount: 'points', prefix: 'RW' },
-} as const;
-
-export interface LedgerRow {
-  id: number;
-  amount: number;
-  shop: string;
-  invoiceId: string;
-  notes: string;
-  at: string;
-}
+export type { Kind, LedgerRow } from './repository';
+export { InsufficientFunds } from '../core/errors';
+type Kind = repo.Kind;
 
 export interface NewEntry {
   customerId: number;
@@ -34,68 +22,48 @@ export interface NewEntry {
   at: Date;
 }
 
-export class InsufficientFunds extends HttpError {
-  constructor(kind: Kind) {
-    super(409, kind === 'pcash' ? 'amount above pcash balance' : 'amount above reward points');
-  }
-}
+const PREFIX = { pcash: 'PC', reward: 'RW' } as const;
 
 /** The balance: the sum of the customer's ledger rows. */
-export function balance(db: DB, kind: Kind, customerId: number): number {
-  const t = TABLES[kind];
-  return db.prepare(`SELECT COALESCE(SUM(${t.amount}), 0) FROM ${t.table} WHERE customer_id = ?`).pluck().get(customerId) as number;
+export async function balance(db: Db, kind: Kind, customerId: number): Promise<number> {
+  return (await repo.balanceRow(db, kind, customerId)).amount;
 }
 
-/** Appends a row; a debit beyond the balance is refused and writes nothing. */
-export function addEntry(db: DB, kind: Kind, e: NewEntry): { id: number; invoiceId: string } {
-  const t = TABLES[kind];
+/** Appends a row; a debit beyond the balance less holds is refused and writes nothing. */
+export async function addEntry(db: Db, kind: Kind, e: NewEntry): Promise<{ id: number; invoiceId: string }> {
   if (!Number.isSafeInteger(e.amount) || e.amount === 0) throw new Error('ledger amount must be a non-zero integer');
-  if (e.amount < 0 && balance(db, kind, e.customerId) + e.amount < 0) throw new InsufficientFunds(kind);
-  const invoiceId = e.invoiceId ?? newSerial(t.prefix);
-  const r = db
-    .prepare(
-      `INSERT INTO ${t.table} (customer_id, ${t.amount}, shop_id, place, invoice_id, notes, at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(e.customerId, e.amount, e.shopId ?? null, e.place ?? '', invoiceId, e.notes ?? '', e.at.toISOString());
-  return { id: Number(r.lastInsertRowid), invoiceId };
+  const invoiceId = e.invoiceId ?? newSerial(PREFIX[kind]);
+  const id = await repo.insertLedgerRow(db, kind, {
+    customerId: e.customerId,
+    amount: e.amount,
+    shopId: e.shopId ?? null,
+    place: e.place ?? '',
+    invoiceId,
+    notes: e.notes ?? '',
+    at: e.at,
+  });
+  return { id, invoiceId };
 }
 
-const SELECT_ROW = (t: (typeof TABLES)[Kind]) =>
-  `SELECT l.id, l.${t.amount} AS amount, COALESCE(s.name, l.place) AS shop, l.invoice_id AS invoiceId, l.notes, l.at
-   FROM ${t.table} l LEFT JOIN shops s ON s.id = l.shop_id`;
-
-/** One page of the customer's rows, newest first, and the number of rows. */
-export function history(db: DB, kind: Kind, customerId: number, start: number, maxrow: number): { rows: LedgerRow[]; count: number } {
-  const t = TABLES[kind];
-  const count = db.prepare(`SELECT COUNT(*) FROM ${t.table} WHERE customer_id = ?`).pluck().get(customerId) as number;
-  const rows = db
-    .prepare(`${SELECT_ROW(t)} WHERE l.customer_id = ? ORDER BY l.at DESC, l.id DESC LIMIT ? OFFSET ?`)
-    .all(customerId, maxrow, start) as LedgerRow[];
-  return { rows, count };
-}
-
-/** The customer's own rows with this invoice id (none for anyone else's). */
-export function rowsByInvoice(db: DB, kind: Kind, customerId: number, invoiceId: string): LedgerRow[] {
-  const t = TABLES[kind];
-  return db
-    .prepare(`${SELECT_ROW(t)} WHERE l.customer_id = ? AND l.invoice_id = ? ORDER BY l.at, l.id`)
-    .all(customerId, invoiceId) as LedgerRow[];
-}
+export const history = repo.history;
+export const rowsByInvoice = repo.rowsByInvoice;
 
 /** Invoice id of every sign-up bonus; the app labels that row by it. */
 export const SIGNUP_INVOICE = 'MANAGEMENT';
 export const SIGNUP_BONUS_POINTS = 50;
 
 /** Grants the sign-up bonus once per customer. */
-export function grantSignupBonus(db: DB, customerId: number, at: Date): void {
-  const has = db.prepare('SELECT 1 FROM reward_ledger WHERE customer_id = ? AND invoice_id = ?').get(customerId, SIGNUP_INVOICE);
-  if (has) return;
-  addEntry(db, 'reward', {
-    customerId,
-    amount: SIGNUP_BONUS_POINTS,
-    place: 'Management',
-    invoiceId: SIGNUP_INVOICE,
-    notes: 'Sign-up bonus',
-    at,
+export function grantSignupBonus(db: Db, customerId: number, at: Date): Promise<void> {
+  return transaction(db, async (t) => {
+    await repo.lockBalance(t, 'reward', customerId);
+    if (await repo.hasInvoice(t, 'reward', customerId, SIGNUP_INVOICE)) return;
+    await addEntry(t, 'reward', {
+      customerId,
+      amount: SIGNUP_BONUS_POINTS,
+      place: 'Management',
+      invoiceId: SIGNUP_INVOICE,
+      notes: 'Sign-up bonus',
+      at,
+    });
   });
 }

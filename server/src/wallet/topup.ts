@@ -1,7 +1,6 @@
 // PCash top-up as a kind of card payment: the page fixes the amount when it is
 // shown, and paying credits it once.
-import type { PaymentKind } from '../pages/payment';
-import { PageError } from '../pages/payment';
+import { PageError, type PaymentKind } from '../payments/page';
 import { available } from './codes';
 import { addEntry } from './ledger';
 import { balanceText, FILS_PER_AED } from './money';
@@ -14,13 +13,22 @@ export const topupKind: PaymentKind = {
     const text = q.amount ?? '';
     const aed = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
     if (!(aed >= TOPUP_MIN_AED && aed <= TOPUP_MAX_AED)) {
-      throw new PageError(400, 'Invalid amount', `A top-up is a whole number of AED from ${TOPUP_MIN_AED} to ${TOPUP_MAX_AED}.`);
+      throw new PageError(
+        400,
+        'Invalid amount',
+        `A top-up is a whole number of AED from ${TOPUP_MIN_AED} to ${TOPUP_MAX_AED}.`,
+      );
     }
-    return { amountFils: aed * FILS_PER_AED, title: 'PCash top-up', lines: [`PCash top-up of ${aed} AED`], details: {} };
+    return {
+      amountFils: aed * FILS_PER_AED,
+      title: 'PCash top-up',
+      lines: [`PCash top-up of ${aed} AED`],
+      details: {},
+    };
   },
-  fulfil(purchase, { db, now }) {
+  async fulfil(purchase, { db, now }) {
     const aed = purchase.amountFils / FILS_PER_AED;
-    const e = addEntry(db, 'pcash', {
+    const e = await addEntry(db, 'pcash', {
       customerId: purchase.customerId,
       amount: purchase.amountFils,
       place: 'Online',
@@ -30,7 +38,7 @@ export const topupKind: PaymentKind = {
     return [
       `PCash top-up of ${aed} AED`,
       `Invoice: ${e.invoiceId}`,
-      `PCash available now: ${balanceText(available(db, 'pcash', purchase.customerId, now))} AED`,
+      `PCash available now: ${balanceText(await available(db, 'pcash', purchase.customerId, now))} AED`,
     ];
   },
 };

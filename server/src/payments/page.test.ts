@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing';
 import { makeCustomer } from '../wallet/fixtures';
 import { balance } from '../wallet/ledger';
-import { checkCard } from './payment';
+import { checkCard } from './page';
 
 let s: TestServer;
 
@@ -50,7 +50,7 @@ function pay(fields: Record<string, string>) {
 
 describe('the top-up page', () => {
   it('shows the top-up for the customer with a card form and says nothing is charged', async () => {
-    const c = makeCustomer(s.db, { first_name: 'Lina', surname: 'Haddad' });
+    const c = await makeCustomer(s.db, { first_name: 'Lina', surname: 'Haddad' });
     const { res, payment } = await openPage(c.token, 500);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
@@ -62,7 +62,7 @@ describe('the top-up page', () => {
   });
 
   it('escapes the customer name', async () => {
-    const c = makeCustomer(s.db, { first_name: '<img src=x onerror=alert(1)>', surname: '' });
+    const c = await makeCustomer(s.db, { first_name: '<img src=x onerror=alert(1)>', surname: '' });
     const { res } = await openPage(c.token, 100);
     expect(res.body).not.toContain('<img');
     expect(res.body).toContain('&lt;img src=x');
@@ -76,7 +76,7 @@ describe('the top-up page', () => {
   });
 
   it.each(['0', '-5', '12.5', '5001', 'abc', ''])('refuses the amount "%s"', async (amount) => {
-    const c = makeCustomer(s.db);
+    const c = await makeCustomer(s.db);
     const { res, payment } = await openPage(c.token, amount);
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('whole number of AED');
@@ -84,7 +84,7 @@ describe('the top-up page', () => {
   });
 
   it.each(['3', '4'])('says gift certificates by card are not available yet for type %s', async (type) => {
-    const c = makeCustomer(s.db);
+    const c = await makeCustomer(s.db);
     const res = await s.app.inject({ method: 'GET', url: topupUrl(c.token, 100, { type }) });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('not available yet');
@@ -92,7 +92,7 @@ describe('the top-up page', () => {
   });
 
   it.each(['', '7', 'five', '5; drop'])('refuses the type "%s" with 400', async (type) => {
-    const c = makeCustomer(s.db);
+    const c = await makeCustomer(s.db);
     const res = await s.app.inject({ method: 'GET', url: topupUrl(c.token, 100, { type }) });
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('Unknown kind of purchase');
@@ -101,7 +101,7 @@ describe('the top-up page', () => {
 
 describe('paying', () => {
   it('credits PCash once with an online top-up row, even when submitted twice', async () => {
-    const c = makeCustomer(s.db);
+    const c = await makeCustomer(s.db);
     const { payment } = await openPage(c.token, 500);
     const first = await pay({ payment: payment!, ...GOOD_CARD });
     expect(first.statusCode).toBe(200);
@@ -110,7 +110,7 @@ describe('paying', () => {
     const second = await pay({ payment: payment!, ...GOOD_CARD });
     expect(second.statusCode).toBe(200);
     expect(second.body).toContain('already been made');
-    expect(balance(s.db, 'pcash', c.id)).toBe(50000);
+    expect(await balance(s.db, 'pcash', c.id)).toBe(50000);
     const cash = await s.call('getCash', { customer: c.token, start: 0, maxrow: 10, flush: 0.5 });
     expect(cash.body.count).toBe(1);
     expect((cash.body.cashlist as string[][])[0]!.slice(0, 4)).toEqual(['500', '0.0', 'Online top-up', 'Online']);
@@ -119,11 +119,11 @@ describe('paying', () => {
   });
 
   it('ignores an amount slipped into the form', async () => {
-    const c = makeCustomer(s.db);
+    const c = await makeCustomer(s.db);
     const { payment } = await openPage(c.token, 100);
     const res = await pay({ payment: payment!, ...GOOD_CARD, amount: '5000', amount_fils: '500000' });
     expect(res.statusCode).toBe(200);
-    expect(balance(s.db, 'pcash', c.id)).toBe(10000);
+    expect(await balance(s.db, 'pcash', c.id)).toBe(10000);
   });
 
   it.each([
@@ -136,17 +136,17 @@ describe('paying', () => {
     ['no CVC', { cvc: '' }, 422, 'CVC'],
     ['no name', { cardname: ' ' }, 422, 'name on the card'],
   ])('refuses %s, credits nothing and keeps the form', async (_, over, status, text) => {
-    const c = makeCustomer(s.db);
+    const c = await makeCustomer(s.db);
     const { payment } = await openPage(c.token, 100);
     const res = await pay({ payment: payment!, ...GOOD_CARD, ...over });
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain(text);
     expect(res.body).toContain(`value="${payment}"`);
     expect(res.body).not.toContain('4242 4242 4242 4241');
-    expect(balance(s.db, 'pcash', c.id)).toBe(0);
+    expect(await balance(s.db, 'pcash', c.id)).toBe(0);
     // The same page can still be paid with a good card.
     expect((await pay({ payment: payment!, ...GOOD_CARD })).statusCode).toBe(200);
-    expect(balance(s.db, 'pcash', c.id)).toBe(10000);
+    expect(await balance(s.db, 'pcash', c.id)).toBe(10000);
   });
 
   it.each(['', 'made-up-payment-id'])('refuses the unknown payment "%s"', async (payment) => {
@@ -155,14 +155,14 @@ describe('paying', () => {
   });
 
   it('refuses a page left open too long', async () => {
-    const c = makeCustomer(s.db);
+    const c = await makeCustomer(s.db);
     const { payment } = await openPage(c.token, 100);
     const start = s.clock.now;
     s.clock.now = new Date(start.getTime() + 3 * 3600 * 1000);
     const res = await pay({ payment: payment!, ...GOOD_CARD });
     s.clock.now = start;
     expect(res.statusCode).toBe(410);
-    expect(balance(s.db, 'pcash', c.id)).toBe(0);
+    expect(await balance(s.db, 'pcash', c.id)).toBe(0);
   });
 
   it('accepts a card to the end of its expiry month', () => {

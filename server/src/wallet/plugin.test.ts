@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { renderBarcode } from '../core/barcode';
 import { testServer, type TestServer } from '../testing';
 import { decodePng, makeCustomer, makeShop, readBarcode } from './fixtures';
 import { spend } from './codes';
@@ -12,56 +11,66 @@ let shopB: number;
 
 beforeAll(async () => {
   s = await testServer({ seed: false });
-  shopA = makeShop(s.db, { name: 'Palvena Marina' });
-  shopB = makeShop(s.db, { name: 'Palvena Jumeirah' });
+  shopA = await makeShop(s.db, { name: 'Palvena Marina' });
+  shopB = await makeShop(s.db, { name: 'Palvena Jumeirah' });
 });
 afterAll(() => s.close());
 
 const HOUR = 3600 * 1000;
 
 /** A customer with PCash rows of these fils, oldest first, one hour apart. */
-function withPcash(fils: number[]) {
-  const c = makeCustomer(s.db);
+async function withPcash(fils: number[]) {
+  const c = await makeCustomer(s.db);
   const t0 = s.clock.now.getTime() - fils.length * HOUR;
-  fils.forEach((amount, i) =>
-    addEntry(s.db, 'pcash', { customerId: c.id, amount, shopId: i % 2 ? shopB : null, place: 'Online', at: new Date(t0 + i * HOUR) }),
-  );
+  for (const [i, amount] of fils.entries()) {
+    await addEntry(s.db, 'pcash', {
+      customerId: c.id,
+      amount,
+      shopId: i % 2 ? shopB : null,
+      place: 'Online',
+      at: new Date(t0 + i * HOUR),
+    });
+  }
   return c;
 }
 
-function withPoints(points: number[]) {
-  const c = makeCustomer(s.db);
+async function withPoints(points: number[]) {
+  const c = await makeCustomer(s.db);
   const t0 = s.clock.now.getTime() - points.length * HOUR;
-  points.forEach((amount, i) =>
-    addEntry(s.db, 'reward', {
+  for (const [i, amount] of points.entries()) {
+    await addEntry(s.db, 'reward', {
       customerId: c.id,
       amount,
       shopId: i === 0 ? null : shopA,
       place: 'Management',
       invoiceId: i === 0 ? SIGNUP_INVOICE : undefined,
       at: new Date(t0 + i * HOUR),
-    }),
-  );
+    });
+  }
   return c;
 }
 
-const cash = (token: string, start = 0, maxrow = 10) => s.call('getCash', { customer: token, start, maxrow, flush: Math.random() });
-const points = (token: string, start = 0, maxrow = 10) => s.call('mycredit', { customer: token, start, maxrow, flush: Math.random() });
-const pcashCode = (token: string, amount: string) => s.call('getBarcode', { customer: token, amount, flush: Math.random() });
-const rewardCode = (token: string, amount: string) => s.call('getCreditcode', { customer: token, amount, flush: Math.random() });
+const cash = (token: string, start = 0, maxrow = 10) =>
+  s.call('getCash', { customer: token, start, maxrow, flush: Math.random() });
+const points = (token: string, start = 0, maxrow = 10) =>
+  s.call('mycredit', { customer: token, start, maxrow, flush: Math.random() });
+const pcashCode = (token: string, amount: string) =>
+  s.call('getBarcode', { customer: token, amount, flush: Math.random() });
+const rewardCode = (token: string, amount: string) =>
+  s.call('getCreditcode', { customer: token, amount, flush: Math.random() });
 
 describe('PCash balance and history', () => {
   it('answers the balance as the sum of the ledger, in shortest AED text', async () => {
-    const c = withPcash([50000, -8550, -1200, 25]);
+    const c = await withPcash([50000, -8550, -1200, 25]);
     const r = await cash(c.token);
     expect(r.status).toBe(200);
-    expect(balance(s.db, 'pcash', c.id)).toBe(40275);
+    expect(await balance(s.db, 'pcash', c.id)).toBe(40275);
     expect(r.body.credit).toBe('402.75');
     expect(r.body.count).toBe(4);
   });
 
   it('lists rows newest first with "0.0" for the missing side, shop and serial', async () => {
-    const c = withPcash([10000, -1250]);
+    const c = await withPcash([10000, -1250]);
     const rows = (await cash(c.token)).body.cashlist as string[][];
     expect(rows.map((r) => [r[0], r[1], r[3]])).toEqual([
       ['0.0', '12.5', 'Palvena Jumeirah'],
@@ -80,7 +89,7 @@ describe('PCash balance and history', () => {
     [10, 10, 0],
     [0, 0, 0],
   ])('with %i rows, the page at %i holds %i rows', async (total, start, expected) => {
-    const c = withPcash(Array.from({ length: total }, (_, i) => 100 * (i + 1)));
+    const c = await withPcash(Array.from({ length: total }, (_, i) => 100 * (i + 1)));
     const r = await cash(c.token, start);
     expect(r.body.count).toBe(total);
     const rows = r.body.cashlist as string[][];
@@ -97,7 +106,7 @@ describe('PCash balance and history', () => {
     ['negative start', { start: '-1', maxrow: '10' }],
     ['text start', { start: 'a', maxrow: '10' }],
   ])('refuses %s with 400', async (_, q) => {
-    const c = withPcash([100]);
+    const c = await withPcash([100]);
     const r = await s.call('getCash', { customer: c.token, ...q, flush: 0.5 });
     expect(r.status).toBe(400);
     expect(typeof r.body.error).toBe('string');
@@ -121,7 +130,7 @@ describe('unknown customers', () => {
   });
 
   it('refuses a request missing a key of the protocol', async () => {
-    const c = withPcash([100]);
+    const c = await withPcash([100]);
     const r = await s.call('getBarcode', { customer: c.token, flush: 0.1 });
     expect(r.status).toBe(400);
     expect(r.body.error).toMatch(/amount/);
@@ -141,7 +150,7 @@ describe('PCash redemption codes', () => {
     ['100', 200],
     ['100.00', 200],
   ])('amount "%s" on a balance of 100 AED answers %i', async (amount, status) => {
-    const c = withPcash([10000]);
+    const c = await withPcash([10000]);
     const r = await pcashCode(c.token, amount);
     expect(r.status).toBe(status);
     expect((await cash(c.token)).body.credit).toBe(status === 200 ? '0' : '100');
@@ -149,43 +158,55 @@ describe('PCash redemption codes', () => {
   });
 
   it('holds the amount, so credit drops while the balance stays', async () => {
-    const c = withPcash([10000]);
+    const c = await withPcash([10000]);
     const r = await pcashCode(c.token, '12.5');
     expect(r.status).toBe(200);
     expect(r.body.barcode).toMatch(/^[0-9]{20}\.png$/);
     expect((await cash(c.token)).body.credit).toBe('87.5');
-    expect(balance(s.db, 'pcash', c.id)).toBe(10000);
+    expect(await balance(s.db, 'pcash', c.id)).toBe(10000);
     expect((await pcashCode(c.token, '87.51')).status).toBe(409);
     expect((await pcashCode(c.token, '87.5')).status).toBe(200);
   });
 
   it('draws a Code 128 picture on white that reads back to the code, served under barcode/', async () => {
-    const c = withPcash([10000]);
+    const c = await withPcash([10000]);
     const name = (await pcashCode(c.token, '20')).body.barcode as string;
     const res = await s.app.inject({ method: 'GET', url: `/palvenaappserver/barcode/${name}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     const png = res.rawPayload;
-    expect(png.equals(fs.readFileSync(path.join(s.config.dataDir, 'barcodes', name)))).toBe(true);
+    // Drawn from the stored code on request, so any instance serves the same picture.
+    expect(png.equals(await renderBarcode(name.replace('.png', '')))).toBe(true);
+    expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
     expect(readBarcode(png)).toBe(name.replace('.png', ''));
     const { width, height, rgba } = decodePng(png);
-    for (const [x, y] of [[0, 0], [width - 1, 0], [0, height - 1], [width - 1, height - 1]]) {
+    for (const [x, y] of [
+      [0, 0],
+      [width - 1, 0],
+      [0, height - 1],
+      [width - 1, height - 1],
+    ]) {
       expect(Array.from(rgba.subarray((y! * width + x!) * 4, (y! * width + x!) * 4 + 4))).toEqual([255, 255, 255, 255]);
     }
     expect(width).toBeGreaterThan(300);
   });
 
-  it.each(['..%2F..%2Fpalvena.db', '..%2Fbarcodes%2FX.png', 'abc.png', 'X.PNG', '%2E%2E', 'A.png%00', '00000000000000000000.png'])(
-    'the barcode route refuses %s with 404',
-    async (name) => {
-      const res = await s.app.inject({ method: 'GET', url: `/palvenaappserver/barcode/${name}` });
-      expect(res.statusCode).toBe(404);
-      expect(res.headers['content-type']).not.toBe('image/png');
-    },
-  );
+  it.each([
+    '..%2F..%2Fpalvena.db',
+    '..%2Fbarcodes%2FX.png',
+    'abc.png',
+    'X.PNG',
+    '%2E%2E',
+    'A.png%00',
+    '00000000000000000000.png',
+  ])('the barcode route refuses %s with 404', async (name) => {
+    const res = await s.app.inject({ method: 'GET', url: `/palvenaappserver/barcode/${name}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).not.toBe('image/png');
+  });
 
   it('lets a code lapse after its validity and releases the hold', async () => {
-    const c = withPcash([5000]);
+    const c = await withPcash([5000]);
     const start = s.clock.now;
     const code = ((await pcashCode(c.token, '50')).body.barcode as string).replace('.png', '');
     expect((await cash(c.token)).body.credit).toBe('0');
@@ -193,37 +214,45 @@ describe('PCash redemption codes', () => {
     expect((await cash(c.token)).body.credit).toBe('0');
     s.clock.now = new Date(s.clock.now.getTime() + 1000);
     expect((await cash(c.token)).body.credit).toBe('50');
-    expect(s.db.prepare('SELECT status FROM redemption_codes WHERE code = ?').pluck().get(code)).toBe('lapsed');
-    expect(balance(s.db, 'pcash', c.id)).toBe(5000);
+    expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', code)).toBe('lapsed');
+    expect(await balance(s.db, 'pcash', c.id)).toBe(5000);
     s.clock.now = start;
   });
 
   it('lets exactly one of many parallel requests for the whole balance win', async () => {
-    const c = withPcash([30000]);
+    const c = await withPcash([30000]);
     const answers = await Promise.all(Array.from({ length: 25 }, () => pcashCode(c.token, '300')));
     expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
     expect(answers.filter((a) => a.status === 409)).toHaveLength(24);
-    expect(s.db.prepare("SELECT COUNT(*) FROM redemption_codes WHERE customer_id = ? AND status = 'open'").pluck().get(c.id)).toBe(1);
+    expect(await s.value("SELECT COUNT(*) FROM redemption_codes WHERE customer_id = ? AND status = 'open'", c.id)).toBe(
+      1,
+    );
     expect((await cash(c.token)).body.credit).toBe('0');
   });
 });
 
 describe('PCash invoices', () => {
-  it('answers the invoice line of the customer\'s own transaction', async () => {
-    const c = withPcash([20000, -4550]);
+  it("answers the invoice line of the customer's own transaction", async () => {
+    const c = await withPcash([20000, -4550]);
     const rows = (await cash(c.token)).body.cashlist as string[][];
     const r = await s.call('getpcashinvoice', { customer: c.token, flush: 0.3, serial: rows[0]![5]! });
     expect(r.status).toBe(200);
     const lines = r.body.cashlist as string[][];
     expect(lines).toHaveLength(1);
     expect(lines[0]).toHaveLength(8);
-    expect([lines[0]![0], lines[0]![1], lines[0]![3], lines[0]![5]]).toEqual(['0.0', '45.5', 'Palvena Jumeirah', rows[0]![5]]);
+    expect([lines[0]![0], lines[0]![1], lines[0]![3], lines[0]![5]]).toEqual([
+      '0.0',
+      '45.5',
+      'Palvena Jumeirah',
+      rows[0]![5],
+    ]);
   });
 
-  it.each(['someone else\'s', 'a made-up'])('answers 404 for %s serial', async (which) => {
-    const owner = withPcash([20000]);
-    const other = withPcash([100]);
-    const serial = which === 'a made-up' ? 'PC0000000000000' : ((await cash(owner.token)).body.cashlist as string[][])[0]![5]!;
+  it.each(["someone else's", 'a made-up'])('answers 404 for %s serial', async (which) => {
+    const owner = await withPcash([20000]);
+    const other = await withPcash([100]);
+    const serial =
+      which === 'a made-up' ? 'PC0000000000000' : ((await cash(owner.token)).body.cashlist as string[][])[0]![5]!;
     const r = await s.call('getpcashinvoice', { customer: other.token, flush: 0.3, serial });
     expect(r.status).toBe(404);
     expect(r.body.error).toBe('unknown invoice');
@@ -231,15 +260,19 @@ describe('PCash invoices', () => {
 });
 
 describe('reward points', () => {
-  it('answers the points less holds, today\'s date and rows with the sign-up bonus last', async () => {
-    const c = withPoints([50, 30, -20]);
+  it("answers the points less holds, today's date and rows with the sign-up bonus last", async () => {
+    const c = await withPoints([50, 30, -20]);
     const r = await points(c.token);
     expect(r.status).toBe(200);
     expect(r.body.credit).toBe(60);
     expect(r.body.count).toBe(3);
     expect(r.body.today).toBe('1 Dec 2026');
     const rows = r.body.cashlist as string[][];
-    expect(rows.map((row) => row.slice(0, 2))).toEqual([['0.0', '20'], ['30', '0.0'], ['50', '0.0']]);
+    expect(rows.map((row) => row.slice(0, 2))).toEqual([
+      ['0.0', '20'],
+      ['30', '0.0'],
+      ['50', '0.0'],
+    ]);
     expect(rows[2]![5]).toBe('MANAGEMENT');
     expect(rows[1]![3]).toBe('Palvena Marina');
   });
@@ -253,16 +286,19 @@ describe('reward points', () => {
     ['', 400, 155],
     ['ten', 400, 155],
   ])('with 155 points, amount "%s" answers %i and leaves %i points', async (amount, status, left) => {
-    const c = withPoints([50, 105]);
+    const c = await withPoints([50, 105]);
     const r = await rewardCode(c.token, amount);
     expect(r.status).toBe(status);
-    if (status === 200) expect(readBarcode(fs.readFileSync(path.join(s.config.dataDir, 'barcodes', r.body.barcode as string)))).toMatch(/^\d{20}$/);
+    if (status === 200) {
+      const res = await s.app.inject({ method: 'GET', url: `/palvenaappserver/barcode/${r.body.barcode as string}` });
+      expect(readBarcode(res.rawPayload)).toMatch(/^\d{20}$/);
+    }
     expect((await points(c.token)).body.credit).toBe(left);
   });
 
-  it('answers the invoice of the customer\'s own reward transaction only', async () => {
-    const c = withPoints([50, 25]);
-    const other = withPoints([50]);
+  it("answers the invoice of the customer's own reward transaction only", async () => {
+    const c = await withPoints([50, 25]);
+    const other = await withPoints([50]);
     const own = await s.call('getonecredit', { customer: c.token, invoiceid: SIGNUP_INVOICE, flush: 0.2 });
     expect(own.status).toBe(200);
     expect(own.body.cashlist).toEqual([['50', '0.0', '', 'Management', expect.any(String), 'MANAGEMENT']]);
@@ -272,7 +308,7 @@ describe('reward points', () => {
   });
 
   it('paging is shared with PCash: 11 rows give a second page of one', async () => {
-    const c = withPoints([50, ...Array.from({ length: 10 }, () => 10)]);
+    const c = await withPoints([50, ...Array.from({ length: 10 }, () => 10)]);
     const second = await points(c.token, 10);
     expect(second.body.count).toBe(11);
     expect((second.body.cashlist as string[][]).map((r) => r[5])).toEqual(['MANAGEMENT']);
@@ -280,23 +316,29 @@ describe('reward points', () => {
 });
 
 describe('the ledgers', () => {
-  it('never lets a balance go below zero nor a row change', () => {
-    const c = withPcash([1000]);
-    expect(() => addEntry(s.db, 'pcash', { customerId: c.id, amount: -1001, at: s.clock.now })).toThrow(/above pcash balance/);
-    expect(() =>
-      s.db.prepare("INSERT INTO pcash_ledger (customer_id, amount_fils, invoice_id, at) VALUES (?, -1001, 'X1', '')").run(c.id),
-    ).toThrow(/negative/);
-    expect(() => s.db.prepare('UPDATE pcash_ledger SET amount_fils = 5 WHERE customer_id = ?').run(c.id)).toThrow(/never changed/);
-    expect(() => s.db.prepare('DELETE FROM pcash_ledger WHERE customer_id = ?').run(c.id)).toThrow(/never deleted/);
-    expect(balance(s.db, 'pcash', c.id)).toBe(1000);
+  it('never lets a balance go below zero nor a row change', async () => {
+    const c = await withPcash([1000]);
+    await expect(addEntry(s.db, 'pcash', { customerId: c.id, amount: -1001, at: s.clock.now })).rejects.toThrow(
+      /above pcash balance/,
+    );
+    await expect(
+      s.run("INSERT INTO pcash_ledger (customer_id, amount_fils, invoice_id, at) VALUES (?, -1001, 'X1', '')", c.id),
+    ).rejects.toThrow(/negative/);
+    await expect(s.run('UPDATE pcash_ledger SET amount_fils = 5 WHERE customer_id = ?', c.id)).rejects.toThrow(
+      /never changed/,
+    );
+    await expect(s.run('DELETE FROM pcash_ledger WHERE customer_id = ?', c.id)).rejects.toThrow(/never deleted/);
+    expect(await balance(s.db, 'pcash', c.id)).toBe(1000);
   });
 
   it('lets a purchase spend only what open holds leave available', async () => {
-    const c = withPcash([10000]);
+    const c = await withPcash([10000]);
     expect((await pcashCode(c.token, '60')).status).toBe(200);
-    expect(() => spend(s.db, 'pcash', { customerId: c.id, amount: 4001, at: s.clock.now, now: s.clock.now })).toThrow(/above pcash balance/);
-    spend(s.db, 'pcash', { customerId: c.id, amount: 4000, at: s.clock.now, now: s.clock.now });
-    expect(balance(s.db, 'pcash', c.id)).toBe(6000);
+    await expect(
+      spend(s.db, 'pcash', { customerId: c.id, amount: 4001, at: s.clock.now, now: s.clock.now }),
+    ).rejects.toThrow(/above pcash balance/);
+    await spend(s.db, 'pcash', { customerId: c.id, amount: 4000, at: s.clock.now, now: s.clock.now });
+    expect(await balance(s.db, 'pcash', c.id)).toBe(6000);
     expect((await cash(c.token)).body.credit).toBe('0');
   });
 });

@@ -9,10 +9,10 @@ let menShop: number;
 
 beforeAll(async () => {
   s = await testServer({ seed: false, env: { STAFF_PASSWORD: 'desk secret' } });
-  marina = makeShop(s.db, { name: 'Palvena Marina' });
+  marina = await makeShop(s.db, { name: 'Palvena Marina' });
   // Deliberately awkward: markup in a shop name must come out as text.
-  makeShop(s.db, { name: 'Palvena <b>Mall</b>' });
-  menShop = makeShop(s.db, { name: 'Men Lounge', brand: 'men' });
+  await makeShop(s.db, { name: 'Palvena <b>Mall</b>' });
+  menShop = await makeShop(s.db, { name: 'Men Lounge', brand: 'men' });
 });
 afterAll(() => s.close());
 
@@ -38,9 +38,15 @@ async function signIn(): Promise<string> {
 
 /** A customer with PCash and points, and a fresh code of each kind. */
 async function customerWithCodes() {
-  const c = makeCustomer(s.db, { first_name: 'Lina', surname: 'Haddad' });
-  addEntry(s.db, 'pcash', { customerId: c.id, amount: 10000, place: 'Online', at: s.clock.now });
-  addEntry(s.db, 'reward', { customerId: c.id, amount: 155, place: 'Management', invoiceId: 'MANAGEMENT', at: s.clock.now });
+  const c = await makeCustomer(s.db, { first_name: 'Lina', surname: 'Haddad' });
+  await addEntry(s.db, 'pcash', { customerId: c.id, amount: 10000, place: 'Online', at: s.clock.now });
+  await addEntry(s.db, 'reward', {
+    customerId: c.id,
+    amount: 155,
+    place: 'Management',
+    invoiceId: 'MANAGEMENT',
+    at: s.clock.now,
+  });
   const p = await s.call('getBarcode', { customer: c.token, amount: '12.5', flush: 0.1 });
   const r = await s.call('getCreditcode', { customer: c.token, amount: '15', flush: 0.1 });
   const code = (b: unknown) => String(b).replace('.png', '');
@@ -78,7 +84,7 @@ describe('front desk sign-in', () => {
     const c = await customerWithCodes();
     const res = await post({ op: 'redeem', shop: String(marina), code: c.pcash }, cookie);
     expect(res.statusCode).toBe(401);
-    expect(s.db.prepare('SELECT status FROM redemption_codes WHERE code = ?').pluck().get(c.pcash)).toBe('open');
+    expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', c.pcash)).toBe('open');
   });
 
   it('locks an address out for a while after repeated wrong passwords', async () => {
@@ -106,18 +112,25 @@ describe('redeeming codes', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('Redeemed: PCash 12.5 AED');
     expect(res.body).toContain('Lina Haddad');
-    expect(balance(s.db, 'pcash', c.id)).toBe(8750);
-    const row = s.db.prepare('SELECT amount_fils, shop_id FROM pcash_ledger WHERE customer_id = ? AND amount_fils < 0').get(c.id);
+    expect(await balance(s.db, 'pcash', c.id)).toBe(8750);
+    const row = (
+      await s.rows('SELECT amount_fils, shop_id FROM pcash_ledger WHERE customer_id = ? AND amount_fils < 0', c.id)
+    )[0];
     expect(row).toEqual({ amount_fils: -1250, shop_id: marina });
     // The customer's history shows the use at that shop, and the hold is gone.
     const cash = await s.call('getCash', { customer: c.token, start: 0, maxrow: 10, flush: 0.2 });
     expect(cash.body.credit).toBe('87.5');
-    expect((cash.body.cashlist as string[][])[0]!.slice(0, 4)).toEqual(['0.0', '12.5', 'Redeemed at the front desk', 'Palvena Marina']);
+    expect((cash.body.cashlist as string[][])[0]!.slice(0, 4)).toEqual([
+      '0.0',
+      '12.5',
+      'Redeemed at the front desk',
+      'Palvena Marina',
+    ]);
 
     const again = await post({ op: 'redeem', shop: String(marina), code: c.pcash }, cookie);
     expect(again.statusCode).toBe(409);
     expect(again.body).toContain('already redeemed');
-    expect(balance(s.db, 'pcash', c.id)).toBe(8750);
+    expect(await balance(s.db, 'pcash', c.id)).toBe(8750);
   });
 
   it('redeems a reward code as points, accepting the code with spaces and lower case', async () => {
@@ -127,7 +140,7 @@ describe('redeeming codes', () => {
     const res = await post({ op: 'redeem', shop: String(marina), code: typed }, cookie);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('Reward points worth 15 AED (150 points)');
-    expect(balance(s.db, 'reward', c.id)).toBe(5);
+    expect(await balance(s.db, 'reward', c.id)).toBe(5);
     const mycredit = await s.call('mycredit', { customer: c.token, start: 0, maxrow: 10, flush: 0.2 });
     expect(mycredit.body.credit).toBe(5);
     expect((mycredit.body.cashlist as string[][])[0]!.slice(0, 4)).toEqual(['0.0', '150', '', 'Palvena Marina']);
@@ -142,7 +155,7 @@ describe('redeeming codes', () => {
     s.clock.now = start;
     expect(res.statusCode).toBe(409);
     expect(res.body).toContain('lapsed');
-    expect(balance(s.db, 'pcash', c.id)).toBe(10000);
+    expect(await balance(s.db, 'pcash', c.id)).toBe(10000);
   });
 
   it.each(['00000000000000000000', '<script>', ''])('refuses the unknown code "%s"', async (code) => {
@@ -162,6 +175,49 @@ describe('redeeming codes', () => {
     const c = await customerWithCodes();
     const res = await post({ op: 'redeem', shop: shop(), code: c.pcash }, cookie);
     expect(res.statusCode).toBe(400);
-    expect(s.db.prepare('SELECT status FROM redemption_codes WHERE code = ?').pluck().get(c.pcash)).toBe('open');
+    expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', c.pcash)).toBe('open');
+  });
+});
+
+describe('codes of other areas', () => {
+  it('are asked about a code the wallet does not know, and the first that knows it answers', async () => {
+    const c = await makeCustomer(s.db, { first_name: 'Maya', surname: 'Aziz' });
+    const asked: string[] = [];
+    s.deps.registries.deskCodes.push(
+      async (_db, code) => {
+        asked.push(code);
+        return null;
+      },
+      async (_db, code, shopId) =>
+        code === 'GIFT42'
+          ? { ok: true, customerId: c.id, worth: `Gift certificate at shop ${shopId}`, invoiceId: 'GC-1' }
+          : code === 'GIFTUSED'
+            ? { ok: false, status: 409, text: 'This certificate was already used.' }
+            : null,
+    );
+    try {
+      const cookie = await signIn();
+      const ok = await post({ op: 'redeem', shop: String(marina), code: 'gift 42' }, cookie);
+      expect(ok.statusCode).toBe(200);
+      expect(ok.body).toContain(`Redeemed: Gift certificate at shop ${marina}`);
+      expect(ok.body).toContain('Maya Aziz');
+      expect(ok.body).toContain('GC-1');
+
+      const used = await post({ op: 'redeem', shop: String(marina), code: 'GIFTUSED' }, cookie);
+      expect(used.statusCode).toBe(409);
+      expect(used.body).toContain('This certificate was already used.');
+
+      const none = await post({ op: 'redeem', shop: String(marina), code: 'NOSUCH1' }, cookie);
+      expect(none.statusCode).toBe(404);
+      expect(none.body).toContain('Unknown code. Nothing was redeemed.');
+      expect(asked).toEqual(['GIFT42', 'GIFTUSED', 'NOSUCH1']);
+
+      // A wallet code never reaches the other areas.
+      const w = await customerWithCodes();
+      expect((await post({ op: 'redeem', shop: String(marina), code: w.pcash }, cookie)).statusCode).toBe(200);
+      expect(asked).not.toContain(w.pcash);
+    } finally {
+      s.deps.registries.deskCodes.length = 0;
+    }
   });
 });

@@ -1,42 +1,39 @@
 // Catalogue, sign-in and password recovery; the booking and reset pages; the menu document.
 import type { FastifyInstance } from 'fastify';
 import { resources, SERVER_PATH } from '../../../contract';
-import { untilChanged } from '../db';
 import type { Deps } from '../deps';
-import { registerBookingPage } from '../pages/booking';
-import { registerResetPage } from '../pages/reset';
-import { priceText, services, shops, techniciansOf } from './catalogue';
-import { customerByToken } from './customers';
-import { endpoint, jsonText, wholeParam } from './http';
+import { registerBookingPage } from './booking-page';
+import { registerResetPage } from './reset-page';
+import { priceText } from './catalogue';
+import { endpoint, jsonText, whole } from './http';
+import { keptUntilChanged } from './kept';
 import { menuCache } from './menu';
 import { requestReset } from './recovery';
+import { customerByToken, dataVersion, services, shops, techniciansOf } from './repository';
 import { loginRecord, signIn } from './signin';
 
-export async function registerCore(app: FastifyInstance, deps: Deps): Promise<void> {
+export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps;
+  const catalogueVersion = () => dataVersion(db, 'catalogue');
 
   // The app's shop menus offer the nail lounges only; the men's lounge is named by the feedback form.
-  const shopAnswer = untilChanged(db, () =>
-    jsonText({ shop: Object.fromEntries(shops(db, 'palvena').map((s) => [String(s.id), s.name])) }),
+  const shopAnswer = keptUntilChanged(catalogueVersion, async () =>
+    jsonText({ shop: Object.fromEntries((await shops(db, 'palvena')).map((s) => [String(s.id), s.name])) }),
   );
   endpoint(app, 'getShop', () => shopAnswer());
 
   // Any shop, men's lounge included: the feedback form lists its therapists too.
-  endpoint(app, 'getTechnicians', (q) => {
-    const shop = wholeParam(q.shop, 'shop');
-    return { technicians: techniciansOf(db, shop).map((t) => [String(t.id), t.name]) };
-  });
+  endpoint(app, 'getTechnicians', { shop: whole() }, async (q) => ({
+    technicians: (await techniciansOf(db, q.shop)).map((t) => [String(t.id), t.name]),
+  }));
 
   // "0" is the whole catalogue, the only list the app asks for. Other whole
   // numbers name lists this chain does not keep, so they are empty.
   // Asked for on every start of the app: kept serialised until the data changes.
-  const catalogueAnswer = untilChanged(db, () =>
-    jsonText({ services: services(db).map((s) => [String(s.id), s.name, priceText(s.price_fils)]) }),
+  const catalogueAnswer = keptUntilChanged(catalogueVersion, async () =>
+    jsonText({ services: (await services(db)).map((s) => [String(s.id), s.name, priceText(s.price_fils)]) }),
   );
-  endpoint(app, 'getServices', (q) => {
-    const type = wholeParam(q.type, 'type');
-    return type === 0 ? catalogueAnswer() : { services: [] };
-  });
+  endpoint(app, 'getServices', { type: whole() }, (q) => (q.type === 0 ? catalogueAnswer() : { services: [] }));
 
   endpoint(app, 'checkLogin', async (q) => {
     const r = await signIn(db, q.username, q.password, deps.now());
@@ -45,7 +42,7 @@ export async function registerCore(app: FastifyInstance, deps: Deps): Promise<vo
     return { status: 1, customer: r.token, login: loginRecord(r.customer) };
   });
 
-  endpoint(app, 'getcreditstatus', (q) => ({ login: loginRecord(customerByToken(db, q.customer)) }));
+  endpoint(app, 'getcreditstatus', async (q) => ({ login: loginRecord(await customerByToken(db, q.customer)) }));
 
   endpoint(app, 'getmypassword', async (q, req) => {
     try {

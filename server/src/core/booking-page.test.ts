@@ -8,24 +8,25 @@ beforeAll(async () => {
   s = await testServer();
 });
 afterAll(() => s.close());
-beforeEach(() => {
-  s.db.prepare('DELETE FROM bookings').run();
+beforeEach(async () => {
+  await s.run('DELETE FROM bookings');
 });
 
 const URL = '/palvenaappserver/book.action';
-const one = <T>(sql: string, ...args: unknown[]) => s.db.prepare(sql).pluck().get(...args) as T;
+const one = async <T>(sql: string, ...args: unknown[]) => (await s.value(sql, ...args)) as T;
 
 const lounge = () => one<number>("SELECT id FROM shops WHERE brand = 'palvena' ORDER BY id LIMIT 1");
 const otherLounge = () => one<number>("SELECT id FROM shops WHERE brand = 'palvena' ORDER BY id LIMIT 1 OFFSET 1");
 const techOf = (shop: number) => one<number>('SELECT id FROM technicians WHERE shop_id = ? ORDER BY id LIMIT 1', shop);
-const serviceOf = (minutes: number) => one<number>('SELECT id FROM services WHERE duration_min >= ? ORDER BY duration_min, id LIMIT 1', minutes);
+const serviceOf = (minutes: number) =>
+  one<number>('SELECT id FROM services WHERE duration_min >= ? ORDER BY duration_min, id LIMIT 1', minutes);
 
 /** A request that is fine as it is; cases change one thing. */
-function valid(over: Record<string, string> = {}): Record<string, string> {
+async function valid(over: Record<string, string> = {}): Promise<Record<string, string>> {
   return {
-    shop: String(lounge()),
-    service: String(serviceOf(30)),
-    technician: String(techOf(lounge())),
+    shop: String(await lounge()),
+    service: String(await serviceOf(30)),
+    technician: String(await techOf(await lounge())),
     date: '2026-12-03',
     time: '14:30',
     name: 'Layla Hassan',
@@ -49,13 +50,18 @@ describe('the booking page', () => {
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toMatch(/text\/html/);
     expect(r.body).toContain('name="viewport"');
-    for (const name of s.db.prepare('SELECT name FROM shops').pluck().all() as string[]) {
+    for (const name of (await s.column('SELECT name FROM shops')) as string[]) {
       const offered = r.body.includes(`>${name}</option>`);
-      expect(offered, name).toBe(one<string>('SELECT brand FROM shops WHERE name = ?', name) === 'palvena');
+      expect(offered, name).toBe((await one<string>('SELECT brand FROM shops WHERE name = ?', name)) === 'palvena');
     }
     expect(r.body).toContain('<optgroup label="Manicure">');
     expect(r.body).toContain('<option value="0">Any technician</option>');
-    const t = s.db.prepare('SELECT id, shop_id FROM technicians WHERE shop_id = ? LIMIT 1').get(lounge()) as { id: number; shop_id: number };
+    const t = (
+      await s.rows<{ id: number; shop_id: number }>(
+        'SELECT id, shop_id FROM technicians WHERE shop_id = ? ORDER BY id LIMIT 1',
+        await lounge(),
+      )
+    )[0]!;
     expect(r.body).toContain(`<option value="${t.id}" data-shop="${t.shop_id}"`);
   });
 
@@ -68,14 +74,14 @@ describe('the booking page', () => {
   });
 
   it('stores a valid request and confirms it', async () => {
-    const r = await post(valid());
+    const r = await post(await valid());
     expect(r.statusCode).toBe(200);
     expect(r.body).toContain('We have your booking request');
-    const row = s.db.prepare('SELECT * FROM bookings').get() as Record<string, unknown>;
+    const row = (await s.rows('SELECT * FROM bookings'))[0] as Record<string, unknown>;
     expect(row).toMatchObject({
-      shop_id: lounge(),
-      service_id: serviceOf(30),
-      technician_id: techOf(lounge()),
+      shop_id: await lounge(),
+      service_id: await serviceOf(30),
+      technician_id: await techOf(await lounge()),
       starts_at: '2026-12-03T10:30:00.000Z',
       name: 'Layla Hassan',
       phone: '+971 50 123 4567',
@@ -84,45 +90,57 @@ describe('the booking page', () => {
   });
 
   it('takes "Any technician" as no technician', async () => {
-    expect((await post(valid({ technician: '0' }))).statusCode).toBe(200);
-    expect(one('SELECT technician_id FROM bookings')).toBeNull();
-    expect(count()).toBe(1);
+    expect((await post(await valid({ technician: '0' }))).statusCode).toBe(200);
+    expect(await one('SELECT technician_id FROM bookings')).toBeNull();
+    expect(await count()).toBe(1);
   });
 
   it('shows what was typed as text', async () => {
-    const r = await post(valid({ name: '<img src=x onerror=alert(1)>' }));
+    const r = await post(await valid({ name: '<img src=x onerror=alert(1)>' }));
     expect(r.statusCode).toBe(200);
     expect(r.body).not.toContain('<img');
     expect(r.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
   });
 
   it.each([
-    ['an unknown shop', () => ({ shop: '999', technician: '0' }), 'choose a shop'],
-    ['a shop of the men’s lounge', () => ({ shop: String(one("SELECT id FROM shops WHERE brand = 'men' LIMIT 1")), technician: '0' }), 'choose a shop'],
-    ['a technician of another shop', () => ({ technician: String(techOf(otherLounge())) }), 'does not work at'],
-    ['an unknown technician', () => ({ technician: '99999' }), 'choose a technician'],
-    ['an unknown service', () => ({ service: '99999' }), 'choose a service'],
-    ['a time already past', () => ({ date: '2026-12-01', time: '13:30' }), 'in the future'],
-    ['a time before opening', () => ({ time: '09:30' }), 'open from 10:00'],
-    ['a visit ending after closing', () => ({ service: String(serviceOf(90)), time: '21:00' }), 'open from 10:00'],
-    ['a date that does not exist', () => ({ date: '2027-02-30' }), 'date and a time'],
-    ['a date too far ahead', () => ({ date: '2027-06-01' }), 'days ahead'],
-    ['no name', () => ({ name: '   ' }), 'your name'],
-    ['a phone number that is no number', () => ({ phone: 'call me' }), 'phone number'],
-    ['a phone number that is too short', () => ({ phone: '12345' }), 'phone number'],
+    ['an unknown shop', async () => ({ shop: '999', technician: '0' }), 'choose a shop'],
+    [
+      'a shop of the men’s lounge',
+      async () => ({ shop: String(await one("SELECT id FROM shops WHERE brand = 'men' LIMIT 1")), technician: '0' }),
+      'choose a shop',
+    ],
+    [
+      'a technician of another shop',
+      async () => ({ technician: String(await techOf(await otherLounge())) }),
+      'does not work at',
+    ],
+    ['an unknown technician', async () => ({ technician: '99999' }), 'choose a technician'],
+    ['an unknown service', async () => ({ service: '99999' }), 'choose a service'],
+    ['a time already past', async () => ({ date: '2026-12-01', time: '13:30' }), 'in the future'],
+    ['a time before opening', async () => ({ time: '09:30' }), 'open from 10:00'],
+    [
+      'a visit ending after closing',
+      async () => ({ service: String(await serviceOf(90)), time: '21:00' }),
+      'open from 10:00',
+    ],
+    ['a date that does not exist', async () => ({ date: '2027-02-30' }), 'date and a time'],
+    ['a date too far ahead', async () => ({ date: '2027-06-01' }), 'days ahead'],
+    ['no name', async () => ({ name: '   ' }), 'your name'],
+    ['a phone number that is no number', async () => ({ phone: 'call me' }), 'phone number'],
+    ['a phone number that is too short', async () => ({ phone: '12345' }), 'phone number'],
   ])('refuses %s, stores nothing and keeps what was typed', async (_what, change, reason) => {
-    const fields = valid(change());
+    const fields = await valid(await change());
     const r = await post(fields);
     expect(r.statusCode).toBe(422);
     expect(r.body).toContain(reason);
     expect(r.body).toContain(`value="${fields.name}"`);
     expect(r.body).toContain(`value="${fields.phone}"`);
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
   });
 
   it('refuses a form with fields missing', async () => {
     const r = await post({});
     expect(r.statusCode).toBe(422);
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
   });
 });

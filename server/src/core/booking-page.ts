@@ -3,11 +3,23 @@
 // server checks the pair either way.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SERVER_PATH } from '../../../contract';
-import { checkBooking, CLOSE_HOUR, localDate, MAX_DAYS_AHEAD, OPEN_HOUR, saveBooking, slots, type Booking, type BookingInput } from '../core/bookings';
-import { aedLabel, services, shops, techniciansOfBrand } from '../core/catalogue';
 import type { Deps } from '../deps';
-import { html } from './html';
-import { formFields, inlineScript, sendPage } from './respond';
+import { html } from '../pages/html';
+import { inlineScript, sendPage } from '../pages/respond';
+import {
+  checkBooking,
+  CLOSE_HOUR,
+  localDate,
+  MAX_DAYS_AHEAD,
+  OPEN_HOUR,
+  saveBooking,
+  slots,
+  type Booking,
+  type BookingInput,
+} from './bookings';
+import { aedLabel, type Service } from './catalogue';
+import { pageQuery, textFields } from './http';
+import { services, shops, techniciansOfBrand } from './repository';
 
 export const BOOKING_PATH = `${SERVER_PATH}book.action`;
 const TITLE = 'Book an appointment';
@@ -35,13 +47,17 @@ function whenText(at: Date): string {
   }).format(at);
 }
 
-function form(deps: Deps, reply: FastifyReply, status: number, v: BookingInput, errors: string[] = []) {
+async function form(deps: Deps, reply: FastifyReply, status: number, v: BookingInput, errors: string[] = []) {
   const { db } = deps;
   const now = deps.now();
-  const shopList = shops(db, 'palvena');
+  const [shopList, serviceList, technicianList] = await Promise.all([
+    shops(db, 'palvena'),
+    services(db),
+    techniciansOfBrand(db, 'palvena'),
+  ]);
   const shopName = new Map(shopList.map((s) => [s.id, s.name]));
-  const byCategory = new Map<string, ReturnType<typeof services>>();
-  for (const s of services(db)) {
+  const byCategory = new Map<string, Service[]>();
+  for (const s of serviceList) {
     const list = byCategory.get(s.category) ?? [];
     list.push(s);
     byCategory.set(s.category, list);
@@ -63,15 +79,17 @@ ${shopList.map((s) => html`<option value="${s.id}"${sel(v.shop, s.id)}>${s.name}
 <select id="service" name="service" required>
 <option value="">Choose a service</option>
 ${[...byCategory].map(
-  ([cat, list]) => html`<optgroup label="${cat}">${list.map(
-    (s) => html`<option value="${s.id}"${sel(v.service, s.id)}>${s.name}, ${aedLabel(s.price_fils)} (${s.duration_min} min)</option>`,
-  )}</optgroup>`,
+  ([cat, list]) =>
+    html`<optgroup label="${cat}">${list.map(
+      (s) =>
+        html`<option value="${s.id}"${sel(v.service, s.id)}>${s.name}, ${aedLabel(s.price_fils)} (${s.duration_min} min)</option>`,
+    )}</optgroup>`,
 )}
 </select>
 <label for="technician">Technician</label>
 <select id="technician" name="technician">
 <option value="0">Any technician</option>
-${techniciansOfBrand(db, 'palvena').map(
+${technicianList.map(
   (t) =>
     html`<option value="${t.id}" data-shop="${t.shop_id}" data-name="${t.name}"${sel(v.technician, t.id)}>${t.name} (${shopName.get(t.shop_id) ?? ''})</option>`,
 )}
@@ -116,14 +134,28 @@ function confirmation(reply: FastifyReply, id: number, b: Booking) {
 }
 
 export async function registerBookingPage(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.get(BOOKING_PATH, async (_req, reply) => form(deps, reply, 200, {}));
+  app.get(
+    BOOKING_PATH,
+    {
+      schema: { querystring: pageQuery('book') },
+      config: { page: { title: TITLE, text: 'The booking address is not valid.' } },
+    },
+    async (_req, reply) => form(deps, reply, 200, {}),
+  );
 
-  app.post(BOOKING_PATH, async (req, reply) => {
-    const f = formFields(req.body, FIELDS);
-    const now = deps.now();
-    const checked = checkBooking(deps.db, f, now);
-    if (!checked.ok) return form(deps, reply, 422, f, checked.errors);
-    const id = saveBooking(deps.db, checked.booking, now);
-    return confirmation(reply, id, checked.booking);
-  });
+  app.post<{ Body: BookingInput }>(
+    BOOKING_PATH,
+    {
+      schema: { body: textFields([], FIELDS, 200) },
+      config: { page: { title: TITLE, text: 'The booking form is not valid.' } },
+    },
+    async (req, reply) => {
+      const f = req.body;
+      const now = deps.now();
+      const checked = await checkBooking(deps.db, f, now);
+      if (!checked.ok) return form(deps, reply, 422, f, checked.errors);
+      const id = await saveBooking(deps.db, checked.booking, now);
+      return confirmation(reply, id, checked.booking);
+    },
+  );
 }

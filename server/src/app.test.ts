@@ -1,0 +1,107 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from './testing';
+
+let s: TestServer;
+let appDir: string;
+// A document's own start-up script, written into it by the build.
+const START = "document.documentElement.dataset.ready = '1'";
+
+beforeAll(async () => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-app-'));
+  fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><title>Palvena</title><script>${START}</script>`);
+  fs.writeFileSync(
+    path.join(appDir, 'login.html'),
+    '<!doctype html><title>Login</title><script type="module" src="/a.js"></script>',
+  );
+  s = await testServer({ seed: false, env: { APP_DIR: appDir } });
+});
+afterAll(async () => {
+  await s.close();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
+
+/** The directives of a Content-Security-Policy header, by name. */
+function directives(header: unknown): Map<string, string[]> {
+  return new Map(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...values]) => [name!, values]),
+  );
+}
+
+describe('safety headers', () => {
+  it('give the app’s documents a policy that runs only the app’s own scripts', async () => {
+    const login = await s.app.inject({ method: 'GET', url: '/login.html' });
+    expect(directives(login.headers['content-security-policy']).get('script-src')).toEqual(["'self'"]);
+    const hash = crypto.createHash('sha256').update(START).digest('base64');
+    for (const url of ['/', '/index.html']) {
+      const doc = await s.app.inject({ method: 'GET', url });
+      expect(doc.statusCode).toBe(200);
+      expect(directives(doc.headers['content-security-policy']).get('script-src')).toEqual([
+        "'self'",
+        `'sha256-${hash}'`,
+      ]);
+    }
+
+    const r = await s.app.inject({ method: 'GET', url: '/' });
+    const csp = directives(r.headers['content-security-policy']);
+    expect(csp.get('object-src')).toEqual(["'none'"]);
+    expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+    // Map tiles come from whatever tile server the app was built with.
+    expect(csp.get('img-src')).toContain('https:');
+    expect(csp.get('connect-src')).toEqual(["'self'"]);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(r.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('come with JSON answers and refusals too', async () => {
+    for (const url of ['/palvenaappserver/getShop.action?flush=1', '/palvenaappserver/getShop.action', '/nothing']) {
+      const r = await s.app.inject({ method: 'GET', url });
+      expect(r.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(r.headers['content-security-policy'], url).toBeDefined();
+    }
+  });
+
+  it('let a server page keep its own, stricter policy', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/palvenaappserver/book.action' });
+    expect(directives(r.headers['content-security-policy']).get('default-src')).toEqual(["'none'"]);
+  });
+});
+
+describe('refused requests', () => {
+  it.each([
+    ['a repeated key of the payment page', 'GET', '/palvenaappserver/onlinevoucherbuy1.action?type=5&type=5', 400],
+    ['a reset link without its token', 'GET', '/palvenaappserver/resetpassword.action', 410],
+  ])('answer %s with a page for people', async (_what, method, url, status) => {
+    const r = await s.app.inject({ method: method as 'GET', url });
+    expect(r.statusCode).toBe(status);
+    expect(r.headers['content-type']).toMatch(/text\/html/);
+    expect(r.body).toContain('<title>');
+    expect(r.body).not.toMatch(/undefined|\{"error"/);
+  });
+
+  it('answer a form posted twice with one field as a page, and store nothing', async () => {
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/palvenaappserver/book.action',
+      payload: 'shop=1&shop=2&name=Lina',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.headers['content-type']).toMatch(/text\/html/);
+    expect(r.body).toContain('The booking form is not valid.');
+    expect(await s.value('SELECT COUNT(*) FROM bookings')).toBe(0);
+  });
+
+  it('give a JSON endpoint the reason of its key', async () => {
+    const r = await s.call('getTechnicians', { shop: 'two', flush: 1 });
+    expect(r).toEqual({ status: 400, body: { error: 'shop must be a whole number' } });
+  });
+});

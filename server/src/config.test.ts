@@ -1,0 +1,107 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+
+describe('settings', () => {
+  it('default to SQLite in ./data on port 3310', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({ port: 3310, databaseUrl: null, sessionSecret: null, codeValidityHours: 24 });
+    expect(c.dataDir).toBe(path.resolve('data'));
+  });
+
+  it.each([
+    [{ PORT: 'abc' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ PORT: '-1' }, 'PORT'],
+    [{ CODE_VALIDITY_HOURS: '-2' }, 'CODE_VALIDITY_HOURS'],
+    [{ CODE_VALIDITY_HOURS: '0' }, 'CODE_VALIDITY_HOURS'],
+    [{ CODE_VALIDITY_HOURS: 'soon' }, 'CODE_VALIDITY_HOURS'],
+    [{ DATABASE_URL: 'mysql://db/palvena', SESSION_SECRET: 'sixteen-chars-or-more' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'postgres://db/palvena' }, 'SESSION_SECRET'],
+    [{ SESSION_SECRET: 'short' }, 'SESSION_SECRET'],
+    [{ PUBLIC_URL: 'ftp://palvena.ae' }, 'PUBLIC_URL'],
+    [{ SMTP_URL: 'mail.palvena.ae' }, 'SMTP_URL'],
+    [{ VITE_SERVERIP: "x; script-src 'unsafe-inline'" }, 'VITE_SERVERIP'],
+  ])('refuse %o, naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(new RegExp(`^${name} `));
+  });
+
+  it('never repeat the database address, which may hold a password', () => {
+    expect(() =>
+      loadConfig({ DATABASE_URL: 'mysql://user:hunter2@db/x', SESSION_SECRET: 'sixteen-chars-or-more' }),
+    ).toThrow(/^(?!.*hunter2)/);
+  });
+
+  it('take PostgreSQL with a session secret', () => {
+    const c = loadConfig({ DATABASE_URL: 'postgres://u:p@db:5432/palvena', SESSION_SECRET: 'sixteen-chars-or-more' });
+    expect(c.databaseUrl).toBe('postgres://u:p@db:5432/palvena');
+    expect(c.sessionSecret).toBe('sixteen-chars-or-more');
+  });
+});
+
+/** Starts the server as `npm run dev:server` does; answers its exit code and what it printed. */
+function start(env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: { ...process.env, LOG: 'off', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += String(d)));
+    child.stderr.on('data', (d) => (err += String(d)));
+    const timer = setTimeout(() => child.kill('SIGTERM'), 20_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, out, err });
+    });
+  });
+}
+
+describe('a server started with a wrong setting', () => {
+  let dir: string;
+  let busy: net.Server;
+  let busyPort: number;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-start-'));
+    busy = net.createServer();
+    await new Promise<void>((r) => busy.listen(0, '127.0.0.1', r));
+    busyPort = (busy.address() as net.AddressInfo).port;
+  });
+  afterAll(() => {
+    busy.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['PORT=abc', () => ({ PORT: 'abc' }), /^PORT /],
+    ['a negative CODE_VALIDITY_HOURS', () => ({ CODE_VALIDITY_HOURS: '-5' }), /^CODE_VALIDITY_HOURS /],
+    [
+      'an unreachable DATABASE_URL',
+      // Port 9 on this machine: nothing listens there.
+      () => ({
+        DATABASE_URL: 'postgres://palvena:secret-pw@127.0.0.1:9/palvena',
+        SESSION_SECRET: 'sixteen-chars-or-more',
+      }),
+      /^DATABASE_URL /,
+    ],
+    ['a port in use', () => ({ PORT: String(busyPort), HOST: '127.0.0.1' }), /^PORT \d+ is in use/],
+  ])(
+    'with %s stops with one line naming the setting',
+    async (_what, env, line) => {
+      const r = await start({ DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app'), ...env() });
+      expect(r.code).not.toBe(0);
+      expect(r.code).not.toBeNull();
+      const lines = r.err.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(line);
+      expect(r.err).not.toMatch(/\n\s+at |secret-pw/);
+    },
+    30_000,
+  );
+});

@@ -1,0 +1,37 @@
+// Refusals of the domain. Domain code throws these and knows nothing of HTTP;
+// the error handler of the app maps each to its status.
+
+export class Refusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+  }
+}
+
+/** The request is malformed or out of range. */
+export class BadInput extends Refusal {}
+/** No customer, or a token that stands for none. */
+export class Unauthorized extends Refusal {}
+/** Nothing of that id that the asker may see. */
+export class NotFound extends Refusal {}
+/** The request clashes with the state it meets (used, lapsed, taken). */
+export class Conflict extends Refusal {}
+/** More money or points than are available. */
+export class InsufficientFunds extends Conflict {}
+
+export const STATUS_OF = new Map<new (message: string) => Refusal, number>([
+  [BadInput, 400],
+  [Unauthorized, 401],
+  [NotFound, 404],
+  [InsufficientFunds, 409],
+  [Conflict, 409],
+]);
+
+/** The HTTP status of a refusal (its own class or the nearest one above it). */
+export function statusOf(e: Refusal): number {
+  for (let c = e.constructor as unknown; c && c !== Refusal; c = Object.getPrototypeOf(c)) {
+    const s = STATUS_OF.get(c as new (message: string) => Refusal);
+    if (s) return s;
+  }
+  return 400;
+}

@@ -1,0 +1,58 @@
+import type { Generated } from 'kysely';
+
+export interface CoreTables {
+  data_versions: { name: string; version: number };
+  shops: {
+    id: Generated<number>;
+    name: string;
+    brand: 'palvena' | 'men';
+    city: Generated<string>;
+    phone: Generated<string>;
+  };
+  technicians: { id: Generated<number>; shop_id: number; name: string };
+  services: {
+    id: Generated<number>;
+    name: string;
+    category: Generated<string>;
+    price_fils: number;
+    duration_min: Generated<number>;
+  };
+  customers: {
+    id: Generated<number>;
+    login: string;
+    email: string;
+    password_hash: string;
+    verified: Generated<number>;
+    title: Generated<string>;
+    first_name: Generated<string>;
+    surname: Generated<string>;
+    mobile: Generated<string>;
+    tier: Generated<'purple' | 'silver' | 'gold'>;
+    created_at: string;
+  };
+  sessions: { token_hash: string; customer_id: number; created_at: string };
+  /** Times in ms since epoch. */
+  login_failures: { login: string; failures: number; first_at: number; last_at: number };
+  /** Times in ms since epoch. */
+  password_resets: {
+    token_hash: string;
+    customer_id: number;
+    created_at: number;
+    expires_at: number;
+    used: Generated<number>;
+  };
+  bookings: {
+    id: Generated<number>;
+    shop_id: number;
+    service_id: number;
+    technician_id: number | null;
+    /** ISO time, UTC. */
+    starts_at: string;
+    name: string;
+    phone: string;
+    created_at: string;
+  };
+  server_settings: { name: string; value: string };
+  /** locked_until in ms since epoch. */
+  staff_failures: { address: string; failures: number; locked_until: number };
+}

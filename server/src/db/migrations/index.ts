@@ -1,0 +1,11 @@
+// Every migration, by name. Names sort in the order they run; areas keep to
+// their own number ranges (001-009 ground, 010 account, 020 content, 030 gifts,
+// 040 favourites, 050 and up later ones), so they may land in any order.
+import type { Migration } from 'kysely';
+import * as m001 from './001_core';
+import * as m002 from './002_wallet';
+
+export const migrations: Record<string, Migration> = {
+  '001_core': m001,
+  '002_wallet': m002,
+};

@@ -1,0 +1,262 @@
+// The online payment page. The app opens it in a browser with what is being
+// bought in the query; the page shows it with a card form and, when the card is
+// accepted, has the kind of purchase fulfil it (credit PCash, issue a
+// certificate). This is a demo card form: nothing is charged.
+//
+// Test card numbers (spaces optional):
+//   4242 4242 4242 4242   accepted
+//   4000 0000 0000 0002   declined
+//   any other number      declined, or "invalid card number" when its check digit is wrong
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import crypto from 'node:crypto';
+import { SERVER_PATH } from '../../../contract';
+import { displayName, type Customer } from '../core/customers';
+import { pageQuery, textFields, type RouteReasons } from '../core/http';
+import { customerById, customerByToken } from '../core/repository';
+import { type Db, transaction } from '../db';
+import type { Deps } from '../deps';
+import { html, type SafeHtml } from '../pages/html';
+import { sendPage } from '../pages/respond';
+import * as repo from './repository';
+
+export const PAYMENT_PATH = `${SERVER_PATH}onlinevoucherbuy1.action`;
+/** A payment page left open longer than this has to be opened again from the app. */
+export const PAYMENT_TTL_MS = 2 * 3600 * 1000;
+
+export const TEST_CARDS = { accepted: '4242424242424242', declined: '4000000000000002' } as const;
+
+/** The page's query as text (keys absent stay undefined). */
+export type PaymentQuery = Partial<
+  Record<'customer' | 'amount' | 'type' | 'from' | 'to' | 'message' | 'serviceid' | 'skin1' | 'skin2', string>
+>;
+
+/** A payment row; `details` is the JSON of Described: what the page showed and what fulfil needs. */
+export type PendingPayment = repo.CardPayment;
+
+export interface Described {
+  amountFils: number;
+  title: string;
+  lines: string[];
+  /** Kept with the payment and handed to fulfil; the POST body is never trusted. */
+  details: Record<string, string>;
+}
+
+/** A payment being fulfilled, with what was fixed when its page was shown. */
+export interface Purchase {
+  id: string;
+  customerId: number;
+  amountFils: number;
+  details: Record<string, string>;
+}
+
+/** A refusal shown as a page. */
+export class PageError extends Error {
+  constructor(
+    readonly status: number,
+    readonly title: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface PaymentKind {
+  /** Checks the query and fixes what is bought and its price; throws PageError to refuse. */
+  prepare(q: PaymentQuery, customer: Customer, deps: Deps): Described | Promise<Described>;
+  /**
+   * Runs inside the transaction that marks the payment paid (`db` is that
+   * transaction); answers the receipt lines. A throw undoes the whole payment.
+   */
+  fulfil(purchase: Purchase, ctx: { db: Db; now: Date; deps: Deps }): Promise<string[]>;
+}
+
+/** Kinds the app knows of but this server does not sell online yet. */
+const NOT_YET = new Set([3, 4]);
+
+function message(reply: FastifyReply, status: number, title: string, text: string) {
+  return sendPage(
+    reply,
+    status,
+    title,
+    html`<div class="card"><p class="${status < 400 ? 'note' : 'err'}">${text}</p></div>`,
+  );
+}
+
+const DEMO_NOTE = html`<p class="note">This is a demo payment page: no card is charged and no card details are kept.
+Use the test card 4242 4242 4242 4242 with any name, a future expiry date and any CVC;
+4000 0000 0000 0002 shows a declined card.</p>`;
+
+function form(p: PendingPayment, title: string, lines: string[], name: string, error?: string): SafeHtml {
+  return html`<div class="card">
+<p><strong>${title}</strong> for ${name}</p>
+${lines.map((l) => html`<p>${l}</p>`)}
+${DEMO_NOTE}
+</div>
+<form class="card" method="post" action="onlinevoucherbuy1.action" autocomplete="off">
+${error ? html`<p class="err" role="alert">${error}</p>` : ''}
+<input type="hidden" name="payment" value="${p.id}">
+<label for="cardnumber">Card number</label>
+<input id="cardnumber" name="cardnumber" inputmode="numeric" autocomplete="off" required>
+<label for="cardname">Name on card</label>
+<input id="cardname" name="cardname" autocomplete="off" required>
+<label for="expiry">Expiry (MM/YY)</label>
+<input id="expiry" name="expiry" placeholder="MM/YY" inputmode="numeric" autocomplete="off" required>
+<label for="cvc">CVC</label>
+<input id="cvc" name="cvc" inputmode="numeric" maxlength="4" autocomplete="off" required>
+<button type="submit">Pay ${p.amount_fils / 100} AED</button>
+</form>`;
+}
+
+function receipt(lines: string[], again: boolean): SafeHtml {
+  return html`<div class="card">
+<p class="ok">${again ? 'This payment has already been made; nothing more was charged.' : 'Payment accepted. Thank you!'}</p>
+${lines.map((l) => html`<p>${l}</p>`)}
+<p class="note">Demo payment: no card was charged. You can close this page and return to the app.</p>
+</div>`;
+}
+
+function luhnValid(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) d = d * 2 > 9 ? d * 2 - 9 : d * 2;
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+type CardCheck = { ok: true } | { ok: false; status: number; message: string };
+
+/** The demo card check; card details are only checked, never stored or logged. */
+export function checkCard(f: Record<string, string | undefined>, now: Date): CardCheck {
+  const number = (f.cardnumber ?? '').replace(/[\s-]/g, '');
+  if (!/^\d{12,19}$/.test(number) || !luhnValid(number))
+    return { ok: false, status: 422, message: 'Invalid card number.' };
+  if ((f.cardname ?? '').trim() === '')
+    return { ok: false, status: 422, message: 'Please enter the name on the card.' };
+  const m = /^\s*(0[1-9]|1[0-2])\s*\/\s*(\d{2})\s*$/.exec(f.expiry ?? '');
+  if (!m) return { ok: false, status: 422, message: 'Please enter the expiry date as MM/YY.' };
+  // A card is valid to the end of its expiry month.
+  const endOfMonth = Date.UTC(2000 + Number(m[2]), Number(m[1]), 1);
+  if (endOfMonth <= now.getTime()) return { ok: false, status: 422, message: 'This card has expired.' };
+  if (!/^\d{3,4}$/.test((f.cvc ?? '').trim())) return { ok: false, status: 422, message: 'Please enter the CVC.' };
+  if (number !== TEST_CARDS.accepted)
+    return { ok: false, status: 402, message: 'The card was declined. No payment was made.' };
+  return { ok: true };
+}
+
+const FORM_KEYS = ['cardnumber', 'cardname', 'expiry', 'cvc'] as const;
+
+export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<void> {
+  const { db } = deps;
+  const kinds = deps.registries.paymentKinds;
+  const described = (p: PendingPayment) => JSON.parse(p.details) as Described;
+  const pageRefusal = { page: { title: 'Payment', text: 'The payment address is not valid.' } } satisfies RouteReasons;
+
+  app.get<{ Querystring: PaymentQuery }>(
+    PAYMENT_PATH,
+    { schema: { querystring: pageQuery('onlinepayment') }, config: pageRefusal },
+    async (req, reply) => {
+      const q = req.query;
+      const type = /^\d{1,3}$/.test(q.type ?? '') ? Number(q.type) : NaN;
+      const kind = kinds.get(type);
+      if (!kind) {
+        if (NOT_YET.has(type)) {
+          return message(
+            reply,
+            200,
+            'Gift certificates',
+            'Paying for gift certificates by card is not available yet. Please pay with PCash or reward points in the app.',
+          );
+        }
+        return message(reply, 400, 'Payment', 'Unknown kind of purchase.');
+      }
+      const customer = await customerByToken(db, q.customer ?? '');
+      if (!customer)
+        return message(
+          reply,
+          401,
+          'Please sign in',
+          'Please sign in in the Palvena app first, then start the payment again from the app.',
+        );
+
+      try {
+        const d = await kind.prepare(q, customer, deps);
+        const p = {
+          id: crypto.randomBytes(18).toString('base64url'),
+          customer_id: customer.id,
+          type,
+          amount_fils: d.amountFils,
+          details: JSON.stringify({ amountFils: d.amountFils, title: d.title, lines: d.lines, details: d.details }),
+          created_at: deps.now().toISOString(),
+        };
+        await repo.insertPayment(db, p, new Date(deps.now().getTime() - 24 * 3600 * 1000));
+        return sendPage(
+          reply,
+          200,
+          d.title,
+          form({ ...p, status: 'pending', paid_at: null, receipt: null }, d.title, d.lines, displayName(customer)),
+        );
+      } catch (e) {
+        if (e instanceof PageError) return message(reply, e.status, e.title, e.message);
+        throw e;
+      }
+    },
+  );
+
+  app.post<{ Body: { payment: string } & Partial<Record<(typeof FORM_KEYS)[number], string>> }>(
+    PAYMENT_PATH,
+    {
+      schema: { body: textFields(['payment'], FORM_KEYS) },
+      config: { page: { title: 'Payment', text: 'The payment form is not valid.' } },
+    },
+    async (req, reply) => {
+      const f = req.body;
+      const p = await repo.findPayment(db, f.payment);
+      const kind = p ? kinds.get(p.type) : undefined;
+      if (!p || !kind)
+        return message(reply, 404, 'Payment', 'This payment is not known. Please start again from the app.');
+      if (p.status === 'paid')
+        return sendPage(reply, 200, 'Receipt', receipt(JSON.parse(p.receipt ?? '[]') as string[], true));
+      const now = deps.now();
+      if (now.getTime() - Date.parse(p.created_at) > PAYMENT_TTL_MS) {
+        return message(reply, 410, 'Payment', 'This payment page has expired. Please start again from the app.');
+      }
+      const customer = (await customerById(db, p.customer_id))!;
+
+      try {
+        const check = checkCard(f, now);
+        if (!check.ok) {
+          const s = described(p);
+          return sendPage(
+            reply,
+            check.status,
+            s.title,
+            form(p, s.title, s.lines, displayName(customer), check.message),
+          );
+        }
+        const result = await transaction(db, async (t) => {
+          // Only the first submission finds the payment pending.
+          if (!(await repo.claimPayment(t, p.id, now))) return null;
+          const purchase = {
+            id: p.id,
+            customerId: p.customer_id,
+            amountFils: p.amount_fils,
+            details: described(p).details,
+          };
+          const lines = await kind.fulfil(purchase, { db: t, now, deps });
+          await repo.setReceipt(t, p.id, lines);
+          return lines;
+        });
+        if (result === null) {
+          const paid = await repo.findPayment(db, p.id);
+          return sendPage(reply, 200, 'Receipt', receipt(JSON.parse(paid?.receipt ?? '[]') as string[], true));
+        }
+        return sendPage(reply, 200, 'Receipt', receipt(result, false));
+      } catch (e) {
+        if (e instanceof PageError) return message(reply, e.status, e.title, e.message);
+        throw e;
+      }
+    },
+  );
+}

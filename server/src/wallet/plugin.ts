@@ -1,0 +1,140 @@
+// PCash and reward points: balances, histories, invoices, redemption codes and
+// their barcode pictures; PCash top-up on the payment page; the front desk.
+import type { FastifyInstance } from 'fastify';
+import { POINTS_PER_AED, PURCHASE_TYPE } from '../../../contract';
+import { barcodeName } from '../core/barcode';
+import { requireCustomer } from '../core/customers';
+import { BadInput, NotFound } from '../core/errors';
+import { endpoint, nonEmpty, whole, type Field } from '../core/http';
+import { transaction } from '../db';
+import type { Deps } from '../deps';
+import { available, newCode, placeHold } from './codes';
+import { registerFrontDesk } from './frontdesk';
+import { history, rowsByInvoice, type Kind } from './ledger';
+import { aedText, balanceText, dateText, parseAed, pointsText, timeText } from './money';
+import { findCode, insufficient } from './repository';
+import { topupKind } from './topup';
+
+const MAX_PAGE = 50;
+const paging = { start: whole(0, 1e9), maxrow: whole(1, MAX_PAGE) };
+
+/** An AED amount as the app types it ("12", "12.5"), in fils above zero. */
+const aed: Field<number> = {
+  ...nonEmpty(16),
+  read(v, key) {
+    const fils = parseAed(v);
+    if (fils === null || fils === 0) throw new BadInput(`${key} must be above 0 AED with at most two decimals`);
+    return fils;
+  },
+};
+
+/** Whole AED above zero, as the reward redemption sends it. */
+const wholeAed: Field<number> = {
+  ...nonEmpty(16),
+  read(v, key) {
+    const n = /^\d{1,6}$/.test(v) ? Number(v) : 0;
+    if (n <= 0) throw new BadInput(`${key} must be a whole number of AED above 0`);
+    return n;
+  },
+};
+
+export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<void> {
+  const { db, config } = deps;
+
+  /** Balance less holds and one page of history, read together. */
+  function statement(kind: Kind, customerId: number, start: number, maxrow: number) {
+    return transaction(db, async (t) => {
+      const credit = await available(t, kind, customerId, deps.now());
+      return { credit, ...(await history(t, kind, customerId, start, maxrow)) };
+    });
+  }
+
+  /** Holds amount under a new code; answers its picture's name. */
+  async function issue(kind: Kind, customerId: number, amount: number): Promise<string> {
+    // Checked again under the lock; this only spares a write lock for a refusal.
+    if ((await available(db, kind, customerId, deps.now())) < amount) throw insufficient(kind);
+    const code = newCode();
+    await placeHold(db, { kind, customerId, amount, code, now: deps.now(), validityHours: config.codeValidityHours });
+    return barcodeName(code);
+  }
+
+  endpoint(app, 'getCash', paging, async (q) => {
+    const c = await requireCustomer(db, q.customer);
+    const s = await statement('pcash', c.id, q.start, q.maxrow);
+    return {
+      credit: balanceText(s.credit),
+      count: s.count,
+      cashlist: s.rows.map((r) => [
+        aedText(Math.max(r.amount, 0)),
+        aedText(Math.max(-r.amount, 0)),
+        r.notes,
+        r.shop,
+        timeText(r.at),
+        r.invoiceId,
+      ]),
+    };
+  });
+
+  endpoint(app, 'getBarcode', { amount: aed }, async (q) => {
+    const c = await requireCustomer(db, q.customer);
+    return { barcode: await issue('pcash', c.id, q.amount) };
+  });
+
+  endpoint(app, 'getpcashinvoice', { serial: nonEmpty() }, async (q) => {
+    const c = await requireCustomer(db, q.customer);
+    const rows = await rowsByInvoice(db, 'pcash', c.id, q.serial);
+    // Someone else's serial is as unknown as a made-up one.
+    if (rows.length === 0) throw new NotFound('unknown invoice');
+    return {
+      cashlist: rows.map((r) => [
+        aedText(Math.max(r.amount, 0)),
+        aedText(Math.max(-r.amount, 0)),
+        '',
+        r.shop,
+        timeText(r.at),
+        r.invoiceId,
+        '',
+        r.notes,
+      ]),
+    };
+  });
+
+  endpoint(app, 'mycredit', paging, async (q) => {
+    const c = await requireCustomer(db, q.customer);
+    const s = await statement('reward', c.id, q.start, q.maxrow);
+    return {
+      credit: s.credit,
+      count: s.count,
+      today: dateText(deps.now()),
+      cashlist: s.rows.map((r) => rewardLine(r)),
+    };
+  });
+
+  // The app sends whole AED; ten points each.
+  endpoint(app, 'getCreditcode', { amount: wholeAed }, async (q) => {
+    const c = await requireCustomer(db, q.customer);
+    return { barcode: await issue('reward', c.id, q.amount * POINTS_PER_AED) };
+  });
+
+  endpoint(app, 'getonecredit', { invoiceid: nonEmpty() }, async (q) => {
+    const c = await requireCustomer(db, q.customer);
+    const rows = await rowsByInvoice(db, 'reward', c.id, q.invoiceid);
+    if (rows.length === 0) throw new NotFound('unknown invoice');
+    return { cashlist: rows.map((r) => rewardLine(r)) };
+  });
+
+  deps.registries.barcodeSources.push(async (d, code) => (await findCode(d, code)) !== null);
+  deps.registries.paymentKinds.set(PURCHASE_TYPE.pcashTopup, topupKind);
+  await registerFrontDesk(app, deps);
+}
+
+function rewardLine(r: { amount: number; shop: string; at: string; invoiceId: string }): string[] {
+  return [
+    pointsText(Math.max(r.amount, 0)),
+    pointsText(Math.max(-r.amount, 0)),
+    '',
+    r.shop,
+    timeText(r.at),
+    r.invoiceId,
+  ];
+}

@@ -1,0 +1,34 @@
+import type { Generated } from 'kysely';
+
+interface LedgerColumns {
+  id: Generated<number>;
+  customer_id: number;
+  shop_id: number | null;
+  /** Shown where no shop is named ("Online"). */
+  place: Generated<string>;
+  invoice_id: string;
+  notes: Generated<string>;
+  /** ISO time, UTC. */
+  at: string;
+}
+
+export interface WalletTables {
+  pcash_ledger: LedgerColumns & { amount_fils: number };
+  reward_ledger: LedgerColumns & { points: number };
+  /** Written by triggers only. */
+  balances: { customer_id: number; kind: 'pcash' | 'reward'; amount: number; held: number };
+  redemption_codes: {
+    code: string;
+    kind: 'pcash' | 'reward';
+    customer_id: number;
+    /** Fils for pcash, points for reward. */
+    amount: number;
+    created_at: string;
+    expires_at: string;
+    status: Generated<'open' | 'redeemed' | 'lapsed'>;
+    redeemed_at: string | null;
+    shop_id: number | null;
+    /** The debit row in the ledger of its kind. */
+    ledger_id: number | null;
+  };
+}
