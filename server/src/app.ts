@@ -17,6 +17,7 @@ import path from 'node:path';
 import { SERVER_PATH } from '../../contract';
 import { seed } from '../seed';
 import type { Config } from './config';
+import { accountPlugin } from './account/plugin';
 import { registerBarcodes } from './core/barcode';
 import { Refusal, statusOf } from './core/errors';
 import type { PageRefusal, RouteReasons } from './core/http';
@@ -210,6 +211,7 @@ export async function buildApp(
   });
 
   await app.register(async (area) => corePlugin(area, deps));
+  await app.register(async (area) => accountPlugin(area, deps));
   await app.register(async (area) => walletPlugin(area, deps));
   await app.register(async (area) => paymentsPlugin(area, deps));
   registerBarcodes(app, deps);

@@ -16,13 +16,19 @@ export class Unauthorized extends Refusal {}
 export class NotFound extends Refusal {}
 /** The request clashes with the state it meets (used, lapsed, taken). */
 export class Conflict extends Refusal {}
+/** The customer is known but the proof given (an old password) is wrong. */
+export class Forbidden extends Refusal {}
+/** Asked too often lately; the limit is counted in the database. */
+export class TooMany extends Refusal {}
 /** More money or points than are available. */
 export class InsufficientFunds extends Conflict {}
 
 export const STATUS_OF = new Map<new (message: string) => Refusal, number>([
   [BadInput, 400],
   [Unauthorized, 401],
+  [Forbidden, 403],
   [NotFound, 404],
+  [TooMany, 429],
   [InsufficientFunds, 409],
   [Conflict, 409],
 ]);

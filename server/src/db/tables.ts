@@ -1,7 +1,8 @@
 // The row types of every table, one interface per area: an area adds its own
 // tables by extending this with one more interface.
+import type { AccountTables } from '../account/tables';
 import type { CoreTables } from '../core/tables';
 import type { PaymentTables } from '../payments/tables';
 import type { WalletTables } from '../wallet/tables';
 
-export interface Tables extends CoreTables, PaymentTables, WalletTables {}
+export interface Tables extends CoreTables, AccountTables, PaymentTables, WalletTables {}
