@@ -4,7 +4,6 @@ import { type Signal, signal } from '@preact/signals';
 import { readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import type { DocumentName } from '../platform/types';
-import { askForRecovery } from './forgotLink';
 
 export const LOGGED_IN = 'Successfully Logged in';
 export const LOGIN_REFUSED = 'Login Failiure or your account is not verified';
@@ -48,8 +47,7 @@ export function createDocLogin(ctx: AppContext, returnTo: Extract<DocumentName, 
       });
     },
     forgot() {
-      askForRecovery(ctx.platform);
-      shell.openDocument('index');
+      shell.openDocument('index', 'forgotpage');
     },
   };
   return d;

@@ -1,7 +1,6 @@
 // The `index` document without its screens: builds the modules it starts
 // with and runs the start-up in its fixed order; its areas load on first use.
 // Tests drive it with the fake platform.
-import { takeRecoveryAsk } from '../account/forgotLink';
 import { createSignin } from '../account/signin';
 import { AREAS, type IndexDeps } from '../areas';
 import { createCatalogue } from '../core/catalogue';
@@ -35,7 +34,7 @@ export function createIndex(platform: Platform, settings: Settings) {
   if (platform.store === null) ctx.shell.alert(NO_STORAGE);
   else if (!ctx.session.hasLogged()) ctx.session.setLogged(0);
   // "Forgot Password" of the register and feedback sign-in documents lands here.
-  if (takeRecoveryAsk(platform)) ctx.areas.open('account', 'forgotpage', 'none');
+  if (ctx.shell.askedScreen === 'forgotpage') ctx.areas.open('account', 'forgotpage', 'none');
   return { ctx, signin, catalogue, home };
 }
 
