@@ -18,6 +18,8 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CPU_SLOWDOWN = 4;
 const BUDGET = { indexBytes: 20_000, firstScreenRatio: 1.5, serverRatio: 0.5 };
+/** The other documents each load only their own code; each keeps within this. */
+const DOCUMENT_BUDGET = { names: ['register', 'login', 'feedback', 'feedlogin'], bytes: 30_000 } as const;
 // Nothing here may run for ever: a hung browser or server ends the run.
 const WATCHDOG_MS = 5 * 60_000;
 
@@ -52,7 +54,12 @@ function printSizes() {
   }
   const index = sizes.find((d) => d.name === 'index');
   if (!index) throw new Error(`no index.html in ${APP}`);
-  return index.total;
+  const others = DOCUMENT_BUDGET.names.map((name) => {
+    const d = sizes.find((x) => x.name === name);
+    if (!d) throw new Error(`no ${name}.html in ${APP}`);
+    return d;
+  });
+  return { indexBytes: index.total, others };
 }
 
 async function firstScreen(browser: Browser, server: Child) {
@@ -83,7 +90,7 @@ async function main() {
   watchdog.unref();
 
   if (!fs.existsSync(path.join(APP, 'index.html'))) throw new Error(`${APP}/index.html is missing: run npm run build`);
-  const indexBytes = printSizes();
+  const { indexBytes, others } = printSizes();
 
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-bench-'));
   const children: Child[] = [];
@@ -150,6 +157,14 @@ async function main() {
     const serverRatio = real.rps / base.rps;
     const rows: [string, string, string, string][] = [
       ['index gzip (HTML+JS+CSS)', kb(indexBytes), `<= ${kb(BUDGET.indexBytes)}`, met(indexBytes <= BUDGET.indexBytes)],
+      ...others.map(
+        (d): [string, string, string, string] => [
+          `${d.name} gzip (HTML+JS+CSS)`,
+          kb(d.total),
+          `<= ${kb(DOCUMENT_BUDGET.bytes)}`,
+          met(d.total <= DOCUMENT_BUDGET.bytes),
+        ],
+      ),
       ['first screen, app (median)', `${shown.app.toFixed(0)} ms`, '', ''],
       ['first screen, bare (median)', `${shown.bare.toFixed(0)} ms`, '', ''],
       ['first screen ratio', firstRatio.toFixed(2), `<= ${BUDGET.firstScreenRatio}`, met(firstRatio <= BUDGET.firstScreenRatio)],
