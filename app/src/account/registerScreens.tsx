@@ -126,7 +126,7 @@ function RegisterForm({ reg }: { reg: Register }) {
 function CountryList({ reg }: { reg: Register }) {
   return (
     <>
-      <Field id="countryfilter" type="text" enterKeyHint="search" ariaLabel="Search countries" placeholder="Search" value={reg.countryFilter} autoComplete="off" />
+      <Field id="countryfilter" class="plain" type="text" enterKeyHint="search" ariaLabel="Search countries" placeholder="Search" value={reg.countryFilter} autoComplete="off" />
       <ul id="countrylist1" class="list">
         {reg.shownCountries.value.map((name) => (
           <li key={name}>
@@ -150,9 +150,9 @@ function ChangePassword({ reg }: { reg: Register }) {
       }}
     >
       <div class="divider">Password Change</div>
-      <Field id="oldpass" type="password" ariaLabel="Old Password" placeholder="Old Password" value={reg.oldpass} autoComplete="current-password" />
-      <Field id="newpass1" type="password" ariaLabel="New Password" placeholder="New Password" value={reg.newpass1} autoComplete="new-password" />
-      <Field id="newpass2" type="password" ariaLabel="New Password Again" placeholder="New Password Again" value={reg.newpass2} autoComplete="new-password" />
+      <Field id="oldpass" class="plain" type="password" ariaLabel="Old Password" placeholder="Old Password" value={reg.oldpass} autoComplete="current-password" />
+      <Field id="newpass1" class="plain" type="password" ariaLabel="New Password" placeholder="New Password" value={reg.newpass1} autoComplete="new-password" />
+      <Field id="newpass2" class="plain" type="password" ariaLabel="New Password Again" placeholder="New Password Again" value={reg.newpass2} autoComplete="new-password" />
       <button type="submit" id="sendlost" class="btn">
         Send
       </button>
