@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signedIn } from '../testing';
-import { COMMENTS_MAX, createFeedback, FEEDBACK_BUSY, FEEDBACK_THANKS } from './feedback';
+import { COMMENTS_MAX, createFeedback, FEEDBACK_BUSY, FEEDBACK_LIMITED, FEEDBACK_THANKS } from './feedback';
 import { openDocument, profile } from './testing';
 
 const PALVENA = [[1, 'Palvena Dubai Mall'], [2, 'Palvena Marina'], [3, 'Palvena Jumeirah']];
@@ -214,6 +214,16 @@ describe('Submit', () => {
     expect(o.shell.busy.value).toBe(FEEDBACK_BUSY);
     o.fb.submit();
     expect(o.fake.pending('feedback')).toHaveLength(1);
+    expect(o.fake.documents).toEqual([]);
+  });
+
+  it('a refusal for sending too often says so, naming customer service, and the form stays', async () => {
+    const o = open();
+    minimal(o);
+    o.fb.submit();
+    await o.fake.next('feedback').refuse(429);
+    expect(o.shell.busy.value).toBeNull();
+    expect(o.shell.alerts.value).toEqual([`${FEEDBACK_LIMITED} customerservice@palvena.ae`]);
     expect(o.fake.documents).toEqual([]);
   });
 

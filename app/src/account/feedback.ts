@@ -4,9 +4,11 @@ import { computed, type ReadonlySignal, type Signal, signal } from '@preact/sign
 import { readRows, readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import type { Answer } from '../core/request';
+import { customerServiceEmail } from './settings';
 import { feedbackProblem, fillPhone, MOBILE_PREFIXES, TEL_PREFIXES } from './rules';
 
 export const FEEDBACK_BUSY = 'Please wait while Sending Email';
+export const FEEDBACK_LIMITED = 'Sorry! Too many feedbacks were sent from here within an hour. Please send an Email to';
 export const FEEDBACK_THANKS = 'Thank you for your feedback one of our staff will be in touch with you shortly';
 /** The comments' limit, as their divider promises. */
 export const COMMENTS_MAX = 1000;
@@ -224,6 +226,12 @@ export function createFeedback(ctx: AppContext): Feedback {
           shell.hideBusy();
           shell.alert(FEEDBACK_THANKS);
           shell.openDocument('index');
+        },
+        (status) => {
+          // Too many from this phone lately: say so rather than leave the indicator up for good.
+          if (status !== 429) return;
+          shell.hideBusy();
+          shell.alert(`${FEEDBACK_LIMITED} ${customerServiceEmail()}`);
         },
       );
     },

@@ -19,6 +19,8 @@ import {
 } from './feedback';
 import { MOBILE_PREFIXES, TEL_PREFIXES } from './rules';
 
+/** The server takes at most 100 characters a field. */
+const FIELD_MAX = 100;
 const prefixEntries = (prefixes: readonly string[]): MenuEntry[] => prefixes.map((p) => ({ value: p, label: p }));
 const choices = (group: string, rows: readonly (readonly [string, string])[]) =>
   rows.map(([value, label]) => ({ value, label, id: `${group}${value}` }));
@@ -83,23 +85,23 @@ function FeedbackForm({ fb }: { fb: Feedback }) {
         </button>
       </div>
       <Menu id="title" label="*Title" entries={FEEDBACK_TITLES} value={fb.title} />
-      <Field id="firstname" label="*First Name" placeholder="Your First Name" value={t.firstname} autoComplete="given-name" />
-      <Field id="surname" label="*Surname" placeholder="Surname" value={t.surname} autoComplete="family-name" />
-      <Field id="mcity" label="City" placeholder="Your City" value={t.mcity} autoComplete="address-level2" />
-      <Field id="mcountry" label="Country" placeholder="Your Country" value={t.mcountry} autoComplete="country-name" />
-      <Field id="email" label="Email" placeholder="Your Email" value={t.email} type="email" autoComplete="email" />
+      <Field id="firstname" maxLength={FIELD_MAX} label="*First Name" placeholder="Your First Name" value={t.firstname} autoComplete="given-name" />
+      <Field id="surname" maxLength={FIELD_MAX} label="*Surname" placeholder="Surname" value={t.surname} autoComplete="family-name" />
+      <Field id="mcity" maxLength={FIELD_MAX} label="City" placeholder="Your City" value={t.mcity} autoComplete="address-level2" />
+      <Field id="mcountry" maxLength={FIELD_MAX} label="Country" placeholder="Your Country" value={t.mcountry} autoComplete="country-name" />
+      <Field id="email" maxLength={FIELD_MAX} label="Email" placeholder="Your Email" value={t.email} type="email" autoComplete="email" />
       <div class="field" role="group" aria-label="Home Tel">
         <span>Home Tel</span>
         <div class="pair">
           <Menu id="exttel" ariaLabel="Home telephone prefix" entries={prefixEntries(TEL_PREFIXES)} value={fb.exttel} />
-          <Field id="telephone" ariaLabel="Home telephone" placeholder="Your Home Tel." type="tel" inputMode="numeric" value={t.telephone} />
+          <Field id="telephone" maxLength={FIELD_MAX} ariaLabel="Home telephone" placeholder="Your Home Tel." type="tel" inputMode="numeric" value={t.telephone} />
         </div>
       </div>
       <div class="field" role="group" aria-label="Mobile">
         <span>*Mobile</span>
         <div class="pair">
           <Menu id="extmob" ariaLabel="Mobile prefix" entries={prefixEntries(MOBILE_PREFIXES)} value={fb.extmob} />
-          <Field id="mobile" ariaLabel="Mobile number" placeholder="Your Mobile Number" type="tel" inputMode="numeric" value={t.mobile} />
+          <Field id="mobile" maxLength={FIELD_MAX} ariaLabel="Mobile number" placeholder="Your Mobile Number" type="tel" inputMode="numeric" value={t.mobile} />
         </div>
       </div>
       <div id="btime">

@@ -5,6 +5,7 @@ import {
   APPLIED,
   COUNTRY_BUSY,
   createRegister,
+  EMAIL_TAKEN,
   OLD_PASSWORD_WRONG,
   PASSWORD_CHANGED,
   PASSWORD_TOO_SHORT,
@@ -280,6 +281,17 @@ describe('profile, signed in', () => {
     expect(shell.busy.value).toBeNull();
     fake.back();
     expect(fake.documents).toEqual(['index']);
+  });
+
+  it('an address of another account is refused: the app says so and stays on the form', async () => {
+    const { reg, fake, shell } = open(signedIn());
+    await fake.next('registered').answer({ login: profile() });
+    reg.submit();
+    await fake.next('updateuser').refuse(409);
+    expect(shell.busy.value).toBeNull();
+    expect(shell.alerts.value).toEqual([EMAIL_TAKEN]);
+    expect(shell.screen.value.id).toBe('registerpage');
+    expect(reg.status.value).toEqual([]);
   });
 });
 

@@ -31,6 +31,7 @@ export const APPLIED = [
 export const REFUSED_PREFIX =
   'Sorry! We found same record with same E-Mail and Mobile, Please contact Palvena customer Service for clarification or send an Email to';
 export const UPDATED = ['Dear Customer,', 'Your Account details has been updated please use new email to login'] as const;
+export const EMAIL_TAKEN = 'Sorry! This Email is used by another account';
 export const PASSWORDS_DIFFER = 'Please type new password twice correctly';
 export const PASSWORD_TOO_SHORT = 'Sorry! The new password needs at least 8 characters';
 export const PASSWORD_CHANGED = 'Please check your email for account details';
@@ -232,10 +233,20 @@ export function createRegister(ctx: AppContext): Register {
         r.bypass.value = '1';
         server.send('registerme', query, onApplied);
       } else {
-        server.send('updateuser', { customer: session.customer(), ...query }, () => {
-          shell.hideBusy();
-          showStatus(UPDATED);
-        });
+        server.send(
+          'updateuser',
+          { customer: session.customer(), ...query },
+          () => {
+            shell.hideBusy();
+            showStatus(UPDATED);
+          },
+          (status) => {
+            // A refused update must not read as done; anything else is treated as no answer.
+            if (status !== 409) return;
+            shell.hideBusy();
+            shell.alert(EMAIL_TAKEN);
+          },
+        );
       }
     },
 

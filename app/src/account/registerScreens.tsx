@@ -12,6 +12,8 @@ import { MONTHS, type Register, type TextField } from './register';
 import { MOBILE_PREFIXES, REGISTER_TITLES, TEL_PREFIXES, type TypedField } from './rules';
 import { rewardsSiteUrl } from './settings';
 
+const FIELD_MAX = 100;
+
 const MONTH_ENTRIES: readonly MenuEntry[] = [
   { value: '0', label: 'Select Month' },
   ...MONTHS.map((label, i) => ({ value: String(i + 1), label })),
@@ -61,6 +63,8 @@ function TypedInput({
     autoComplete,
     class: reg.invalid.value.has(id) ? 'invalid' : undefined,
     'aria-invalid': reg.invalid.value.has(id) ? true : undefined,
+    // The server takes at most 100 characters a field.
+    maxLength: FIELD_MAX,
     onBlur: () => reg.blur(id),
   };
   return label === undefined ? <Field {...props} ariaLabel={placeholder} /> : <Field {...props} label={label} />;
@@ -85,7 +89,7 @@ function RegisterForm({ reg }: { reg: Register }) {
       <div class="divider">Palvena APP registration</div>
       <Pair label="*Title">
         <Menu id="title" ariaLabel="Title" entries={REGISTER_TITLES} value={reg.title} />
-        <Field id="other" ariaLabel="Other title" placeholder="Other" value={text('other')} />
+        <Field id="other" ariaLabel="Other title" placeholder="Other" maxLength={FIELD_MAX} value={text('other')} />
       </Pair>
       <TypedInput reg={reg} id="firstname" label="*First Name" placeholder="Your First Name" autoComplete="given-name" />
       <TypedInput reg={reg} id="surname" label="*Surname" placeholder="Surname" autoComplete="family-name" />
