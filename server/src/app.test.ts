@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testing';
+import { createServer } from './app';
+import { loadConfig } from './config';
+import * as raw from './db/raw';
+import { testDatabase, testServer, type TestServer } from './testing';
 
 let s: TestServer;
 let appDir: string;
@@ -48,6 +51,16 @@ describe('safety headers', () => {
         `'sha256-${hash}'`,
       ]);
     }
+
+    // A reload answered 304 replaces the cached policy with the one it carries.
+    const first = await s.app.inject({ method: 'GET', url: '/' });
+    const again = await s.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy']);
 
     const r = await s.app.inject({ method: 'GET', url: '/' });
     const csp = directives(r.headers['content-security-policy']);
@@ -103,5 +116,29 @@ describe('refused requests', () => {
   it('give a JSON endpoint the reason of its key', async () => {
     const r = await s.call('getTechnicians', { shop: 'two', flush: 1 });
     expect(r).toEqual({ status: 400, body: { error: 'shop must be a whole number' } });
+  });
+});
+
+describe('instances starting on a new database', () => {
+  it('fill it with the demo data once between them', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-two-'));
+    const database = await testDatabase(dir);
+    const config = loadConfig({
+      DATA_DIR: dir,
+      APP_DIR: path.join(dir, 'no-app'),
+      ...(database.url ? { DATABASE_URL: database.url, SESSION_SECRET: 'test-secret-of-sixteen-or-more' } : {}),
+    });
+    const open = () => createServer(config);
+    // Two pools on PostgreSQL start at the same moment; better-sqlite3 waits for a lock
+    // without yielding, so on SQLite the second instance starts after the first.
+    const servers = database.url !== null ? await Promise.all([open(), open()]) : [await open(), await open()];
+    try {
+      expect(servers.map((x) => x.seeded).sort()).toEqual([false, true]);
+      expect(await raw.value(servers[0]!.db, 'SELECT COUNT(*) FROM customers')).toBe(3);
+    } finally {
+      for (const x of servers) await x.close();
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -3,14 +3,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  LogController,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,17 +16,16 @@ import { Refusal, statusOf } from './core/errors';
 import type { PageRefusal, RouteReasons } from './core/http';
 import { corePlugin } from './core/plugin';
 import { customerCount } from './core/repository';
-import { type Db, openDatabase } from './db';
+import { type Db, exclusively, openDatabase } from './db';
 import type { Deps, Registries } from './deps';
+import { logOptions, type LogOptions } from './log';
 import { createMailer, type Mailer } from './mail';
 import { sendMessage } from './pages/respond';
 import { paymentsPlugin } from './payments/page';
+import { registerStatic } from './static';
 import { walletPlugin } from './wallet/plugin';
 
-export interface ServerOptions {
-  logger?: boolean;
-  /** Where the log goes instead of stdout (tests read it). */
-  logStream?: { write(line: string): void };
+export interface ServerOptions extends LogOptions {
   /** Current time; tests move it. */
   now?: () => Date;
   /** Fill a database that has no customers with the demo data (default true). */
@@ -64,11 +56,14 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
   const db = opts.db ?? (await openConfigured(config));
   try {
     const now = opts.now ?? (() => new Date());
-    let seeded = false;
-    if (opts.seed !== false && (await customerCount(db)) === 0) {
-      await seed({ db, config, now });
-      seeded = true;
-    }
+    // Instances that start together on a new database fill it once between them.
+    const seeded =
+      opts.seed !== false &&
+      (await exclusively(db, async (t) => {
+        if ((await customerCount(t)) > 0) return false;
+        await seed({ db: t, config, now });
+        return true;
+      }));
     const mailer =
       opts.mailer ??
       createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outbox: path.join(config.dataDir, 'outbox') });
@@ -172,16 +167,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const { config } = deps;
   const app = Fastify({
-    logger: opts.logger
-      ? {
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
-          serializers: {
-            // Query strings carry passwords and session tokens: log the path only.
-            req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
-          },
-        }
-      : false,
-    logController: new LogController({ disableRequestLogging: !opts.logger }),
+    ...logOptions(opts),
     routerOptions: { maxParamLength: 200 },
   });
 
@@ -202,6 +188,9 @@ export async function buildApp(
     const status = err.statusCode;
     if (status && status >= 400 && status < 500) return refuse(req, reply, status, err.message);
     req.log.error(err);
+    const page = routeReasons(req).page;
+    if (page)
+      return sendMessage(reply, 500, page.title, 'Something went wrong on our side. Please try again in a moment.');
     return reply.status(500).send({ error: 'internal error' });
   });
   app.setNotFoundHandler((req, reply) => {
@@ -222,8 +211,7 @@ export async function buildApp(
     await app.register(async (docs) => {
       // Documents of the built app: the policy names their own inline scripts.
       docs.addHook('onSend', async (req, reply, payload) => {
-        const type = String(reply.getHeader('content-type') ?? '');
-        if (!type.startsWith('text/html')) return payload;
+        // By address, not by content type: a 304 carries none, and its policy replaces the cached one.
         const p = (req.url.split('?')[0] ?? '/').replace(/^\/+/, '');
         const file = p === '' ? 'index.html' : p;
         if (!/^[\w-]+\.html$/.test(file)) return payload;
@@ -236,12 +224,7 @@ export async function buildApp(
         }
         return payload;
       });
-      await docs.register(fastifyStatic, {
-        root: config.appDir,
-        prefix: '/',
-        decorateReply: false,
-        index: 'index.html',
-      });
+      await registerStatic(docs, config.appDir);
     });
   }
   return app;

@@ -18,7 +18,7 @@ import {
   type BookingInput,
 } from './bookings';
 import { aedLabel, type Service } from './catalogue';
-import { pageQuery, textFields } from './http';
+import { pageQuery, textFields, typed } from './http';
 import { services, shops, techniciansOfBrand } from './repository';
 
 export const BOOKING_PATH = `${SERVER_PATH}book.action`;
@@ -134,7 +134,7 @@ function confirmation(reply: FastifyReply, id: number, b: Booking) {
 }
 
 export async function registerBookingPage(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.get(
+  typed(app).get(
     BOOKING_PATH,
     {
       schema: { querystring: pageQuery('book') },
@@ -143,7 +143,7 @@ export async function registerBookingPage(app: FastifyInstance, deps: Deps): Pro
     async (_req, reply) => form(deps, reply, 200, {}),
   );
 
-  app.post<{ Body: BookingInput }>(
+  typed(app).post(
     BOOKING_PATH,
     {
       schema: { body: textFields([], FIELDS, 200) },

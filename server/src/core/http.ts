@@ -1,5 +1,6 @@
 // One route per protocol endpoint, its query schema made from the contract.
-import { Type, type TSchema } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { type TObject, type TOptional, type TSchema, type TString, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpoints, pages, SERVER_PATH } from '../../../contract';
 import type { PageName } from '../../../contract';
@@ -129,25 +130,32 @@ export function endpoint<E extends EndpointName, F extends Fields<E>>(
   );
 }
 
+type TextFields<R extends string, O extends string> = TObject<
+  { [K in R]: TString } & { [K in Exclude<O, R>]: TOptional<TString> }
+>;
+
 /** A form body or page query of text fields: each present once, extra ones allowed. */
-export function textFields<K extends string>(
-  required: readonly K[],
-  optional: readonly string[] = [],
+export function textFields<R extends string, O extends string = never>(
+  required: readonly R[],
+  optional: readonly O[] = [],
   maxLength = 2000,
-) {
+): TextFields<R, O> {
   return Type.Object(
     {
       ...Object.fromEntries(required.map((k) => [k, Type.String({ maxLength })])),
       ...Object.fromEntries(optional.map((k) => [k, Type.Optional(Type.String({ maxLength }))])),
     },
     { additionalProperties: true },
-  );
+  ) as unknown as TextFields<R, O>;
 }
 
+type PageKeys<P extends PageName> = Exclude<(typeof pages)[P]['query'][number], 'flush'>;
+
 /** The query of a server page the app opens: the contract's keys, each at most once and all optional. */
-export function pageQuery(name: PageName) {
-  return textFields(
-    [],
-    (pages[name].query as readonly string[]).filter((k) => k !== 'flush'),
-  );
+export function pageQuery<P extends PageName>(name: P): TextFields<never, PageKeys<P>> {
+  const keys = (pages[name].query as readonly string[]).filter((k) => k !== 'flush') as PageKeys<P>[];
+  return textFields([], keys);
 }
+
+/** The app with route types read from their TypeBox schemas. */
+export const typed = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();

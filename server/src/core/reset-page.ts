@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../deps';
 import { html } from '../pages/html';
 import { sendMessage, sendPage } from '../pages/respond';
-import { textFields } from './http';
+import { textFields, typed } from './http';
 import { hashPassword, MIN_PASSWORD_LENGTH, newPasswordProblem } from './passwords';
 import { completeReset, RESET_PATH, resetTarget } from './recovery';
 
@@ -36,7 +36,7 @@ export async function registerResetPage(app: FastifyInstance, deps: Deps): Promi
   // A malformed link is as dead as a used one.
   const gone = { page: { title: TITLE, text: GONE, status: 410 } };
 
-  app.get<{ Querystring: { token: string } }>(
+  typed(app).get(
     RESET_PATH,
     { schema: { querystring: textFields(['token'], [], 200) }, config: gone },
     async (req, reply) => {
@@ -47,7 +47,7 @@ export async function registerResetPage(app: FastifyInstance, deps: Deps): Promi
     },
   );
 
-  app.post<{ Body: { token: string; password?: string; password2?: string } }>(
+  typed(app).post(
     RESET_PATH,
     { schema: { body: textFields(['token'], ['password', 'password2'], 1000) }, config: gone },
     async (req, reply) => {

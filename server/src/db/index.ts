@@ -84,6 +84,21 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
 
 /** Applies the migrations not applied yet. */
 export async function migrate(db: Db): Promise<void> {
+  if (engineOf(db) === 'sqlite') return migrateOn(db);
+  // Instances starting together would race to make the migrator's own tables.
+  await db.connection().execute(async (c) => {
+    await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(c);
+    try {
+      await migrateOn(c);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(c);
+    }
+  });
+}
+
+const MIGRATION_LOCK = 731_0002;
+
+async function migrateOn(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
@@ -124,6 +139,21 @@ export async function transaction<T>(db: Db, fn: (t: Db) => Promise<T>): Promise
     }
   });
 }
+
+/**
+ * Runs fn in one transaction that no other instance runs at the same time
+ * (a PostgreSQL advisory lock; on SQLite the writer lock), for work such as
+ * filling a new database that must happen once.
+ */
+export function exclusively<T>(db: Db, fn: (t: Db) => Promise<T>): Promise<T> {
+  return transaction(db, async (t) => {
+    if (engineOf(t) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${EXCLUSIVE_LOCK})`.execute(t);
+    return fn(t);
+  });
+}
+
+// Any fixed number; every instance of this server takes the same one.
+const EXCLUSIVE_LOCK = 731_0001;
 
 /** Whether an error is a CHECK constraint refusing a write, on either engine. */
 export function isCheckViolation(e: unknown): boolean {

@@ -39,14 +39,3 @@ export function sendMessage(reply: FastifyReply, status: number, title: string, 
     html`<div class="card"><p class="${status < 400 ? 'ok' : 'err'}" role="${status < 400 ? 'status' : 'alert'}">${text}</p>${extra}</div>`,
   );
 }
-
-/** The text fields of a posted form; anything else (repeated keys, files) reads as absent. */
-export function formFields<K extends string>(body: unknown, keys: readonly K[]): Record<K, string | undefined> {
-  const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
-  const out = {} as Record<K, string | undefined>;
-  for (const k of keys) {
-    const v = b[k];
-    out[k] = typeof v === 'string' ? v : undefined;
-  }
-  return out;
-}

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PURCHASE_TYPE } from '../../../contract';
 import { testServer, type TestServer } from '../testing';
 import { makeCustomer } from '../wallet/fixtures';
 import { balance } from '../wallet/ledger';
@@ -116,6 +117,36 @@ describe('paying', () => {
     expect((cash.body.cashlist as string[][])[0]!.slice(0, 4)).toEqual(['500', '0.0', 'Online top-up', 'Online']);
     const serial = (cash.body.cashlist as string[][])[0]![5]!;
     expect(first.body).toContain(serial);
+  });
+
+  it('leaves nothing half-done when fulfilling fails, and can be paid again', async () => {
+    const c = await makeCustomer(s.db);
+    const topup = s.deps.registries.paymentKinds.get(PURCHASE_TYPE.pcashTopup)!;
+    let fail = true;
+    // The credit is written, then the purchase fails before it is done.
+    s.deps.registries.paymentKinds.set(PURCHASE_TYPE.pcashTopup, {
+      ...topup,
+      async fulfil(purchase, ctx) {
+        const lines = await topup.fulfil(purchase, ctx);
+        if (fail) throw new Error('provider went away');
+        return lines;
+      },
+    });
+    try {
+      const { payment } = await openPage(c.token, 70);
+      const failed = await pay({ payment: payment!, ...GOOD_CARD });
+      expect(failed.statusCode).toBe(500);
+      expect(failed.headers['content-type']).toMatch(/text\/html/);
+      expect(failed.body).not.toContain('provider went away');
+      expect(await balance(s.db, 'pcash', c.id)).toBe(0);
+      expect(await s.value('SELECT status FROM card_payments WHERE id = ?', payment)).toBe('pending');
+
+      fail = false;
+      expect((await pay({ payment: payment!, ...GOOD_CARD })).statusCode).toBe(200);
+      expect(await balance(s.db, 'pcash', c.id)).toBe(7000);
+    } finally {
+      s.deps.registries.paymentKinds.set(PURCHASE_TYPE.pcashTopup, topup);
+    }
   });
 
   it('ignores an amount slipped into the form', async () => {

@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import crypto from 'node:crypto';
 import { SERVER_PATH } from '../../../contract';
 import { displayName, type Customer } from '../core/customers';
-import { pageQuery, textFields, type RouteReasons } from '../core/http';
+import { pageQuery, textFields, typed, type RouteReasons } from '../core/http';
 import { customerById, customerByToken } from '../core/repository';
 import { type Db, transaction } from '../db';
 import type { Deps } from '../deps';
@@ -153,7 +153,7 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
   const described = (p: PendingPayment) => JSON.parse(p.details) as Described;
   const pageRefusal = { page: { title: 'Payment', text: 'The payment address is not valid.' } } satisfies RouteReasons;
 
-  app.get<{ Querystring: PaymentQuery }>(
+  typed(app).get(
     PAYMENT_PATH,
     { schema: { querystring: pageQuery('onlinepayment') }, config: pageRefusal },
     async (req, reply) => {
@@ -204,7 +204,7 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
     },
   );
 
-  app.post<{ Body: { payment: string } & Partial<Record<(typeof FORM_KEYS)[number], string>> }>(
+  typed(app).post(
     PAYMENT_PATH,
     {
       schema: { body: textFields(['payment'], FORM_KEYS) },

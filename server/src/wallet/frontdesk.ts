@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import { POINTS_PER_AED, SERVER_PATH } from '../../../contract';
 import { displayName } from '../core/customers';
-import { textFields } from '../core/http';
+import { textFields, typed } from '../core/http';
 import * as core from '../core/repository';
 import type { DeskResult, Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
@@ -138,7 +138,7 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
     return send(reply, 200, signInForm());
   });
 
-  app.post<{ Body: DeskForm }>(
+  typed(app).post(
     FRONTDESK_PATH,
     { schema: { body: textFields(['op'], ['password', 'shop', 'code']) }, config: pageRefusal },
     async (req, reply) => {
