@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { chunkName } from './app/src/documents/chunks';
-import { DOCUMENT_NAMES, type DocumentName, documentFile, documentPage } from './app/src/documents/table';
+import { chunkName } from './app/src/documents/chunks.ts';
+import { DOCUMENT_NAMES, type DocumentName, documentFile, documentPage } from './app/src/documents/table.ts';
 
 const APP = resolve(import.meta.dirname, 'app');
 const TEMPLATE = resolve(APP, 'document.html');
@@ -13,6 +13,19 @@ function named(chunk: Parameters<typeof chunkName>[0]): string {
   const name = chunkName(chunk, APP);
   styleNames.set(chunk.name, name);
   return name;
+}
+
+// The bundler's loader for a chunk's style sheets, replaced by the app's own (core/preload.ts).
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+const PRELOAD = resolve(APP, 'src/core/preload.ts');
+function styleLoader(): Plugin {
+  return {
+    name: 'palvena-style-loader',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId: (id) => (id === PRELOAD_HELPER || id === 'vite/preload-helper.js' ? PRELOAD_HELPER : null),
+    load: (id) => (id === PRELOAD_HELPER ? `export { __vitePreload } from ${JSON.stringify(PRELOAD)};` : null),
+  };
 }
 
 /** Every document's page is made from the one template; there is no HTML file per document. */
@@ -46,7 +59,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [documentPages()],
+  plugins: [documentPages(), styleLoader()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),

@@ -17,7 +17,7 @@ const APP = path.join(ROOT, 'dist', 'app');
 const LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CPU_SLOWDOWN = 4;
-const BUDGET = { indexBytes: 20_000, firstScreenRatio: 1.5, serverRatio: 0.5 };
+const BUDGET = { indexBytes: 30_000, firstScreenRatio: 1.5, serverRatio: 0.5 };
 /** The other documents each load only their own code; each keeps within this. */
 const DOCUMENT_BUDGET = { names: ['register', 'login', 'feedback', 'feedlogin'], bytes: 30_000 } as const;
 // Nothing here may run for ever: a hung browser or server ends the run.

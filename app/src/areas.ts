@@ -1,6 +1,7 @@
 // The areas of the `index` document. Each is a chunk loaded the first time one
 // of its screens or controls is used. An area adds its folder and one entry in
 // each of the three lists below; nothing here is sent up front but the loaders.
+import type { Login } from './account/login';
 import type { Signin } from './account/signin';
 import type { AreaTable, Areas } from './core/areas';
 import type { Catalogue } from './core/catalogue';
@@ -11,8 +12,8 @@ import type { Wallet } from './wallet';
 
 /** What each area's chunk builds. */
 export interface AreaStates {
-  /** The sign-in module is built at start-up; only its screens wait. */
-  account: Signin;
+  /** The sign-in and recovery forms; the sign-in module itself starts with the document. */
+  account: Login;
   wallet: Wallet;
   content: Content;
   gifts: Gifts;

@@ -2,16 +2,16 @@
 import { Field } from '../core/ui/Field';
 import { Popup } from '../core/ui/Popup';
 import type { ScreenDef } from '../core/ui/screen';
-import type { Signin } from './signin';
+import type { Login } from './login';
 
-export function signinScreens(signin: Signin): ScreenDef[] {
+export function signinScreens(form: Login): ScreenDef[] {
   return [
     {
       id: 'loginpage',
       title: 'pCash Page',
       back: 'mainpage',
       tab: 'tabA',
-      Body: () => <LoginForm signin={signin} />,
+      Body: () => <LoginForm form={form} />,
     },
     {
       id: 'forgotpage',
@@ -23,7 +23,7 @@ export function signinScreens(signin: Signin): ScreenDef[] {
         <form
           onSubmit={(e) => {
             e.preventDefault();
-            signin.sendLost();
+            form.sendLost();
           }}
         >
           <div class="divider">Enter your Email Address</div>
@@ -33,7 +33,7 @@ export function signinScreens(signin: Signin): ScreenDef[] {
             type="email"
             placeholder="Your Email"
             autoComplete="email"
-            value={signin.lostEmail}
+            value={form.lostEmail}
           />
           <button type="submit" id="sendlost" class="btn">
             Send
@@ -44,13 +44,13 @@ export function signinScreens(signin: Signin): ScreenDef[] {
   ];
 }
 
-function LoginForm({ signin }: { signin: Signin }) {
+function LoginForm({ form }: { form: Login }) {
   return (
     <>
       <form
         onSubmit={(e) => {
           e.preventDefault();
-          signin.login();
+          form.login();
         }}
       >
         <Field
@@ -59,7 +59,7 @@ function LoginForm({ signin }: { signin: Signin }) {
           placeholder="User Name"
           autoComplete="username"
           autoCapitalize="none"
-          value={signin.username}
+          value={form.username}
         />
         <Field
           id="password"
@@ -67,18 +67,18 @@ function LoginForm({ signin }: { signin: Signin }) {
           type="password"
           placeholder="Password"
           autoComplete="current-password"
-          value={signin.password}
+          value={form.password}
         />
         <div class="btn-row">
           <button type="submit" id="loyaltysubmit" class="btn">
             Login
           </button>
-          <button type="button" id="forgotlylt" class="btn secondary" onClick={() => signin.forgot()}>
+          <button type="button" id="forgotlylt" class="btn secondary" onClick={() => form.forgot()}>
             Forgot
           </button>
         </div>
       </form>
-      <Popup id="loginnotok" open={signin.refused} labelledBy="loginnotok-text" picture="img/cross.svg">
+      <Popup id="loginnotok" open={form.refused} labelledBy="loginnotok-text" picture="img/cross.svg">
         <p id="loginnotok-text">Sorry! Login Failiure or your account is not verified</p>
       </Popup>
     </>

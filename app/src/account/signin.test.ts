@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openIndex, signedIn, stored } from '../testing';
+import { LOGIN_BUSY } from './login';
 import { tierPicture } from './signin';
 
-const BUSY = 'Please wait while we verifying your account details with Palvena';
+const BUSY = LOGIN_BUSY;
 
 describe('tier picture', () => {
   it.each([
@@ -23,8 +24,8 @@ describe('sign-in', () => {
   function atLogin() {
     const opened = openIndex();
     opened.signin.logoutButton();
-    opened.signin.username.value = 'demo';
-    opened.signin.password.value = 'p&ss word';
+    opened.account.username.value = 'demo';
+    opened.account.password.value = 'p&ss word';
     return opened;
   }
 
@@ -35,8 +36,8 @@ describe('sign-in', () => {
   });
 
   it('accepted: stores the session, sets the card faces and labels, and shows mainpage', async () => {
-    const { fake, signin, ctx } = atLogin();
-    signin.login();
+    const { account, fake, signin, ctx } = atLogin();
+    account.login();
     expect(ctx.shell.busy.value).toBe(BUSY);
     const req = fake.next('checkLogin');
     expect(req.keys).toEqual(['username', 'password', 'flush']);
@@ -59,43 +60,43 @@ describe('sign-in', () => {
     ['status "notok"', { status: 'notok' }],
     ['no status', { customer: 'x' }],
   ])('refused (%s): opens loginnotok and keeps the fields and the session', async (_case, answer) => {
-    const { fake, signin, ctx } = atLogin();
-    signin.login();
+    const { account, fake, ctx } = atLogin();
+    account.login();
     await fake.next('checkLogin').answer(answer);
-    expect(signin.refused.value).toBe(true);
-    expect([signin.username.value, signin.password.value]).toEqual(['demo', 'p&ss word']);
+    expect(account.refused.value).toBe(true);
+    expect([account.username.value, account.password.value]).toEqual(['demo', 'p&ss word']);
     expect(stored(fake, 'logged')).toBe('0');
     expect(ctx.shell.screen.value.id).toBe('loginpage');
     expect(ctx.shell.busy.value).toBeNull();
   });
 
   it('accepts status 1 sent as text', async () => {
-    const { fake, signin } = atLogin();
-    signin.login();
+    const { account, fake } = atLogin();
+    account.login();
     await fake.next('checkLogin').answer({ status: '1', customer: 'tok-7', login: ['Sara', '0', '0', '0'] });
     expect(stored(fake, 'customer')).toBe('tok-7');
   });
 
   it('an acceptance without a customer id starts no session', async () => {
-    const { fake, signin, ctx } = atLogin();
-    signin.login();
+    const { account, fake, ctx } = atLogin();
+    account.login();
     await fake.next('checkLogin').answer({ status: 1, login: ['Sara', '0', '0', '0'] });
     expect(stored(fake, 'logged')).toBe('0');
     expect(ctx.shell.screen.value.id).toBe('loginpage');
-    expect(signin.refused.value).toBe(false);
+    expect(account.refused.value).toBe(false);
   });
 
   it('without an answer leaves the busy indicator up and shows no alert', async () => {
-    const { fake, signin, ctx } = atLogin();
-    signin.login();
+    const { account, fake, ctx } = atLogin();
+    account.login();
     await fake.next('checkLogin').fail();
     expect(ctx.shell.busy.value).toBe(BUSY);
     expect(ctx.shell.alerts.value).toEqual([]);
   });
 
   it('a sign-in of another customer replaces the stored name', async () => {
-    const { fake, signin } = openIndex({ store: { logged: '0', customer: '', name: 'Layla' } });
-    signin.login();
+    const { account, fake } = openIndex({ store: { logged: '0', customer: '', name: 'Layla' } });
+    account.login();
     await fake.next('checkLogin').answer({ status: 1, customer: 'tok-s', login: ['Sara', '0', '0', '1'] });
     expect(stored(fake, 'name')).toBe('Sara');
   });
@@ -103,8 +104,8 @@ describe('sign-in', () => {
 
 describe('a start-up card-face answer arriving after a sign-in', () => {
   it('is not applied over the signed-in card face', async () => {
-    const { fake, signin } = openIndex();
-    signin.login();
+    const { account, fake, signin } = openIndex();
+    account.login();
     await fake.next('checkLogin').answer({ status: 1, customer: 'tok-1', login: ['Layla', '0', '0', '1'] });
     await fake.next('getcreditstatus').answer({ login: ['', '1', '0', '0'] });
     expect(stored(fake, 'name')).toBe('Layla');
@@ -130,12 +131,12 @@ describe('sign-out', () => {
 
 describe('password recovery', () => {
   it('sends the typed address, then alerts and returns to loginpage on any answer', async () => {
-    const { fake, signin, ctx } = openIndex();
+    const { account, fake, signin, ctx } = openIndex();
     signin.logoutButton();
-    signin.forgot();
+    account.forgot();
     expect(ctx.shell.screen.value).toEqual({ id: 'forgotpage', transition: 'flow', reverse: false });
-    signin.lostEmail.value = ' layla@example.com';
-    signin.sendLost();
+    account.lostEmail.value = ' layla@example.com';
+    account.sendLost();
     expect(ctx.shell.busy.value).toBeNull();
     const req = fake.next('getmypassword');
     expect(req.keys).toEqual(['email', 'flush']);
@@ -146,9 +147,9 @@ describe('password recovery', () => {
   });
 
   it('without an answer shows no alert and stays on forgotpage', async () => {
-    const { fake, signin, ctx } = openIndex();
-    signin.forgot();
-    signin.sendLost();
+    const { account, fake, ctx } = openIndex();
+    account.forgot();
+    account.sendLost();
     await fake.next('getmypassword').fail();
     expect(ctx.shell.alerts.value).toEqual([]);
     expect(ctx.shell.screen.value.id).toBe('forgotpage');

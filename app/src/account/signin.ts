@@ -1,5 +1,6 @@
-// Sign-in, sign-out, password recovery, the labels that follow the session
-// and the loyalty card faces.
+// The session's side of sign-in, built with the `index` document: the labels
+// that follow the session, the loyalty card face and sign-out. The sign-in and
+// recovery forms are in login.ts and load with their screens.
 import { type Signal, signal } from '@preact/signals';
 import { readText } from '../core/answer';
 import type { AppContext } from '../core/context';
@@ -36,22 +37,12 @@ export interface Signin {
   readonly creditimage: Signal<string>;
   /** The name shown on the card faces. */
   readonly cardName: Signal<string>;
-  readonly username: Signal<string>;
-  readonly password: Signal<string>;
-  /** Text of the recovery field `lostemail`. */
-  readonly lostEmail: Signal<string>;
-  /** Whether the refusal pop-up `loginnotok` is open. */
-  readonly refused: Signal<boolean>;
   /** Start-up of the module, in its fixed order. */
   start(): void;
-  /** "Login" on `loginpage`. */
-  login(): void;
   /** The home screen's `logout1` button. */
   logoutButton(): void;
-  /** "Forgot" on `loginpage`. */
-  forgot(): void;
-  /** "Send" on `forgotpage`. */
-  sendLost(): void;
+  /** A sign-in the server accepted: the session record, the card face and the labels follow, and home shows. */
+  accepted(customer: string, login: unknown): void;
 }
 
 export function createSignin(ctx: AppContext): Signin {
@@ -62,10 +53,6 @@ export function createSignin(ctx: AppContext): Signin {
     joinLabel: signal(signedIn() ? 'Profile' : 'Join'),
     creditimage: signal<string>(TIER.purple),
     cardName: signal(''),
-    username: signal(''),
-    password: signal(''),
-    lostEmail: signal(''),
-    refused: signal(false),
     start() {
       setLabels(signedIn());
       setTier(TIER.purple);
@@ -75,10 +62,6 @@ export function createSignin(ctx: AppContext): Signin {
         // Sent for another session (a sign-in or sign-out came first): it would overwrite the newer card face.
         if (session.customer() === customer) onCreditStatus(a);
       });
-    },
-    login() {
-      shell.showBusy('Please wait while we verifying your account details with Palvena');
-      server.send('checkLogin', { username: s.username.value, password: s.password.value }, onCheckLogin);
     },
     logoutButton() {
       if (signedIn()) {
@@ -91,14 +74,14 @@ export function createSignin(ctx: AppContext): Signin {
         ctx.areas.open('account', 'loginpage');
       }
     },
-    forgot() {
-      shell.show('forgotpage', 'flow');
-    },
-    sendLost() {
-      server.send('getmypassword', { email: s.lostEmail.value }, () => {
-        shell.alert('Please check your email for account details');
-        shell.back('loginpage');
-      });
+    accepted(customer, login) {
+      session.setLogged(1);
+      session.setCustomer(customer);
+      session.setName(loginName(login) ?? '');
+      setTier(tierPicture(login));
+      setNames(session.name());
+      setLabels(true);
+      shell.show('mainpage', 'slide');
     },
   };
 
@@ -125,24 +108,6 @@ export function createSignin(ctx: AppContext): Signin {
     } else {
       s.joinLabel.value = 'Join';
     }
-  }
-
-  function onCheckLogin(a: Answer) {
-    shell.hideBusy();
-    if (a.status !== 1 && a.status !== '1') {
-      s.refused.value = true;
-      return;
-    }
-    // An acceptance without a customer id cannot start a session: leave everything as it was.
-    const customer = readText(a.customer);
-    if (customer === null || customer === '') return;
-    session.setLogged(1);
-    session.setCustomer(customer);
-    session.setName(loginName(a.login) ?? '');
-    setTier(tierPicture(a.login));
-    setNames(session.name());
-    setLabels(true);
-    shell.show('mainpage', 'slide');
   }
 
   return s;

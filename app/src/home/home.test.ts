@@ -3,10 +3,10 @@ import { openIndex, signedIn } from '../testing';
 
 describe('home tiles', () => {
   it('signed out, the Favourites tile shows loginpage and a later sign-in leads to mainpage', async () => {
-    const { fake, home, signin, ctx } = openIndex();
+    const { account, fake, home, ctx } = openIndex();
     home.favourites();
     expect(ctx.shell.screen.value.id).toBe('loginpage');
-    signin.login();
+    account.login();
     await fake.next('checkLogin').answer({ status: 1, customer: 't', login: ['A', '1', '0', '0'] });
     expect(ctx.shell.screen.value.id).toBe('mainpage');
   });
