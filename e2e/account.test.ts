@@ -21,7 +21,12 @@ import {
 } from './harness';
 
 const CUSTOMER_SERVICE = 'customerservice@palvena.ae';
-const NEWCOMER = { email: 'amira.e2e@example.test', mobile: '7654321', password: 'Orchid-Garden-7', changed: 'Lotus-Pond-88' };
+const NEWCOMER = {
+  email: 'amira.e2e@example.test',
+  mobile: '7654321',
+  password: 'Orchid-Garden-7',
+  changed: 'Lotus-Pond-88',
+};
 
 const tile = (page: Page, name: string) => screen(page, 'mainpage').getByRole('img', { name });
 
@@ -58,7 +63,9 @@ async function fillApplication(page: Page, email: string, mobile: string): Promi
   await expect(form.locator('#countrypagecl')).toHaveText('United Arab Emirates');
 }
 
-test('a newcomer applies, activates from the mail, signs in, edits the profile and changes the password', async ({ page }) => {
+test('a newcomer applies, activates from the mail, signs in, edits the profile and changes the password', async ({
+  page,
+}) => {
   await openRegister(page);
   const form = screen(page, 'registerpage');
   await expect(page.locator('#changepassclkid')).toHaveCount(0);
@@ -83,13 +90,19 @@ test('a newcomer applies, activates from the mail, signs in, edits the profile a
   // Not usable before activation.
   const mail = await waitForMail(before, NEWCOMER.email);
   expect(mail.text).not.toContain(NEWCOMER.password);
-  const activated = await setPasswordAt(page, linkIn(mail, /\/palvenaappserver\/activate\.action\?token=/), NEWCOMER.password);
+  const activated = await setPasswordAt(
+    page,
+    linkIn(mail, /\/palvenaappserver\/activate\.action\?token=/),
+    NEWCOMER.password,
+  );
   expect(activated).toContain('100 reward points');
 
   await openApp(page);
   await signInFromHome(page, NEWCOMER.email, NEWCOMER.password);
   const customer = await stored(page, 'customer');
-  const credit = await page.request.get(`/palvenaappserver/mycredit.action?customer=${encodeURIComponent(customer ?? '')}&start=0&maxrow=10&flush=1`);
+  const credit = await page.request.get(
+    `/palvenaappserver/mycredit.action?customer=${encodeURIComponent(customer ?? '')}&start=0&maxrow=10&flush=1`,
+  );
   expect(((await credit.json()) as { credit: unknown }).credit).toBe(100);
 
   // Signed in, the same form shows the profile; Submit updates it.
@@ -102,7 +115,9 @@ test('a newcomer applies, activates from the mail, signs in, edits the profile a
   await expect(form.locator('#countrypagecl')).toHaveText('United Arab Emirates');
   await form.locator('#city').fill('Abu Dhabi');
   await form.locator('#regsubmit').tap();
-  await expect(status.locator('#regstul')).toContainText('Your Account details has been updated please use new email to login');
+  await expect(status.locator('#regstul')).toContainText(
+    'Your Account details has been updated please use new email to login',
+  );
   await page.locator('header.header').getByRole('button', { name: 'Back' }).tap();
   await expect(screen(page, 'mainpage')).toBeVisible();
   await tile(page, 'Register').tap();
@@ -132,7 +147,9 @@ test('a newcomer applies, activates from the mail, signs in, edits the profile a
   await signInFromHome(page, NEWCOMER.email, NEWCOMER.changed);
 });
 
-test('a second application with the same e-mail and mobile is refused, and back opens the login document', async ({ page }) => {
+test('a second application with the same e-mail and mobile is refused, and back opens the login document', async ({
+  page,
+}) => {
   await openRegister(page);
   // The demo customer's own address and mobile.
   await fillApplication(page, DEMO.email, '1234567');
@@ -174,7 +191,9 @@ test('feedback goes to customer service signed out and signed in, through feedlo
   await expect(form.locator('#favtech option').first()).toHaveText('Select Technician');
   await expect(form.locator('#favtech option')).not.toHaveCount(1);
   const sorvik = await page.request.get('/palvenaappserver/specificshop.action?flush=1&type=1');
-  const corniche = ((await sorvik.json()) as { shop: [string, string][] }).shop.find(([, name]) => name === 'Sorvik Abu Dhabi Corniche')!;
+  const corniche = ((await sorvik.json()) as { shop: [string, string][] }).shop.find(
+    ([, name]) => name === 'Sorvik Abu Dhabi Corniche',
+  )!;
   const techs = await page.request.get(`/palvenaappserver/getTechnicians.action?shop=${corniche[0]}&flush=1`);
   const names = ((await techs.json()) as { technicians: [string, string][] }).technicians.map(([, n]) => n);
   await expect(form.locator('#favtech option')).toHaveText(['Select Technician', ...names]);

@@ -22,7 +22,11 @@ describe.each([['register'], ['feedback']] as const)('the sign-in document that 
     const req = o.fake.next('checkLogin');
     expect(req.query).toMatchObject({ username: 'layla@example.ae', password: 'pass word&1' });
     await req.answer({ status: '1', customer: 'tok-9', login: ['Layla Hassan', '1', '0', '0'] });
-    expect([stored(o.fake, 'logged'), stored(o.fake, 'customer'), stored(o.fake, 'name')]).toEqual(['1', 'tok-9', 'Layla Hassan']);
+    expect([stored(o.fake, 'logged'), stored(o.fake, 'customer'), stored(o.fake, 'name')]).toEqual([
+      '1',
+      'tok-9',
+      'Layla Hassan',
+    ]);
     expect(o.ctx.shell.alerts.value).toEqual([LOGGED_IN]);
     expect(o.fake.documents).toEqual([returnTo]);
   });
@@ -44,7 +48,11 @@ describe.each([['register'], ['feedback']] as const)('the sign-in document that 
     const o = open(signedIn());
     if (returnTo === 'feedback') {
       expect(o.shown).toBe(false);
-      expect([stored(o.fake, 'logged'), stored(o.fake, 'customer'), stored(o.fake, 'name')]).toEqual(['0', '', 'Layla']);
+      expect([stored(o.fake, 'logged'), stored(o.fake, 'customer'), stored(o.fake, 'name')]).toEqual([
+        '0',
+        '',
+        'Layla',
+      ]);
       expect(o.fake.documents).toEqual(['feedback']);
     } else {
       expect(o.shown).toBe(true);

@@ -21,7 +21,14 @@ function LoginForm({ doc }: { doc: DocLogin }) {
         autoComplete="username"
         autoCapitalize="none"
       />
-      <Field id="password" label="Password" type="password" placeholder="Password" value={doc.password} autoComplete="current-password" />
+      <Field
+        id="password"
+        label="Password"
+        type="password"
+        placeholder="Password"
+        value={doc.password}
+        autoComplete="current-password"
+      />
       <div class="btn-row">
         <button type="submit" id="loyaltysubmit" class="btn">
           Login

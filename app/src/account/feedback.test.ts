@@ -3,8 +3,15 @@ import { signedIn } from '../testing';
 import { COMMENTS_MAX, createFeedback, FEEDBACK_BUSY, FEEDBACK_LIMITED, FEEDBACK_THANKS } from './feedback';
 import { openDocument, profile } from './testing';
 
-const PALVENA = [[1, 'Palvena Dubai Mall'], [2, 'Palvena Marina'], [3, 'Palvena Jumeirah']];
-const SORVIK = [[10, 'Sorvik Business Bay'], [11, 'Sorvik Abu Dhabi']];
+const PALVENA = [
+  [1, 'Palvena Dubai Mall'],
+  [2, 'Palvena Marina'],
+  [3, 'Palvena Jumeirah'],
+];
+const SORVIK = [
+  [10, 'Sorvik Business Bay'],
+  [11, 'Sorvik Abu Dhabi'],
+];
 
 function open(store: Record<string, string> = { logged: '0' }) {
   const doc = openDocument('feedbackpage', store);
@@ -17,12 +24,17 @@ const labels = (opts: readonly { label: string }[]) => opts.map((o) => o.label);
 
 /** Answers the start-up requests: shop 1's technicians and brand 0's branches. */
 async function started(o: ReturnType<typeof open>) {
-  await o.fake.next('getTechnicians').answer({ technicians: [[7, 'Amal'], [8, 'Joy']] });
+  await o.fake.next('getTechnicians').answer({
+    technicians: [
+      [7, 'Amal'],
+      [8, 'Joy'],
+    ],
+  });
   await o.fake.next('specificshop').answer({ shop: PALVENA });
 }
 
 describe('feedback form start-up', () => {
-  it('asks for shop 1\'s technicians, then brand 0\'s branches, and nothing about the profile while signed out', async () => {
+  it("asks for shop 1's technicians, then brand 0's branches, and nothing about the profile while signed out", async () => {
     const o = open();
     expect(o.fb.logout.value).toBe('Login');
     expect(o.fake.requests.map((r) => r.endpoint)).toEqual(['getTechnicians', 'specificshop']);
@@ -37,18 +49,21 @@ describe('feedback form start-up', () => {
     expect(o.fb.feedbranch.value).toBe('Palvena Dubai Mall');
   });
 
-  it.each([[{}], [{ shop: 'none' }], [{ shop: { 1: 'x' } }]])('an unusable branch answer %j leaves the menu empty', async (answer) => {
-    const o = open();
-    await o.fake.next('specificshop').answer(answer);
-    expect(o.fb.branches.value).toEqual([]);
-  });
+  it.each([[{}], [{ shop: 'none' }], [{ shop: { 1: 'x' } }]])(
+    'an unusable branch answer %j leaves the menu empty',
+    async (answer) => {
+      const o = open();
+      await o.fake.next('specificshop').answer(answer);
+      expect(o.fb.branches.value).toEqual([]);
+    },
+  );
 });
 
 describe('brand, branch and therapist menus', () => {
   it.each([
     ['brand 0', '0', PALVENA, 'Palvena Marina', '2'],
     ['brand 1, whose branches list their own therapists', '1', SORVIK, 'Sorvik Abu Dhabi', '11'],
-  ])('%s: a branch asks for its own shop\'s technicians', async (_case, brand, rows, branch, shop) => {
+  ])("%s: a branch asks for its own shop's technicians", async (_case, brand, rows, branch, shop) => {
     const o = open();
     await started(o);
     o.fb.chooseBrand(brand);
@@ -63,7 +78,7 @@ describe('brand, branch and therapist menus', () => {
     expect(labels(o.fb.therapists.value)).toEqual(['Select Technician', 'Noor']);
   });
 
-  it('brand 1 refills the branch menu with that brand\'s branches', async () => {
+  it("brand 1 refills the branch menu with that brand's branches", async () => {
     const o = open();
     await started(o);
     o.fb.chooseBrand('1');
@@ -79,7 +94,7 @@ describe('brand, branch and therapist menus', () => {
     expect(o.fake.next('getTechnicians').query.shop).toBe('1');
   });
 
-  it('only the last chosen branch\'s technicians are listed, whatever order the answers come in', async () => {
+  it("only the last chosen branch's technicians are listed, whatever order the answers come in", async () => {
     const o = open();
     await o.fake.next('specificshop').answer({ shop: PALVENA });
     o.fb.chooseBranch('Palvena Marina');
@@ -102,12 +117,25 @@ describe('contact details from the profile', () => {
     const t = o.fb.text;
     expect(o.fb.title.value).toBe('3');
     expect([t.firstname.value, t.surname.value, t.mcity.value, t.mcountry.value, t.email.value]).toEqual([
-      'Layla', 'Hassan', 'Dubai', ' United Arab Emirates ', 'layla@example.ae',
+      'Layla',
+      'Hassan',
+      'Dubai',
+      ' United Arab Emirates ',
+      'layla@example.ae',
     ]);
-    expect([o.fb.exttel.value, t.telephone.value, o.fb.extmob.value, t.mobile.value]).toEqual(['04', '3456789', '055', '1234567']);
+    expect([o.fb.exttel.value, t.telephone.value, o.fb.extmob.value, t.mobile.value]).toEqual([
+      '04',
+      '3456789',
+      '055',
+      '1234567',
+    ]);
   });
 
-  it.each([['Ms', '1'], ['Mrs', '2'], ['Dr', '1']])('a stored title %j selects value %s', async (title, value) => {
+  it.each([
+    ['Ms', '1'],
+    ['Mrs', '2'],
+    ['Dr', '1'],
+  ])('a stored title %j selects value %s', async (title, value) => {
     const o = open(signedIn());
     await o.fake.next('registered').answer({ login: profile({ 0: title }) });
     expect(o.fb.title.value).toBe(value);
@@ -155,15 +183,65 @@ describe('Submit', () => {
     expect(o.shell.busy.value).toBe(FEEDBACK_BUSY);
     const req = o.fake.next('feedback');
     expect(req.keys).toEqual([
-      'brand', 'branch', 'deatevisit', 'comment', 'firstname', 'surname', 'mcity', 'mcountry', 'email', 'telephone', 'mobile',
-      'contactway', 'btimecontact', 'manicure', 'pedicure', 'massage', 'facial', 'nailenhancement', 'waxing', 'threading', 'hair',
-      'exprate', 'techrate', 'shcleanrate', 'staffrate', 'srvrate', 'cmethod', 'title', 'flush',
+      'brand',
+      'branch',
+      'deatevisit',
+      'comment',
+      'firstname',
+      'surname',
+      'mcity',
+      'mcountry',
+      'email',
+      'telephone',
+      'mobile',
+      'contactway',
+      'btimecontact',
+      'manicure',
+      'pedicure',
+      'massage',
+      'facial',
+      'nailenhancement',
+      'waxing',
+      'threading',
+      'hair',
+      'exprate',
+      'techrate',
+      'shcleanrate',
+      'staffrate',
+      'srvrate',
+      'cmethod',
+      'title',
+      'flush',
     ]);
     expect(req.query).toEqual({
-      brand: 'Palvena Branch', branch: 'Palvena Dubai Mall', deatevisit: '2026-12-20T17:45', comment: '', firstname: 'Sara', surname: 'Ali',
-      mcity: '', mcountry: '', email: '', telephone: '04-', mobile: '050-7654321', contactway: 'Morning', btimecontact: '',
-      manicure: '0', pedicure: '1', massage: '0', facial: '0', nailenhancement: '0', waxing: '0', threading: '0', hair: '0',
-      exprate: '1', techrate: '1', shcleanrate: '1', staffrate: '1', srvrate: '1', cmethod: '1', title: 'Miss',
+      brand: 'Palvena Branch',
+      branch: 'Palvena Dubai Mall',
+      deatevisit: '2026-12-20T17:45',
+      comment: '',
+      firstname: 'Sara',
+      surname: 'Ali',
+      mcity: '',
+      mcountry: '',
+      email: '',
+      telephone: '04-',
+      mobile: '050-7654321',
+      contactway: 'Morning',
+      btimecontact: '',
+      manicure: '0',
+      pedicure: '1',
+      massage: '0',
+      facial: '0',
+      nailenhancement: '0',
+      waxing: '0',
+      threading: '0',
+      hair: '0',
+      exprate: '1',
+      techrate: '1',
+      shcleanrate: '1',
+      staffrate: '1',
+      srvrate: '1',
+      cmethod: '1',
+      title: 'Miss',
       flush: req.query.flush,
     });
   });
@@ -184,8 +262,17 @@ describe('Submit', () => {
     o.fb.setComments('Great & <quick>');
     o.fb.submit();
     expect(o.fake.next('feedback').query).toMatchObject({
-      brand: 'SVK Branch', branch: 'Sorvik Abu Dhabi', title: 'MR', contactway: 'Early Evening', cmethod: '3',
-      techrate: '4', srvrate: '2', exprate: '1', hair: '1', pedicure: '1', comment: 'Great & <quick>',
+      brand: 'SVK Branch',
+      branch: 'Sorvik Abu Dhabi',
+      title: 'MR',
+      contactway: 'Early Evening',
+      cmethod: '3',
+      techrate: '4',
+      srvrate: '2',
+      exprate: '1',
+      hair: '1',
+      pedicure: '1',
+      comment: 'Great & <quick>',
     });
   });
 

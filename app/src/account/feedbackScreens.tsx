@@ -37,8 +37,20 @@ function FeedbackForm({ fb }: { fb: Feedback }) {
       }}
     >
       <div class="divider">Tell Us About Palvena International</div>
-      <Menu id="brand" label="*Select the brand" entries={BRANDS} value={fb.brand} onChoose={(v) => fb.chooseBrand(v)} />
-      <Menu id="feedbranch" label="*Branch Name" entries={fb.branches.value} value={fb.feedbranch} onChoose={(v) => fb.chooseBranch(v)} />
+      <Menu
+        id="brand"
+        label="*Select the brand"
+        entries={BRANDS}
+        value={fb.brand}
+        onChoose={(v) => fb.chooseBrand(v)}
+      />
+      <Menu
+        id="feedbranch"
+        label="*Branch Name"
+        entries={fb.branches.value}
+        value={fb.feedbranch}
+        onChoose={(v) => fb.chooseBranch(v)}
+      />
       <Menu id="favtech" label="Select Therapist" entries={fb.therapists.value} value={fb.favtech} />
 
       <div class="divider">Provide Details About Your Visit</div>
@@ -74,7 +86,12 @@ function FeedbackForm({ fb }: { fb: Feedback }) {
       <div class="divider">Overall Rating</div>
       {RATINGS.map(([group, question]) => (
         <div key={group} id={group} class="choices-row">
-          <RadioGroup legend={question} name={group} choices={choices(group, RATING_CHOICES)} value={fb.ratings[group]} />
+          <RadioGroup
+            legend={question}
+            name={group}
+            choices={choices(group, RATING_CHOICES)}
+            value={fb.ratings[group]}
+          />
         </div>
       ))}
 
@@ -85,30 +102,92 @@ function FeedbackForm({ fb }: { fb: Feedback }) {
         </button>
       </div>
       <Menu id="title" label="*Title" entries={FEEDBACK_TITLES} value={fb.title} />
-      <Field id="firstname" maxLength={FIELD_MAX} label="*First Name" placeholder="Your First Name" value={t.firstname} autoComplete="given-name" />
-      <Field id="surname" maxLength={FIELD_MAX} label="*Surname" placeholder="Surname" value={t.surname} autoComplete="family-name" />
-      <Field id="mcity" maxLength={FIELD_MAX} label="City" placeholder="Your City" value={t.mcity} autoComplete="address-level2" />
-      <Field id="mcountry" maxLength={FIELD_MAX} label="Country" placeholder="Your Country" value={t.mcountry} autoComplete="country-name" />
-      <Field id="email" maxLength={FIELD_MAX} label="Email" placeholder="Your Email" value={t.email} type="email" autoComplete="email" />
+      <Field
+        id="firstname"
+        maxLength={FIELD_MAX}
+        label="*First Name"
+        placeholder="Your First Name"
+        value={t.firstname}
+        autoComplete="given-name"
+      />
+      <Field
+        id="surname"
+        maxLength={FIELD_MAX}
+        label="*Surname"
+        placeholder="Surname"
+        value={t.surname}
+        autoComplete="family-name"
+      />
+      <Field
+        id="mcity"
+        maxLength={FIELD_MAX}
+        label="City"
+        placeholder="Your City"
+        value={t.mcity}
+        autoComplete="address-level2"
+      />
+      <Field
+        id="mcountry"
+        maxLength={FIELD_MAX}
+        label="Country"
+        placeholder="Your Country"
+        value={t.mcountry}
+        autoComplete="country-name"
+      />
+      <Field
+        id="email"
+        maxLength={FIELD_MAX}
+        label="Email"
+        placeholder="Your Email"
+        value={t.email}
+        type="email"
+        autoComplete="email"
+      />
       <div class="field" role="group" aria-label="Home Tel">
         <span>Home Tel</span>
         <div class="pair">
           <Menu id="exttel" ariaLabel="Home telephone prefix" entries={prefixEntries(TEL_PREFIXES)} value={fb.exttel} />
-          <Field id="telephone" maxLength={FIELD_MAX} ariaLabel="Home telephone" placeholder="Your Home Tel." type="tel" inputMode="numeric" value={t.telephone} />
+          <Field
+            id="telephone"
+            maxLength={FIELD_MAX}
+            ariaLabel="Home telephone"
+            placeholder="Your Home Tel."
+            type="tel"
+            inputMode="numeric"
+            value={t.telephone}
+          />
         </div>
       </div>
       <div class="field" role="group" aria-label="Mobile">
         <span>*Mobile</span>
         <div class="pair">
           <Menu id="extmob" ariaLabel="Mobile prefix" entries={prefixEntries(MOBILE_PREFIXES)} value={fb.extmob} />
-          <Field id="mobile" maxLength={FIELD_MAX} ariaLabel="Mobile number" placeholder="Your Mobile Number" type="tel" inputMode="numeric" value={t.mobile} />
+          <Field
+            id="mobile"
+            maxLength={FIELD_MAX}
+            ariaLabel="Mobile number"
+            placeholder="Your Mobile Number"
+            type="tel"
+            inputMode="numeric"
+            value={t.mobile}
+          />
         </div>
       </div>
       <div id="btime">
-        <RadioGroup legend="*Best Time to Contact you" name="btime" choices={choices('btime', BEST_TIMES)} value={fb.btime} />
+        <RadioGroup
+          legend="*Best Time to Contact you"
+          name="btime"
+          choices={choices('btime', BEST_TIMES)}
+          value={fb.btime}
+        />
       </div>
       <div id="method">
-        <RadioGroup legend="*Best method to contact you" name="method" choices={choices('method', METHODS)} value={fb.method} />
+        <RadioGroup
+          legend="*Best method to contact you"
+          name="method"
+          choices={choices('method', METHODS)}
+          value={fb.method}
+        />
       </div>
       <button type="submit" id="feedbacksub" class="btn">
         Submit

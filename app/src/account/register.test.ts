@@ -49,7 +49,13 @@ describe('registration form, signed out', () => {
     const { reg, fake } = open();
     expect(reg.mode).toBe('apply');
     expect(reg.countryLabel.value).toBe('Select Country');
-    expect([reg.title.value, reg.regmonth.value, reg.regday.value, reg.exttel.value, reg.extmob.value]).toEqual(['0', '0', '0', '04', '050']);
+    expect([reg.title.value, reg.regmonth.value, reg.regday.value, reg.exttel.value, reg.extmob.value]).toEqual([
+      '0',
+      '0',
+      '0',
+      '04',
+      '050',
+    ]);
     expect(reg.dayCount.value).toBe(31);
     expect(fake.requests).toEqual([]);
   });
@@ -61,11 +67,40 @@ describe('registration form, signed out', () => {
     expect(shell.busy.value).toBe(REGISTER_BUSY);
     expect(reg.bypass.value).toBe('1');
     const req = fake.next('registerme');
-    expect(req.keys).toEqual(['flush', 'title', 'other', 'firstname', 'surname', 'mobile', 'telephone', 'email', 'address1', 'address2', 'pobox', 'country', 'city', 'month', 'day', 'type']);
+    expect(req.keys).toEqual([
+      'flush',
+      'title',
+      'other',
+      'firstname',
+      'surname',
+      'mobile',
+      'telephone',
+      'email',
+      'address1',
+      'address2',
+      'pobox',
+      'country',
+      'city',
+      'month',
+      'day',
+      'type',
+    ]);
     expect(req.query).toMatchObject({
-      title: 'Dr', other: 'Dr', firstname: 'Sara', surname: 'Ali <b>', mobile: '050-7654321', telephone: '06-5554444',
-      email: 'sara@example.ae', address1: 'Flat 3 & 4', address2: 'Marina', pobox: '7654321', country: 'Saint Barthélemy',
-      city: 'Sharjah', month: '2', day: '29', type: '0',
+      title: 'Dr',
+      other: 'Dr',
+      firstname: 'Sara',
+      surname: 'Ali <b>',
+      mobile: '050-7654321',
+      telephone: '06-5554444',
+      email: 'sara@example.ae',
+      address1: 'Flat 3 & 4',
+      address2: 'Marina',
+      pobox: '7654321',
+      country: 'Saint Barthélemy',
+      city: 'Sharjah',
+      month: '2',
+      day: '29',
+      type: '0',
     });
   });
 
@@ -81,17 +116,20 @@ describe('registration form, signed out', () => {
     expect(fake.documents).toEqual(['index']);
   });
 
-  it.each([[{ status: 'notok' }], [{ status: 0 }]])('a refused application (%j) names customer service, and back opens login', async (answer) => {
-    const { reg, fake, shell } = open();
-    fillValid(reg);
-    reg.submit();
-    await fake.next('registerme').answer(answer);
-    expect(shell.screen.value.id).toBe('logininfo');
-    expect(reg.status.value).toEqual([`${REFUSED_PREFIX} customerservice@palvena.ae`]);
-    expect(shell.busy.value).toBeNull();
-    expect(fake.back()).toBe(true);
-    expect(fake.documents).toEqual(['login']);
-  });
+  it.each([[{ status: 'notok' }], [{ status: 0 }]])(
+    'a refused application (%j) names customer service, and back opens login',
+    async (answer) => {
+      const { reg, fake, shell } = open();
+      fillValid(reg);
+      reg.submit();
+      await fake.next('registerme').answer(answer);
+      expect(shell.screen.value.id).toBe('logininfo');
+      expect(reg.status.value).toEqual([`${REFUSED_PREFIX} customerservice@palvena.ae`]);
+      expect(shell.busy.value).toBeNull();
+      expect(fake.back()).toBe(true);
+      expect(fake.documents).toEqual(['login']);
+    },
+  );
 
   it('the back action is left to the platform until the status screen shows', () => {
     const { reg, fake } = open();
@@ -101,15 +139,18 @@ describe('registration form, signed out', () => {
     expect(fake.documents).toEqual([]);
   });
 
-  it.each([[{}], [{ status: null }], [{ status: ['ok'] }]])('an answer without a status (%j) leaves the form as it was', async (answer) => {
-    const { reg, fake, shell } = open();
-    fillValid(reg);
-    reg.submit();
-    await fake.next('registerme').answer(answer);
-    expect(shell.screen.value.id).toBe('registerpage');
-    expect(shell.busy.value).toBe(REGISTER_BUSY);
-    expect(reg.status.value).toEqual([]);
-  });
+  it.each([[{}], [{ status: null }], [{ status: ['ok'] }]])(
+    'an answer without a status (%j) leaves the form as it was',
+    async (answer) => {
+      const { reg, fake, shell } = open();
+      fillValid(reg);
+      reg.submit();
+      await fake.next('registerme').answer(answer);
+      expect(shell.screen.value.id).toBe('registerpage');
+      expect(shell.busy.value).toBe(REGISTER_BUSY);
+      expect(reg.status.value).toEqual([]);
+    },
+  );
 
   it('a failed check shows one alert, marks nothing sent and moves the focus to a menu it names', () => {
     const { reg, fake, shell } = open();
@@ -123,7 +164,10 @@ describe('registration form, signed out', () => {
   });
 
   it('the first-name check moves the focus only in a profile update', () => {
-    for (const [store, focus] of [[{ logged: '0' }, null], [signedIn(), 'firstname']] as const) {
+    for (const [store, focus] of [
+      [{ logged: '0' }, null],
+      [signedIn(), 'firstname'],
+    ] as const) {
       const { reg } = open(store);
       reg.title.value = '1';
       reg.submit();
@@ -146,7 +190,13 @@ describe('checks while typing', () => {
   });
 
   it.each([
-    ['4', 30], ['6', 30], ['9', 30], ['11', 30], ['2', 29], ['1', 31], ['12', 31],
+    ['4', 30],
+    ['6', 30],
+    ['9', 30],
+    ['11', 30],
+    ['2', 29],
+    ['1', 31],
+    ['12', 31],
   ])('month %s rebuilds the day menu with %i days and clears the day', (month, days) => {
     const { reg, shell } = open();
     reg.chooseMonth('1');
@@ -174,7 +224,8 @@ describe('country list', () => {
     expect(REGION).toHaveLength(248);
     expect([REGION[0], REGION.at(-1)]).toEqual(['Afghanistan', 'Zimbabwe']);
     expect([...REGION].sort()).toEqual(REGION);
-    for (const name of ['Aland Islands', 'Saint Barthélemy', 'Netherlands Antilles', 'Serbia and Montenegro', 'Kosovo']) expect(REGION).toContain(name);
+    for (const name of ['Aland Islands', 'Saint Barthélemy', 'Netherlands Antilles', 'Serbia and Montenegro', 'Kosovo'])
+      expect(REGION).toContain(name);
     expect(REGION.filter((n) => /[^\x20-\x7e]/.test(n))).toEqual(['Saint Barthélemy']);
   });
 
@@ -216,21 +267,47 @@ describe('profile, signed in', () => {
     await req.answer({ login: profile() });
     expect(reg.title.value).toBe('2');
     const t = reg.text;
-    expect([t.firstname.value, t.surname.value, t.address1.value, t.address2.value, t.pobox.value, t.email.value, t.city.value]).toEqual([
-      'Layla', 'Hassan', 'Villa 12, Street 4', 'Jumeirah 1', '12345', 'layla@example.ae', 'Dubai',
+    expect([
+      t.firstname.value,
+      t.surname.value,
+      t.address1.value,
+      t.address2.value,
+      t.pobox.value,
+      t.email.value,
+      t.city.value,
+    ]).toEqual(['Layla', 'Hassan', 'Villa 12, Street 4', 'Jumeirah 1', '12345', 'layla@example.ae', 'Dubai']);
+    expect([reg.exttel.value, t.telephone.value, reg.extmob.value, t.mobile.value]).toEqual([
+      '04',
+      '3456789',
+      '055',
+      '1234567',
     ]);
-    expect([reg.exttel.value, t.telephone.value, reg.extmob.value, t.mobile.value]).toEqual(['04', '3456789', '055', '1234567']);
-    expect([reg.registercountry.value, reg.countryLabel.value]).toEqual(['United Arab Emirates', 'United Arab Emirates']);
+    expect([reg.registercountry.value, reg.countryLabel.value]).toEqual([
+      'United Arab Emirates',
+      'United Arab Emirates',
+    ]);
     expect([reg.regmonth.value, reg.dayCount.value, reg.regday.value]).toEqual(['4', 30, '30']);
   });
 
   it.each<[string, Record<number, unknown>, Partial<Record<string, unknown>>]>([
     ['"Ms" selects Select Title and keeps the other text', { 0: 'Ms', 1: 'Ms' }, { title: '0', other: 'Ms' }],
     ['"Mr" selects Mr', { 0: 'Mr' }, { title: '4' }],
-    ['a number without "-" leaves the prefix and empties the number', { 8: '0551234567' }, { extmob: '050', mobile: '' }],
-    ['an unknown prefix keeps the selection and takes the number', { 7: '09-1234567' }, { exttel: '04', telephone: '1234567' }],
+    [
+      'a number without "-" leaves the prefix and empties the number',
+      { 8: '0551234567' },
+      { extmob: '050', mobile: '' },
+    ],
+    [
+      'an unknown prefix keeps the selection and takes the number',
+      { 7: '09-1234567' },
+      { exttel: '04', telephone: '1234567' },
+    ],
     ['day 31 of February is not offered', { 12: 2, 13: '31' }, { regmonth: '2', regday: '0', dayCount: 29 }],
-    ['a day as a number is compared as a whole number', { 12: '11', 13: 7 }, { regmonth: '11', regday: '7', dayCount: 30 }],
+    [
+      'a day as a number is compared as a whole number',
+      { 12: '11', 13: 7 },
+      { regmonth: '11', regday: '7', dayCount: 30 },
+    ],
     ['an empty country reads Select Country', { 11: '  ' }, { country: 'Select Country' }],
   ])('%s', async (_case, over, expected) => {
     const { reg, fake } = open(signedIn());
@@ -250,14 +327,17 @@ describe('profile, signed in', () => {
     expect(seen).toMatchObject(expected);
   });
 
-  it.each([[{}], [{ login: 'x' }], [{ login: null }]])('an unusable answer %j leaves the form empty', async (answer) => {
-    const { reg, fake, shell } = open(signedIn());
-    await fake.next('registered').answer(answer);
-    expect(reg.text.firstname.value).toBe('');
-    expect(reg.countryLabel.value).toBe('Select Country');
-    reg.submit();
-    expect(shell.alerts.value).toEqual(['Sorry! Please Select a Title']);
-  });
+  it.each([[{}], [{ login: 'x' }], [{ login: null }]])(
+    'an unusable answer %j leaves the form empty',
+    async (answer) => {
+      const { reg, fake, shell } = open(signedIn());
+      await fake.next('registered').answer(answer);
+      expect(reg.text.firstname.value).toBe('');
+      expect(reg.countryLabel.value).toBe('Select Country');
+      reg.submit();
+      expect(shell.alerts.value).toEqual(['Sorry! Please Select a Title']);
+    },
+  );
 
   it('fields of the wrong type keep what they had', async () => {
     const { reg, fake } = open(signedIn());
@@ -273,7 +353,14 @@ describe('profile, signed in', () => {
     expect(shell.busy.value).toBe(REGISTER_BUSY);
     const req = fake.next('updateuser');
     expect(req.keys.slice(0, 3)).toEqual(['customer', 'flush', 'title']);
-    expect(req.query).toMatchObject({ customer: 'tok-1', title: 'Mrs', mobile: '055-1234567', country: 'United Arab Emirates', month: '4', day: '30' });
+    expect(req.query).toMatchObject({
+      customer: 'tok-1',
+      title: 'Mrs',
+      mobile: '055-1234567',
+      country: 'United Arab Emirates',
+      month: '4',
+      day: '30',
+    });
     expect(reg.bypass.value).toBe('0');
     await req.answer({});
     expect(shell.screen.value).toEqual({ id: 'logininfo', transition: 'pop', reverse: false });
@@ -325,16 +412,16 @@ describe('password change', () => {
     expect(shell.screen.value.id).toBe('changepassword');
   });
 
-  it.each([['no answer', (r: { fail(): Promise<void> }) => r.fail()], ['another refusal', (r: { refuse(s: number): Promise<void> }) => r.refuse(401)]])(
-    '%s: no alert and the screen stays',
-    async (_case, settleIt) => {
-      const { reg, fake, shell } = await atChange();
-      reg.sendPassword();
-      await settleIt(fake.next('changepassword'));
-      expect(shell.alerts.value).toEqual([]);
-      expect(shell.screen.value.id).toBe('changepassword');
-    },
-  );
+  it.each([
+    ['no answer', (r: { fail(): Promise<void> }) => r.fail()],
+    ['another refusal', (r: { refuse(s: number): Promise<void> }) => r.refuse(401)],
+  ])('%s: no alert and the screen stays', async (_case, settleIt) => {
+    const { reg, fake, shell } = await atChange();
+    reg.sendPassword();
+    await settleIt(fake.next('changepassword'));
+    expect(shell.alerts.value).toEqual([]);
+    expect(shell.screen.value.id).toBe('changepassword');
+  });
 
   it.each([
     ['differ', 'new secret 1', 'new secret 2', PASSWORDS_DIFFER],

@@ -30,7 +30,10 @@ export const APPLIED = [
 ] as const;
 export const REFUSED_PREFIX =
   'Sorry! We found same record with same E-Mail and Mobile, Please contact Palvena customer Service for clarification or send an Email to';
-export const UPDATED = ['Dear Customer,', 'Your Account details has been updated please use new email to login'] as const;
+export const UPDATED = [
+  'Dear Customer,',
+  'Your Account details has been updated please use new email to login',
+] as const;
 export const EMAIL_TAKEN = 'Sorry! This Email is used by another account';
 export const PASSWORDS_DIFFER = 'Please type new password twice correctly';
 export const PASSWORD_TOO_SHORT = 'Sorry! The new password needs at least 8 characters';
@@ -39,8 +42,18 @@ export const OLD_PASSWORD_WRONG = 'Sorry! Your old password is not correct';
 export const MIN_PASSWORD_LENGTH = 8;
 
 export const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ] as const;
 
 /** Text fields of the form, by their control ids. */

@@ -91,11 +91,29 @@ function RegisterForm({ reg }: { reg: Register }) {
         <Menu id="title" ariaLabel="Title" entries={REGISTER_TITLES} value={reg.title} />
         <Field id="other" ariaLabel="Other title" placeholder="Other" maxLength={FIELD_MAX} value={text('other')} />
       </Pair>
-      <TypedInput reg={reg} id="firstname" label="*First Name" placeholder="Your First Name" autoComplete="given-name" />
+      <TypedInput
+        reg={reg}
+        id="firstname"
+        label="*First Name"
+        placeholder="Your First Name"
+        autoComplete="given-name"
+      />
       <TypedInput reg={reg} id="surname" label="*Surname" placeholder="Surname" autoComplete="family-name" />
       <Pair label="*Date of Birth" even>
-        <Menu id="regmonth" ariaLabel="Month of birth" entries={MONTH_ENTRIES} value={reg.regmonth} onChoose={(v) => reg.chooseMonth(v)} />
-        <Menu id="regday" ariaLabel="Day of birth" entries={dayEntries(reg.dayCount.value)} value={reg.regday} onChoose={(v) => reg.chooseDay(v)} />
+        <Menu
+          id="regmonth"
+          ariaLabel="Month of birth"
+          entries={MONTH_ENTRIES}
+          value={reg.regmonth}
+          onChoose={(v) => reg.chooseMonth(v)}
+        />
+        <Menu
+          id="regday"
+          ariaLabel="Day of birth"
+          entries={dayEntries(reg.dayCount.value)}
+          value={reg.regday}
+          onChoose={(v) => reg.chooseDay(v)}
+        />
       </Pair>
       <TypedInput reg={reg} id="address1" label="*Address1" placeholder="Your Address1" autoComplete="address-line1" />
       <TypedInput reg={reg} id="address2" label="*Address2" placeholder="Your Address2" autoComplete="address-line2" />
@@ -108,11 +126,25 @@ function RegisterForm({ reg }: { reg: Register }) {
         <Menu id="extmob" ariaLabel="Mobile prefix" entries={prefixEntries(MOBILE_PREFIXES)} value={reg.extmob} />
         <TypedInput reg={reg} id="mobile" placeholder="Your Mobile Number" type="tel" inputMode="numeric" />
       </Pair>
-      <TypedInput reg={reg} id="email" label="*Email" placeholder="Email" type="email" inputMode="email" autoComplete="email" />
+      <TypedInput
+        reg={reg}
+        id="email"
+        label="*Email"
+        placeholder="Email"
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+      />
       <TypedInput reg={reg} id="city" label="*City" placeholder="Your City" autoComplete="address-level2" />
       <div class="field">
         <span id="countrylabel">*Country</span>
-        <button type="button" id="countrypagecl" class="btn secondary" aria-describedby="countrylabel" onClick={() => reg.openCountries()}>
+        <button
+          type="button"
+          id="countrypagecl"
+          class="btn secondary"
+          aria-describedby="countrylabel"
+          onClick={() => reg.openCountries()}
+        >
           {reg.countryLabel.value}
         </button>
       </div>
@@ -130,7 +162,16 @@ function RegisterForm({ reg }: { reg: Register }) {
 function CountryList({ reg }: { reg: Register }) {
   return (
     <>
-      <Field id="countryfilter" class="plain" type="text" enterKeyHint="search" ariaLabel="Search countries" placeholder="Search" value={reg.countryFilter} autoComplete="off" />
+      <Field
+        id="countryfilter"
+        class="plain"
+        type="text"
+        enterKeyHint="search"
+        ariaLabel="Search countries"
+        placeholder="Search"
+        value={reg.countryFilter}
+        autoComplete="off"
+      />
       <ul id="countrylist1" class="list">
         {reg.shownCountries.value.map((name) => (
           <li key={name}>
@@ -154,9 +195,33 @@ function ChangePassword({ reg }: { reg: Register }) {
       }}
     >
       <div class="divider">Password Change</div>
-      <Field id="oldpass" class="plain" type="password" ariaLabel="Old Password" placeholder="Old Password" value={reg.oldpass} autoComplete="current-password" />
-      <Field id="newpass1" class="plain" type="password" ariaLabel="New Password" placeholder="New Password" value={reg.newpass1} autoComplete="new-password" />
-      <Field id="newpass2" class="plain" type="password" ariaLabel="New Password Again" placeholder="New Password Again" value={reg.newpass2} autoComplete="new-password" />
+      <Field
+        id="oldpass"
+        class="plain"
+        type="password"
+        ariaLabel="Old Password"
+        placeholder="Old Password"
+        value={reg.oldpass}
+        autoComplete="current-password"
+      />
+      <Field
+        id="newpass1"
+        class="plain"
+        type="password"
+        ariaLabel="New Password"
+        placeholder="New Password"
+        value={reg.newpass1}
+        autoComplete="new-password"
+      />
+      <Field
+        id="newpass2"
+        class="plain"
+        type="password"
+        ariaLabel="New Password Again"
+        placeholder="New Password Again"
+        value={reg.newpass2}
+        autoComplete="new-password"
+      />
       <button type="submit" id="sendlost" class="btn">
         Send
       </button>
@@ -192,8 +257,20 @@ export function registerScreens(ctx: AppContext, reg: Register): ScreenDef[] {
       ...(reg.mode === 'update' ? { headerRight: changePassword } : {}),
       Body: () => <RegisterForm reg={reg} />,
     },
-    { id: 'countrypage', title: 'Country List', back: 'registerpage', tab: null, Body: () => <CountryList reg={reg} /> },
-    { id: 'changepassword', title: 'Password Change', back: 'registerpage', tab: null, Body: () => <ChangePassword reg={reg} /> },
+    {
+      id: 'countrypage',
+      title: 'Country List',
+      back: 'registerpage',
+      tab: null,
+      Body: () => <CountryList reg={reg} />,
+    },
+    {
+      id: 'changepassword',
+      title: 'Password Change',
+      back: 'registerpage',
+      tab: null,
+      Body: () => <ChangePassword reg={reg} />,
+    },
     {
       id: 'logininfo',
       title: 'Registration Status',

@@ -102,7 +102,13 @@ describe('registration checks while typing', () => {
 });
 
 describe('feedback Submit checks', () => {
-  const ok: FeedbackForm = { dateofvisit: '2026-12-01T10:30', anyService: true, firstname: 'Sara', surname: 'Ali', mobile: '1234567' };
+  const ok: FeedbackForm = {
+    dateofvisit: '2026-12-01T10:30',
+    anyService: true,
+    firstname: 'Sara',
+    surname: 'Ali',
+    mobile: '1234567',
+  };
   it.each<[Partial<FeedbackForm>, string | null]>([
     [{}, null],
     [{ dateofvisit: ' ', anyService: false, firstname: '' }, 'Please provide Date of Visit'],

@@ -210,10 +210,14 @@ export function bypassTarget(bypass: string): 'index' | 'login' {
 }
 
 /** Fills a prefix menu and its number field from a stored "prefix-number". */
-export function fillPhone(stored: string | null, prefixes: readonly string[], prefix: Signal<string>, number: Signal<string>) {
+export function fillPhone(
+  stored: string | null,
+  prefixes: readonly string[],
+  prefix: Signal<string>,
+  number: Signal<string>,
+) {
   if (stored === null) return;
   const parts = splitPhone(stored);
   if (prefixes.includes(parts.prefix)) prefix.value = parts.prefix;
   number.value = parts.number;
 }
-

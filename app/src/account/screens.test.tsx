@@ -10,7 +10,11 @@ import { settle } from '../platform/fake';
 import { signedIn } from '../testing';
 import { openDocument, profile } from './testing';
 
-function mount(first: string, screens: (ctx: AppContext) => ScreenDef[], store: Record<string, string> = { logged: '0' }) {
+function mount(
+  first: string,
+  screens: (ctx: AppContext) => ScreenDef[],
+  store: Record<string, string> = { logged: '0' },
+) {
   const doc = openDocument(first, store);
   const root = document.createElement('div');
   document.body.append(root);
@@ -109,7 +113,12 @@ describe('feedback screen', () => {
 
   it('ticks, ratings and the branch menu reach the request', async () => {
     const m = mount('feedbackpage', feedbackScreens);
-    await m.fake.next('specificshop').answer({ shop: [['4', 'Palvena Al Barsha'], ['5', 'Palvena Mirdif']] });
+    await m.fake.next('specificshop').answer({
+      shop: [
+        ['4', 'Palvena Al Barsha'],
+        ['5', 'Palvena Mirdif'],
+      ],
+    });
     choose(m.$('feedbranch'), 'Palvena Mirdif');
     await settle();
     expect(m.fake.pending('getTechnicians').at(-1)?.query.shop).toBe('5');
@@ -123,6 +132,11 @@ describe('feedback screen', () => {
     await settle();
     m.$('feedbacksub').click();
     await settle();
-    expect(m.fake.next('feedback').query).toMatchObject({ branch: 'Palvena Mirdif', waxing: '1', staffrate: '3', cmethod: '3' });
+    expect(m.fake.next('feedback').query).toMatchObject({
+      branch: 'Palvena Mirdif',
+      waxing: '1',
+      staffrate: '3',
+      cmethod: '3',
+    });
   });
 });

@@ -12,8 +12,20 @@ export function openDocument(firstScreen: string, store: Record<string, string> 
 /** A profile record in the positions of the `registered` answer. */
 export function profile(over: Partial<Record<number, unknown>> = {}): unknown[] {
   const base: unknown[] = [
-    'Mrs', '', 'Layla', 'Hassan', 'Villa 12, Street 4', 'Jumeirah 1', '12345',
-    '04-3456789', '055-1234567', 'layla@example.ae', 'Dubai', ' United Arab Emirates ', '4', '30',
+    'Mrs',
+    '',
+    'Layla',
+    'Hassan',
+    'Villa 12, Street 4',
+    'Jumeirah 1',
+    '12345',
+    '04-3456789',
+    '055-1234567',
+    'layla@example.ae',
+    'Dubai',
+    ' United Arab Emirates ',
+    '4',
+    '30',
   ];
   for (const [i, v] of Object.entries(over)) base[Number(i)] = v;
   return base;

@@ -6,7 +6,14 @@ import { hashPassword } from '../core/passwords';
 import type { Deps } from '../deps';
 import { html } from '../pages/html';
 import { sendMessage, sendPage } from '../pages/respond';
-import { activate, ACTIVATE_PATH, activationTarget, APP_SIGNUP_POINTS, MIN_NEW_PASSWORD_LENGTH, newPasswordProblem } from './registration';
+import {
+  activate,
+  ACTIVATE_PATH,
+  activationTarget,
+  APP_SIGNUP_POINTS,
+  MIN_NEW_PASSWORD_LENGTH,
+  newPasswordProblem,
+} from './registration';
 
 const TITLE = 'Activate your account';
 const GONE =

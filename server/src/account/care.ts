@@ -17,7 +17,12 @@ const BRAND_TITLES = { palvena: 'Palvena Nail Lounge', men: 'Sorvik Male Lounge'
  * Once stored, a mail that cannot be sent is logged, not refused: the
  * feedback is kept and customer service can read it there.
  */
-export async function sendFeedback(deps: Deps, f: FeedbackForm, sender: string, log: (reason: string) => void): Promise<void> {
+export async function sendFeedback(
+  deps: Deps,
+  f: FeedbackForm,
+  sender: string,
+  log: (reason: string) => void,
+): Promise<void> {
   const { db, config } = deps;
   const brand = BRAND_NAMES[f.brand];
   let shopId: number | null = null;
@@ -52,7 +57,9 @@ export async function sendFeedback(deps: Deps, f: FeedbackForm, sender: string, 
     MAX_FEEDBACKS_PER_HOUR,
   );
   if (id === null) {
-    throw new TooMany(`too many feedbacks from this address within an hour; please write to ${config.customerServiceEmail}`);
+    throw new TooMany(
+      `too many feedbacks from this address within an hour; please write to ${config.customerServiceEmail}`,
+    );
   }
   try {
     await deps.mailer.send(feedbackMail(config.customerServiceEmail, f, BRAND_TITLES[brand]));

@@ -2,9 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { checkFeedback, checkProfile, profileRecord, type FeedbackQuery, type ProfileQuery } from './forms';
 
 const profileQuery = (over: Partial<ProfileQuery> = {}): ProfileQuery => ({
-  title: 'Mrs', other: '', firstname: 'Layla', surname: 'Hassan', mobile: '055-1234567', telephone: '04-3456789',
-  email: 'layla@example.ae', address1: 'Villa 12', address2: 'Jumeirah 1', pobox: '12345', country: 'United Arab Emirates',
-  city: 'Dubai', month: '2', day: '29', type: '0', ...over,
+  title: 'Mrs',
+  other: '',
+  firstname: 'Layla',
+  surname: 'Hassan',
+  mobile: '055-1234567',
+  telephone: '04-3456789',
+  email: 'layla@example.ae',
+  address1: 'Villa 12',
+  address2: 'Jumeirah 1',
+  pobox: '12345',
+  country: 'United Arab Emirates',
+  city: 'Dubai',
+  month: '2',
+  day: '29',
+  type: '0',
+  ...over,
 });
 
 describe('profile form', () => {
@@ -13,7 +26,20 @@ describe('profile form', () => {
     expect(r.ok).toBe(true);
     if (!r.ok) return;
     expect(profileRecord(r.value)).toEqual([
-      'Mrs', '', 'Layla', 'Hassan', 'Villa 12', 'Jumeirah 1', '12345', '04-3456789', '055-1234567', 'layla@example.ae', 'Dubai', 'United Arab Emirates', '2', '29',
+      'Mrs',
+      '',
+      'Layla',
+      'Hassan',
+      'Villa 12',
+      'Jumeirah 1',
+      '12345',
+      '04-3456789',
+      '055-1234567',
+      'layla@example.ae',
+      'Dubai',
+      'United Arab Emirates',
+      '2',
+      '29',
     ]);
   });
 
@@ -45,16 +71,44 @@ describe('profile form', () => {
 });
 
 const feedbackQuery = (over: Partial<FeedbackQuery> = {}): FeedbackQuery => ({
-  brand: 'Palvena Branch', branch: 'Palvena Dubai Marina', deatevisit: '2026-12-20T17:45', comment: '', firstname: 'Sara',
-  surname: 'Ali', mcity: '', mcountry: '', email: '', telephone: '04-', mobile: '050-7654321', contactway: 'Morning',
-  btimecontact: '', manicure: '0', pedicure: '1', massage: '0', facial: '0', nailenhancement: '0', waxing: '0', threading: '0',
-  hair: '0', exprate: '1', techrate: '2', shcleanrate: '3', staffrate: '4', srvrate: '1', cmethod: '1', title: 'Miss', ...over,
+  brand: 'Palvena Branch',
+  branch: 'Palvena Dubai Marina',
+  deatevisit: '2026-12-20T17:45',
+  comment: '',
+  firstname: 'Sara',
+  surname: 'Ali',
+  mcity: '',
+  mcountry: '',
+  email: '',
+  telephone: '04-',
+  mobile: '050-7654321',
+  contactway: 'Morning',
+  btimecontact: '',
+  manicure: '0',
+  pedicure: '1',
+  massage: '0',
+  facial: '0',
+  nailenhancement: '0',
+  waxing: '0',
+  threading: '0',
+  hair: '0',
+  exprate: '1',
+  techrate: '2',
+  shcleanrate: '3',
+  staffrate: '4',
+  srvrate: '1',
+  cmethod: '1',
+  title: 'Miss',
+  ...over,
 });
 
 describe('feedback form', () => {
-  it('the app\'s defaults pass', () => {
+  it("the app's defaults pass", () => {
     const r = checkFeedback(feedbackQuery());
-    expect(r).toMatchObject({ ok: true, value: { brand: 'Palvena Branch', services: ['pedicure'], method: 1, ratings: { staffrate: 4 } } });
+    expect(r).toMatchObject({
+      ok: true,
+      value: { brand: 'Palvena Branch', services: ['pedicure'], method: 1, ratings: { staffrate: 4 } },
+    });
   });
 
   it.each<[Partial<FeedbackQuery>, string]>([

@@ -50,8 +50,21 @@ function phoneParts(v: string, prefixes: readonly string[]): { prefix: string; n
 }
 
 export type ProfileQuery = Record<
-  | 'title' | 'other' | 'firstname' | 'surname' | 'mobile' | 'telephone' | 'email' | 'address1' | 'address2'
-  | 'pobox' | 'country' | 'city' | 'month' | 'day' | 'type',
+  | 'title'
+  | 'other'
+  | 'firstname'
+  | 'surname'
+  | 'mobile'
+  | 'telephone'
+  | 'email'
+  | 'address1'
+  | 'address2'
+  | 'pobox'
+  | 'country'
+  | 'city'
+  | 'month'
+  | 'day'
+  | 'type',
   string
 >;
 
@@ -110,21 +123,56 @@ export function checkProfile(q: ProfileQuery): Checked<Profile> {
 /** The profile record of the `registered` answer, in its positions. */
 export function profileRecord(p: Profile): string[] {
   return [
-    p.title, p.other, p.firstName, p.surname, p.address1, p.address2, p.pobox,
-    p.telephone, p.mobile, p.email, p.city, p.country, String(p.month), String(p.day),
+    p.title,
+    p.other,
+    p.firstName,
+    p.surname,
+    p.address1,
+    p.address2,
+    p.pobox,
+    p.telephone,
+    p.mobile,
+    p.email,
+    p.city,
+    p.country,
+    String(p.month),
+    String(p.day),
   ];
 }
 
-export const SERVICE_KEYS = ['manicure', 'pedicure', 'massage', 'facial', 'nailenhancement', 'waxing', 'threading', 'hair'] as const;
+export const SERVICE_KEYS = [
+  'manicure',
+  'pedicure',
+  'massage',
+  'facial',
+  'nailenhancement',
+  'waxing',
+  'threading',
+  'hair',
+] as const;
 export const RATING_KEYS = ['exprate', 'techrate', 'shcleanrate', 'staffrate', 'srvrate'] as const;
 export const BRAND_NAMES = { 'Palvena Branch': 'palvena', 'SVK Branch': 'men' } as const;
 const TITLES = ['Miss', 'Mrs', 'MR'];
 const BEST_TIMES = ['Morning', 'Afternoon', 'Early Evening'];
 
 export type FeedbackQuery = Record<
-  | 'brand' | 'branch' | 'deatevisit' | 'comment' | 'firstname' | 'surname' | 'mcity' | 'mcountry' | 'email'
-  | 'telephone' | 'mobile' | 'contactway' | 'btimecontact' | 'cmethod' | 'title'
-  | (typeof SERVICE_KEYS)[number] | (typeof RATING_KEYS)[number],
+  | 'brand'
+  | 'branch'
+  | 'deatevisit'
+  | 'comment'
+  | 'firstname'
+  | 'surname'
+  | 'mcity'
+  | 'mcountry'
+  | 'email'
+  | 'telephone'
+  | 'mobile'
+  | 'contactway'
+  | 'btimecontact'
+  | 'cmethod'
+  | 'title'
+  | (typeof SERVICE_KEYS)[number]
+  | (typeof RATING_KEYS)[number],
   string
 >;
 

@@ -5,10 +5,34 @@ import { activationMail, feedbackMail } from './mails';
 describe('account mails', () => {
   it('the feedback mail escapes everything typed in its HTML and keeps the subject on one line', () => {
     const q = {
-      brand: 'SVK Branch', branch: 'Sorvik <Bay>', deatevisit: '2026-12-20T17:45', comment: '<script>alert(1)</script>\nline & two',
-      firstname: '"Sara"', surname: "O'Neil", mcity: '', mcountry: '', email: 'a@b.ae', telephone: '04-', mobile: '050-7654321',
-      contactway: 'Afternoon', btimecontact: '', manicure: '1', pedicure: '0', massage: '0', facial: '0', nailenhancement: '0',
-      waxing: '0', threading: '0', hair: '1', exprate: '1', techrate: '4', shcleanrate: '1', staffrate: '1', srvrate: '1', cmethod: '3', title: 'MR',
+      brand: 'SVK Branch',
+      branch: 'Sorvik <Bay>',
+      deatevisit: '2026-12-20T17:45',
+      comment: '<script>alert(1)</script>\nline & two',
+      firstname: '"Sara"',
+      surname: "O'Neil",
+      mcity: '',
+      mcountry: '',
+      email: 'a@b.ae',
+      telephone: '04-',
+      mobile: '050-7654321',
+      contactway: 'Afternoon',
+      btimecontact: '',
+      manicure: '1',
+      pedicure: '0',
+      massage: '0',
+      facial: '0',
+      nailenhancement: '0',
+      waxing: '0',
+      threading: '0',
+      hair: '1',
+      exprate: '1',
+      techrate: '4',
+      shcleanrate: '1',
+      staffrate: '1',
+      srvrate: '1',
+      cmethod: '3',
+      title: 'MR',
     } satisfies FeedbackQuery;
     const f = checkFeedback(q);
     if (!f.ok) throw new Error(f.reason);

@@ -8,7 +8,9 @@ import { MAX_FEEDBACKS_PER_HOUR } from './care';
 
 let s: TestServer;
 beforeEach(async () => {
-  s = await testServer({ env: { PUBLIC_URL: 'https://app.palvena.test/', CUSTOMER_SERVICE_EMAIL: 'care@palvena.test' } });
+  s = await testServer({
+    env: { PUBLIC_URL: 'https://app.palvena.test/', CUSTOMER_SERVICE_EMAIL: 'care@palvena.test' },
+  });
 });
 afterEach(() => s.close());
 
@@ -47,7 +49,9 @@ function decoded(eml: string): string {
 const activationTokens = () =>
   s
     .outbox()
-    .flatMap((m) => [...decoded(m).matchAll(/https:\/\/app\.palvena\.test\/palvenaappserver\/activate\.action\?token=([\w%-]+)/g)])
+    .flatMap((m) => [
+      ...decoded(m).matchAll(/https:\/\/app\.palvena\.test\/palvenaappserver\/activate\.action\?token=([\w%-]+)/g),
+    ])
     .map((x) => decodeURIComponent(x[1]!))
     .filter((t, i, all) => all.indexOf(t) === i);
 
@@ -60,8 +64,10 @@ const choose = (token: string, password: string, password2 = password) =>
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ token, password, password2 }).toString(),
   });
-const signIn = async (username: string, password: string) => (await s.call('checkLogin', { username, password, flush: 1 })).body;
-const token = async (username = DEMO_LOGIN, password = DEMO_PASSWORD) => String((await signIn(username, password)).customer);
+const signIn = async (username: string, password: string) =>
+  (await s.call('checkLogin', { username, password, flush: 1 })).body;
+const token = async (username = DEMO_LOGIN, password = DEMO_PASSWORD) =>
+  String((await signIn(username, password)).customer);
 const rewardRows = (email: string) =>
   s.rows<{ points: number; invoice_id: string }>(
     'SELECT r.points, r.invoice_id FROM reward_ledger r JOIN customers c ON c.id = r.customer_id WHERE c.email = ?',
@@ -128,7 +134,10 @@ describe('registerme and the activation page', () => {
   it('refuses a second application with the same e-mail and mobile, mailing the link again at most 3 an hour while unverified', async () => {
     await s.call('registerme', application());
     for (let i = 0; i < 4; i++) {
-      expect(await s.call('registerme', application({ email: 'Noura@Example.test' }))).toEqual({ status: 200, body: { status: 'notok' } });
+      expect(await s.call('registerme', application({ email: 'Noura@Example.test' }))).toEqual({
+        status: 200,
+        body: { status: 'notok' },
+      });
     }
     expect(activationTokens()).toHaveLength(MAX_ACTIVATION_MAILS_PER_HOUR);
     s.clock.now = new Date(s.clock.now.getTime() + 60 * 60 * 1000 + 1);
@@ -168,7 +177,10 @@ describe('registerme and the activation page', () => {
     const { city: _city, ...noCity } = application();
     void _city;
     expect((await s.call('registerme', noCity)).status).toBe(400);
-    const twice = await s.app.inject({ method: 'GET', url: `/palvenaappserver/registerme.action?${new URLSearchParams(application())}&city=Ajman` });
+    const twice = await s.app.inject({
+      method: 'GET',
+      url: `/palvenaappserver/registerme.action?${new URLSearchParams(application())}&city=Ajman`,
+    });
     expect(twice.statusCode).toBe(400);
     expect(await customers()).toBe(3);
   });
@@ -180,7 +192,22 @@ describe('registered and updateuser', () => {
     expect(await s.call('registered', { flush: 1, customer: t })).toEqual({
       status: 200,
       body: {
-        login: ['Ms', 'Ms', 'Layla', 'Hassan', 'Villa 12, Street 4', 'Jumeirah 1', '12345', '04-3456789', '050-1234567', DEMO_EMAIL, 'Dubai', 'United Arab Emirates', '4', '30'],
+        login: [
+          'Ms',
+          'Ms',
+          'Layla',
+          'Hassan',
+          'Villa 12, Street 4',
+          'Jumeirah 1',
+          '12345',
+          '04-3456789',
+          '050-1234567',
+          DEMO_EMAIL,
+          'Dubai',
+          'United Arab Emirates',
+          '4',
+          '30',
+        ],
       },
     });
     expect((await s.call('registered', { flush: 1, customer: 'nobody' })).status).toBe(401);
@@ -195,7 +222,20 @@ describe('registered and updateuser', () => {
     const t = await token();
     expect((await update(t, { title: 'Dr', other: 'Dr' })).status).toBe(200);
     expect((await s.call('registered', { flush: 1, customer: t })).body.login).toEqual([
-      'Dr', 'Dr', 'Noura', 'Saeed <b>', 'Villa 3', 'Al Safa', '4455', '04-3456789', '050-7654321', 'layla.new@example.test', 'Dubai', 'United Arab Emirates', '2', '29',
+      'Dr',
+      'Dr',
+      'Noura',
+      'Saeed <b>',
+      'Villa 3',
+      'Al Safa',
+      '4455',
+      '04-3456789',
+      '050-7654321',
+      'layla.new@example.test',
+      'Dubai',
+      'United Arab Emirates',
+      '2',
+      '29',
     ]);
     expect(await signIn('layla.new@example.test', DEMO_PASSWORD)).toMatchObject({ status: 1 });
     expect(await signIn(DEMO_LOGIN, DEMO_PASSWORD)).toMatchObject({ status: 0 });
@@ -222,23 +262,39 @@ describe('changepassword', () => {
 
   it('refuses a wrong old password with 403 and changes nothing', async () => {
     const t = await token();
-    expect(await change(t, 'not-the-password', 'Brand-new-pass')).toEqual({ status: 403, body: { error: 'old password not accepted' } });
+    expect(await change(t, 'not-the-password', 'Brand-new-pass')).toEqual({
+      status: 403,
+      body: { error: 'old password not accepted' },
+    });
     expect(await signIn(DEMO_LOGIN, DEMO_PASSWORD)).toMatchObject({ status: 1 });
     expect(s.outbox()).toEqual([]);
   });
 
-  it.each([['short12'], ['        '], ['x'.repeat(129)]])('refuses the new password %j with 400', async (newpassword) => {
-    const t = await token();
-    expect((await change(t, DEMO_PASSWORD, newpassword)).status).toBe(400);
-    expect(await signIn(DEMO_LOGIN, DEMO_PASSWORD)).toMatchObject({ status: 1 });
-  });
+  it.each([['short12'], ['        '], ['x'.repeat(129)]])(
+    'refuses the new password %j with 400',
+    async (newpassword) => {
+      const t = await token();
+      expect((await change(t, DEMO_PASSWORD, newpassword)).status).toBe(400);
+      expect(await signIn(DEMO_LOGIN, DEMO_PASSWORD)).toMatchObject({ status: 1 });
+    },
+  );
 
   it('changes it, ends the other sessions but this one, and mails the customer without the password', async () => {
     const here = await token();
     const elsewhere = await token();
     expect((await change(here, DEMO_PASSWORD, 'Brand-new-pass')).status).toBe(200);
-    expect((await s.call('getcreditstatus', { customer: here, flush: 1 })).body.login).toEqual(['Layla Hassan', '0', '1', '0']);
-    expect((await s.call('getcreditstatus', { customer: elsewhere, flush: 1 })).body.login).toEqual(['', '1', '0', '0']);
+    expect((await s.call('getcreditstatus', { customer: here, flush: 1 })).body.login).toEqual([
+      'Layla Hassan',
+      '0',
+      '1',
+      '0',
+    ]);
+    expect((await s.call('getcreditstatus', { customer: elsewhere, flush: 1 })).body.login).toEqual([
+      '',
+      '1',
+      '0',
+      '0',
+    ]);
     expect(await signIn(DEMO_LOGIN, DEMO_PASSWORD)).toMatchObject({ status: 0 });
     expect(await signIn(DEMO_LOGIN, 'Brand-new-pass')).toMatchObject({ status: 1 });
     const mails = s.outbox().map(decoded);
@@ -287,20 +343,40 @@ describe('feedback', () => {
     mobile: '050-7654321',
     contactway: 'Morning',
     btimecontact: '',
-    manicure: '0', pedicure: '1', massage: '0', facial: '0', nailenhancement: '0', waxing: '0', threading: '0', hair: '1',
-    exprate: '1', techrate: '2', shcleanrate: '3', staffrate: '4', srvrate: '1',
+    manicure: '0',
+    pedicure: '1',
+    massage: '0',
+    facial: '0',
+    nailenhancement: '0',
+    waxing: '0',
+    threading: '0',
+    hair: '1',
+    exprate: '1',
+    techrate: '2',
+    shcleanrate: '3',
+    staffrate: '4',
+    srvrate: '1',
     cmethod: '2',
     title: 'MR',
     flush: '1',
     ...over,
   });
-  const stored = () => s.rows<Record<string, unknown>>('SELECT brand, shop_id, branch, services, techrate, method FROM feedbacks ORDER BY id');
+  const stored = () =>
+    s.rows<Record<string, unknown>>(
+      'SELECT brand, shop_id, branch, services, techrate, method FROM feedbacks ORDER BY id',
+    );
 
   it('stores the feedback and mails it to customer service with everything typed escaped', async () => {
     expect(await s.call('feedback', feedback())).toEqual({ status: 200, body: { status: 'ok' } });
     const rows = await stored();
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ brand: 'men', branch: 'Sorvik Business Bay', services: 'pedicure,hair', techrate: 2, method: 2 });
+    expect(rows[0]).toMatchObject({
+      brand: 'men',
+      branch: 'Sorvik Business Bay',
+      services: 'pedicure,hair',
+      techrate: 2,
+      method: 2,
+    });
     const mails = s.outbox();
     expect(mails).toHaveLength(1);
     const mail = await simpleParser(mails[0]!);

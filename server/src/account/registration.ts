@@ -35,7 +35,8 @@ export function newPasswordProblem(password: string, repeated: string): string |
   if ([...password].length < MIN_NEW_PASSWORD_LENGTH)
     return `Please choose a password of at least ${MIN_NEW_PASSWORD_LENGTH} characters.`;
   if (password.trim() === '') return 'A password cannot be only spaces.';
-  if (password.length > MAX_PASSWORD_LENGTH) return `Please choose a password of at most ${MAX_PASSWORD_LENGTH} characters.`;
+  if (password.length > MAX_PASSWORD_LENGTH)
+    return `Please choose a password of at most ${MAX_PASSWORD_LENGTH} characters.`;
   if (password !== repeated) return 'The two passwords are not the same.';
   return null;
 }
@@ -101,7 +102,11 @@ export async function apply(deps: Deps, p: Profile): Promise<'ok' | 'exists'> {
 }
 
 /** The account an activation link is still good for, or null. */
-export function activationTarget(db: Db, token: string, now: Date): Promise<{ customerId: number; login: string } | null> {
+export function activationTarget(
+  db: Db,
+  token: string,
+  now: Date,
+): Promise<{ customerId: number; login: string } | null> {
   if (token === '' || token.length > 100) return Promise.resolve(null);
   return repo.activationTarget(db, hashToken(token), now.getTime());
 }
@@ -161,10 +166,17 @@ export async function updateProfile(db: Db, customer: Customer, p: Profile): Pro
  * like wrong sign-ins, so guessing here is slowed down the same way. Every
  * other session of the customer ends; the one that asked stays signed in.
  */
-export async function changePassword(deps: Deps, customer: Customer, token: string, oldPassword: string, newPassword: string): Promise<void> {
+export async function changePassword(
+  deps: Deps,
+  customer: Customer,
+  token: string,
+  oldPassword: string,
+  newPassword: string,
+): Promise<void> {
   const { db } = deps;
   const rule = { maxFailures: MAX_FAILURES, windowMs: FAILURE_WINDOW_MS, lockMs: LOCK_MS };
-  if (!(await countAttempt(db, customer.login, deps.now().getTime(), rule))) throw new Forbidden('old password not accepted');
+  if (!(await countAttempt(db, customer.login, deps.now().getTime(), rule)))
+    throw new Forbidden('old password not accepted');
   const stored = await repo.passwordHashOf(db, customer.id);
   if (stored === null || oldPassword.length > 1000 || !(await verifyPassword(oldPassword, stored))) {
     throw new Forbidden('old password not accepted');
@@ -175,5 +187,10 @@ export async function changePassword(deps: Deps, customer: Customer, token: stri
     await endOtherSessions(trx, customer.id, token);
     await clearFailures(trx, customer.login);
   });
-  await deps.mailer.send(passwordChangedMail(customer.email, nameOf({ firstName: customer.first_name, surname: customer.surname }) || customer.login));
+  await deps.mailer.send(
+    passwordChangedMail(
+      customer.email,
+      nameOf({ firstName: customer.first_name, surname: customer.surname }) || customer.login,
+    ),
+  );
 }

@@ -37,19 +37,34 @@ export async function storedProfile(db: Db, customerId: number): Promise<StoredP
   if (!c) return null;
   const p = await db
     .selectFrom('profiles')
-    .select(['other_title', 'address1', 'address2', 'pobox', 'telephone', 'country', 'city', 'birth_month', 'birth_day'])
+    .select([
+      'other_title',
+      'address1',
+      'address2',
+      'pobox',
+      'telephone',
+      'country',
+      'city',
+      'birth_month',
+      'birth_day',
+    ])
     .where('customer_id', '=', customerId)
     .executeTakeFirst();
   return { ...c, profile: p ?? null };
 }
 
 /** The account whose e-mail address or login name is this address, whatever its case. */
-export async function accountByAddress(db: Db, email: string): Promise<{ id: number; mobile: string; verified: number } | null> {
+export async function accountByAddress(
+  db: Db,
+  email: string,
+): Promise<{ id: number; mobile: string; verified: number } | null> {
   return (
     (await db
       .selectFrom('customers')
       .select(['id', 'mobile', 'verified'])
-      .where((eb) => eb.or([eb(sql`lower(email)`, '=', email.toLowerCase()), eb(sql`lower(login)`, '=', email.toLowerCase())]))
+      .where((eb) =>
+        eb.or([eb(sql`lower(email)`, '=', email.toLowerCase()), eb(sql`lower(login)`, '=', email.toLowerCase())]),
+      )
       .orderBy('id')
       .executeTakeFirst()) ?? null
   );
@@ -64,7 +79,12 @@ async function upsertProfile(db: Db, customerId: number, p: ProfileWrite['profil
 }
 
 /** Gives an existing account a profile (demo data): its mobile in the form's "prefix-number" and the rest. */
-export async function putProfile(db: Db, customerId: number, mobile: string, p: ProfileWrite['profile']): Promise<void> {
+export async function putProfile(
+  db: Db,
+  customerId: number,
+  mobile: string,
+  p: ProfileWrite['profile'],
+): Promise<void> {
   await db.updateTable('customers').set({ mobile }).where('id', '=', customerId).execute();
   await upsertProfile(db, customerId, p);
 }
@@ -107,7 +127,12 @@ export async function insertApplicant(
       const t = a.createdAt.getTime();
       await trx
         .insertInto('activations')
-        .values({ token_hash: activation.tokenHash, customer_id: row.id, created_at: t, expires_at: t + activation.ttlMs })
+        .values({
+          token_hash: activation.tokenHash,
+          customer_id: row.id,
+          created_at: t,
+          expires_at: t + activation.ttlMs,
+        })
         .execute();
       return row.id;
     });
@@ -118,7 +143,13 @@ export async function insertApplicant(
 }
 
 /** Stores another activation link unless the customer had too many this hour; false then. */
-export function issueActivation(db: Db, customerId: number, tokenHash: string, t: number, rule: ActivationRule): Promise<boolean> {
+export function issueActivation(
+  db: Db,
+  customerId: number,
+  tokenHash: string,
+  t: number,
+  rule: ActivationRule,
+): Promise<boolean> {
   return transaction(db, async (trx) => {
     // The customer row is the lock: two asks at once cannot both pass the count.
     await forUpdate(trx, trx.selectFrom('customers').select('id').where('id', '=', customerId)).execute();
@@ -138,7 +169,11 @@ export function issueActivation(db: Db, customerId: number, tokenHash: string, t
 }
 
 /** The account an activation token hash is still good for, or null. */
-export async function activationTarget(db: Db, tokenHash: string, t: number): Promise<{ customerId: number; login: string } | null> {
+export async function activationTarget(
+  db: Db,
+  tokenHash: string,
+  t: number,
+): Promise<{ customerId: number; login: string } | null> {
   const q = db
     .selectFrom('activations as a')
     .innerJoin('customers as c', 'c.id', 'a.customer_id')
@@ -157,7 +192,12 @@ export async function activationTarget(db: Db, tokenHash: string, t: number): Pr
 export async function activate(trx: Db, customerId: number, passwordHash: string): Promise<boolean> {
   await trx.updateTable('activations').set({ used: 1 }).where('customer_id', '=', customerId).execute();
   await trx.updateTable('customers').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();
-  const r = await trx.updateTable('customers').set({ verified: 1 }).where('id', '=', customerId).where('verified', '=', 0).executeTakeFirst();
+  const r = await trx
+    .updateTable('customers')
+    .set({ verified: 1 })
+    .where('id', '=', customerId)
+    .where('verified', '=', 0)
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
@@ -172,7 +212,14 @@ export async function updateProfile(db: Db, customerId: number, p: ProfileWrite)
       if (other && other.id !== customerId) return false;
       await trx
         .updateTable('customers')
-        .set({ login: p.email, email: p.email, title: p.title, first_name: p.firstName, surname: p.surname, mobile: p.mobile })
+        .set({
+          login: p.email,
+          email: p.email,
+          title: p.title,
+          first_name: p.firstName,
+          surname: p.surname,
+          mobile: p.mobile,
+        })
         .where('id', '=', customerId)
         .execute();
       await upsertProfile(trx, customerId, p.profile);

@@ -16,7 +16,13 @@ export interface AccountTables {
     birth_day: number;
   };
   /** Activation links; only a hash of the token is kept. Times in ms since epoch. */
-  activations: { token_hash: string; customer_id: number; created_at: number; expires_at: number; used: Generated<number> };
+  activations: {
+    token_hash: string;
+    customer_id: number;
+    created_at: number;
+    expires_at: number;
+    used: Generated<number>;
+  };
   /** One row per network address that sent feedback: the lock its hourly count is taken under. */
   feedback_senders: { sender: string };
   feedbacks: {
