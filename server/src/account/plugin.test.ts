@@ -270,7 +270,7 @@ describe('changepassword', () => {
     expect(s.outbox()).toEqual([]);
   });
 
-  it.each([['short12'], ['        '], ['x'.repeat(129)]])(
+  it.each([['short12'], ['        '], ['x'.repeat(129)], ['DEMO@palvena.ae']])(
     'refuses the new password %j with 400',
     async (newpassword) => {
       const t = await token();

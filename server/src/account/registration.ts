@@ -30,13 +30,20 @@ export function activationLink(publicUrl: string, token: string): string {
   return `${publicUrl.replace(/\/+$/, '')}${ACTIVATE_PATH}?token=${encodeURIComponent(token)}`;
 }
 
-/** Why a password cannot be chosen, or null when it can. */
-export function newPasswordProblem(password: string, repeated: string): string | null {
+/** Why a customer cannot choose this password, or null when they can. */
+export function newPasswordProblem(
+  password: string,
+  repeated: string,
+  who: { login: string; email: string },
+): string | null {
   if ([...password].length < MIN_NEW_PASSWORD_LENGTH)
     return `Please choose a password of at least ${MIN_NEW_PASSWORD_LENGTH} characters.`;
   if (password.trim() === '') return 'A password cannot be only spaces.';
   if (password.length > MAX_PASSWORD_LENGTH)
     return `Please choose a password of at most ${MAX_PASSWORD_LENGTH} characters.`;
+  const lower = password.toLowerCase();
+  if (lower === who.login.toLowerCase() || lower === who.email.toLowerCase())
+    return 'A password cannot be your login name or e-mail address.';
   if (password !== repeated) return 'The two passwords are not the same.';
   return null;
 }
