@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { chunkName } from './app/src/documents/chunks.ts';
+import { chunkName, withoutAnswerKeys } from './app/src/documents/chunks.ts';
 import { DOCUMENT_NAMES, type DocumentName, documentFile, documentPage } from './app/src/documents/table.ts';
 
 const APP = resolve(import.meta.dirname, 'app');
@@ -25,6 +25,16 @@ function styleLoader(): Plugin {
     apply: 'build',
     resolveId: (id) => (id === PRELOAD_HELPER || id === 'vite/preload-helper.js' ? PRELOAD_HELPER : null),
     load: (id) => (id === PRELOAD_HELPER ? `export { __vitePreload } from ${JSON.stringify(PRELOAD)};` : null),
+  };
+}
+
+const CONTRACT = resolve(import.meta.dirname, 'contract/index.ts');
+function contractForApp(): Plugin {
+  return {
+    name: 'palvena-contract',
+    enforce: 'pre',
+    apply: 'build',
+    transform: (code, id) => (id === CONTRACT ? withoutAnswerKeys(code) : null),
   };
 }
 
@@ -59,7 +69,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [documentPages(), styleLoader()],
+  plugins: [documentPages(), styleLoader(), contractForApp()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),

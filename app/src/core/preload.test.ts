@@ -44,7 +44,7 @@ describe('loading a chunk with its style sheets', () => {
     await expect(again).resolves.toBe('gifts');
   });
 
-  it('fetches the scripts a chunk imports beside it, waiting only for its sheets', async () => {
+  it('fetches the scripts a chunk imports beside it, and runs it once all are in', async () => {
     const load = vi.fn(() => Promise.resolve('gifts'));
     const loading = __vitePreload(load, ['./ui-3.js', './gifts-3.css'], IMPORTER);
     await settle();
@@ -53,10 +53,10 @@ describe('loading a chunk with its style sheets', () => {
       ['stylesheet', 'http://app.test/assets/gifts-3.css'],
     ]);
     links()[1]!.dispatchEvent(new Event('load'));
-    await expect(loading).resolves.toBe('gifts');
-    // A script that fails is the import's to report: nothing is thrown here.
-    links()[0]!.dispatchEvent(new Event('error'));
     await settle();
+    expect(load).not.toHaveBeenCalled();
+    links()[0]!.dispatchEvent(new Event('load'));
+    await expect(loading).resolves.toBe('gifts');
   });
 
   it('fails the chunk when a sheet does not load, and links it anew on the next try', async () => {

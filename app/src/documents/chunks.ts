@@ -32,3 +32,12 @@ export function chunkName(chunk: ChunkInfo, appDir: string): string {
   }
   return 'core';
 }
+
+/**
+ * The contract's endpoint table without its answer keys. They document what
+ * the app reads from each answer, and nothing reads them at run time, so the
+ * app's build leaves them out of the bytes every page sends.
+ */
+export function withoutAnswerKeys(code: string): string {
+  return code.replace(/,\s*answer:\s*\{[^{}]*\}/g, '');
+}

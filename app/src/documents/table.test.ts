@@ -6,7 +6,7 @@ import type { AppContext } from '../core/context';
 import type { ScreenDef } from '../core/ui/screen';
 import { fakePlatform } from '../platform/fake';
 import { testSettings } from '../testing';
-import { chunkName, modulePart } from './chunks';
+import { chunkName, modulePart, withoutAnswerKeys } from './chunks';
 import { feedbackScreens } from './feedbackScreens';
 import { feedloginScreens } from './feedloginScreens';
 import { loginScreens } from './loginScreens';
@@ -91,5 +91,20 @@ describe('chunk names', () => {
     expect(modulePart(src('wallet/screens.tsx'), APP)).toBe('wallet');
     expect(modulePart(src('core/ui/Menu.tsx?used'), APP)).toBe('ui');
     expect(modulePart('\0vite/preload-helper.js', APP)).toBe('core');
+  });
+});
+
+describe('the contract as the app is built with it', () => {
+  const source = fs.readFileSync(path.resolve(APP, '../contract/index.ts'), 'utf8');
+  const built = withoutAnswerKeys(source);
+
+  it('keeps every endpoint with its query keys and drops only the answer keys', () => {
+    const queries = (code: string) =>
+      [...code.matchAll(/(\w+): \{\s*query: (\[[^\]]*\])/g)].map((m) => `${m[1]} ${m[2]}`);
+    expect(queries(source).length).toBeGreaterThan(40);
+    expect(queries(built)).toEqual(queries(source));
+    expect(built).not.toMatch(/answer:\s*\{/);
+    // The type that documents the answers stays.
+    expect(built).toContain('readonly answer: Readonly<Record<string, AnswerKind>>;');
   });
 });
