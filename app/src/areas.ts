@@ -38,7 +38,7 @@ export interface AreaScreens {
     | 'rewardinvoice';
   content: 'ptodaypage' | 'newsletterpage' | 'messagepage';
   gifts: 'maingiftpage';
-  favourites: 'favpage';
+  favourites: 'favpage' | 'fsrvpage' | 'favservicedisp' | 'favshpage' | 'favtechpage' | 'favotherchoice' | 'favall';
 }
 
 export type AreaName = keyof AreaStates;

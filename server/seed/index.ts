@@ -3,6 +3,7 @@ import { transaction } from '../src/db';
 import type { Deps } from '../src/deps';
 import { seedAccount } from './account';
 import { seedCore } from './core';
+import { seedFavourites } from './favourites';
 import { seedWallet } from './wallet';
 
 export type SeedDeps = Pick<Deps, 'db' | 'config' | 'now'>;
@@ -12,5 +13,6 @@ export function seed(deps: SeedDeps): Promise<void> {
     await seedCore({ ...deps, db });
     await seedAccount({ ...deps, db });
     await seedWallet({ ...deps, db });
+    await seedFavourites({ ...deps, db });
   });
 }

@@ -15,6 +15,7 @@ import { registerBarcodes } from './core/barcode';
 import { Refusal, statusOf } from './core/errors';
 import type { PageRefusal, RouteReasons } from './core/http';
 import { corePlugin } from './core/plugin';
+import { favouritesPlugin } from './favourites/plugin';
 import { customerCount } from './core/repository';
 import { type Db, exclusively, openDatabase } from './db';
 import type { Deps, Registries } from './deps';
@@ -203,6 +204,7 @@ export async function buildApp(
   await app.register(async (area) => accountPlugin(area, deps));
   await app.register(async (area) => walletPlugin(area, deps));
   await app.register(async (area) => paymentsPlugin(area, deps));
+  await app.register(async (area) => favouritesPlugin(area, deps));
   registerBarcodes(app, deps);
 
   if (fs.existsSync(config.appDir)) {

@@ -201,17 +201,20 @@ export interface FailureRule {
 export function countAttempt(db: Db, login: string, t: number, rule: FailureRule): Promise<boolean> {
   const key = login.toLowerCase();
   return transaction(db, async (trx) => {
-    const found = await forUpdate(
+    // The row exists before it is locked: guesses sent at once for a new name
+    // would otherwise all take the first-failure path and count as one.
+    await trx
+      .insertInto('login_failures')
+      .values({ login: key, failures: 0, first_at: t, last_at: t })
+      .onConflict((oc) => oc.column('login').doNothing())
+      .execute();
+    const row = await forUpdate(
       trx,
       trx.selectFrom('login_failures').select(['failures', 'first_at', 'last_at']).where('login', '=', key),
-    ).executeTakeFirst();
-    let row = found;
-    if (row && row.failures >= rule.maxFailures) {
-      if (t - row.last_at < rule.lockMs) return false;
-      row = undefined;
-    }
-    if (row && t - row.first_at >= rule.windowMs) row = undefined;
-    if (row) {
+    ).executeTakeFirstOrThrow();
+    const locked = row.failures >= rule.maxFailures;
+    if (locked && t - row.last_at < rule.lockMs) return false;
+    if (row.failures > 0 && !locked && t - row.first_at < rule.windowMs) {
       await trx
         .updateTable('login_failures')
         .set((eb) => ({ failures: eb('failures', '+', 1), last_at: t }))
@@ -219,9 +222,9 @@ export function countAttempt(db: Db, login: string, t: number, rule: FailureRule
         .execute();
     } else {
       await trx
-        .insertInto('login_failures')
-        .values({ login: key, failures: 1, first_at: t, last_at: t })
-        .onConflict((oc) => oc.column('login').doUpdateSet({ failures: 1, first_at: t, last_at: t }))
+        .updateTable('login_failures')
+        .set({ failures: 1, first_at: t, last_at: t })
+        .where('login', '=', key)
         .execute();
       // Names that were tried once and never again would pile up.
       await trx

@@ -2,7 +2,8 @@
 // tables by extending this with one more interface.
 import type { AccountTables } from '../account/tables';
 import type { CoreTables } from '../core/tables';
+import type { FavouriteTables } from '../favourites/tables';
 import type { PaymentTables } from '../payments/tables';
 import type { WalletTables } from '../wallet/tables';
 
-export interface Tables extends CoreTables, AccountTables, PaymentTables, WalletTables {}
+export interface Tables extends CoreTables, AccountTables, PaymentTables, WalletTables, FavouriteTables {}
