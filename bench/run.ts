@@ -8,6 +8,7 @@ import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { median, timeToShown } from './firstscreen';
 import { type Child, freePort, killAll, startChild } from './servers';
+import { engineBench } from './engines';
 import { documentSizes } from './sizes';
 import { measure } from './throughput';
 
@@ -177,6 +178,7 @@ async function main() {
         met(serverRatio >= BUDGET.serverRatio && real.non2xx === 0 && real.errors === 0),
       ],
     ];
+    rows.push(...(await engineBench({ appDir, tmp, bareRps: base.rps, seconds: SECONDS })));
     console.log(`\n${pad('measure', 30)}${padl('value', 11)}${padl('budget', 12)}${padl('met', 6)}`);
     for (const [a, b, c, d] of rows) console.log(`${pad(a, 30)}${padl(b, 11)}${padl(c, 12)}${padl(d, 6)}`);
   } finally {

@@ -37,7 +37,24 @@ export interface AreaScreens {
     | 'viewrewardpage'
     | 'rewardinvoice';
   content: 'ptodaypage' | 'newsletterpage' | 'messagepage';
-  gifts: 'maingiftpage';
+  gifts:
+    | 'maingiftpage'
+    | 'usegiftsrvvouch'
+    | 'usegfsgiftbarcode'
+    | 'moneyvoucherbarview'
+    | 'buygiftpage'
+    | 'servicedisp'
+    | 'previewgvfpage'
+    | 'buygiftpurchasemode'
+    | 'pcashboughtgiftvoucher'
+    | 'skinmainpage'
+    | 'skinpage'
+    | 'buymoneypage'
+    | 'previewgvfpagem'
+    | 'moneycashmodepage'
+    | 'moneyboughtvoucher'
+    | 'skinmainpagem'
+    | 'skinpagem';
   favourites: 'favpage' | 'fsrvpage' | 'favservicedisp' | 'favshpage' | 'favtechpage' | 'favotherchoice' | 'favall';
 }
 

@@ -4,6 +4,7 @@ import type { Deps } from '../src/deps';
 import { seedAccount } from './account';
 import { seedCore } from './core';
 import { seedFavourites } from './favourites';
+import { seedGifts } from './gifts';
 import { seedWallet } from './wallet';
 
 export type SeedDeps = Pick<Deps, 'db' | 'config' | 'now'>;
@@ -13,6 +14,7 @@ export function seed(deps: SeedDeps): Promise<void> {
     await seedCore({ ...deps, db });
     await seedAccount({ ...deps, db });
     await seedWallet({ ...deps, db });
+    await seedGifts({ ...deps, db });
     await seedFavourites({ ...deps, db });
   });
 }

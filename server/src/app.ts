@@ -19,6 +19,7 @@ import { favouritesPlugin } from './favourites/plugin';
 import { customerCount } from './core/repository';
 import { type Db, exclusively, openDatabase } from './db';
 import type { Deps, Registries } from './deps';
+import { giftsPlugin } from './gifts/plugin';
 import { logOptions, type LogOptions } from './log';
 import { createMailer, type Mailer } from './mail';
 import { sendMessage } from './pages/respond';
@@ -204,6 +205,7 @@ export async function buildApp(
   await app.register(async (area) => accountPlugin(area, deps));
   await app.register(async (area) => walletPlugin(area, deps));
   await app.register(async (area) => paymentsPlugin(area, deps));
+  await app.register(async (area) => giftsPlugin(area, deps));
   await app.register(async (area) => favouritesPlugin(area, deps));
   registerBarcodes(app, deps);
 

@@ -17,6 +17,8 @@ export interface Config {
   staffPassword: string;
   /** Hours a redemption code stays valid. */
   codeValidityHours: number;
+  /** Gift certificates: months of validity, and the face values of money certificates in whole AED. */
+  gifts: { validityMonths: number; moneyMinAed: number; moneyMaxAed: number };
   /** Address customers use to reach this server, for links in mail. */
   publicUrl: string;
   /** Folder of the built app; not served when absent. */
@@ -61,6 +63,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (!ok) bad('DATABASE_URL', 'must be a postgres://user:password@host:port/database address');
   }
 
+  const wholeSetting = (name: string, fallback: number, min: number, max: number): number => {
+    const t = set(env[name]) ? env[name] : String(fallback);
+    if (!/^\d{1,7}$/.test(t) || Number(t) < min || Number(t) > max) {
+      bad(name, `must be a whole number from ${min} to ${max}, not "${t}"`);
+    }
+    return Number(t);
+  };
+  const gifts = {
+    validityMonths: wholeSetting('GIFT_VALIDITY_MONTHS', 12, 1, 120),
+    moneyMinAed: wholeSetting('GIFT_MONEY_MIN_AED', 50, 1, 100000),
+    moneyMaxAed: wholeSetting('GIFT_MONEY_MAX_AED', 5000, 1, 100000),
+  };
+  if (gifts.moneyMinAed > gifts.moneyMaxAed) {
+    bad('GIFT_MONEY_MIN_AED', `must not be above GIFT_MONEY_MAX_AED (${gifts.moneyMaxAed})`);
+  }
+
   const sessionSecret = set(env.SESSION_SECRET) ? env.SESSION_SECRET : null;
   if (databaseUrl !== null && sessionSecret === null) {
     bad('SESSION_SECRET', 'must be set when DATABASE_URL is: every instance signs front-desk sessions with it');
@@ -95,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.DEMO_PASSWORD ?? 'palvena-demo',
     staffPassword: env.STAFF_PASSWORD ?? 'palvena-staff',
     codeValidityHours,
+    gifts,
     publicUrl,
     appDir: path.resolve(set(env.APP_DIR) ? env.APP_DIR : 'dist/app'),
     corsOrigin: env.CORS_ORIGIN ?? '*',

@@ -18,19 +18,22 @@ export class NotFound extends Refusal {}
 export class Conflict extends Refusal {}
 /** The customer is known but the proof given (an old password) is wrong. */
 export class Forbidden extends Refusal {}
-/** Asked too often lately; the limit is counted in the database. */
-export class TooMany extends Refusal {}
 /** More money or points than are available. */
 export class InsufficientFunds extends Conflict {}
+/** Over a limit counted in the database (per customer, per address); later it passes again. */
+export class TooMany extends Refusal {}
+/** Something this server depends on (the mail server) failed; nothing was done. */
+export class Unavailable extends Refusal {}
 
 export const STATUS_OF = new Map<new (message: string) => Refusal, number>([
   [BadInput, 400],
   [Unauthorized, 401],
   [Forbidden, 403],
   [NotFound, 404],
-  [TooMany, 429],
   [InsufficientFunds, 409],
   [Conflict, 409],
+  [TooMany, 429],
+  [Unavailable, 503],
 ]);
 
 /** The HTTP status of a refusal (its own class or the nearest one above it). */

@@ -3,7 +3,8 @@
 import type { AccountTables } from '../account/tables';
 import type { CoreTables } from '../core/tables';
 import type { FavouriteTables } from '../favourites/tables';
+import type { GiftTables } from '../gifts/tables';
 import type { PaymentTables } from '../payments/tables';
 import type { WalletTables } from '../wallet/tables';
 
-export interface Tables extends CoreTables, AccountTables, PaymentTables, WalletTables, FavouriteTables {}
+export interface Tables extends CoreTables, AccountTables, PaymentTables, WalletTables, GiftTables, FavouriteTables {}

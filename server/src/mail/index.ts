@@ -10,6 +10,8 @@ export interface Mail {
   subject: string;
   text: string;
   html?: string;
+  /** Pictures the HTML shows inline as cid:<cid>. */
+  attachments?: { filename: string; content: Buffer; cid: string; contentType: string }[];
 }
 
 export interface Mailer {
