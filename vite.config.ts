@@ -75,6 +75,8 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,
     target: 'es2020',
+    // Pictures stay files: base64 in scripts and style sheets would cost more than a request.
+    assetsInlineLimit: 0,
     // Every browser the app runs in knows modulepreload.
     modulePreload: { polyfill: false },
     rollupOptions: {

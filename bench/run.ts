@@ -18,7 +18,7 @@ const APP = path.join(ROOT, 'dist', 'app');
 const LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CPU_SLOWDOWN = 4;
-const BUDGET = { indexBytes: 30_000, firstScreenRatio: 1.5, serverRatio: 0.5 };
+const BUDGET = { indexBytes: 30_000, mapBytes: 60_000, firstScreenRatio: 1.5, serverRatio: 0.5 };
 /** The other documents each load only their own code; each keeps within this. */
 const DOCUMENT_BUDGET = { names: ['register', 'login', 'feedback', 'feedlogin'], bytes: 30_000 } as const;
 // Nothing here may run for ever: a hung browser or server ends the run.
@@ -53,14 +53,13 @@ function printSizes() {
       `${pad(d.name, 11)}${padl(kb(d.html), 9)}${padl(kb(d.js), 10)}${padl(kb(d.css), 9)}${padl(kb(d.total), 10)}${padl(kb(d.lazyJs), 10)}`,
     );
   }
-  const index = sizes.find((d) => d.name === 'index');
-  if (!index) throw new Error(`no index.html in ${APP}`);
-  const others = DOCUMENT_BUDGET.names.map((name) => {
-    const d = sizes.find((x) => x.name === name);
+  const total = (name: string) => {
+    const d = sizes.find((s) => s.name === name);
     if (!d) throw new Error(`no ${name}.html in ${APP}`);
-    return d;
-  });
-  return { indexBytes: index.total, others };
+    return d.total;
+  };
+  const others = DOCUMENT_BUDGET.names.map((name) => ({ name, total: total(name) }));
+  return { index: total('index'), map: total('map'), others };
 }
 
 async function firstScreen(browser: Browser, server: Child) {
@@ -91,7 +90,7 @@ async function main() {
   watchdog.unref();
 
   if (!fs.existsSync(path.join(APP, 'index.html'))) throw new Error(`${APP}/index.html is missing: run npm run build`);
-  const { indexBytes, others } = printSizes();
+  const { index: indexBytes, map: mapBytes, others } = printSizes();
 
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-bench-'));
   const children: Child[] = [];
@@ -158,6 +157,7 @@ async function main() {
     const serverRatio = real.rps / base.rps;
     const rows: [string, string, string, string][] = [
       ['index gzip (HTML+JS+CSS)', kb(indexBytes), `<= ${kb(BUDGET.indexBytes)}`, met(indexBytes <= BUDGET.indexBytes)],
+      ['map gzip (with Leaflet)', kb(mapBytes), `<= ${kb(BUDGET.mapBytes)}`, met(mapBytes <= BUDGET.mapBytes)],
       ...others.map(
         (d): [string, string, string, string] => [
           `${d.name} gzip (HTML+JS+CSS)`,

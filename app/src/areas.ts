@@ -36,7 +36,7 @@ export interface AreaScreens {
     | 'viewrewardbarcode'
     | 'viewrewardpage'
     | 'rewardinvoice';
-  content: 'ptodaypage' | 'newsletterpage' | 'messagepage';
+  content: 'ptodaypage' | 'newsletterpage' | 'messagepage' | 'messagedisplay';
   gifts:
     | 'maingiftpage'
     | 'usegiftsrvvouch'

@@ -2,6 +2,7 @@
 import { transaction } from '../src/db';
 import type { Deps } from '../src/deps';
 import { seedAccount } from './account';
+import { seedContent } from './content';
 import { seedCore } from './core';
 import { seedFavourites } from './favourites';
 import { seedGifts } from './gifts';
@@ -14,6 +15,7 @@ export function seed(deps: SeedDeps): Promise<void> {
     await seedCore({ ...deps, db });
     await seedAccount({ ...deps, db });
     await seedWallet({ ...deps, db });
+    await seedContent({ ...deps, db });
     await seedGifts({ ...deps, db });
     await seedFavourites({ ...deps, db });
   });

@@ -12,6 +12,7 @@ import { seed } from '../seed';
 import type { Config } from './config';
 import { accountPlugin } from './account/plugin';
 import { registerBarcodes } from './core/barcode';
+import { contentPlugin } from './content/plugin';
 import { Refusal, statusOf } from './core/errors';
 import type { PageRefusal, RouteReasons } from './core/http';
 import { corePlugin } from './core/plugin';
@@ -205,6 +206,7 @@ export async function buildApp(
   await app.register(async (area) => accountPlugin(area, deps));
   await app.register(async (area) => walletPlugin(area, deps));
   await app.register(async (area) => paymentsPlugin(area, deps));
+  await app.register(async (area) => contentPlugin(area, deps));
   await app.register(async (area) => giftsPlugin(area, deps));
   await app.register(async (area) => favouritesPlugin(area, deps));
   registerBarcodes(app, deps);

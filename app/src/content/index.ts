@@ -2,16 +2,30 @@
 import type { IndexDeps } from '../areas';
 import type { AreaModule } from '../core/areas';
 import type { AppContext } from '../core/context';
-
+import './content.css';
+import { createMessages, type Messages } from './messages';
+import { createNewsletters, type Newsletters } from './newsletters';
+import { createPtoday, type Ptoday } from './ptoday';
 import { contentScreens } from './screens';
 
 export { contentScreens };
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in as the area is built
-export interface Content {}
+export interface Content {
+  readonly ptoday: Ptoday;
+  readonly newsletters: Newsletters;
+  readonly messages: Messages;
+  /** A link inside server-sent text: opened outside the app, in the phone's own browser. */
+  openLink(url: string): void;
+}
 
-export function createContent(_ctx: AppContext, _deps: IndexDeps): Content {
-  return {};
+/** Builds the content modules; they send nothing until a tile is tapped. */
+export function createContent(ctx: AppContext): Content {
+  return {
+    ptoday: createPtoday(ctx),
+    newsletters: createNewsletters(ctx),
+    messages: createMessages(ctx),
+    openLink: (url) => ctx.platform.openSystem(url),
+  };
 }
 
 /** What the area table loads. */
