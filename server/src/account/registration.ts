@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import { SERVER_PATH } from '../../../contract';
 import { Conflict, Forbidden } from '../core/errors';
-import { clearFailures, countAttempt, endOtherSessions, setPasswordHash } from '../core/repository';
+import { clearFailures, countAttempt, endOtherSessions } from '../core/repository';
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../core/passwords';
 import { FAILURE_WINDOW_MS, LOCK_MS, MAX_FAILURES } from '../core/signin';
 import type { Customer } from '../core/customers';
@@ -190,7 +190,7 @@ export async function changePassword(
   }
   const hash = await hashPassword(newPassword);
   await transaction(db, async (trx) => {
-    await setPasswordHash(trx, customer.id, hash);
+    await repo.updatePasswordHash(trx, customer.id, hash);
     await endOtherSessions(trx, customer.id, token);
     await clearFailures(trx, customer.login);
   });

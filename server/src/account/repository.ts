@@ -231,6 +231,11 @@ export async function updateProfile(db: Db, customerId: number, p: ProfileWrite)
   }
 }
 
+/** Only the hash: the caller decides which sessions end with the old password. */
+export async function updatePasswordHash(db: Db, customerId: number, hash: string): Promise<void> {
+  await db.updateTable('customers').set({ password_hash: hash }).where('id', '=', customerId).execute();
+}
+
 export async function passwordHashOf(db: Db, customerId: number): Promise<string | null> {
   const row = await db.selectFrom('customers').select('password_hash').where('id', '=', customerId).executeTakeFirst();
   return row?.password_hash ?? null;
