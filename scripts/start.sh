@@ -8,4 +8,5 @@ cd "$(dirname "$0")/.."
 
 npm ci --no-audit --no-fund
 npm run build
-exec node_modules/.bin/tsx server/src/main.ts
+# The build bundles the server: it starts with plain node, no TypeScript compiler at run time.
+exec node dist/server/main.js

@@ -11,6 +11,7 @@ function start(prerendered: boolean) {
   (prerendered ? hydrate : render)(<Shell ctx={app.ctx} screens={indexScreens(app)} />, root);
   // Tests (and anyone watching) can tell when the controls answer.
   document.documentElement.dataset.ready = '';
+  performance.mark('usable');
 }
 
 const root = document.getElementById('app')!;

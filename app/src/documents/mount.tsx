@@ -11,5 +11,6 @@ export function mountDocument(firstScreen: string, screens: (ctx: AppContext) =>
   const ctx = createContext(browserPlatform(), appSettings(), firstScreen);
   render(<Shell ctx={ctx} screens={screens(ctx)} />, document.getElementById('app')!);
   document.documentElement.dataset.ready = '';
+  performance.mark('usable');
   return ctx;
 }

@@ -13,7 +13,7 @@ interface Tab {
   go(ctx: AppContext): void;
 }
 
-// In the order of their icons on img/tabs.png.
+// In the order of their icons in the page's sprite.
 const TABS: Tab[] = [
   { id: 'tabA', label: 'Home', target: 'mainpage', go: (ctx) => ctx.shell.show('mainpage', 'flow') },
   { id: 'tabB', label: 'PCash', target: 'pcashpage', go: (ctx) => ctx.areas.open('wallet', 'pcashpage') },
@@ -37,7 +37,11 @@ export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId | 'none
             t.go(ctx);
           }}
         >
-          <span class="tab-icon" aria-hidden="true" style={{ backgroundPosition: `${-24 * TABS.indexOf(t)}px 0` }} />
+          <span class="tab-icon" aria-hidden="true">
+            <svg>
+              <use href={`#tab-${TABS.indexOf(t)}`} />
+            </svg>
+          </span>
           <span>{t.label}</span>
         </a>
       ))}
