@@ -3,14 +3,19 @@
 // `flush`; its handler runs once on a parsed JSON object and never otherwise.
 import { endpoints, pages, resources, SERVER_PATH } from '../../../contract';
 import type { EndpointName, PageName, PageQueryOf, QueryOf } from '../../../contract';
-import { HttpRefusal, type Platform } from '../platform/types';
+import { type Platform, refusalStatus } from '../platform/types';
 import type { Settings } from './settings';
 
 export type Answer = Readonly<Record<string, unknown>>;
 export type Handler = (answer: Answer) => void;
 /** Runs when the server answers with an HTTP error status (never for a lost answer). */
 export type RefusalHandler = (status: number) => void;
-export type Send = <E extends EndpointName>(endpoint: E, query: QueryOf<E>, handler?: Handler, refused?: RefusalHandler) => void;
+export type Send = <E extends EndpointName>(
+  endpoint: E,
+  query: QueryOf<E>,
+  handler?: Handler,
+  refused?: RefusalHandler,
+) => void;
 
 /** application/x-www-form-urlencoded: space as "+", all but A-Z a-z 0-9 - _ . ! ~ * ' ( ) escaped as UTF-8. */
 export function formEncode(value: string): string {
@@ -71,7 +76,8 @@ export function createServer(platform: Platform, settings: Settings): Server {
         },
         (err: unknown) => {
           // No answer: nothing happens, by design. A refusal goes to whoever asked to hear of it.
-          if (err instanceof HttpRefusal && refused) refused(err.status);
+          const status = refusalStatus(err);
+          if (status !== null && refused) refused(status);
         },
       );
     },

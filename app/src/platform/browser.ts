@@ -1,5 +1,5 @@
 import { documentFile } from '../documents/table';
-import { HttpRefusal, type KeyValueStore, type Platform, type Position } from './types';
+import { httpRefusal, type KeyValueStore, type Platform, type Position } from './types';
 
 function storage(kind: 'localStorage' | 'sessionStorage'): KeyValueStore | null {
   try {
@@ -20,7 +20,7 @@ export function browserPlatform(): Platform {
   return {
     async getJson(url) {
       const res = await fetch(url, { headers: { Accept: 'application/json' } });
-      if (!res.ok) throw new HttpRefusal(res.status);
+      if (!res.ok) throw httpRefusal(res.status);
       return (await res.json()) as unknown;
     },
     store: storage('localStorage'),

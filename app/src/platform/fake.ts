@@ -1,7 +1,7 @@
 // A platform for tests: storage in memory, every outside effect recorded, and
 // a scripted server whose answers the test releases one by one in any order.
 import { memoryStore } from './memory';
-import { type DocumentName, HttpRefusal, type KeyValueStore, type Platform, type Position } from './types';
+import { type DocumentName, httpRefusal, type KeyValueStore, type Platform, type Position } from './types';
 
 export { memoryStore };
 
@@ -107,7 +107,7 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
           async refuse(status) {
             if (req.settled) throw new Error(`${endpoint} already settled`);
             req.settled = true;
-            reject(new HttpRefusal(status));
+            reject(httpRefusal(status));
             await settle();
           },
         };

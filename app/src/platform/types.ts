@@ -19,7 +19,7 @@ export interface Position {
 export interface Platform {
   /**
    * GET the address asking for JSON; rejects on any failure (network, HTTP
-   * status, not JSON). An HTTP error status rejects with an HttpRefusal.
+   * status, not JSON). An HTTP error status rejects with an httpRefusal.
    */
   getJson(url: string): Promise<unknown>;
   /** The phone's persistent key-value store, or null when it has none. */
@@ -48,8 +48,14 @@ export interface Platform {
 }
 
 /** The server answered with an HTTP error status. */
-export class HttpRefusal extends Error {
-  constructor(readonly status: number) {
-    super(`HTTP ${status}`);
-  }
+export type HttpRefusal = Error & { readonly httpStatus: number };
+
+// A plain error with a status, not a subclass: class fields would pull the bundler's helpers into every document.
+export const httpRefusal = (status: number): HttpRefusal =>
+  Object.assign(new Error(`HTTP ${status}`), { httpStatus: status });
+
+/** The HTTP status of a refusal, or null for any other failure. */
+export function refusalStatus(err: unknown): number | null {
+  const status = (err as Partial<HttpRefusal> | null)?.httpStatus;
+  return typeof status === 'number' ? status : null;
 }
