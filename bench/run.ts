@@ -24,6 +24,8 @@ const TARGET_BUNDLE = path.join(TARGET, 'dist', 'server', 'main.js');
 const LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const BUDGET = { indexBytes: 20_000, mapBytes: 60_000, serverRatio: 0.5 };
+/** The other documents each load only their own code; each keeps within this. */
+const DOCUMENT_BUDGET = { names: ['register', 'login', 'feedback', 'feedlogin'], bytes: 30_000 } as const;
 // Nothing here may run for ever: a hung browser or server ends the run.
 const WATCHDOG_MS = 40 * 60_000;
 
@@ -105,7 +107,8 @@ function printSizes() {
   };
   printLazyChunks(APP, total('index'));
   printServiceWorker(APP);
-  return { index: total('index').total, map: total('map').total };
+  const others = DOCUMENT_BUDGET.names.map((name) => ({ name, total: total(name).total }));
+  return { index: total('index').total, map: total('map').total, others };
 }
 
 async function main() {
@@ -118,7 +121,7 @@ async function main() {
 
   if (!fs.existsSync(path.join(APP, 'index.html'))) throw new Error(`${APP}/index.html is missing: run npm run build`);
   if (!fs.existsSync(BUNDLE)) throw new Error(`${BUNDLE} is missing: run npm run build`);
-  const { index: indexBytes, map: mapBytes } = printSizes();
+  const { index: indexBytes, map: mapBytes, others } = printSizes();
 
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-bench-'));
   const children: Child[] = [];
@@ -199,6 +202,14 @@ async function main() {
     const rows: [string, string, string, string][] = [
       ['index gzip (HTML+JS+CSS)', kb(indexBytes), `<= ${kb(BUDGET.indexBytes)}`, met(indexBytes <= BUDGET.indexBytes)],
       ['map gzip (with Leaflet)', kb(mapBytes), `<= ${kb(BUDGET.mapBytes)}`, met(mapBytes <= BUDGET.mapBytes)],
+      ...others.map(
+        (d): [string, string, string, string] => [
+          `${d.name} gzip (HTML+JS+CSS)`,
+          kb(d.total),
+          `<= ${kb(DOCUMENT_BUDGET.bytes)}`,
+          met(d.total <= DOCUMENT_BUDGET.bytes),
+        ],
+      ),
       ['index first load over the wire', kb(first.bytes), '', ''],
       ...(['fcp', 'lcp', 'usable'] as const).map((k): [string, string, string, string] => [
         `index ${k}, app / bare (ms)`,

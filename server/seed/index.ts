@@ -1,6 +1,7 @@
 // Demo data for a fresh database, area by area, in one transaction.
 import { transaction } from '../src/db';
 import type { Deps } from '../src/deps';
+import { seedAccount } from './account';
 import { seedContent } from './content';
 import { seedCore } from './core';
 import { seedFavourites } from './favourites';
@@ -12,6 +13,7 @@ export type SeedDeps = Pick<Deps, 'db' | 'config' | 'now'>;
 export function seed(deps: SeedDeps): Promise<void> {
   return transaction(deps.db, async (db) => {
     await seedCore({ ...deps, db });
+    await seedAccount({ ...deps, db });
     await seedWallet({ ...deps, db });
     await seedContent({ ...deps, db });
     await seedGifts({ ...deps, db });

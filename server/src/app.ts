@@ -10,6 +10,7 @@ import path from 'node:path';
 import { SERVER_PATH } from '../../contract';
 import { seed } from '../seed';
 import type { Config } from './config';
+import { accountPlugin } from './account/plugin';
 import { registerBarcodes } from './core/barcode';
 import { contentPlugin } from './content/plugin';
 import { Refusal, statusOf } from './core/errors';
@@ -202,6 +203,7 @@ export async function buildApp(
   });
 
   await app.register(async (area) => corePlugin(area, deps));
+  await app.register(async (area) => accountPlugin(area, deps));
   await app.register(async (area) => walletPlugin(area, deps));
   await app.register(async (area) => paymentsPlugin(area, deps));
   await app.register(async (area) => contentPlugin(area, deps));

@@ -31,6 +31,8 @@ describe('settings', () => {
     [{ GIFT_VALIDITY_MONTHS: 'a year' }, 'GIFT_VALIDITY_MONTHS'],
     [{ GIFT_MONEY_MAX_AED: '49.5' }, 'GIFT_MONEY_MAX_AED'],
     [{ GIFT_MONEY_MIN_AED: '6000' }, 'GIFT_MONEY_MIN_AED'],
+    [{ CUSTOMER_SERVICE_EMAIL: 'care at palvena' }, 'CUSTOMER_SERVICE_EMAIL'],
+    [{ CUSTOMER_SERVICE_EMAIL: 'care@palvena.ae\r\nBcc: x@y.z' }, 'CUSTOMER_SERVICE_EMAIL'],
   ])('refuse %o, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(new RegExp(`^${name} `));

@@ -1,5 +1,6 @@
 // Server settings, all from the environment, checked once at start.
 import path from 'node:path';
+import { isEmailAddress } from '../../app/src/core/email';
 
 export interface Config {
   port: number;
@@ -23,6 +24,8 @@ export interface Config {
   /** Folder of the built app; not served when absent. */
   appDir: string;
   corsOrigin: string;
+  /** The chain's customer service: feedback is mailed there. */
+  customerServiceEmail: string;
   /** Other servers the app's documents may call (the address the app was built with, when it is not this one). */
   appServers: string[];
 }
@@ -96,6 +99,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (appServer !== null && !/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(appServer))
     bad('VITE_SERVERIP', `must be a host or host:port, not "${appServer}"`);
 
+  const customerServiceEmail = set(env.CUSTOMER_SERVICE_EMAIL) ? env.CUSTOMER_SERVICE_EMAIL : 'customerservice@palvena.ae';
+  if (!isEmailAddress(customerServiceEmail)) bad('CUSTOMER_SERVICE_EMAIL', `must be an e-mail address, not "${customerServiceEmail}"`);
+
   return {
     port,
     host: set(env.HOST) ? env.HOST : '0.0.0.0',
@@ -111,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     appDir: path.resolve(set(env.APP_DIR) ? env.APP_DIR : 'dist/app'),
     corsOrigin: env.CORS_ORIGIN ?? '*',
+    customerServiceEmail,
     appServers: appServer === null ? [] : [`http://${appServer}`],
   };
 }

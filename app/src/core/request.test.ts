@@ -73,6 +73,22 @@ describe('server requests', () => {
     spy.mockRestore();
   });
 
+  it('tells a refusal by HTTP status to the caller that asked, and nothing for a lost answer', async () => {
+    const fake = fakePlatform();
+    const server = createServer(fake, testSettings);
+    const handler = vi.fn();
+    const refused = vi.fn();
+    server.send('getShop', {}, handler, refused);
+    server.send('getShop', {}, handler, refused);
+    server.send('getShop', {}, handler);
+    const [a, b, c] = fake.pending('getShop');
+    await a!.refuse(403);
+    await b!.fail();
+    await c!.refuse(409);
+    expect(refused.mock.calls).toEqual([[403]]);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
   it('builds server page and resource addresses under the same base', () => {
     const fake = fakePlatform();
     const server = createServer(fake, testSettings);

@@ -3,12 +3,19 @@
 // `flush`; its handler runs once on a parsed JSON object and never otherwise.
 import { endpoints, pages, resources, SERVER_PATH } from '../../../contract';
 import type { EndpointName, PageName, PageQueryOf, QueryOf } from '../../../contract';
-import type { Platform } from '../platform/types';
+import { type Platform, refusalStatus } from '../platform/types';
 import type { Settings } from './settings';
 
 export type Answer = Readonly<Record<string, unknown>>;
 export type Handler = (answer: Answer) => void;
-export type Send = <E extends EndpointName>(endpoint: E, query: QueryOf<E>, handler?: Handler) => void;
+/** Runs when the server answers with an HTTP error status (never for a lost answer). */
+export type RefusalHandler = (status: number) => void;
+export type Send = <E extends EndpointName>(
+  endpoint: E,
+  query: QueryOf<E>,
+  handler?: Handler,
+  refused?: RefusalHandler,
+) => void;
 
 /** application/x-www-form-urlencoded: space as "+", all but A-Z a-z 0-9 - _ . ! ~ * ' ( ) escaped as UTF-8. */
 export function formEncode(value: string): string {
@@ -55,7 +62,7 @@ export interface Server {
 export function createServer(platform: Platform, settings: Settings): Server {
   const base = serverBase(settings);
   return {
-    send(endpoint, values, handler) {
+    send(endpoint, values, handler, refused) {
       const url = `${base}${endpoint}.action?${query(endpoints[endpoint].query, values, () => platform.random())}`;
       platform.getJson(url).then(
         (answer) => {
@@ -67,7 +74,11 @@ export function createServer(platform: Platform, settings: Settings): Server {
             console.error(`handler of ${endpoint} failed`, err);
           }
         },
-        () => undefined, // no answer: nothing happens, by design
+        (err: unknown) => {
+          // No answer: nothing happens, by design. A refusal goes to whoever asked to hear of it.
+          const status = refusalStatus(err);
+          if (status !== null && refused) refused(status);
+        },
       );
     },
     pageUrl(page, values) {

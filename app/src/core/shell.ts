@@ -24,17 +24,24 @@ export interface Shell {
   hideBusy(): void;
   alert(message: string): void;
   dismissAlert(): void;
-  openDocument(name: DocumentName): void;
+  /** Opens another document; with `screen`, asks it to show that screen (it decides). */
+  openDocument(name: DocumentName, screen?: string): void;
+  /** The screen the previous document asked this one to show, once; else null. */
+  readonly askedScreen: string | null;
 }
 
 const CARRIED = 'palvena.alerts';
+const ASKED = 'palvena.screen';
 
 export function createShell(platform: Platform, firstScreen: string): Shell {
   const carried = readCarried(platform);
+  const asked = platform.tabStore?.get(ASKED) || null;
+  if (asked !== null) platform.tabStore?.set(ASKED, '');
   const shell: Shell = {
     screen: signal<ScreenChange>({ id: firstScreen, transition: 'none', reverse: false }),
     busy: signal<string | null>(null),
     alerts: signal<readonly string[]>(carried),
+    askedScreen: asked,
     show(id, transition = 'flow', reverse = false) {
       shell.screen.value = { id, transition, reverse };
       // An indicator left up by a request that never answered must not follow the user around.
@@ -55,7 +62,8 @@ export function createShell(platform: Platform, firstScreen: string): Shell {
     dismissAlert() {
       shell.alerts.value = shell.alerts.value.slice(1);
     },
-    openDocument(name) {
+    openDocument(name, screen) {
+      if (screen !== undefined) platform.tabStore?.set(ASKED, screen);
       // An alert raised just before leaving is shown by the next document.
       if (shell.alerts.value.length > 0) platform.tabStore?.set(CARRIED, JSON.stringify(shell.alerts.value));
       platform.openDocument(name);

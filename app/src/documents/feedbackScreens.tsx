@@ -1,17 +1,11 @@
-import { DocButton } from '../core/ui/Shell';
-import { Soon } from '../core/ui/Soon';
+import { createFeedback } from '../account/feedback';
+import { feedbackScreens as screensOf } from '../account/feedbackScreens';
 import type { AppContext } from '../core/context';
 import type { ScreenDef } from '../core/ui/screen';
 
 /** The screens of the `feedback` document; the first is the table's first screen. */
 export function feedbackScreens(ctx: AppContext): ScreenDef[] {
-  return [
-    {
-      id: 'feedbackpage',
-      title: 'Feedback',
-      tab: null,
-      headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />,
-      Body: Soon,
-    },
-  ];
+  const fb = createFeedback(ctx);
+  fb.start();
+  return screensOf(ctx, fb);
 }

@@ -1,17 +1,12 @@
-import { DocButton } from '../core/ui/Shell';
-import { Soon } from '../core/ui/Soon';
+import { createDocLogin } from '../account/docLogin';
+import { docLoginScreens } from '../account/docLoginScreens';
 import type { AppContext } from '../core/context';
 import type { ScreenDef } from '../core/ui/screen';
 
 /** The screens of the `feedlogin` document; the first is the table's first screen. */
 export function feedloginScreens(ctx: AppContext): ScreenDef[] {
-  return [
-    {
-      id: 'loginpage',
-      title: 'Palvena',
-      tab: null,
-      headerLeft: () => <DocButton ctx={ctx} doc="index" label="Home" />,
-      Body: Soon,
-    },
-  ];
+  const doc = createDocLogin(ctx, 'feedback');
+  // Signed in, opening this document signs out and goes straight back to the form.
+  doc.start();
+  return docLoginScreens(ctx, doc);
 }

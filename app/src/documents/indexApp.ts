@@ -33,6 +33,8 @@ export function createIndex(platform: Platform, settings: Settings) {
   catalogue.loadServices();
   if (platform.store === null) ctx.shell.alert(NO_STORAGE);
   else if (!ctx.session.hasLogged()) ctx.session.setLogged(0);
+  // "Forgot Password" of the register and feedback sign-in documents lands here.
+  if (ctx.shell.askedScreen === 'forgotpage') ctx.areas.open('account', 'forgotpage', 'none');
   return { ctx, signin, catalogue, home };
 }
 

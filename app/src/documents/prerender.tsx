@@ -32,6 +32,7 @@ function staticPlatform(): Platform {
     position: () => Promise.resolve(null),
     dial: nothing,
     keepAwake: () => nothing,
+    onBack: () => nothing,
   };
 }
 

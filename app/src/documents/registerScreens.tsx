@@ -1,17 +1,11 @@
-import { DocButton } from '../core/ui/Shell';
-import { Soon } from '../core/ui/Soon';
+import { createRegister } from '../account/register';
+import { registerScreens as screensOf } from '../account/registerScreens';
 import type { AppContext } from '../core/context';
 import type { ScreenDef } from '../core/ui/screen';
 
 /** The screens of the `register` document; the first is the table's first screen. */
 export function registerScreens(ctx: AppContext): ScreenDef[] {
-  return [
-    {
-      id: 'registerpage',
-      title: '',
-      tab: null,
-      headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />,
-      Body: Soon,
-    },
-  ];
+  const reg = createRegister(ctx);
+  reg.start();
+  return screensOf(ctx, reg);
 }

@@ -1,5 +1,5 @@
 import { documentFile } from '../documents/table';
-import type { KeyValueStore, Platform, Position } from './types';
+import { httpRefusal, type KeyValueStore, type Platform, type Position } from './types';
 
 function storage(kind: 'localStorage' | 'sessionStorage'): KeyValueStore | null {
   try {
@@ -20,7 +20,7 @@ export function browserPlatform(): Platform {
   return {
     async getJson(url) {
       const res = await fetch(url, { headers: { Accept: 'application/json' } });
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      if (!res.ok) throw httpRefusal(res.status);
       return (await res.json()) as unknown;
     },
     store: storage('localStorage'),
@@ -73,6 +73,13 @@ export function browserPlatform(): Platform {
         void lock?.release();
         lock = null;
       };
+    },
+    onBack(handler) {
+      // An extra history entry catches Back; popping it runs the handler instead of leaving the page.
+      history.pushState({ palvenaBack: true }, '');
+      const onPop = () => handler();
+      window.addEventListener('popstate', onPop);
+      return () => window.removeEventListener('popstate', onPop);
     },
   };
 }

@@ -1,7 +1,7 @@
 // A platform for tests: storage in memory, every outside effect recorded, and
 // a scripted server whose answers the test releases one by one in any order.
 import { memoryStore } from './memory';
-import type { DocumentName, KeyValueStore, Platform, Position } from './types';
+import { type DocumentName, httpRefusal, type KeyValueStore, type Platform, type Position } from './types';
 
 export { memoryStore };
 
@@ -17,6 +17,8 @@ export interface PendingRequest {
   answer(body: unknown): Promise<void>;
   /** The request fails (no network, HTTP error, not JSON). */
   fail(): Promise<void>;
+  /** The server answers with an HTTP error status. */
+  refuse(status: number): Promise<void>;
   settled: boolean;
 }
 
@@ -37,6 +39,8 @@ export interface FakePlatform extends Platform {
   awake: number;
   positionResult: Position | null;
   randomValues: number[];
+  /** The user takes the platform's back action; false when nothing took it over. */
+  back(): boolean;
 }
 
 export interface FakeOptions {
@@ -50,6 +54,7 @@ export const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
 export function fakePlatform(options: FakeOptions = {}): FakePlatform {
   const requests: PendingRequest[] = [];
+  const backHandlers: (() => void)[] = [];
   let seq = 0;
   const platform: FakePlatform = {
     store: options.store === null ? null : memoryStore(options.store ?? {}),
@@ -99,6 +104,12 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
             reject(new Error('no answer'));
             await settle();
           },
+          async refuse(status) {
+            if (req.settled) throw new Error(`${endpoint} already settled`);
+            req.settled = true;
+            reject(httpRefusal(status));
+            await settle();
+          },
         };
         requests.push(req);
       });
@@ -127,6 +138,18 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
         if (!released) platform.awake--;
         released = true;
       };
+    },
+    onBack(handler) {
+      backHandlers.push(handler);
+      return () => {
+        const at = backHandlers.indexOf(handler);
+        if (at >= 0) backHandlers.splice(at, 1);
+      };
+    },
+    back() {
+      const handler = backHandlers.at(-1);
+      handler?.();
+      return handler !== undefined;
     },
   };
   return platform;

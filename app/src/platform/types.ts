@@ -17,7 +17,10 @@ export interface Position {
 }
 
 export interface Platform {
-  /** GET the address asking for JSON; rejects on any failure (network, HTTP status, not JSON). */
+  /**
+   * GET the address asking for JSON; rejects on any failure (network, HTTP
+   * status, not JSON). An HTTP error status rejects with an httpRefusal.
+   */
   getJson(url: string): Promise<unknown>;
   /** The phone's persistent key-value store, or null when it has none. */
   readonly store: KeyValueStore | null;
@@ -37,4 +40,22 @@ export interface Platform {
   dial(phone: string): void;
   /** Keeps the screen awake while the returned release function is not called. */
   keepAwake(): () => void;
+  /**
+   * Takes over the platform's back action (a browser's Back) until the
+   * returned release function is called: the handler runs instead of leaving.
+   */
+  onBack(handler: () => void): () => void;
+}
+
+/** The server answered with an HTTP error status. */
+export type HttpRefusal = Error & { readonly httpStatus: number };
+
+// A plain error with a status, not a subclass: class fields would pull the bundler's helpers into every document.
+export const httpRefusal = (status: number): HttpRefusal =>
+  Object.assign(new Error(`HTTP ${status}`), { httpStatus: status });
+
+/** The HTTP status of a refusal, or null for any other failure. */
+export function refusalStatus(err: unknown): number | null {
+  const status = (err as Partial<HttpRefusal> | null)?.httpStatus;
+  return typeof status === 'number' ? status : null;
 }

@@ -16,9 +16,11 @@ export class Unauthorized extends Refusal {}
 export class NotFound extends Refusal {}
 /** The request clashes with the state it meets (used, lapsed, taken). */
 export class Conflict extends Refusal {}
+/** The customer is known but the proof given (an old password) is wrong. */
+export class Forbidden extends Refusal {}
 /** More money or points than are available. */
 export class InsufficientFunds extends Conflict {}
-/** Over a limit counted per customer; later it passes again. */
+/** Over a limit counted in the database (per customer, per address); later it passes again. */
 export class TooMany extends Refusal {}
 /** Something this server depends on (the mail server) failed; nothing was done. */
 export class Unavailable extends Refusal {}
@@ -26,6 +28,7 @@ export class Unavailable extends Refusal {}
 export const STATUS_OF = new Map<new (message: string) => Refusal, number>([
   [BadInput, 400],
   [Unauthorized, 401],
+  [Forbidden, 403],
   [NotFound, 404],
   [InsufficientFunds, 409],
   [Conflict, 409],

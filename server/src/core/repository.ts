@@ -177,6 +177,11 @@ export async function newSessionToken(db: Db, customerId: number, now: Date): Pr
   return token;
 }
 
+/** Ends every session of the customer but the one of this token. */
+export async function endOtherSessions(db: Db, customerId: number, keepToken: string): Promise<void> {
+  await db.deleteFrom('sessions').where('customer_id', '=', customerId).where('token_hash', '!=', hashToken(keepToken)).execute();
+}
+
 export async function setPasswordHash(db: Db, customerId: number, hash: string): Promise<void> {
   await db.updateTable('customers').set({ password_hash: hash }).where('id', '=', customerId).execute();
 }

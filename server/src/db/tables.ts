@@ -1,5 +1,6 @@
 // The row types of every table, one interface per area: an area adds its own
 // tables by extending this with one more interface.
+import type { AccountTables } from '../account/tables';
 import type { ContentTables } from '../content/tables';
 import type { CoreTables } from '../core/tables';
 import type { FavouriteTables } from '../favourites/tables';
@@ -7,4 +8,11 @@ import type { GiftTables } from '../gifts/tables';
 import type { PaymentTables } from '../payments/tables';
 import type { WalletTables } from '../wallet/tables';
 
-export interface Tables extends CoreTables, ContentTables, PaymentTables, WalletTables, GiftTables, FavouriteTables {}
+export interface Tables
+  extends CoreTables,
+    AccountTables,
+    ContentTables,
+    PaymentTables,
+    WalletTables,
+    GiftTables,
+    FavouriteTables {}

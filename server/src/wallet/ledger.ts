@@ -52,18 +52,19 @@ export const rowsByInvoice = repo.rowsByInvoice;
 export const SIGNUP_INVOICE = 'MANAGEMENT';
 export const SIGNUP_BONUS_POINTS = 50;
 
-/** Grants the sign-up bonus once per customer. */
-export function grantSignupBonus(db: Db, customerId: number, at: Date): Promise<void> {
+/** Grants the sign-up bonus once per customer; true when this call granted it. */
+export function grantSignupBonus(db: Db, customerId: number, at: Date, points = SIGNUP_BONUS_POINTS): Promise<boolean> {
   return transaction(db, async (t) => {
     await repo.lockBalance(t, 'reward', customerId);
-    if (await repo.hasInvoice(t, 'reward', customerId, SIGNUP_INVOICE)) return;
+    if (await repo.hasInvoice(t, 'reward', customerId, SIGNUP_INVOICE)) return false;
     await addEntry(t, 'reward', {
       customerId,
-      amount: SIGNUP_BONUS_POINTS,
+      amount: points,
       place: 'Management',
       invoiceId: SIGNUP_INVOICE,
       notes: 'Sign-up bonus',
       at,
     });
+    return true;
   });
 }

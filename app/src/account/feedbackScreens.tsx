@@ -1,0 +1,209 @@
+// The screen of the `feedback` document.
+import type { AppContext } from '../core/context';
+import { CheckGroup, RadioGroup } from '../core/ui/Choices';
+import { Field } from '../core/ui/Field';
+import { Menu, type MenuEntry } from '../core/ui/Menu';
+import type { ScreenDef } from '../core/ui/screen';
+import { DocButton } from '../core/ui/Shell';
+import './account.css';
+import {
+  BEST_TIMES,
+  BRANDS,
+  COMMENTS_MAX,
+  FEEDBACK_TITLES,
+  type Feedback,
+  METHODS,
+  RATING_CHOICES,
+  RATINGS,
+  SERVICES,
+} from './feedback';
+import { MOBILE_PREFIXES, TEL_PREFIXES } from './rules';
+
+/** The server takes at most 100 characters a field. */
+const FIELD_MAX = 100;
+const prefixEntries = (prefixes: readonly string[]): MenuEntry[] => prefixes.map((p) => ({ value: p, label: p }));
+const choices = (group: string, rows: readonly (readonly [string, string])[]) =>
+  rows.map(([value, label]) => ({ value, label, id: `${group}${value}` }));
+
+function FeedbackForm({ fb }: { fb: Feedback }) {
+  const t = fb.text;
+  return (
+    <form
+      class="account-form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        fb.submit();
+      }}
+    >
+      <div class="divider">Tell Us About Palvena International</div>
+      <Menu
+        id="brand"
+        label="*Select the brand"
+        entries={BRANDS}
+        value={fb.brand}
+        onChoose={(v) => fb.chooseBrand(v)}
+      />
+      <Menu
+        id="feedbranch"
+        label="*Branch Name"
+        entries={fb.branches.value}
+        value={fb.feedbranch}
+        onChoose={(v) => fb.chooseBranch(v)}
+      />
+      <Menu id="favtech" label="Select Therapist" entries={fb.therapists.value} value={fb.favtech} />
+
+      <div class="divider">Provide Details About Your Visit</div>
+      <Field id="dateofvisit" label="*Date and Time" type="datetime-local" value={fb.dateofvisit} />
+      <div class="services">
+        <CheckGroup
+          legend="*Service"
+          name="service"
+          choices={SERVICES.map(([value, label]) => ({ value, label, id: value }))}
+          checked={fb.services}
+        />
+      </div>
+
+      <div class="divider">Comments Regarding Your Visit (up to 1000 Characters)</div>
+      <label class="field">
+        <span>*Comments</span>
+        <textarea
+          id="comments"
+          maxLength={COMMENTS_MAX}
+          aria-describedby="commentsleft"
+          value={fb.comments.value}
+          onInput={(e) => {
+            fb.setComments(e.currentTarget.value);
+            // The limit counts characters, the browser's counts UTF-16 units: keep the field as the state has it.
+            if (e.currentTarget.value !== fb.comments.value) e.currentTarget.value = fb.comments.value;
+          }}
+        />
+        <span id="commentsleft" class="counter" aria-live="polite">
+          {fb.commentsLeft.value} characters left
+        </span>
+      </label>
+
+      <div class="divider">Overall Rating</div>
+      {RATINGS.map(([group, question]) => (
+        <div key={group} id={group} class="choices-row">
+          <RadioGroup
+            legend={question}
+            name={group}
+            choices={choices(group, RATING_CHOICES)}
+            value={fb.ratings[group]}
+          />
+        </div>
+      ))}
+
+      <div class="divider divider-row">
+        <span>Tell Us About Yourself or login for autofill</span>
+        <button type="button" id="logout" class="hbtn-inline" onClick={() => fb.loginButton()}>
+          {fb.logout.value}
+        </button>
+      </div>
+      <Menu id="title" label="*Title" entries={FEEDBACK_TITLES} value={fb.title} />
+      <Field
+        id="firstname"
+        maxLength={FIELD_MAX}
+        label="*First Name"
+        placeholder="Your First Name"
+        value={t.firstname}
+        autoComplete="given-name"
+      />
+      <Field
+        id="surname"
+        maxLength={FIELD_MAX}
+        label="*Surname"
+        placeholder="Surname"
+        value={t.surname}
+        autoComplete="family-name"
+      />
+      <Field
+        id="mcity"
+        maxLength={FIELD_MAX}
+        label="City"
+        placeholder="Your City"
+        value={t.mcity}
+        autoComplete="address-level2"
+      />
+      <Field
+        id="mcountry"
+        maxLength={FIELD_MAX}
+        label="Country"
+        placeholder="Your Country"
+        value={t.mcountry}
+        autoComplete="country-name"
+      />
+      <Field
+        id="email"
+        maxLength={FIELD_MAX}
+        label="Email"
+        placeholder="Your Email"
+        value={t.email}
+        type="email"
+        autoComplete="email"
+      />
+      <div class="field" role="group" aria-label="Home Tel">
+        <span>Home Tel</span>
+        <div class="pair">
+          <Menu id="exttel" ariaLabel="Home telephone prefix" entries={prefixEntries(TEL_PREFIXES)} value={fb.exttel} />
+          <Field
+            id="telephone"
+            maxLength={FIELD_MAX}
+            ariaLabel="Home telephone"
+            placeholder="Your Home Tel."
+            type="tel"
+            inputMode="numeric"
+            value={t.telephone}
+          />
+        </div>
+      </div>
+      <div class="field" role="group" aria-label="Mobile">
+        <span>*Mobile</span>
+        <div class="pair">
+          <Menu id="extmob" ariaLabel="Mobile prefix" entries={prefixEntries(MOBILE_PREFIXES)} value={fb.extmob} />
+          <Field
+            id="mobile"
+            maxLength={FIELD_MAX}
+            ariaLabel="Mobile number"
+            placeholder="Your Mobile Number"
+            type="tel"
+            inputMode="numeric"
+            value={t.mobile}
+          />
+        </div>
+      </div>
+      <div id="btime">
+        <RadioGroup
+          legend="*Best Time to Contact you"
+          name="btime"
+          choices={choices('btime', BEST_TIMES)}
+          value={fb.btime}
+        />
+      </div>
+      <div id="method">
+        <RadioGroup
+          legend="*Best method to contact you"
+          name="method"
+          choices={choices('method', METHODS)}
+          value={fb.method}
+        />
+      </div>
+      <button type="submit" id="feedbacksub" class="btn">
+        Submit
+      </button>
+    </form>
+  );
+}
+
+export function feedbackScreens(ctx: AppContext, fb: Feedback): ScreenDef[] {
+  return [
+    {
+      id: 'feedbackpage',
+      title: 'Feedback',
+      tab: null,
+      headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />,
+      Body: () => <FeedbackForm fb={fb} />,
+    },
+  ];
+}

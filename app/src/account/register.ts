@@ -1,0 +1,371 @@
+// The `register` document: application for an account, the profile and the
+// password change. One form serves both; the mode is fixed when it opens.
+import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import { readText, readWhole } from '../core/answer';
+import type { AppContext } from '../core/context';
+import type { Answer } from '../core/request';
+import { REGION } from './countries';
+import { customerServiceEmail } from './settings';
+import {
+  bypassTarget,
+  DAY_REQUIRED,
+  daysInMonth,
+  fillPhone,
+  MOBILE_PREFIXES,
+  MONTH_REQUIRED,
+  registerTitleValue,
+  registrationProblem,
+  TEL_PREFIXES,
+  titleText,
+  TYPING_RULES,
+  type RegistrationCheck,
+  type TypedField,
+} from './rules';
+
+export const REGISTER_BUSY = 'Please wait while we are evaluating your registration with Palvena';
+export const COUNTRY_BUSY = 'Loading Country Details';
+export const APPLIED = [
+  'Thank you for your registration with us.',
+  'You will receive an email from us shortly with an activation link, please click on that link to activate. Once you receive the mail and while you connected to hte internet to activate your registration and receive your login and password',
+] as const;
+export const REFUSED_PREFIX =
+  'Sorry! We found same record with same E-Mail and Mobile, Please contact Palvena customer Service for clarification or send an Email to';
+export const UPDATED = [
+  'Dear Customer,',
+  'Your Account details has been updated please use new email to login',
+] as const;
+export const EMAIL_TAKEN = 'Sorry! This Email is used by another account';
+export const PASSWORDS_DIFFER = 'Please type new password twice correctly';
+export const PASSWORD_TOO_SHORT = 'Sorry! The new password needs at least 8 characters';
+export const PASSWORD_CHANGED = 'Please check your email for account details';
+export const OLD_PASSWORD_WRONG = 'Sorry! Your old password is not correct';
+export const MIN_PASSWORD_LENGTH = 8;
+
+export const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** Text fields of the form, by their control ids. */
+export type TextField = 'other' | TypedField;
+
+/** A request to move the focus; `n` tells two requests for the same control apart. */
+export interface FocusRequest {
+  readonly id: string;
+  readonly n: number;
+}
+
+export interface Register {
+  /** Fixed when the document opens: signed out applies, signed in updates. */
+  readonly mode: 'apply' | 'update';
+  readonly text: Record<TextField, Signal<string>>;
+  /** Menu values. */
+  readonly title: Signal<string>;
+  readonly regmonth: Signal<string>;
+  readonly regday: Signal<string>;
+  readonly exttel: Signal<string>;
+  readonly extmob: Signal<string>;
+  /** Days the day menu offers after "Select Day". */
+  readonly dayCount: Signal<number>;
+  readonly registercountry: Signal<string>;
+  /** The country button's label. */
+  readonly countryLabel: ReadonlySignal<string>;
+  /** Fields shown with a red border. */
+  readonly invalid: Signal<ReadonlySet<string>>;
+  readonly focus: Signal<FocusRequest | null>;
+  /** The country list as last built, and its filter text. */
+  readonly countrylist: Signal<readonly string[]>;
+  readonly countryFilter: Signal<string>;
+  readonly shownCountries: ReadonlySignal<readonly string[]>;
+  readonly bypass: Signal<'0' | '1'>;
+  /** Lines of the status message on `logininfo`. */
+  readonly status: Signal<readonly string[]>;
+  readonly oldpass: Signal<string>;
+  readonly newpass1: Signal<string>;
+  readonly newpass2: Signal<string>;
+
+  /** Opening the document, in its fixed order. */
+  start(): void;
+  /** A text field lost the focus. */
+  blur(field: TypedField): void;
+  chooseMonth(value: string): void;
+  chooseDay(value: string): void;
+  openCountries(): void;
+  pickCountry(name: string): void;
+  submit(): void;
+  openChangePassword(): void;
+  /** "Send" on `changepassword`. */
+  sendPassword(): void;
+  /** The platform's back action while `logininfo` is shown. */
+  leaveStatus(): void;
+}
+
+/** The control a failed Submit check is about. */
+const CHECK_CONTROL: Partial<Record<RegistrationCheck, string>> = { month: 'regmonth', day: 'regday' };
+
+export function createRegister(ctx: AppContext): Register {
+  const { shell, server, session, platform } = ctx;
+  let focusCount = 0;
+  let backTaken = false;
+  const text = {
+    other: signal(''),
+    firstname: signal(''),
+    surname: signal(''),
+    address1: signal(''),
+    address2: signal(''),
+    pobox: signal(''),
+    telephone: signal(''),
+    mobile: signal(''),
+    email: signal(''),
+    city: signal(''),
+  } satisfies Record<TextField, Signal<string>>;
+  const registercountry = signal('0');
+  const countrylist = signal<readonly string[]>([]);
+  const countryFilter = signal('');
+
+  const r: Register = {
+    mode: session.signedIn() ? 'update' : 'apply',
+    text,
+    title: signal('0'),
+    regmonth: signal('0'),
+    regday: signal('0'),
+    exttel: signal('04'),
+    extmob: signal('050'),
+    dayCount: signal(daysInMonth(0)),
+    registercountry,
+    countryLabel: computed(() => (registercountry.value === '0' ? 'Select Country' : registercountry.value)),
+    invalid: signal<ReadonlySet<string>>(new Set()),
+    focus: signal<FocusRequest | null>(null),
+    countrylist,
+    countryFilter,
+    shownCountries: computed(() => {
+      const needle = countryFilter.value.toLowerCase();
+      return needle === '' ? countrylist.value : countrylist.value.filter((c) => c.toLowerCase().includes(needle));
+    }),
+    bypass: signal<'0' | '1'>('0'),
+    status: signal<readonly string[]>([]),
+    oldpass: signal(''),
+    newpass1: signal(''),
+    newpass2: signal(''),
+
+    start() {
+      if (r.mode === 'update') server.send('registered', { customer: session.customer() }, fill);
+      registercountry.value = '0';
+    },
+
+    blur(field) {
+      const alert = TYPING_RULES[field](text[field].value);
+      mark(field, alert !== null);
+      if (alert !== null) shell.alert(alert);
+    },
+
+    chooseMonth(value) {
+      r.regmonth.value = value;
+      rebuildDays(value);
+      if (value === '0') {
+        focusOn('regmonth');
+        shell.alert(MONTH_REQUIRED);
+      }
+    },
+
+    chooseDay(value) {
+      r.regday.value = value;
+      if (value === '0') {
+        focusOn('regday');
+        shell.alert(DAY_REQUIRED);
+      }
+    },
+
+    openCountries() {
+      shell.show('countrypage', 'flow');
+      shell.showBusy(COUNTRY_BUSY);
+      countryFilter.value = '';
+      countrylist.value = [...REGION];
+      shell.hideBusy();
+    },
+
+    pickCountry(name) {
+      registercountry.value = name;
+      shell.show('registerpage', 'flow');
+    },
+
+    submit() {
+      const form = {
+        title: r.title.value,
+        other: text.other.value,
+        firstname: text.firstname.value,
+        surname: text.surname.value,
+        month: r.regmonth.value,
+        day: r.regday.value,
+        address1: text.address1.value,
+        address2: text.address2.value,
+        pobox: text.pobox.value,
+        telephone: text.telephone.value,
+        mobile: text.mobile.value,
+        email: text.email.value,
+        country: registercountry.value,
+        city: text.city.value,
+      };
+      const problem = registrationProblem(form);
+      if (problem !== null) {
+        if (r.mode === 'update' && problem.field === 'firstname') focusOn('firstname');
+        const control = CHECK_CONTROL[problem.field];
+        if (control) focusOn(control);
+        shell.alert(problem.alert);
+        return;
+      }
+      shell.showBusy(REGISTER_BUSY);
+      const query = {
+        title: titleText(form.title, form.other),
+        other: form.other,
+        firstname: form.firstname,
+        surname: form.surname,
+        mobile: `${r.extmob.value}-${form.mobile}`,
+        telephone: `${r.exttel.value}-${form.telephone}`,
+        email: form.email,
+        address1: form.address1,
+        address2: form.address2,
+        pobox: form.pobox,
+        country: form.country,
+        city: form.city,
+        month: form.month,
+        day: form.day,
+        type: 0,
+      };
+      if (r.mode === 'apply') {
+        r.bypass.value = '1';
+        server.send('registerme', query, onApplied);
+      } else {
+        server.send(
+          'updateuser',
+          { customer: session.customer(), ...query },
+          () => {
+            shell.hideBusy();
+            showStatus(UPDATED);
+          },
+          (status) => {
+            // A refused update must not read as done; anything else is treated as no answer.
+            if (status !== 409) return;
+            shell.hideBusy();
+            shell.alert(EMAIL_TAKEN);
+          },
+        );
+      }
+    },
+
+    openChangePassword() {
+      shell.show('changepassword', 'flow');
+    },
+
+    sendPassword() {
+      if (r.newpass1.value !== r.newpass2.value) {
+        shell.alert(PASSWORDS_DIFFER);
+        return;
+      }
+      if ([...r.newpass1.value].length < MIN_PASSWORD_LENGTH) {
+        shell.alert(PASSWORD_TOO_SHORT);
+        return;
+      }
+      if (!session.signedIn()) return;
+      server.send(
+        'changepassword',
+        { customer: session.customer(), password: r.oldpass.value, newpassword: r.newpass1.value },
+        () => {
+          shell.alert(PASSWORD_CHANGED);
+          shell.show('registerpage', 'flow');
+        },
+        (status) => {
+          // The server refuses a wrong old password; anything else is treated as no answer.
+          if (status === 403) shell.alert(OLD_PASSWORD_WRONG);
+        },
+      );
+    },
+
+    leaveStatus() {
+      shell.openDocument(bypassTarget(r.bypass.value));
+    },
+  };
+
+  function mark(field: string, bad: boolean) {
+    const next = new Set(r.invalid.value);
+    if (bad) next.add(field);
+    else next.delete(field);
+    r.invalid.value = next;
+  }
+
+  function focusOn(id: string) {
+    r.focus.value = { id, n: ++focusCount };
+  }
+
+  function rebuildDays(month: string) {
+    r.dayCount.value = daysInMonth(month);
+    r.regday.value = '0';
+  }
+
+  function showStatus(lines: readonly string[]) {
+    r.status.value = lines;
+    shell.show('logininfo', 'pop');
+    // Every way out of the status screen opens another document, so the back action stays taken.
+    if (!backTaken) platform.onBack(() => r.leaveStatus());
+    backTaken = true;
+  }
+
+  function onApplied(a: Answer) {
+    const status = readText(a.status);
+    // An answer without a status says nothing: the form stays as it was.
+    if (status === null) return;
+    if (status === 'ok') {
+      showStatus(APPLIED);
+      r.bypass.value = '0';
+    } else {
+      showStatus([`${REFUSED_PREFIX} ${customerServiceEmail()}`]);
+    }
+    shell.hideBusy();
+  }
+
+  function fill(a: Answer) {
+    const login = a.login;
+    if (!Array.isArray(login)) return;
+    const at = (i: number) => readText(login[i]);
+    const title = at(0);
+    if (title !== null) r.title.value = registerTitleValue(title);
+    const fields: [TextField, number][] = [
+      ['other', 1],
+      ['firstname', 2],
+      ['surname', 3],
+      ['address1', 4],
+      ['address2', 5],
+      ['pobox', 6],
+      ['email', 9],
+      ['city', 10],
+    ];
+    for (const [name, i] of fields) {
+      const v = at(i);
+      if (v !== null) text[name].value = v;
+    }
+    fillPhone(at(7), TEL_PREFIXES, r.exttel, text.telephone);
+    fillPhone(at(8), MOBILE_PREFIXES, r.extmob, text.mobile);
+    const country = at(11)?.trim();
+    // An empty country would leave the button blank: it reads "Select Country" again.
+    if (country !== undefined) registercountry.value = country === '' ? '0' : country;
+    const month = readWhole(login[12]);
+    if (month !== null && month >= 1 && month <= 12) {
+      r.regmonth.value = String(month);
+      rebuildDays(r.regmonth.value);
+      const day = readWhole(login[13]);
+      if (day !== null && day >= 1 && day <= r.dayCount.value) r.regday.value = String(day);
+    }
+  }
+
+  return r;
+}

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { checkFeedback, type FeedbackQuery } from './forms';
+import { activationMail, feedbackMail } from './mails';
+
+describe('account mails', () => {
+  it('the feedback mail escapes everything typed in its HTML and keeps the subject on one line', () => {
+    const q = {
+      brand: 'SVK Branch',
+      branch: 'Sorvik <Bay>',
+      deatevisit: '2026-12-20T17:45',
+      comment: '<script>alert(1)</script>\nline & two',
+      firstname: '"Sara"',
+      surname: "O'Neil",
+      mcity: '',
+      mcountry: '',
+      email: 'a@b.ae',
+      telephone: '04-',
+      mobile: '050-7654321',
+      contactway: 'Afternoon',
+      btimecontact: '',
+      manicure: '1',
+      pedicure: '0',
+      massage: '0',
+      facial: '0',
+      nailenhancement: '0',
+      waxing: '0',
+      threading: '0',
+      hair: '1',
+      exprate: '1',
+      techrate: '4',
+      shcleanrate: '1',
+      staffrate: '1',
+      srvrate: '1',
+      cmethod: '3',
+      title: 'MR',
+    } satisfies FeedbackQuery;
+    const f = checkFeedback(q);
+    if (!f.ok) throw new Error(f.reason);
+    const mail = feedbackMail('care@palvena.ae', { ...f.value, branch: 'Sorvik\r\nBcc: x@y.z' }, 'Sorvik Male Lounge');
+    expect(mail.to).toBe('care@palvena.ae');
+    expect(mail.subject).toBe('Feedback: Sorvik Male Lounge, Sorvik Bcc: x@y.z');
+    expect(mail.html).not.toMatch(/<script|"Sara"|O'Neil/);
+    expect(mail.html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;<br>line &amp; two');
+    expect(mail.html).toContain('&quot;Sara&quot; O&#39;Neil');
+    expect(mail.text).toContain('Therapist/technician: Poor');
+    expect(mail.text).toContain('Best method to contact: Email');
+    expect(mail.text).toContain('Services: manicure, hair');
+  });
+
+  it('the activation mail carries the link and escapes the name', () => {
+    const mail = activationMail('new@example.ae', 'Noor <b>', 'http://x/activate.action?token=abc', 48);
+    expect(mail.text).toContain('http://x/activate.action?token=abc');
+    expect(mail.text).toContain('within 48 hours');
+    expect(mail.html).toContain('Noor &lt;b&gt;');
+    expect(mail.html).toContain('http://x/activate.action?token=abc');
+  });
+});

@@ -1,0 +1,422 @@
+import { simpleParser } from 'mailparser';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, DEMO_LOGIN } from '../../seed/core';
+import { testServer, type TestServer } from '../testing';
+import { MAX_FAILURES } from '../core/signin';
+import { ACTIVATION_TTL_MS, APP_SIGNUP_POINTS, MAX_ACTIVATION_MAILS_PER_HOUR } from './registration';
+import { MAX_FEEDBACKS_PER_HOUR } from './care';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await testServer({
+    env: { PUBLIC_URL: 'https://app.palvena.test/', CUSTOMER_SERVICE_EMAIL: 'care@palvena.test' },
+  });
+});
+afterEach(() => s.close());
+
+const DEMO_PASSWORD = 'palvena-demo';
+const CHOSEN = 'Frangipani-27';
+
+/** A registration form that passes every rule, in the contract's key order. */
+const application = (over: Record<string, string> = {}) => ({
+  flush: '0.5',
+  title: 'Miss',
+  other: '',
+  firstname: 'Noura',
+  surname: 'Saeed <b>',
+  mobile: '050-7654321',
+  telephone: '04-3456789',
+  email: 'noura@example.test',
+  address1: 'Villa 3',
+  address2: 'Al Safa',
+  pobox: '4455',
+  country: 'United Arab Emirates',
+  city: 'Dubai',
+  month: '2',
+  day: '29',
+  type: '0',
+  ...over,
+});
+
+/** A mail's text with quoted-printable soft breaks and escapes undone. */
+function decoded(eml: string): string {
+  return eml
+    .replace(/\r\n/g, '\n')
+    .replace(/=\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
+}
+
+const activationTokens = () =>
+  s
+    .outbox()
+    .flatMap((m) => [
+      ...decoded(m).matchAll(/https:\/\/app\.palvena\.test\/palvenaappserver\/activate\.action\?token=([\w%-]+)/g),
+    ])
+    .map((x) => decodeURIComponent(x[1]!))
+    .filter((t, i, all) => all.indexOf(t) === i);
+
+const openPage = (token: string) =>
+  s.app.inject({ method: 'GET', url: `/palvenaappserver/activate.action?token=${encodeURIComponent(token)}` });
+const choose = (token: string, password: string, password2 = password) =>
+  s.app.inject({
+    method: 'POST',
+    url: '/palvenaappserver/activate.action',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ token, password, password2 }).toString(),
+  });
+const signIn = async (username: string, password: string) =>
+  (await s.call('checkLogin', { username, password, flush: 1 })).body;
+const token = async (username = DEMO_LOGIN, password = DEMO_PASSWORD) =>
+  String((await signIn(username, password)).customer);
+const rewardRows = (email: string) =>
+  s.rows<{ points: number; invoice_id: string }>(
+    'SELECT r.points, r.invoice_id FROM reward_ledger r JOIN customers c ON c.id = r.customer_id WHERE c.email = ?',
+    email,
+  );
+const customers = async () => Number(await s.value('SELECT COUNT(*) FROM customers'));
+
+describe('registerme and the activation page', () => {
+  it('creates an unverified account and mails a link where the newcomer chooses a password, which credits 100 points once', async () => {
+    expect(await s.call('registerme', application())).toEqual({ status: 200, body: { status: 'ok' } });
+    expect(await signIn('noura@example.test', CHOSEN)).toMatchObject({ status: 0 });
+    const mails = s.outbox().map(decoded);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatch(/^To: noura@example\.test$/m);
+    expect(mails[0]).toContain('within 48 hours');
+    expect(mails[0]).toContain('Noura Saeed &lt;b&gt;');
+    const [link] = activationTokens();
+
+    const page = await openPage(link!);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('noura@example.test');
+    expect(page.headers['cache-control']).toBe('no-store');
+
+    const short = await choose(link!, 'short12');
+    expect([short.statusCode, short.body.includes('at least 8 characters')]).toEqual([422, true]);
+    expect((await choose(link!, CHOSEN, 'Frangipani-28')).statusCode).toBe(422);
+    expect(await rewardRows('noura@example.test')).toEqual([]);
+
+    const done = await choose(link!, CHOSEN);
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain(`${APP_SIGNUP_POINTS} reward points`);
+    expect(await signIn('noura@example.test', CHOSEN)).toMatchObject({ status: 1 });
+    expect(await rewardRows('noura@example.test')).toEqual([{ points: 100, invoice_id: 'MANAGEMENT' }]);
+    // The password is never mailed.
+    expect(s.outbox().map(decoded).join('\n')).not.toContain(CHOSEN);
+
+    expect((await openPage(link!)).statusCode).toBe(410);
+    expect((await choose(link!, 'Another-pass-1')).statusCode).toBe(410);
+    expect(await signIn('noura@example.test', CHOSEN)).toMatchObject({ status: 1 });
+  });
+
+  it('a link past 48 hours is dead and leaves the account unverified', async () => {
+    await s.call('registerme', application());
+    const [link] = activationTokens();
+    s.clock.now = new Date(s.clock.now.getTime() + ACTIVATION_TTL_MS + 1);
+    expect((await openPage(link!)).statusCode).toBe(410);
+    expect((await choose(link!, CHOSEN)).statusCode).toBe(410);
+    expect(await signIn('noura@example.test', CHOSEN)).toMatchObject({ status: 0 });
+    expect(await rewardRows('noura@example.test')).toEqual([]);
+  });
+
+  it('two links of one account, or one link posted twice at once, activate and credit once', async () => {
+    await s.call('registerme', application());
+    await s.call('registerme', application());
+    const [first, second] = activationTokens();
+    expect(second).toBeDefined();
+    const [a, b] = await Promise.all([choose(first!, CHOSEN), choose(first!, CHOSEN)]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 410]);
+    expect((await choose(second!, 'Other-password-9')).statusCode).toBe(410);
+    expect(await rewardRows('noura@example.test')).toEqual([{ points: 100, invoice_id: 'MANAGEMENT' }]);
+    expect(await signIn('noura@example.test', CHOSEN)).toMatchObject({ status: 1 });
+  });
+
+  it('refuses a second application with the same e-mail and mobile, mailing the link again at most 3 an hour while unverified', async () => {
+    await s.call('registerme', application());
+    for (let i = 0; i < 4; i++) {
+      expect(await s.call('registerme', application({ email: 'Noura@Example.test' }))).toEqual({
+        status: 200,
+        body: { status: 'notok' },
+      });
+    }
+    expect(activationTokens()).toHaveLength(MAX_ACTIVATION_MAILS_PER_HOUR);
+    s.clock.now = new Date(s.clock.now.getTime() + 60 * 60 * 1000 + 1);
+    await s.call('registerme', application());
+    expect(activationTokens()).toHaveLength(MAX_ACTIVATION_MAILS_PER_HOUR + 1);
+    expect(await customers()).toBe(4);
+  });
+
+  it.each([
+    ['another mobile on an unverified account', 'noura@example.test', '050-1111111'],
+    ['an activated account', DEMO_EMAIL, '050-1234567'],
+    ['the login name of an account', DEMO_LOGIN + '@palvena.ae', '050-1234567'],
+  ])('refuses %s and mails nothing', async (_case, email, mobile) => {
+    await s.call('registerme', application());
+    const before = s.outbox().length;
+    const count = await customers();
+    expect((await s.call('registerme', application({ email, mobile }))).body).toEqual({ status: 'notok' });
+    expect(s.outbox()).toHaveLength(before);
+    expect(await customers()).toBe(count);
+  });
+
+  it.each([
+    [{ mobile: '050-12345' }, 'Sorry! Please Use Valid Mobile with 7 Digit'],
+    [{ mobile: '0501234567' }, 'mobile must be a known prefix, "-" and the number'],
+    [{ email: 'noura@' }, 'Sorry! Valid Email Address required'],
+    [{ month: '4', day: '31' }, 'day is not in that month'],
+    [{ city: 'x'.repeat(101) }, 'city is longer than 100 characters'],
+    [{ type: '1' }, 'type must be 0'],
+  ])('refuses a bad form %j with a 400 and its reason, and creates nothing', async (over, reason) => {
+    const count = await customers();
+    expect(await s.call('registerme', application(over))).toEqual({ status: 400, body: { error: reason } });
+    expect(await customers()).toBe(count);
+    expect(s.outbox()).toEqual([]);
+  });
+
+  it('refuses a form without a key or with a key twice', async () => {
+    const { city: _city, ...noCity } = application();
+    void _city;
+    expect((await s.call('registerme', noCity)).status).toBe(400);
+    const twice = await s.app.inject({
+      method: 'GET',
+      url: `/palvenaappserver/registerme.action?${new URLSearchParams(application())}&city=Ajman`,
+    });
+    expect(twice.statusCode).toBe(400);
+    expect(await customers()).toBe(3);
+  });
+});
+
+describe('registered and updateuser', () => {
+  it('gives the profile record in its positions; "Ms" comes as the other title', async () => {
+    const t = await token();
+    expect(await s.call('registered', { flush: 1, customer: t })).toEqual({
+      status: 200,
+      body: {
+        login: [
+          'Ms',
+          'Ms',
+          'Layla',
+          'Hassan',
+          'Villa 12, Street 4',
+          'Jumeirah 1',
+          '12345',
+          '04-3456789',
+          '050-1234567',
+          DEMO_EMAIL,
+          'Dubai',
+          'United Arab Emirates',
+          '4',
+          '30',
+        ],
+      },
+    });
+    expect((await s.call('registered', { flush: 1, customer: 'nobody' })).status).toBe(401);
+  });
+
+  const update = (customer: string, over: Record<string, string> = {}) => {
+    const { flush, ...form } = application({ email: 'layla.new@example.test', ...over });
+    return s.call('updateuser', { customer, flush, ...form });
+  };
+
+  it('updates the profile; the new e-mail address is the login name', async () => {
+    const t = await token();
+    expect((await update(t, { title: 'Dr', other: 'Dr' })).status).toBe(200);
+    expect((await s.call('registered', { flush: 1, customer: t })).body.login).toEqual([
+      'Dr',
+      'Dr',
+      'Noura',
+      'Saeed <b>',
+      'Villa 3',
+      'Al Safa',
+      '4455',
+      '04-3456789',
+      '050-7654321',
+      'layla.new@example.test',
+      'Dubai',
+      'United Arab Emirates',
+      '2',
+      '29',
+    ]);
+    expect(await signIn('layla.new@example.test', DEMO_PASSWORD)).toMatchObject({ status: 1 });
+    expect(await signIn(DEMO_LOGIN, DEMO_PASSWORD)).toMatchObject({ status: 0 });
+  });
+
+  it.each([
+    ['an address of another account', { email: 'SARA@palvena.ae' }, 409],
+    ['a bad form', { pobox: '12345678' }, 400],
+  ])('refuses %s and changes nothing', async (_case, over, status) => {
+    const t = await token();
+    const before = (await s.call('registered', { flush: 1, customer: t })).body;
+    expect((await update(t, over)).status).toBe(status);
+    expect((await s.call('registered', { flush: 1, customer: t })).body).toEqual(before);
+  });
+
+  it('refuses an unknown customer', async () => {
+    expect((await update('')).status).toBe(401);
+  });
+});
+
+describe('changepassword', () => {
+  const change = (customer: string, password: string, newpassword: string) =>
+    s.call('changepassword', { customer, password, newpassword, flush: 1 });
+
+  it('refuses a wrong old password with 403 and changes nothing', async () => {
+    const t = await token();
+    expect(await change(t, 'not-the-password', 'Brand-new-pass')).toEqual({
+      status: 403,
+      body: { error: 'old password not accepted' },
+    });
+    expect(await signIn(DEMO_LOGIN, DEMO_PASSWORD)).toMatchObject({ status: 1 });
+    expect(s.outbox()).toEqual([]);
+  });
+
+  it.each([['short12'], ['        '], ['x'.repeat(129)], ['DEMO@palvena.ae']])(
+    'refuses the new password %j with 400',
+    async (newpassword) => {
+      const t = await token();
+      expect((await change(t, DEMO_PASSWORD, newpassword)).status).toBe(400);
+      expect(await signIn(DEMO_LOGIN, DEMO_PASSWORD)).toMatchObject({ status: 1 });
+    },
+  );
+
+  it('changes it, ends the other sessions but this one, and mails the customer without the password', async () => {
+    const here = await token();
+    const elsewhere = await token();
+    expect((await change(here, DEMO_PASSWORD, 'Brand-new-pass')).status).toBe(200);
+    expect((await s.call('getcreditstatus', { customer: here, flush: 1 })).body.login).toEqual([
+      'Layla Hassan',
+      '0',
+      '1',
+      '0',
+    ]);
+    expect((await s.call('getcreditstatus', { customer: elsewhere, flush: 1 })).body.login).toEqual([
+      '',
+      '1',
+      '0',
+      '0',
+    ]);
+    expect(await signIn(DEMO_LOGIN, DEMO_PASSWORD)).toMatchObject({ status: 0 });
+    expect(await signIn(DEMO_LOGIN, 'Brand-new-pass')).toMatchObject({ status: 1 });
+    const mails = s.outbox().map(decoded);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatch(/^To: demo@palvena\.ae$/m);
+    expect(mails[0]).not.toContain('Brand-new-pass');
+  });
+
+  it('is slowed down like sign-in: after too many wrong old passwords even the right one is refused', async () => {
+    const t = await token();
+    for (let i = 0; i < MAX_FAILURES; i++) expect((await change(t, `wrong-${i}`, 'Brand-new-pass')).status).toBe(403);
+    expect((await change(t, DEMO_PASSWORD, 'Brand-new-pass')).status).toBe(403);
+    expect(await signIn(DEMO_LOGIN, 'Brand-new-pass')).toMatchObject({ status: 0 });
+  });
+});
+
+describe('specificshop', () => {
+  it.each([
+    ['0', 'Palvena Dubai Marina', 'Palvena'],
+    ['1', 'Sorvik Business Bay', 'Sorvik'],
+  ])('type %s lists that brand only, as [id, name] rows', async (type, first, prefix) => {
+    const { status, body } = await s.call('specificshop', { flush: 1, type });
+    expect(status).toBe(200);
+    const rows = body.shop as [string, string][];
+    expect(rows[0]![1]).toBe(first);
+    expect(rows.every(([id, name]) => /^\d+$/.test(id) && name.startsWith(prefix))).toBe(true);
+  });
+
+  it.each([['2'], [''], ['x']])('refuses type %j', async (type) => {
+    expect((await s.call('specificshop', { flush: 1, type })).status).toBe(400);
+  });
+});
+
+describe('feedback', () => {
+  const feedback = (over: Record<string, string> = {}) => ({
+    brand: 'SVK Branch',
+    branch: 'Sorvik Business Bay',
+    deatevisit: '2026-11-30T17:45',
+    comment: '<img src=x onerror=alert(1)> & thanks',
+    firstname: 'Omar',
+    surname: 'Ali',
+    mcity: 'Dubai',
+    mcountry: 'UAE',
+    email: 'omar@example.test',
+    telephone: '04-',
+    mobile: '050-7654321',
+    contactway: 'Morning',
+    btimecontact: '',
+    manicure: '0',
+    pedicure: '1',
+    massage: '0',
+    facial: '0',
+    nailenhancement: '0',
+    waxing: '0',
+    threading: '0',
+    hair: '1',
+    exprate: '1',
+    techrate: '2',
+    shcleanrate: '3',
+    staffrate: '4',
+    srvrate: '1',
+    cmethod: '2',
+    title: 'MR',
+    flush: '1',
+    ...over,
+  });
+  const stored = () =>
+    s.rows<Record<string, unknown>>(
+      'SELECT brand, shop_id, branch, services, techrate, method FROM feedbacks ORDER BY id',
+    );
+
+  it('stores the feedback and mails it to customer service with everything typed escaped', async () => {
+    expect(await s.call('feedback', feedback())).toEqual({ status: 200, body: { status: 'ok' } });
+    const rows = await stored();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      brand: 'men',
+      branch: 'Sorvik Business Bay',
+      services: 'pedicure,hair',
+      techrate: 2,
+      method: 2,
+    });
+    const mails = s.outbox();
+    expect(mails).toHaveLength(1);
+    const mail = await simpleParser(mails[0]!);
+    expect(mail.to && !Array.isArray(mail.to) ? mail.to.text : '').toBe('care@palvena.test');
+    expect(mail.subject).toBe('Feedback: Sorvik Male Lounge, Sorvik Business Bay');
+    expect(mail.html).toContain('&lt;img src=x onerror=alert(1)&gt; &amp; thanks');
+    expect(mail.html).not.toContain('<img');
+    expect(mail.text).toContain('Therapist/technician: Good');
+  });
+
+  it('takes an empty branch, as the form sends when its branch list never came', async () => {
+    expect((await s.call('feedback', feedback({ branch: '' }))).status).toBe(200);
+    expect(await stored()).toEqual([expect.objectContaining({ shop_id: null, branch: '' })]);
+  });
+
+  it.each([
+    ['a branch of the other brand', { brand: 'Palvena Branch' }],
+    ['no service', { pedicure: '0', hair: '0' }],
+    ['a rating out of range', { exprate: '5' }],
+    ['an unknown title', { title: 'Mr' }],
+    ['a 6-digit mobile', { mobile: '050-765432' }],
+    ['comments above 1000 characters', { comment: 'é'.repeat(1001) }],
+    ['no date of visit', { deatevisit: '  ' }],
+  ])('refuses %s with 400 and stores and mails nothing', async (_case, over) => {
+    expect((await s.call('feedback', feedback(over))).status).toBe(400);
+    expect(await stored()).toEqual([]);
+    expect(s.outbox()).toEqual([]);
+  });
+
+  it('takes comments of exactly 1000 characters', async () => {
+    expect((await s.call('feedback', feedback({ comment: 'é'.repeat(1000) }))).status).toBe(200);
+  });
+
+  it('takes 5 an hour from one address, then refuses naming customer service', async () => {
+    for (let i = 0; i < MAX_FEEDBACKS_PER_HOUR; i++) expect((await s.call('feedback', feedback())).status).toBe(200);
+    const refused = await s.call('feedback', feedback());
+    expect(refused.status).toBe(429);
+    expect(String(refused.body.error)).toContain('care@palvena.test');
+    expect(await stored()).toHaveLength(MAX_FEEDBACKS_PER_HOUR);
+    s.clock.now = new Date(s.clock.now.getTime() + 60 * 60 * 1000 + 1);
+    expect((await s.call('feedback', feedback())).status).toBe(200);
+  });
+});
