@@ -8,4 +8,6 @@ cd "$(dirname "$0")/.."
 
 npm ci --no-audit --no-fund
 npm run build
+# The demo card page credits PCash for a public test number: for trying the app only.
+export DEMO_PAYMENTS="${DEMO_PAYMENTS:-on}"
 exec node_modules/.bin/tsx server/src/main.ts

@@ -13,7 +13,12 @@ export interface Config {
   smtpUrl: string | null;
   mailFrom: string;
   demoPassword: string;
+  /** Password of the first staff account of a new database. */
   staffPassword: string;
+  /** Name of that first staff account. */
+  staffName: string;
+  /** Whether the payment page takes the public test card (credits real PCash for nothing). */
+  demoPayments: boolean;
   /** Hours a redemption code stays valid. */
   codeValidityHours: number;
   /** Address customers use to reach this server, for links in mail. */
@@ -33,6 +38,14 @@ function bad(name: string, why: string): never {
 }
 
 const set = (v: string | undefined): v is string => v !== undefined && v !== '';
+
+export const DEFAULT_DEMO_PASSWORD = 'palvena-demo';
+export const DEFAULT_STAFF_PASSWORD = 'palvena-staff';
+
+/** Addresses that only this machine can reach. */
+export function isLocalHost(host: string): boolean {
+  return /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/i.test(host);
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const portText = set(env.PORT) ? env.PORT : '3310';
@@ -78,16 +91,38 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (appServer !== null && !/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(appServer))
     bad('VITE_SERVERIP', `must be a host or host:port, not "${appServer}"`);
 
+  const demoText = env.DEMO_PAYMENTS ?? '';
+  if (!['', 'on', 'off'].includes(demoText)) bad('DEMO_PAYMENTS', `must be "on" or "off", not "${demoText}"`);
+  const demoPayments = demoText === 'on';
+
+  const staffName = set(env.STAFF_NAME) ? env.STAFF_NAME.trim() : 'frontdesk';
+  if (!/^[\w.@-]{1,40}$/.test(staffName))
+    bad('STAFF_NAME', 'must be 1 to 40 letters, digits, dots, dashes, @ or underscores');
+
+  const host = set(env.HOST) ? env.HOST : '127.0.0.1';
+  const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+  const staffPassword = env.STAFF_PASSWORD ?? DEFAULT_STAFF_PASSWORD;
+  if (!isLocalHost(host) && env.ALLOW_DEMO_ON_NETWORK !== '1') {
+    // Others can reach this address: nothing may be left as anyone can read it in the README.
+    const why = `before listening on HOST ${host}, which others can reach (ALLOW_DEMO_ON_NETWORK=1 allows it for a trial on your own network)`;
+    if (demoPassword === DEFAULT_DEMO_PASSWORD) bad('DEMO_PASSWORD', `must be changed from its default ${why}`);
+    if (staffPassword === DEFAULT_STAFF_PASSWORD) bad('STAFF_PASSWORD', `must be changed from its default ${why}`);
+    if (sessionSecret === null) bad('SESSION_SECRET', `must be set ${why}`);
+    if (demoPayments) bad('DEMO_PAYMENTS', `must be off (it credits PCash for a public test card) ${why}`);
+  }
+
   return {
     port,
-    host: set(env.HOST) ? env.HOST : '0.0.0.0',
+    host,
     dataDir: path.resolve(set(env.DATA_DIR) ? env.DATA_DIR : 'data'),
     databaseUrl,
     sessionSecret,
     smtpUrl,
     mailFrom: env.MAIL_FROM ?? 'Palvena Nail Lounge <no-reply@palvena.ae>',
-    demoPassword: env.DEMO_PASSWORD ?? 'palvena-demo',
-    staffPassword: env.STAFF_PASSWORD ?? 'palvena-staff',
+    demoPassword,
+    staffPassword,
+    staffName,
+    demoPayments,
     codeValidityHours,
     publicUrl,
     appDir: path.resolve(set(env.APP_DIR) ? env.APP_DIR : 'dist/app'),
