@@ -13,6 +13,7 @@ import type { Config } from './config';
 import { registerBarcodes } from './core/barcode';
 import { Refusal, statusOf } from './core/errors';
 import type { PageRefusal, RouteReasons } from './core/http';
+import { answeredWorkDone } from './core/later';
 import { corePlugin } from './core/plugin';
 import { customerCount } from './core/repository';
 import { type Db, exclusively, openDatabase } from './db';
@@ -21,6 +22,7 @@ import { logOptions, type LogOptions } from './log';
 import { createMailer, type Mailer } from './mail';
 import { sendMessage } from './pages/respond';
 import { paymentsPlugin } from './payments/page';
+import { ensureFirstStaff } from './staff/accounts';
 import { registerStatic } from './static';
 import { walletPlugin } from './wallet/plugin';
 
@@ -56,13 +58,13 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
   try {
     const now = opts.now ?? (() => new Date());
     // Instances that start together on a new database fill it once between them.
-    const seeded =
-      opts.seed !== false &&
-      (await exclusively(db, async (t) => {
-        if ((await customerCount(t)) > 0) return false;
-        await seed({ db: t, config, now });
-        return true;
-      }));
+    const seeded = await exclusively(db, async (t) => {
+      // The first staff account comes from the settings, demo data or not.
+      await ensureFirstStaff(t, config, now());
+      if (opts.seed === false || (await customerCount(t)) > 0) return false;
+      await seed({ db: t, config, now });
+      return true;
+    });
     const mailer =
       opts.mailer ??
       createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outbox: path.join(config.dataDir, 'outbox') });
@@ -77,6 +79,7 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
       seeded,
       async close() {
         await app.close();
+        await answeredWorkDone();
         await db.destroy();
       },
     };
@@ -154,6 +157,27 @@ function validationReason(err: FastifyError, req: FastifyRequest): string {
   return routeReasons(req).reasons?.[key] ?? `${key} is not valid`;
 }
 
+/**
+ * Whether a state-changing request comes from this server's own pages: the
+ * browser's Origin (or, without one, Sec-Fetch-Site) must name this host or
+ * the public address. Requests from outside browsers carry neither and pass.
+ */
+export function sameSite(req: FastifyRequest, config: Pick<Config, 'publicUrl'>): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) {
+    const site = req.headers['sec-fetch-site'];
+    return site === undefined || site === 'same-origin' || site === 'none';
+  }
+  let host: string;
+  try {
+    host = new URL(origin).host;
+  } catch {
+    return false;
+  }
+  if (origin === 'null' || host === '') return false;
+  return host === req.headers.host || host === new URL(config.publicUrl).host;
+}
+
 function refuse(req: FastifyRequest, reply: FastifyReply, status: number, reason: string) {
   const page: PageRefusal | undefined = routeReasons(req).page;
   if (page) return sendMessage(reply, page.status ?? status, page.title, page.text);
@@ -191,6 +215,13 @@ export async function buildApp(
     if (page)
       return sendMessage(reply, 500, page.title, 'Something went wrong on our side. Please try again in a moment.');
     return reply.status(500).send({ error: 'internal error' });
+  });
+  // Forms of other sites must not act for someone signed in here.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return;
+    if (sameSite(req, config)) return;
+    await refuse(req, reply, 403, 'cross-site request refused');
+    return reply;
   });
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0] ?? '';

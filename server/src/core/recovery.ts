@@ -51,7 +51,11 @@ export async function requestReset(deps: Deps, email: string): Promise<void> {
 }
 
 /** The customer a reset token is still good for, or null. */
-export function resetTarget(db: Db, token: string, now: Date): Promise<{ customerId: number; login: string } | null> {
+export function resetTarget(
+  db: Db,
+  token: string,
+  now: Date,
+): Promise<{ customerId: number; login: string; email: string } | null> {
   if (token === '' || token.length > 100) return Promise.resolve(null);
   return repo.resetTarget(db, hashToken(token), now.getTime());
 }

@@ -1,14 +1,20 @@
 // Sign-in with a login name and password, and the login record of the card face.
 import type { Db } from '../db';
 import { displayName, type Customer } from './customers';
-import { clearFailures, countAttempt, customerWithHash, newSessionToken } from './repository';
-import { hashPasswordSync, verifyPassword } from './passwords';
+import { capAllows, delayAllows, type DelayRule } from './limits';
+import { clearAttempts, customerWithHash, newSessionToken, takeAttempt, upgradePasswordHash } from './repository';
+import { hashPassword, needsRehash, verifyPassword } from './passwords';
 
-/** Failed attempts allowed for one login name within FAILURE_WINDOW_MS. */
-export const MAX_FAILURES = 5;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-/** How long a login name is refused after MAX_FAILURES, counted from the last failure. */
-export const LOCK_MS = 15 * 60 * 1000;
+/** Failures of one login name from one address: free at first, then a doubling wait. */
+export const SIGNIN_DELAY: DelayRule = {
+  free: 5,
+  firstWaitMs: 1000,
+  maxWaitMs: 15 * 60 * 1000,
+  windowMs: 24 * 3600 * 1000,
+};
+/** Attempts from one address, whatever the names, per ADDRESS_WINDOW_MS. */
+export const ADDRESS_MAX = 30;
+export const ADDRESS_WINDOW_MS = 60 * 1000;
 
 export type LoginRecord = [name: string, purple: string, silver: string, gold: string];
 
@@ -26,30 +32,42 @@ export function loginRecord(c: Customer | null): LoginRecord {
 export type SignInResult = { ok: true; token: string; customer: Customer } | { ok: false };
 
 // Unknown names are checked against this, so they take as long as known ones.
-let dummyHash: string | null = null;
+let dummyHash: Promise<string> | null = null;
 
 /**
- * Checks a login name and password. Every refusal looks the same to the caller:
- * unknown name, wrong password, account not verified, or too many failures.
+ * Checks a login name and password sent from an address. Every refusal looks
+ * the same to the caller: unknown name, wrong password, account not verified,
+ * or too many attempts.
  */
-export async function signIn(db: Db, login: string, password: string, now: Date): Promise<SignInResult> {
+export async function signIn(
+  db: Db,
+  login: string,
+  password: string,
+  address: string,
+  now: Date,
+): Promise<SignInResult> {
   const name = login.trim();
   if (name === '' || name.length > 100 || password === '' || password.length > 1000) return { ok: false };
+  const t = now.getTime();
 
-  // Counted before the (slow) hash check, so parallel guesses cannot slip past the limit.
-  const rule = { maxFailures: MAX_FAILURES, windowMs: FAILURE_WINDOW_MS, lockMs: LOCK_MS };
-  if (!(await countAttempt(db, name, now.getTime(), rule))) return { ok: false };
+  // Counted before the (slow) hash check, so parallel guesses cannot slip past the limits.
+  if (!(await takeAttempt(db, `address:${address}`, t, ADDRESS_WINDOW_MS, capAllows(ADDRESS_MAX)))) return { ok: false };
+  const pair = `signin:${name.toLowerCase()}|${address}`;
+  if (!(await takeAttempt(db, pair, t, SIGNIN_DELAY.windowMs, delayAllows(SIGNIN_DELAY, t)))) return { ok: false };
 
   const row = await customerWithHash(db, name);
   if (!row) {
-    dummyHash ??= hashPasswordSync('not a password of anyone');
-    await verifyPassword(password, dummyHash);
+    dummyHash ??= hashPassword('not a password of anyone');
+    await verifyPassword(password, await dummyHash);
     return { ok: false };
   }
   if (!(await verifyPassword(password, row.password_hash))) return { ok: false };
 
   // The password was right: this attempt was no failure, whatever the account's state.
-  await clearFailures(db, name);
+  await clearAttempts(db, pair);
+  if (needsRehash(row.password_hash)) {
+    await upgradePasswordHash(db, row.id, row.password_hash, await hashPassword(password));
+  }
   if (!row.verified) return { ok: false };
   const { password_hash: _hash, ...customer } = row;
   void _hash;

@@ -2,6 +2,7 @@
 // tables by extending this with one more interface.
 import type { CoreTables } from '../core/tables';
 import type { PaymentTables } from '../payments/tables';
+import type { StaffTables } from '../staff/tables';
 import type { WalletTables } from '../wallet/tables';
 
-export interface Tables extends CoreTables, PaymentTables, WalletTables {}
+export interface Tables extends CoreTables, PaymentTables, StaffTables, WalletTables {}

@@ -5,9 +5,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import crypto from 'node:crypto';
 import { SERVER_PATH } from '../../../contract';
-import { displayName, type Customer } from '../core/customers';
+import { customerByToken, displayName, type Customer } from '../core/customers';
 import { pageQuery, textFields, typed, type RouteReasons } from '../core/http';
-import { customerById, customerByToken } from '../core/repository';
+import { customerById } from '../core/repository';
 import { type Db, transaction } from '../db';
 import type { Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
@@ -144,7 +144,7 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
         }
         return message(reply, 400, 'Payment', 'Unknown kind of purchase.');
       }
-      const customer = await customerByToken(db, q.customer ?? '');
+      const customer = await customerByToken(db, q.customer ?? '', deps.now());
       if (!customer)
         return message(
           reply,

@@ -40,10 +40,11 @@ export interface RedemptionCode {
   amount: number;
   created_at: string;
   expires_at: string;
-  status: 'open' | 'redeemed' | 'lapsed';
+  status: 'open' | 'redeemed' | 'lapsed' | 'cancelled';
   redeemed_at: string | null;
   shop_id: number | null;
   ledger_id: number | null;
+  staff_id: number | null;
 }
 
 export const insufficient = (kind: Kind) =>
@@ -185,6 +186,17 @@ export async function lapseExpired(db: Db, kind: Kind, customerId: number, now: 
     .execute();
 }
 
+/** Cancels the customer's open codes of a kind, which releases their holds (trigger). */
+export async function cancelOpen(db: Db, kind: Kind, customerId: number): Promise<void> {
+  await db
+    .updateTable('redemption_codes')
+    .set({ status: 'cancelled' })
+    .where('customer_id', '=', customerId)
+    .where('kind', '=', kind)
+    .where('status', '=', 'open')
+    .execute();
+}
+
 /** Stores an open code; its hold is added to the balance row in the same statement (trigger). */
 export async function insertCode(
   db: Db,
@@ -213,10 +225,16 @@ export async function findCode(db: Db, code: string): Promise<RedemptionCode | n
 }
 
 /** Closes an open code as redeemed; false when it was not open any more. */
-export async function markRedeemed(db: Db, code: string, at: Date, shopId: number): Promise<boolean> {
+export async function markRedeemed(
+  db: Db,
+  code: string,
+  at: Date,
+  shopId: number,
+  staffId: number | null,
+): Promise<boolean> {
   const r = await db
     .updateTable('redemption_codes')
-    .set({ status: 'redeemed', redeemed_at: at.toISOString(), shop_id: shopId })
+    .set({ status: 'redeemed', redeemed_at: at.toISOString(), shop_id: shopId, staff_id: staffId })
     .where('code', '=', code)
     .where('status', '=', 'open')
     .executeTakeFirst();
@@ -225,4 +243,25 @@ export async function markRedeemed(db: Db, code: string, at: Date, shopId: numbe
 
 export async function linkLedgerRow(db: Db, code: string, ledgerId: number): Promise<void> {
   await db.updateTable('redemption_codes').set({ ledger_id: ledgerId }).where('code', '=', code).execute();
+}
+
+export interface DeskRedemption {
+  code: string;
+  kind: Kind;
+  amount: number;
+  redeemed_at: string;
+  staff: string | null;
+}
+
+/** The latest redemptions at a shop, newest first, with the staff account that made each. */
+export function latestRedemptions(db: Db, shopId: number, limit: number): Promise<DeskRedemption[]> {
+  return db
+    .selectFrom('redemption_codes as r')
+    .leftJoin('staff_accounts as a', 'a.id', 'r.staff_id')
+    .select(['r.code', 'r.kind', 'r.amount', sql<string>`r.redeemed_at`.as('redeemed_at'), 'a.name as staff'])
+    .where('r.shop_id', '=', shopId)
+    .where('r.status', '=', 'redeemed')
+    .orderBy('r.redeemed_at', 'desc')
+    .limit(limit)
+    .execute();
 }

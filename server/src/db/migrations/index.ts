@@ -4,8 +4,10 @@
 import type { Migration } from 'kysely';
 import * as m001 from './001_core';
 import * as m002 from './002_wallet';
+import * as m060 from './060_trust';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_wallet': m002,
+  '060_trust': m060,
 };
