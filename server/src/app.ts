@@ -168,14 +168,17 @@ export function sameSite(req: FastifyRequest, config: Pick<Config, 'publicUrl'>)
     const site = req.headers['sec-fetch-site'];
     return site === undefined || site === 'same-origin' || site === 'none';
   }
-  let host: string;
-  try {
-    host = new URL(origin).host;
-  } catch {
-    return false;
-  }
-  if (origin === 'null' || host === '') return false;
-  return host === req.headers.host || host === new URL(config.publicUrl).host;
+  // Through URL, so default ports compare equal ("host:80" and "host").
+  const hostOf = (address: string) => {
+    try {
+      return new URL(address).host;
+    } catch {
+      return '';
+    }
+  };
+  const host = hostOf(origin);
+  if (host === '') return false;
+  return host === hostOf(`http://${req.headers.host ?? ''}`) || host === hostOf(config.publicUrl);
 }
 
 function refuse(req: FastifyRequest, reply: FastifyReply, status: number, reason: string) {
@@ -220,7 +223,12 @@ export async function buildApp(
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return;
     if (sameSite(req, config)) return;
-    await refuse(req, reply, 403, 'cross-site request refused');
+    const page = routeReasons(req).page;
+    if (page) {
+      await sendMessage(reply, 403, page.title, 'This form was sent from another site, so nothing was done.');
+    } else {
+      await reply.status(403).send({ error: 'cross-site request refused' });
+    }
     return reply;
   });
   app.setNotFoundHandler((req, reply) => {

@@ -44,7 +44,9 @@ export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void
     return { status: 1, customer: r.token, login: loginRecord(r.customer) };
   });
 
-  endpoint(app, 'getcreditstatus', async (q) => ({ login: loginRecord(await customerByToken(db, q.customer, deps.now())) }));
+  endpoint(app, 'getcreditstatus', async (q) => ({
+    login: loginRecord(await customerByToken(db, q.customer, deps.now())),
+  }));
 
   // Answered before anything is looked up, so the time tells nothing about the address.
   endpoint(app, 'getmypassword', (q, req) => {

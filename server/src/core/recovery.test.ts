@@ -93,7 +93,10 @@ describe('getmypassword', () => {
     };
     for (const email of [DEMO_EMAIL, 'someone@example.test']) {
       // The mail cannot go yet, and the answer is there all the same.
-      const r = await s.app.inject({ method: 'GET', url: `/palvenaappserver/getmypassword.action?email=${email}&flush=1` });
+      const r = await s.app.inject({
+        method: 'GET',
+        url: `/palvenaappserver/getmypassword.action?email=${email}&flush=1`,
+      });
       expect(r.json()).toEqual({ status: 'ok' });
     }
     expect(sent).toEqual([]);
@@ -181,12 +184,18 @@ describe('the reset page', () => {
   });
 
   it('ends every session of the customer, so a stolen token stops working', async () => {
-    const tokens = [(await login(s.config.demoPassword)).body.customer, (await login(s.config.demoPassword)).body.customer];
-    for (const t of tokens) expect((await s.call('getCash', { customer: String(t), flush: 1, start: 0, maxrow: 10 })).status).toBe(200);
+    const tokens = [
+      (await login(s.config.demoPassword)).body.customer,
+      (await login(s.config.demoPassword)).body.customer,
+    ];
+    for (const t of tokens)
+      expect((await s.call('getCash', { customer: String(t), flush: 1, start: 0, maxrow: 10 })).status).toBe(200);
     expect((await submit(await mailedToken(), NEW_PASSWORD)).statusCode).toBe(200);
     for (const t of tokens) {
       const r = await s.call('getCash', { customer: String(t), flush: 1, start: 0, maxrow: 10 });
-      expect(r).toEqual(await s.call('getCash', { customer: 'never-issued-token-aaaaaaaa', flush: 1, start: 0, maxrow: 10 }));
+      expect(r).toEqual(
+        await s.call('getCash', { customer: 'never-issued-token-aaaaaaaa', flush: 1, start: 0, maxrow: 10 }),
+      );
       expect(r.status).toBe(401);
     }
     expect(await s.value('SELECT COUNT(*) FROM sessions')).toBe(0);

@@ -268,7 +268,10 @@ export function takeAttempt(
         .values({ key, count: 1, first_at: t, last_at: t })
         .onConflict((oc) => oc.column('key').doUpdateSet({ count: 1, first_at: t, last_at: t }))
         .execute();
-      await trx.deleteFrom('attempts').where('last_at', '<', t - ATTEMPTS_KEPT_MS).execute();
+      await trx
+        .deleteFrom('attempts')
+        .where('last_at', '<', t - ATTEMPTS_KEPT_MS)
+        .execute();
     }
     return true;
   });
@@ -276,8 +279,11 @@ export function takeAttempt(
 
 export async function attemptsOf(db: Db, key: string): Promise<AttemptCount | null> {
   return (
-    (await db.selectFrom('attempts').select(['count', 'first_at', 'last_at']).where('key', '=', key).executeTakeFirst()) ??
-    null
+    (await db
+      .selectFrom('attempts')
+      .select(['count', 'first_at', 'last_at'])
+      .where('key', '=', key)
+      .executeTakeFirst()) ?? null
   );
 }
 

@@ -168,7 +168,10 @@ describe('customer sessions', () => {
 
   it.each([
     ['unused for 30 days', [30 * DAY]],
-    ['used every 20 days, 180 days after sign-in', [20 * DAY, 20 * DAY, 20 * DAY, 20 * DAY, 20 * DAY, 20 * DAY, 20 * DAY, 20 * DAY, 20 * DAY]],
+    [
+      'used every 20 days, 180 days after sign-in',
+      [20 * DAY, 20 * DAY, 20 * DAY, 20 * DAY, 20 * DAY, 20 * DAY, 20 * DAY, 20 * DAY, 20 * DAY],
+    ],
   ])('end when %s, with the same 401 as an unknown token', async (_what, steps) => {
     const token = await signedIn();
     const unknown = await cash('never-issued-token-aaaaaaaaaaaa');

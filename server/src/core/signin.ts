@@ -51,7 +51,8 @@ export async function signIn(
   const t = now.getTime();
 
   // Counted before the (slow) hash check, so parallel guesses cannot slip past the limits.
-  if (!(await takeAttempt(db, `address:${address}`, t, ADDRESS_WINDOW_MS, capAllows(ADDRESS_MAX)))) return { ok: false };
+  if (!(await takeAttempt(db, `address:${address}`, t, ADDRESS_WINDOW_MS, capAllows(ADDRESS_MAX))))
+    return { ok: false };
   const pair = `signin:${name.toLowerCase()}|${address}`;
   if (!(await takeAttempt(db, pair, t, SIGNIN_DELAY.windowMs, delayAllows(SIGNIN_DELAY, t)))) return { ok: false };
 

@@ -80,7 +80,12 @@ function message(reply: FastifyReply, status: number, title: string, text: strin
 
 function form(
   provider: CardProvider,
-  p: PendingPayment, title: string, lines: string[], name: string, error?: string): SafeHtml {
+  p: PendingPayment,
+  title: string,
+  lines: string[],
+  name: string,
+  error?: string,
+): SafeHtml {
   return html`<div class="card">
 <p><strong>${title}</strong> for ${name}</p>
 ${lines.map((l) => html`<p>${l}</p>`)}
@@ -168,7 +173,13 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
           reply,
           200,
           d.title,
-          form(provider, { ...p, status: 'pending', paid_at: null, receipt: null }, d.title, d.lines, displayName(customer)),
+          form(
+            provider,
+            { ...p, status: 'pending', paid_at: null, receipt: null },
+            d.title,
+            d.lines,
+            displayName(customer),
+          ),
         );
       } catch (e) {
         if (e instanceof PageError) return message(reply, e.status, e.title, e.message);
@@ -224,7 +235,12 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
         });
         if (result === null) {
           const paid = await repo.findPayment(db, p.id);
-          return sendPage(reply, 200, 'Receipt', receipt(provider, JSON.parse(paid?.receipt ?? '[]') as string[], true));
+          return sendPage(
+            reply,
+            200,
+            'Receipt',
+            receipt(provider, JSON.parse(paid?.receipt ?? '[]') as string[], true),
+          );
         }
         return sendPage(reply, 200, 'Receipt', receipt(provider, result, false));
       } catch (e) {

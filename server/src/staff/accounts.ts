@@ -47,7 +47,12 @@ export async function addStaff(
 ): Promise<number> {
   const problem = staffProblem(a.name, a.password);
   if (problem) throw new BadInput(problem);
-  return repo.insertStaff(db, { name: a.name, passwordHash: await hashPassword(a.password), shops: a.shops, at: a.now });
+  return repo.insertStaff(db, {
+    name: a.name,
+    passwordHash: await hashPassword(a.password),
+    shops: a.shops,
+    at: a.now,
+  });
 }
 
 /** On a database without staff, the account STAFF_NAME with STAFF_PASSWORD, allowed every shop. */
@@ -62,18 +67,23 @@ export async function ensureFirstStaff(db: Db, config: Pick<Config, 'staffName' 
   return true;
 }
 
-export type StaffSignIn =
-  | { ok: true; account: repo.StaffAccount }
-  | { ok: false; reason: 'wrong' | 'wait' };
+export type StaffSignIn = { ok: true; account: repo.StaffAccount } | { ok: false; reason: 'wrong' | 'wait' };
 
 // Unknown names are checked against this, so they take as long as known ones.
 let dummyHash: Promise<string> | null = null;
 
 /** Checks a staff name and password from an address, under both guessing limits. */
-export async function staffSignIn(db: Db, name: string, password: string, address: string, now: Date): Promise<StaffSignIn> {
+export async function staffSignIn(
+  db: Db,
+  name: string,
+  password: string,
+  address: string,
+  now: Date,
+): Promise<StaffSignIn> {
   const t = now.getTime();
   const clean = name.trim().toLowerCase();
-  if (clean === '' || clean.length > 40 || password === '' || password.length > 1000) return { ok: false, reason: 'wrong' };
+  if (clean === '' || clean.length > 40 || password === '' || password.length > 1000)
+    return { ok: false, reason: 'wrong' };
   const byAddress = `staffaddress:${address}`;
   const byName = `staff:${clean}`;
   if (!(await takeAttempt(db, byAddress, t, STAFF_ADDRESS_DELAY.windowMs, delayAllows(STAFF_ADDRESS_DELAY, t))))

@@ -52,7 +52,8 @@ function parseShops(args: string[]): number[] | null {
   const i = args.indexOf('--shops');
   if (i < 0) return null;
   const list = (args[i + 1] ?? '').split(',').filter((x) => x !== '');
-  if (list.length === 0 || !list.every((x) => /^\d{1,9}$/.test(x))) fail('--shops takes shop ids separated by commas, e.g. --shops 1,4');
+  if (list.length === 0 || !list.every((x) => /^\d{1,9}$/.test(x)))
+    fail('--shops takes shop ids separated by commas, e.g. --shops 1,4');
   return list.map(Number);
 }
 

@@ -63,7 +63,11 @@ export function deleteStaff(db: Db, name: string): Promise<boolean> {
     await t.deleteFrom('staff_sessions').where('staff_id', '=', row.id).execute();
     await t.deleteFrom('staff_shops').where('staff_id', '=', row.id).execute();
     // Redemptions keep naming who made them: the account stays as a name only.
-    const used = await t.selectFrom('redemption_codes').select('code').where('staff_id', '=', row.id).executeTakeFirst();
+    const used = await t
+      .selectFrom('redemption_codes')
+      .select('code')
+      .where('staff_id', '=', row.id)
+      .executeTakeFirst();
     if (used) {
       await t
         .updateTable('staff_accounts')
@@ -79,7 +83,12 @@ export function deleteStaff(db: Db, name: string): Promise<boolean> {
 
 async function shopsOf(db: Db, id: number, allShops: number): Promise<number[] | null> {
   if (allShops === 1) return null;
-  const rows = await db.selectFrom('staff_shops').select('shop_id').where('staff_id', '=', id).orderBy('shop_id').execute();
+  const rows = await db
+    .selectFrom('staff_shops')
+    .select('shop_id')
+    .where('staff_id', '=', id)
+    .orderBy('shop_id')
+    .execute();
   return rows.map((r) => r.shop_id);
 }
 
@@ -90,7 +99,12 @@ export async function staffWithHash(db: Db, name: string): Promise<(StaffAccount
     .where(sql<boolean>`lower(name) = lower(${name})`)
     .executeTakeFirst();
   if (!row) return null;
-  return { id: row.id, name: row.name, passwordHash: row.password_hash, shops: await shopsOf(db, row.id, row.all_shops) };
+  return {
+    id: row.id,
+    name: row.name,
+    passwordHash: row.password_hash,
+    shops: await shopsOf(db, row.id, row.all_shops),
+  };
 }
 
 export async function listStaff(db: Db): Promise<StaffAccount[]> {

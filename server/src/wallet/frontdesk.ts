@@ -116,7 +116,8 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
   const { db } = deps;
   const sessions = staffSessions(await cookieKey(deps));
   const allShops = () => core.shopsByName(db, 'palvena');
-  const shopsOf = async (session: StaffSession) => (await allShops()).filter((s) => mayRedeemFor(session.account, s.id));
+  const shopsOf = async (session: StaffSession) =>
+    (await allShops()).filter((s) => mayRedeemFor(session.account, s.id));
 
   const sessionOf = (req: FastifyRequest) => sessions.find(db, cookieValue(req, COOKIE) ?? '', deps.now());
 
@@ -132,7 +133,13 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
   const unknown: DeskResult = { ok: false, status: 404, text: 'Unknown code. Nothing was redeemed.' };
 
   /** Redeems a wallet code, or a code of another area that knows it. */
-  async function redeemAtDesk(code: string, shopId: number, staff: DeskStaff, list: Shop[], now: Date): Promise<DeskResult> {
+  async function redeemAtDesk(
+    code: string,
+    shopId: number,
+    staff: DeskStaff,
+    list: Shop[],
+    now: Date,
+  ): Promise<DeskResult> {
     if (!/^[A-Z0-9]{1,64}$/.test(code)) return unknown;
     const r = await redeemCode(db, { code, shopId, now, staffId: staff.id });
     if (r.ok) return { ok: true, customerId: r.code.customer_id, worth: codeWorth(r.code), invoiceId: r.invoiceId };
@@ -160,7 +167,13 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
 
   const pageRefusal = { page: { title: 'Palvena front desk', text: 'Unknown request.' } };
 
-  async function deskPage(reply: FastifyReply, status: number, session: StaffSession, shopId: number | null, result?: SafeHtml) {
+  async function deskPage(
+    reply: FastifyReply,
+    status: number,
+    session: StaffSession,
+    shopId: number | null,
+    result?: SafeHtml,
+  ) {
     const list = await shopsOf(session);
     const shop = list.find((s) => s.id === shopId) ?? (list.length === 1 ? list[0]! : undefined);
     const recent = shop ? redemptionList(shop, await latestRedemptions(db, shop.id, LIST_LENGTH)) : undefined;
@@ -198,7 +211,11 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
       if (!session) return send(reply, 401, signInForm({ text: 'Please sign in first.' }));
       // The session's own form token: a form posted from anywhere else is refused.
       if (!sameFormToken(field('csrf'), session.formToken)) {
-        return send(reply, 403, html`<p class="card err" role="alert">This form has expired. Please open the front desk again.</p>`);
+        return send(
+          reply,
+          403,
+          html`<p class="card err" role="alert">This form has expired. Please open the front desk again.</p>`,
+        );
       }
 
       if (op === 'signout') {
@@ -220,7 +237,8 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
       const code = field('code').replace(/[\s-]/g, '').toUpperCase();
       const now = deps.now();
       const r = await redeemAtDesk(code, shop.id, { id: session.account.id, name: session.account.name }, list, now);
-      if (!r.ok) return deskPage(reply, r.status, session, shop.id, html`<p class="card err" role="alert">${r.text}</p>`);
+      if (!r.ok)
+        return deskPage(reply, r.status, session, shop.id, html`<p class="card err" role="alert">${r.text}</p>`);
 
       const customer = (await core.customerById(db, r.customerId))!;
       const result = html`<div class="card" role="status">

@@ -183,9 +183,13 @@ describe('PCash redemption codes', () => {
     expect(states.filter((r) => r.status === 'open')).toHaveLength(1);
     // A refused request rolls back whole: the code before it stays open.
     expect((await pcashCode(c.token, '100.01')).status).toBe(409);
-    expect(await s.value("SELECT COUNT(*) FROM redemption_codes WHERE customer_id = ? AND status = 'open'", c.id)).toBe(1);
+    expect(await s.value("SELECT COUNT(*) FROM redemption_codes WHERE customer_id = ? AND status = 'open'", c.id)).toBe(
+      1,
+    );
     // Reward codes are a kind of their own: a PCash code does not cancel them.
-    expect(await s.value("SELECT COUNT(*) FROM redemption_codes WHERE customer_id = ? AND kind = 'reward'", c.id)).toBe(0);
+    expect(await s.value("SELECT COUNT(*) FROM redemption_codes WHERE customer_id = ? AND kind = 'reward'", c.id)).toBe(
+      0,
+    );
   });
 
   it('frees the hold of a lapsed code at once', async () => {
@@ -255,9 +259,9 @@ describe('PCash redemption codes', () => {
     const answers = await Promise.all(Array.from({ length: 25 }, () => pcashCode(c.token, '300')));
     // Each replaces the one before it; only the last stays open and holds the balance once.
     expect(answers.filter((a) => a.status === 200)).toHaveLength(25);
-    expect(await s.value("SELECT COUNT(*) FROM redemption_codes WHERE customer_id = ? AND status = 'cancelled'", c.id)).toBe(
-      24,
-    );
+    expect(
+      await s.value("SELECT COUNT(*) FROM redemption_codes WHERE customer_id = ? AND status = 'cancelled'", c.id),
+    ).toBe(24);
     expect(await s.value("SELECT COUNT(*) FROM redemption_codes WHERE customer_id = ? AND status = 'open'", c.id)).toBe(
       1,
     );

@@ -12,7 +12,7 @@ import { available, newCode, placeHold } from './codes';
 import { registerFrontDesk } from './frontdesk';
 import { history, rowsByInvoice, type Kind } from './ledger';
 import { aedText, balanceText, dateText, parseAed, pointsText, timeText } from './money';
-import { findCode, insufficient } from './repository';
+import { findCode } from './repository';
 import { topupKind } from './topup';
 
 const MAX_PAGE = 50;
