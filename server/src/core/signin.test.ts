@@ -3,7 +3,7 @@ import { DEMO_LOGIN, PENDING_LOGIN, SARA_LOGIN } from '../../seed/core';
 import { testServer, type TestServer } from '../testing';
 import crypto from 'node:crypto';
 import { waitAfter } from './limits';
-import { ADDRESS_MAX, ADDRESS_WINDOW_MS, SIGNIN_DELAY } from './signin';
+import { ADDRESS_MAX, ADDRESS_WINDOW_MS, checkOwnPassword, SIGNIN_DELAY } from './signin';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -141,6 +141,24 @@ describe('slowing down guesses', () => {
     later(ADDRESS_WINDOW_MS);
     expect((await from('10.0.0.9', DEMO_LOGIN, right())).status).toBe(1);
   }, 30_000);
+
+  it('counts a signed-in customer checking their own password like a sign-in', async () => {
+    const demo = {
+      id: (await s.value<number>('SELECT id FROM customers WHERE login = ?', DEMO_LOGIN))!,
+      login: DEMO_LOGIN,
+    };
+    expect(await checkOwnPassword(s.db, demo, right(), '10.0.0.3', s.clock.now)).toBe(true);
+    for (let i = 0; i < SIGNIN_DELAY.free; i++)
+      expect(await checkOwnPassword(s.db, demo, `guess-${i}`, '10.0.0.3', s.clock.now)).toBe(false);
+    expect(await checkOwnPassword(s.db, demo, right(), '10.0.0.3', s.clock.now)).toBe(false);
+    expect(await from('10.0.0.3', DEMO_LOGIN, right())).toEqual({ status: 0 });
+    const sara = {
+      id: (await s.value<number>('SELECT id FROM customers WHERE login = ?', SARA_LOGIN))!,
+      login: DEMO_LOGIN,
+    };
+    // Another customer's password never counts as one's own.
+    expect(await checkOwnPassword(s.db, sara, right(), '10.0.0.4', s.clock.now)).toBe(false);
+  });
 
   it('makes an old, cheaper hash again at the next sign-in', async () => {
     const salt = crypto.randomBytes(16);

@@ -34,6 +34,34 @@ export type SignInResult = { ok: true; token: string; customer: Customer } | { o
 // Unknown names are checked against this, so they take as long as known ones.
 let dummyHash: Promise<string> | null = null;
 
+/** Counts an attempt of a name from an address under both limits; false: it must wait. */
+async function attemptAllowed(db: Db, name: string, address: string, t: number): Promise<string | null> {
+  if (!(await takeAttempt(db, `address:${address}`, t, ADDRESS_WINDOW_MS, capAllows(ADDRESS_MAX)))) return null;
+  const pair = `signin:${name.toLowerCase()}|${address}`;
+  if (!(await takeAttempt(db, pair, t, SIGNIN_DELAY.windowMs, delayAllows(SIGNIN_DELAY, t)))) return null;
+  return pair;
+}
+
+/**
+ * Whether a signed-in customer typed their own password (to change it, say),
+ * counted and slowed down exactly like a sign-in.
+ */
+export async function checkOwnPassword(
+  db: Db,
+  customer: { id: number; login: string },
+  password: string,
+  address: string,
+  now: Date,
+): Promise<boolean> {
+  if (password === '' || password.length > 1000) return false;
+  const pair = await attemptAllowed(db, customer.login, address, now.getTime());
+  if (!pair) return false;
+  const row = await customerWithHash(db, customer.login);
+  if (!row || row.id !== customer.id || !(await verifyPassword(password, row.password_hash))) return false;
+  await clearAttempts(db, pair);
+  return true;
+}
+
 /**
  * Checks a login name and password sent from an address. Every refusal looks
  * the same to the caller: unknown name, wrong password, account not verified,
@@ -51,10 +79,8 @@ export async function signIn(
   const t = now.getTime();
 
   // Counted before the (slow) hash check, so parallel guesses cannot slip past the limits.
-  if (!(await takeAttempt(db, `address:${address}`, t, ADDRESS_WINDOW_MS, capAllows(ADDRESS_MAX))))
-    return { ok: false };
-  const pair = `signin:${name.toLowerCase()}|${address}`;
-  if (!(await takeAttempt(db, pair, t, SIGNIN_DELAY.windowMs, delayAllows(SIGNIN_DELAY, t)))) return { ok: false };
+  const pair = await attemptAllowed(db, name, address, t);
+  if (!pair) return { ok: false };
 
   const row = await customerWithHash(db, name);
   if (!row) {
