@@ -8,6 +8,7 @@ import { dismissAlert, expect, openApp, screen, signInFromHome, stored, test } f
 const PCASH_REFUSED = "Sorry! You can't redeem amount more than your pcash point";
 const REWARD_REFUSED = "Sorry! You can't redeem amount more than your reward point";
 const STAFF_PASSWORD = process.env.STAFF_PASSWORD ?? 'palvena-staff';
+const STAFF_NAME = process.env.STAFF_NAME ?? 'frontdesk';
 
 /** The wallet balances as the server reports them to the signed-in app. */
 async function balances(page: Page): Promise<{ pcash: number; points: number; pcashRows: number }> {
@@ -39,6 +40,7 @@ async function redeemAtFrontDesk(page: Page, code: string): Promise<string> {
     await desk.goto('/palvenaappserver/frontdesk.action');
     // The desk stays signed in for a while: sign in only when asked.
     if ((await desk.locator('#code').count()) === 0) {
+      await desk.locator('#name').fill(STAFF_NAME);
       await desk.locator('#password').fill(STAFF_PASSWORD);
       await Promise.all([desk.waitForEvent('load'), desk.locator('form button[type=submit]').first().click()]);
     }

@@ -164,7 +164,8 @@ function validationReason(err: FastifyError, req: FastifyRequest): string {
  */
 export function sameSite(req: FastifyRequest, config: Pick<Config, 'publicUrl'>): boolean {
   const origin = req.headers.origin;
-  if (origin === undefined) {
+  // Pages with Referrer-Policy no-referrer post with Origin "null": the fetch metadata says where from.
+  if (origin === undefined || origin === 'null') {
     const site = req.headers['sec-fetch-site'];
     return site === undefined || site === 'same-origin' || site === 'none';
   }

@@ -192,7 +192,9 @@ describe('front desk sign-in', () => {
 
   it.each([
     ['another site', { origin: 'https://evil.example' }, 403],
-    ['a sandboxed page', { origin: 'null' }, 403],
+    ['a sandboxed page of another site', { origin: 'null', 'sec-fetch-site': 'cross-site' }, 403],
+    ['another site of the same domain', { origin: 'null', 'sec-fetch-site': 'same-site' }, 403],
+    ['one of its own pages that sends no referrer', { origin: 'null', 'sec-fetch-site': 'same-origin' }, 200],
     ['a cross-site fetch without Origin', { 'sec-fetch-site': 'cross-site' }, 403],
     ['this server', { origin: 'http://localhost:80' }, 200],
     ['the public address', { origin: 'http://localhost:3310' }, 200],
