@@ -67,7 +67,12 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
     });
     const mailer =
       opts.mailer ??
-      createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outbox: path.join(config.dataDir, 'outbox') });
+      createMailer({
+        smtpUrl: config.smtpUrl,
+        from: config.mailFrom,
+        outbox: path.join(config.dataDir, 'outbox'),
+        now,
+      });
     const registries: Registries = { paymentKinds: new Map(), barcodeSources: [], deskCodes: [] };
     const deps: Deps = { db, config, mailer, now, registries };
     const app = await buildApp(deps, opts);
@@ -80,6 +85,7 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
       async close() {
         await app.close();
         await answeredWorkDone();
+        mailer.close?.();
         await db.destroy();
       },
     };

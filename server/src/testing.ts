@@ -91,7 +91,7 @@ export async function testServer(
   const clock = { now: new Date('2026-12-01T10:00:00Z') };
   const now = () => new Date(clock.now.getTime());
   const mailer =
-    opts.mailer ?? createMailer({ smtpUrl: null, from: config.mailFrom, outbox: path.join(dir, 'outbox') });
+    opts.mailer ?? createMailer({ smtpUrl: null, from: config.mailFrom, outbox: path.join(dir, 'outbox'), now });
   const db = await openDatabase({ url: database.url, file: database.file });
   const server = await createServer(config, {
     db,

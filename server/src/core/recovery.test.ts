@@ -80,7 +80,9 @@ describe('getmypassword', () => {
     expect(s.outbox()).toHaveLength(MAX_RESETS_PER_TTL);
     s.clock.now = new Date(s.clock.now.getTime() + RESET_TTL_MS + 1);
     await forgot(DEMO_EMAIL);
-    expect(s.outbox()).toHaveLength(MAX_RESETS_PER_TTL + 1);
+    // The lapsed links left the outbox; the new one is there.
+    expect(s.outbox()).toHaveLength(1);
+    expect(resetLinks()).toHaveLength(1);
   });
 
   it('answers before anything is looked up or mailed, known address or not', async () => {

@@ -40,6 +40,7 @@ export async function requestReset(deps: Deps, email: string): Promise<void> {
   const minutes = Math.round(RESET_TTL_MS / 60000);
   await mailer.send({
     to: customer.email,
+    expiresAt: new Date(t + RESET_TTL_MS),
     subject: 'Reset your Palvena password',
     text:
       `Dear ${displayName(customer)},\n\n` +

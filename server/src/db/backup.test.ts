@@ -7,6 +7,8 @@ import { testDatabase, testServer, type TestServer } from '../testing';
 import { makeCustomer } from '../wallet/fixtures';
 import { addEntry, balance } from '../wallet/ledger';
 import { backupDatabase, runPgTool } from './backup';
+import { RESET_TTL_MS } from '../core/recovery';
+import { createMailer } from '../mail';
 import * as raw from './raw';
 
 let s: TestServer;
@@ -103,4 +105,52 @@ describe('npm run backup', () => {
     expect(fs.existsSync(file!)).toBe(true);
     if (s.config.databaseUrl) expect(r.out).not.toContain(new URL(s.config.databaseUrl).password);
   }, 60_000);
+});
+
+describe('the data folder', () => {
+  const mode = (p: string) => fs.statSync(p).mode & 0o777;
+
+  it('and the files in it are the owner’s only, the outbox and its mails too', async () => {
+    await s.deps.mailer.send({ to: 'a@example.test', subject: 'Hello', text: 'Hi' });
+    const outbox = path.join(s.dir, 'outbox');
+    expect(mode(outbox)).toBe(0o700);
+    for (const f of fs.readdirSync(outbox)) expect(mode(path.join(outbox, f))).toBe(0o600);
+    if (!s.config.databaseUrl) {
+      expect(mode(s.dir)).toBe(0o700);
+      for (const f of fs.readdirSync(s.dir).filter((f) => f.startsWith('palvena.db')))
+        expect(mode(path.join(s.dir, f))).toBe(0o600);
+    }
+  });
+
+  it('closes down a data folder that was open to others when the server starts on it', async () => {
+    const dir = fs.mkdtempSync(path.join(s.dir, 'open-'));
+    fs.chmodSync(dir, 0o755);
+    fs.mkdirSync(path.join(dir, 'outbox'), { mode: 0o777 });
+    fs.chmodSync(path.join(dir, 'outbox'), 0o777);
+    const db = await openDatabase({ file: path.join(dir, 'palvena.db') });
+    try {
+      createMailer({ smtpUrl: null, from: 'x@example.test', outbox: path.join(dir, 'outbox') }).close?.();
+      expect(mode(dir)).toBe(0o700);
+      expect(mode(path.join(dir, 'outbox'))).toBe(0o700);
+      expect(mode(path.join(dir, 'palvena.db'))).toBe(0o600);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('outbox mails with a link', () => {
+  it('are removed once the link has lapsed, and other mails stay', async () => {
+    await s.deps.mailer.send({ to: 'a@example.test', subject: 'Plain', text: 'No link here' });
+    await makeCustomer(s.db, { login: 'mailme' });
+    await s.call('getmypassword', { email: 'mailme@example.test', flush: 1 });
+    expect(s.outbox()).toHaveLength(2);
+    s.clock.now = new Date(s.clock.now.getTime() + RESET_TTL_MS - 1000);
+    await s.deps.mailer.sweep!();
+    expect(s.outbox()).toHaveLength(2);
+    s.clock.now = new Date(s.clock.now.getTime() + 1000);
+    await s.deps.mailer.sweep!();
+    expect(s.outbox()).toHaveLength(1);
+    expect(s.outbox()[0]).toContain('No link here');
+  });
 });
