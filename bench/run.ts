@@ -8,6 +8,7 @@ import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { median, timeToShown } from './firstscreen';
 import { type Child, freePort, killAll, startChild } from './servers';
+import { engineBench } from './engines';
 import { documentSizes } from './sizes';
 import { measure } from './throughput';
 
@@ -17,7 +18,7 @@ const APP = path.join(ROOT, 'dist', 'app');
 const LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CPU_SLOWDOWN = 4;
-const BUDGET = { indexBytes: 30_000, firstScreenRatio: 1.5, serverRatio: 0.5 };
+const BUDGET = { indexBytes: 30_000, mapBytes: 60_000, firstScreenRatio: 1.5, serverRatio: 0.5 };
 // Nothing here may run for ever: a hung browser or server ends the run.
 const WATCHDOG_MS = 5 * 60_000;
 
@@ -50,9 +51,12 @@ function printSizes() {
       `${pad(d.name, 11)}${padl(kb(d.html), 9)}${padl(kb(d.js), 10)}${padl(kb(d.css), 9)}${padl(kb(d.total), 10)}${padl(kb(d.lazyJs), 10)}`,
     );
   }
-  const index = sizes.find((d) => d.name === 'index');
-  if (!index) throw new Error(`no index.html in ${APP}`);
-  return index.total;
+  const total = (name: string) => {
+    const d = sizes.find((s) => s.name === name);
+    if (!d) throw new Error(`no ${name}.html in ${APP}`);
+    return d.total;
+  };
+  return { index: total('index'), map: total('map') };
 }
 
 async function firstScreen(browser: Browser, server: Child) {
@@ -83,7 +87,7 @@ async function main() {
   watchdog.unref();
 
   if (!fs.existsSync(path.join(APP, 'index.html'))) throw new Error(`${APP}/index.html is missing: run npm run build`);
-  const indexBytes = printSizes();
+  const { index: indexBytes, map: mapBytes } = printSizes();
 
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-bench-'));
   const children: Child[] = [];
@@ -150,6 +154,7 @@ async function main() {
     const serverRatio = real.rps / base.rps;
     const rows: [string, string, string, string][] = [
       ['index gzip (HTML+JS+CSS)', kb(indexBytes), `<= ${kb(BUDGET.indexBytes)}`, met(indexBytes <= BUDGET.indexBytes)],
+      ['map gzip (with Leaflet)', kb(mapBytes), `<= ${kb(BUDGET.mapBytes)}`, met(mapBytes <= BUDGET.mapBytes)],
       ['first screen, app (median)', `${shown.app.toFixed(0)} ms`, '', ''],
       ['first screen, bare (median)', `${shown.bare.toFixed(0)} ms`, '', ''],
       ['first screen ratio', firstRatio.toFixed(2), `<= ${BUDGET.firstScreenRatio}`, met(firstRatio <= BUDGET.firstScreenRatio)],
@@ -162,6 +167,7 @@ async function main() {
         met(serverRatio >= BUDGET.serverRatio && real.non2xx === 0 && real.errors === 0),
       ],
     ];
+    rows.push(...(await engineBench({ appDir, tmp, bareRps: base.rps, seconds: SECONDS })));
     console.log(`\n${pad('measure', 30)}${padl('value', 11)}${padl('budget', 12)}${padl('met', 6)}`);
     for (const [a, b, c, d] of rows) console.log(`${pad(a, 30)}${padl(b, 11)}${padl(c, 12)}${padl(d, 6)}`);
   } finally {

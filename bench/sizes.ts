@@ -14,6 +14,14 @@ export interface DocumentSize {
   /** Chunks reached only through dynamic import(). */
   lazyJs: number;
   files: string[];
+  lazyFiles: string[];
+}
+
+/** One chunk loaded on first use (an area, or parts shared by areas), with the style sheet of the same name. */
+export interface ChunkSize {
+  name: string;
+  js: number;
+  css: number;
 }
 
 const gz = (buf: Buffer) => zlib.gzipSync(buf).length;
@@ -35,7 +43,10 @@ function htmlRefs(html: string): string[] {
     const rel = /\brel=["']([^"']+)["']/i.exec(tag)?.[1]?.toLowerCase() ?? '';
     const href = /\bhref=["']([^"']+)["']/i.exec(tag)?.[1];
     const as = /\bas=["']([^"']+)["']/i.exec(tag)?.[1]?.toLowerCase() ?? '';
-    const loaded = rel.includes('stylesheet') || rel.includes('modulepreload') || (rel.includes('preload') && (as === 'script' || as === 'style'));
+    const loaded =
+      rel.includes('stylesheet') ||
+      rel.includes('modulepreload') ||
+      (rel.includes('preload') && (as === 'script' || as === 'style'));
     if (href && loaded) refs.push(href);
   }
   return refs.filter(local);
@@ -46,12 +57,14 @@ function jsRefs(code: string): { eager: string[]; lazy: string[] } {
     ...[...code.matchAll(/\bimport\s*(?:[\w*{}\s,$]+\s*from\s*)?["']([^"']+\.(?:js|css))["']/g)].map((m) => m[1]!),
     ...[...code.matchAll(/\bexport\s*(?:\*|\{[^}]*\})\s*from\s*["']([^"']+\.js)["']/g)].map((m) => m[1]!),
   ];
-  const lazy = [...code.matchAll(/\bimport\(\s*["']([^"']+\.js)["']\s*\)/g)].map((m) => m[1]!);
+  const lazy = [...code.matchAll(/\bimport\(\s*["'`]([^"'`]+\.js)["'`]\s*\)/g)].map((m) => m[1]!);
   return { eager: eager.filter(local), lazy: lazy.filter(local) };
 }
 
 function cssRefs(code: string): string[] {
-  return [...code.matchAll(/@import\s+(?:url\()?\s*["']?([^"')\s;]+\.css)["']?\s*\)?/g)].map((m) => m[1]!).filter(local);
+  return [...code.matchAll(/@import\s+(?:url\()?\s*["']?([^"')\s;]+\.css)["']?\s*\)?/g)]
+    .map((m) => m[1]!)
+    .filter(local);
 }
 
 /** Sizes of every .html document at the top of `root` (the built app folder). */
@@ -98,6 +111,41 @@ export function documentSizes(root: string): DocumentSize[] {
       total: htmlGz + js + css,
       lazyJs,
       files: [...eager].map((f) => path.relative(root, f)),
+      lazyFiles: [...lazy].filter((f) => !eager.has(f)).map((f) => path.relative(root, f)),
     };
   });
+}
+
+/** Built file name to chunk name: `assets/wallet-AbC123_x.js` is `wallet`. */
+export function chunkOf(file: string): string {
+  return path.basename(file).replace(/-[\w-]{8}\.(?:js|css)$/, '');
+}
+
+/**
+ * The chunks a document loads on first use, by name, each with its style
+ * sheet: the bundler names a chunk's sheet after the chunk. Sheets of chunks
+ * that the document loads up front are not counted here.
+ */
+export function lazyChunkSizes(root: string, doc: DocumentSize): ChunkSize[] {
+  const eager = new Set(doc.files.map(chunkOf));
+  const byName = new Map<string, ChunkSize>();
+  for (const f of doc.lazyFiles) {
+    const name = chunkOf(f);
+    const c = byName.get(name) ?? { name, js: 0, css: 0 };
+    c.js += gz(fs.readFileSync(path.join(root, f)));
+    byName.set(name, c);
+  }
+  for (const f of fs.readdirSync(path.join(root, 'assets'))) {
+    const c = byName.get(chunkOf(f));
+    if (f.endsWith('.css') && c && !eager.has(c.name)) c.css += gz(fs.readFileSync(path.join(root, 'assets', f)));
+  }
+  return [...byName.values()].sort((a, b) => b.js + b.css - (a.js + a.css));
+}
+
+/** Prints one line per chunk the document loads on first use. */
+export function printLazyChunks(root: string, doc: DocumentSize, log: (line: string) => void = console.log): void {
+  const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
+  log(`\nChunks of ${doc.name} loaded on first use (gzip)`);
+  log(`${'chunk'.padEnd(14)}${'js'.padStart(9)}${'css'.padStart(9)}`);
+  for (const c of lazyChunkSizes(root, doc)) log(`${c.name.padEnd(14)}${kb(c.js).padStart(9)}${kb(c.css).padStart(9)}`);
 }

@@ -7,6 +7,9 @@ import { PHONE } from './browser';
 
 export { expect, test } from '@playwright/test';
 
+export const STAFF_PASSWORD = process.env.STAFF_PASSWORD ?? 'palvena-staff';
+export const STAFF_NAME = process.env.STAFF_NAME ?? 'frontdesk';
+
 export const DEMO = {
   login: 'demo',
   password: process.env.DEMO_PASSWORD ?? 'palvena-demo',
@@ -229,5 +232,31 @@ export async function resetPassword(browser: Browser, baseURL: string, email: st
     await setPasswordAt(page, linkIn(mail, /\/palvenaappserver\/resetpassword\.action\?token=/), password);
   } finally {
     await ctx.close();
+  }
+}
+
+// ---- Front desk ------------------------------------------------------------------
+
+/**
+ * Redeems `code` at the front desk of the server at `base` (the page's own server
+ * when empty), for the first shop, in a new page of the same context. Resolves with
+ * the desk's answer.
+ */
+export async function redeemAtFrontDesk(page: Page, code: string, base = ''): Promise<string> {
+  const desk = await page.context().newPage();
+  try {
+    await desk.goto(`${base}/palvenaappserver/frontdesk.action`);
+    // The desk stays signed in for a while: sign in only when asked.
+    if ((await desk.locator('#code').count()) === 0) {
+      await desk.locator('#name').fill(STAFF_NAME);
+      await desk.locator('#password').fill(STAFF_PASSWORD);
+      await Promise.all([desk.waitForEvent('load'), desk.locator('form button[type=submit]').first().click()]);
+    }
+    await desk.locator('#shop').selectOption({ index: 1 });
+    await desk.locator('#code').fill(code);
+    await Promise.all([desk.waitForEvent('load'), desk.locator('form:has(#code) button[type=submit]').click()]);
+    return await desk.locator('main').innerText();
+  } finally {
+    await desk.close();
   }
 }

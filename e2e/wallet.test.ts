@@ -3,12 +3,10 @@
 // histories with their invoices, and redeem reward points.
 import type { Page } from '@playwright/test';
 import { readBarcode } from '../server/src/wallet/fixtures';
-import { dismissAlert, expect, openApp, screen, signInFromHome, stored, test } from './harness';
+import { dismissAlert, expect, openApp, redeemAtFrontDesk, screen, signInFromHome, stored, test } from './harness';
 
 const PCASH_REFUSED = "Sorry! You can't redeem amount more than your pcash point";
 const REWARD_REFUSED = "Sorry! You can't redeem amount more than your reward point";
-const STAFF_PASSWORD = process.env.STAFF_PASSWORD ?? 'palvena-staff';
-const STAFF_NAME = process.env.STAFF_NAME ?? 'frontdesk';
 
 /** The wallet balances as the server reports them to the signed-in app. */
 async function balances(page: Page): Promise<{ pcash: number; points: number; pcashRows: number }> {
@@ -32,25 +30,6 @@ async function scanBarcode(page: Page, screenId: string): Promise<{ code: string
   // The area around the picture is part of what the scanner sees: its quiet zone.
   const shot = await screen(page, screenId).locator('.barcode-area').screenshot();
   return { code: readBarcode(shot), src };
-}
-
-async function redeemAtFrontDesk(page: Page, code: string): Promise<string> {
-  const desk = await page.context().newPage();
-  try {
-    await desk.goto('/palvenaappserver/frontdesk.action');
-    // The desk stays signed in for a while: sign in only when asked.
-    if ((await desk.locator('#code').count()) === 0) {
-      await desk.locator('#name').fill(STAFF_NAME);
-      await desk.locator('#password').fill(STAFF_PASSWORD);
-      await Promise.all([desk.waitForEvent('load'), desk.locator('form button[type=submit]').first().click()]);
-    }
-    await desk.locator('#shop').selectOption({ index: 1 });
-    await desk.locator('#code').fill(code);
-    await Promise.all([desk.waitForEvent('load'), desk.locator('form:has(#code) button[type=submit]').click()]);
-    return await desk.locator('main').innerText();
-  } finally {
-    await desk.close();
-  }
 }
 
 test('signed out, the wallet tabs open but every gated control leads to sign-in', async ({ page }) => {

@@ -14,13 +14,18 @@ function read(file) {
 }
 
 const runs = [];
-const unit = read('unit.json');
-if (unit) {
+const VITEST = [
+  ['unit.json', 'unit and server on SQLite (vitest)'],
+  ['server-pg.json', 'server on PostgreSQL (vitest)'],
+];
+for (const [file, name] of VITEST) {
+  const r = read(file);
+  if (!r) continue;
   runs.push({
-    name: 'unit and server (vitest)',
-    passed: unit.numPassedTests ?? 0,
-    failed: unit.numFailedTests ?? 0,
-    skipped: (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0),
+    name,
+    passed: r.numPassedTests ?? 0,
+    failed: r.numFailedTests ?? 0,
+    skipped: (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0),
   });
 }
 const e2e = read('e2e.json');
@@ -33,7 +38,7 @@ if (e2e?.stats) {
   });
 }
 
-for (const name of ['unit and server (vitest)', 'end-to-end (playwright)']) {
+for (const name of [...VITEST.map(([, n]) => n), 'end-to-end (playwright)']) {
   const r = runs.find((x) => x.name === name);
   console.log(r ? `${name}: ${r.passed} passed, ${r.failed} failed, ${r.skipped} skipped` : `${name}: not run`);
 }

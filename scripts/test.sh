@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Sets up everything the tests need on a Debian / Node 20 machine (Chromium
-# included) and runs every test: types and lint, unit and server tests, then the
-# end-to-end journeys against the built app. Stops at the first failing stage.
+# Sets up everything the tests need on a Debian / Node 20 machine (Chromium and
+# PostgreSQL included) and runs every test: types and lint, unit and server tests
+# on SQLite, the server tests again on PostgreSQL, then the end-to-end journeys
+# against the built app. Stops at the first failing stage.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -15,8 +16,10 @@ stage() {
   printf '\n==> %s\n' "$1"
 }
 
+pg_dir=
 finish() {
   local rc=$?
+  [ -z "$pg_dir" ] || bash scripts/pg-cluster.sh stop "$pg_dir" || true
   printf '\n==> summary\n'
   if [ "$rc" -eq 0 ]; then
     printf 'all stages passed in %ss\n' "$((SECONDS - started))"
@@ -27,6 +30,8 @@ finish() {
   exit "$rc"
 }
 trap finish EXIT
+trap 'exit 130' INT
+trap 'exit 143' TERM
 rm -rf "$reports"
 mkdir -p "$reports"
 
@@ -42,7 +47,8 @@ find_chromium() {
   return 1
 }
 
-install_chromium() {
+# Debian packages, in one apt-get run: chromium and postgresql when they are missing.
+install_packages() {
   command -v apt-get >/dev/null || return 1
   local sudo=()
   if [ "$(id -u)" -ne 0 ]; then
@@ -50,17 +56,25 @@ install_chromium() {
     sudo=(sudo)
   fi
   "${sudo[@]}" apt-get update
-  "${sudo[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y chromium
+  "${sudo[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y "$@"
 }
 
-stage chromium
+stage 'chromium and postgresql'
+missing=()
 if ! chromium=$(find_chromium); then
   if [ -n "${CHROMIUM_PATH:-}" ]; then
     echo "CHROMIUM_PATH is set to \"$CHROMIUM_PATH\", which is not an executable file." >&2
     exit 1
   fi
   echo "No Chromium on PATH; installing Debian's chromium package."
-  install_chromium || true
+  missing+=(chromium)
+fi
+if [ -z "${TEST_DATABASE_URL:-}" ] && [ -z "${PG_BIN:-}" ] && ! bash scripts/pg-cluster.sh bin >/dev/null 2>&1; then
+  echo "No PostgreSQL binaries and no TEST_DATABASE_URL; installing Debian's postgresql package."
+  missing+=(postgresql)
+fi
+[ ${#missing[@]} -eq 0 ] || install_packages "${missing[@]}" || true
+if [ -z "${chromium:-}" ]; then
   if ! chromium=$(find_chromium); then
     cat >&2 <<'EOF'
 No Chromium could be found or installed, and the end-to-end tests need one.
@@ -73,17 +87,30 @@ fi
 export CHROMIUM_PATH="$chromium"
 "$CHROMIUM_PATH" --version 2>/dev/null || true
 
+# A throwaway cluster for the whole run (TEST_DATABASE_URL, when set, is used
+# instead); removed at exit.
+stage 'throwaway PostgreSQL server'
+pg_env=$(bash scripts/pg-cluster.sh start)
+eval "$pg_env"
+pg_dir=$PG_CLUSTER_DIR
+pg_url=$TEST_DATABASE_URL
+unset PG_CLUSTER_DIR TEST_DATABASE_URL
+
 stage 'npm ci'
 npm ci --no-audit --no-fund
 
 stage 'types and lint (npm run check)'
 npm run check
 
-stage 'unit and server tests (vitest)'
-npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
+stage 'unit and server tests on SQLite (vitest)'
+env -u TEST_DATABASE_URL npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
+
+stage 'server tests on PostgreSQL (vitest)'
+TEST_DATABASE_URL=$pg_url npx vitest run server/src/ server/seed/ --reporter=default --reporter=json --outputFile.json="$reports/server-pg.json"
 
 stage 'build the app'
 npm run build
 
+# The two-instance journey takes its database from the same server.
 stage 'end-to-end tests (playwright)'
-npx playwright test
+TEST_DATABASE_URL=$pg_url npx playwright test

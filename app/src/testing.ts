@@ -1,7 +1,12 @@
 // Builders for feature tests: a fresh `index` document on the fake platform.
-import { createIndex } from './documents/indexApp';
+import { signinArea } from './account/area';
+import * as content from './content';
 import type { Settings } from './core/settings';
+import { createIndex } from './documents/indexApp';
+import * as favourites from './favourites';
+import * as gifts from './gifts';
 import { fakePlatform, type FakeOptions } from './platform/fake';
+import * as wallet from './wallet';
 
 export const testSettings: Settings = {
   serverip: 'app.test:3310',
@@ -12,13 +17,36 @@ export const testSettings: Settings = {
 };
 
 /** A signed-in session record. */
-export const signedIn = (over: Record<string, string> = {}) => ({ logged: '1', customer: 'tok-1', name: 'Layla', ...over });
+export const signedIn = (over: Record<string, string> = {}) => ({
+  logged: '1',
+  customer: 'tok-1',
+  name: 'Layla',
+  ...over,
+});
 
-/** Opens the `index` document; its start-up requests are left pending for the test to answer. */
-export function openIndex(options: FakeOptions = {}) {
+/** Opens the `index` document with its areas left to load on first use, as in the browser. */
+export function openIndexLazy(options: FakeOptions = {}) {
   const fake = fakePlatform(options);
   const app = createIndex(fake, testSettings);
   return { fake, app, ...app };
+}
+
+/**
+ * Opens the `index` document; its start-up requests are left pending for the
+ * test to answer. Its areas are built at once, so a test can reach their state
+ * without waiting for a chunk (they send nothing until used).
+ */
+export function openIndex(options: FakeOptions = {}) {
+  const opened = openIndexLazy(options);
+  const { areas } = opened.ctx;
+  return {
+    ...opened,
+    account: areas.install('account', signinArea),
+    wallet: areas.install('wallet', wallet.walletArea),
+    content: areas.install('content', content.contentArea),
+    gifts: areas.install('gifts', gifts.giftsArea),
+    favourites: areas.install('favourites', favourites.favouritesArea),
+  };
 }
 
 /** The session record's value for a key, as stored. */

@@ -14,7 +14,7 @@ export const SARA_LOGIN = 'sara';
 
 type SeedShop = { name: string; brand: 'palvena' | 'men'; city: string; phone: string; technicians: string[] };
 
-/** In id order from 1; shop 1 is a nail lounge. */
+/** In id order from 1; shop 1 is a nail lounge, 10 to 12 are the men's lounges. */
 export const SEED_SHOPS: readonly SeedShop[] = [
   {
     name: 'Palvena Dubai Marina',
@@ -99,6 +99,42 @@ export const SEED_SHOPS: readonly SeedShop[] = [
     city: 'Sharjah',
     phone: '+971 6 528 3317',
     technicians: ['Bilal Ahmed', 'Sanjay Kumar'],
+  },
+  // Later openings, after the men's lounges: the ids above never move.
+  {
+    name: 'Palvena Dubai Hills',
+    brand: 'palvena',
+    city: 'Dubai',
+    phone: '+971 4 515 8870',
+    technicians: ['Camille Torres', 'Neha Kapoor'],
+  },
+  {
+    name: 'Palvena Al Wasl',
+    brand: 'palvena',
+    city: 'Dubai',
+    phone: '+971 4 394 2261',
+    technicians: ['Ivy Navarro', 'Samira Aziz', 'Elena Popescu'],
+  },
+  {
+    name: 'Palvena Arabian Ranches',
+    brand: 'palvena',
+    city: 'Dubai',
+    phone: '+971 4 427 6634',
+    technicians: ['Lorna Castillo', 'Meera Joshi'],
+  },
+  {
+    name: 'Palvena Abu Dhabi Yas Island',
+    brand: 'palvena',
+    city: 'Abu Dhabi',
+    phone: '+971 2 565 3019',
+    technicians: ['Angela Soriano', 'Tara Thapa'],
+  },
+  {
+    name: 'Palvena Ajman Corniche',
+    brand: 'palvena',
+    city: 'Ajman',
+    phone: '+971 6 741 5582',
+    technicians: ['Nour Saad', 'Jasmine Lim'],
   },
 ];
 

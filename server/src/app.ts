@@ -11,13 +11,16 @@ import { SERVER_PATH } from '../../contract';
 import { seed } from '../seed';
 import type { Config } from './config';
 import { registerBarcodes } from './core/barcode';
+import { contentPlugin } from './content/plugin';
 import { Refusal, statusOf } from './core/errors';
 import type { PageRefusal, RouteReasons } from './core/http';
 import { answeredWorkDone } from './core/later';
 import { corePlugin } from './core/plugin';
+import { favouritesPlugin } from './favourites/plugin';
 import { customerCount } from './core/repository';
 import { type Db, exclusively, openDatabase } from './db';
 import type { Deps, Registries } from './deps';
+import { giftsPlugin } from './gifts/plugin';
 import { logOptions, type LogOptions } from './log';
 import { createMailer, type Mailer } from './mail';
 import { sendMessage } from './pages/respond';
@@ -247,6 +250,9 @@ export async function buildApp(
   await app.register(async (area) => corePlugin(area, deps));
   await app.register(async (area) => walletPlugin(area, deps));
   await app.register(async (area) => paymentsPlugin(area, deps));
+  await app.register(async (area) => contentPlugin(area, deps));
+  await app.register(async (area) => giftsPlugin(area, deps));
+  await app.register(async (area) => favouritesPlugin(area, deps));
   registerBarcodes(app, deps);
 
   if (fs.existsSync(config.appDir)) {

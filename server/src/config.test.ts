@@ -10,6 +10,7 @@ describe('settings', () => {
   it('default to SQLite in ./data on port 3310', () => {
     const c = loadConfig({});
     expect(c).toMatchObject({ port: 3310, databaseUrl: null, sessionSecret: null, codeValidityHours: 24 });
+    expect(c.gifts).toEqual({ validityMonths: 12, moneyMinAed: 50, moneyMaxAed: 5000 });
     expect(c.dataDir).toBe(path.resolve('data'));
   });
 
@@ -26,6 +27,10 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'ftp://palvena.ae' }, 'PUBLIC_URL'],
     [{ SMTP_URL: 'mail.palvena.ae' }, 'SMTP_URL'],
     [{ VITE_SERVERIP: "x; script-src 'unsafe-inline'" }, 'VITE_SERVERIP'],
+    [{ GIFT_VALIDITY_MONTHS: '0' }, 'GIFT_VALIDITY_MONTHS'],
+    [{ GIFT_VALIDITY_MONTHS: 'a year' }, 'GIFT_VALIDITY_MONTHS'],
+    [{ GIFT_MONEY_MAX_AED: '49.5' }, 'GIFT_MONEY_MAX_AED'],
+    [{ GIFT_MONEY_MIN_AED: '6000' }, 'GIFT_MONEY_MIN_AED'],
   ])('refuse %o, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(new RegExp(`^${name} `));

@@ -21,6 +21,8 @@ export interface Config {
   demoPayments: boolean;
   /** Hours a redemption code stays valid. */
   codeValidityHours: number;
+  /** Gift certificates: months of validity, and the face values of money certificates in whole AED. */
+  gifts: { validityMonths: number; moneyMinAed: number; moneyMaxAed: number };
   /** Address customers use to reach this server, for links in mail. */
   publicUrl: string;
   /** Folder of the built app; not served when absent. */
@@ -69,6 +71,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       ok = false;
     }
     if (!ok) bad('DATABASE_URL', 'must be a postgres://user:password@host:port/database address');
+  }
+
+  const wholeSetting = (name: string, fallback: number, min: number, max: number): number => {
+    const t = set(env[name]) ? env[name] : String(fallback);
+    if (!/^\d{1,7}$/.test(t) || Number(t) < min || Number(t) > max) {
+      bad(name, `must be a whole number from ${min} to ${max}, not "${t}"`);
+    }
+    return Number(t);
+  };
+  const gifts = {
+    validityMonths: wholeSetting('GIFT_VALIDITY_MONTHS', 12, 1, 120),
+    moneyMinAed: wholeSetting('GIFT_MONEY_MIN_AED', 50, 1, 100000),
+    moneyMaxAed: wholeSetting('GIFT_MONEY_MAX_AED', 5000, 1, 100000),
+  };
+  if (gifts.moneyMinAed > gifts.moneyMaxAed) {
+    bad('GIFT_MONEY_MIN_AED', `must not be above GIFT_MONEY_MAX_AED (${gifts.moneyMaxAed})`);
   }
 
   const sessionSecret = set(env.SESSION_SECRET) ? env.SESSION_SECRET : null;
@@ -124,6 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staffName,
     demoPayments,
     codeValidityHours,
+    gifts,
     publicUrl,
     appDir: path.resolve(set(env.APP_DIR) ? env.APP_DIR : 'dist/app'),
     corsOrigin: env.CORS_ORIGIN ?? '*',

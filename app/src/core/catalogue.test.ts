@@ -13,7 +13,11 @@ describe('catalogue menus', () => {
     ]);
   });
 
-  it.each([['a list', []], ['text', 'shops'], ['nothing', undefined]])('give no shop menu for %s', (_case, shop) => {
+  it.each([
+    ['a list', []],
+    ['text', 'shops'],
+    ['nothing', undefined],
+  ])('give no shop menu for %s', (_case, shop) => {
     expect(shopMenu(first, shop)).toBeNull();
   });
 

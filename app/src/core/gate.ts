@@ -1,29 +1,21 @@
-// The sign-in gate. Every action that needs a signed-in customer goes through
-// `gate`; a signed-out user is sent to `loginpage` and the action is forgotten.
+// The sign-in gate: an action that needs a signed-in customer is handed to
+// `guard`, which runs it when signed in; a signed-out user is sent to
+// `loginpage` and the action is forgotten (a later sign-in leads home).
 import type { Session } from './session';
-import type { Shell } from './shell';
 
-/** Gated actions: control id -> the screen it leads to when signed in. */
-export const GATED_ACTIONS = {
-  fpageclick: 'favpage',
-  pcashredeempagecl: 'pcashredeempage',
-  viewcredit: 'pcashhistory',
-  rewardpaycl: 'rewardpaypage',
-  viewrewarcl: 'viewrewardpage',
-  rewardprev: 'viewrewardpage',
-  rewardnext: 'viewrewardpage',
-  usegiftsrvvouch: 'usegiftsrvvouch',
-} as const;
+export interface Gate {
+  guard(action: () => void): void;
+}
 
-export type GatedAction = keyof typeof GATED_ACTIONS;
-export type Gate = (action: GatedAction, proceed: () => void) => void;
-
-export function createGate(session: Session, shell: Shell): Gate {
-  return (_action, proceed) => {
-    if (session.logged() === 0) {
-      shell.show('loginpage', 'flow');
-      return;
-    }
-    proceed();
+/** `toLogin` shows `loginpage` with the flow transition. */
+export function createGate(session: Session, toLogin: () => void): Gate {
+  return {
+    guard(action) {
+      if (!session.signedIn()) {
+        toLogin();
+        return;
+      }
+      action();
+    },
   };
 }

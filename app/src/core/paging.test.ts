@@ -21,17 +21,25 @@ describe('shared paging rule', () => {
   it.each([
     [0, [], [{ start: 0, prev: false, next: false }]],
     [10, [], [{ start: 0, prev: false, next: false }]],
-    [11, ['next', 'prev'], [
-      { start: 0, prev: false, next: true },
-      { start: 10, prev: true, next: false },
-      { start: 0, prev: false, next: true },
-    ]],
-    [25, ['next', 'next', 'prev'], [
-      { start: 0, prev: false, next: true },
-      { start: 10, prev: true, next: true },
-      { start: 20, prev: true, next: false },
-      { start: 10, prev: true, next: true },
-    ]],
+    [
+      11,
+      ['next', 'prev'],
+      [
+        { start: 0, prev: false, next: true },
+        { start: 10, prev: true, next: false },
+        { start: 0, prev: false, next: true },
+      ],
+    ],
+    [
+      25,
+      ['next', 'next', 'prev'],
+      [
+        { start: 0, prev: false, next: true },
+        { start: 10, prev: true, next: true },
+        { start: 20, prev: true, next: false },
+        { start: 10, prev: true, next: true },
+      ],
+    ],
   ] as const)('with %i rows', (total, steps, expected) => {
     expect(run(sharedPaging, total, [...steps])).toEqual(expected);
   });
@@ -45,18 +53,26 @@ describe('tap-decided paging rule of the histories', () => {
   it.each([
     [0, [], [{ start: 0, prev: false, next: false }]],
     [10, [], [{ start: 0, prev: false, next: false }]],
-    [11, ['next', 'prev'], [
-      { start: 0, prev: false, next: true },
-      { start: 10, prev: true, next: false },
-      { start: 0, prev: false, next: true },
-    ]],
-    [25, ['next', 'next', 'prev', 'prev'], [
-      { start: 0, prev: false, next: true },
-      { start: 10, prev: true, next: true },
-      { start: 20, prev: true, next: false },
-      { start: 10, prev: true, next: true },
-      { start: 0, prev: false, next: true },
-    ]],
+    [
+      11,
+      ['next', 'prev'],
+      [
+        { start: 0, prev: false, next: true },
+        { start: 10, prev: true, next: false },
+        { start: 0, prev: false, next: true },
+      ],
+    ],
+    [
+      25,
+      ['next', 'next', 'prev', 'prev'],
+      [
+        { start: 0, prev: false, next: true },
+        { start: 10, prev: true, next: true },
+        { start: 20, prev: true, next: false },
+        { start: 10, prev: true, next: true },
+        { start: 0, prev: false, next: true },
+      ],
+    ],
   ] as const)('with %i rows', (total, steps, expected) => {
     expect(run(tapPaging, total, [...steps])).toEqual(expected);
   });

@@ -30,7 +30,11 @@ function valueText(v: string | number | undefined): string {
   return typeof v === 'number' ? plainDecimal(v) : v;
 }
 
-function query(keys: readonly string[], values: Readonly<Record<string, string | number>>, random: () => number): string {
+function query(
+  keys: readonly string[],
+  values: Readonly<Record<string, string | number>>,
+  random: () => number,
+): string {
   return keys
     .map((key) => `${formEncode(key)}=${formEncode(key === 'flush' ? plainDecimal(random()) : valueText(values[key]))}`)
     .join('&');

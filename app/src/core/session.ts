@@ -3,8 +3,7 @@ import type { KeyValueStore } from '../platform/types';
 import { memoryStore } from '../platform/memory';
 
 export interface Session {
-  /** `logged` compared as a number; absent or unreadable counts as signed out. */
-  logged(): number;
+  /** `logged` compared as a number: anything but 0 is signed in; absent or unreadable counts as signed out. */
   signedIn(): boolean;
   /** Whether `logged` has ever been stored. */
   hasLogged(): boolean;
@@ -23,7 +22,6 @@ export function createSession(store: KeyValueStore | null): Session {
     return Number.isFinite(n) ? n : 0;
   };
   return {
-    logged,
     signedIn: () => logged() !== 0,
     hasLogged: () => s.get('logged') !== null,
     customer: () => s.get('customer') ?? '',

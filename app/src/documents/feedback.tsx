@@ -1,7 +1,5 @@
-import { DocButton } from '../core/ui/Shell';
-import { Soon } from '../core/ui/Soon';
 import { mountDocument } from './mount';
+import { DOCUMENTS } from './table';
+import { feedbackScreens } from './feedbackScreens';
 
-mountDocument('feedbackpage', (ctx) => [
-  { id: 'feedbackpage', title: 'Feedback', tab: null, headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />, Body: Soon },
-]);
+mountDocument(DOCUMENTS.feedback.first, feedbackScreens);

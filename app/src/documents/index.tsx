@@ -1,6 +1,5 @@
 import { hydrate, render } from 'preact';
 import '../core/ui/shell.css';
-import '../wallet/wallet.css';
 import { appSettings } from '../core/settings';
 import { Shell } from '../core/ui/Shell';
 import { browserPlatform } from '../platform/browser';

@@ -11,8 +11,8 @@ describe('start-up of the index document', () => {
     expect(fake.requests[1]!.keys).toEqual(['type', 'flush']);
     expect(fake.requests[1]!.query.type).toBe('0');
     expect(stored(fake, 'logged')).toBe('0');
-    expect(signin.logout1.value).toBe('Login');
-    expect(signin.joinbutton.value).toBe('Join');
+    expect(signin.signLabel.value).toBe('Login');
+    expect(signin.joinLabel.value).toBe('Join');
     expect(ctx.shell.screen.value.id).toBe('mainpage');
     expect(ctx.shell.alerts.value).toEqual([]);
   });
@@ -21,7 +21,7 @@ describe('start-up of the index document', () => {
     const { fake, signin } = openIndex({ store: signedIn({ customer: 'tok 9' }) });
     expect(fake.requests[0]!.query.customer).toBe('tok 9');
     expect(stored(fake, 'logged')).toBe('1');
-    expect([signin.logout1.value, signin.joinbutton.value]).toEqual(['Logout', 'Profile']);
+    expect([signin.signLabel.value, signin.joinLabel.value]).toEqual(['Logout', 'Profile']);
   });
 
   it('without persistent storage alerts and carries on', () => {
@@ -47,16 +47,15 @@ describe('card face at start-up', () => {
     await fake.next('getcreditstatus').answer({ login: ['Layla Hassan', '1', '1', '0'] });
     expect(stored(fake, 'name')).toBe('Layla Hassan');
     expect(signin.creditimage.value).toBe('img/silver.png');
-    expect([signin.cardImage.loyaltyimg.value, signin.cardImage.loyaltyimg2.value]).toEqual(['img/silver.png', 'img/silver.png']);
-    expect(Object.values(signin.cardName).map((s) => s.value)).toEqual(['Layla Hassan', 'Layla Hassan', 'Layla Hassan']);
+    expect(signin.cardName.value).toBe('Layla Hassan');
   });
 
   it('signed out, stores the name but leaves the card faces empty', async () => {
     const { fake, signin } = openIndex();
     await fake.next('getcreditstatus').answer({ login: ['', '1', '0', '0'] });
     expect(stored(fake, 'name')).toBe('');
-    expect(signin.cardName.custnamelg.value).toBe('');
-    expect(signin.joinbutton.value).toBe('Join');
+    expect(signin.cardName.value).toBe('');
+    expect(signin.joinLabel.value).toBe('Join');
   });
 
   it.each([
@@ -67,7 +66,7 @@ describe('card face at start-up', () => {
     const { fake, signin } = openIndex({ store: signedIn({ name: 'Layla' }) });
     await fake.next('getcreditstatus').answer(answer);
     expect(signin.creditimage.value).toBe('img/purple.png');
-    expect(signin.cardName.custnamelg.value).toBe('');
+    expect(signin.cardName.value).toBe('');
     expect(stored(fake, 'name')).toBe('Layla');
   });
 });

@@ -1,34 +1,39 @@
-// The `index` document without its screens: builds every feature module and
-// runs the start-up in its fixed order. Tests drive it with the fake platform.
+// The `index` document without its screens: builds the modules it starts
+// with and runs the start-up in its fixed order; its areas load on first use.
+// Tests drive it with the fake platform.
+import { createSignin } from '../account/signin';
+import { AREAS, type IndexDeps } from '../areas';
 import { createCatalogue } from '../core/catalogue';
-import { createContext, type AppContext } from '../core/context';
-import { createHome } from '../core/home';
+import { type AppContext, createContext } from '../core/context';
 import type { Settings } from '../core/settings';
-import { createSignin } from '../core/signin';
+import { createHome } from '../home/home';
 import type { Platform } from '../platform/types';
-import { createWallet } from '../wallet';
+import { DOCUMENTS } from './table';
 
 export const NO_STORAGE = "Sorry this app can't work on your device";
 
 export function createIndex(platform: Platform, settings: Settings) {
-  const ctx: AppContext = createContext(platform, settings, 'mainpage');
+  let deps: IndexDeps | null = null;
+  const ctx: AppContext = createContext(platform, settings, DOCUMENTS.index.first, {
+    table: AREAS,
+    deps: () => {
+      if (!deps) throw new Error('an area loaded before the start-up');
+      return deps;
+    },
+  });
   // 1. The first screen, `mainpage`, is the shell's first screen.
   // 2. Sign-in module.
   const signin = createSignin(ctx);
   signin.start();
-  // 3. The other feature modules: they bind their screens and send nothing.
+  // 3. The other modules bind their screens and send nothing.
   const catalogue = createCatalogue(ctx);
-  const home = createHome(ctx, {
-    ptoday: () => ctx.shell.show('ptodaypage', 'flow'),
-    newsletter: () => ctx.shell.show('newsletterpage', 'flow'),
-    messages: () => ctx.shell.show('messagepage', 'flow'),
-  });
-  const wallet = createWallet(ctx, signin);
+  const home = createHome(ctx);
+  deps = { signin, catalogue };
   // 4. The document's own start-up.
   catalogue.loadServices();
   if (platform.store === null) ctx.shell.alert(NO_STORAGE);
   else if (!ctx.session.hasLogged()) ctx.session.setLogged(0);
-  return { ctx, signin, catalogue, home, wallet };
+  return { ctx, signin, catalogue, home };
 }
 
 export type IndexApp = ReturnType<typeof createIndex>;

@@ -1,18 +1,8 @@
-import { contentScreens } from '../content/screens';
-import { coreScreens } from '../core/screens';
 import type { ScreenDef } from '../core/ui/screen';
-import { favouriteScreens } from '../favourites/screens';
-import { giftScreens } from '../gifts/screens';
-import { walletScreens } from '../wallet/screens';
+import { homeScreens } from '../home/screens';
 import type { IndexApp } from './indexApp';
 
-/** Every screen of the `index` document. */
+/** The screens the `index` document starts with; its areas add theirs when they load. */
 export function indexScreens(app: IndexApp): ScreenDef[] {
-  return [
-    ...coreScreens(app.signin, app.home),
-    ...walletScreens(app.wallet, app.signin),
-    ...contentScreens(),
-    ...giftScreens(),
-    ...favouriteScreens(),
-  ];
+  return homeScreens(app.signin, app.home);
 }

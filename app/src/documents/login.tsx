@@ -1,7 +1,5 @@
-import { DocButton } from '../core/ui/Shell';
-import { Soon } from '../core/ui/Soon';
 import { mountDocument } from './mount';
+import { DOCUMENTS } from './table';
+import { loginScreens } from './loginScreens';
 
-mountDocument('loginpage', (ctx) => [
-  { id: 'loginpage', title: 'Palvena', tab: null, headerLeft: () => <DocButton ctx={ctx} doc="index" label="Home" />, Body: Soon },
-]);
+mountDocument(DOCUMENTS.login.first, loginScreens);

@@ -1,4 +1,5 @@
-import type { DocumentName, KeyValueStore, Platform, Position } from './types';
+import { documentFile } from '../documents/table';
+import type { KeyValueStore, Platform, Position } from './types';
 
 function storage(kind: 'localStorage' | 'sessionStorage'): KeyValueStore | null {
   try {
@@ -14,15 +15,6 @@ function storage(kind: 'localStorage' | 'sessionStorage'): KeyValueStore | null 
     return null;
   }
 }
-
-const documentFiles: Record<DocumentName, string> = {
-  index: 'index.html',
-  register: 'register.html',
-  login: 'login.html',
-  feedback: 'feedback.html',
-  feedlogin: 'feedlogin.html',
-  map: 'map.html',
-};
 
 export function browserPlatform(): Platform {
   return {
@@ -41,7 +33,7 @@ export function browserPlatform(): Platform {
       window.open(url, '_system');
     },
     openDocument(name) {
-      location.assign(new URL(documentFiles[name], location.href).href);
+      location.assign(new URL(documentFile(name), location.href).href);
     },
     random: () => Math.random(),
     position() {

@@ -77,7 +77,10 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
         const parsed = new URL(url);
         const keys = [...parsed.searchParams.keys()];
         const query = Object.fromEntries(parsed.searchParams.entries());
-        const endpoint = parsed.pathname.split('/').pop()!.replace(/\.action$/, '');
+        const endpoint = parsed.pathname
+          .split('/')
+          .pop()!
+          .replace(/\.action$/, '');
         const req: PendingRequest = {
           url: parsed,
           endpoint,

@@ -2,7 +2,9 @@
 // web browser; fake.ts records and scripts them for tests. A native build swaps
 // the implementation and nothing else.
 
-export type DocumentName = 'index' | 'register' | 'login' | 'feedback' | 'feedlogin' | 'map';
+import type { DocumentName } from '../documents/table';
+
+export type { DocumentName };
 
 export interface KeyValueStore {
   get(key: string): string | null;

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { barcodeSize } from './barcode';
+// With the component, so every area that shows a barcode gets its white ground and quiet zone.
+import './barcode.css';
 
 interface Natural {
   readonly src: string;

@@ -5,9 +5,27 @@ describe('barcode picture size', () => {
   it.each([
     ['doubles when it fits twice', { width: 150, height: 60 }, 300, 1, { width: 300, height: 120 }],
     ['stays single when it does not fit twice', { width: 150, height: 60 }, 299, 1, { width: 150, height: 60 }],
-    ['on a 2x screen: one device pixel per picture pixel when two would overflow', { width: 495, height: 200 }, 390, 2, { width: 247.5, height: 100 }],
-    ['on a 3x screen: two device pixels per picture pixel', { width: 495, height: 200 }, 390, 3, { width: 330, height: 400 / 3 }],
-    ['on a 2.625x screen: whole device pixels per picture pixel', { width: 300, height: 100 }, 330, 2.625, { width: (300 * 2) / 2.625, height: (100 * 2) / 2.625 }],
+    [
+      'on a 2x screen: one device pixel per picture pixel when two would overflow',
+      { width: 495, height: 200 },
+      390,
+      2,
+      { width: 247.5, height: 100 },
+    ],
+    [
+      'on a 3x screen: two device pixels per picture pixel',
+      { width: 495, height: 200 },
+      390,
+      3,
+      { width: 330, height: 400 / 3 },
+    ],
+    [
+      'on a 2.625x screen: whole device pixels per picture pixel',
+      { width: 300, height: 100 },
+      330,
+      2.625,
+      { width: (300 * 2) / 2.625, height: (100 * 2) / 2.625 },
+    ],
   ])('%s', (_case, natural, available, dpr, expected) => {
     const size = barcodeSize(natural, available, dpr);
     expect(size.width).toBeCloseTo(expected.width, 6);

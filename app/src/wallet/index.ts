@@ -1,9 +1,14 @@
 // The wallet of the `index` document: PCash and reward points.
 import { effect } from '@preact/signals';
+import type { IndexDeps } from '../areas';
+import type { AreaModule } from '../core/areas';
 import type { AppContext } from '../core/context';
-import type { Signin } from '../core/signin';
+import './wallet.css';
 import { createPcash, type Pcash } from './pcash';
 import { createReward, type Reward } from './reward';
+import { walletScreens } from './screens';
+
+export { walletScreens };
 
 /** Screens that show a barcode to a front-desk scanner: the phone must not dim or lock meanwhile. */
 export const BARCODE_SCREENS: readonly string[] = ['viewpcashbarcode', 'viewrewardbarcode'];
@@ -14,7 +19,7 @@ export interface Wallet {
 }
 
 /** Builds the wallet modules; they send nothing until the customer acts. */
-export function createWallet(ctx: AppContext, signin: Signin): Wallet {
+export function createWallet(ctx: AppContext, { signin }: IndexDeps): Wallet {
   keepAwakeOnBarcodes(ctx);
   return { pcash: createPcash(ctx), reward: createReward(ctx, signin) };
 }
@@ -30,3 +35,6 @@ function keepAwakeOnBarcodes(ctx: AppContext): void {
     }
   });
 }
+
+/** What the area table loads. */
+export const walletArea: AreaModule<Wallet, IndexDeps> = { create: createWallet, screens: walletScreens };

@@ -19,7 +19,15 @@ describe('opening the payment page', () => {
   it('sends the purchase in the page query, form-encoded, in its order', () => {
     const { ctx, fake } = openIndex({ store: { logged: '1', customer: 'c&1' } });
     fake.randomValues = [0.5];
-    const ok = openPayment(ctx, { amount: 75.5, type: 4, from: 'Ann & Bo', to: 'Cy=1', message: 'Happy day!', serviceid: -1, design: 'rose.gold.jpg' });
+    const ok = openPayment(ctx, {
+      amount: 75.5,
+      type: 4,
+      from: 'Ann & Bo',
+      to: 'Cy=1',
+      message: 'Happy day!',
+      serviceid: -1,
+      design: 'rose.gold.jpg',
+    });
     expect(ok).toBe(true);
     expect(fake.opened).toEqual([
       {
@@ -34,7 +42,9 @@ describe('opening the payment page', () => {
   it('alerts the error text when the browser cannot be opened', () => {
     const { ctx, fake } = openIndex();
     fake.inAppError = 'no browser';
-    expect(openPayment(ctx, { amount: 1, type: 5, from: '', to: '', message: '', serviceid: -2, design: 'pcash.jpg' })).toBe(false);
+    expect(
+      openPayment(ctx, { amount: 1, type: 5, from: '', to: '', message: '', serviceid: -2, design: 'pcash.jpg' }),
+    ).toBe(false);
     expect(ctx.shell.alerts.value).toEqual(['no browser']);
   });
 });

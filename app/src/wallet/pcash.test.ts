@@ -11,7 +11,7 @@ function wallet(store: Record<string, string> = signedIn()) {
 
 /** Types an amount, taps "Redeem" and answers the balance request. */
 async function redeem(w: ReturnType<typeof wallet>, typed: string, answer: unknown) {
-  w.pcash.pcashamount.value = typed;
+  w.pcash.redeemAmount.value = typed;
   w.pcash.redeem();
   await w.fake.next('getCash').answer(answer);
 }
@@ -19,7 +19,7 @@ async function redeem(w: ReturnType<typeof wallet>, typed: string, answer: unkno
 describe('PCash redemption', () => {
   it('shows the barcode screen with the busy indicator and asks for the first page of the balance', () => {
     const w = wallet();
-    w.pcash.pcashamount.value = '20';
+    w.pcash.redeemAmount.value = '20';
     w.pcash.redeem();
     expect(w.ctx.shell.screen.value).toEqual({ id: 'viewpcashbarcode', transition: 'flow', reverse: false });
     expect(w.ctx.shell.busy.value).toBe(PCASH_BUSY);
@@ -36,7 +36,6 @@ describe('PCash redemption', () => {
     const w = wallet();
     await redeem(w, typed, { credit, count: 0, cashlist: [] });
     expect(w.ctx.shell.busy.value).toBeNull();
-    expect(w.pcash.neededpcash.value).toBe(typed);
     const req = w.fake.next('getBarcode');
     expect(req.keys).toEqual(['customer', 'amount', 'flush']);
     expect(req.query).toMatchObject({ customer: 'tok-1', amount: sent });
@@ -57,11 +56,13 @@ describe('PCash redemption', () => {
     expect(w.ctx.shell.busy.value).toBeNull();
   });
 
-  it('keeps the last balance when an answer has none', async () => {
+  it('refuses against an answer without a balance even after one that had enough', async () => {
     const w = wallet();
     await redeem(w, '1', { credit: '80.5' });
+    expect(w.fake.pending('getBarcode')).toHaveLength(1);
     await redeem(w, '1', { credit: null });
-    expect(w.pcash.yourpcash.value).toBe(80.5);
+    expect(w.ctx.shell.alerts.value).toEqual([PCASH_REFUSED]);
+    expect(w.fake.pending('getBarcode')).toHaveLength(1);
   });
 
   it('shows the barcode picture, keeps it after a refusal and replaces it with a later one', async () => {
@@ -77,17 +78,21 @@ describe('PCash redemption', () => {
     expect(w.pcash.barcode.value).toBe(BARCODES + 'CD34.png');
   });
 
-  it.each([[{}], [{ barcode: '' }], [{ barcode: '  ' }], [{ barcode: null }], [{ barcode: ['x.png'] }], [{ barcode: { name: 'x' } }]])(
-    'an answer %j leaves the barcode area as it was',
-    async (answer) => {
-      const w = wallet();
-      await redeem(w, '10', { credit: 100 });
-      await w.fake.next('getBarcode').answer({ barcode: 'AB12.png' });
-      await redeem(w, '10', { credit: 100 });
-      await w.fake.next('getBarcode').answer(answer);
-      expect(w.pcash.barcode.value).toBe(BARCODES + 'AB12.png');
-    },
-  );
+  it.each([
+    [{}],
+    [{ barcode: '' }],
+    [{ barcode: '  ' }],
+    [{ barcode: null }],
+    [{ barcode: ['x.png'] }],
+    [{ barcode: { name: 'x' } }],
+  ])('an answer %j leaves the barcode area as it was', async (answer) => {
+    const w = wallet();
+    await redeem(w, '10', { credit: 100 });
+    await w.fake.next('getBarcode').answer({ barcode: 'AB12.png' });
+    await redeem(w, '10', { credit: 100 });
+    await w.fake.next('getBarcode').answer(answer);
+    expect(w.pcash.barcode.value).toBe(BARCODES + 'AB12.png');
+  });
 
   it('fetches a barcode name as one path segment', async () => {
     const w = wallet();
@@ -148,16 +153,16 @@ describe('PCash top-up amount', () => {
   it('an amount button sets both texts and opens the pop-up with that amount', () => {
     const { pcash } = wallet();
     pcash.pickAmount(500);
-    expect([pcash.amountpaypal.value, pcash.pcashsel.value, pcash.poppcash.value]).toEqual(['500', true, '500']);
+    expect([pcash.topupAmount.value, pcash.pickedOpen.value, pcash.pickedText.value]).toEqual(['500', true, '500']);
   });
 
   it('a menu choice does the same, and the same choice twice opens the pop-up twice', () => {
     const { pcash } = wallet();
     pcash.chooseOther('2000');
-    expect([pcash.amountpaypal.value, pcash.pcashsel.value, pcash.poppcash.value]).toEqual(['2000', true, '2000']);
+    expect([pcash.topupAmount.value, pcash.pickedOpen.value, pcash.pickedText.value]).toEqual(['2000', true, '2000']);
     pcash.closePopup();
     pcash.chooseOther('2000');
-    expect(pcash.pcashsel.value).toBe(true);
+    expect(pcash.pickedOpen.value).toBe(true);
   });
 
   it('choosing "Other" itself sets nothing', () => {
@@ -165,7 +170,7 @@ describe('PCash top-up amount', () => {
     pcash.pickAmount(100);
     pcash.closePopup();
     pcash.chooseOther('0');
-    expect([pcash.amountpaypal.value, pcash.pcashsel.value]).toEqual(['100', false]);
+    expect([pcash.topupAmount.value, pcash.pickedOpen.value]).toEqual(['100', false]);
   });
 
   it('"Proceed" with no amount alerts and stays; with one it opens the checkout', () => {
@@ -184,7 +189,7 @@ describe('PCash top-up amount', () => {
     pcash.pickAmount(1500);
     pcash.resetAmount();
     pcash.topup();
-    expect(pcash.amountpaypal.value).toBe('0');
+    expect(pcash.topupAmount.value).toBe('0');
     pcash.proceed();
     expect(ctx.shell.alerts.value).toEqual([SELECT_AMOUNT]);
   });
@@ -214,7 +219,7 @@ describe('PCash top-up payment', () => {
     pcash.pay();
     expect(fake.opened).toEqual([{ kind: 'inapp', url: page(customer, '500') }]);
     expect(ctx.shell.screen.value.id).toBe('mainpage');
-    expect(pcash.amountpaypal.value).toBe('500');
+    expect(pcash.topupAmount.value).toBe('500');
   });
 
   it('when the in-app browser cannot open, alerts its error and stays', () => {

@@ -28,23 +28,17 @@ export interface PcashHistoryRow {
 
 export interface Pcash {
   // Redemption
-  readonly yourpcash: Signal<number>;
-  readonly neededpcash: Signal<string>;
-  /** Text of the amount field `pcashamount`. */
-  readonly pcashamount: Signal<string>;
+  /** The typed amount (field `pcashamount`). */
+  readonly redeemAmount: Signal<string>;
   /** Address of the barcode picture shown, or null before the first one. */
   readonly barcode: Signal<string | null>;
   // Top-up: the chosen amount is the text of both `amountpaypal1` and `amountpaypal`.
-  readonly amountpaypal: Signal<string>;
+  readonly topupAmount: Signal<string>;
   /** Whether the pop-up `pcashsel` is open, and the amount it shows (`poppcash`). */
-  readonly pcashsel: Signal<boolean>;
-  readonly poppcash: Signal<string>;
-  // History: the pager's start is `pcashnext`, its total `pcashtotalrow`.
+  readonly pickedOpen: Signal<boolean>;
+  readonly pickedText: Signal<string>;
+  // History
   readonly paging: PagerState;
-  readonly pcashnext: Signal<number>;
-  readonly pcashtotalrow: Signal<number | null>;
-  readonly pcashmaxrow: number;
-  readonly pcashserial: Signal<string>;
   /** Heading of the history list, or null while it is cleared. */
   readonly historyHeading: Signal<string | null>;
   readonly historyRows: Signal<readonly PcashHistoryRow[]>;
@@ -113,24 +107,18 @@ export function createPcash(ctx: AppContext): Pcash {
   const paging = createPager();
 
   const p: Pcash = {
-    yourpcash: signal(0),
-    neededpcash: signal('0'),
-    pcashamount: signal(''),
+    redeemAmount: signal(''),
     barcode: signal<string | null>(null),
-    amountpaypal: signal('0'),
-    pcashsel: signal(false),
-    poppcash: signal(''),
+    topupAmount: signal('0'),
+    pickedOpen: signal(false),
+    pickedText: signal(''),
     paging,
-    pcashnext: paging.start,
-    pcashtotalrow: paging.total,
-    pcashmaxrow: PAGE_SIZE,
-    pcashserial: signal(''),
     historyHeading: signal<string | null>(null),
     historyRows: signal<readonly PcashHistoryRow[]>([]),
     invoiceEntries: signal<readonly (readonly string[])[]>([]),
 
     openRedeem() {
-      gate('pcashredeempagecl', () => shell.show('pcashredeempage', 'flow'));
+      gate.guard(() => shell.show('pcashredeempage', 'flow'));
     },
 
     redeem() {
@@ -139,15 +127,15 @@ export function createPcash(ctx: AppContext): Pcash {
       server.send('getCash', { customer: session.customer(), start: 0, maxrow: PAGE_SIZE }, (a) => {
         // An answer without a usable balance keeps the last one but refuses this redemption.
         const credit = readDecimal(a.credit);
-        if (credit !== null) p.yourpcash.value = credit;
         shell.hideBusy();
-        p.neededpcash.value = p.pcashamount.value;
-        const amount = typedAmount(p.neededpcash.value);
+        // The amount as typed when the balance arrives is the one checked and asked for.
+        const needed = p.redeemAmount.value;
+        const amount = typedAmount(needed);
         if (credit === null || amount === null || amount > credit) {
           shell.alert(PCASH_REFUSED);
           return;
         }
-        server.send('getBarcode', { customer: session.customer(), amount: p.neededpcash.value }, (b) => {
+        server.send('getBarcode', { customer: session.customer(), amount: needed }, (b) => {
           const name = barcodeName(b.barcode);
           if (name !== null) p.barcode.value = barcodeUrl(ctx, name);
         });
@@ -158,25 +146,25 @@ export function createPcash(ctx: AppContext): Pcash {
       shell.show('buycredit', 'flow');
     },
     resetAmount() {
-      p.amountpaypal.value = '0';
+      p.topupAmount.value = '0';
     },
     pickAmount(amount) {
-      p.amountpaypal.value = String(amount);
-      p.poppcash.value = String(amount);
-      p.pcashsel.value = true;
+      p.topupAmount.value = String(amount);
+      p.pickedText.value = String(amount);
+      p.pickedOpen.value = true;
     },
     chooseOther(value) {
       // "Other" itself chooses nothing; the screen puts the menu back on it after every choice.
       if (readDecimal(value) === null || readDecimal(value) === 0) return;
-      p.amountpaypal.value = value;
-      p.poppcash.value = value;
-      p.pcashsel.value = true;
+      p.topupAmount.value = value;
+      p.pickedText.value = value;
+      p.pickedOpen.value = true;
     },
     closePopup() {
-      p.pcashsel.value = false;
+      p.pickedOpen.value = false;
     },
     proceed() {
-      const amount = readDecimal(p.amountpaypal.value) ?? 0;
+      const amount = readDecimal(p.topupAmount.value) ?? 0;
       if (amount === 0) shell.alert(SELECT_AMOUNT);
       else shell.show('pcashcheckout', 'flow');
     },
@@ -184,12 +172,12 @@ export function createPcash(ctx: AppContext): Pcash {
       shell.back('pcashpage');
     },
     pay() {
-      const amount = readDecimal(p.amountpaypal.value) ?? 0;
+      const amount = readDecimal(p.topupAmount.value) ?? 0;
       if (openPayment(ctx, topupPurchase(amount))) shell.show('mainpage', 'flow');
     },
 
     openHistory() {
-      gate('viewcredit', () => history.open());
+      gate.guard(() => history.open());
     },
     nextPage() {
       history.next();
@@ -200,7 +188,6 @@ export function createPcash(ctx: AppContext): Pcash {
 
     openInvoice(row) {
       shell.showBusy(PCASH_BUSY);
-      p.pcashserial.value = row.serial;
       server.send('getpcashinvoice', { customer: session.customer(), serial: row.serial }, (a) => {
         const lines = readRows(a.cashlist);
         shell.hideBusy();

@@ -31,16 +31,15 @@ describe('opening the reward redemption', () => {
     [0, '0', '0'],
   ])('%j points show as %s worth %s', async (credit, points, worth) => {
     const { reward } = await atRedeem(credit);
-    expect([reward.creditdiv.value, reward.amountdiv.value]).toEqual([points, worth]);
-    expect(reward.creditpointob.value).toBe(Number(points));
+    expect([reward.pointsText.value, reward.worthText.value]).toEqual([points, worth]);
   });
 
   it('an answer without usable points keeps the values shown and refuses every amount', async () => {
     const { reward, fake, ctx } = await atRedeem(155);
     reward.openRedeem();
     await fake.next('mycredit').answer({ credit: 'none' });
-    expect([reward.creditdiv.value, reward.amountdiv.value]).toEqual(['155', '15.5']);
-    reward.rewardtoredeem.value = '1';
+    expect([reward.pointsText.value, reward.worthText.value]).toEqual(['155', '15.5']);
+    reward.redeemAmount.value = '1';
     reward.redeem();
     expect(ctx.shell.alerts.value).toEqual([REWARD_REFUSED]);
     expect(fake.pending('getCreditcode')).toEqual([]);
@@ -62,9 +61,8 @@ describe('redeeming reward points', () => {
     ['15.5', 15],
   ])('with 155 points, %s is accepted and asks for %i AED', async (typed, amount) => {
     const { reward, fake, ctx } = await atRedeem(155);
-    reward.rewardtoredeem.value = typed;
+    reward.redeemAmount.value = typed;
     reward.redeem();
-    expect(reward.neededreward.value).toBe(amount);
     expect(ctx.shell.screen.value.id).toBe('viewrewardbarcode');
     expect(ctx.shell.busy.value).toBe(REWARD_BUSY);
     const req = fake.next('getCreditcode');
@@ -72,55 +70,61 @@ describe('redeeming reward points', () => {
     expect(req.query).toMatchObject({ customer: 'tok-1', amount: String(amount) });
   });
 
-  it.each([['16'], [''], ['abc'], ['.5']])('with 155 points, %j is refused with the alert and no request', async (typed) => {
-    const { reward, fake, ctx } = await atRedeem(155);
-    reward.rewardtoredeem.value = typed;
-    reward.redeem();
-    expect(ctx.shell.alerts.value).toEqual([REWARD_REFUSED]);
-    expect(ctx.shell.screen.value.id).toBe('rewardpaypage');
-    expect(fake.pending('getCreditcode')).toEqual([]);
-  });
+  it.each([['16'], [''], ['abc'], ['.5']])(
+    'with 155 points, %j is refused with the alert and no request',
+    async (typed) => {
+      const { reward, fake, ctx } = await atRedeem(155);
+      reward.redeemAmount.value = typed;
+      reward.redeem();
+      expect(ctx.shell.alerts.value).toEqual([REWARD_REFUSED]);
+      expect(ctx.shell.screen.value.id).toBe('rewardpaypage');
+      expect(fake.pending('getCreditcode')).toEqual([]);
+    },
+  );
 
   it('before the first points answer the worth is 0', () => {
     const { wallet, fake, ctx } = openIndex({ store: signedIn() });
-    wallet.reward.rewardtoredeem.value = '1';
+    wallet.reward.redeemAmount.value = '1';
     wallet.reward.redeem();
     expect(ctx.shell.alerts.value).toEqual([REWARD_REFUSED]);
-    wallet.reward.rewardtoredeem.value = '0';
+    wallet.reward.redeemAmount.value = '0';
     wallet.reward.redeem();
     expect(fake.next('getCreditcode').query.amount).toBe('0');
   });
 
   it('the barcode answer shows the picture on the card of the current tier', async () => {
-    const { reward, fake, ctx, signin } = await atRedeem(155);
+    const { reward, fake, ctx } = await atRedeem(155);
     await fake.next('getcreditstatus').answer({ login: ['Layla', '0', '0', '1'] });
-    reward.rewardtoredeem.value = '10';
+    reward.redeemAmount.value = '10';
     reward.redeem();
-    expect(signin.cardImage.loyaltyimg3.value).toBe('img/purple.png');
+    expect(reward.barcodeCard.value).toBe('img/purple.png');
     await fake.next('getCreditcode').answer({ barcode: 'R-77.png' });
     expect(reward.barcode.value).toBe(BARCODES + 'R-77.png');
-    expect(signin.cardImage.loyaltyimg3.value).toBe('img/gold.png');
+    expect(reward.barcodeCard.value).toBe('img/gold.png');
     expect(ctx.shell.busy.value).toBeNull();
   });
 
-  it.each([[{}], [{ barcode: '' }], [{ barcode: false }]])('an answer %j leaves the area and the card as they were', async (answer) => {
-    const { reward, fake, signin, ctx } = await atRedeem(155);
-    reward.rewardtoredeem.value = '10';
-    reward.redeem();
-    await fake.next('getCreditcode').answer({ barcode: 'R-1.png' });
-    signin.creditimage.value = 'img/silver.png';
-    reward.redeem();
-    await fake.next('getCreditcode').answer(answer);
-    expect(reward.barcode.value).toBe(BARCODES + 'R-1.png');
-    expect(signin.cardImage.loyaltyimg3.value).toBe('img/purple.png');
-    expect(ctx.shell.busy.value).toBeNull();
-  });
+  it.each([[{}], [{ barcode: '' }], [{ barcode: false }]])(
+    'an answer %j leaves the area and the card as they were',
+    async (answer) => {
+      const { reward, fake, signin, ctx } = await atRedeem(155);
+      reward.redeemAmount.value = '10';
+      reward.redeem();
+      await fake.next('getCreditcode').answer({ barcode: 'R-1.png' });
+      signin.creditimage.value = 'img/silver.png';
+      reward.redeem();
+      await fake.next('getCreditcode').answer(answer);
+      expect(reward.barcode.value).toBe(BARCODES + 'R-1.png');
+      expect(reward.barcodeCard.value).toBe('img/purple.png');
+      expect(ctx.shell.busy.value).toBeNull();
+    },
+  );
 
   it('of two redemptions answered in reverse order, the answer that arrives last decides the picture', async () => {
     const { reward, fake } = await atRedeem(155);
-    reward.rewardtoredeem.value = '5';
+    reward.redeemAmount.value = '5';
     reward.redeem();
-    reward.rewardtoredeem.value = '6';
+    reward.redeemAmount.value = '6';
     reward.redeem();
     const [first, second] = fake.pending('getCreditcode');
     await second!.answer({ barcode: 'six.png' });
@@ -135,7 +139,7 @@ describe('the join button', () => {
     ['signed in', signedIn(), 'Profile'],
   ])('%s reads %s and opens the registration document', (_case, store, label) => {
     const { wallet, signin, fake } = openIndex({ store });
-    expect(signin.joinbutton.value).toBe(label);
+    expect(signin.joinLabel.value).toBe(label);
     wallet.reward.join();
     expect(fake.documents).toEqual(['register']);
   });

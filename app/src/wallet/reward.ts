@@ -4,7 +4,7 @@ import { POINTS_PER_AED } from '../../../contract';
 import { field, isZeroAmount, readRows, readText, readWhole, shortest } from '../core/answer';
 import type { AppContext } from '../core/context';
 import { createPager, PAGE_SIZE, type PagerState } from '../core/paging';
-import type { Signin } from '../core/signin';
+import { type Signin, TIER } from '../account/signin';
 import { barcodeName, barcodeUrl } from './barcode';
 import { historyPages } from './history';
 
@@ -24,23 +24,19 @@ export interface RewardHistoryRow {
 }
 
 export interface Reward {
-  readonly creditpointob: Signal<number>;
   /** Worth of the points in AED; null when the latest answer had no usable points, which refuses every redemption. */
   readonly creditvalue: Signal<number | null>;
-  readonly neededreward: Signal<number>;
-  readonly creditmaxrow: number;
-  /** Texts of `creditdiv` and `amountdiv`. */
-  readonly creditdiv: Signal<string>;
-  readonly amountdiv: Signal<string>;
-  /** Text of the amount field `rewardtoredeem`. */
-  readonly rewardtoredeem: Signal<string>;
+  /** The points and their worth in AED as shown (`creditdiv`, `amountdiv`). */
+  readonly pointsText: Signal<string>;
+  readonly worthText: Signal<string>;
+  /** The typed amount in AED (field `rewardtoredeem`). */
+  readonly redeemAmount: Signal<string>;
   /** Address of the barcode picture shown, or null before the first one. */
   readonly barcode: Signal<string | null>;
-  // History: the pager's start is `creditnext`, its total `credittotalrow`.
+  /** The tier picture of the card shown with the barcode, taken when the barcode arrives. */
+  readonly barcodeCard: Signal<string>;
+  // History
   readonly paging: PagerState;
-  readonly creditnext: Signal<number>;
-  readonly credittotalrow: Signal<number | null>;
-  readonly creditinvoiceid: Signal<string>;
   /** The two lines of the history heading, or null while the list is cleared. */
   readonly historyHeading: Signal<readonly [string, string] | null>;
   readonly historyRows: Signal<readonly RewardHistoryRow[]>;
@@ -93,24 +89,19 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
   const paging = createPager();
 
   const r: Reward = {
-    creditpointob: signal(0),
     creditvalue: signal<number | null>(0),
-    neededreward: signal(0),
-    creditmaxrow: PAGE_SIZE,
-    creditdiv: signal(''),
-    amountdiv: signal(''),
-    rewardtoredeem: signal(''),
+    pointsText: signal(''),
+    worthText: signal(''),
+    redeemAmount: signal(''),
     barcode: signal<string | null>(null),
     paging,
-    creditnext: paging.start,
-    credittotalrow: paging.total,
-    creditinvoiceid: signal(''),
+    barcodeCard: signal<string>(TIER.purple),
     historyHeading: signal<readonly [string, string] | null>(null),
     historyRows: signal<readonly RewardHistoryRow[]>([]),
     invoiceEntries: signal<readonly (readonly string[])[]>([]),
 
     openRedeem() {
-      gate('rewardpaycl', () => {
+      gate.guard(() => {
         shell.show('rewardpaypage', 'flow');
         server.send('mycredit', { customer: session.customer(), start: 0, maxrow: PAGE_SIZE }, (a) => {
           const points = readWhole(a.credit);
@@ -119,17 +110,15 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
             r.creditvalue.value = null;
             return;
           }
-          r.creditpointob.value = points;
           r.creditvalue.value = points / POINTS_PER_AED;
-          r.creditdiv.value = shortest(points);
-          r.amountdiv.value = shortest(points / POINTS_PER_AED);
+          r.pointsText.value = shortest(points);
+          r.worthText.value = shortest(points / POINTS_PER_AED);
         });
       });
     },
 
     redeem() {
-      const needed = readWhole(r.rewardtoredeem.value);
-      if (needed !== null) r.neededreward.value = needed;
+      const needed = readWhole(r.redeemAmount.value);
       const worth = r.creditvalue.value;
       if (needed === null || worth === null || needed > worth) {
         shell.alert(REWARD_REFUSED);
@@ -140,7 +129,7 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
       server.send('getCreditcode', { customer: session.customer(), amount: needed }, (a) => {
         const name = barcodeName(a.barcode);
         if (name !== null) {
-          signin.cardImage.loyaltyimg3.value = signin.creditimage.value;
+          r.barcodeCard.value = signin.creditimage.value;
           r.barcode.value = barcodeUrl(ctx, name);
         }
         shell.hideBusy();
@@ -152,18 +141,17 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
     },
 
     openHistory() {
-      gate('viewrewarcl', () => history.open());
+      gate.guard(() => history.open());
     },
     nextPage() {
-      gate('rewardnext', () => history.next());
+      gate.guard(() => history.next());
     },
     prevPage() {
-      gate('rewardprev', () => history.prev());
+      gate.guard(() => history.prev());
     },
 
     openInvoice(row) {
       shell.showBusy(REWARD_BUSY);
-      r.creditinvoiceid.value = row.invoiceid;
       server.send('getonecredit', { customer: session.customer(), invoiceid: row.invoiceid }, (a) => {
         const lines = readRows(a.cashlist);
         shell.hideBusy();
@@ -184,7 +172,10 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
       r.historyRows.value = [];
     },
     fill(a) {
-      r.historyHeading.value = ['Your Reward point as of ' + (readText(a.today) ?? ''), ': ' + (readText(a.credit) ?? '')];
+      r.historyHeading.value = [
+        'Your Reward point as of ' + (readText(a.today) ?? ''),
+        ': ' + (readText(a.credit) ?? ''),
+      ];
       r.historyRows.value = (readRows(a.cashlist) ?? []).map(historyRow);
     },
   });

@@ -10,7 +10,7 @@ function mount(store: Record<string, string> = signedIn()) {
   const opened = openIndex({ store });
   const root = document.createElement('div');
   document.body.append(root);
-  render(<Shell ctx={opened.ctx} screens={walletScreens(opened.wallet, opened.signin)} />, root);
+  render(<Shell ctx={opened.ctx} screens={walletScreens(opened.wallet, opened)} />, root);
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
   return { ...opened, root, $ };
 }
@@ -58,7 +58,12 @@ describe('wallet screens', () => {
   it('the four amount buttons carry their amounts', async () => {
     const m = mount();
     await show(m, 'buycredit');
-    expect(['money100', 'money500', 'money1000', 'money1500'].map((id) => m.$(id).textContent)).toEqual(['100', '500', '1000', '1500']);
+    expect(['money100', 'money500', 'money1000', 'money1500'].map((id) => m.$(id).textContent)).toEqual([
+      '100',
+      '500',
+      '1000',
+      '1500',
+    ]);
   });
 
   it('a history answer with broken rows shows no "undefined", "null" or "NaN"', async () => {
@@ -101,7 +106,7 @@ describe('wallet screens', () => {
     await show(m, 'viewpcashbarcode');
     const area = m.$('viewpcashbarcode').querySelector('.barcode-area')!;
     expect(area.querySelector('img')).toBeNull();
-    m.wallet.pcash.pcashamount.value = '5';
+    m.wallet.pcash.redeemAmount.value = '5';
     m.wallet.pcash.redeem();
     await m.fake.next('getCash').answer({ credit: 10 });
     await m.fake.next('getBarcode').answer({ barcode: 'B1.png' });

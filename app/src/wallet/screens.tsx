@@ -1,14 +1,17 @@
 // Screens of the wallet: PCash and reward points.
 import type { Signal } from '@preact/signals';
-import type { PagerState } from '../core/paging';
-import type { Signin } from '../core/signin';
-import { LoyaltyCard } from '../core/ui/LoyaltyCard';
+import { LoyaltyCard } from '../account/LoyaltyCard';
+import type { Signin } from '../account/signin';
+import type { IndexDeps } from '../areas';
+import { Field } from '../core/ui/Field';
+import { Menu } from '../core/ui/Menu';
+import { PagedList } from '../core/ui/PagedList';
+import { Popup } from '../core/ui/Popup';
 import type { ScreenDef } from '../core/ui/screen';
 import { BarcodeArea } from './Barcode';
 import type { Wallet } from './index';
 import { TOPUP_BUTTONS, TOPUP_OTHER, type Pcash } from './pcash';
 import type { Reward } from './reward';
-
 
 const PCASH_CARD = 'img/buycreditback.png';
 const PCASH_TEXT =
@@ -20,43 +23,30 @@ const REWARD_TEXT =
 const REWARD_REDEEM_TEXT =
   'You can use part of you reward point as Payment method @Palvena. You will get a barcode with selected amount please show this barcode to our front desk to redeem your pCash';
 
+const OTHER_ENTRIES = [
+  { value: '0', label: 'Other' },
+  ...TOPUP_OTHER.map((n) => ({ value: String(n), label: String(n) })),
+];
+
 function PcashCard() {
   return <img class="card-img" src={PCASH_CARD} alt="pCash card" width={640} height={400} />;
 }
 
-interface Paged {
-  readonly paging: PagerState;
-  prev(): void;
-  next(): void;
-}
-
-function Pager({ prevId, nextId, list }: { prevId: string; nextId: string; list: Paged }) {
-  const { prevShown, nextShown } = list.paging;
-  return (
-    <div class="pager">
-      <button type="button" id={prevId} hidden={!prevShown.value} onClick={() => list.prev()}>
-        {'<< prev'}
-      </button>
-      <button type="button" id={nextId} class="pager-next" hidden={!nextShown.value} onClick={() => list.next()}>
-        {'next >>'}
-      </button>
-    </div>
-  );
-}
-
 /** The amount field and "Redeem" of a redemption form. */
-function RedeemRow({ field, button, mode, text }: { field: string; button: string; mode: 'decimal' | 'numeric'; text: Signal<string> }) {
+function RedeemRow({
+  field,
+  button,
+  mode,
+  text,
+}: {
+  field: string;
+  button: string;
+  mode: 'decimal' | 'numeric';
+  text: Signal<string>;
+}) {
   return (
     <div class="redeem-row">
-      <input
-        id={field}
-        type="number"
-        inputMode={mode}
-        step="any"
-        aria-label="Amount"
-        value={text.value}
-        onInput={(e) => (text.value = e.currentTarget.value)}
-      />
+      <Field id={field} value={text} type="number" inputMode={mode} step="any" ariaLabel="Amount" />
       <button type="submit" id={button} class="btn">
         Redeem
       </button>
@@ -65,7 +55,19 @@ function RedeemRow({ field, button, mode, text }: { field: string; button: strin
 }
 
 /** A tappable transaction of a history: four lines, the third in bold. */
-function HistoryRow({ label, aside, shop, time, onOpen }: { label: string; aside: string; shop: string; time: string; onOpen: () => void }) {
+function HistoryRow({
+  label,
+  aside,
+  shop,
+  time,
+  onOpen,
+}: {
+  label: string;
+  aside: string;
+  shop: string;
+  time: string;
+  onOpen: () => void;
+}) {
   return (
     <li>
       <button type="button" class="row wrow" onClick={onOpen}>
@@ -96,7 +98,7 @@ function InvoiceList({ heading, entries }: { heading: string; entries: readonly 
 }
 
 function pcashScreens(pcash: Pcash): ScreenDef[] {
-  const amount = pcash.amountpaypal;
+  const amount = pcash.topupAmount;
   return [
     {
       id: 'pcashpage',
@@ -107,7 +109,13 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
         // Any tap here, its controls included, puts the chosen top-up amount back to "0".
         <div class="wallet-body" onClickCapture={() => pcash.resetAmount()}>
           <h2 class="heading">Click To redeem</h2>
-          <button type="button" id="pcashredeempagecl" class="tapcard" aria-label="Redeem pCash" onClick={() => pcash.openRedeem()}>
+          <button
+            type="button"
+            id="pcashredeempagecl"
+            class="tapcard"
+            aria-label="Redeem pCash"
+            onClick={() => pcash.openRedeem()}
+          >
             <PcashCard />
           </button>
           <p class="text">{PCASH_TEXT}</p>
@@ -135,7 +143,7 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
         >
           <PcashCard />
           <p class="text">{REDEEM_TEXT}</p>
-          <RedeemRow field="pcashamount" button="pcashredeem" mode="decimal" text={pcash.pcashamount} />
+          <RedeemRow field="pcashamount" button="pcashredeem" mode="decimal" text={pcash.redeemAmount} />
         </form>
       ),
     },
@@ -169,26 +177,13 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
               </button>
             ))}
           </div>
-          <label class="field">
-            <select
-              id="other"
-              aria-label="Other amount"
-              value="0"
-              onChange={(e) => {
-                const menu = e.currentTarget;
-                pcash.chooseOther(menu.value);
-                // Back on "Other" without it counting as a choice, so the same amount can be chosen again.
-                menu.selectedIndex = 0;
-              }}
-            >
-              <option value="0">Other</option>
-              {TOPUP_OTHER.map((n) => (
-                <option key={n} value={String(n)}>
-                  {String(n)}
-                </option>
-              ))}
-            </select>
-          </label>
+          <Menu
+            id="other"
+            ariaLabel="Other amount"
+            entries={OTHER_ENTRIES}
+            onChoose={(v) => pcash.chooseOther(v)}
+            resetTo="0"
+          />
           <p class="chosen">
             {'Your have chosen to buy an Amount of : '}
             <span id="amountpaypal1">{amount.value}</span>
@@ -200,19 +195,17 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
           <button type="button" id="pcashcancel" class="btn secondary" onClick={() => pcash.cancel()}>
             Cancel
           </button>
-          {pcash.pcashsel.value && (
-            <div class="popup-backdrop" onClick={() => pcash.closePopup()}>
-              <div id="pcashsel" class="popup" role="dialog" aria-modal="true" aria-labelledby="poppcash" onClick={(e) => e.stopPropagation()}>
-                <button type="button" class="popup-close" aria-label="Close" onClick={() => pcash.closePopup()}>
-                  ×
-                </button>
-                <img src="img/tick.svg" alt="" />
-                <p id="poppcash" class="pop-amount">
-                  {pcash.poppcash.value}
-                </p>
-              </div>
-            </div>
-          )}
+          <Popup
+            id="pcashsel"
+            open={pcash.pickedOpen}
+            labelledBy="poppcash"
+            picture="img/tick.svg"
+            onClose={() => pcash.closePopup()}
+          >
+            <p id="poppcash" class="pop-amount">
+              {pcash.pickedText.value}
+            </p>
+          </Popup>
         </>
       ),
     },
@@ -243,13 +236,24 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
       tab: 'tabB',
       Body: () => (
         <>
-          <Pager prevId="pcashprev" nextId="pcashnext" list={{ paging: pcash.paging, prev: pcash.prevPage, next: pcash.nextPage }} />
-          <ul class="list history">
-            {pcash.historyHeading.value !== null && <li class="list-heading">{pcash.historyHeading.value}</li>}
+          <PagedList
+            prevId="pcashprev"
+            nextId="pcashnext"
+            list={{ paging: pcash.paging, prev: pcash.prevPage, next: pcash.nextPage }}
+            heading={pcash.historyHeading.value}
+            class="history"
+          >
             {pcash.historyRows.value.map((row, i) => (
-              <HistoryRow key={i} label={row.topup} aside={row.used} shop={row.shop} time={row.time} onOpen={() => pcash.openInvoice(row)} />
+              <HistoryRow
+                key={i}
+                label={row.topup}
+                aside={row.used}
+                shop={row.shop}
+                time={row.time}
+                onOpen={() => pcash.openInvoice(row)}
+              />
             ))}
-          </ul>
+          </PagedList>
         </>
       ),
     },
@@ -274,12 +278,18 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
       Body: () => (
         <>
           <h2 class="heading">Click the redeem</h2>
-          <button type="button" id="rewardpaycl" class="tapcard" aria-label="Redeem rewards" onClick={() => reward.openRedeem()}>
-            <LoyaltyCard signin={signin} area="loyaltyimg" />
+          <button
+            type="button"
+            id="rewardpaycl"
+            class="tapcard"
+            aria-label="Redeem rewards"
+            onClick={() => reward.openRedeem()}
+          >
+            <LoyaltyCard area="loyaltyimg" picture={signin.creditimage.value} name={signin.cardName.value} />
           </button>
           <p class="text">{REWARD_TEXT}</p>
           <button type="button" id="joinbutton" class="btn" onClick={() => reward.join()}>
-            {signin.joinbutton.value}
+            {signin.joinLabel.value}
           </button>
           <button type="button" id="viewrewarcl" class="btn secondary" onClick={() => reward.openHistory()}>
             View Rewards
@@ -300,19 +310,19 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
             reward.redeem();
           }}
         >
-          <LoyaltyCard signin={signin} area="loyaltyimg2" />
+          <LoyaltyCard area="loyaltyimg2" picture={signin.creditimage.value} name={signin.cardName.value} />
           <p class="text">{REWARD_REDEEM_TEXT}</p>
           <dl class="values">
             <div>
               <dt>Credit</dt>
-              <dd id="creditdiv">{reward.creditdiv.value}</dd>
+              <dd id="creditdiv">{reward.pointsText.value}</dd>
             </div>
             <div>
               <dt>amount</dt>
-              <dd id="amountdiv">{reward.amountdiv.value}</dd>
+              <dd id="amountdiv">{reward.worthText.value}</dd>
             </div>
           </dl>
-          <RedeemRow field="rewardtoredeem" button="redeemreward" mode="numeric" text={reward.rewardtoredeem} />
+          <RedeemRow field="rewardtoredeem" button="redeemreward" mode="numeric" text={reward.redeemAmount} />
         </form>
       ),
     },
@@ -324,7 +334,7 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
       tab: 'tabC',
       Body: () => (
         <>
-          <LoyaltyCard signin={signin} area="loyaltyimg3" />
+          <LoyaltyCard area="loyaltyimg3" picture={reward.barcodeCard.value} name={signin.cardName.value} />
           <BarcodeArea src={reward.barcode.value} />
         </>
       ),
@@ -339,18 +349,31 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
         const heading = reward.historyHeading.value;
         return (
           <>
-            <Pager prevId="rewardprev" nextId="rewardnext" list={{ paging: reward.paging, prev: reward.prevPage, next: reward.nextPage }} />
-            <ul class="list history">
-              {heading !== null && (
-                <li class="list-heading">
-                  <span class="line">{heading[0]}</span>
-                  <span class="line">{heading[1]}</span>
-                </li>
-              )}
+            <PagedList
+              prevId="rewardprev"
+              nextId="rewardnext"
+              list={{ paging: reward.paging, prev: reward.prevPage, next: reward.nextPage }}
+              heading={
+                heading && (
+                  <>
+                    <span class="line">{heading[0]}</span>
+                    <span class="line">{heading[1]}</span>
+                  </>
+                )
+              }
+              class="history"
+            >
               {reward.historyRows.value.map((row, i) => (
-                <HistoryRow key={i} label={row.label} aside={row.right} shop={row.shop} time={row.time} onOpen={() => reward.openInvoice(row)} />
+                <HistoryRow
+                  key={i}
+                  label={row.label}
+                  aside={row.right}
+                  shop={row.shop}
+                  time={row.time}
+                  onOpen={() => reward.openInvoice(row)}
+                />
               ))}
-            </ul>
+            </PagedList>
           </>
         );
       },
@@ -366,6 +389,6 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
   ];
 }
 
-export function walletScreens(wallet: Wallet, signin: Signin): ScreenDef[] {
+export function walletScreens(wallet: Wallet, { signin }: Pick<IndexDeps, 'signin'>): ScreenDef[] {
   return [...pcashScreens(wallet.pcash), ...rewardScreens(wallet.reward, signin)];
 }

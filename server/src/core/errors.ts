@@ -18,6 +18,10 @@ export class NotFound extends Refusal {}
 export class Conflict extends Refusal {}
 /** More money or points than are available. */
 export class InsufficientFunds extends Conflict {}
+/** Over a limit counted per customer; later it passes again. */
+export class TooMany extends Refusal {}
+/** Something this server depends on (the mail server) failed; nothing was done. */
+export class Unavailable extends Refusal {}
 
 export const STATUS_OF = new Map<new (message: string) => Refusal, number>([
   [BadInput, 400],
@@ -25,6 +29,8 @@ export const STATUS_OF = new Map<new (message: string) => Refusal, number>([
   [NotFound, 404],
   [InsufficientFunds, 409],
   [Conflict, 409],
+  [TooMany, 429],
+  [Unavailable, 503],
 ]);
 
 /** The HTTP status of a refusal (its own class or the nearest one above it). */

@@ -250,11 +250,18 @@ export function takeAttempt(
   allowed: (c: AttemptCount | null) => boolean,
 ): Promise<boolean> {
   return transaction(db, async (trx) => {
+    // The row exists before it is locked: attempts sent at once for a new key
+    // would otherwise all find none and count as one.
+    await trx
+      .insertInto('attempts')
+      .values({ key, count: 0, first_at: t, last_at: t })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
     const found = await forUpdate(
       trx,
       trx.selectFrom('attempts').select(['count', 'first_at', 'last_at']).where('key', '=', key),
-    ).executeTakeFirst();
-    const current = found && t - found.first_at < windowMs ? found : null;
+    ).executeTakeFirstOrThrow();
+    const current = found.count > 0 && t - found.first_at < windowMs ? found : null;
     if (!allowed(current)) return false;
     if (current) {
       await trx
@@ -263,11 +270,7 @@ export function takeAttempt(
         .where('key', '=', key)
         .execute();
     } else {
-      await trx
-        .insertInto('attempts')
-        .values({ key, count: 1, first_at: t, last_at: t })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ count: 1, first_at: t, last_at: t }))
-        .execute();
+      await trx.updateTable('attempts').set({ count: 1, first_at: t, last_at: t }).where('key', '=', key).execute();
       await trx
         .deleteFrom('attempts')
         .where('last_at', '<', t - ATTEMPTS_KEPT_MS)

@@ -84,11 +84,11 @@ describe('the top-up page', () => {
     expect(payment).toBeUndefined();
   });
 
-  it.each(['3', '4'])('says gift certificates by card are not available yet for type %s', async (type) => {
+  it.each(['3', '4'])('shows no card form for a gift certificate of type %s with the top-up values', async (type) => {
     const c = await makeCustomer(s.db);
     const res = await s.app.inject({ method: 'GET', url: topupUrl(c.token, 100, { type }) });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('not available yet');
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('cannot be bought');
     expect(res.body).not.toContain('name="cardnumber"');
   });
 

@@ -66,9 +66,6 @@ export interface PaymentKind {
   fulfil(purchase: Purchase, ctx: { db: Db; now: Date; deps: Deps }): Promise<string[]>;
 }
 
-/** Kinds the app knows of but this server does not sell online yet. */
-const NOT_YET = new Set([3, 4]);
-
 function message(reply: FastifyReply, status: number, title: string, text: string) {
   return sendPage(
     reply,
@@ -139,14 +136,6 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
       const type = /^\d{1,3}$/.test(q.type ?? '') ? Number(q.type) : NaN;
       const kind = kinds.get(type);
       if (!kind) {
-        if (NOT_YET.has(type)) {
-          return message(
-            reply,
-            200,
-            'Gift certificates',
-            'Paying for gift certificates by card is not available yet. Please pay with PCash or reward points in the app.',
-          );
-        }
         return message(reply, 400, 'Payment', 'Unknown kind of purchase.');
       }
       const customer = await customerByToken(db, q.customer ?? '', deps.now());

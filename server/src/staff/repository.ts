@@ -64,7 +64,7 @@ export function deleteStaff(db: Db, name: string): Promise<boolean> {
     await t.deleteFrom('staff_shops').where('staff_id', '=', row.id).execute();
     // Redemptions keep naming who made them: the account stays as a name only.
     const used = await t
-      .selectFrom('redemption_codes')
+      .selectFrom('desk_redemptions')
       .select('code')
       .where('staff_id', '=', row.id)
       .executeTakeFirst();
@@ -156,4 +156,34 @@ export async function staffSession(
 
 export async function deleteStaffSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function recordRedemption(
+  db: Db,
+  r: { code: string; worth: string; staffId: number; shopId: number; at: Date },
+): Promise<void> {
+  await db
+    .insertInto('desk_redemptions')
+    .values({ code: r.code, worth: r.worth, staff_id: r.staffId, shop_id: r.shopId, at: r.at.toISOString() })
+    .execute();
+}
+
+export interface DeskRedemption {
+  code: string;
+  worth: string;
+  at: string;
+  staff: string;
+}
+
+/** The latest redemptions at a shop, newest first, with the staff account that made each. */
+export function latestRedemptions(db: Db, shopId: number, limit: number): Promise<DeskRedemption[]> {
+  return db
+    .selectFrom('desk_redemptions as r')
+    .innerJoin('staff_accounts as a', 'a.id', 'r.staff_id')
+    .select(['r.code', 'r.worth', 'r.at', 'a.name as staff'])
+    .where('r.shop_id', '=', shopId)
+    .orderBy('r.at', 'desc')
+    .orderBy('r.code')
+    .limit(limit)
+    .execute();
 }

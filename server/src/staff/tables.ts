@@ -11,5 +11,7 @@ export interface StaffTables {
   };
   staff_shops: { staff_id: number; shop_id: number };
   /** Times in ms since epoch. */
+  /** Redemptions at the desk of any area's code; `at` ISO time, UTC. */
+  desk_redemptions: { code: string; worth: string; staff_id: number; shop_id: number; at: string };
   staff_sessions: { token_hash: string; staff_id: number; form_token: string; created_at: number; expires_at: number };
 }

@@ -321,7 +321,7 @@ describe('staff accounts', () => {
     expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', c.pcash)).toBe('open');
   });
 
-  it('removed, end their sessions at once', async () => {
+  it('removed, end their sessions at once, and the redemptions they made keep their name', async () => {
     await addStaff(s.db, {
       name: 'leaving',
       password: 'leaving secret',
@@ -329,7 +329,18 @@ describe('staff accounts', () => {
       now: s.clock.now,
     });
     const session = await signIn('leaving', 'leaving secret');
+    const c = await customerWithCodes();
+    expect((await post({ op: 'redeem', shop: String(marina), code: c.pcash }, session)).statusCode).toBe(200);
     expect(await deleteStaff(s.db, 'leaving')).toBe(true);
+    expect(
+      await s.value(
+        'SELECT a.name FROM desk_redemptions r JOIN staff_accounts a ON a.id = r.staff_id WHERE r.code = ?',
+        c.pcash,
+      ),
+    ).toBe('leaving');
+    // The name cannot sign in any more.
+    const again = await post({ op: 'signin', name: 'leaving', password: 'leaving secret' });
+    expect(again.statusCode).toBe(401);
     expect((await post({ op: 'redeem', shop: String(marina), code: 'NOSUCH1' }, session)).statusCode).toBe(401);
   });
 
@@ -492,6 +503,10 @@ describe('codes of other areas', () => {
       expect(ok.body).toContain(`Redeemed: Gift certificate at shop ${marina}`);
       expect(ok.body).toContain('Maya Aziz');
       expect(ok.body).toContain('GC-1');
+      // Listed with the staff account, like the desk's own codes.
+      expect(ok.body).toMatch(
+        new RegExp(`<code>GIFT42</code></td><td>Gift certificate at shop ${marina}</td><td>frontdesk</td>`),
+      );
 
       const used = await post({ op: 'redeem', shop: String(marina), code: 'GIFTUSED' }, cookie);
       expect(used.statusCode).toBe(409);

@@ -17,9 +17,10 @@ import {
   staffSignIn,
   type StaffSession,
 } from '../staff/accounts';
+import { latestRedemptions, recordRedemption } from '../staff/repository';
+import { type Db, transaction } from '../db';
 import { redeemCode, type RedemptionCode } from './codes';
 import { aedText, timeText } from './money';
-import { latestRedemptions } from './repository';
 
 export const FRONTDESK_PATH = `${SERVER_PATH}frontdesk.action`;
 const COOKIE = 'palvena_staff';
@@ -63,7 +64,7 @@ function redemptionList(shop: Shop, rows: Awaited<ReturnType<typeof latestRedemp
 <tr><th>Time</th><th>Code</th><th>Worth</th><th>Staff</th></tr>
 ${rows.map(
   (r) =>
-    html`<tr><td>${timeText(r.redeemed_at)}</td><td><code>${r.code.slice(-6)}</code></td><td>${codeWorth(r)}</td><td>${r.staff ?? ''}</td></tr>`,
+    html`<tr><td>${timeText(r.at)}</td><td><code>${r.code.slice(-6)}</code></td><td>${r.worth}</td><td>${r.staff}</td></tr>`,
 )}
 </table>
 </div>`;
@@ -134,6 +135,7 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
 
   /** Redeems a wallet code, or a code of another area that knows it. */
   async function redeemAtDesk(
+    t: Db,
     code: string,
     shopId: number,
     staff: DeskStaff,
@@ -141,7 +143,7 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
     now: Date,
   ): Promise<DeskResult> {
     if (!/^[A-Z0-9]{1,64}$/.test(code)) return unknown;
-    const r = await redeemCode(db, { code, shopId, now, staffId: staff.id });
+    const r = await redeemCode(t, { code, shopId, now, staffId: staff.id });
     if (r.ok) return { ok: true, customerId: r.code.customer_id, worth: codeWorth(r.code), invoiceId: r.invoiceId };
     if (r.reason === 'redeemed' && r.code) {
       const at = list.find((s) => s.id === r.code!.shop_id)?.name ?? 'a shop';
@@ -159,7 +161,7 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
       return { ok: false, status: 409, text };
     }
     for (const source of deps.registries.deskCodes) {
-      const other = await source(db, code, shopId, now, staff);
+      const other = await source(t, code, shopId, now, staff);
       if (other) return other;
     }
     return unknown;
@@ -236,7 +238,13 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
       // Scanners and people add spaces, dashes and lower case; codes are capitals and digits.
       const code = field('code').replace(/[\s-]/g, '').toUpperCase();
       const now = deps.now();
-      const r = await redeemAtDesk(code, shop.id, { id: session.account.id, name: session.account.name }, list, now);
+      const staff = { id: session.account.id, name: session.account.name };
+      // The redemption and the desk's record of who made it go together.
+      const r = await transaction(db, async (t) => {
+        const out = await redeemAtDesk(t, code, shop.id, staff, list, now);
+        if (out.ok) await recordRedemption(t, { code, worth: out.worth, staffId: staff.id, shopId: shop.id, at: now });
+        return out;
+      });
       if (!r.ok)
         return deskPage(reply, r.status, session, shop.id, html`<p class="card err" role="alert">${r.text}</p>`);
 

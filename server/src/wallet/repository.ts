@@ -245,23 +245,3 @@ export async function linkLedgerRow(db: Db, code: string, ledgerId: number): Pro
   await db.updateTable('redemption_codes').set({ ledger_id: ledgerId }).where('code', '=', code).execute();
 }
 
-export interface DeskRedemption {
-  code: string;
-  kind: Kind;
-  amount: number;
-  redeemed_at: string;
-  staff: string | null;
-}
-
-/** The latest redemptions at a shop, newest first, with the staff account that made each. */
-export function latestRedemptions(db: Db, shopId: number, limit: number): Promise<DeskRedemption[]> {
-  return db
-    .selectFrom('redemption_codes as r')
-    .leftJoin('staff_accounts as a', 'a.id', 'r.staff_id')
-    .select(['r.code', 'r.kind', 'r.amount', sql<string>`r.redeemed_at`.as('redeemed_at'), 'a.name as staff'])
-    .where('r.shop_id', '=', shopId)
-    .where('r.status', '=', 'redeemed')
-    .orderBy('r.redeemed_at', 'desc')
-    .limit(limit)
-    .execute();
-}

@@ -1,19 +1,28 @@
 import { useSignal, useSignalEffect } from '@preact/signals';
 import type { DocumentName } from '../../platform/types';
 import type { AppContext } from '../context';
+import { Alerts } from './Alert';
+import { Busy } from './Busy';
 import type { ScreenDef, TabId } from './screen';
 
+interface Tab {
+  id: TabId;
+  label: string;
+  /** Screen shown, or null for the `map` document. */
+  target: string | null;
+  go(ctx: AppContext): void;
+}
 
 // In the order of their icons on img/tabs.png.
-const TABS: { id: TabId; label: string; target: string | null }[] = [
-  { id: 'tabA', label: 'Home', target: 'mainpage' },
-  { id: 'tabB', label: 'PCash', target: 'pcashpage' },
-  { id: 'tabC', label: 'Reward', target: 'rewardpage' },
-  { id: 'tabD', label: 'E-Gift', target: 'maingiftpage' },
-  { id: 'tabE', label: 'Stores', target: null },
+const TABS: Tab[] = [
+  { id: 'tabA', label: 'Home', target: 'mainpage', go: (ctx) => ctx.shell.show('mainpage', 'flow') },
+  { id: 'tabB', label: 'PCash', target: 'pcashpage', go: (ctx) => ctx.areas.open('wallet', 'pcashpage') },
+  { id: 'tabC', label: 'Reward', target: 'rewardpage', go: (ctx) => ctx.areas.open('wallet', 'rewardpage') },
+  { id: 'tabD', label: 'E-Gift', target: 'maingiftpage', go: (ctx) => ctx.areas.open('gifts', 'maingiftpage') },
+  { id: 'tabE', label: 'Stores', target: null, go: (ctx) => ctx.shell.openDocument('map') },
 ];
 
-export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId }) {
+export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId | 'none' }) {
   return (
     <nav class="tabbar" aria-label="Main">
       {TABS.map((t) => (
@@ -25,8 +34,7 @@ export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId }) {
           aria-current={t.id === active ? 'page' : undefined}
           onClick={(e) => {
             e.preventDefault();
-            if (t.target) ctx.shell.show(t.target, 'flow');
-            else ctx.shell.openDocument('map');
+            t.go(ctx);
           }}
         >
           <span class="tab-icon" aria-hidden="true" style={{ backgroundPosition: `${-24 * TABS.indexOf(t)}px 0` }} />
@@ -71,38 +79,15 @@ export function Header({ ctx, def }: { ctx: AppContext; def: ScreenDef }) {
   );
 }
 
-function Busy({ text }: { text: string }) {
-  return (
-    <div class="busy" role="status" aria-live="polite">
-      <div class="busy-box">
-        <span class="spinner" aria-hidden="true" />
-        <span class="busy-text">{text}</span>
-      </div>
-    </div>
-  );
-}
-
-function Alerts({ ctx }: { ctx: AppContext }) {
-  const message = ctx.shell.alerts.value[0];
-  if (message === undefined) return null;
-  return (
-    <div class="alert-backdrop">
-      <div class="alert" role="alertdialog" aria-modal="true" aria-labelledby="alert-msg">
-        <p id="alert-msg">{message}</p>
-        <button type="button" class="alert-ok" autoFocus onClick={() => ctx.shell.dismissAlert()}>
-          OK
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /**
- * Shows one screen at a time. A screen is built when first shown and stays
- * mounted (hidden) afterwards, so its fields keep their text.
+ * Shows one screen at a time, of the document's own screens and those of the
+ * areas loaded so far. A screen is built when first shown and stays mounted
+ * (hidden) afterwards, so its fields keep their text.
  */
-export function Shell({ ctx, screens }: { ctx: AppContext; screens: readonly ScreenDef[] }) {
+export function Shell({ ctx, screens: own }: { ctx: AppContext; screens: readonly ScreenDef[] }) {
   const change = ctx.shell.screen.value;
+  const loaded = ctx.areas.screens.value;
+  const screens = loaded.length === 0 ? own : [...own, ...loaded];
   const built = useSignal<ReadonlySet<string>>(new Set([change.id]));
   useSignalEffect(() => {
     const id = ctx.shell.screen.value.id;
@@ -132,7 +117,7 @@ export function Shell({ ctx, screens }: { ctx: AppContext; screens: readonly Scr
         {busy !== null && <Busy text={busy} />}
       </main>
       {current?.tab && <TabBar ctx={ctx} active={current.tab} />}
-      <Alerts ctx={ctx} />
+      <Alerts shell={ctx.shell} />
     </div>
   );
 }

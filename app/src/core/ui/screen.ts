@@ -14,7 +14,7 @@ export interface ScreenDef {
   readonly headerLeft?: () => VNode;
   /** Replaces "Home" at the right of the header. */
   readonly headerRight?: () => VNode;
-  /** The tab marked active, or null for a screen without the tab bar. */
-  readonly tab: TabId | null;
+  /** The tab marked active; 'none' shows the tab bar with no tab marked; null shows no tab bar. */
+  readonly tab: TabId | 'none' | null;
   readonly Body: ComponentType;
 }

@@ -4,10 +4,18 @@
 import type { Migration } from 'kysely';
 import * as m001 from './001_core';
 import * as m002 from './002_wallet';
+import * as m020 from './020_content';
+import * as m030 from './030_gifts';
+import * as m040 from './040_favourites';
 import * as m060 from './060_trust';
+import * as m061 from './061_desk_redemptions';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_wallet': m002,
+  '020_content': m020,
+  '030_gifts': m030,
+  '040_favourites': m040,
   '060_trust': m060,
+  '061_desk_redemptions': m061,
 };

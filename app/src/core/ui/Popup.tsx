@@ -1,0 +1,43 @@
+// A pop-up over the screen, shown while `open` is true and closed by its
+// cross or a tap outside it.
+//   <Popup id="loginnotok" open={signin.refused} labelledBy="loginnotok-text" picture="img/cross.svg">
+//     <p id="loginnotok-text">…</p>
+//   </Popup>
+// `labelledBy` names the element inside that gives the dialog its name.
+import type { Signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
+import './ui.css';
+
+export interface PopupProps {
+  id: string;
+  open: Signal<boolean>;
+  labelledBy: string;
+  /** A picture above the content (a tick, a cross), decorative. */
+  picture?: string;
+  /** Runs instead of just closing, when closing has more to do. */
+  onClose?: () => void;
+  children: ComponentChildren;
+}
+
+export function Popup({ id, open, labelledBy, picture, onClose, children }: PopupProps) {
+  if (!open.value) return null;
+  const close = onClose ?? (() => (open.value = false));
+  return (
+    <div class="popup-backdrop" onClick={close}>
+      <div
+        id={id}
+        class="popup"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={labelledBy}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <button type="button" class="popup-close" aria-label="Close" onClick={close}>
+          ×
+        </button>
+        {picture && <img src={picture} alt="" />}
+        {children}
+      </div>
+    </div>
+  );
+}

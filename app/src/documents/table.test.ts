@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createContext } from '../core/context';
+import type { AppContext } from '../core/context';
+import type { ScreenDef } from '../core/ui/screen';
+import { fakePlatform } from '../platform/fake';
+import { testSettings } from '../testing';
+import { chunkName, modulePart, withoutAnswerKeys } from './chunks';
+import { feedbackScreens } from './feedbackScreens';
+import { feedloginScreens } from './feedloginScreens';
+import { loginScreens } from './loginScreens';
+import { mapScreens } from './mapScreens';
+import { registerScreens } from './registerScreens';
+import { DOCUMENT_NAMES, DOCUMENTS, type DocumentName, documentEntry, documentPage } from './table';
+
+const APP = path.resolve(import.meta.dirname, '../..');
+const template = fs.readFileSync(path.join(APP, 'document.html'), 'utf8');
+
+describe('the table of documents', () => {
+  it('makes each page from the one template, with its title and an entry that exists', () => {
+    for (const name of DOCUMENT_NAMES) {
+      const page = documentPage(template, name);
+      expect(page).toContain(`<title>${DOCUMENTS[name].title}</title>`);
+      expect(page).toContain(`<script type="module" src="${documentEntry(name)}"></script>`);
+      expect(page).not.toMatch(/%[A-Z]+%/);
+      expect(fs.existsSync(path.join(APP, documentEntry(name))), name).toBe(true);
+    }
+    expect(() => documentPage('<html></html>', 'index')).toThrow();
+  });
+
+  it('opens each document on its first screen', () => {
+    const screens: Record<Exclude<DocumentName, 'index'>, (ctx: AppContext) => ScreenDef[]> = {
+      register: registerScreens,
+      login: loginScreens,
+      feedback: feedbackScreens,
+      feedlogin: feedloginScreens,
+      map: mapScreens,
+    };
+    for (const [name, build] of Object.entries(screens) as [Exclude<DocumentName, 'index'>, typeof registerScreens][]) {
+      const first = DOCUMENTS[name].first;
+      const ctx = createContext(fakePlatform(), testSettings, first);
+      expect(build(ctx).map((s) => s.id)).toContain(first);
+    }
+  });
+});
+
+describe('chunk names', () => {
+  const src = (f: string) => path.join(APP, 'src', f);
+  it.each([
+    [
+      'a document start script by the document',
+      { isEntry: true, name: 'login', facadeModuleId: src('x'), moduleIds: [] },
+      'login',
+    ],
+    [
+      'an area chunk by its folder',
+      { isEntry: false, name: 'area', facadeModuleId: src('account/area.ts'), moduleIds: [] },
+      'account',
+    ],
+    [
+      'a chunk of shared parts by their folder',
+      {
+        isEntry: false,
+        name: 'Soon',
+        facadeModuleId: null,
+        moduleIds: [src('core/ui/Soon.tsx'), src('core/ui/Field.tsx')],
+      },
+      'ui',
+    ],
+    [
+      'a mixed chunk as core',
+      {
+        isEntry: false,
+        name: 'context',
+        facadeModuleId: null,
+        moduleIds: [src('core/context.ts'), '/x/node_modules/preact/dist/preact.mjs', src('platform/browser.ts')],
+      },
+      'core',
+    ],
+    [
+      'a chunk of packages only as core',
+      { isEntry: false, name: 'preact', facadeModuleId: null, moduleIds: ['/x/node_modules/preact/dist/preact.mjs'] },
+      'core',
+    ],
+  ])('names %s', (_what, chunk, name) => {
+    expect(chunkName(chunk, APP)).toBe(name);
+  });
+
+  it('reads the part of a module from its path', () => {
+    expect(modulePart(src('wallet/screens.tsx'), APP)).toBe('wallet');
+    expect(modulePart(src('core/ui/Menu.tsx?used'), APP)).toBe('ui');
+    expect(modulePart('\0vite/preload-helper.js', APP)).toBe('core');
+  });
+});
+
+describe('the contract as the app is built with it', () => {
+  const source = fs.readFileSync(path.resolve(APP, '../contract/index.ts'), 'utf8');
+  const built = withoutAnswerKeys(source);
+
+  it('keeps every endpoint with its query keys and drops only the answer keys', () => {
+    const queries = (code: string) =>
+      [...code.matchAll(/(\w+): \{\s*query: (\[[^\]]*\])/g)].map((m) => `${m[1]} ${m[2]}`);
+    expect(queries(source).length).toBeGreaterThan(40);
+    expect(queries(built)).toEqual(queries(source));
+    expect(built).not.toMatch(/answer:\s*\{/);
+    // The type that documents the answers stays.
+    expect(built).toContain('readonly answer: Readonly<Record<string, AnswerKind>>;');
+  });
+});

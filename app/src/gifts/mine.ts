@@ -1,0 +1,248 @@
+// The gift hub and the customer's own certificates: two lists paged on their
+// own, a view of one certificate with its barcode, and e-mailing it again.
+import { type Signal, signal } from '@preact/signals';
+import { field, readRows, readText, readWhole } from '../core/answer';
+import type { AppContext } from '../core/context';
+import { isEmailAddress } from '../core/email';
+import { createPager, PAGE_SIZE, type PagerState, sharedPaging } from '../core/paging';
+import { barcodeUrl } from '../wallet/barcode';
+import { skinUrl } from './designs';
+import { GIFT_MONEY_LINE } from './money';
+import { type Card, EMAIL_INVALID, EMPTY_CARD, SENDING, SENT } from './state';
+
+export const DOWNLOADING = 'Please wait while Downloading the voucher details';
+/** Description line of a money certificate's view; the mail has "Gift Money - " with a space. */
+export const GIFT_MONEY_VIEW = 'Gift Money -';
+
+export type Kind = 'service' | 'money';
+const TYPE: Record<Kind, '3' | '4'> = { service: '3', money: '4' };
+
+/** One certificate row as shown; `voucherid` opens it. */
+export interface VoucherRow {
+  readonly voucherid: string;
+  readonly heading: string;
+  readonly price: string;
+  readonly time: string;
+  /** The service list's status line; null on the money list. */
+  readonly status: string | null;
+}
+
+/** What one answer added: its heading and its rows. */
+export interface VoucherBlock {
+  readonly heading: string;
+  readonly rows: readonly VoucherRow[];
+}
+
+export interface VoucherList {
+  readonly kind: Kind;
+  readonly paging: PagerState;
+  readonly blocks: Signal<readonly VoucherBlock[]>;
+  next(): void;
+  prev(): void;
+}
+
+export interface ViewState {
+  readonly viewgffrom: string;
+  readonly viewgfto: string;
+  readonly viewgfmsg: string;
+  readonly viewgfexpiry: string;
+  readonly viewgfskin: string;
+  readonly viewgfbar: string;
+  readonly vewgfservice: string;
+}
+
+const EMPTY_VIEW: ViewState = {
+  viewgffrom: '',
+  viewgfto: '',
+  viewgfmsg: '',
+  viewgfexpiry: '',
+  viewgfskin: '',
+  viewgfbar: '',
+  vewgfservice: '',
+};
+
+export interface MyGifts {
+  readonly service: VoucherList;
+  readonly money: VoucherList;
+  readonly view: Signal<ViewState>;
+  /** The card of the open certificate, one per view screen. */
+  readonly serviceCard: Signal<Card>;
+  readonly moneyCard: Signal<Card>;
+  /** Texts of `viewgfemail` and `giftsrvmonemail`; kept between visits. */
+  readonly serviceEmail: Signal<string>;
+  readonly moneyEmail: Signal<string>;
+  /** "View And Redeem". */
+  openLists(): void;
+  openVoucher(kind: Kind, row: VoucherRow): void;
+  send(kind: Kind): void;
+}
+
+function voucherRow(kind: Kind, row: readonly unknown[]): VoucherRow {
+  return {
+    voucherid: field(row, 0),
+    heading: kind === 'service' ? 'Service: ' + field(row, 1) : 'Voucher Money',
+    price: 'Price AED ' + field(row, 2),
+    time: 'Time: ' + field(row, 3),
+    status: kind === 'service' ? 'Status: ' + field(row, 4) : null,
+  };
+}
+
+const HEADING: Record<Kind, string> = {
+  service: ' Service Gift Card',
+  money: ' Money Gift Card',
+};
+
+export function createMyGifts(ctx: AppContext): MyGifts {
+  const { shell, server, session } = ctx;
+  let gateChecked = false;
+
+  const list = (kind: Kind): VoucherList & { load(opening: boolean): void; open(): void } => {
+    const paging = createPager();
+    // The total before any answer, so "next" is decided as if more rows exist.
+    paging.total.value = 1000;
+    // Taps faster than the answers: only the latest request of this list fills it.
+    let latest = 0;
+    const l = {
+      kind,
+      paging,
+      blocks: signal<readonly VoucherBlock[]>([]),
+      load(opening: boolean) {
+        const seq = ++latest;
+        server.send(
+          'getVoucher',
+          {
+            customer: session.customer(),
+            type: TYPE[kind],
+            start: paging.start.value,
+            maxrow: PAGE_SIZE,
+          },
+          (a) => {
+            if (seq !== latest) return;
+            const rows = readRows(a.voucher);
+            const count = readText(a.count);
+            if (rows === null || count === null) return;
+            const total = readWhole(a.count);
+            if (opening) sharedPaging.opened(paging, total);
+            else paging.total.value = total;
+            l.blocks.value = [
+              ...l.blocks.value,
+              {
+                heading: 'You have ' + count + HEADING[kind],
+                rows: rows.map((r) => voucherRow(kind, r)),
+              },
+            ];
+            shell.hideBusy();
+          },
+        );
+      },
+      open() {
+        l.blocks.value = [];
+        sharedPaging.open(paging);
+        l.load(true);
+      },
+      next() {
+        sharedPaging.next(paging);
+        turn();
+      },
+      prev() {
+        sharedPaging.prev(paging);
+        turn();
+      },
+    };
+    const turn = () => {
+      l.blocks.value = [];
+      shell.showBusy(DOWNLOADING);
+      l.load(false);
+    };
+    return l;
+  };
+
+  const service = list('service');
+  const money = list('money');
+
+  const g: MyGifts = {
+    service,
+    money,
+    view: signal<ViewState>(EMPTY_VIEW),
+    serviceCard: signal<Card>(EMPTY_CARD),
+    moneyCard: signal<Card>(EMPTY_CARD),
+    serviceEmail: signal(''),
+    moneyEmail: signal(''),
+
+    openLists() {
+      shell.show('usegiftsrvvouch', 'flow');
+      shell.showBusy(DOWNLOADING);
+      service.open();
+      money.open();
+      // Checked on the first opening only; the lists are asked for all the same.
+      if (!gateChecked) {
+        gateChecked = true;
+        ctx.gate.guard(() => undefined);
+      }
+    },
+
+    openVoucher(kind, row) {
+      shell.showBusy(DOWNLOADING);
+      server.send('getgiftbarcode', { voucherid: row.voucherid, type: TYPE[kind] }, (a) => {
+        const code = readText(a.barcode);
+        const details = Array.isArray(a.voucherdetails) ? (a.voucherdetails as unknown[]) : null;
+        if (code === null || code.trim() === '' || details === null) return;
+        const view: ViewState = {
+          viewgffrom: field(details, 2),
+          viewgfto: field(details, 3),
+          viewgfmsg: field(details, 4),
+          viewgfexpiry: '',
+          viewgfskin: skinUrl(ctx, field(details, 5)),
+          viewgfbar: barcodeUrl(ctx, code),
+          vewgfservice: kind === 'service' ? field(details, 0) : GIFT_MONEY_LINE + field(details, 1),
+        };
+        g.view.value = view;
+        const card: Card = {
+          front: view.viewgfskin,
+          from: view.viewgffrom,
+          to: view.viewgfto,
+          msg: view.viewgfmsg,
+          description: kind === 'service' ? field(details, 0) : GIFT_MONEY_VIEW + field(details, 1),
+          expiry: view.viewgfexpiry,
+          barcode: view.viewgfbar,
+        };
+        if (kind === 'service') g.serviceCard.value = card;
+        else g.moneyCard.value = card;
+        shell.show(kind === 'service' ? 'usegfsgiftbarcode' : 'moneyvoucherbarview', 'flow');
+      });
+    },
+
+    send(kind) {
+      const address = (kind === 'service' ? g.serviceEmail : g.moneyEmail).value.trim();
+      if (!isEmailAddress(address)) {
+        shell.alert(EMAIL_INVALID);
+        return;
+      }
+      const v = g.view.value;
+      // Nothing opened (or already mailed): nothing to send.
+      if (v.viewgfbar === '') return;
+      shell.showBusy(SENDING);
+      server.send(
+        kind === 'service' ? 'sendgiftservice' : 'sendgiftmoney',
+        {
+          customer: session.customer(),
+          skin: v.viewgfskin,
+          barcode: v.viewgfbar,
+          from: v.viewgffrom,
+          to: v.viewgfto,
+          msg: v.viewgfmsg,
+          expirydate: v.viewgfexpiry,
+          service: v.vewgfservice,
+          custemail: address,
+        },
+        () => {
+          shell.hideBusy();
+          shell.alert(SENT);
+          g.view.value = EMPTY_VIEW;
+          shell.show('mainpage', 'flow');
+        },
+      );
+    },
+  };
+  return g;
+}

@@ -1,0 +1,116 @@
+// What both purchase flows share: the card being bought, its texts, its
+// expiry and the last barcode, and how a certificate card is drawn.
+import { type Signal, signal } from '@preact/signals';
+import { readText } from '../core/answer';
+import type { AppContext } from '../core/context';
+import { barcodeName, barcodeUrl } from '../wallet/barcode';
+import { DEFAULT_DESIGN } from './designs';
+
+export const SENDING = 'Please wait while Sending this vouchers';
+export const SENT = 'E-Mail send successfully';
+export const EMAIL_INVALID = 'Sorry! E-Mail is invalid';
+
+export interface GiftState {
+  readonly gvskin: Signal<string>;
+  readonly gvfvoucherfrom: Signal<string>;
+  readonly gvfvoucherto: Signal<string>;
+  readonly gvfmsg: Signal<string>;
+  readonly gvfexpiry: Signal<string>;
+  readonly servicename: Signal<string>;
+  readonly giftsrvbarcode: Signal<string>;
+}
+
+export function createGiftState(): GiftState {
+  return {
+    gvskin: signal(''),
+    gvfvoucherfrom: signal(''),
+    gvfvoucherto: signal(''),
+    gvfmsg: signal(''),
+    gvfexpiry: signal(''),
+    servicename: signal(''),
+    giftsrvbarcode: signal(''),
+  };
+}
+
+/** A purchase starts: the default design and empty texts. */
+export function resetGift(g: GiftState): void {
+  g.gvskin.value = DEFAULT_DESIGN;
+  g.servicename.value = '';
+  g.gvfvoucherfrom.value = '';
+  g.gvfvoucherto.value = '';
+  g.gvfmsg.value = '';
+  g.gvfexpiry.value = '';
+}
+
+/** After a certificate is e-mailed. */
+export function clearGift(g: GiftState): void {
+  g.gvskin.value = '';
+  g.servicename.value = '';
+  g.gvfvoucherfrom.value = '';
+  g.gvfvoucherto.value = '';
+  g.gvfmsg.value = '';
+  g.gvfexpiry.value = '';
+}
+
+/** The three text fields of a purchase screen. */
+export interface GiftFields {
+  readonly from: Signal<string>;
+  readonly to: Signal<string>;
+  readonly message: Signal<string>;
+}
+
+export function createFields(): GiftFields {
+  return { from: signal(''), to: signal(''), message: signal('') };
+}
+
+export function emptyFields(f: GiftFields): void {
+  f.from.value = '';
+  f.to.value = '';
+  f.message.value = '';
+}
+
+/** Texts are taken as typed: no trimming, empty allowed. */
+export function copyFields(f: GiftFields, g: GiftState): void {
+  g.gvfvoucherfrom.value = f.from.value;
+  g.gvfvoucherto.value = f.to.value;
+  g.gvfmsg.value = f.message.value;
+}
+
+/** A certificate card as drawn: pictures as addresses, null where nothing is shown. */
+export interface Card {
+  readonly front: string | null;
+  readonly from: string;
+  readonly to: string;
+  readonly msg: string;
+  /** The description line; may hold several lines. */
+  readonly description: string;
+  /** The expiry line, on the view screens only. */
+  readonly expiry?: string;
+  readonly barcode: string | null;
+  /** The card back, on the previews only. */
+  readonly back?: string;
+}
+
+export const EMPTY_CARD: Card = {
+  front: null,
+  from: '',
+  to: '',
+  msg: '',
+  description: '',
+  barcode: null,
+};
+
+/** Sends `getexpiry`; its answer becomes the expiry text of the mail. */
+export function fetchExpiry(ctx: AppContext, g: GiftState): void {
+  ctx.server.send('getexpiry', {}, (a) => {
+    const text = readText(a.expirydate);
+    if (text !== null) g.gvfexpiry.value = 'Expiry: ' + text;
+  });
+}
+
+/** The barcode value of a purchase answer, or null when it names none. */
+export function purchaseBarcode(v: unknown): string | null {
+  return barcodeName(v);
+}
+
+export { barcodeUrl };

@@ -1,0 +1,134 @@
+// The certificate mail: built from the server's own record of the certificate,
+// with the design and the barcode inline, so it names no other host and sends
+// nothing the request made up but the recipient's address.
+import fs from 'node:fs';
+import path from 'node:path';
+import { isEmailAddress } from '../../../app/src/core/email';
+import { renderBarcode } from '../core/barcode';
+import { BadInput, NotFound, TooMany, Unavailable } from '../core/errors';
+import { transaction } from '../db';
+import type { Deps } from '../deps';
+import type { Mail } from '../mail';
+import { html } from '../pages/html';
+import { dateText } from '../wallet/money';
+import { type Certificate, describe, type GiftKind, SERVICE_GIFT } from './certificates';
+import { SKIN_DIR } from './designs';
+import * as repo from './repository';
+
+/** Gift mails a customer may send in an hour. */
+export const MAILS_PER_HOUR = 10;
+
+/** The app's own address rule, checked again here; an address is one line of at most 254 characters. */
+export function isMailAddress(text: string): boolean {
+  return text.length <= 254 && isEmailAddress(text);
+}
+
+/** The barcode value in a barcode picture's address (".../barcode/<code>.png") or its bare name. */
+export function codeOfBarcode(address: string): string | null {
+  const name = address.slice(address.lastIndexOf('/') + 1).split(/[?#]/)[0] ?? '';
+  return /^(\d{1,64})\.png$/.exec(name)?.[1] ?? null;
+}
+
+export function certificateMail(c: Certificate, to: string, pictures: { design: Buffer; barcode: Buffer }): Mail {
+  const what = describe(c);
+  const until = dateText(c.expires_at);
+  const heading = c.kind === SERVICE_GIFT ? 'Service gift certificate' : 'Money gift certificate';
+  const text = [
+    `A Palvena Nail Lounge gift certificate for you.`,
+    '',
+    `From: ${c.sender}`,
+    `To: ${c.recipient}`,
+    `Message: ${c.message}`,
+    '',
+    `${heading}: ${what}`,
+    `Valid until ${until}`,
+    `Certificate number: ${c.code}`,
+    '',
+    'Show the barcode at the front desk of any Palvena Nail Lounge. It is redeemed once.',
+  ].join('\n');
+  const body = html`<div
+    style="max-width:600px;margin:0 auto;font-family:Helvetica,Arial,sans-serif;color:#2a2230"
+  >
+    <img
+      src="cid:design"
+      alt="Gift certificate"
+      width="600"
+      style="display:block;width:100%;height:auto;border-radius:12px"
+    />
+    <p style="margin:14px 0 4px">From: ${c.sender}</p>
+    <p style="margin:4px 0">To: ${c.recipient}</p>
+    <p style="margin:4px 0">Message: ${c.message}</p>
+    <p style="margin:14px 0 4px;font-weight:bold;color:#3f1a4e">
+      ${heading}: ${what}
+    </p>
+    <p style="margin:4px 0;color:#6f6478">Valid until ${until}</p>
+    <p style="margin:16px 0 4px;text-align:center;background:#fff">
+      <img src="cid:barcode" alt="Barcode ${c.code}" />
+    </p>
+    <p style="margin:0;text-align:center;font-family:monospace">${c.code}</p>
+    <p style="margin:16px 0;color:#6f6478;font-size:14px">
+      Show the barcode at the front desk of any Palvena Nail Lounge. It is
+      redeemed once.
+    </p>
+  </div>`;
+  return {
+    to,
+    subject: 'Your Palvena Nail Lounge gift certificate',
+    text,
+    html: body.value,
+    attachments: [
+      {
+        filename: c.design,
+        content: pictures.design,
+        cid: 'design',
+        contentType: 'image/jpeg',
+      },
+      {
+        filename: `${c.code}.png`,
+        content: pictures.barcode,
+        cid: 'barcode',
+        contentType: 'image/png',
+      },
+    ],
+  };
+}
+
+/**
+ * Mails the customer's own certificate of this kind, named by its barcode, to
+ * the address typed. At most MAILS_PER_HOUR an hour, counted in the database;
+ * a mail that cannot be sent is an error and does not count.
+ */
+export async function mailCertificate(
+  deps: Deps,
+  m: { customerId: number; kind: GiftKind; barcode: string; address: string },
+): Promise<void> {
+  const { db } = deps;
+  const address = m.address.trim();
+  if (!isMailAddress(address)) throw new BadInput('custemail is not a valid e-mail address');
+  const code = codeOfBarcode(m.barcode);
+  const cert = code === null ? null : await repo.certificateByCode(db, code);
+  // Someone else's certificate is as unknown as a made-up one.
+  if (!cert || cert.customer_id !== m.customerId || cert.kind !== m.kind) throw new NotFound('unknown certificate');
+
+  const now = deps.now();
+  const mailId = await transaction(db, async (t) => {
+    await repo.lockCustomer(t, m.customerId);
+    const sent = await repo.mailsSince(t, m.customerId, new Date(now.getTime() - 3600 * 1000));
+    if (sent >= MAILS_PER_HOUR) throw new TooMany('too many gift mails; please try again later');
+    return repo.insertMail(t, {
+      customerId: m.customerId,
+      certificateId: cert.id,
+      at: now,
+    });
+  });
+  try {
+    const [design, barcode] = await Promise.all([
+      fs.promises.readFile(path.join(SKIN_DIR, path.basename(cert.design))),
+      renderBarcode(cert.code),
+    ]);
+    await deps.mailer.send(certificateMail(cert, address, { design, barcode }));
+  } catch {
+    await repo.deleteMail(db, mailId).catch(() => undefined);
+    throw new Unavailable('the mail could not be sent');
+  }
+}
