@@ -205,6 +205,8 @@ export async function buildApp(
   const app = Fastify({
     ...logOptions(opts),
     routerOptions: { maxParamLength: 200 },
+    // Behind a proxy the sign-in limits count the client's address, not the proxy's.
+    ...(config.trustProxy !== null ? { trustProxy: config.trustProxy } : {}),
   });
 
   await app.register(helmet, {

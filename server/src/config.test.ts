@@ -57,6 +57,7 @@ describe('settings', () => {
     [{ HOST: '192.168.1.20', DEMO_PAYMENTS: 'on' }, 'DEMO_PAYMENTS'],
     [{ DEMO_PAYMENTS: 'yes' }, 'DEMO_PAYMENTS'],
     [{ STAFF_NAME: 'front desk<b>' }, 'STAFF_NAME'],
+    [{ TRUST_PROXY: 'everyone' }, 'TRUST_PROXY'],
   ])('on a network address refuse %o, naming %s', (over, name) => {
     const env = { ...networked, ...over };
     expect(() => loadConfig(env)).toThrow(new RegExp(`^${name} `));

@@ -30,6 +30,8 @@ export interface Config {
   corsOrigin: string;
   /** Other servers the app's documents may call (the address the app was built with, when it is not this one). */
   appServers: string[];
+  /** Addresses of proxies whose X-Forwarded-For names the client; null: none. */
+  trustProxy: string | null;
 }
 
 /** A setting that cannot be used; the message names it and says why. */
@@ -117,6 +119,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!/^[\w.@-]{1,40}$/.test(staffName))
     bad('STAFF_NAME', 'must be 1 to 40 letters, digits, dots, dashes, @ or underscores');
 
+  const proxyText = set(env.TRUST_PROXY) ? env.TRUST_PROXY.trim() : null;
+  if (proxyText !== null && !/^[\d.:a-fA-F/]+(\s*,\s*[\d.:a-fA-F/]+)*$/.test(proxyText))
+    bad('TRUST_PROXY', 'must be the addresses of the proxies in front, comma separated (e.g. 127.0.0.1)');
+  const trustProxy = proxyText;
+
   const host = set(env.HOST) ? env.HOST : '127.0.0.1';
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   const staffPassword = env.STAFF_PASSWORD ?? DEFAULT_STAFF_PASSWORD;
@@ -147,5 +154,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: path.resolve(set(env.APP_DIR) ? env.APP_DIR : 'dist/app'),
     corsOrigin: env.CORS_ORIGIN ?? '*',
     appServers: appServer === null ? [] : [`http://${appServer}`],
+    trustProxy,
   };
 }

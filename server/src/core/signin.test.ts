@@ -160,6 +160,25 @@ describe('slowing down guesses', () => {
     expect(await checkOwnPassword(s.db, sara, right(), '10.0.0.4', s.clock.now)).toBe(false);
   });
 
+  it('behind a trusted proxy, counts each client by its forwarded address', async () => {
+    const t = await testServer({ env: { TRUST_PROXY: '127.0.0.1' } });
+    try {
+      const via = (client: string, username: string, password: string) =>
+        t.app
+          .inject({
+            method: 'GET',
+            headers: { 'x-forwarded-for': client },
+            url: `/palvenaappserver/checkLogin.action?${new URLSearchParams({ username, password, flush: '1' })}`,
+          })
+          .then((r) => r.json() as { status: number });
+      for (let i = 0; i < SIGNIN_DELAY.free; i++) await via('203.0.113.7', DEMO_LOGIN, `guess-${i}`);
+      expect(await via('203.0.113.7', DEMO_LOGIN, t.config.demoPassword)).toEqual({ status: 0 });
+      expect((await via('203.0.113.8', DEMO_LOGIN, t.config.demoPassword)).status).toBe(1);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('makes an old, cheaper hash again at the next sign-in', async () => {
     const salt = crypto.randomBytes(16);
     const key = crypto.scryptSync(right(), salt, 32, { N: 16384, r: 8, p: 1 });
