@@ -22,6 +22,10 @@ export interface Shell {
   back(id: string): void;
   showBusy(text: string): void;
   hideBusy(): void;
+  /** Which showing of the busy indicator is up (a new number each time it is shown), or null. */
+  busyMark(): number | null;
+  /** Hides the indicator only if it is still the showing `mark` names. */
+  releaseBusy(mark: number): void;
   alert(message: string): void;
   dismissAlert(): void;
   openDocument(name: DocumentName): void;
@@ -31,6 +35,7 @@ const CARRIED = 'palvena.alerts';
 
 export function createShell(platform: Platform, firstScreen: string): Shell {
   const carried = readCarried(platform);
+  let shown = 0;
   const shell: Shell = {
     screen: signal<ScreenChange>({ id: firstScreen, transition: 'none', reverse: false }),
     busy: signal<string | null>(null),
@@ -44,7 +49,12 @@ export function createShell(platform: Platform, firstScreen: string): Shell {
       shell.show(id, 'flow', true);
     },
     showBusy(text) {
+      shown += 1;
       shell.busy.value = text;
+    },
+    busyMark: () => (shell.busy.value === null ? null : shown),
+    releaseBusy(mark) {
+      if (shell.busy.value !== null && shown === mark) shell.busy.value = null;
     },
     hideBusy() {
       shell.busy.value = null;
