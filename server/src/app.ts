@@ -232,16 +232,15 @@ export async function buildApp(
     return reply.status(500).send({ error: 'internal error' });
   });
   // Forms of other sites must not act for someone signed in here.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return;
-    if (sameSite(req, config)) return;
-    const page = routeReasons(req).page;
-    if (page) {
-      await sendMessage(reply, 403, page.title, 'This form was sent from another site, so nothing was done.');
-    } else {
-      await reply.status(403).send({ error: 'cross-site request refused' });
+  // Not async: reads, most of the traffic, pass without a trip through the promise queue.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS' || sameSite(req, config)) {
+      done();
+      return;
     }
-    return reply;
+    const page = routeReasons(req).page;
+    if (page) void sendMessage(reply, 403, page.title, 'This form was sent from another site, so nothing was done.');
+    else void reply.status(403).send({ error: 'cross-site request refused' });
   });
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0] ?? '';
