@@ -28,6 +28,21 @@ function styleLoader(): Plugin {
   };
 }
 
+// Icon sprites written into the pages: `<use href="#tile-3">` draws without a request
+// and without a picture to decode. Only the home screen has tiles.
+const ICONS = resolve(APP, 'src/core/ui');
+function iconSprites(): Plugin {
+  const read = (name: string) => fs.readFileSync(resolve(ICONS, name), 'utf8').trim();
+  return {
+    name: 'palvena-icon-sprites',
+    transformIndexHtml(html, ctx) {
+      const name = pages.get(ctx.filename) ?? (ctx.path === '/' ? 'index' : undefined);
+      const sprites = (name === 'index' ? read('tile-icons.svg') : '') + read('tab-icons.svg');
+      return html.replace('<body>', () => `<body>${sprites}`);
+    },
+  };
+}
+
 const CONTRACT = resolve(import.meta.dirname, 'contract/index.ts');
 function contractForApp(): Plugin {
   return {
@@ -69,7 +84,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [documentPages(), styleLoader(), contractForApp()],
+  plugins: [documentPages(), styleLoader(), contractForApp(), iconSprites()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),

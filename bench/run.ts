@@ -1,4 +1,4 @@
-// `npm run bench`: bundle sizes, first-screen time and server throughput, each
+// `npm run bench`: bundle sizes, first loads and server throughput, each
 // next to its budget. Starts its own servers and browser on loopback and stops
 // them at the end, whatever happens.
 import { type Browser, chromium } from '@playwright/test';
@@ -6,26 +6,26 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
-import { median, timeToShown } from './firstscreen';
-import { type Child, freePort, killAll, startChild } from './servers';
+import { compressTree } from '../scripts/compress';
+import { BUDGET as LOAD_BUDGET, measureDocuments, median, printLoads, writeBarePages } from './firstload';
 import { engineBench } from './engines';
-import { documentSizes } from './sizes';
-import { measure } from './throughput';
+import { growthBench } from './growth';
+import { type Child, freePort, killAll, startChild, startCost, type StartCost } from './servers';
+import { documentSizes, printLazyChunks, printServiceWorker } from './sizes';
+import { measure, throughputBench } from './throughput';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const APP = path.join(ROOT, 'dist', 'app');
-// First-screen times scatter a lot under CPU throttling: an odd count of loads, median taken.
+// BENCH_ROOT names another built copy of the project (an older commit, say) whose app
+// and server the first loads and throughput measure instead, for a before and after.
+const TARGET = path.resolve(process.env.BENCH_ROOT ?? ROOT);
+const APP = path.join(TARGET, 'dist', 'app');
+const TARGET_BUNDLE = path.join(TARGET, 'dist', 'server', 'main.js');
+// Load times scatter a lot under throttling: an odd count of loads, median taken.
 const LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CPU_SLOWDOWN = 4;
-const BUDGET = { indexBytes: 30_000, mapBytes: 60_000, firstScreenRatio: 1.5, serverRatio: 0.5 };
+const BUDGET = { indexBytes: 20_000, mapBytes: 60_000, serverRatio: 0.5 };
 // Nothing here may run for ever: a hung browser or server ends the run.
-const WATCHDOG_MS = 5 * 60_000;
-
-const BARE_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>bare</title></head><body><section id="mainpage"><h1>Palvena Nail Lounge</h1></section></body></html>
-`;
+const WATCHDOG_MS = 40 * 60_000;
 
 // Answers the very bytes the real server answers, so both move the same data.
 const BARE_SERVER = `
@@ -37,6 +37,51 @@ http.createServer((req, res) => {
 }).listen(Number(process.env.PORT), '127.0.0.1');
 `;
 
+const BUNDLE = path.join(ROOT, 'dist', 'server', 'main.js');
+const STARTS = Number(process.env.BENCH_STARTS ?? 5);
+
+/** Start time and idle memory of the server from its bundle and through the TypeScript loader, on one data folder. */
+async function measureStarts(dataDir: string, appDir: string) {
+  const ways: [string, string[]][] = [
+    ['tsx at run time', ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')]],
+    ['bundle', [BUNDLE]],
+  ];
+  const got = new Map<string, StartCost[]>(ways.map(([name]) => [name, []]));
+  // The first start seeds the data folder; the ones measured find it made, as a restart does.
+  for (let i = 0; i <= STARTS; i++) {
+    for (const [name, args] of ways) {
+      const port = await freePort();
+      const env = {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIR: appDir,
+        SMTP_URL: '',
+      };
+      const cost = await startCost({
+        command: process.execPath,
+        args,
+        env,
+        cwd: ROOT,
+        port,
+        readyPath: '/palvenaappserver/getServices.action?type=0&flush=1',
+      });
+      if (i > 0) got.get(name)!.push(cost);
+    }
+  }
+  const m = (name: string, k: keyof StartCost) => median(got.get(name)!.map((c) => c[k]));
+  console.log(`\nServer start, medians of ${STARTS} starts on an existing data folder`);
+  for (const [name] of ways)
+    console.log(
+      `  ${pad(name, 16)} ${padl(m(name, 'ms').toFixed(0), 6)} ms to first answer   ${padl(m(name, 'idleMB').toFixed(0), 5)} MB idle`,
+    );
+  return {
+    tsx: { ms: m(ways[0]![0], 'ms'), mb: m(ways[0]![0], 'idleMB') },
+    bundle: { ms: m('bundle', 'ms'), mb: m('bundle', 'idleMB') },
+  };
+}
+
 const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
 const pad = (s: string, n: number) => s.padEnd(n);
 const padl = (s: string, n: number) => s.padStart(n);
@@ -45,7 +90,9 @@ const met = (ok: boolean) => (ok ? 'yes' : 'NO');
 function printSizes() {
   const sizes = documentSizes(APP);
   console.log('\nCompressed size (gzip) of what each document loads up front');
-  console.log(`${pad('document', 11)}${padl('html', 9)}${padl('js', 10)}${padl('css', 9)}${padl('total', 10)}${padl('lazy js', 10)}`);
+  console.log(
+    `${pad('document', 11)}${padl('html', 9)}${padl('js', 10)}${padl('css', 9)}${padl('total', 10)}${padl('lazy js', 10)}`,
+  );
   for (const d of sizes) {
     console.log(
       `${pad(d.name, 11)}${padl(kb(d.html), 9)}${padl(kb(d.js), 10)}${padl(kb(d.css), 9)}${padl(kb(d.total), 10)}${padl(kb(d.lazyJs), 10)}`,
@@ -54,28 +101,11 @@ function printSizes() {
   const total = (name: string) => {
     const d = sizes.find((s) => s.name === name);
     if (!d) throw new Error(`no ${name}.html in ${APP}`);
-    return d.total;
+    return d;
   };
-  return { index: total('index'), map: total('map') };
-}
-
-async function firstScreen(browser: Browser, server: Child) {
-  const app = `${server.url}/`;
-  const bare = `${server.url}/bench-bare.html`;
-  // One load of each first, so neither side pays for the server's first request.
-  await timeToShown(browser, app, '#mainpage', CPU_SLOWDOWN);
-  await timeToShown(browser, bare, '#mainpage', CPU_SLOWDOWN);
-  const appTimes: number[] = [];
-  const bareTimes: number[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    appTimes.push(await timeToShown(browser, app, '#mainpage', CPU_SLOWDOWN));
-    bareTimes.push(await timeToShown(browser, bare, '#mainpage', CPU_SLOWDOWN));
-  }
-  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-  console.log(`\nFirst screen shown, ${CPU_SLOWDOWN}x CPU slowdown, ${LOADS} cold loads each (ms)`);
-  console.log(`  app  #mainpage:  ${fmt(appTimes)}`);
-  console.log(`  bare page:       ${fmt(bareTimes)}`);
-  return { app: median(appTimes), bare: median(bareTimes) };
+  printLazyChunks(APP, total('index'));
+  printServiceWorker(APP);
+  return { index: total('index').total, map: total('map').total };
 }
 
 async function main() {
@@ -87,23 +117,27 @@ async function main() {
   watchdog.unref();
 
   if (!fs.existsSync(path.join(APP, 'index.html'))) throw new Error(`${APP}/index.html is missing: run npm run build`);
+  if (!fs.existsSync(BUNDLE)) throw new Error(`${BUNDLE} is missing: run npm run build`);
   const { index: indexBytes, map: mapBytes } = printSizes();
 
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-bench-'));
   const children: Child[] = [];
   let browser: Browser | null = null;
   try {
-    // A copy of the app with the bare page beside it, so both come from the same server.
+    // A copy of the app with bare pages beside it, so both come from the same server.
     const appDir = path.join(tmp, 'app');
     fs.cpSync(APP, appDir, { recursive: true });
-    fs.writeFileSync(path.join(appDir, 'bench-bare.html'), BARE_PAGE);
+    writeBarePages(appDir);
+    compressTree(appDir);
 
     const port = await freePort();
     const server = await startChild({
       name: 'Palvena server',
       command: process.execPath,
-      args: ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
-      cwd: ROOT,
+      args: fs.existsSync(TARGET_BUNDLE)
+        ? [TARGET_BUNDLE]
+        : ['--import', 'tsx', path.join(TARGET, 'server', 'src', 'main.ts')],
+      cwd: TARGET,
       env: {
         ...process.env,
         PORT: String(port),
@@ -119,8 +153,13 @@ async function main() {
     });
     children.push(server);
 
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-    const shown = await firstScreen(browser, server);
+    // Only loopback: any other host fails at once instead of waiting on a closed network.
+    const args = [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'];
+    browser = await chromium.launch({ executablePath: findChromium(), args });
+    const docs = process.env.BENCH_DOCS ? process.env.BENCH_DOCS.split(',') : undefined;
+    const loads = printLoads(await measureDocuments(browser, server.url, LOADS, docs), LOADS);
+    const first = loads.find((d) => d.name === 'index');
+    if (!first) throw new Error('no first load of index');
     await browser.close();
     browser = null;
 
@@ -146,18 +185,34 @@ async function main() {
       ['getServices', real],
       ['bare http', base],
     ] as const) {
-      console.log(`  ${pad(name, 12)} ${padl(r.rps.toFixed(0), 7)} req/s  p99 ${r.p99ms} ms  errors ${r.errors}  non-2xx ${r.non2xx}`);
+      console.log(
+        `  ${pad(name, 12)} ${padl(r.rps.toFixed(0), 7)} req/s  p99 ${r.p99ms} ms  errors ${r.errors}  non-2xx ${r.non2xx}`,
+      );
     }
-    if (real.non2xx > 0 || real.errors > 0) console.log('  (getServices answered errors: its figure is not a valid measure)');
+    if (real.non2xx > 0 || real.errors > 0)
+      console.log('  (getServices answered errors: its figure is not a valid measure)');
 
-    const firstRatio = shown.app / shown.bare;
+    for (const c of children.splice(0).reverse()) await c.stop();
+    const starts = await measureStarts(path.join(tmp, 'starts'), appDir);
+
     const serverRatio = real.rps / base.rps;
     const rows: [string, string, string, string][] = [
       ['index gzip (HTML+JS+CSS)', kb(indexBytes), `<= ${kb(BUDGET.indexBytes)}`, met(indexBytes <= BUDGET.indexBytes)],
       ['map gzip (with Leaflet)', kb(mapBytes), `<= ${kb(BUDGET.mapBytes)}`, met(mapBytes <= BUDGET.mapBytes)],
-      ['first screen, app (median)', `${shown.app.toFixed(0)} ms`, '', ''],
-      ['first screen, bare (median)', `${shown.bare.toFixed(0)} ms`, '', ''],
-      ['first screen ratio', firstRatio.toFixed(2), `<= ${BUDGET.firstScreenRatio}`, met(firstRatio <= BUDGET.firstScreenRatio)],
+      ['index first load over the wire', kb(first.bytes), '', ''],
+      ...(['fcp', 'lcp', 'usable'] as const).map((k): [string, string, string, string] => [
+        `index ${k}, app / bare (ms)`,
+        `${first[k][0].toFixed(0)} / ${first[k][1].toFixed(0)}`,
+        '',
+        '',
+      ]),
+      // Each document against its own bare page: FCP, LCP and usable ratios, each within its budget.
+      ...loads.map((d): [string, string, string, string] => [
+        `${d.name} FCP / LCP / usable ratio`,
+        `${d.ratio.fcp.toFixed(2)} ${d.ratio.lcp.toFixed(2)} ${d.ratio.usable.toFixed(2)}`,
+        `<= ${LOAD_BUDGET.fcp} ${LOAD_BUDGET.lcp} ${LOAD_BUDGET.usable}`,
+        met(d.ratio.fcp <= LOAD_BUDGET.fcp && d.ratio.lcp <= LOAD_BUDGET.lcp && d.ratio.usable <= LOAD_BUDGET.usable),
+      ]),
       ['getServices req/s', real.rps.toFixed(0), '', ''],
       ['bare http req/s', base.rps.toFixed(0), '', ''],
       [
@@ -166,10 +221,32 @@ async function main() {
         `>= ${BUDGET.serverRatio}`,
         met(serverRatio >= BUDGET.serverRatio && real.non2xx === 0 && real.errors === 0),
       ],
+      ['server start, tsx at run time (ms)', starts.tsx.ms.toFixed(0), '', ''],
+      [
+        'server start, bundle (ms)',
+        starts.bundle.ms.toFixed(0),
+        `< ${starts.tsx.ms.toFixed(0)}`,
+        met(starts.bundle.ms < starts.tsx.ms),
+      ],
+      ['idle memory, tsx at run time (MB)', starts.tsx.mb.toFixed(0), '', ''],
+      [
+        'idle memory, bundle (MB)',
+        starts.bundle.mb.toFixed(0),
+        `< ${starts.tsx.mb.toFixed(0)}`,
+        met(starts.bundle.mb < starts.tsx.mb),
+      ],
     ];
-    rows.push(...(await engineBench({ appDir, tmp, bareRps: base.rps, seconds: SECONDS })));
-    console.log(`\n${pad('measure', 30)}${padl('value', 11)}${padl('budget', 12)}${padl('met', 6)}`);
-    for (const [a, b, c, d] of rows) console.log(`${pad(a, 30)}${padl(b, 11)}${padl(c, 12)}${padl(d, 6)}`);
+    // BENCH_ENGINES=off leaves out the engines bench (for a quick before and after of the rest).
+    if (process.env.BENCH_ENGINES !== 'off') {
+      rows.push(...(await engineBench({ appDir, tmp, bareRps: base.rps, seconds: SECONDS })));
+    }
+    // The servers of the page loads are stopped first: the load bench wants the cores.
+    for (const c of children.splice(0).reverse()) await c.stop();
+    rows.push(...(await throughputBench({ appDir, seconds: SECONDS })), ...(await growthBench()));
+    console.log(`\n${pad('measure', 34)}${padl('value', 16)}${padl('budget', 16)}${padl('met', 6)}`);
+    for (const [a, b, c, d] of rows) console.log(`${pad(a, 34)}${padl(b, 16)}${padl(c, 16)}${padl(d, 6)}`);
+    // A budget not met fails the run.
+    if (rows.some((r) => r[3] === met(false))) process.exitCode = 1;
   } finally {
     await browser?.close().catch(() => undefined);
     for (const c of children.reverse()) await c.stop().catch(() => undefined);

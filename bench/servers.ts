@@ -1,5 +1,7 @@
 // Child processes the bench starts on loopback, and always stops again.
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 
 export interface Child {
@@ -77,4 +79,61 @@ export async function startChild(opts: {
 /** Last resort at exit: nothing the bench started outlives it. */
 export function killAll(): void {
   for (const c of running) c.kill('SIGKILL');
+}
+
+export interface StartCost {
+  /** From spawning the process to its first 200 answer. */
+  ms: number;
+  /** Resident memory once it has sat idle for a moment after that answer. */
+  idleMB: number;
+}
+
+function rssMB(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+  return kb / 1024;
+}
+
+function answers(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = http.get(url, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    });
+    req.on('error', () => resolve(false));
+    req.setTimeout(2000, () => req.destroy());
+  });
+}
+
+/** Starts `command args` once, times it to its first answer, reads its idle memory and stops it. */
+export async function startCost(opts: {
+  command: string;
+  args: string[];
+  env: NodeJS.ProcessEnv;
+  cwd?: string;
+  port: number;
+  readyPath: string;
+}): Promise<StartCost> {
+  const started = performance.now();
+  const child = spawn(opts.command, opts.args, { cwd: opts.cwd, env: opts.env, stdio: 'ignore' });
+  running.add(child);
+  const gone = new Promise<void>((r) => child.once('exit', () => (running.delete(child), r())));
+  try {
+    const url = `http://127.0.0.1:${opts.port}${opts.readyPath}`;
+    for (;;) {
+      if (child.exitCode !== null)
+        throw new Error(`${opts.command} ${opts.args.join(' ')} exited with ${child.exitCode}`);
+      if (await answers(url)) break;
+      if (performance.now() - started > 60_000) throw new Error(`${url} did not answer in time`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const ms = performance.now() - started;
+    await new Promise((r) => setTimeout(r, 1500));
+    return { ms, idleMB: rssMB(child.pid!) };
+  } finally {
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await gone;
+    clearTimeout(timer);
+  }
 }

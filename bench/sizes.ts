@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { precacheOf } from '../app/src/offline/precache';
 
 export interface DocumentSize {
   name: string;
@@ -148,4 +149,30 @@ export function printLazyChunks(root: string, doc: DocumentSize, log: (line: str
   log(`\nChunks of ${doc.name} loaded on first use (gzip)`);
   log(`${'chunk'.padEnd(14)}${'js'.padStart(9)}${'css'.padStart(9)}`);
   for (const c of lazyChunkSizes(root, doc)) log(`${c.name.padEnd(14)}${kb(c.js).padStart(9)}${kb(c.css).padStart(9)}`);
+}
+
+/** The service worker of a built app and what it downloads when it installs. */
+export interface WorkerSize {
+  /** sw.js itself, raw and gzip. */
+  bytes: number;
+  gzip: number;
+  /** The files it keeps, and their gzip total. */
+  files: number;
+  keptGzip: number;
+}
+
+export function serviceWorkerSize(root: string): WorkerSize | null {
+  const file = path.join(root, 'sw.js');
+  if (!fs.existsSync(file)) return null;
+  const code = fs.readFileSync(file);
+  const { files } = precacheOf(root);
+  const keptGzip = files.reduce((sum, f) => sum + gz(fs.readFileSync(path.join(root, f))), 0);
+  return { bytes: code.length, gzip: gz(code), files: files.length, keptGzip };
+}
+
+export function printServiceWorker(root: string, log: (line: string) => void = console.log): void {
+  const w = serviceWorkerSize(root);
+  const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
+  if (!w) return log('\nService worker: none built (no sw.js)');
+  log(`\nService worker sw.js: ${kb(w.gzip)} gzip (${kb(w.bytes)}); keeps ${w.files} files, ${kb(w.keptGzip)} gzip`);
 }

@@ -30,20 +30,36 @@ test('the home screen shows its title, ten loaded tiles and the tab bar, signed 
   const tiles = screen(page, 'mainpage').getByRole('img');
   await expect(tiles).toHaveCount(10);
   const names = await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-  expect(names).toEqual(['Register', 'Menu', 'pToday', 'Video', 'Newsletter', 'Appointment', 'Feedback', 'Messages', 'Favourites', 'Connect']);
+  expect(names).toEqual([
+    'Register',
+    'Menu',
+    'pToday',
+    'Video',
+    'Newsletter',
+    'Appointment',
+    'Feedback',
+    'Messages',
+    'Favourites',
+    'Connect',
+  ]);
   const boxes = await tiles.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
   expect(boxes).toEqual(Array(10).fill(72));
-  // The pictures come from one sheet, which must have loaded.
-  const sheet = await page.request.get('/img/tiles.png');
-  expect(sheet.ok()).toBe(true);
-  expect(sheet.headers()['content-type']).toContain('image/png');
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\/img\/(tiles|tabs)\.png$/.test(e.name)).length,
-      ),
-    )
-    .toBe(2);
+  // Tiles and tab icons are symbols of sprites in the page itself: the first screen fetches no picture.
+  const icons = await page.evaluate(() =>
+    [...document.querySelectorAll('.tile-pic, .tab-icon')].map((e) => {
+      const ref = e.querySelector('svg > use')?.getAttribute('href') ?? '';
+      const symbol = ref.startsWith('#') ? document.getElementById(ref.slice(1)) : null;
+      return symbol?.tagName === 'symbol' && symbol.querySelector('path, circle, rect, polygon') !== null;
+    }),
+  );
+  expect(icons).toEqual(Array(15).fill(true));
+  const pictures = await page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.(png|jpe?g|webp|avif|gif|svg)(\?|$)/.test(e.name) && !/favicon/.test(e.name)).length,
+  );
+  expect(pictures).toBe(0);
 
   for (const tab of ['tabA', 'tabB', 'tabC', 'tabD', 'tabE']) await expect(page.locator(`#${tab}`)).toBeVisible();
   await expect(page.locator('#tabA')).toHaveAttribute('aria-current', 'page');
@@ -123,7 +139,10 @@ test('a wrong password shows the refusal and keeps the typed fields', async ({ p
   await expect(screen(page, 'loginpage')).toBeVisible();
 });
 
-test('the Menu and Appointment tiles open the menu PDF and the booking page in a browser', async ({ page, baseURL }) => {
+test('the Menu and Appointment tiles open the menu PDF and the booking page in a browser', async ({
+  page,
+  baseURL,
+}) => {
   await openApp(page);
 
   const [menu] = await Promise.all([page.waitForEvent('popup'), page.locator('#menuclkchild').tap()]);

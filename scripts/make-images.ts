@@ -1,8 +1,9 @@
-// Builds the app's own pictures in app/public/img: the home tiles, tab icons,
-// pop-up marks and app icon as hand-written SVG (tiles and tab icons rendered
-// to one PNG sheet each), and the card faces as PNG
-// rendered by headless Chromium and reduced to a 256-colour palette.
-// Run: npx tsx scripts/make-images.ts   (CHROMIUM_PATH overrides /usr/bin/chromium)
+// Builds the app's own pictures: the pop-up marks and app icon as hand-written
+// SVG in app/public/img, the home tile icons and tab icons as one SVG sprite each
+// in app/src/core/ui (the build writes them into the documents), and the card
+// faces as PNG rendered by headless Chromium and reduced to a 256-colour palette.
+// Run: npx tsx scripts/make-images.ts [sheets]   (CHROMIUM_PATH overrides /usr/bin/chromium)
+// With `sheets` it writes only the two icon sprites and needs no browser.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,11 +12,11 @@ import { chromium } from '@playwright/test';
 import { decodePng } from '../server/src/wallet/fixtures';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'img');
+const UI = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'src', 'core', 'ui');
 
 const PLUM = '#4a1550';
 const GOLD = '#dcb65e';
 const ROSE = '#eaa3bb';
-const FONT = 'Helvetica, Arial, sans-serif';
 
 const svg = (w: number, h: number, body: string, size = true): string =>
   `<svg xmlns="http://www.w3.org/2000/svg"${size ? ` width="${w}" height="${h}"` : ''} viewBox="0 0 ${w} ${h}">${body}</svg>\n`;
@@ -31,86 +32,75 @@ function star(cx: number, cy: number, outer: number, inner: number): string {
   return pts.join(' ');
 }
 
-// ---- home tiles: 144x144, shown at 72 CSS px, label drawn in the picture ----
+// ---- home tile icons: 144x144 each, shown at 72 CSS px; the label goes below the icon ----
 
 const W = 'stroke="#fff"';
-const TILE_ICONS: Record<string, { label: string; icon: string }> = {
-  register: {
-    label: 'Register',
-    icon: `<circle cx="64" cy="40" r="14"/><path d="M36 86c0-17 12-27 28-27s28 10 28 27"/>
+// In the order of the home screen's tiles.
+const TILE_ICONS: Record<string, string> = {
+  register: `<circle cx="64" cy="40" r="14"/><path d="M36 86c0-17 12-27 28-27s28 10 28 27"/>
 <circle cx="96" cy="72" r="14" fill="${GOLD}" stroke="none"/><path d="M96 65v14M89 72h14" stroke="${PLUM}" stroke-width="4"/>`,
-  },
-  menu: {
-    label: 'Menu',
-    icon: `<rect x="44" y="22" width="56" height="68" rx="7"/><path d="M64 42h24M64 56h24M64 70h16"/>
+  menu: `<rect x="44" y="22" width="56" height="68" rx="7"/><path d="M64 42h24M64 56h24M64 70h16"/>
 <g fill="${GOLD}" stroke="none"><circle cx="55" cy="42" r="3.5"/><circle cx="55" cy="56" r="3.5"/><circle cx="55" cy="70" r="3.5"/></g>`,
-  },
-  ptoday: {
-    label: 'pToday',
-    icon: `<rect x="34" y="30" width="60" height="60" rx="7"/><path d="M44 70l12-13 9 9 6-5 13 12M44 80h40" stroke-width="4"/>
+  ptoday: `<rect x="34" y="30" width="60" height="60" rx="7"/><path d="M44 70l12-13 9 9 6-5 13 12M44 80h40" stroke-width="4"/>
 <circle cx="76" cy="46" r="5" fill="${GOLD}" stroke="none"/><path d="M106 14l3.5 9.5 9.5 3.5-9.5 3.5-3.5 9.5-3.5-9.5-9.5-3.5 9.5-3.5z" fill="${GOLD}" stroke="none"/>`,
-  },
-  video: {
-    label: 'Video',
-    icon: `<rect x="36" y="28" width="72" height="52" rx="11"/><path d="M64 42v24l21-12z" fill="${GOLD}" stroke="${GOLD}" stroke-width="3"/><path d="M56 92h32"/>`,
-  },
-  newsletter: {
-    label: 'Newsletter',
-    icon: `<path d="M40 26h52v56a8 8 0 0 0 8 8H46a6 6 0 0 1-6-6z"/><path d="M92 42h12v40a8 8 0 0 1-8 8"/>
+  video: `<rect x="36" y="28" width="72" height="52" rx="11"/><path d="M64 42v24l21-12z" fill="${GOLD}" stroke="${GOLD}" stroke-width="3"/><path d="M56 92h32"/>`,
+  newsletter: `<path d="M40 26h52v56a8 8 0 0 0 8 8H46a6 6 0 0 1-6-6z"/><path d="M92 42h12v40a8 8 0 0 1-8 8"/>
 <rect x="50" y="36" width="32" height="12" rx="2" fill="${GOLD}" stroke="none"/><path d="M50 60h32M50 72h22" stroke-width="4"/>`,
-  },
-  appointment: {
-    label: 'Appointment',
-    icon: `<rect x="38" y="30" width="68" height="58" rx="8"/><path d="M38 48h68M56 22v14M88 22v14"/>
+  appointment: `<rect x="38" y="30" width="68" height="58" rx="8"/><path d="M38 48h68M56 22v14M88 22v14"/>
 <path d="M58 68l9 9 18-18" stroke="${GOLD}" stroke-width="6"/>`,
-  },
-  feedback: {
-    label: 'Feedback',
-    icon: `<polygon points="${star(66, 58, 32, 14)}" fill="${GOLD}"/><polygon points="${star(102, 30, 9, 4)}" fill="${ROSE}" stroke="none"/>
+  feedback: `<polygon points="${star(66, 58, 32, 14)}" fill="${GOLD}"/><polygon points="${star(102, 30, 9, 4)}" fill="${ROSE}" stroke="none"/>
 <polygon points="${star(104, 84, 6, 2.6)}" fill="${ROSE}" stroke="none"/>`,
-  },
-  message: {
-    label: 'Messages',
-    icon: `<path d="M84 58h14a6 6 0 0 1 6 6v16a6 6 0 0 1-6 6h-2v9l-11-9H76a6 6 0 0 1-6-6v-4" stroke="${ROSE}"/>
+  message: `<path d="M84 58h14a6 6 0 0 1 6 6v16a6 6 0 0 1-6 6h-2v9l-11-9H76a6 6 0 0 1-6-6v-4" stroke="${ROSE}"/>
 <path d="M44 24h40a8 8 0 0 1 8 8v24a8 8 0 0 1-8 8H62l-14 12V64h-4a8 8 0 0 1-8-8V32a8 8 0 0 1 8-8z"/>
 <g fill="${GOLD}" stroke="none"><circle cx="52" cy="44" r="4"/><circle cx="64" cy="44" r="4"/><circle cx="76" cy="44" r="4"/></g>`,
-  },
-  favorite: {
-    label: 'Favourites',
-    icon: `<path d="M72 90C48 74 38 62 38 47a17 17 0 0 1 34-5 17 17 0 0 1 34 5c0 15-10 27-34 43z" fill="${ROSE}"/>
+  favorite: `<path d="M72 90C48 74 38 62 38 47a17 17 0 0 1 34-5 17 17 0 0 1 34 5c0 15-10 27-34 43z" fill="${ROSE}"/>
 <path d="M54 46a8 8 0 0 1 7-7" stroke-width="4"/>`,
-  },
-  connect: {
-    label: 'Connect',
-    icon: `<path d="M50 58L92 34M50 58l42 24"/><g fill="${GOLD}"><circle cx="48" cy="58" r="12"/><circle cx="94" cy="32" r="11"/><circle cx="94" cy="84" r="11"/></g>`,
-  },
+  connect: `<path d="M50 58L92 34M50 58l42 24"/><g fill="${GOLD}"><circle cx="48" cy="58" r="12"/><circle cx="94" cy="32" r="11"/><circle cx="94" cy="84" r="11"/></g>`,
 };
 
-function tile(label: string, icon: string): string {
-  // at 21px bold only "Appointment" would run into the frame; squeeze it a little
-  const fit = label.length > 10 ? ' textLength="122" lengthAdjust="spacingAndGlyphs"' : '';
-  return svg(
+/**
+ * The tile icons as one hidden sprite of symbols (`tile-0` on, in the order of
+ * the tiles), written into the page: the rounded plum tile and its label are
+ * drawn by CSS, so the first screen needs no picture and its largest paint is its first.
+ */
+function tileSprite(): string {
+  return sprite(
+    'tile',
     144,
-    144,
-    `<defs><linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="#7e3580"/><stop offset="1" stop-color="#3b0f42"/></linearGradient></defs>
-<rect x="2" y="2" width="140" height="140" rx="28" fill="url(#g)"/><rect x="7" y="7" width="130" height="130" rx="23" fill="none" stroke="${GOLD}" stroke-opacity=".5" stroke-width="1.5"/>
-<g fill="none" ${W} stroke-width="5" stroke-linecap="round" stroke-linejoin="round">${icon}</g>
-<text x="72" y="126" text-anchor="middle" font-family="${FONT}" font-size="21" font-weight="bold" fill="#fff"${fit}>${label}</text>`,
+    `fill="none" ${W} stroke-width="5" stroke-linecap="round" stroke-linejoin="round"`,
+    Object.values(TILE_ICONS),
   );
 }
 
-// ---- tab bar icons: 24x24, tinted by CSS through currentColor ----
+/** A hidden `<svg>` of symbols `<prefix>-0`, `<prefix>-1`, … each `size` units square. */
+function sprite(prefix: string, size: number, style: string, bodies: string[]): string {
+  const symbols = bodies.map(
+    (b, i) => `<symbol id="${prefix}-${i}" viewBox="0 0 ${size} ${size}"><g ${style}>${b}</g></symbol>`,
+  );
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="0" height="0" style="position:absolute" aria-hidden="true">${symbols.join('')}</svg>\n`;
+}
 
-const tab = (body: string): string =>
-  svg(24, 24, `<g fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</g>`);
+// ---- tab bar icons: 24x24, white; CSS dims the inactive ones ----
 
 const TABS: Record<string, string> = {
-  'tab-home': tab('<path d="M3 11l9-8 9 8"/><path d="M5 9.5V21h5v-6h4v6h5V9.5"/>'),
-  'tab-pcash': tab('<rect x="2" y="5" width="20" height="14" rx="2.5"/><path d="M2 10h20M6 15h4"/>'),
-  'tab-reward': tab('<circle cx="12" cy="9" r="6"/><path d="M8.5 13.8L7 22l5-3 5 3-1.5-8.2"/><path d="M12 6.5l.8 1.7 1.8.3-1.3 1.2.3 1.8-1.6-.9-1.6.9.3-1.8-1.3-1.2 1.8-.3z" stroke-width="1.2"/>'),
-  'tab-egift': tab('<rect x="3" y="8" width="18" height="4" rx="1"/><path d="M5 12v9h14v-9M12 8v13"/><path d="M12 8C10 4 6 4 6 6.5S9 8 12 8zm0 0c2-4 6-4 6-1.5S15 8 12 8z"/>'),
-  'tab-stores': tab('<path d="M12 22s7-6.2 7-12a7 7 0 0 0-14 0c0 5.8 7 12 7 12z"/><circle cx="12" cy="10" r="2.5"/>'),
+  'tab-home': '<path d="M3 11l9-8 9 8"/><path d="M5 9.5V21h5v-6h4v6h5V9.5"/>',
+  'tab-pcash': '<rect x="2" y="5" width="20" height="14" rx="2.5"/><path d="M2 10h20M6 15h4"/>',
+  'tab-reward':
+    '<circle cx="12" cy="9" r="6"/><path d="M8.5 13.8L7 22l5-3 5 3-1.5-8.2"/><path d="M12 6.5l.8 1.7 1.8.3-1.3 1.2.3 1.8-1.6-.9-1.6.9.3-1.8-1.3-1.2 1.8-.3z" stroke-width="1.2"/>',
+  'tab-egift':
+    '<rect x="3" y="8" width="18" height="4" rx="1"/><path d="M5 12v9h14v-9M12 8v13"/><path d="M12 8C10 4 6 4 6 6.5S9 8 12 8zm0 0c2-4 6-4 6-1.5S15 8 12 8z"/>',
+  'tab-stores': '<path d="M12 22s7-6.2 7-12a7 7 0 0 0-14 0c0 5.8 7 12 7 12z"/><circle cx="12" cy="10" r="2.5"/>',
 };
+
+/** The tab icons as one hidden sprite of symbols (`tab-0` on, in the order of the tab bar). */
+function tabSprite(): string {
+  return sprite(
+    'tab',
+    24,
+    'fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"',
+    Object.values(TABS),
+  );
+}
 
 // ---- pop-up marks and app icon ----
 
@@ -162,21 +152,45 @@ interface Tier {
 
 const TIERS: Record<string, Tier> = {
   purple: {
-    stops: [[0, '#a458a5'], [0.2, '#82398a'], [0.34, '#6a2772'], [0.4, '#7a3581'], [0.47, '#64236c'], [0.75, '#4b1453'], [1, '#2e0735']],
+    stops: [
+      [0, '#a458a5'],
+      [0.2, '#82398a'],
+      [0.34, '#6a2772'],
+      [0.4, '#7a3581'],
+      [0.47, '#64236c'],
+      [0.75, '#4b1453'],
+      [1, '#2e0735'],
+    ],
     ink: '#ffffff',
     sub: '#e6c77a',
     accent: '#e6c77a',
     word: 'PURPLE',
   },
   silver: {
-    stops: [[0, '#d9dde3'], [0.2, '#aab0ba'], [0.34, '#8a919c'], [0.4, '#a1a7b1'], [0.47, '#858c97'], [0.75, '#676e79'], [1, '#434852']],
+    stops: [
+      [0, '#d9dde3'],
+      [0.2, '#aab0ba'],
+      [0.34, '#8a919c'],
+      [0.4, '#a1a7b1'],
+      [0.47, '#858c97'],
+      [0.75, '#676e79'],
+      [1, '#434852'],
+    ],
     ink: '#4a1a52',
     sub: '#5d3a66',
     accent: '#f4f6f9',
     word: 'SILVER',
   },
   gold: {
-    stops: [[0, '#f1d58a'], [0.2, '#d2a64c'], [0.34, '#b3852f'], [0.4, '#c69a42'], [0.47, '#a97b28'], [0.75, '#8a611b'], [1, '#5e3d0c']],
+    stops: [
+      [0, '#f1d58a'],
+      [0.2, '#d2a64c'],
+      [0.34, '#b3852f'],
+      [0.4, '#c69a42'],
+      [0.47, '#a97b28'],
+      [0.75, '#8a611b'],
+      [1, '#5e3d0c'],
+    ],
     ink: '#4a1a52',
     sub: '#5a2a4a',
     accent: '#fff2d2',
@@ -184,12 +198,19 @@ const TIERS: Record<string, Tier> = {
   },
 };
 
-const PCASH_STOPS: Stops = [[0, '#9a4d97'], [0.3, '#6a2670'], [0.55, '#52165a'], [0.8, '#7a2d6d'], [1, '#b45d80']];
+const PCASH_STOPS: Stops = [
+  [0, '#9a4d97'],
+  [0.3, '#6a2670'],
+  [0.55, '#52165a'],
+  [0.8, '#7a2d6d'],
+  [1, '#b45d80'],
+];
 
 const SERIF = "'Liberation Serif', 'DejaVu Serif', Georgia, serif";
 const SANS = "'Liberation Sans', Arial, sans-serif";
 
-const hex = (c: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)) as [number, number, number];
+const hex = (c: string): [number, number, number] =>
+  [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)) as [number, number, number];
 
 /** RGBA pixels of the card: the diagonal gradient, with antialiased round corners. */
 function cardBackground(stops: Stops): Uint8Array {
@@ -251,7 +272,8 @@ function tierOverlay(t: Tier): string {
 }
 
 function pcashOverlay(): string {
-  const chipLines = '<path d="M48 176h26M100 176h26M48 194h26M100 194h26M74 160v52M100 160v52" stroke="#8a6a22" stroke-width="1.5"/>';
+  const chipLines =
+    '<path d="M48 176h26M100 176h26M48 194h26M100 194h26M74 160v52M100 160v52" stroke="#8a6a22" stroke-width="1.5"/>';
   return svg(
     CW,
     CH,
@@ -301,12 +323,15 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-
 /** Median cut over the distinct colours, weighted by how often each occurs. */
 function medianCut(counts: Map<number, number>, size: number): RGBA[] {
   type Entry = { c: RGBA; n: number };
   const all: Entry[] = [];
-  for (const [k, n] of counts) all.push({ c: [(k >>> 24) & 255, (k >>> 16) & 255, (k >>> 8) & 255, k & 255], n });
+  for (const [k, n] of counts)
+    all.push({
+      c: [(k >>> 24) & 255, (k >>> 16) & 255, (k >>> 8) & 255, k & 255],
+      n,
+    });
   const range = (box: Entry[]): [number, number] => {
     let best = 0;
     let ch = 0;
@@ -382,7 +407,11 @@ function toPalettePng(width: number, height: number, px: Uint8Array): Buffer {
     let best = 0;
     let dist = Infinity;
     palette.forEach((p, i) => {
-      const d = (p[0] - (c[0] ?? 0)) ** 2 + (p[1] - (c[1] ?? 0)) ** 2 + (p[2] - (c[2] ?? 0)) ** 2 + 2 * (p[3] - (c[3] ?? 0)) ** 2;
+      const d =
+        (p[0] - (c[0] ?? 0)) ** 2 +
+        (p[1] - (c[1] ?? 0)) ** 2 +
+        (p[2] - (c[2] ?? 0)) ** 2 +
+        2 * (p[3] - (c[3] ?? 0)) ** 2;
       if (d < dist) [dist, best] = [d, i];
     });
     nearest.set(k, best);
@@ -433,12 +462,23 @@ async function main(): Promise<void> {
   write('cross.svg', CROSS);
   write('tick.svg', TICK);
   write('favicon.svg', FAVICON);
+  // Written into the documents by the build (vite.config.ts): no request, no wait.
+  for (const [name, sheet] of [
+    ['tile-icons.svg', tileSprite()],
+    ['tab-icons.svg', tabSprite()],
+  ] as const) {
+    writeFileSync(join(UI, name), sheet);
+    console.log(`${name.padEnd(22)} ${Buffer.byteLength(sheet)} B`);
+  }
+  if (process.argv[2] === 'sheets') return;
 
   const cards: [string, Stops, string][] = [
     ...Object.entries(TIERS).map(([name, t]): [string, Stops, string] => [`${name}.png`, t.stops, tierOverlay(t)]),
     ['buycreditback.png', PCASH_STOPS, pcashOverlay()],
   ];
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
   try {
     const page = await browser.newPage({ viewport: { width: CW, height: CH } });
     for (const [name, stops, overlay] of cards) {
@@ -449,23 +489,9 @@ async function main(): Promise<void> {
         if (word && mark) mark.setAttribute('transform', `translate(${word.getBBox().x - 20} 0)`);
       });
       const shot = decodePng(await page.locator('svg').screenshot({ omitBackground: true }));
-      if (shot.width !== CW || shot.height !== CH) throw new Error(`${name}: screenshot is ${shot.width}x${shot.height}`);
+      if (shot.width !== CW || shot.height !== CH)
+        throw new Error(`${name}: screenshot is ${shot.width}x${shot.height}`);
       write(name, toPalettePng(CW, CH, composite(cardBackground(stops), shot.rgba)));
-    }
-    // Home tiles and tab icons ship as one PNG sheet each: a browser decodes PNG
-    // off the main thread, while every SVG picture is drawn on it, and one sheet
-    // is one request instead of fifteen while the first screen is being built.
-    const sheets: [string, string[], number][] = [
-      ['tiles.png', Object.values(TILE_ICONS).map(({ label, icon }) => tile(label, icon)), 144],
-      ['tabs.png', Object.values(TABS), 48],
-    ];
-    for (const [name, svgs, size] of sheets) {
-      await page.setViewportSize({ width: size * svgs.length, height: size });
-      await page.setContent(
-        `<!doctype html><body style="margin:0;background:transparent"><style>div{display:flex}svg{display:block;flex:none;width:${size}px;height:${size}px}</style><div>${svgs.join('')}</div></body>`,
-      );
-      const shot = decodePng(await page.locator('div').screenshot({ omitBackground: true }));
-      write(name, toPalettePng(shot.width, shot.height, shot.rgba));
     }
   } finally {
     await browser.close();

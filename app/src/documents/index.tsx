@@ -11,6 +11,9 @@ function start(prerendered: boolean) {
   (prerendered ? hydrate : render)(<Shell ctx={app.ctx} screens={indexScreens(app)} />, root);
   // Tests (and anyone watching) can tell when the controls answer.
   document.documentElement.dataset.ready = '';
+  performance.mark('usable');
+  // Not needed for the first screen: loaded apart, after it.
+  void import('../offline/register').then((m) => m.registerWorker());
 }
 
 const root = document.getElementById('app')!;

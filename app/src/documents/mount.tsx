@@ -11,5 +11,8 @@ export function mountDocument(firstScreen: string, screens: (ctx: AppContext) =>
   const ctx = createContext(browserPlatform(), appSettings(), firstScreen);
   render(<Shell ctx={ctx} screens={screens(ctx)} />, document.getElementById('app')!);
   document.documentElement.dataset.ready = '';
+  performance.mark('usable');
+  // Not needed for the first screen: loaded apart, after it.
+  void import('../offline/register').then((m) => m.registerWorker());
   return ctx;
 }

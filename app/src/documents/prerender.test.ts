@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { prerenderIndex } from './prerender';
+import { prerenderDocument, prerenderIndex } from './prerender';
+import { DOCUMENT_NAMES, DOCUMENTS } from './table';
 
 describe('home screen written into index.html at build time', () => {
   const html = prerenderIndex();
@@ -15,5 +16,14 @@ describe('home screen written into index.html at build time', () => {
   it('holds only the first screen, no pop-up and no busy indicator', () => {
     expect(html.match(/<section /g)).toHaveLength(1);
     expect(html).not.toMatch(/alertdialog|class="busy"/);
+  });
+});
+
+describe('every document written with its first screen at build time', () => {
+  it.each(DOCUMENT_NAMES)('%s shows its first screen, alone and without a script', (name) => {
+    const html = prerenderDocument(name);
+    expect(html).toContain(`<section id="${DOCUMENTS[name].first}"`);
+    expect(html.match(/<section /g)).toHaveLength(1);
+    expect(html).not.toMatch(/<script|undefined|NaN|null/);
   });
 });

@@ -1,11 +1,20 @@
-// The home screen as the `index` document first shows it, rendered at build
-// time into index.html so it is on screen before the script has loaded.
+// Each document's first screen as a signed-out visitor first sees it, rendered
+// at build time into the document so it is on screen before the script has loaded.
 import { renderToString } from 'preact-render-to-string';
+import { createContext, type AppContext } from '../core/context';
+import type { Settings } from '../core/settings';
+import type { ScreenDef } from '../core/ui/screen';
 import { Shell } from '../core/ui/Shell';
 import { memoryStore } from '../platform/memory';
 import type { Platform } from '../platform/types';
+import { feedbackScreens } from './feedbackScreens';
+import { feedloginScreens } from './feedloginScreens';
 import { createIndex } from './indexApp';
 import { indexScreens } from './indexScreens';
+import { loginScreens } from './loginScreens';
+import { mapScreens } from './mapScreens';
+import { registerScreens } from './registerScreens';
+import { DOCUMENTS, type DocumentName } from './table';
 
 const never = () => new Promise<never>(() => undefined);
 const nothing = () => undefined;
@@ -26,13 +35,25 @@ function staticPlatform(): Platform {
   };
 }
 
+// Nothing rendered may depend on these: the page is the same wherever it is served.
+const SETTINGS: Settings = { serverip: 'localhost:3310', videoUrl: '', facebookUrl: '', twitterUrl: '', mapTiles: '' };
+
 export function prerenderIndex(): string {
-  const app = createIndex(staticPlatform(), {
-    serverip: 'localhost:3310',
-    videoUrl: '',
-    facebookUrl: '',
-    twitterUrl: '',
-    mapTiles: '',
-  });
+  const app = createIndex(staticPlatform(), SETTINGS);
   return renderToString(<Shell ctx={app.ctx} screens={indexScreens(app)} />);
+}
+
+// The screens each document's start module mounts.
+const SCREENS: Record<Exclude<DocumentName, 'index'>, (ctx: AppContext) => ScreenDef[]> = {
+  register: registerScreens,
+  login: loginScreens,
+  feedback: feedbackScreens,
+  feedlogin: feedloginScreens,
+  map: mapScreens,
+};
+
+export function prerenderDocument(name: DocumentName): string {
+  if (name === 'index') return prerenderIndex();
+  const ctx = createContext(staticPlatform(), SETTINGS, DOCUMENTS[name].first);
+  return renderToString(<Shell ctx={ctx} screens={SCREENS[name](ctx)} />);
 }

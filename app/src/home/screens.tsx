@@ -36,14 +36,12 @@ function TileLink({ tile, home, index }: { tile: Tile; home: Home; index: number
         tile.act(home);
       }}
     >
-      {/* One sheet holds every tile's picture, in the order of TILES. */}
-      <span
-        id={tile.pic}
-        class="tile-pic"
-        role="img"
-        aria-label={tile.label}
-        style={{ backgroundPosition: `${-72 * index}px 0` }}
-      />
+      {/* The page's sprite holds every tile's icon, in the order of TILES. */}
+      <span id={tile.pic} class="tile-pic" role="img" aria-label={tile.label}>
+        <svg aria-hidden="true">
+          <use href={`#tile-${index}`} />
+        </svg>
+      </span>
     </a>
   );
 }

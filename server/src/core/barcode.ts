@@ -1,11 +1,12 @@
 // Code 128 pictures of the codes customers show at the front desk, drawn on
 // request from the code in the database: black on white, quiet zone,
 // human-readable text. Any instance can draw any code.
-import bwipjs from 'bwip-js/node';
+import bwipjs, { type RenderOptions } from 'bwip-js/node';
 import type { FastifyInstance } from 'fastify';
 import { SERVER_PATH } from '../../../contract';
 import type { Deps } from '../deps';
 import { NotFound } from './errors';
+import { offload } from './offload';
 
 /** The picture name of a code: capitals and digits, ".png". */
 export const BARCODE_NAME = /^([A-Z0-9]{1,64})\.png$/;
@@ -15,8 +16,14 @@ export function barcodeName(code: string): string {
   return `${code}.png`;
 }
 
+/** Draws the picture in a worker thread: bwip-js holds the thread it runs on for milliseconds. */
 export function renderBarcode(code: string): Promise<Buffer> {
-  return bwipjs.toBuffer({
+  const options = pictureOptions(code);
+  return offload('barcode', [options], () => bwipjs.toBuffer(options));
+}
+
+function pictureOptions(code: string): RenderOptions {
+  return {
     bcid: 'code128',
     text: code,
     // Two pixels a module: the app enlarges by whole device pixels per picture
@@ -30,7 +37,7 @@ export function renderBarcode(code: string): Promise<Buffer> {
     paddingwidth: 10,
     paddingheight: 4,
     backgroundcolor: 'FFFFFF',
-  });
+  };
 }
 
 /** Serves barcode/<code>.png for every code that an area's source knows. */

@@ -1,8 +1,17 @@
+import fs from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import crypto from 'node:crypto';
 import { hashPassword, needsRehash, newPasswordProblem, passwordProblem, verifyPassword } from './passwords';
 
 describe('password hashes', () => {
+  it('leave the thread pool to file reads: a read made during a burst of hashes ends first', async () => {
+    const order: string[] = [];
+    const hashes = Array.from({ length: 8 }, () => hashPassword('burst').then(() => order.push('hash')));
+    await fs.readFile(import.meta.filename).then(() => order.push('read'));
+    await Promise.all(hashes);
+    expect(order[0]).toBe('read');
+  });
+
   it('verify the password they were made from, and no other', async () => {
     const h = await hashPassword('Rose-water 7');
     expect(await verifyPassword('Rose-water 7', h)).toBe(true);

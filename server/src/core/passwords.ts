@@ -2,6 +2,7 @@
 // "scrypt$N$r$p$salt$hash" (salt and hash base64url), so the cost can be raised
 // and old hashes recognised and upgraded at the next sign-in.
 import crypto from 'node:crypto';
+import { offload } from './offload';
 
 export const MIN_PASSWORD_LENGTH = 8;
 /** Long enough for any passphrase, short enough that hashing stays cheap. */
@@ -14,12 +15,13 @@ const KEYLEN = 32;
 // scrypt needs 128·N·r bytes; Node's default ceiling (32 MiB) is below that.
 const maxmem = (n: number, r: number) => 256 * n * r;
 
-// Always the callback form: the work runs on libuv's pool, never on the event loop.
+// In worker threads of its own: hashing in libuv's pool would hold up file reads.
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: maxmem(n, r) }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
+  const options = { N: n, r, p, maxmem: maxmem(n, r) };
+  return offload('scrypt', [password, salt, KEYLEN, options], () => {
+    return new Promise((resolve, reject) => {
+      crypto.scrypt(password, salt, KEYLEN, options, (err, key) => (err ? reject(err) : resolve(key)));
+    });
   });
 }
 

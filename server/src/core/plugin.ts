@@ -12,9 +12,11 @@ import { afterAnswer } from './later';
 import { requestReset } from './recovery';
 import { customerByToken } from './customers';
 import { dataVersion, services, shops, techniciansOf } from './repository';
-import { loginRecord, signIn } from './signin';
+import { loginRecord, prepareSignIn, signIn } from './signin';
 
 export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void> {
+  // Hashed in a worker while the server starts, never on a request's time.
+  await prepareSignIn();
   const { db } = deps;
   const catalogueVersion = () => dataVersion(db, 'catalogue');
 

@@ -127,6 +127,23 @@ describe('slowing down guesses', () => {
     expect(await from('10.0.0.1', DEMO_LOGIN, right())).toEqual({ status: 0 });
   });
 
+  it('takes a burst of the right password as one attempt: every copy signs in and nothing is counted', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 3 * SIGNIN_DELAY.free }, () => from('10.0.0.5', DEMO_LOGIN, right())),
+    );
+    for (const b of burst) expect(b.status).toBe(1);
+    // Had the burst counted as failures, these would reach the limit.
+    await fail('10.0.0.5', DEMO_LOGIN, SIGNIN_DELAY.free - 1);
+    expect((await from('10.0.0.5', DEMO_LOGIN, right())).status).toBe(1);
+  });
+
+  it('still counts a burst of one wrong guess as a failure', async () => {
+    for (const b of await Promise.all(Array.from({ length: 3 }, () => from('10.0.0.6', DEMO_LOGIN, 'same-guess'))))
+      expect(b).toEqual({ status: 0 });
+    await fail('10.0.0.6', DEMO_LOGIN, SIGNIN_DELAY.free - 1);
+    expect(await from('10.0.0.6', DEMO_LOGIN, right())).toEqual({ status: 0 });
+  });
+
   it('counts unknown login names the same way, so a wait tells nothing', async () => {
     await fail('10.0.0.1', 'nobody-here', SIGNIN_DELAY.free);
     expect(await s.value('SELECT count FROM attempts WHERE key = ?', 'signin:nobody-here|10.0.0.1')).toBe(

@@ -1,4 +1,5 @@
 // Sign-in with a login name and password, and the login record of the card face.
+import crypto from 'node:crypto';
 import type { Db } from '../db';
 import { displayName, type Customer } from './customers';
 import { capAllows, delayAllows, type DelayRule } from './limits';
@@ -33,6 +34,17 @@ export type SignInResult = { ok: true; token: string; customer: Customer } | { o
 
 // Unknown names are checked against this, so they take as long as known ones.
 let dummyHash: Promise<string> | null = null;
+
+/** Computes the hash unknown names are checked against; the server starts it at start-up. */
+export function prepareSignIn(): Promise<string> {
+  dummyHash ??= hashPassword('not a password of anyone');
+  return dummyHash;
+}
+
+// Checks under way, by name, address and password: the same sign-in sent again
+// before the first answer (a double tap, a retrying phone) waits for that check
+// instead of counting as another attempt.
+const underWay = new Map<string, Promise<SignInResult>>();
 
 /** Counts an attempt of a name from an address under both limits; false: it must wait. */
 async function attemptAllowed(db: Db, name: string, address: string, t: number): Promise<string | null> {
@@ -76,6 +88,24 @@ export async function signIn(
 ): Promise<SignInResult> {
   const name = login.trim();
   if (name === '' || name.length > 100 || password === '' || password.length > 1000) return { ok: false };
+  const key = `${name.toLowerCase()}\n${address}\n${crypto.createHash('sha256').update(password).digest('base64')}`;
+  const first = underWay.get(key);
+  if (first) {
+    const r = await first;
+    return r.ok ? { ok: true, customer: r.customer, token: await newSessionToken(db, r.customer.id, now) } : r;
+  }
+  const check = checkSignIn(db, name, password, address, now);
+  underWay.set(key, check);
+  try {
+    return await check;
+  } finally {
+    underWay.delete(key);
+  }
+}
+
+async function checkSignIn(db: Db, login: string, password: string, address: string, now: Date): Promise<SignInResult> {
+  const name = login.trim();
+  if (name === '' || name.length > 100 || password === '' || password.length > 1000) return { ok: false };
   const t = now.getTime();
 
   // Counted before the (slow) hash check, so parallel guesses cannot slip past the limits.
@@ -84,8 +114,7 @@ export async function signIn(
 
   const row = await customerWithHash(db, name);
   if (!row) {
-    dummyHash ??= hashPassword('not a password of anyone');
-    await verifyPassword(password, await dummyHash);
+    await verifyPassword(password, await prepareSignIn());
     return { ok: false };
   }
   if (!(await verifyPassword(password, row.password_hash))) return { ok: false };

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Db, isCheckViolation, openDatabase, transaction } from '.';
 import { keptUntilChanged } from '../core/kept';
 import { dataVersion } from '../core/repository';
@@ -148,4 +149,19 @@ describe('SQLite durability', () => {
       }
     },
   );
+});
+
+describe('statements on SQLite', () => {
+  it('are prepared once per text, however often they run', async () => {
+    if (s.engine !== 'sqlite') return;
+    const prepare = vi.spyOn(Database.prototype, 'prepare');
+    try {
+      const read = () => s.db.selectFrom('services').select('price_fils').where('id', '>', 0).execute();
+      for (let i = 0; i < 5; i++) expect(await read()).toEqual([{ price_fils: 8500 }]);
+      const texts = prepare.mock.calls.map((c) => String(c[0])).filter((t) => t.includes('"price_fils"'));
+      expect(texts).toHaveLength(1);
+    } finally {
+      prepare.mockRestore();
+    }
+  });
 });

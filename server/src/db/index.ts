@@ -53,6 +53,8 @@ export interface OpenOptions {
   /** postgres://… selects PostgreSQL; otherwise `file` is the SQLite database. */
   url?: string | null;
   file?: string;
+  /** Stop after this migration (tests of a later one start from it). */
+  migrateTo?: string;
 }
 
 /** Opens the database and brings its schema up to date. */
@@ -81,7 +83,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
   }
   try {
-    await migrate(db);
+    await migrate(db, opts.migrateTo);
   } catch (e) {
     await db.destroy();
     throw e;
@@ -90,13 +92,13 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
 }
 
 /** Applies the migrations not applied yet. */
-export async function migrate(db: Db): Promise<void> {
-  if (engineOf(db) === 'sqlite') return migrateOn(db);
+export async function migrate(db: Db, upTo?: string): Promise<void> {
+  if (engineOf(db) === 'sqlite') return migrateOn(db, upTo);
   // Instances starting together would race to make the migrator's own tables.
   await db.connection().execute(async (c) => {
     await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(c);
     try {
-      await migrateOn(c);
+      await migrateOn(c, upTo);
     } finally {
       await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(c);
     }
@@ -105,14 +107,14 @@ export async function migrate(db: Db): Promise<void> {
 
 const MIGRATION_LOCK = 731_0002;
 
-async function migrateOn(db: Db): Promise<void> {
+async function migrateOn(db: Db, upTo?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     // Areas number their migrations in ranges of their own and may land in any order.
     allowUnorderedMigrations: true,
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`migration ${failed ?? ''} failed: ${(error as Error).message ?? String(error)}`);

@@ -23,15 +23,13 @@ export function newCode(): string {
  * Locks the balance row, so run it in the transaction that acts on the answer.
  */
 async function lockedAvailable(t: Db, kind: Kind, customerId: number, now: Date): Promise<number> {
-  await repo.lockBalance(t, kind, customerId);
-  await repo.lapseExpired(t, kind, customerId, now);
-  const b = await repo.balanceRow(t, kind, customerId);
-  return b.amount - b.held;
+  const b = await repo.lockBalance(t, kind, customerId);
+  return b.amount - b.held + (await repo.lapseExpired(t, kind, customerId, now));
 }
 
-/** The balance less open, unexpired holds. */
+/** The balance less open, unexpired holds; reads only, so answers may be stale by the time they are used. */
 export function available(db: Db, kind: Kind, customerId: number, now: Date): Promise<number> {
-  return transaction(db, (t) => lockedAvailable(t, kind, customerId, now));
+  return repo.availableNow(db, kind, customerId, now);
 }
 
 /**
@@ -45,7 +43,9 @@ export async function placeHold(
   if (!Number.isSafeInteger(h.amount) || h.amount <= 0) throw new BadInput('hold amount must be a positive integer');
   return transaction(db, async (t) => {
     await repo.lockBalance(t, h.kind, h.customerId);
-    // One open code per kind: the one asked for before frees its amount for this one.
+    // Codes past their time lapse first; of the rest, the one asked for before is
+    // cancelled: one open code per kind, and its amount is free for this one.
+    await repo.lapseExpired(t, h.kind, h.customerId, h.now);
     await repo.cancelOpen(t, h.kind, h.customerId);
     if ((await lockedAvailable(t, h.kind, h.customerId, h.now)) < h.amount) throw repo.insufficient(h.kind);
     const code = h.code ?? newCode();
@@ -58,7 +58,19 @@ export async function placeHold(
       createdAt: h.now,
       expiresAt,
     });
-    return (await repo.findCode(t, code))!;
+    return {
+      code,
+      kind: h.kind,
+      customer_id: h.customerId,
+      amount: h.amount,
+      created_at: h.now.toISOString(),
+      expires_at: expiresAt.toISOString(),
+      status: 'open',
+      redeemed_at: null,
+      shop_id: null,
+      ledger_id: null,
+      staff_id: null,
+    };
   });
 }
 

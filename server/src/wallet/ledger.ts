@@ -45,7 +45,7 @@ export async function addEntry(db: Db, kind: Kind, e: NewEntry): Promise<{ id: n
   return { id, invoiceId };
 }
 
-export const history = repo.history;
+export const statement = repo.statement;
 export const rowsByInvoice = repo.rowsByInvoice;
 
 /** Invoice id of every sign-up bonus; the app labels that row by it. */

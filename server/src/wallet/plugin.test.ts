@@ -249,7 +249,11 @@ describe('PCash redemption codes', () => {
     expect((await cash(c.token)).body.credit).toBe('0');
     s.clock.now = new Date(s.clock.now.getTime() + 1000);
     expect((await cash(c.token)).body.credit).toBe('50');
+    // Reading wrote nothing; the next hold marks the old code lapsed and may use its money.
+    expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', code)).toBe('open');
+    expect((await pcashCode(c.token, '50')).status).toBe(200);
     expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', code)).toBe('lapsed');
+    expect((await cash(c.token)).body.credit).toBe('0');
     expect(await balance(s.db, 'pcash', c.id)).toBe(5000);
     s.clock.now = start;
   });

@@ -6,11 +6,10 @@ import { barcodeName } from '../core/barcode';
 import { requireCustomer } from '../core/customers';
 import { BadInput, NotFound } from '../core/errors';
 import { endpoint, nonEmpty, whole, type Field } from '../core/http';
-import { transaction } from '../db';
 import type { Deps } from '../deps';
-import { available, newCode, placeHold } from './codes';
+import { newCode, placeHold } from './codes';
 import { registerFrontDesk } from './frontdesk';
-import { history, rowsByInvoice, type Kind } from './ledger';
+import { rowsByInvoice, statement, type Kind } from './ledger';
 import { aedText, balanceText, dateText, parseAed, pointsText, timeText } from './money';
 import { findCode } from './repository';
 import { topupKind } from './topup';
@@ -42,11 +41,9 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
   const { db, config } = deps;
 
   /** Balance less holds and one page of history, read together. */
-  function statement(kind: Kind, customerId: number, start: number, maxrow: number) {
-    return transaction(db, async (t) => {
-      const credit = await available(t, kind, customerId, deps.now());
-      return { credit, ...(await history(t, kind, customerId, start, maxrow)) };
-    });
+  async function read(kind: Kind, customerId: number, start: number, maxrow: number) {
+    const s = await statement(db, kind, customerId, start, maxrow, deps.now());
+    return { credit: s.available, count: s.count, rows: s.rows };
   }
 
   /** Holds amount under a new code; answers its picture's name. */
@@ -59,7 +56,7 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
 
   endpoint(app, 'getCash', paging, async (q) => {
     const c = await requireCustomer(db, q.customer, deps.now());
-    const s = await statement('pcash', c.id, q.start, q.maxrow);
+    const s = await read('pcash', c.id, q.start, q.maxrow);
     return {
       credit: balanceText(s.credit),
       count: s.count,
@@ -100,7 +97,7 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
 
   endpoint(app, 'mycredit', paging, async (q) => {
     const c = await requireCustomer(db, q.customer, deps.now());
-    const s = await statement('reward', c.id, q.start, q.maxrow);
+    const s = await read('reward', c.id, q.start, q.maxrow);
     return {
       credit: s.credit,
       count: s.count,

@@ -69,19 +69,24 @@ export async function balanceRow(db: Db, kind: Kind, customerId: number): Promis
  * instance). Run inside transaction().
  */
 export async function lockBalance(trx: Db, kind: Kind, customerId: number): Promise<{ amount: number; held: number }> {
+  const locked = () =>
+    forUpdate(
+      trx,
+      trx
+        .selectFrom('balances')
+        .select(['amount', 'held'])
+        .where('customer_id', '=', customerId)
+        .where('kind', '=', kind),
+    ).executeTakeFirst();
+  const row = await locked();
+  if (row) return row;
+  // The row exists before it is locked, or two first writers would both pass.
   await trx
     .insertInto('balances')
     .values({ customer_id: customerId, kind, amount: 0, held: 0 })
     .onConflict((oc) => oc.columns(['customer_id', 'kind']).doNothing())
     .execute();
-  return forUpdate(
-    trx,
-    trx
-      .selectFrom('balances')
-      .select(['amount', 'held'])
-      .where('customer_id', '=', customerId)
-      .where('kind', '=', kind),
-  ).executeTakeFirstOrThrow();
+  return (await locked())!;
 }
 
 // ---- Ledgers ---------------------------------------------------------------------
@@ -127,28 +132,59 @@ function ledgerRows(db: Db, kind: Kind) {
     ]);
 }
 
-/** One page of the customer's rows, newest first, and the number of rows. */
-export async function history(
+export interface Statement {
+  /** The balance less open holds that have not expired. */
+  available: number;
+  /** Rows in the customer's ledger. */
+  count: number;
+  /** The page asked for, newest first. */
+  rows: LedgerRow[];
+}
+
+// The two reads of every wallet screen are written out: built with the query
+// builder they cost three times as much as running them.
+
+/** The balance row with what open holds past expiry still hold of it, in one read. */
+async function balanceNow(db: Db, kind: Kind, customerId: number, now: Date) {
+  // Holds past their expiry still count in `held` until a writer lapses them.
+  const { rows } = await sql<{ amount: number; held: number; rows: number; lapsed: number | null }>`
+    SELECT amount, held, rows,
+      (SELECT COALESCE(SUM(amount), 0) FROM redemption_codes
+        WHERE customer_id = ${customerId} AND kind = ${kind} AND status = 'open' AND expires_at <= ${now.toISOString()}) AS lapsed
+    FROM balances WHERE customer_id = ${customerId} AND kind = ${kind}`.execute(db);
+  const b = rows[0];
+  return b ? { available: b.amount - b.held + Number(b.lapsed ?? 0), count: b.rows } : { available: 0, count: 0 };
+}
+
+/**
+ * The balance, what is available of it and one page of rows, newest first,
+ * writing nothing. Rows are never changed and a new row takes the next place, so
+ * the page is found by place from the count read with the balance, and is the
+ * page of that same moment; any page costs the same however long the ledger is.
+ */
+export async function statement(
   db: Db,
   kind: Kind,
   customerId: number,
   start: number,
   maxrow: number,
-): Promise<{ rows: LedgerRow[]; count: number }> {
+  now: Date,
+): Promise<Statement> {
+  const b = await balanceNow(db, kind, customerId, now);
+  const top = b.count - start;
+  if (top <= 0 || maxrow <= 0) return { ...b, rows: [] };
   const t = LEDGER[kind];
-  const counted = await db
-    .selectFrom(t.table as 'pcash_ledger')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('customer_id', '=', customerId)
-    .executeTakeFirstOrThrow();
-  const rows = await ledgerRows(db, kind)
-    .where('l.customer_id', '=', customerId)
-    .orderBy('l.at', 'desc')
-    .orderBy('l.id', 'desc')
-    .limit(maxrow)
-    .offset(start)
-    .execute();
-  return { rows, count: Number(counted.n) };
+  const { rows } = await sql<LedgerRow>`
+    SELECT l.id, l.${sql.ref(t.amount)} AS amount, COALESCE(s.name, l.place) AS shop, l.invoice_id AS "invoiceId", l.notes, l.at
+    FROM ${sql.table(t.table)} l LEFT JOIN shops s ON s.id = l.shop_id
+    WHERE l.customer_id = ${customerId} AND l.seq <= ${top} AND l.seq > ${top - maxrow}
+    ORDER BY l.seq DESC`.execute(db);
+  return { ...b, rows };
+}
+
+/** What is available of the balance now (open holds past expiry freed), without writing. */
+export async function availableNow(db: Db, kind: Kind, customerId: number, now: Date): Promise<number> {
+  return (await balanceNow(db, kind, customerId, now)).available;
 }
 
 /** The customer's own rows with this invoice id (none for anyone else's). */
@@ -174,16 +210,18 @@ export async function hasInvoice(db: Db, kind: Kind, customerId: number, invoice
 
 // ---- Redemption codes --------------------------------------------------------------
 
-/** Marks the customer's expired open codes lapsed, which releases their holds (trigger). */
-export async function lapseExpired(db: Db, kind: Kind, customerId: number, now: Date): Promise<void> {
-  await db
+/** Marks the customer's expired open codes lapsed, which releases their holds (trigger); answers what they held. */
+export async function lapseExpired(db: Db, kind: Kind, customerId: number, now: Date): Promise<number> {
+  const released = await db
     .updateTable('redemption_codes')
     .set({ status: 'lapsed' })
     .where('customer_id', '=', customerId)
     .where('kind', '=', kind)
     .where('status', '=', 'open')
     .where('expires_at', '<=', now.toISOString())
+    .returning('amount')
     .execute();
+  return released.reduce((sum, r) => sum + r.amount, 0);
 }
 
 /** Cancels the customer's open codes of a kind, which releases their holds (trigger). */

@@ -10,13 +10,22 @@ interface LedgerColumns {
   notes: Generated<string>;
   /** ISO time, UTC. */
   at: string;
+  /** Place in the customer's ledger, 1 for the oldest row; set by the database. */
+  seq: Generated<number>;
 }
 
 export interface WalletTables {
   pcash_ledger: LedgerColumns & { amount_fils: number };
   reward_ledger: LedgerColumns & { points: number };
   /** Written by triggers only. */
-  balances: { customer_id: number; kind: 'pcash' | 'reward'; amount: number; held: number };
+  balances: {
+    customer_id: number;
+    kind: 'pcash' | 'reward';
+    amount: number;
+    held: number;
+    /** Rows in the customer's ledger of this kind. */
+    rows: Generated<number>;
+  };
   redemption_codes: {
     code: string;
     kind: 'pcash' | 'reward';

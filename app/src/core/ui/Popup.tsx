@@ -1,11 +1,12 @@
 // A pop-up over the screen, shown while `open` is true and closed by its
-// cross or a tap outside it.
+// cross, a tap outside it or Escape.
 //   <Popup id="loginnotok" open={signin.refused} labelledBy="loginnotok-text" picture="img/cross.svg">
 //     <p id="loginnotok-text">…</p>
 //   </Popup>
 // `labelledBy` names the element inside that gives the dialog its name.
 import type { Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
+import { useDialogFocus } from './focus';
 import './ui.css';
 
 export interface PopupProps {
@@ -19,17 +20,24 @@ export interface PopupProps {
   children: ComponentChildren;
 }
 
-export function Popup({ id, open, labelledBy, picture, onClose, children }: PopupProps) {
-  if (!open.value) return null;
+export function Popup(props: PopupProps) {
+  if (!props.open.value) return null;
+  return <PopupBox {...props} />;
+}
+
+function PopupBox({ id, open, labelledBy, picture, onClose, children }: PopupProps) {
   const close = onClose ?? (() => (open.value = false));
+  const dialog = useDialogFocus(close);
   return (
     <div class="popup-backdrop" onClick={close}>
       <div
+        {...dialog}
         id={id}
         class="popup"
         role="dialog"
         aria-modal="true"
         aria-labelledby={labelledBy}
+        tabIndex={-1}
         onClick={(e) => e.stopPropagation()}
       >
         <button type="button" class="popup-close" aria-label="Close" onClick={close}>

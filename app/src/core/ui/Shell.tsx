@@ -1,8 +1,10 @@
 import { useSignal, useSignalEffect } from '@preact/signals';
+import { useEffect, useRef } from 'preact/hooks';
 import type { DocumentName } from '../../platform/types';
 import type { AppContext } from '../context';
 import { Alerts } from './Alert';
 import { Busy } from './Busy';
+import { focusInDialog, focusTitle } from './focus';
 import type { ScreenDef, TabId } from './screen';
 
 interface Tab {
@@ -13,7 +15,7 @@ interface Tab {
   go(ctx: AppContext): void;
 }
 
-// In the order of their icons on img/tabs.png.
+// In the order of their icons in the page's sprite.
 const TABS: Tab[] = [
   { id: 'tabA', label: 'Home', target: 'mainpage', go: (ctx) => ctx.shell.show('mainpage', 'flow') },
   { id: 'tabB', label: 'PCash', target: 'pcashpage', go: (ctx) => ctx.areas.open('wallet', 'pcashpage') },
@@ -37,7 +39,11 @@ export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId | 'none
             t.go(ctx);
           }}
         >
-          <span class="tab-icon" aria-hidden="true" style={{ backgroundPosition: `${-24 * TABS.indexOf(t)}px 0` }} />
+          <span class="tab-icon" aria-hidden="true">
+            <svg>
+              <use href={`#tab-${TABS.indexOf(t)}`} />
+            </svg>
+          </span>
           <span>{t.label}</span>
         </a>
       ))}
@@ -66,7 +72,10 @@ export function Header({ ctx, def }: { ctx: AppContext; def: ScreenDef }) {
               </button>
             )}
       </div>
-      <h1 class="title">{def.title}</h1>
+      {/* Takes the focus on a screen change, so a screen reader says where it is. */}
+      <h1 class="title" tabIndex={-1}>
+        {def.title}
+      </h1>
       <div class="header-side right">
         {def.headerRight?.()}
         {def.home && (
@@ -94,6 +103,13 @@ export function Shell({ ctx, screens: own }: { ctx: AppContext; screens: readonl
     if (!built.peek().has(id)) built.value = new Set([...built.peek(), id]);
     if (typeof window !== 'undefined') window.scrollTo(0, 0);
   });
+  // After the new screen is drawn; a dialog opened with it keeps the focus.
+  const shown = useRef(change.id);
+  useEffect(() => {
+    if (shown.current === change.id) return;
+    shown.current = change.id;
+    if (!focusInDialog()) focusTitle();
+  }, [change.id]);
   const current = screens.find((s) => s.id === change.id);
   const busy = ctx.shell.busy.value;
   const anim = change.transition === 'none' ? '' : ` enter-${change.transition}${change.reverse ? '-rev' : ''}`;

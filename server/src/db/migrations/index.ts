@@ -7,6 +7,7 @@ import * as m002 from './002_wallet';
 import * as m020 from './020_content';
 import * as m030 from './030_gifts';
 import * as m040 from './040_favourites';
+import * as m050 from './050_wallet_reads';
 import * as m060 from './060_trust';
 import * as m061 from './061_desk_redemptions';
 
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '020_content': m020,
   '030_gifts': m030,
   '040_favourites': m040,
+  '050_wallet_reads': m050,
   '060_trust': m060,
   '061_desk_redemptions': m061,
 };

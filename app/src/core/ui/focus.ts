@@ -1,0 +1,38 @@
+// Keyboard and screen-reader rules of the in-page dialogs (alerts, pop-ups):
+// an open dialog takes the focus, Escape closes it, and closing puts the focus
+// back where it was, or on the screen's title when that place has gone (its
+// screen was left meanwhile).
+import type { RefObject } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+
+const focus = (el: Element | null | undefined) => (el as HTMLElement | null)?.focus?.({ preventScroll: true });
+
+/** The shown screen's title, which the shell makes focusable. */
+export const focusTitle = () => focus(document.querySelector('header .title'));
+
+/** Whether the focus is in an open dialog, which a screen change must not take it from. */
+export const focusInDialog = () => document.activeElement?.closest('[role="dialog"],[role="alertdialog"]') != null;
+
+/**
+ * Props for a dialog's box while it is mounted: it focuses `initial` (or the
+ * box), closes on Escape pressed inside it, and gives the focus back when it unmounts.
+ */
+export function useDialogFocus(close: () => void, initial?: RefObject<HTMLElement | null>) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const before = document.activeElement;
+    focus(initial?.current ?? ref.current);
+    return () => {
+      if (before && before !== document.body && before.isConnected && !before.closest('[hidden]')) focus(before);
+      else focusTitle();
+    };
+  }, []);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    // The dialog under this one, if any, stays open.
+    e.stopPropagation();
+    e.preventDefault();
+    close();
+  };
+  return { ref, onKeyDown };
+}

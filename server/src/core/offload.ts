@@ -1,0 +1,95 @@
+// Worker threads for CPU-heavy work, so a sign-in or a barcode picture never
+// holds up other requests, and password hashing does not take the thread pool
+// that file reads need. Where the worker file is missing the work runs inline.
+import fs from 'node:fs';
+import os from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+
+export type Task = 'scrypt' | 'barcode';
+
+interface Pending {
+  resolve(out: Buffer): void;
+  reject(err: Error): void;
+}
+
+// Beside this module when run from source; from the server bundle (dist/server), in the source tree.
+const WORKER_FILE =
+  [
+    new URL('./offload-worker.mjs', import.meta.url),
+    new URL('../../server/src/core/offload-worker.mjs', import.meta.url),
+  ]
+    .map((u) => fileURLToPath(u))
+    .find((f) => fs.existsSync(f)) ?? '';
+
+class Pool {
+  private readonly idle: Worker[] = [];
+  private readonly all = new Set<Worker>();
+  private readonly queue: { task: Task; args: unknown[]; done: Pending }[] = [];
+  private readonly pending = new Map<number, { worker: Worker; done: Pending }>();
+  private next = 1;
+
+  constructor(private readonly size: number) {}
+
+  run(task: Task, args: unknown[]): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ task, args, done: { resolve, reject } });
+      this.pump();
+    });
+  }
+
+  private pump() {
+    while (this.queue.length > 0) {
+      const worker = this.idle.pop() ?? (this.all.size < this.size ? this.start() : null);
+      if (!worker) return;
+      const job = this.queue.shift()!;
+      const id = this.next++;
+      this.pending.set(id, { worker, done: job.done });
+      worker.ref();
+      worker.postMessage({ id, task: job.task, args: job.args });
+    }
+  }
+
+  private start(): Worker {
+    const worker = new Worker(WORKER_FILE);
+    // An idle worker does not keep the process alive.
+    worker.unref();
+    this.all.add(worker);
+    worker.on('message', (m: { id: number; ok: boolean; out?: Uint8Array; message?: string }) => {
+      const p = this.pending.get(m.id);
+      if (!p) return;
+      this.pending.delete(m.id);
+      if (m.ok && m.out) p.done.resolve(Buffer.from(m.out.buffer, m.out.byteOffset, m.out.byteLength));
+      else p.done.reject(new Error(m.message ?? 'worker task failed'));
+      worker.unref();
+      this.idle.push(worker);
+      this.pump();
+    });
+    const lost = (err: Error) => {
+      if (!this.all.delete(worker)) return;
+      const i = this.idle.indexOf(worker);
+      if (i >= 0) this.idle.splice(i, 1);
+      for (const [id, p] of this.pending) {
+        if (p.worker !== worker) continue;
+        this.pending.delete(id);
+        p.done.reject(err);
+      }
+      this.pump();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`worker stopped (${code})`)));
+    return worker;
+  }
+}
+
+const available = WORKER_FILE !== '';
+// Hashes are long and come in bursts; pictures are short: each kind has its own threads.
+const pools: Record<Task, Pool> = {
+  scrypt: new Pool(Math.max(1, Math.min(4, os.availableParallelism() - 1))),
+  barcode: new Pool(1),
+};
+
+/** Runs task in a worker thread, or in `inline` when there are none. */
+export function offload(task: Task, args: unknown[], inline: () => Promise<Buffer>): Promise<Buffer> {
+  return available ? pools[task].run(task, args) : inline();
+}

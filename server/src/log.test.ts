@@ -1,0 +1,43 @@
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { logOptions } from './log';
+
+async function logged(urls: string[]) {
+  const lines: string[] = [];
+  const app = Fastify(logOptions({ logger: true, logStream: { write: (l) => void lines.push(l) } }));
+  // Fastify's own 404 handler logs the whole address; the app sets its own, as here.
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send('Not found'));
+  app.get('/ok', async () => ({ ok: true }));
+  app.get('/boom', async () => {
+    throw new Error('broken on purpose');
+  });
+  try {
+    for (const url of urls) await app.inject({ method: 'GET', url });
+  } finally {
+    await app.close();
+  }
+  return lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+}
+
+describe('the request log', () => {
+  it('writes one line per request with method, path, status and time, never the query string', async () => {
+    const lines = await logged(['/ok?password=Secret-1&flush=2', '/missing?token=Secret-2']);
+    const requests = lines.filter((l) => l.msg === 'request');
+    expect(requests).toHaveLength(2);
+    expect(requests.map((l) => [l.method, l.url, l.status])).toEqual([
+      ['GET', '/ok', 200],
+      ['GET', '/missing', 404],
+    ]);
+    for (const l of requests) expect(typeof l.ms).toBe('number');
+    expect(lines.filter((l) => l.msg === 'incoming request' || l.msg === 'request completed')).toEqual([]);
+    expect(JSON.stringify(lines)).not.toMatch(/Secret|flush=/);
+  });
+
+  it('logs a failed request with its error, still without the query string', async () => {
+    const lines = await logged(['/boom?customer=Secret-3']);
+    const failed = lines.find((l) => l.url === '/boom' && l.status === 500);
+    expect(failed).toBeDefined();
+    expect(JSON.stringify(lines)).toContain('broken on purpose');
+    expect(JSON.stringify(lines)).not.toContain('Secret-3');
+  });
+});

@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Db, openDatabase } from '../db';
+import * as raw from '../db/raw';
+import { testDatabase, type TestDatabase } from '../testing';
+import { makeCustomer } from './fixtures';
+import { addEntry } from './ledger';
+import { statement } from './repository';
+
+let database: TestDatabase | null = null;
+const open: Db[] = [];
+afterEach(async () => {
+  for (const db of open.splice(0)) await db.destroy();
+  await database?.drop();
+  database = null;
+});
+
+async function fresh(migrateTo?: string): Promise<Db> {
+  database ??= await testDatabase(fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-places-')));
+  const db = await openDatabase({ url: database.url, file: database.file, migrateTo });
+  open.push(db);
+  return db;
+}
+
+const at = (day: number) => new Date(Date.UTC(2026, 0, day, 10));
+const now = at(100);
+
+describe('places of ledger rows', () => {
+  it('numbers the rows of an existing database in time order and counts them in the balance row', async () => {
+    const before = await fresh('040_favourites');
+    const a = await makeCustomer(before);
+    const b = await makeCustomer(before);
+    // Written out of time order: the places follow the times.
+    for (const [who, amount, day] of [
+      [a.id, 1000, 5],
+      [b.id, 700, 1],
+      [a.id, 2000, 2],
+      [a.id, -500, 9],
+    ] as const)
+      await addEntry(before, 'pcash', { customerId: who, amount, at: at(day) });
+    await addEntry(before, 'reward', { customerId: b.id, amount: 50, at: at(3) });
+    await before.destroy();
+    open.splice(open.indexOf(before), 1);
+
+    const db = await fresh();
+    expect(
+      await raw.rows(
+        db,
+        'SELECT amount_fils AS amount, seq FROM pcash_ledger WHERE customer_id = ? ORDER BY seq',
+        a.id,
+      ),
+    ).toEqual([
+      { amount: 2000, seq: 1 },
+      { amount: 1000, seq: 2 },
+      { amount: -500, seq: 3 },
+    ]);
+    const s = await statement(db, 'pcash', a.id, 0, 2, now);
+    expect([s.available, s.count, s.rows.map((r) => r.amount)]).toEqual([2500, 3, [-500, 1000]]);
+    expect((await statement(db, 'reward', b.id, 0, 10, now)).count).toBe(1);
+
+    // New rows take the next place; the last page is found by place, not by skipping.
+    await addEntry(db, 'pcash', { customerId: a.id, amount: 300, at: at(10) });
+    const last = await statement(db, 'pcash', a.id, 3, 10, now);
+    expect([last.count, last.rows.map((r) => r.amount)]).toEqual([4, [2000]]);
+    expect((await statement(db, 'pcash', a.id, 4, 10, now)).rows).toEqual([]);
+  });
+
+  it('keeps places fixed and distinct, also for writes that arrive together', async () => {
+    const db = await fresh();
+    const c = await makeCustomer(db);
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => addEntry(db, 'pcash', { customerId: c.id, amount: 100 + i, at: at(1) })),
+    );
+    const seqs = await raw.column<number>(db, 'SELECT seq FROM pcash_ledger WHERE customer_id = ? ORDER BY seq', c.id);
+    expect(seqs).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect((await statement(db, 'pcash', c.id, 0, 1, now)).count).toBe(20);
+    await expect(raw.run(db, 'UPDATE pcash_ledger SET seq = 99 WHERE customer_id = ?', c.id)).rejects.toThrow(
+      /never changed/,
+    );
+  });
+
+  it('answers nothing for a customer without rows, and frees holds past expiry without writing', async () => {
+    const db = await fresh();
+    const c = await makeCustomer(db);
+    expect(await statement(db, 'pcash', c.id, 0, 10, now)).toEqual({ available: 0, count: 0, rows: [] });
+    await addEntry(db, 'pcash', { customerId: c.id, amount: 1000, at: at(1) });
+    await raw.run(
+      db,
+      "INSERT INTO redemption_codes (code, kind, customer_id, amount, created_at, expires_at) VALUES ('1', 'pcash', ?, 300, ?, ?), ('2', 'pcash', ?, 200, ?, ?)",
+      c.id,
+      at(1).toISOString(),
+      at(2).toISOString(),
+      c.id,
+      at(1).toISOString(),
+      at(200).toISOString(),
+    );
+    expect((await statement(db, 'pcash', c.id, 0, 10, now)).available).toBe(800);
+    expect(await raw.column(db, "SELECT status FROM redemption_codes WHERE code IN ('1', '2') ORDER BY code")).toEqual([
+      'open',
+      'open',
+    ]);
+  });
+});
