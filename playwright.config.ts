@@ -48,6 +48,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
+      DEMO_PAYMENTS: 'on',
       DATA_DIR: dataDir,
       APP_DIR: path.join(import.meta.dirname, 'dist', 'app'),
       PUBLIC_URL: baseURL,

@@ -158,15 +158,17 @@ async function demoToken(url: string): Promise<string> {
   return encodeURIComponent(body.customer);
 }
 
-async function staffCookie(url: string): Promise<string> {
+/** A front-desk session of the first staff account: its cookie and the form token its forms carry. */
+async function staffSession(url: string): Promise<{ cookie: string; csrf: string }> {
   const res = await fetch(`${url}/palvenaappserver/frontdesk.action`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `op=signin&password=${STAFF_PASSWORD}`,
+    body: `op=signin&name=frontdesk&password=${STAFF_PASSWORD}`,
   });
   const cookie = res.headers.get('set-cookie')?.split(';')[0];
-  if (!res.ok || !cookie) throw new Error(`front-desk sign-in on ${url} answered ${res.status}`);
-  return cookie;
+  const csrf = /name="csrf" value="([^"]+)"/.exec(await res.text())?.[1];
+  if (!res.ok || !cookie || !csrf) throw new Error(`front-desk sign-in on ${url} answered ${res.status}`);
+  return { cookie, csrf };
 }
 
 /**
@@ -259,7 +261,7 @@ const KIND: Record<Endpoint, keyof typeof THROUGHPUT_BUDGET> = {
 
 async function engineLoads(url: string, seconds: number, db: { url?: string; file?: string }) {
   const token = await demoToken(url);
-  const cookie = await staffCookie(url);
+  const { cookie, csrf } = await staffSession(url);
   const api = '/palvenaappserver/';
   const out = new Map<Endpoint, Total>();
   out.set(
@@ -287,7 +289,7 @@ async function engineLoads(url: string, seconds: number, db: { url?: string; fil
     await spread(url, seconds, {
       method: 'POST',
       path: `${api}frontdesk.action`,
-      template: `op=redeem&shop=${shop}&code=D{n}`,
+      template: `op=redeem&shop=${shop}&code=D{n}&csrf=${encodeURIComponent(csrf)}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
     }),
   );

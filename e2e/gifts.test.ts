@@ -21,6 +21,7 @@ import {
 } from './harness';
 
 const STAFF_PASSWORD = process.env.STAFF_PASSWORD ?? 'palvena-staff';
+const STAFF_NAME = process.env.STAFF_NAME ?? 'frontdesk';
 const GOOD_CARD = { cardnumber: '4242 4242 4242 4242', cardname: 'Demo Customer', expiry: '12/30', cvc: '123' };
 
 async function customerToken(page: Page): Promise<string> {
@@ -101,6 +102,7 @@ async function redeemAtFrontDesk(page: Page, code: string): Promise<string> {
   try {
     await desk.goto('/palvenaappserver/frontdesk.action');
     if ((await desk.locator('#code').count()) === 0) {
+      await desk.locator('#name').fill(STAFF_NAME);
       await desk.locator('#password').fill(STAFF_PASSWORD);
       await Promise.all([desk.waitForEvent('load'), desk.locator('form button[type=submit]').first().click()]);
     }

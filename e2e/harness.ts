@@ -8,6 +8,7 @@ import { PHONE } from './browser';
 export { expect, test } from '@playwright/test';
 
 export const STAFF_PASSWORD = process.env.STAFF_PASSWORD ?? 'palvena-staff';
+export const STAFF_NAME = process.env.STAFF_NAME ?? 'frontdesk';
 
 export const DEMO = {
   login: 'demo',
@@ -247,6 +248,7 @@ export async function redeemAtFrontDesk(page: Page, code: string, base = ''): Pr
     await desk.goto(`${base}/palvenaappserver/frontdesk.action`);
     // The desk stays signed in for a while: sign in only when asked.
     if ((await desk.locator('#code').count()) === 0) {
+      await desk.locator('#name').fill(STAFF_NAME);
       await desk.locator('#password').fill(STAFF_PASSWORD);
       await Promise.all([desk.waitForEvent('load'), desk.locator('form button[type=submit]').first().click()]);
     }

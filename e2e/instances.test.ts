@@ -105,7 +105,7 @@ test('signed in on one instance, the customer reads the same balances on the oth
   }
 });
 
-test('20 parallel full-balance redemptions over both instances: one wins, the balance never goes below zero', async ({
+test('20 parallel full-balance redemptions over both instances: one code stays open, the balance never goes below zero', async ({
   page,
   request,
 }) => {
@@ -121,31 +121,37 @@ test('20 parallel full-balance redemptions over both instances: one wins, the ba
   const reads = Array.from({ length: 10 }, (_, i) => pcash(request, i % 2 === 0 ? b : a, customer));
   const [results, seen] = await Promise.all([Promise.all(spends), Promise.all(reads)]);
 
-  const won = results.filter((r) => r.status === 200 && typeof r.body.barcode === 'string' && r.body.barcode !== '');
-  expect(won, JSON.stringify(results.map((r) => [r.status, r.body]))).toHaveLength(1);
-  for (const r of results.filter((x) => !won.includes(x))) {
-    expect(r.status).toBeLessThan(500);
-    expect(r.body.barcode ?? '').toBe('');
+  // Each new code replaces the customer's unused one, so every request gets a code ...
+  for (const r of results) {
+    expect(r.status).toBe(200);
+    expect(typeof r.body.barcode === 'string' && r.body.barcode !== '').toBe(true);
   }
   for (const s of seen) expect([0, Number(before.credit)]).toContain(Number(s.credit));
   expect(Number((await pcash(request, a, customer)).credit)).toBe(0);
   expect(Number((await pcash(request, b, customer)).credit)).toBe(0);
 
-  // The winning code, issued by one instance, is drawn by the other ...
-  const winner = won[0];
-  if (!winner) throw new Error('no winner');
+  // ... and exactly one of them is still open: the desks refuse the others as replaced.
+  const open: typeof results = [];
+  for (const r of results) {
+    const text = await redeemAtFrontDesk(page, String(r.body.barcode).replace(/\.png$/, ''), r.base === a ? b : a);
+    if (/Redeemed:/.test(text)) {
+      expect(text).toContain(before.credit);
+      open.push(r);
+    } else expect(text).toMatch(/replaced by a newer one/);
+  }
+  expect(open).toHaveLength(1);
+  const winner = open[0]!;
   const name = String(winner.body.barcode);
   const code = name.replace(/\.png$/, '');
   const issuer = winner.base;
   const other = issuer === a ? b : a;
+  // The code, issued by one instance, is drawn by the other.
   const picture = await request.get(`${other}/palvenaappserver/barcode/${encodeURIComponent(name)}`);
   expect(picture.status()).toBe(200);
   expect(picture.headers()['content-type']).toContain('image/png');
   expect(readBarcode(await picture.body())).toBe(code);
 
-  // ... and redeemed at the other's front desk, once.
-  const receipt = await redeemAtFrontDesk(page, code, other);
-  expect(receipt).toContain(before.credit);
+  // It was redeemed at the other's front desk, once.
   // The desk's sign-in holds on both instances.
   await page.goto(`${issuer}/palvenaappserver/frontdesk.action`);
   await expect(page.locator('#code')).toBeVisible();

@@ -8,5 +8,7 @@ cd "$(dirname "$0")/.."
 
 npm ci --no-audit --no-fund
 npm run build
+# The demo card page credits PCash for a public test number: for trying the app only.
+export DEMO_PAYMENTS="${DEMO_PAYMENTS:-on}"
 # The build bundles the server: it starts with plain node, no TypeScript compiler at run time.
 exec node dist/server/main.js

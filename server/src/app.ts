@@ -15,6 +15,7 @@ import { registerBarcodes } from './core/barcode';
 import { contentPlugin } from './content/plugin';
 import { Refusal, statusOf } from './core/errors';
 import type { PageRefusal, RouteReasons } from './core/http';
+import { answeredWorkDone } from './core/later';
 import { corePlugin } from './core/plugin';
 import { favouritesPlugin } from './favourites/plugin';
 import { customerCount } from './core/repository';
@@ -25,6 +26,7 @@ import { logOptions, type LogOptions } from './log';
 import { createMailer, type Mailer } from './mail';
 import { sendMessage } from './pages/respond';
 import { paymentsPlugin } from './payments/page';
+import { ensureFirstStaff } from './staff/accounts';
 import { registerStatic } from './static';
 import { walletPlugin } from './wallet/plugin';
 
@@ -60,16 +62,21 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
   try {
     const now = opts.now ?? (() => new Date());
     // Instances that start together on a new database fill it once between them.
-    const seeded =
-      opts.seed !== false &&
-      (await exclusively(db, async (t) => {
-        if ((await customerCount(t)) > 0) return false;
-        await seed({ db: t, config, now });
-        return true;
-      }));
+    const seeded = await exclusively(db, async (t) => {
+      // The first staff account comes from the settings, demo data or not.
+      await ensureFirstStaff(t, config, now());
+      if (opts.seed === false || (await customerCount(t)) > 0) return false;
+      await seed({ db: t, config, now });
+      return true;
+    });
     const mailer =
       opts.mailer ??
-      createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outbox: path.join(config.dataDir, 'outbox') });
+      createMailer({
+        smtpUrl: config.smtpUrl,
+        from: config.mailFrom,
+        outbox: path.join(config.dataDir, 'outbox'),
+        now,
+      });
     const registries: Registries = { paymentKinds: new Map(), barcodeSources: [], deskCodes: [] };
     const deps: Deps = { db, config, mailer, now, registries };
     const app = await buildApp(deps, opts);
@@ -81,6 +88,8 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
       seeded,
       async close() {
         await app.close();
+        await answeredWorkDone();
+        mailer.close?.();
         await db.destroy();
       },
     };
@@ -158,6 +167,31 @@ function validationReason(err: FastifyError, req: FastifyRequest): string {
   return routeReasons(req).reasons?.[key] ?? `${key} is not valid`;
 }
 
+/**
+ * Whether a state-changing request comes from this server's own pages: the
+ * browser's Origin (or, without one, Sec-Fetch-Site) must name this host or
+ * the public address. Requests from outside browsers carry neither and pass.
+ */
+export function sameSite(req: FastifyRequest, config: Pick<Config, 'publicUrl'>): boolean {
+  const origin = req.headers.origin;
+  // Pages with Referrer-Policy no-referrer post with Origin "null": the fetch metadata says where from.
+  if (origin === undefined || origin === 'null') {
+    const site = req.headers['sec-fetch-site'];
+    return site === undefined || site === 'same-origin' || site === 'none';
+  }
+  // Through URL, so default ports compare equal ("host:80" and "host").
+  const hostOf = (address: string) => {
+    try {
+      return new URL(address).host;
+    } catch {
+      return '';
+    }
+  };
+  const host = hostOf(origin);
+  if (host === '') return false;
+  return host === hostOf(`http://${req.headers.host ?? ''}`) || host === hostOf(config.publicUrl);
+}
+
 function refuse(req: FastifyRequest, reply: FastifyReply, status: number, reason: string) {
   const page: PageRefusal | undefined = routeReasons(req).page;
   if (page) return sendMessage(reply, page.status ?? status, page.title, page.text);
@@ -172,6 +206,8 @@ export async function buildApp(
   const app = Fastify({
     ...logOptions(opts),
     routerOptions: { maxParamLength: 200 },
+    // Behind a proxy the sign-in limits count the client's address, not the proxy's.
+    ...(config.trustProxy !== null ? { trustProxy: config.trustProxy } : {}),
   });
 
   await app.register(helmet, {
@@ -195,6 +231,17 @@ export async function buildApp(
     if (page)
       return sendMessage(reply, 500, page.title, 'Something went wrong on our side. Please try again in a moment.');
     return reply.status(500).send({ error: 'internal error' });
+  });
+  // Forms of other sites must not act for someone signed in here.
+  // Not async: reads, most of the traffic, pass without a trip through the promise queue.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS' || sameSite(req, config)) {
+      done();
+      return;
+    }
+    const page = routeReasons(req).page;
+    if (page) void sendMessage(reply, 403, page.title, 'This form was sent from another site, so nothing was done.');
+    else void reply.status(403).send({ error: 'cross-site request refused' });
   });
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0] ?? '';

@@ -38,6 +38,43 @@ describe('settings', () => {
     expect(() => loadConfig(env)).toThrow(new RegExp(`^${name} `));
   });
 
+  it('listen on this machine only unless HOST says otherwise', () => {
+    expect(loadConfig({}).host).toBe('127.0.0.1');
+    expect(loadConfig({}).demoPayments).toBe(false);
+    expect(loadConfig({ DEMO_PAYMENTS: 'on' }).demoPayments).toBe(true);
+  });
+
+  const networked = {
+    HOST: '0.0.0.0',
+    DEMO_PASSWORD: 'a-chosen-demo-password',
+    STAFF_PASSWORD: 'a-chosen-staff-password',
+    SESSION_SECRET: 'a-session-secret-of-some-length',
+  };
+  it.each([
+    [{ DEMO_PASSWORD: undefined }, 'DEMO_PASSWORD'],
+    [{ DEMO_PASSWORD: 'palvena-demo' }, 'DEMO_PASSWORD'],
+    [{ STAFF_PASSWORD: undefined }, 'STAFF_PASSWORD'],
+    [{ SESSION_SECRET: undefined }, 'SESSION_SECRET'],
+    [{ DEMO_PAYMENTS: 'on' }, 'DEMO_PAYMENTS'],
+    [{ HOST: '192.168.1.20', DEMO_PAYMENTS: 'on' }, 'DEMO_PAYMENTS'],
+    [{ DEMO_PAYMENTS: 'yes' }, 'DEMO_PAYMENTS'],
+    [{ STAFF_NAME: 'front desk<b>' }, 'STAFF_NAME'],
+    [{ TRUST_PROXY: 'everyone' }, 'TRUST_PROXY'],
+  ])('on a network address refuse %o, naming %s', (over, name) => {
+    const env = { ...networked, ...over };
+    expect(() => loadConfig(env)).toThrow(new RegExp(`^${name} `));
+  });
+
+  it.each([
+    ['every setting chosen', networked],
+    ['ALLOW_DEMO_ON_NETWORK=1', { HOST: '0.0.0.0', DEMO_PAYMENTS: 'on', ALLOW_DEMO_ON_NETWORK: '1' }],
+    ['a loopback HOST', { HOST: '127.0.0.1', DEMO_PAYMENTS: 'on' }],
+    ['HOST=localhost', { HOST: 'localhost', DEMO_PAYMENTS: 'on' }],
+    ['HOST=::1', { HOST: '::1' }],
+  ])('start with %s', (_what, env) => {
+    expect(() => loadConfig(env)).not.toThrow();
+  });
+
   it('never repeat the database address, which may hold a password', () => {
     expect(() =>
       loadConfig({ DATABASE_URL: 'mysql://user:hunter2@db/x', SESSION_SECRET: 'sixteen-chars-or-more' }),
@@ -98,6 +135,7 @@ describe('a server started with a wrong setting', () => {
       /^DATABASE_URL /,
     ],
     ['a port in use', () => ({ PORT: String(busyPort), HOST: '127.0.0.1' }), /^PORT \d+ is in use/],
+    ['the demo passwords on a network address', () => ({ HOST: '0.0.0.0' }), /^DEMO_PASSWORD .*ALLOW_DEMO_ON_NETWORK/],
   ])(
     'with %s stops with one line naming the setting',
     async (_what, env, line) => {

@@ -14,7 +14,12 @@ export interface Config {
   smtpUrl: string | null;
   mailFrom: string;
   demoPassword: string;
+  /** Password of the first staff account of a new database. */
   staffPassword: string;
+  /** Name of that first staff account. */
+  staffName: string;
+  /** Whether the payment page takes the public test card (credits real PCash for nothing). */
+  demoPayments: boolean;
   /** Hours a redemption code stays valid. */
   codeValidityHours: number;
   /** Gift certificates: months of validity, and the face values of money certificates in whole AED. */
@@ -28,6 +33,8 @@ export interface Config {
   customerServiceEmail: string;
   /** Other servers the app's documents may call (the address the app was built with, when it is not this one). */
   appServers: string[];
+  /** Addresses of proxies whose X-Forwarded-For names the client; null: none. */
+  trustProxy: string | null;
 }
 
 /** A setting that cannot be used; the message names it and says why. */
@@ -38,6 +45,14 @@ function bad(name: string, why: string): never {
 }
 
 const set = (v: string | undefined): v is string => v !== undefined && v !== '';
+
+export const DEFAULT_DEMO_PASSWORD = 'palvena-demo';
+export const DEFAULT_STAFF_PASSWORD = 'palvena-staff';
+
+/** Addresses that only this machine can reach. */
+export function isLocalHost(host: string): boolean {
+  return /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/i.test(host);
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const portText = set(env.PORT) ? env.PORT : '3310';
@@ -102,16 +117,43 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const customerServiceEmail = set(env.CUSTOMER_SERVICE_EMAIL) ? env.CUSTOMER_SERVICE_EMAIL : 'customerservice@palvena.ae';
   if (!isEmailAddress(customerServiceEmail)) bad('CUSTOMER_SERVICE_EMAIL', `must be an e-mail address, not "${customerServiceEmail}"`);
 
+  const demoText = env.DEMO_PAYMENTS ?? '';
+  if (!['', 'on', 'off'].includes(demoText)) bad('DEMO_PAYMENTS', `must be "on" or "off", not "${demoText}"`);
+  const demoPayments = demoText === 'on';
+
+  const staffName = set(env.STAFF_NAME) ? env.STAFF_NAME.trim() : 'frontdesk';
+  if (!/^[\w.@-]{1,40}$/.test(staffName))
+    bad('STAFF_NAME', 'must be 1 to 40 letters, digits, dots, dashes, @ or underscores');
+
+  const proxyText = set(env.TRUST_PROXY) ? env.TRUST_PROXY.trim() : null;
+  if (proxyText !== null && !/^[\d.:a-fA-F/]+(\s*,\s*[\d.:a-fA-F/]+)*$/.test(proxyText))
+    bad('TRUST_PROXY', 'must be the addresses of the proxies in front, comma separated (e.g. 127.0.0.1)');
+  const trustProxy = proxyText;
+
+  const host = set(env.HOST) ? env.HOST : '127.0.0.1';
+  const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+  const staffPassword = env.STAFF_PASSWORD ?? DEFAULT_STAFF_PASSWORD;
+  if (!isLocalHost(host) && env.ALLOW_DEMO_ON_NETWORK !== '1') {
+    // Others can reach this address: nothing may be left as anyone can read it in the README.
+    const why = `before listening on HOST ${host}, which others can reach (ALLOW_DEMO_ON_NETWORK=1 allows it for a trial on your own network)`;
+    if (demoPassword === DEFAULT_DEMO_PASSWORD) bad('DEMO_PASSWORD', `must be changed from its default ${why}`);
+    if (staffPassword === DEFAULT_STAFF_PASSWORD) bad('STAFF_PASSWORD', `must be changed from its default ${why}`);
+    if (sessionSecret === null) bad('SESSION_SECRET', `must be set ${why}`);
+    if (demoPayments) bad('DEMO_PAYMENTS', `must be off (it credits PCash for a public test card) ${why}`);
+  }
+
   return {
     port,
-    host: set(env.HOST) ? env.HOST : '0.0.0.0',
+    host,
     dataDir: path.resolve(set(env.DATA_DIR) ? env.DATA_DIR : 'data'),
     databaseUrl,
     sessionSecret,
     smtpUrl,
     mailFrom: env.MAIL_FROM ?? 'Palvena Nail Lounge <no-reply@palvena.ae>',
-    demoPassword: env.DEMO_PASSWORD ?? 'palvena-demo',
-    staffPassword: env.STAFF_PASSWORD ?? 'palvena-staff',
+    demoPassword,
+    staffPassword,
+    staffName,
+    demoPayments,
     codeValidityHours,
     gifts,
     publicUrl,
@@ -119,5 +161,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigin: env.CORS_ORIGIN ?? '*',
     customerServiceEmail,
     appServers: appServer === null ? [] : [`http://${appServer}`],
+    trustProxy,
   };
 }

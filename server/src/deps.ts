@@ -8,11 +8,24 @@ export type DeskResult =
   | { ok: true; customerId: number; /** "PCash 20 AED" */ worth: string; invoiceId: string }
   | { ok: false; status: number; text: string };
 
+/** The staff account redeeming at the front desk. */
+export interface DeskStaff {
+  id: number;
+  name: string;
+}
+
 /**
- * Redeems a code of an area at a shop (in one transaction), or answers null
- * when the code is not one of the area's.
+ * Redeems a code of an area at a shop for a staff account (in one
+ * transaction, recording the account), or answers null when the code is not
+ * one of the area's.
  */
-export type DeskCodeSource = (db: Db, code: string, shopId: number, now: Date) => Promise<DeskResult | null>;
+export type DeskCodeSource = (
+  db: Db,
+  code: string,
+  shopId: number,
+  now: Date,
+  staff: DeskStaff,
+) => Promise<DeskResult | null>;
 
 /** Lookups areas add to, read when a request comes (so registration order does not matter). */
 export interface Registries {

@@ -14,6 +14,9 @@ function reason(e: unknown): string {
   return err?.message || err?.code || String(e);
 }
 
+// Whatever the server writes (database, journal, outbox, backups) is its owner's only.
+process.umask(0o077);
+
 let config;
 try {
   config = loadConfig();

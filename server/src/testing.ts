@@ -12,6 +12,7 @@ import { loadConfig, type Config } from './config';
 import { type Db, type Engine, openDatabase } from './db';
 import * as raw from './db/raw';
 import type { Deps } from './deps';
+import { answeredWorkDone } from './core/later';
 import { createMailer, type Mailer } from './mail';
 
 export interface TestServer {
@@ -74,7 +75,10 @@ export async function testDatabase(dir: string): Promise<TestDatabase> {
 }
 
 export async function testServer(
-  opts: { seed?: boolean; env?: Record<string, string> } & Pick<ServerOptions, 'logger' | 'logStream'> = {},
+  opts: { seed?: boolean; env?: Record<string, string>; mailer?: Mailer } & Pick<
+    ServerOptions,
+    'logger' | 'logStream'
+  > = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-test-'));
   const database = await testDatabase(dir);
@@ -86,7 +90,8 @@ export async function testServer(
   });
   const clock = { now: new Date('2026-12-01T10:00:00Z') };
   const now = () => new Date(clock.now.getTime());
-  const mailer = createMailer({ smtpUrl: null, from: config.mailFrom, outbox: path.join(dir, 'outbox') });
+  const mailer =
+    opts.mailer ?? createMailer({ smtpUrl: null, from: config.mailFrom, outbox: path.join(dir, 'outbox'), now });
   const db = await openDatabase({ url: database.url, file: database.file });
   const server = await createServer(config, {
     db,
@@ -112,6 +117,8 @@ export async function testServer(
         .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
         .join('&');
       const res = await app.inject({ method: 'GET', url: `/palvenaappserver/${endpoint}.action?${qs}` });
+      // Work the answer left behind (mail) is done before the test looks.
+      await answeredWorkDone();
       let body: Record<string, unknown> = {};
       try {
         body = res.json();

@@ -38,7 +38,7 @@ export function createContext(
     settings,
     shell,
     session,
-    server: createServer(platform, settings),
+    server: createServer(platform, settings, shell),
     gate: createGate(session, () => ctx.areas.open('account', 'loginpage')),
     areas: createAreas(areas?.table ?? null, () => {
       if (!areas) throw new Error('this document has no areas');

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform, settle } from '../platform/fake';
 import { testSettings } from '../testing';
 import { createServer, formEncode } from './request';
+import { createShell } from './shell';
 
 describe('server requests', () => {
   it('builds the address from the base, the endpoint and the keys in contract order with one flush', () => {
@@ -95,5 +96,67 @@ describe('server requests', () => {
     expect(server.pageUrl('book', {})).toBe('http://app.test:3310/palvenaappserver/book.action');
     expect(server.resourceUrl('barcode', 'AB12.png')).toBe('http://app.test:3310/palvenaappserver/barcode/AB12.png');
     expect(server.resourceUrl('menu')).toBe('http://app.test:3310/palvenaappserver/menu/palvenamenu.pdf');
+  });
+});
+
+describe('the busy indicator around a request', () => {
+  const setup = () => {
+    const fake = fakePlatform();
+    const shell = createShell(fake, 'mainpage');
+    return { fake, shell, server: createServer(fake, testSettings, shell) };
+  };
+
+  it.each([
+    ['an answer the handler uses', { credit: '5' }, null],
+    ['an answer missing its keys', {}, null],
+    ['an answer that is no object', [1, 2], null],
+    ['an answer that is null', null, null],
+  ])('comes down after %s, even when the handler leaves it', async (_what, body, after) => {
+    const { fake, shell, server } = setup();
+    shell.showBusy('Please wait');
+    server.send('getCash', { customer: 't', start: 0, maxrow: 10 }, () => undefined);
+    await fake.next('getCash').answer(body);
+    expect(shell.busy.value).toBe(after);
+  });
+
+  it('stays up when the request fails, as no answer came', async () => {
+    const { fake, shell, server } = setup();
+    shell.showBusy('Please wait');
+    server.send('getCash', { customer: 't', start: 0, maxrow: 10 }, () => undefined);
+    await fake.next('getCash').fail();
+    expect(shell.busy.value).toBe('Please wait');
+  });
+
+  it('stays up while a follow-up sent by the handler is out, and comes down with its answer', async () => {
+    const { fake, shell, server } = setup();
+    shell.showBusy('Please wait');
+    server.send('getCash', { customer: 't', start: 0, maxrow: 10 }, () =>
+      server.send('getBarcode', { customer: 't', amount: 5 }, () => undefined),
+    );
+    await fake.next('getCash').answer({ credit: '5' });
+    expect(shell.busy.value).toBe('Please wait');
+    await fake.next('getBarcode').answer({});
+    expect(shell.busy.value).toBeNull();
+  });
+
+  it('stays up for the newest of two requests when the older one answers first', async () => {
+    const { fake, shell, server } = setup();
+    shell.showBusy('Please wait');
+    server.send('getCash', { customer: 't', start: 0, maxrow: 10 }, () => undefined);
+    server.send('getCash', { customer: 't', start: 10, maxrow: 10 }, () => undefined);
+    const [older, newer] = fake.pending('getCash');
+    await older!.answer({});
+    expect(shell.busy.value).toBe('Please wait');
+    await newer!.answer({});
+    expect(shell.busy.value).toBeNull();
+  });
+
+  it('leaves alone an indicator shown again since the request was sent', async () => {
+    const { fake, shell, server } = setup();
+    shell.showBusy('Please wait');
+    server.send('getCash', { customer: 't', start: 0, maxrow: 10 }, () => undefined);
+    shell.showBusy('Something else');
+    await fake.next('getCash').answer({});
+    expect(shell.busy.value).toBe('Something else');
   });
 });

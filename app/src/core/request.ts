@@ -59,23 +59,45 @@ export interface Server {
   resourceUrl(kind: keyof typeof resources, name?: string): string;
 }
 
-export function createServer(platform: Platform, settings: Settings): Server {
+/** The busy indicator as requests see it (see Shell). */
+export interface BusyMarks {
+  busyMark(): number | null;
+  releaseBusy(mark: number): void;
+}
+
+export function createServer(platform: Platform, settings: Settings, busy?: BusyMarks): Server {
   const base = serverBase(settings);
+  // Requests still out per showing of the busy indicator they were sent under.
+  const out = new Map<number, number>();
+  const settled = (mark: number | null) => {
+    if (mark === null) return 0;
+    const left = (out.get(mark) ?? 1) - 1;
+    if (left > 0) out.set(mark, left);
+    else out.delete(mark);
+    return left;
+  };
   return {
     send(endpoint, values, handler, refused) {
       const url = `${base}${endpoint}.action?${query(endpoints[endpoint].query, values, () => platform.random())}`;
+      const mark = busy?.busyMark() ?? null;
+      if (mark !== null) out.set(mark, (out.get(mark) ?? 0) + 1);
       platform.getJson(url).then(
         (answer) => {
-          if (!isObject(answer) || !handler) return;
           try {
-            handler(answer);
+            if (isObject(answer) && handler) handler(answer);
           } catch (err) {
             // A handler fault must not take the app down; the screen stays as it was.
             console.error(`handler of ${endpoint} failed`, err);
+          } finally {
+            // An answer arrived: once nothing sent under the same indicator is still out
+            // (the handler sent no follow-up), it comes down even if the answer was unusable.
+            if (settled(mark) === 0 && mark !== null) busy?.releaseBusy(mark);
           }
         },
         (err: unknown) => {
-          // No answer: nothing happens, by design. A refusal goes to whoever asked to hear of it.
+          // No answer: nothing happens, by design, and the indicator stays up.
+          // A refusal goes to whoever asked to hear of it.
+          settled(mark);
           const status = refusalStatus(err);
           if (status !== null && refused) refused(status);
         },

@@ -22,6 +22,10 @@ export interface Shell {
   back(id: string): void;
   showBusy(text: string): void;
   hideBusy(): void;
+  /** Which showing of the busy indicator is up (a new number each time it is shown), or null. */
+  busyMark(): number | null;
+  /** Hides the indicator only if it is still the showing `mark` names. */
+  releaseBusy(mark: number): void;
   alert(message: string): void;
   dismissAlert(): void;
   /** Opens another document; with `screen`, asks it to show that screen (it decides). */
@@ -37,6 +41,7 @@ export function createShell(platform: Platform, firstScreen: string): Shell {
   const carried = readCarried(platform);
   const asked = platform.tabStore?.get(ASKED) || null;
   if (asked !== null) platform.tabStore?.set(ASKED, '');
+  let shown = 0;
   const shell: Shell = {
     screen: signal<ScreenChange>({ id: firstScreen, transition: 'none', reverse: false }),
     busy: signal<string | null>(null),
@@ -51,7 +56,12 @@ export function createShell(platform: Platform, firstScreen: string): Shell {
       shell.show(id, 'flow', true);
     },
     showBusy(text) {
+      shown += 1;
       shell.busy.value = text;
+    },
+    busyMark: () => (shell.busy.value === null ? null : shown),
+    releaseBusy(mark) {
+      if (shell.busy.value !== null && shown === mark) shell.busy.value = null;
     },
     hideBusy() {
       shell.busy.value = null;

@@ -218,13 +218,13 @@ describe('paying for a service certificate', () => {
     expect(o.gifts.service.bought.value.description).toBe('Gel Pedicure');
   });
 
-  it('an answer without a barcode keeps the card and the busy indicator as they were', async () => {
+  it('an answer without a barcode keeps the card as it was and takes the busy indicator down', async () => {
     const o = await started();
     await toPayment(o, ['12'], 0, 500);
     o.gifts.service.payPcash();
     await o.fake.next('buypcashvoucher').answer({ status: 'notok' });
     expect(o.gifts.service.bought.value.barcode).toBeNull();
-    expect(o.shell.busy.value).toBe(CREATING);
+    expect(o.shell.busy.value).toBeNull();
     expect(o.gifts.service.sendReady.value).toBe(false);
   });
 

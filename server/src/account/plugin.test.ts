@@ -2,7 +2,7 @@ import { simpleParser } from 'mailparser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_LOGIN } from '../../seed/core';
 import { testServer, type TestServer } from '../testing';
-import { MAX_FAILURES } from '../core/signin';
+import { SIGNIN_DELAY } from '../core/signin';
 import { ACTIVATION_TTL_MS, APP_SIGNUP_POINTS, MAX_ACTIVATION_MAILS_PER_HOUR } from './registration';
 import { MAX_FEEDBACKS_PER_HOUR } from './care';
 
@@ -305,7 +305,7 @@ describe('changepassword', () => {
 
   it('is slowed down like sign-in: after too many wrong old passwords even the right one is refused', async () => {
     const t = await token();
-    for (let i = 0; i < MAX_FAILURES; i++) expect((await change(t, `wrong-${i}`, 'Brand-new-pass')).status).toBe(403);
+    for (let i = 0; i < SIGNIN_DELAY.free; i++) expect((await change(t, `wrong-${i}`, 'Brand-new-pass')).status).toBe(403);
     expect((await change(t, DEMO_PASSWORD, 'Brand-new-pass')).status).toBe(403);
     expect(await signIn(DEMO_LOGIN, 'Brand-new-pass')).toMatchObject({ status: 0 });
   });

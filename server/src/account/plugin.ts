@@ -36,11 +36,11 @@ export async function accountPlugin(app: FastifyInstance, deps: Deps): Promise<v
     return { status: 'ok' };
   });
 
-  endpoint(app, 'changepassword', async (q) => {
+  endpoint(app, 'changepassword', async (q, req) => {
     const customer = await requireCustomer(db, q.customer);
     const problem = newPasswordProblem(q.newpassword, q.newpassword, customer);
     if (problem) throw new BadInput(problem);
-    await changePassword(deps, customer, q.customer, q.password, q.newpassword);
+    await changePassword(deps, customer, q.customer, q.password, q.newpassword, req.ip);
     return { status: 'ok' };
   });
 

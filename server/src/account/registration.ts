@@ -4,9 +4,11 @@
 import crypto from 'node:crypto';
 import { SERVER_PATH } from '../../../contract';
 import { Conflict, Forbidden } from '../core/errors';
-import { clearFailures, countAttempt, endOtherSessions } from '../core/repository';
-import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../core/passwords';
-import { FAILURE_WINDOW_MS, LOCK_MS, MAX_FAILURES } from '../core/signin';
+import { endOtherSessions } from '../core/repository';
+import { hashPassword, MIN_PASSWORD_LENGTH, newPasswordProblem } from '../core/passwords';
+
+export { newPasswordProblem, MIN_PASSWORD_LENGTH as MIN_NEW_PASSWORD_LENGTH };
+import { checkOwnPassword } from '../core/signin';
 import type { Customer } from '../core/customers';
 import { type Db, transaction } from '../db';
 import type { Deps } from '../deps';
@@ -20,7 +22,6 @@ export const ACTIVATION_TTL_MS = 48 * 60 * 60 * 1000;
 export const MAX_ACTIVATION_MAILS_PER_HOUR = 3;
 /** Points credited when an account made in the app is activated. */
 export const APP_SIGNUP_POINTS = 100;
-export const MIN_NEW_PASSWORD_LENGTH = 8;
 export const ACTIVATE_PATH = `${SERVER_PATH}activate.action`;
 
 const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
@@ -30,23 +31,6 @@ export function activationLink(publicUrl: string, token: string): string {
   return `${publicUrl.replace(/\/+$/, '')}${ACTIVATE_PATH}?token=${encodeURIComponent(token)}`;
 }
 
-/** Why a customer cannot choose this password, or null when they can. */
-export function newPasswordProblem(
-  password: string,
-  repeated: string,
-  who: { login: string; email: string },
-): string | null {
-  if ([...password].length < MIN_NEW_PASSWORD_LENGTH)
-    return `Please choose a password of at least ${MIN_NEW_PASSWORD_LENGTH} characters.`;
-  if (password.trim() === '') return 'A password cannot be only spaces.';
-  if (password.length > MAX_PASSWORD_LENGTH)
-    return `Please choose a password of at most ${MAX_PASSWORD_LENGTH} characters.`;
-  const lower = password.toLowerCase();
-  if (lower === who.login.toLowerCase() || lower === who.email.toLowerCase())
-    return 'A password cannot be your login name or e-mail address.';
-  if (password !== repeated) return 'The two passwords are not the same.';
-  return null;
-}
 
 const profileWrite = (p: Profile): repo.ProfileWrite => ({
   title: p.title,
@@ -130,7 +114,6 @@ export async function activate(db: Db, token: string, passwordHash: string, now:
     if (!target) return false;
     const first = await repo.activate(trx, target.customerId, passwordHash);
     if (first) await grantSignupBonus(trx, target.customerId, now, APP_SIGNUP_POINTS);
-    await clearFailures(trx, target.login);
     return true;
   });
 }
@@ -179,20 +162,15 @@ export async function changePassword(
   token: string,
   oldPassword: string,
   newPassword: string,
+  address: string,
 ): Promise<void> {
   const { db } = deps;
-  const rule = { maxFailures: MAX_FAILURES, windowMs: FAILURE_WINDOW_MS, lockMs: LOCK_MS };
-  if (!(await countAttempt(db, customer.login, deps.now().getTime(), rule)))
+  if (!(await checkOwnPassword(db, customer, oldPassword, address, deps.now())))
     throw new Forbidden('old password not accepted');
-  const stored = await repo.passwordHashOf(db, customer.id);
-  if (stored === null || oldPassword.length > 1000 || !(await verifyPassword(oldPassword, stored))) {
-    throw new Forbidden('old password not accepted');
-  }
   const hash = await hashPassword(newPassword);
   await transaction(db, async (trx) => {
     await repo.updatePasswordHash(trx, customer.id, hash);
     await endOtherSessions(trx, customer.id, token);
-    await clearFailures(trx, customer.login);
   });
   await deps.mailer.send(
     passwordChangedMail(

@@ -29,7 +29,7 @@ describe('requests the contract does not allow', () => {
     });
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({ error: 'repeated key: password' });
-    expect(await s.value('SELECT COUNT(*) FROM login_failures')).toBe(0);
+    expect(await s.value('SELECT COUNT(*) FROM attempts')).toBe(0);
   });
 
   it.each(['/palvenaappserver/noSuchThing.action?flush=1', '/palvenaappserver/getshop.action'])(

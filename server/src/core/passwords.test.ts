@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { hashPassword, newPasswordProblem, verifyPassword } from './passwords';
+import crypto from 'node:crypto';
+import { hashPassword, needsRehash, newPasswordProblem, passwordProblem, verifyPassword } from './passwords';
 
 describe('password hashes', () => {
   it('leave the thread pool to file reads: a read made during a burst of hashes ends first', async () => {
@@ -31,21 +32,44 @@ describe('password hashes', () => {
     ['scrypt$3$8$1$c2FsdA$AAAA'],
     // A cost this high would take the machine's memory for one sign-in.
     ['scrypt$1073741824$8$1$c2FsdA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['scrypt$1048576$8$1$c2FsdA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
   ])('never match a malformed stored value %j', async (stored) => {
     expect(await verifyPassword('anything', stored)).toBe(false);
   });
 });
 
+describe('the cost of a hash', () => {
+  it('is scrypt N=2^17, r=8, p=1', async () => {
+    expect(await hashPassword('Rose-water 7')).toMatch(/^scrypt\$131072\$8\$1\$/);
+  });
+
+  it('of an older, cheaper hash is still checked, and it asks to be made again', async () => {
+    const salt = crypto.randomBytes(16);
+    const key = crypto.scryptSync('Rose-water 7', salt, 32, { N: 16384, r: 8, p: 1 });
+    const old = `scrypt$16384$8$1$${salt.toString('base64url')}$${key.toString('base64url')}`;
+    expect(await verifyPassword('Rose-water 7', old)).toBe(true);
+    expect(needsRehash(old)).toBe(true);
+    expect(needsRehash(await hashPassword('Rose-water 7'))).toBe(false);
+  });
+});
+
 describe('new passwords', () => {
+  const who = { login: 'lina.haddad', email: 'Lina@Example.test' };
   it.each([
-    ['secret', 'secret', null],
-    ['secre', 'secre', /at least 6/],
-    ['secret', 'Secret', /not the same/],
-    ['      ', '      ', /only spaces/],
+    ['secret12', 'secret12', null],
+    ['secret1', 'secret1', /at least 8/],
+    ['secret12', 'Secret12', /not the same/],
+    ['        ', '        ', /only spaces/],
     ['x'.repeat(129), 'x'.repeat(129), /at most 128/],
+    ['LINA.HADDAD', 'LINA.HADDAD', /not your login name/],
+    [' lina.haddad ', ' lina.haddad ', /not your login name/],
+    ['lina@example.test', 'lina@example.test', /not your e-mail/],
+    ['lina.haddad-is-longer', 'lina.haddad-is-longer', null],
   ])('%j and %j: %s', (a, b, problem) => {
-    const p = newPasswordProblem(a, b);
+    const p = newPasswordProblem(a, b, who);
     if (problem === null) expect(p).toBeNull();
     else expect(p).toMatch(problem);
+    // A password typed once gets the same answer, the repetition aside.
+    if (problem === null || !String(problem).includes('not the same')) expect(passwordProblem(a, who)).toEqual(p);
   });
 });

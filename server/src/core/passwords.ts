@@ -1,20 +1,23 @@
 // Password hashes: scrypt with a random salt, stored as
-// "scrypt$N$r$p$salt$hash" (salt and hash base64url) so the cost can be raised later.
+// "scrypt$N$r$p$salt$hash" (salt and hash base64url), so the cost can be raised
+// and old hashes recognised and upgraded at the next sign-in.
 import crypto from 'node:crypto';
 import { offload } from './offload';
 
-export const MIN_PASSWORD_LENGTH = 6;
+export const MIN_PASSWORD_LENGTH = 8;
 /** Long enough for any passphrase, short enough that hashing stays cheap. */
 export const MAX_PASSWORD_LENGTH = 128;
 
-const N = 16384;
+const N = 1 << 17;
 const R = 8;
 const P = 1;
 const KEYLEN = 32;
+// scrypt needs 128·N·r bytes; Node's default ceiling (32 MiB) is below that.
+const maxmem = (n: number, r: number) => 256 * n * r;
 
 // In worker threads of its own: hashing in libuv's pool would hold up file reads.
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  const options = { N: n, r, p, maxmem: 256 * n * r };
+  const options = { N: n, r, p, maxmem: maxmem(n, r) };
   return offload('scrypt', [password, salt, KEYLEN, options], () => {
     return new Promise((resolve, reject) => {
       crypto.scrypt(password, salt, KEYLEN, options, (err, key) => (err ? reject(err) : resolve(key)));
@@ -34,12 +37,20 @@ export async function hashPassword(password: string): Promise<string> {
 /** For seeding, where blocking does not matter. */
 export function hashPasswordSync(password: string): string {
   const salt = crypto.randomBytes(16);
-  return encode(salt, crypto.scryptSync(password, salt, KEYLEN, { N, r: R, p: P }));
+  return encode(salt, crypto.scryptSync(password, salt, KEYLEN, { N, r: R, p: P, maxmem: maxmem(N, R) }));
+}
+
+const FORM = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([\w-]+)\$([\w-]+)$/;
+
+/** Whether a stored hash was made at a lower cost than today's and should be made again. */
+export function needsRehash(stored: string): boolean {
+  const m = FORM.exec(stored);
+  return !m || Number(m[1]) !== N || Number(m[2]) !== R || Number(m[3]) !== P;
 }
 
 /** True when password matches; a malformed stored hash never matches. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const m = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([\w-]+)\$([\w-]+)$/.exec(stored);
+  const m = FORM.exec(stored);
   if (!m) {
     // Spend the same time as a real check, so a broken row does not stand out.
     await scrypt(password, crypto.randomBytes(16), N, R, P);
@@ -47,20 +58,34 @@ export async function verifyPassword(password: string, stored: string): Promise<
   }
   const [n, r, p] = [Number(m[1]), Number(m[2]), Number(m[3])];
   // Bounds keep a tampered row from making one sign-in eat the machine.
-  if (n < 2 || n > 1 << 20 || (n & (n - 1)) !== 0 || r < 1 || r > 32 || p < 1 || p > 16) return false;
+  if (n < 2 || n > 1 << 18 || (n & (n - 1)) !== 0 || r < 1 || r > 16 || p < 1 || p > 4) return false;
   const expected = Buffer.from(m[5]!, 'base64url');
   if (expected.length !== KEYLEN) return false;
   const got = await scrypt(password, Buffer.from(m[4]!, 'base64url'), n, r, p);
   return crypto.timingSafeEqual(got, expected);
 }
 
-/** Why a new password cannot be used, or null when it can. */
-export function newPasswordProblem(password: string, repeated: string): string | null {
+/**
+ * Why a password cannot be chosen by this customer, or null when it can. Every
+ * page that sets a password asks this.
+ */
+export function passwordProblem(password: string, who: { login: string; email: string }): string | null {
   if (password.length < MIN_PASSWORD_LENGTH)
     return `Please choose a password of at least ${MIN_PASSWORD_LENGTH} characters.`;
   if (password.trim() === '') return 'A password cannot be only spaces.';
   if (password.length > MAX_PASSWORD_LENGTH)
     return `Please choose a password of at most ${MAX_PASSWORD_LENGTH} characters.`;
-  if (password !== repeated) return 'The two passwords are not the same.';
+  const same = (a: string) => a.trim() !== '' && password.trim().toLowerCase() === a.trim().toLowerCase();
+  if (same(who.login)) return 'Please choose a password that is not your login name.';
+  if (same(who.email)) return 'Please choose a password that is not your e-mail address.';
   return null;
+}
+
+/** passwordProblem for a password typed twice. */
+export function newPasswordProblem(
+  password: string,
+  repeated: string,
+  who: { login: string; email: string },
+): string | null {
+  return passwordProblem(password, who) ?? (password !== repeated ? 'The two passwords are not the same.' : null);
 }

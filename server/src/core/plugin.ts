@@ -8,8 +8,10 @@ import { priceText } from './catalogue';
 import { endpoint, jsonText, whole } from './http';
 import { keptUntilChanged } from './kept';
 import { menuCache } from './menu';
+import { afterAnswer } from './later';
 import { requestReset } from './recovery';
-import { customerByToken, dataVersion, services, shops, techniciansOf } from './repository';
+import { customerByToken } from './customers';
+import { dataVersion, services, shops, techniciansOf } from './repository';
 import { loginRecord, prepareSignIn, signIn } from './signin';
 
 export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -37,22 +39,26 @@ export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void
   );
   endpoint(app, 'getServices', { type: whole() }, (q) => (q.type === 0 ? catalogueAnswer() : { services: [] }));
 
-  endpoint(app, 'checkLogin', async (q) => {
-    const r = await signIn(db, q.username, q.password, deps.now());
+  endpoint(app, 'checkLogin', async (q, req) => {
+    const r = await signIn(db, q.username, q.password, req.ip, deps.now());
     // One answer for every refusal, so it does not tell which login names exist.
     if (!r.ok) return { status: 0 };
     return { status: 1, customer: r.token, login: loginRecord(r.customer) };
   });
 
-  endpoint(app, 'getcreditstatus', async (q) => ({ login: loginRecord(await customerByToken(db, q.customer)) }));
+  endpoint(app, 'getcreditstatus', async (q) => ({
+    login: loginRecord(await customerByToken(db, q.customer, deps.now())),
+  }));
 
-  endpoint(app, 'getmypassword', async (q, req) => {
-    try {
-      await requestReset(deps, q.email);
-    } catch (e) {
-      // Still the usual answer: a failure must not tell that the address is known.
-      req.log.error({ reason: (e as Error).message }, 'password reset mail not sent');
-    }
+  // Answered before anything is looked up, so the time tells nothing about the address.
+  endpoint(app, 'getmypassword', (q, req) => {
+    afterAnswer(async () => {
+      try {
+        await requestReset(deps, q.email);
+      } catch (e) {
+        req.log.error({ reason: (e as Error).message }, 'password reset mail not sent');
+      }
+    });
     return { status: 'ok' };
   });
 

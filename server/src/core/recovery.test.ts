@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_LOGIN } from '../../seed/core';
 import { testServer, type TestServer } from '../testing';
+import { answeredWorkDone } from './later';
 import { MAX_RESETS_PER_TTL, RESET_TTL_MS } from './recovery';
-import { MAX_FAILURES } from './signin';
+import { SIGNIN_DELAY } from './signin';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -79,7 +80,31 @@ describe('getmypassword', () => {
     expect(s.outbox()).toHaveLength(MAX_RESETS_PER_TTL);
     s.clock.now = new Date(s.clock.now.getTime() + RESET_TTL_MS + 1);
     await forgot(DEMO_EMAIL);
-    expect(s.outbox()).toHaveLength(MAX_RESETS_PER_TTL + 1);
+    // The lapsed links left the outbox; the new one is there.
+    expect(s.outbox()).toHaveLength(1);
+    expect(resetLinks()).toHaveLength(1);
+  });
+
+  it('answers before anything is looked up or mailed, known address or not', async () => {
+    const sent: string[] = [];
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    s.mailer.send = async (m) => {
+      await held;
+      sent.push(m.to);
+    };
+    for (const email of [DEMO_EMAIL, 'someone@example.test']) {
+      // The mail cannot go yet, and the answer is there all the same.
+      const r = await s.app.inject({
+        method: 'GET',
+        url: `/palvenaappserver/getmypassword.action?email=${email}&flush=1`,
+      });
+      expect(r.json()).toEqual({ status: 'ok' });
+    }
+    expect(sent).toEqual([]);
+    release();
+    await answeredWorkDone();
+    expect(sent).toEqual([DEMO_EMAIL]);
   });
 
   it('answers the same when the mail cannot be sent', async () => {
@@ -114,7 +139,8 @@ describe('the reset page', () => {
 
   it.each([
     ['different passwords', NEW_PASSWORD, `${NEW_PASSWORD}x`, 'not the same'],
-    ['a short password', 'abc12', 'abc12', 'at least 6'],
+    ['a short password', 'abc1234', 'abc1234', 'at least 8'],
+    ['the e-mail address', 'Demo@Palvena.AE', 'Demo@Palvena.AE', 'not your e-mail'],
     ['only spaces', '        ', '        ', 'only spaces'],
   ])('refuses %s and keeps the link usable', async (_what, password, password2, reason) => {
     const token = await mailedToken();
@@ -153,10 +179,28 @@ describe('the reset page', () => {
   });
 
   it('lifts a sign-in lock, since the owner of the mailbox asked', async () => {
-    for (let i = 0; i < MAX_FAILURES; i++) await login(`guess-${i}`);
+    for (let i = 0; i <= SIGNIN_DELAY.free; i++) await login(`guess-${i}`);
     expect((await login(s.config.demoPassword)).body.status).toBe(0);
     await submit(await mailedToken(), NEW_PASSWORD);
     expect((await login(NEW_PASSWORD)).body.status).toBe(1);
+  });
+
+  it('ends every session of the customer, so a stolen token stops working', async () => {
+    const tokens = [
+      (await login(s.config.demoPassword)).body.customer,
+      (await login(s.config.demoPassword)).body.customer,
+    ];
+    for (const t of tokens)
+      expect((await s.call('getCash', { customer: String(t), flush: 1, start: 0, maxrow: 10 })).status).toBe(200);
+    expect((await submit(await mailedToken(), NEW_PASSWORD)).statusCode).toBe(200);
+    for (const t of tokens) {
+      const r = await s.call('getCash', { customer: String(t), flush: 1, start: 0, maxrow: 10 });
+      expect(r).toEqual(
+        await s.call('getCash', { customer: 'never-issued-token-aaaaaaaa', flush: 1, start: 0, maxrow: 10 }),
+      );
+      expect(r.status).toBe(401);
+    }
+    expect(await s.value('SELECT COUNT(*) FROM sessions')).toBe(0);
   });
 
   it('escapes what it shows', async () => {

@@ -40,6 +40,7 @@ export async function requestReset(deps: Deps, email: string): Promise<void> {
   const minutes = Math.round(RESET_TTL_MS / 60000);
   await mailer.send({
     to: customer.email,
+    expiresAt: new Date(t + RESET_TTL_MS),
     subject: 'Reset your Palvena password',
     text:
       `Dear ${displayName(customer)},\n\n` +
@@ -51,7 +52,11 @@ export async function requestReset(deps: Deps, email: string): Promise<void> {
 }
 
 /** The customer a reset token is still good for, or null. */
-export function resetTarget(db: Db, token: string, now: Date): Promise<{ customerId: number; login: string } | null> {
+export function resetTarget(
+  db: Db,
+  token: string,
+  now: Date,
+): Promise<{ customerId: number; login: string; email: string } | null> {
   if (token === '' || token.length > 100) return Promise.resolve(null);
   return repo.resetTarget(db, hashToken(token), now.getTime());
 }

@@ -131,16 +131,36 @@ export async function dataVersion(db: Db, name: 'catalogue'): Promise<number> {
 
 const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('base64url');
 
-/** The customer a token stands for, or null for an empty or unknown token. */
-export async function customerByToken(db: Db, token: string): Promise<Customer | null> {
+export interface SessionRule {
+  /** A session unused this long has ended. */
+  idleMs: number;
+  /** A session ends this long after sign-in, used or not. */
+  maxMs: number;
+}
+
+// The last use is written at most this often, so reads stay reads.
+const TOUCH_MS = 3600 * 1000;
+
+/** The customer a token stands for, or null for an empty, unknown or ended token. */
+export async function customerByToken(db: Db, token: string, now: Date, rule: SessionRule): Promise<Customer | null> {
   if (token === '' || token.length > 200) return null;
+  const t = now.getTime();
+  const tokenHash = hashToken(token);
   const row = await db
     .selectFrom('sessions as s')
     .innerJoin('customers as c', 'c.id', 's.customer_id')
-    .select(CUSTOMER.map((k) => `c.${k}` as const))
-    .where('s.token_hash', '=', hashToken(token))
+    .select([...CUSTOMER.map((k) => `c.${k}` as const), 's.used_at', 's.created_at'])
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.created_at', '>', new Date(t - rule.maxMs).toISOString())
+    .where('s.used_at', '>', new Date(t - rule.idleMs).toISOString())
     .executeTakeFirst();
-  return row ?? null;
+  if (!row) return null;
+  const { used_at: usedAt, created_at: _created, ...customer } = row;
+  void _created;
+  if (usedAt !== null && Date.parse(usedAt) < t - TOUCH_MS) {
+    await db.updateTable('sessions').set({ used_at: now.toISOString() }).where('token_hash', '=', tokenHash).execute();
+  }
+  return customer;
 }
 
 export async function customerById(db: Db, id: number): Promise<Customer | null> {
@@ -172,7 +192,18 @@ export async function newSessionToken(db: Db, customerId: number, now: Date): Pr
   const token = crypto.randomBytes(24).toString('base64url');
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), customer_id: customerId, created_at: now.toISOString() })
+    .values({
+      token_hash: hashToken(token),
+      customer_id: customerId,
+      created_at: now.toISOString(),
+      used_at: now.toISOString(),
+    })
+    .execute();
+  // Ended sessions of this customer go when a new one starts.
+  await db
+    .deleteFrom('sessions')
+    .where('customer_id', '=', customerId)
+    .where('used_at', '<', new Date(now.getTime() - 180 * 24 * 3600 * 1000).toISOString())
     .execute();
   return token;
 }
@@ -182,62 +213,90 @@ export async function endOtherSessions(db: Db, customerId: number, keepToken: st
   await db.deleteFrom('sessions').where('customer_id', '=', customerId).where('token_hash', '!=', hashToken(keepToken)).execute();
 }
 
-export async function setPasswordHash(db: Db, customerId: number, hash: string): Promise<void> {
-  await db.updateTable('customers').set({ password_hash: hash }).where('id', '=', customerId).execute();
+/** Sets a new password: every session of the customer ends with the old one. */
+export function setPasswordHash(db: Db, customerId: number, hash: string): Promise<void> {
+  return transaction(db, async (t) => {
+    await t.updateTable('customers').set({ password_hash: hash }).where('id', '=', customerId).execute();
+    await t.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
+  });
 }
 
-// ---- Sign-in failures ------------------------------------------------------------
-
-export interface FailureRule {
-  maxFailures: number;
-  windowMs: number;
-  lockMs: number;
+/** Replaces an old-style hash after a sign-in proved the password; no session ends. */
+export async function upgradePasswordHash(db: Db, customerId: number, oldHash: string, hash: string): Promise<void> {
+  await db
+    .updateTable('customers')
+    .set({ password_hash: hash })
+    .where('id', '=', customerId)
+    .where('password_hash', '=', oldHash)
+    .execute();
 }
+
+// ---- Attempt counters ------------------------------------------------------------
+
+export interface AttemptCount {
+  count: number;
+  first_at: number;
+  last_at: number;
+}
+
+// Counters nobody touched for a day are forgotten.
+const ATTEMPTS_KEPT_MS = 24 * 3600 * 1000;
 
 /**
- * Counts a sign-in attempt for a login name before its password is checked,
- * so parallel guesses cannot slip past the limit. False: the name is locked.
+ * Counts an attempt under key if `allowed` says so for the counter as it stands
+ * (null: none, or its window is over). The check and the count are one step,
+ * so parallel attempts cannot all slip through. False: refused, not counted.
  */
-export function countAttempt(db: Db, login: string, t: number, rule: FailureRule): Promise<boolean> {
-  const key = login.toLowerCase();
+export function takeAttempt(
+  db: Db,
+  key: string,
+  t: number,
+  windowMs: number,
+  allowed: (c: AttemptCount | null) => boolean,
+): Promise<boolean> {
   return transaction(db, async (trx) => {
-    // The row exists before it is locked: guesses sent at once for a new name
-    // would otherwise all take the first-failure path and count as one.
+    // The row exists before it is locked: attempts sent at once for a new key
+    // would otherwise all find none and count as one.
     await trx
-      .insertInto('login_failures')
-      .values({ login: key, failures: 0, first_at: t, last_at: t })
-      .onConflict((oc) => oc.column('login').doNothing())
+      .insertInto('attempts')
+      .values({ key, count: 0, first_at: t, last_at: t })
+      .onConflict((oc) => oc.column('key').doNothing())
       .execute();
-    const row = await forUpdate(
+    const found = await forUpdate(
       trx,
-      trx.selectFrom('login_failures').select(['failures', 'first_at', 'last_at']).where('login', '=', key),
+      trx.selectFrom('attempts').select(['count', 'first_at', 'last_at']).where('key', '=', key),
     ).executeTakeFirstOrThrow();
-    const locked = row.failures >= rule.maxFailures;
-    if (locked && t - row.last_at < rule.lockMs) return false;
-    if (row.failures > 0 && !locked && t - row.first_at < rule.windowMs) {
+    const current = found.count > 0 && t - found.first_at < windowMs ? found : null;
+    if (!allowed(current)) return false;
+    if (current) {
       await trx
-        .updateTable('login_failures')
-        .set((eb) => ({ failures: eb('failures', '+', 1), last_at: t }))
-        .where('login', '=', key)
+        .updateTable('attempts')
+        .set((eb) => ({ count: eb('count', '+', 1), last_at: t }))
+        .where('key', '=', key)
         .execute();
     } else {
+      await trx.updateTable('attempts').set({ count: 1, first_at: t, last_at: t }).where('key', '=', key).execute();
       await trx
-        .updateTable('login_failures')
-        .set({ failures: 1, first_at: t, last_at: t })
-        .where('login', '=', key)
-        .execute();
-      // Names that were tried once and never again would pile up.
-      await trx
-        .deleteFrom('login_failures')
-        .where('last_at', '<', t - rule.windowMs - rule.lockMs)
+        .deleteFrom('attempts')
+        .where('last_at', '<', t - ATTEMPTS_KEPT_MS)
         .execute();
     }
     return true;
   });
 }
 
-export async function clearFailures(db: Db, login: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('login', '=', login.toLowerCase()).execute();
+export async function attemptsOf(db: Db, key: string): Promise<AttemptCount | null> {
+  return (
+    (await db
+      .selectFrom('attempts')
+      .select(['count', 'first_at', 'last_at'])
+      .where('key', '=', key)
+      .executeTakeFirst()) ?? null
+  );
+}
+
+export async function clearAttempts(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('attempts').where('key', '=', key).execute();
 }
 
 // ---- Password resets ---------------------------------------------------------------
@@ -282,11 +341,11 @@ export async function resetTarget(
   db: Db,
   tokenHash: string,
   t: number,
-): Promise<{ customerId: number; login: string } | null> {
+): Promise<{ customerId: number; login: string; email: string } | null> {
   const row = await db
     .selectFrom('password_resets as r')
     .innerJoin('customers as c', 'c.id', 'r.customer_id')
-    .select(['r.customer_id as customerId', 'c.login'])
+    .select(['r.customer_id as customerId', 'c.login', 'c.email'])
     .where('r.token_hash', '=', tokenHash)
     .where('r.used', '=', 0)
     .where('r.expires_at', '>', t)
@@ -313,8 +372,9 @@ export function completeReset(db: Db, tokenHash: string, passwordHash: string, t
     if (!target) return false;
     await setPasswordHash(trx, target.customerId, passwordHash);
     await trx.updateTable('password_resets').set({ used: 1 }).where('customer_id', '=', target.customerId).execute();
-    // Whoever proved they own the mailbox may sign in at once.
-    await clearFailures(trx, target.login);
+    // Whoever proved they own the mailbox may sign in at once, from anywhere.
+    const prefix = `signin:${target.login.toLowerCase()}|`;
+    await trx.deleteFrom('attempts').where('key', '>=', prefix).where('key', '<', `${prefix}\uffff`).execute();
     return true;
   });
 }
@@ -342,7 +402,7 @@ export async function saveBooking(
   return row.id;
 }
 
-// ---- Shared settings and staff sign-in -------------------------------------------------
+// ---- Shared settings -------------------------------------------------
 
 /**
  * The setting `name`, made by `make` the first time any instance asks; every
@@ -356,45 +416,6 @@ export async function sharedSetting(db: Db, name: string, make: () => string): P
     .execute();
   const row = await db.selectFrom('server_settings').select('value').where('name', '=', name).executeTakeFirstOrThrow();
   return row.value;
-}
-
-/** Until when staff sign-in from an address is refused (ms since epoch; 0: not locked). */
-export async function staffLockedUntil(db: Db, address: string): Promise<number> {
-  const row = await db
-    .selectFrom('staff_failures')
-    .select('locked_until')
-    .where('address', '=', address)
-    .executeTakeFirst();
-  return row?.locked_until ?? 0;
-}
-
-/** Counts a wrong staff password; the address is locked for lockMs after maxFailures of them. */
-export function countStaffFailure(
-  db: Db,
-  address: string,
-  t: number,
-  rule: { maxFailures: number; lockMs: number },
-): Promise<void> {
-  return transaction(db, async (trx) => {
-    const row = await forUpdate(
-      trx,
-      trx.selectFrom('staff_failures').select(['failures', 'locked_until']).where('address', '=', address),
-    ).executeTakeFirst();
-    const n = (row?.failures ?? 0) + 1;
-    const next =
-      n >= rule.maxFailures ? { failures: 0, locked_until: t + rule.lockMs } : { failures: n, locked_until: 0 };
-    await trx
-      .insertInto('staff_failures')
-      .values({ address, ...next })
-      .onConflict((oc) => oc.column('address').doUpdateSet(next))
-      .execute();
-    // Addresses that never came back would pile up.
-    await trx.deleteFrom('staff_failures').where('failures', '=', 0).where('locked_until', '<', t).execute();
-  });
-}
-
-export async function clearStaffFailures(db: Db, address: string): Promise<void> {
-  await db.deleteFrom('staff_failures').where('address', '=', address).execute();
 }
 
 // ---- Adding to the catalogue and customers (demo data, tests) --------------------------

@@ -2,14 +2,20 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db';
 import { displayName, type Customer } from './customers';
-import { clearFailures, countAttempt, customerWithHash, newSessionToken } from './repository';
-import { hashPassword, verifyPassword } from './passwords';
+import { capAllows, delayAllows, type DelayRule } from './limits';
+import { clearAttempts, customerWithHash, newSessionToken, takeAttempt, upgradePasswordHash } from './repository';
+import { hashPassword, needsRehash, verifyPassword } from './passwords';
 
-/** Failed attempts allowed for one login name within FAILURE_WINDOW_MS. */
-export const MAX_FAILURES = 5;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-/** How long a login name is refused after MAX_FAILURES, counted from the last failure. */
-export const LOCK_MS = 15 * 60 * 1000;
+/** Failures of one login name from one address: free at first, then a doubling wait. */
+export const SIGNIN_DELAY: DelayRule = {
+  free: 5,
+  firstWaitMs: 1000,
+  maxWaitMs: 15 * 60 * 1000,
+  windowMs: 24 * 3600 * 1000,
+};
+/** Attempts from one address, whatever the names, per ADDRESS_WINDOW_MS. */
+export const ADDRESS_MAX = 30;
+export const ADDRESS_WINDOW_MS = 60 * 1000;
 
 export type LoginRecord = [name: string, purple: string, silver: string, gold: string];
 
@@ -35,25 +41,60 @@ export function prepareSignIn(): Promise<string> {
   return dummyHash;
 }
 
-// Checks under way, by name and password: the same sign-in sent again before the
-// first answer (a double tap, a retrying phone) waits for that check instead of
-// counting as another attempt, so a burst of right passwords never adds up to a lock.
+// Checks under way, by name, address and password: the same sign-in sent again
+// before the first answer (a double tap, a retrying phone) waits for that check
+// instead of counting as another attempt.
 const underWay = new Map<string, Promise<SignInResult>>();
 
+/** Counts an attempt of a name from an address under both limits; false: it must wait. */
+async function attemptAllowed(db: Db, name: string, address: string, t: number): Promise<string | null> {
+  if (!(await takeAttempt(db, `address:${address}`, t, ADDRESS_WINDOW_MS, capAllows(ADDRESS_MAX)))) return null;
+  const pair = `signin:${name.toLowerCase()}|${address}`;
+  if (!(await takeAttempt(db, pair, t, SIGNIN_DELAY.windowMs, delayAllows(SIGNIN_DELAY, t)))) return null;
+  return pair;
+}
+
 /**
- * Checks a login name and password. Every refusal looks the same to the caller:
- * unknown name, wrong password, account not verified, or too many failures.
+ * Whether a signed-in customer typed their own password (to change it, say),
+ * counted and slowed down exactly like a sign-in.
  */
-export async function signIn(db: Db, login: string, password: string, now: Date): Promise<SignInResult> {
+export async function checkOwnPassword(
+  db: Db,
+  customer: { id: number; login: string },
+  password: string,
+  address: string,
+  now: Date,
+): Promise<boolean> {
+  if (password === '' || password.length > 1000) return false;
+  const pair = await attemptAllowed(db, customer.login, address, now.getTime());
+  if (!pair) return false;
+  const row = await customerWithHash(db, customer.login);
+  if (!row || row.id !== customer.id || !(await verifyPassword(password, row.password_hash))) return false;
+  await clearAttempts(db, pair);
+  return true;
+}
+
+/**
+ * Checks a login name and password sent from an address. Every refusal looks
+ * the same to the caller: unknown name, wrong password, account not verified,
+ * or too many attempts.
+ */
+export async function signIn(
+  db: Db,
+  login: string,
+  password: string,
+  address: string,
+  now: Date,
+): Promise<SignInResult> {
   const name = login.trim();
   if (name === '' || name.length > 100 || password === '' || password.length > 1000) return { ok: false };
-  const key = `${name.toLowerCase()}\n${crypto.createHash('sha256').update(password).digest('base64')}`;
+  const key = `${name.toLowerCase()}\n${address}\n${crypto.createHash('sha256').update(password).digest('base64')}`;
   const first = underWay.get(key);
   if (first) {
     const r = await first;
     return r.ok ? { ok: true, customer: r.customer, token: await newSessionToken(db, r.customer.id, now) } : r;
   }
-  const check = checkSignIn(db, name, password, now);
+  const check = checkSignIn(db, name, password, address, now);
   underWay.set(key, check);
   try {
     return await check;
@@ -62,10 +103,14 @@ export async function signIn(db: Db, login: string, password: string, now: Date)
   }
 }
 
-async function checkSignIn(db: Db, name: string, password: string, now: Date): Promise<SignInResult> {
-  // Counted before the (slow) hash check, so parallel guesses cannot slip past the limit.
-  const rule = { maxFailures: MAX_FAILURES, windowMs: FAILURE_WINDOW_MS, lockMs: LOCK_MS };
-  if (!(await countAttempt(db, name, now.getTime(), rule))) return { ok: false };
+async function checkSignIn(db: Db, login: string, password: string, address: string, now: Date): Promise<SignInResult> {
+  const name = login.trim();
+  if (name === '' || name.length > 100 || password === '' || password.length > 1000) return { ok: false };
+  const t = now.getTime();
+
+  // Counted before the (slow) hash check, so parallel guesses cannot slip past the limits.
+  const pair = await attemptAllowed(db, name, address, t);
+  if (!pair) return { ok: false };
 
   const row = await customerWithHash(db, name);
   if (!row) {
@@ -75,7 +120,10 @@ async function checkSignIn(db: Db, name: string, password: string, now: Date): P
   if (!(await verifyPassword(password, row.password_hash))) return { ok: false };
 
   // The password was right: this attempt was no failure, whatever the account's state.
-  await clearFailures(db, name);
+  await clearAttempts(db, pair);
+  if (needsRehash(row.password_hash)) {
+    await upgradePasswordHash(db, row.id, row.password_hash, await hashPassword(password));
+  }
   if (!row.verified) return { ok: false };
   const { password_hash: _hash, ...customer } = row;
   void _hash;

@@ -30,9 +30,10 @@ export interface CoreTables {
     tier: Generated<'purple' | 'silver' | 'gold'>;
     created_at: string;
   };
-  sessions: { token_hash: string; customer_id: number; created_at: string };
-  /** Times in ms since epoch. */
-  login_failures: { login: string; failures: number; first_at: number; last_at: number };
+  /** ISO times, UTC. */
+  sessions: { token_hash: string; customer_id: number; created_at: string; used_at: string | null };
+  /** Counters of the guessing limits by key; times in ms since epoch. */
+  attempts: { key: string; count: number; first_at: number; last_at: number };
   /** Times in ms since epoch. */
   password_resets: {
     token_hash: string;
@@ -53,6 +54,4 @@ export interface CoreTables {
     created_at: string;
   };
   server_settings: { name: string; value: string };
-  /** locked_until in ms since epoch. */
-  staff_failures: { address: string; failures: number; locked_until: number };
 }

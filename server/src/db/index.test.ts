@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Db, isCheckViolation, transaction } from '.';
+import { type Db, isCheckViolation, openDatabase, transaction } from '.';
 import { keptUntilChanged } from '../core/kept';
 import { dataVersion } from '../core/repository';
 import { testServer, type TestServer } from '../testing';
@@ -132,6 +133,22 @@ describe('transactions', () => {
     await Promise.all(Array.from({ length: 20 }, (_, i) => bump(writers[i % writers.length]!)));
     expect(await s.value('SELECT price_fils FROM services')).toBe(8520);
   });
+});
+
+describe('SQLite durability', () => {
+  it.runIf(!process.env.TEST_DATABASE_URL)(
+    'waits for the disk on every commit, also when it opens an existing file',
+    async () => {
+      const again = await openDatabase({ file: path.join(s.dir, 'palvena.db') });
+      try {
+        // 2 is FULL: a commit is on disk before it is answered.
+        expect(await raw.value(again, 'PRAGMA synchronous')).toBe(2);
+        expect(await raw.value(s.db, 'PRAGMA synchronous')).toBe(2);
+      } finally {
+        await again.destroy();
+      }
+    },
+  );
 });
 
 describe('statements on SQLite', () => {

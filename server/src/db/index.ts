@@ -66,13 +66,20 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   } else {
     const file = opts.file ?? ':memory:';
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (file !== ':memory:') {
+      // The data folder is the owner's only, and so is every file of the database.
+      fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+      fs.chmodSync(path.dirname(file), 0o700);
+    }
     const raw = new Database(file);
     raw.pragma('journal_mode = WAL');
     // A commit is on disk before it is answered: money must survive a power cut.
     raw.pragma('synchronous = FULL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
+    if (file !== ':memory:') {
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+    }
     db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
   }
   try {

@@ -6,6 +6,7 @@ import type { CoreTables } from '../core/tables';
 import type { FavouriteTables } from '../favourites/tables';
 import type { GiftTables } from '../gifts/tables';
 import type { PaymentTables } from '../payments/tables';
+import type { StaffTables } from '../staff/tables';
 import type { WalletTables } from '../wallet/tables';
 
 export interface Tables
@@ -13,6 +14,7 @@ export interface Tables
     AccountTables,
     ContentTables,
     PaymentTables,
+    StaffTables,
     WalletTables,
     GiftTables,
     FavouriteTables {}

@@ -12,7 +12,7 @@ let pedicure: number;
 let shop: number;
 
 beforeAll(async () => {
-  s = await testServer({ seed: false, env: { STAFF_PASSWORD: 'desk secret' } });
+  s = await testServer({ seed: false, env: { STAFF_PASSWORD: 'desk secret', DEMO_PAYMENTS: 'on' } });
   manicure = await insertService(s.db, { name: 'Manicure', priceFils: 3000 });
   nailArt = await insertService(s.db, { name: 'Nail Art', priceFils: 4550 });
   // Deliberately awkward: markup in a service name must reach the mail as text.
@@ -472,18 +472,24 @@ describe('redeeming a certificate at the front desk', () => {
     });
   }
 
+  async function deskSignIn() {
+    const signin = await post({ op: 'signin', name: 'frontdesk', password: 'desk secret' });
+    const cookie = String(signin.headers['set-cookie']).split(';')[0]!;
+    const csrf = /name="csrf" value="([^"]+)"/.exec(signin.body)?.[1] ?? '';
+    return { cookie, csrf };
+  }
+
   it('redeems once; a second scan is refused with the time of the first, and the list shows it', async () => {
     const c = await customer(10000);
     const code = codeOf((await buy('buypcashvoucher', c.token)).body.barcode);
     s.clock.now = new Date('2026-12-05T08:30:00Z');
-    const signin = await post({ op: 'signin', password: 'desk secret' });
-    const cookie = String(signin.headers['set-cookie']).split(';')[0]!;
-    const first = await post({ op: 'redeem', shop: String(shop), code }, cookie);
+    const { cookie, csrf } = await deskSignIn();
+    const first = await post({ op: 'redeem', shop: String(shop), code, csrf }, cookie);
     expect(first.statusCode).toBe(200);
     expect(first.body).toContain('Redeemed: Gift certificate for Manicure, Nail Art (75.5 AED)');
 
     s.clock.now = new Date('2026-12-05T09:30:00Z');
-    const again = await post({ op: 'redeem', shop: String(shop), code }, cookie);
+    const again = await post({ op: 'redeem', shop: String(shop), code, csrf }, cookie);
     expect(again.statusCode).toBe(409);
     expect(again.body).toContain('already redeemed on 5 Dec 2026 12:30 at Palvena Marina');
 
@@ -518,8 +524,8 @@ describe('redeeming a certificate at the front desk', () => {
     const c = await customer(10000);
     const code = codeOf((await buy('buypcashvoucher', c.token)).body.barcode);
     s.clock.now = new Date('2028-01-01T00:00:00Z');
-    const cookie = String((await post({ op: 'signin', password: 'desk secret' })).headers['set-cookie']).split(';')[0]!;
-    const res = await post({ op: 'redeem', shop: String(shop), code }, cookie);
+    const { cookie, csrf } = await deskSignIn();
+    const res = await post({ op: 'redeem', shop: String(shop), code, csrf }, cookie);
     expect(res.statusCode).toBe(409);
     expect(res.body).toContain('expired');
   });

@@ -8,7 +8,7 @@ import { checkCard } from './page';
 let s: TestServer;
 
 beforeAll(async () => {
-  s = await testServer({ seed: false });
+  s = await testServer({ seed: false, env: { DEMO_PAYMENTS: 'on' } });
 });
 afterAll(() => s.close());
 
@@ -200,5 +200,38 @@ describe('paying', () => {
     const now = new Date('2026-12-31T23:00:00Z');
     expect(checkCard({ ...GOOD_CARD, expiry: '12/26' }, now)).toEqual({ ok: true });
     expect(checkCard({ ...GOOD_CARD, expiry: '12/26' }, new Date('2027-01-01T00:00:00Z')).ok).toBe(false);
+  });
+});
+
+describe('a server without DEMO_PAYMENTS=on', () => {
+  it('says card payments are not set up, keeps no payment and credits nothing', async () => {
+    const off = await testServer({ seed: false });
+    try {
+      const c = await makeCustomer(off.db);
+      const shown = await off.app.inject({ method: 'GET', url: topupUrl(c.token, 50) });
+      expect(shown.statusCode).toBe(503);
+      expect(shown.body).toContain('Card payments are not set up');
+      expect(shown.body).not.toContain('name="cardnumber"');
+      expect(await off.value('SELECT COUNT(*) FROM card_payments')).toBe(0);
+
+      // A payment made while the demo was on cannot be paid once it is off.
+      await off.run(
+        "INSERT INTO card_payments (id, customer_id, type, amount_fils, details, created_at) VALUES ('p1', ?, 5, 5000, ?, ?)",
+        c.id,
+        JSON.stringify({ amountFils: 5000, title: 'PCash top-up', lines: [], details: {} }),
+        off.clock.now.toISOString(),
+      );
+      const paid = await off.app.inject({
+        method: 'POST',
+        url: PATH,
+        payload: new URLSearchParams({ payment: 'p1', ...GOOD_CARD }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(paid.statusCode).toBe(503);
+      expect(await balance(off.db, 'pcash', c.id)).toBe(0);
+      expect(await off.value("SELECT status FROM card_payments WHERE id = 'p1'")).toBe('pending');
+    } finally {
+      await off.close();
+    }
   });
 });

@@ -1,29 +1,25 @@
 // The online payment page. The app opens it in a browser with what is being
-// bought in the query; the page shows it with a card form and, when the card is
-// accepted, has the kind of purchase fulfil it (credit PCash, issue a
-// certificate). This is a demo card form: nothing is charged.
-//
-// Test card numbers (spaces optional):
-//   4242 4242 4242 4242   accepted
-//   4000 0000 0000 0002   declined
-//   any other number      declined, or "invalid card number" when its check digit is wrong
+// bought in the query; the page shows it with a card form and, when the card
+// provider accepts the card, has the kind of purchase fulfil it (credit PCash,
+// issue a certificate). Without a provider it says so and takes nothing.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import crypto from 'node:crypto';
 import { SERVER_PATH } from '../../../contract';
-import { displayName, type Customer } from '../core/customers';
+import { customerByToken, displayName, type Customer } from '../core/customers';
 import { pageQuery, textFields, typed, type RouteReasons } from '../core/http';
-import { customerById, customerByToken } from '../core/repository';
+import { customerById } from '../core/repository';
 import { type Db, transaction } from '../db';
 import type { Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
 import { sendPage } from '../pages/respond';
+import { type CardProvider, providerFor } from './provider';
 import * as repo from './repository';
+
+export { checkCard, TEST_CARDS } from './demo';
 
 export const PAYMENT_PATH = `${SERVER_PATH}onlinevoucherbuy1.action`;
 /** A payment page left open longer than this has to be opened again from the app. */
 export const PAYMENT_TTL_MS = 2 * 3600 * 1000;
-
-export const TEST_CARDS = { accepted: '4242424242424242', declined: '4000000000000002' } as const;
 
 /** The page's query as text (keys absent stay undefined). */
 export type PaymentQuery = Partial<
@@ -79,15 +75,18 @@ function message(reply: FastifyReply, status: number, title: string, text: strin
   );
 }
 
-const DEMO_NOTE = html`<p class="note">This is a demo payment page: no card is charged and no card details are kept.
-Use the test card 4242 4242 4242 4242 with any name, a future expiry date and any CVC;
-4000 0000 0000 0002 shows a declined card.</p>`;
-
-function form(p: PendingPayment, title: string, lines: string[], name: string, error?: string): SafeHtml {
+function form(
+  provider: CardProvider,
+  p: PendingPayment,
+  title: string,
+  lines: string[],
+  name: string,
+  error?: string,
+): SafeHtml {
   return html`<div class="card">
 <p><strong>${title}</strong> for ${name}</p>
 ${lines.map((l) => html`<p>${l}</p>`)}
-${DEMO_NOTE}
+${provider.note}
 </div>
 <form class="card" method="post" action="onlinevoucherbuy1.action" autocomplete="off">
 ${error ? html`<p class="err" role="alert">${error}</p>` : ''}
@@ -104,42 +103,12 @@ ${error ? html`<p class="err" role="alert">${error}</p>` : ''}
 </form>`;
 }
 
-function receipt(lines: string[], again: boolean): SafeHtml {
+function receipt(provider: CardProvider, lines: string[], again: boolean): SafeHtml {
   return html`<div class="card">
 <p class="ok">${again ? 'This payment has already been made; nothing more was charged.' : 'Payment accepted. Thank you!'}</p>
 ${lines.map((l) => html`<p>${l}</p>`)}
-<p class="note">Demo payment: no card was charged. You can close this page and return to the app.</p>
+${provider.receiptNote}
 </div>`;
-}
-
-function luhnValid(digits: string): boolean {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let d = Number(digits[digits.length - 1 - i]);
-    if (i % 2 === 1) d = d * 2 > 9 ? d * 2 - 9 : d * 2;
-    sum += d;
-  }
-  return sum % 10 === 0;
-}
-
-type CardCheck = { ok: true } | { ok: false; status: number; message: string };
-
-/** The demo card check; card details are only checked, never stored or logged. */
-export function checkCard(f: Record<string, string | undefined>, now: Date): CardCheck {
-  const number = (f.cardnumber ?? '').replace(/[\s-]/g, '');
-  if (!/^\d{12,19}$/.test(number) || !luhnValid(number))
-    return { ok: false, status: 422, message: 'Invalid card number.' };
-  if ((f.cardname ?? '').trim() === '')
-    return { ok: false, status: 422, message: 'Please enter the name on the card.' };
-  const m = /^\s*(0[1-9]|1[0-2])\s*\/\s*(\d{2})\s*$/.exec(f.expiry ?? '');
-  if (!m) return { ok: false, status: 422, message: 'Please enter the expiry date as MM/YY.' };
-  // A card is valid to the end of its expiry month.
-  const endOfMonth = Date.UTC(2000 + Number(m[2]), Number(m[1]), 1);
-  if (endOfMonth <= now.getTime()) return { ok: false, status: 422, message: 'This card has expired.' };
-  if (!/^\d{3,4}$/.test((f.cvc ?? '').trim())) return { ok: false, status: 422, message: 'Please enter the CVC.' };
-  if (number !== TEST_CARDS.accepted)
-    return { ok: false, status: 402, message: 'The card was declined. No payment was made.' };
-  return { ok: true };
 }
 
 const FORM_KEYS = ['cardnumber', 'cardname', 'expiry', 'cvc'] as const;
@@ -147,6 +116,14 @@ const FORM_KEYS = ['cardnumber', 'cardname', 'expiry', 'cvc'] as const;
 export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps;
   const kinds = deps.registries.paymentKinds;
+  const provider = providerFor(deps.config);
+  const notSetUp = (reply: FastifyReply) =>
+    message(
+      reply,
+      503,
+      'Payment',
+      'Card payments are not set up on this server. Nothing was charged or credited; please pay at the shop.',
+    );
   const described = (p: PendingPayment) => JSON.parse(p.details) as Described;
   const pageRefusal = { page: { title: 'Payment', text: 'The payment address is not valid.' } } satisfies RouteReasons;
 
@@ -154,13 +131,14 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
     PAYMENT_PATH,
     { schema: { querystring: pageQuery('onlinepayment') }, config: pageRefusal },
     async (req, reply) => {
+      if (!provider) return notSetUp(reply);
       const q = req.query;
       const type = /^\d{1,3}$/.test(q.type ?? '') ? Number(q.type) : NaN;
       const kind = kinds.get(type);
       if (!kind) {
         return message(reply, 400, 'Payment', 'Unknown kind of purchase.');
       }
-      const customer = await customerByToken(db, q.customer ?? '');
+      const customer = await customerByToken(db, q.customer ?? '', deps.now());
       if (!customer)
         return message(
           reply,
@@ -184,7 +162,13 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
           reply,
           200,
           d.title,
-          form({ ...p, status: 'pending', paid_at: null, receipt: null }, d.title, d.lines, displayName(customer)),
+          form(
+            provider,
+            { ...p, status: 'pending', paid_at: null, receipt: null },
+            d.title,
+            d.lines,
+            displayName(customer),
+          ),
         );
       } catch (e) {
         if (e instanceof PageError) return message(reply, e.status, e.title, e.message);
@@ -200,13 +184,14 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
       config: { page: { title: 'Payment', text: 'The payment form is not valid.' } },
     },
     async (req, reply) => {
+      if (!provider) return notSetUp(reply);
       const f = req.body;
       const p = await repo.findPayment(db, f.payment);
       const kind = p ? kinds.get(p.type) : undefined;
       if (!p || !kind)
         return message(reply, 404, 'Payment', 'This payment is not known. Please start again from the app.');
       if (p.status === 'paid')
-        return sendPage(reply, 200, 'Receipt', receipt(JSON.parse(p.receipt ?? '[]') as string[], true));
+        return sendPage(reply, 200, 'Receipt', receipt(provider, JSON.parse(p.receipt ?? '[]') as string[], true));
       const now = deps.now();
       if (now.getTime() - Date.parse(p.created_at) > PAYMENT_TTL_MS) {
         return message(reply, 410, 'Payment', 'This payment page has expired. Please start again from the app.');
@@ -214,14 +199,14 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
       const customer = (await customerById(db, p.customer_id))!;
 
       try {
-        const check = checkCard(f, now);
+        const check = await provider.charge(f, p.amount_fils, now);
         if (!check.ok) {
           const s = described(p);
           return sendPage(
             reply,
             check.status,
             s.title,
-            form(p, s.title, s.lines, displayName(customer), check.message),
+            form(provider, p, s.title, s.lines, displayName(customer), check.message),
           );
         }
         const result = await transaction(db, async (t) => {
@@ -239,9 +224,14 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
         });
         if (result === null) {
           const paid = await repo.findPayment(db, p.id);
-          return sendPage(reply, 200, 'Receipt', receipt(JSON.parse(paid?.receipt ?? '[]') as string[], true));
+          return sendPage(
+            reply,
+            200,
+            'Receipt',
+            receipt(provider, JSON.parse(paid?.receipt ?? '[]') as string[], true),
+          );
         }
-        return sendPage(reply, 200, 'Receipt', receipt(result, false));
+        return sendPage(reply, 200, 'Receipt', receipt(provider, result, false));
       } catch (e) {
         if (e instanceof PageError) return message(reply, e.status, e.title, e.message);
         throw e;

@@ -32,13 +32,21 @@ export function available(db: Db, kind: Kind, customerId: number, now: Date): Pr
   return repo.availableNow(db, kind, customerId, now);
 }
 
-/** Puts amount on hold under a new code; refused beyond what is available. */
+/**
+ * Puts amount on hold under a new code, cancelling the customer's earlier open
+ * code of the kind in the same transaction; refused beyond what is available.
+ */
 export async function placeHold(
   db: Db,
   h: { kind: Kind; customerId: number; amount: number; now: Date; validityHours: number; code?: string },
 ): Promise<RedemptionCode> {
   if (!Number.isSafeInteger(h.amount) || h.amount <= 0) throw new BadInput('hold amount must be a positive integer');
   return transaction(db, async (t) => {
+    await repo.lockBalance(t, h.kind, h.customerId);
+    // Codes past their time lapse first; of the rest, the one asked for before is
+    // cancelled: one open code per kind, and its amount is free for this one.
+    await repo.lapseExpired(t, h.kind, h.customerId, h.now);
+    await repo.cancelOpen(t, h.kind, h.customerId);
     if ((await lockedAvailable(t, h.kind, h.customerId, h.now)) < h.amount) throw repo.insufficient(h.kind);
     const code = h.code ?? newCode();
     const expiresAt = new Date(h.now.getTime() + h.validityHours * 3600 * 1000);
@@ -61,6 +69,7 @@ export async function placeHold(
       redeemed_at: null,
       shop_id: null,
       ledger_id: null,
+      staff_id: null,
     };
   });
 }
@@ -78,10 +87,16 @@ export function findCode(db: Db, code: string, now: Date): Promise<RedemptionCod
 
 export type RedeemResult =
   | { ok: true; code: RedemptionCode; invoiceId: string }
-  | { ok: false; reason: 'unknown' | 'redeemed' | 'lapsed'; code: RedemptionCode | null };
+  | { ok: false; reason: 'unknown' | 'redeemed' | 'lapsed' | 'cancelled'; code: RedemptionCode | null };
 
-/** Redeems an open code at a shop: the debit row and the code's new state together or not at all. */
-export function redeemCode(db: Db, r: { code: string; shopId: number; now: Date }): Promise<RedeemResult> {
+/**
+ * Redeems an open code at a shop for a staff account: the debit row and the
+ * code's new state together or not at all.
+ */
+export function redeemCode(
+  db: Db,
+  r: { code: string; shopId: number; now: Date; staffId?: number | null },
+): Promise<RedeemResult> {
   return transaction(db, async (t) => {
     const found = await repo.findCode(t, r.code);
     if (!found) return { ok: false, reason: 'unknown', code: null };
@@ -90,7 +105,7 @@ export function redeemCode(db: Db, r: { code: string; shopId: number; now: Date 
     const c = (await repo.findCode(t, r.code))!;
     if (c.status !== 'open') return { ok: false, reason: c.status, code: c };
     // The hold goes first: the balance row never shows less than is held.
-    await repo.markRedeemed(t, c.code, r.now, r.shopId);
+    await repo.markRedeemed(t, c.code, r.now, r.shopId, r.staffId ?? null);
     const entry = await addEntry(t, c.kind, {
       customerId: c.customer_id,
       amount: -c.amount,

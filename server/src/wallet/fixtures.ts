@@ -20,7 +20,7 @@ export function makeShop(db: Db, over: { name?: string; brand?: Brand } = {}): P
 
 export async function makeCustomer(
   db: Db,
-  over: { login?: string; first_name?: string; surname?: string; verified?: number } = {},
+  over: { login?: string; first_name?: string; surname?: string; verified?: number; signedInAt?: Date } = {},
 ): Promise<{ id: number; token: string }> {
   n += 1;
   const login = over.login ?? `customer${n}`;
@@ -33,7 +33,8 @@ export async function makeCustomer(
     surname: over.surname ?? `Customer ${n}`,
     createdAt: new Date('2026-01-01T00:00:00Z'),
   });
-  return { id, token: await newSessionToken(db, id, new Date('2026-01-01T00:00:00Z')) };
+  // Signed in when the test server's clock starts.
+  return { id, token: await newSessionToken(db, id, over.signedInAt ?? new Date('2026-12-01T10:00:00Z')) };
 }
 
 /** Decodes an 8-bit, non-interlaced PNG (the kind bwip-js writes) to RGBA. */

@@ -2,13 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing';
 import { makeCustomer, makeShop } from '../wallet/fixtures';
 import { addEntry, balance } from '../wallet/ledger';
+import { spawn } from 'node:child_process';
+import { addStaff, ensureFirstStaff, STAFF_ADDRESS_DELAY, STAFF_NAME_DELAY } from '../staff/accounts';
+import { deleteStaff } from '../staff/repository';
 
 let s: TestServer;
 let marina: number;
 let menShop: number;
 
 beforeAll(async () => {
-  s = await testServer({ seed: false, env: { STAFF_PASSWORD: 'desk secret' } });
+  s = await testServer({
+    seed: false,
+    env: { STAFF_PASSWORD: 'desk secret', PUBLIC_URL: 'http://localhost:3310' },
+  });
   marina = await makeShop(s.db, { name: 'Palvena Marina' });
   // Deliberately awkward: markup in a shop name must come out as text.
   await makeShop(s.db, { name: 'Palvena <b>Mall</b>' });
@@ -18,28 +24,54 @@ afterAll(() => s.close());
 
 const URL = '/palvenaappserver/frontdesk.action';
 
-function post(fields: Record<string, string>, cookie?: string) {
+interface Session {
+  cookie: string;
+  csrf: string;
+}
+
+/** Posts the desk form; with a session, its cookie and form token (unless the fields name another). */
+function post(fields: Record<string, string>, session?: Session | string, extra: Record<string, string> = {}) {
+  const cookie = typeof session === 'string' ? session : session?.cookie;
+  const body = typeof session === 'object' && !('csrf' in fields) ? { csrf: session.csrf, ...fields } : fields;
   return s.app.inject({
     method: 'POST',
     url: URL,
-    payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: new URLSearchParams(body).toString(),
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(cookie ? { cookie } : {}),
+      ...extra,
+    },
   });
 }
 
-async function signIn(): Promise<string> {
-  const res = await post({ op: 'signin', password: 'desk secret' });
+const formToken = (body: string) => /name="csrf" value="([^"]+)"/.exec(body)?.[1] ?? '';
+
+async function signIn(name = 'frontdesk', password = 'desk secret', remoteAddress = '127.0.0.1'): Promise<Session> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: URL,
+    remoteAddress,
+    payload: new URLSearchParams({ op: 'signin', name, password }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
   expect(res.statusCode).toBe(200);
   const set = String(res.headers['set-cookie']);
   expect(set).toMatch(/HttpOnly/);
   expect(set).toMatch(/SameSite=Strict/);
-  return set.split(';')[0]!;
+  expect(set).toMatch(/Max-Age=43200/);
+  return { cookie: set.split(';')[0]!, csrf: formToken(res.body) };
 }
 
 /** A customer with PCash and points, and a fresh code of each kind. */
 async function customerWithCodes() {
   const c = await makeCustomer(s.db, { first_name: 'Lina', surname: 'Haddad' });
-  await addEntry(s.db, 'pcash', { customerId: c.id, amount: 10000, place: 'Online', at: s.clock.now });
+  await addEntry(s.db, 'pcash', {
+    customerId: c.id,
+    amount: 10000,
+    place: 'Online',
+    at: s.clock.now,
+  });
   await addEntry(s.db, 'reward', {
     customerId: c.id,
     amount: 155,
@@ -47,31 +79,58 @@ async function customerWithCodes() {
     invoiceId: 'MANAGEMENT',
     at: s.clock.now,
   });
-  const p = await s.call('getBarcode', { customer: c.token, amount: '12.5', flush: 0.1 });
-  const r = await s.call('getCreditcode', { customer: c.token, amount: '15', flush: 0.1 });
+  const p = await s.call('getBarcode', {
+    customer: c.token,
+    amount: '12.5',
+    flush: 0.1,
+  });
+  const r = await s.call('getCreditcode', {
+    customer: c.token,
+    amount: '15',
+    flush: 0.1,
+  });
   const code = (b: unknown) => String(b).replace('.png', '');
   return { ...c, pcash: code(p.body.barcode), reward: code(r.body.barcode) };
 }
 
 describe('front desk sign-in', () => {
-  it('shows the sign-in form to anyone without a staff session', async () => {
+  it('shows the sign-in form, asking for the staff name and password, to anyone without a session', async () => {
     const res = await s.app.inject({ method: 'GET', url: URL });
     expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('name="name"');
     expect(res.body).toContain('type="password"');
     expect(res.body).not.toContain('name="code"');
   });
 
-  it('refuses a wrong password and gives no session', async () => {
-    const res = await post({ op: 'signin', password: 'desk secreT' });
+  it('made the first account from STAFF_PASSWORD, named by STAFF_NAME, for every shop, and only on a new database', async () => {
+    expect(await s.rows('SELECT name, all_shops FROM staff_accounts')).toEqual([{ name: 'frontdesk', all_shops: 1 }]);
+    expect(await s.value<string>('SELECT password_hash FROM staff_accounts')).not.toContain('desk secret');
+    expect(await ensureFirstStaff(s.db, { staffName: 'other', staffPassword: 'another secret' }, s.clock.now)).toBe(
+      false,
+    );
+    expect(await s.value('SELECT COUNT(*) FROM staff_accounts')).toBe(1);
+  });
+
+  it.each([
+    ['a wrong password', 'frontdesk', 'desk secreT'],
+    ['an unknown name', 'nobody', 'desk secret'],
+    ['no name', '', 'desk secret'],
+  ])('refuses %s alike and gives no session', async (_what, name, password) => {
+    const res = await post({ op: 'signin', name, password }, undefined);
     expect(res.statusCode).toBe(401);
-    expect(res.body).toContain('Wrong staff password.');
+    expect(res.body).toContain('Wrong staff name or password.');
     expect(res.headers['set-cookie']).toBeUndefined();
   });
 
-  it('with the staff password, shows the code form with the Palvena shops only', async () => {
-    const cookie = await signIn();
-    const res = await s.app.inject({ method: 'GET', url: URL, headers: { cookie } });
+  it('with a staff account, shows the code form with the Palvena shops only and who is signed in', async () => {
+    const { cookie } = await signIn();
+    const res = await s.app.inject({
+      method: 'GET',
+      url: URL,
+      headers: { cookie },
+    });
     expect(res.body).toContain('name="code"');
+    expect(res.body).toContain('Signed in as <strong>frontdesk</strong>');
     expect(res.body).toContain(`value="${marina}"`);
     expect(res.body).not.toContain(`value="${menShop}"`);
     expect(res.body).toContain('Palvena &lt;b&gt;Mall&lt;/b&gt;');
@@ -79,7 +138,8 @@ describe('front desk sign-in', () => {
 
   it.each([
     ['no cookie', undefined],
-    ['a forged cookie', 'palvena_staff=99999999999999.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['a forged cookie', 'palvena_staff=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['a cookie of the old signed form', 'palvena_staff=99999999999999.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
   ])('refuses to redeem with %s', async (_, cookie) => {
     const c = await customerWithCodes();
     const res = await post({ op: 'redeem', shop: String(marina), code: c.pcash }, cookie);
@@ -87,22 +147,244 @@ describe('front desk sign-in', () => {
     expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', c.pcash)).toBe('open');
   });
 
-  it('locks an address out for a while after repeated wrong passwords', async () => {
-    const other = { remoteAddress: '10.0.0.9' };
-    const attempt = (password: string) =>
+  it('keeps sessions on the server: only a hash, and sign-out ends it at once', async () => {
+    const session = await signIn();
+    const token = session.cookie.split('=')[1]!;
+    const kept = JSON.stringify(await s.rows('SELECT * FROM staff_sessions'));
+    expect(kept).not.toContain(token);
+    expect((await post({ op: 'signout' }, session)).statusCode).toBe(200);
+    // The same cookie, replayed after sign-out, opens nothing.
+    const c = await customerWithCodes();
+    expect((await post({ op: 'redeem', shop: String(marina), code: c.pcash }, session)).statusCode).toBe(401);
+    const page = await s.app.inject({
+      method: 'GET',
+      url: URL,
+      headers: { cookie: session.cookie },
+    });
+    expect(page.body).not.toContain('name="code"');
+  });
+
+  it('ends a session after a 12-hour shift', async () => {
+    const session = await signIn();
+    const start = s.clock.now;
+    try {
+      s.clock.now = new Date(start.getTime() + 12 * 3600 * 1000 - 1000);
+      expect((await post({ op: 'redeem', shop: String(marina), code: 'NOSUCH1' }, session)).statusCode).toBe(404);
+      s.clock.now = new Date(start.getTime() + 12 * 3600 * 1000);
+      expect((await post({ op: 'redeem', shop: String(marina), code: 'NOSUCH1' }, session)).statusCode).toBe(401);
+    } finally {
+      s.clock.now = start;
+    }
+  });
+
+  it.each([
+    ['no form token', { csrf: '' }],
+    ['the form token of another session', { csrf: 'x'.repeat(32) }],
+  ])('refuses a redemption with %s (403) and keeps the code open', async (_what, over) => {
+    const session = await signIn();
+    const c = await customerWithCodes();
+    const res = await post({ op: 'redeem', shop: String(marina), code: c.pcash, ...over }, session);
+    expect(res.statusCode).toBe(403);
+    expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', c.pcash)).toBe('open');
+    // Sign-out needs it too: another site cannot sign the desk out.
+    expect((await post({ op: 'signout', ...over }, session)).statusCode).toBe(403);
+  });
+
+  it.each([
+    ['another site', { origin: 'https://evil.example' }, 403],
+    ['a sandboxed page of another site', { origin: 'null', 'sec-fetch-site': 'cross-site' }, 403],
+    ['another site of the same domain', { origin: 'null', 'sec-fetch-site': 'same-site' }, 403],
+    ['one of its own pages that sends no referrer', { origin: 'null', 'sec-fetch-site': 'same-origin' }, 200],
+    ['a cross-site fetch without Origin', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['this server', { origin: 'http://localhost:80' }, 200],
+    ['the public address', { origin: 'http://localhost:3310' }, 200],
+  ])('answers a form posted from %s', async (_what, headers, status) => {
+    const session = await signIn();
+    const c = await customerWithCodes();
+    const res = await post({ op: 'redeem', shop: String(marina), code: c.pcash }, session, {
+      host: 'localhost:80',
+      ...headers,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', c.pcash)).toBe(
+      status === 200 ? 'redeemed' : 'open',
+    );
+  });
+
+  it.each([
+    ['the payment page', '/palvenaappserver/onlinevoucherbuy1.action', { payment: 'x' }],
+    ['the reset page', '/palvenaappserver/resetpassword.action', { token: 'x', password: 'a', password2: 'a' }],
+    ['the booking page', '/palvenaappserver/book.action', { shop: '1' }],
+  ])('refuses a cross-site post to %s with 403', async (_what, url, fields) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url,
+      payload: new URLSearchParams(fields).toString(),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: 'https://evil.example',
+      },
+    });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it('slows guesses per address: after 10 wrong passwords there, any name waits', async () => {
+    const attempt = (name: string, password: string) =>
       s.app.inject({
         method: 'POST',
         url: URL,
-        payload: new URLSearchParams({ op: 'signin', password }).toString(),
+        remoteAddress: '10.0.0.9',
+        payload: new URLSearchParams({
+          op: 'signin',
+          name,
+          password,
+        }).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        ...other,
       });
-    for (let i = 0; i < 5; i++) expect((await attempt('guess')).statusCode).toBe(401);
-    expect((await attempt('desk secret')).statusCode).toBe(429);
-    s.clock.now = new Date(s.clock.now.getTime() + 61_000);
-    expect((await attempt('desk secret')).statusCode).toBe(200);
-  });
+    for (let i = 0; i < STAFF_ADDRESS_DELAY.free; i++)
+      expect((await attempt(`name${i}`, 'guess')).statusCode).toBe(401);
+    expect((await attempt('frontdesk', 'desk secret')).statusCode).toBe(429);
+    // Elsewhere the account signs in as usual.
+    await signIn('frontdesk', 'desk secret', '10.0.0.10');
+    s.clock.now = new Date(s.clock.now.getTime() + STAFF_ADDRESS_DELAY.firstWaitMs);
+    expect((await attempt('frontdesk', 'desk secret')).statusCode).toBe(200);
+  }, 30_000);
+
+  it('slows guesses per account, from however many addresses they come', async () => {
+    await addStaff(s.db, {
+      name: 'guessed',
+      password: 'guessed secret',
+      shops: null,
+      now: s.clock.now,
+    });
+    const attempt = (password: string, i: number) =>
+      s.app.inject({
+        method: 'POST',
+        url: URL,
+        remoteAddress: `10.1.0.${i}`,
+        payload: new URLSearchParams({
+          op: 'signin',
+          name: 'guessed',
+          password,
+        }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    for (let i = 0; i < STAFF_NAME_DELAY.free; i++) expect((await attempt('guess', i)).statusCode).toBe(401);
+    expect((await attempt('guessed secret', 99)).statusCode).toBe(429);
+    s.clock.now = new Date(s.clock.now.getTime() + STAFF_NAME_DELAY.firstWaitMs);
+    expect((await attempt('guessed secret', 99)).statusCode).toBe(200);
+  }, 30_000);
 });
+
+describe('staff accounts', () => {
+  it('record who redeemed each code, and the desk lists it', async () => {
+    await addStaff(s.db, {
+      name: 'amira',
+      password: 'amira secret',
+      shops: null,
+      now: s.clock.now,
+    });
+    const amira = await signIn('amira', 'amira secret');
+    const c = await customerWithCodes();
+    const res = await post({ op: 'redeem', shop: String(marina), code: c.pcash }, amira);
+    expect(res.statusCode).toBe(200);
+    expect(
+      await s.value(
+        'SELECT a.name FROM redemption_codes r JOIN staff_accounts a ON a.id = r.staff_id WHERE r.code = ?',
+        c.pcash,
+      ),
+    ).toBe('amira');
+    expect(res.body).toContain('Latest redemptions at Palvena Marina');
+    expect(res.body).toMatch(new RegExp(`<code>${c.pcash.slice(-6)}</code></td><td>PCash 12.5 AED</td><td>amira</td>`));
+  });
+
+  it('may be kept to some shops: others are neither offered nor accepted', async () => {
+    const mall = await s.value<number>("SELECT id FROM shops WHERE name LIKE 'Palvena <b>%'");
+    await addStaff(s.db, {
+      name: 'marina-only',
+      password: 'marina secret',
+      shops: [marina],
+      now: s.clock.now,
+    });
+    const session = await signIn('marina-only', 'marina secret');
+    const page = await s.app.inject({
+      method: 'GET',
+      url: URL,
+      headers: { cookie: session.cookie },
+    });
+    expect(page.body).toContain(`value="${marina}"`);
+    expect(page.body).not.toContain(`value="${mall}"`);
+    const c = await customerWithCodes();
+    const res = await post({ op: 'redeem', shop: String(mall), code: c.pcash }, session);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('may not redeem for that shop');
+    expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', c.pcash)).toBe('open');
+  });
+
+  it('removed, end their sessions at once, and the redemptions they made keep their name', async () => {
+    await addStaff(s.db, {
+      name: 'leaving',
+      password: 'leaving secret',
+      shops: null,
+      now: s.clock.now,
+    });
+    const session = await signIn('leaving', 'leaving secret');
+    const c = await customerWithCodes();
+    expect((await post({ op: 'redeem', shop: String(marina), code: c.pcash }, session)).statusCode).toBe(200);
+    expect(await deleteStaff(s.db, 'leaving')).toBe(true);
+    expect(
+      await s.value(
+        'SELECT a.name FROM desk_redemptions r JOIN staff_accounts a ON a.id = r.staff_id WHERE r.code = ?',
+        c.pcash,
+      ),
+    ).toBe('leaving');
+    // The name cannot sign in any more.
+    const again = await post({ op: 'signin', name: 'leaving', password: 'leaving secret' });
+    expect(again.statusCode).toBe(401);
+    expect((await post({ op: 'redeem', shop: String(marina), code: 'NOSUCH1' }, session)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['a short password', 'shorty', 'short'],
+    ['the name as password', 'samename', 'SameName'],
+    ['a name with spaces', 'two words', 'good secret'],
+  ])('refuse %s', async (_what, name, password) => {
+    await expect(addStaff(s.db, { name, password, shops: null, now: s.clock.now })).rejects.toThrow();
+  });
+
+  it('are added by `npm run staff -- add`, which prints nothing secret', async () => {
+    const r = await runStaff(['add', 'night-desk', '--shops', String(marina)], 'night shift secret\n');
+    expect(r.code).toBe(0);
+    expect(r.out + r.err).not.toContain('night shift secret');
+    expect(r.out).toContain('night-desk');
+    const session = await signIn('night-desk', 'night shift secret');
+    expect(session.csrf).not.toBe('');
+    const listed = await runStaff(['list'], '');
+    expect(listed.out).toContain(`night-desk\t${marina}`);
+  }, 60_000);
+});
+
+/** Runs the staff command on the test server's database. */
+function runStaff(args: string[], input: string): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/staff/cli.ts', ...args], {
+      env: {
+        ...process.env,
+        DATA_DIR: s.dir,
+        DATABASE_URL: s.config.databaseUrl ?? '',
+        SESSION_SECRET: s.config.sessionSecret ?? '',
+        HOST: '127.0.0.1',
+      },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += String(d)));
+    child.stderr.on('data', (d) => (err += String(d)));
+    child.on('exit', (code) => resolve({ code, out, err }));
+    child.stdin.end(input);
+  });
+}
 
 describe('redeeming codes', () => {
   it('redeems a PCash code once, with a debit row naming the shop', async () => {
@@ -118,7 +400,12 @@ describe('redeeming codes', () => {
     )[0];
     expect(row).toEqual({ amount_fils: -1250, shop_id: marina });
     // The customer's history shows the use at that shop, and the hold is gone.
-    const cash = await s.call('getCash', { customer: c.token, start: 0, maxrow: 10, flush: 0.2 });
+    const cash = await s.call('getCash', {
+      customer: c.token,
+      start: 0,
+      maxrow: 10,
+      flush: 0.2,
+    });
     expect(cash.body.credit).toBe('87.5');
     expect((cash.body.cashlist as string[][])[0]!.slice(0, 4)).toEqual([
       '0.0',
@@ -141,7 +428,12 @@ describe('redeeming codes', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('Reward points worth 15 AED (150 points)');
     expect(await balance(s.db, 'reward', c.id)).toBe(5);
-    const mycredit = await s.call('mycredit', { customer: c.token, start: 0, maxrow: 10, flush: 0.2 });
+    const mycredit = await s.call('mycredit', {
+      customer: c.token,
+      start: 0,
+      maxrow: 10,
+      flush: 0.2,
+    });
     expect(mycredit.body.credit).toBe(5);
     expect((mycredit.body.cashlist as string[][])[0]!.slice(0, 4)).toEqual(['0.0', '150', '', 'Palvena Marina']);
   });
@@ -190,9 +482,18 @@ describe('codes of other areas', () => {
       },
       async (_db, code, shopId) =>
         code === 'GIFT42'
-          ? { ok: true, customerId: c.id, worth: `Gift certificate at shop ${shopId}`, invoiceId: 'GC-1' }
+          ? {
+              ok: true,
+              customerId: c.id,
+              worth: `Gift certificate at shop ${shopId}`,
+              invoiceId: 'GC-1',
+            }
           : code === 'GIFTUSED'
-            ? { ok: false, status: 409, text: 'This certificate was already used.' }
+            ? {
+                ok: false,
+                status: 409,
+                text: 'This certificate was already used.',
+              }
             : null,
     );
     try {
@@ -202,6 +503,10 @@ describe('codes of other areas', () => {
       expect(ok.body).toContain(`Redeemed: Gift certificate at shop ${marina}`);
       expect(ok.body).toContain('Maya Aziz');
       expect(ok.body).toContain('GC-1');
+      // Listed with the staff account, like the desk's own codes.
+      expect(ok.body).toMatch(
+        new RegExp(`<code>GIFT42</code></td><td>Gift certificate at shop ${marina}</td><td>frontdesk</td>`),
+      );
 
       const used = await post({ op: 'redeem', shop: String(marina), code: 'GIFTUSED' }, cookie);
       expect(used.statusCode).toBe(409);

@@ -1,4 +1,4 @@
-// The front-desk page: staff sign in with the staff password, then redeem a
+// The front-desk page: staff sign in with their own account, then redeem a
 // customer's code (typed, or scanned into the field) for the shop they stand in.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
@@ -6,18 +6,26 @@ import { POINTS_PER_AED, SERVER_PATH } from '../../../contract';
 import { displayName } from '../core/customers';
 import { textFields, typed } from '../core/http';
 import * as core from '../core/repository';
-import type { DeskResult, Deps } from '../deps';
+import type { DeskResult, DeskStaff, Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
 import { sendPage } from '../pages/respond';
+import {
+  mayRedeemFor,
+  sameFormToken,
+  STAFF_SESSION_MS,
+  staffSessions,
+  staffSignIn,
+  type StaffSession,
+} from '../staff/accounts';
+import { latestRedemptions, recordRedemption } from '../staff/repository';
+import { type Db, transaction } from '../db';
 import { redeemCode, type RedemptionCode } from './codes';
 import { aedText, timeText } from './money';
 
 export const FRONTDESK_PATH = `${SERVER_PATH}frontdesk.action`;
 const COOKIE = 'palvena_staff';
-const SESSION_MS = 12 * 3600 * 1000;
-// Wrong passwords from one address before it has to wait.
-const MAX_FAILURES = 5;
-const LOCK_MS = 60 * 1000;
+/** Redemptions listed under the form. */
+const LIST_LENGTH = 20;
 
 interface Shop {
   id: number;
@@ -28,13 +36,6 @@ function send(reply: FastifyReply, status: number, body: SafeHtml) {
   return sendPage(reply, status, 'Palvena front desk', body);
 }
 
-function sameText(a: string, b: string): boolean {
-  // Hashing first gives equal lengths, so the comparison takes the same time for any guess.
-  const ha = crypto.createHash('sha256').update(a).digest();
-  const hb = crypto.createHash('sha256').update(b).digest();
-  return crypto.timingSafeEqual(ha, hb);
-}
-
 function cookieValue(req: FastifyRequest, name: string): string | null {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [k, ...v] = part.trim().split('=');
@@ -43,19 +44,44 @@ function cookieValue(req: FastifyRequest, name: string): string | null {
   return null;
 }
 
-function signInForm(message?: { text: string; ok?: boolean }): SafeHtml {
+function signInForm(message?: { text: string; ok?: boolean }, name = ''): SafeHtml {
   return html`<form class="card" method="post" action="frontdesk.action">
 ${message ? html`<p class="${message.ok ? 'ok' : 'err'}" role="alert">${message.text}</p>` : ''}
 <input type="hidden" name="op" value="signin">
-<label for="password">Staff password</label>
-<input id="password" name="password" type="password" autocomplete="current-password" required autofocus>
+<label for="name">Staff name</label>
+<input id="name" name="name" value="${name}" autocomplete="username" autocapitalize="none" spellcheck="false" required${name ? '' : html` autofocus`}>
+<label for="password">Password</label>
+<input id="password" name="password" type="password" autocomplete="current-password" required${name ? html` autofocus` : ''}>
 <button type="submit">Sign in</button>
 </form>`;
 }
 
-function redeemForm(shops: Shop[], shopId: number | null, result?: SafeHtml): SafeHtml {
+function redemptionList(shop: Shop, rows: Awaited<ReturnType<typeof latestRedemptions>>): SafeHtml {
+  if (rows.length === 0) return html`<div class="card"><p class="note">No redemptions at ${shop.name} yet.</p></div>`;
+  return html`<div class="card">
+<p><strong>Latest redemptions at ${shop.name}</strong></p>
+<table>
+<tr><th>Time</th><th>Code</th><th>Worth</th><th>Staff</th></tr>
+${rows.map(
+  (r) =>
+    html`<tr><td>${timeText(r.at)}</td><td><code>${r.code.slice(-6)}</code></td><td>${r.worth}</td><td>${r.staff}</td></tr>`,
+)}
+</table>
+</div>`;
+}
+
+function redeemForm(
+  session: StaffSession,
+  shops: Shop[],
+  shopId: number | null,
+  result?: SafeHtml,
+  list?: SafeHtml,
+): SafeHtml {
+  const csrf = html`<input type="hidden" name="csrf" value="${session.formToken}">`;
   return html`${result ?? ''}<form class="card" method="post" action="frontdesk.action" autocomplete="off">
+<p class="note">Signed in as <strong>${session.account.name}</strong></p>
 <input type="hidden" name="op" value="redeem">
+${csrf}
 <label for="shop">Shop</label>
 <select id="shop" name="shop" required>
 ${shops.map((s) => html`<option value="${s.id}"${s.id === shopId ? html` selected` : ''}>${s.name}</option>`)}
@@ -64,7 +90,8 @@ ${shops.map((s) => html`<option value="${s.id}"${s.id === shopId ? html` selecte
 <input id="code" name="code" autocomplete="off" autocapitalize="characters" spellcheck="false" required autofocus>
 <button type="submit">Redeem</button>
 </form>
-<form method="post" action="frontdesk.action"><input type="hidden" name="op" value="signout"><button type="submit">Sign out</button></form>`;
+${list ?? ''}
+<form method="post" action="frontdesk.action"><input type="hidden" name="op" value="signout">${csrf}<button type="submit">Sign out</button></form>`;
 }
 
 /** What a code is worth, in the words the desk reads out. */
@@ -74,7 +101,7 @@ export function codeWorth(c: Pick<RedemptionCode, 'kind' | 'amount'>): string {
     : `Reward points worth ${c.amount / POINTS_PER_AED} AED (${c.amount} points)`;
 }
 
-/** The key of staff cookies: the setting, or one random key that every instance reads from the database. */
+/** The key of staff session hashes: the setting, or one random key that every instance reads from the database. */
 async function cookieKey(deps: Deps): Promise<Buffer> {
   if (deps.config.sessionSecret !== null)
     return crypto.createHash('sha256').update(`frontdesk:${deps.config.sessionSecret}`).digest();
@@ -84,35 +111,39 @@ async function cookieKey(deps: Deps): Promise<Buffer> {
   );
 }
 
-type DeskForm = { op: string; password?: string; shop?: string; code?: string };
+type DeskForm = { op: string; name?: string; password?: string; shop?: string; code?: string; csrf?: string };
 
 export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promise<void> {
-  const { db, config } = deps;
-  const secret = await cookieKey(deps);
+  const { db } = deps;
+  const sessions = staffSessions(await cookieKey(deps));
+  const allShops = () => core.shopsByName(db, 'palvena');
+  const shopsOf = async (session: StaffSession) =>
+    (await allShops()).filter((s) => mayRedeemFor(session.account, s.id));
 
-  const sign = (exp: number) => crypto.createHmac('sha256', secret).update(`staff:${exp}`).digest('base64url');
-  const shops = () => core.shopsByName(db, 'palvena');
+  const sessionOf = (req: FastifyRequest) => sessions.find(db, cookieValue(req, COOKIE) ?? '', deps.now());
 
-  function signedIn(req: FastifyRequest): boolean {
-    const m = /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(cookieValue(req, COOKIE) ?? '');
-    if (!m) return false;
-    const exp = Number(m[1]);
-    return exp > deps.now().getTime() && sameText(m[2]!, sign(exp));
-  }
-
-  function setSession(reply: FastifyReply, exp: number | null) {
-    const value = exp === null ? '' : `${exp}.${sign(exp)}`;
-    const age = exp === null ? 0 : Math.floor(SESSION_MS / 1000);
+  function setCookie(reply: FastifyReply, token: string | null) {
+    const age = token === null ? 0 : Math.floor(STAFF_SESSION_MS / 1000);
     // Plain HTTP like the rest of the protocol, so no Secure flag.
-    reply.header('set-cookie', `${COOKIE}=${value}; Path=${FRONTDESK_PATH}; Max-Age=${age}; HttpOnly; SameSite=Strict`);
+    reply.header(
+      'set-cookie',
+      `${COOKIE}=${token ?? ''}; Path=${FRONTDESK_PATH}; Max-Age=${age}; HttpOnly; SameSite=Strict`,
+    );
   }
 
   const unknown: DeskResult = { ok: false, status: 404, text: 'Unknown code. Nothing was redeemed.' };
 
   /** Redeems a wallet code, or a code of another area that knows it. */
-  async function redeemAtDesk(code: string, shopId: number, list: Shop[], now: Date): Promise<DeskResult> {
+  async function redeemAtDesk(
+    t: Db,
+    code: string,
+    shopId: number,
+    staff: DeskStaff,
+    list: Shop[],
+    now: Date,
+  ): Promise<DeskResult> {
     if (!/^[A-Z0-9]{1,64}$/.test(code)) return unknown;
-    const r = await redeemCode(db, { code, shopId, now });
+    const r = await redeemCode(t, { code, shopId, now, staffId: staff.id });
     if (r.ok) return { ok: true, customerId: r.code.customer_id, worth: codeWorth(r.code), invoiceId: r.invoiceId };
     if (r.reason === 'redeemed' && r.code) {
       const at = list.find((s) => s.id === r.code!.shop_id)?.name ?? 'a shop';
@@ -124,8 +155,13 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
         'This code has lapsed: it was not redeemed in time. Nothing was redeemed; the customer can get a new one in the app.';
       return { ok: false, status: 409, text };
     }
+    if (r.reason === 'cancelled') {
+      const text =
+        'This code was replaced by a newer one the customer asked for. Nothing was redeemed; please scan the newest code in the app.';
+      return { ok: false, status: 409, text };
+    }
     for (const source of deps.registries.deskCodes) {
-      const other = await source(db, code, shopId, now);
+      const other = await source(t, code, shopId, now, staff);
       if (other) return other;
     }
     return unknown;
@@ -133,56 +169,84 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
 
   const pageRefusal = { page: { title: 'Palvena front desk', text: 'Unknown request.' } };
 
+  async function deskPage(
+    reply: FastifyReply,
+    status: number,
+    session: StaffSession,
+    shopId: number | null,
+    result?: SafeHtml,
+  ) {
+    const list = await shopsOf(session);
+    const shop = list.find((s) => s.id === shopId) ?? (list.length === 1 ? list[0]! : undefined);
+    const recent = shop ? redemptionList(shop, await latestRedemptions(db, shop.id, LIST_LENGTH)) : undefined;
+    return send(reply, status, redeemForm(session, list, shop?.id ?? null, result, recent));
+  }
+
   app.get(FRONTDESK_PATH, { config: pageRefusal }, async (req, reply) => {
-    if (signedIn(req)) return send(reply, 200, redeemForm(await shops(), null));
+    const session = await sessionOf(req);
+    if (session) return deskPage(reply, 200, session, null);
     return send(reply, 200, signInForm());
   });
 
   typed(app).post(
     FRONTDESK_PATH,
-    { schema: { body: textFields(['op'], ['password', 'shop', 'code']) }, config: pageRefusal },
+    { schema: { body: textFields(['op'], ['name', 'password', 'shop', 'code', 'csrf']) }, config: pageRefusal },
     async (req, reply) => {
       const field = (k: keyof DeskForm) => req.body[k] ?? '';
       const op = field('op');
 
       if (op === 'signin') {
-        const now = deps.now().getTime();
-        if ((await core.staffLockedUntil(db, req.ip)) > now) {
-          return send(reply, 429, signInForm({ text: 'Too many wrong passwords. Please wait a minute.' }));
+        const name = field('name');
+        const r = await staffSignIn(db, name, field('password'), req.ip, deps.now());
+        if (!r.ok) {
+          if (r.reason === 'wait')
+            return send(reply, 429, signInForm({ text: 'Too many wrong passwords. Please wait a minute.' }, name));
+          return send(reply, 401, signInForm({ text: 'Wrong staff name or password.' }, name));
         }
-        if (!sameText(field('password'), config.staffPassword)) {
-          await core.countStaffFailure(db, req.ip, now, { maxFailures: MAX_FAILURES, lockMs: LOCK_MS });
-          return send(reply, 401, signInForm({ text: 'Wrong staff password.' }));
-        }
-        await core.clearStaffFailures(db, req.ip);
-        setSession(reply, now + SESSION_MS);
-        return send(reply, 200, redeemForm(await shops(), null));
+        const started = await sessions.start(db, r.account.id, deps.now());
+        setCookie(reply, started.token);
+        return deskPage(reply, 200, { account: r.account, formToken: started.formToken }, null);
+      }
+
+      if (op !== 'redeem' && op !== 'signout') return send(reply, 400, signInForm({ text: 'Unknown request.' }));
+      const session = await sessionOf(req);
+      if (!session) return send(reply, 401, signInForm({ text: 'Please sign in first.' }));
+      // The session's own form token: a form posted from anywhere else is refused.
+      if (!sameFormToken(field('csrf'), session.formToken)) {
+        return send(
+          reply,
+          403,
+          html`<p class="card err" role="alert">This form has expired. Please open the front desk again.</p>`,
+        );
       }
 
       if (op === 'signout') {
-        setSession(reply, null);
+        await sessions.end(db, cookieValue(req, COOKIE) ?? '');
+        setCookie(reply, null);
         return send(reply, 200, signInForm({ text: 'Signed out.', ok: true }));
       }
 
-      if (op !== 'redeem') return send(reply, 400, signInForm({ text: 'Unknown request.' }));
-      if (!signedIn(req)) return send(reply, 401, signInForm({ text: 'Please sign in first.' }));
-
-      const list = await shops();
+      const list = await shopsOf(session);
       const shopId = /^\d{1,9}$/.test(field('shop')) ? Number(field('shop')) : NaN;
       const shop = list.find((s) => s.id === shopId);
       if (!shop) {
-        return send(
-          reply,
-          400,
-          redeemForm(list, null, html`<p class="card err" role="alert">Please choose the shop.</p>`),
-        );
+        const text = (await allShops()).some((s) => s.id === shopId)
+          ? 'This staff account may not redeem for that shop.'
+          : 'Please choose the shop.';
+        return deskPage(reply, 400, session, null, html`<p class="card err" role="alert">${text}</p>`);
       }
       // Scanners and people add spaces, dashes and lower case; codes are capitals and digits.
       const code = field('code').replace(/[\s-]/g, '').toUpperCase();
       const now = deps.now();
-      const r = await redeemAtDesk(code, shop.id, list, now);
+      const staff = { id: session.account.id, name: session.account.name };
+      // The redemption and the desk's record of who made it go together.
+      const r = await transaction(db, async (t) => {
+        const out = await redeemAtDesk(t, code, shop.id, staff, list, now);
+        if (out.ok) await recordRedemption(t, { code, worth: out.worth, staffId: staff.id, shopId: shop.id, at: now });
+        return out;
+      });
       if (!r.ok)
-        return send(reply, r.status, redeemForm(list, shop.id, html`<p class="card err" role="alert">${r.text}</p>`));
+        return deskPage(reply, r.status, session, shop.id, html`<p class="card err" role="alert">${r.text}</p>`);
 
       const customer = (await core.customerById(db, r.customerId))!;
       const result = html`<div class="card" role="status">
@@ -192,9 +256,10 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
 <tr><th>Shop</th><td>${shop.name}</td></tr>
 <tr><th>Invoice</th><td><code>${r.invoiceId}</code></td></tr>
 <tr><th>Time</th><td>${timeText(now)}</td></tr>
+<tr><th>Staff</th><td>${session.account.name}</td></tr>
 </table>
 </div>`;
-      return send(reply, 200, redeemForm(list, shop.id, result));
+      return deskPage(reply, 200, session, shop.id, result);
     },
   );
 }

@@ -164,8 +164,43 @@ describe('PCash redemption codes', () => {
     expect(r.body.barcode).toMatch(/^[0-9]{20}\.png$/);
     expect((await cash(c.token)).body.credit).toBe('87.5');
     expect(await balance(s.db, 'pcash', c.id)).toBe(10000);
-    expect((await pcashCode(c.token, '87.51')).status).toBe(409);
-    expect((await pcashCode(c.token, '87.5')).status).toBe(200);
+    expect((await pcashCode(c.token, '100.01')).status).toBe(409);
+  });
+
+  it('lets a new code replace the unused one before it, so holds never pile up', async () => {
+    const c = await withPcash([10000]);
+    const first = String((await pcashCode(c.token, '60')).body.barcode).replace('.png', '');
+    expect((await cash(c.token)).body.credit).toBe('40');
+    // The earlier hold is freed in the same step, so the whole balance can be asked for again.
+    const second = await pcashCode(c.token, '100');
+    expect(second.status).toBe(200);
+    expect((await cash(c.token)).body.credit).toBe('0');
+    const states = await s.rows<{ code: string; status: string }>(
+      'SELECT code, status FROM redemption_codes WHERE customer_id = ? ORDER BY created_at, status',
+      c.id,
+    );
+    expect(states.find((r) => r.code === first)?.status).toBe('cancelled');
+    expect(states.filter((r) => r.status === 'open')).toHaveLength(1);
+    // A refused request rolls back whole: the code before it stays open.
+    expect((await pcashCode(c.token, '100.01')).status).toBe(409);
+    expect(await s.value("SELECT COUNT(*) FROM redemption_codes WHERE customer_id = ? AND status = 'open'", c.id)).toBe(
+      1,
+    );
+    // Reward codes are a kind of their own: a PCash code does not cancel them.
+    expect(await s.value("SELECT COUNT(*) FROM redemption_codes WHERE customer_id = ? AND kind = 'reward'", c.id)).toBe(
+      0,
+    );
+  });
+
+  it('frees the hold of a lapsed code at once', async () => {
+    const c = await withPcash([10000]);
+    expect((await pcashCode(c.token, '70')).status).toBe(200);
+    s.clock.now = new Date(s.clock.now.getTime() + s.config.codeValidityHours * 3600 * 1000);
+    try {
+      expect((await cash(c.token)).body.credit).toBe('100');
+    } finally {
+      s.clock.now = new Date(s.clock.now.getTime() - s.config.codeValidityHours * 3600 * 1000);
+    }
   });
 
   it('draws a Code 128 picture on white that reads back to the code, served under barcode/', async () => {
@@ -223,11 +258,14 @@ describe('PCash redemption codes', () => {
     s.clock.now = start;
   });
 
-  it('lets exactly one of many parallel requests for the whole balance win', async () => {
+  it('leaves exactly one open code after many parallel requests for the whole balance', async () => {
     const c = await withPcash([30000]);
     const answers = await Promise.all(Array.from({ length: 25 }, () => pcashCode(c.token, '300')));
-    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
-    expect(answers.filter((a) => a.status === 409)).toHaveLength(24);
+    // Each replaces the one before it; only the last stays open and holds the balance once.
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(25);
+    expect(
+      await s.value("SELECT COUNT(*) FROM redemption_codes WHERE customer_id = ? AND status = 'cancelled'", c.id),
+    ).toBe(24);
     expect(await s.value("SELECT COUNT(*) FROM redemption_codes WHERE customer_id = ? AND status = 'open'", c.id)).toBe(
       1,
     );

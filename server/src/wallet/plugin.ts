@@ -7,11 +7,11 @@ import { requireCustomer } from '../core/customers';
 import { BadInput, NotFound } from '../core/errors';
 import { endpoint, nonEmpty, whole, type Field } from '../core/http';
 import type { Deps } from '../deps';
-import { available, newCode, placeHold } from './codes';
+import { newCode, placeHold } from './codes';
 import { registerFrontDesk } from './frontdesk';
 import { rowsByInvoice, statement, type Kind } from './ledger';
 import { aedText, balanceText, dateText, parseAed, pointsText, timeText } from './money';
-import { findCode, insufficient } from './repository';
+import { findCode } from './repository';
 import { topupKind } from './topup';
 
 const MAX_PAGE = 50;
@@ -48,15 +48,14 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
 
   /** Holds amount under a new code; answers its picture's name. */
   async function issue(kind: Kind, customerId: number, amount: number): Promise<string> {
-    // Checked again under the lock; this only spares a write lock for a refusal.
-    if ((await available(db, kind, customerId, deps.now())) < amount) throw insufficient(kind);
+    // No check before the lock: the earlier code, cancelled under it, may free the amount.
     const code = newCode();
     await placeHold(db, { kind, customerId, amount, code, now: deps.now(), validityHours: config.codeValidityHours });
     return barcodeName(code);
   }
 
   endpoint(app, 'getCash', paging, async (q) => {
-    const c = await requireCustomer(db, q.customer);
+    const c = await requireCustomer(db, q.customer, deps.now());
     const s = await read('pcash', c.id, q.start, q.maxrow);
     return {
       credit: balanceText(s.credit),
@@ -73,12 +72,12 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
   });
 
   endpoint(app, 'getBarcode', { amount: aed }, async (q) => {
-    const c = await requireCustomer(db, q.customer);
+    const c = await requireCustomer(db, q.customer, deps.now());
     return { barcode: await issue('pcash', c.id, q.amount) };
   });
 
   endpoint(app, 'getpcashinvoice', { serial: nonEmpty() }, async (q) => {
-    const c = await requireCustomer(db, q.customer);
+    const c = await requireCustomer(db, q.customer, deps.now());
     const rows = await rowsByInvoice(db, 'pcash', c.id, q.serial);
     // Someone else's serial is as unknown as a made-up one.
     if (rows.length === 0) throw new NotFound('unknown invoice');
@@ -97,7 +96,7 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
   });
 
   endpoint(app, 'mycredit', paging, async (q) => {
-    const c = await requireCustomer(db, q.customer);
+    const c = await requireCustomer(db, q.customer, deps.now());
     const s = await read('reward', c.id, q.start, q.maxrow);
     return {
       credit: s.credit,
@@ -109,12 +108,12 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
 
   // The app sends whole AED; ten points each.
   endpoint(app, 'getCreditcode', { amount: wholeAed }, async (q) => {
-    const c = await requireCustomer(db, q.customer);
+    const c = await requireCustomer(db, q.customer, deps.now());
     return { barcode: await issue('reward', c.id, q.amount * POINTS_PER_AED) };
   });
 
   endpoint(app, 'getonecredit', { invoiceid: nonEmpty() }, async (q) => {
-    const c = await requireCustomer(db, q.customer);
+    const c = await requireCustomer(db, q.customer, deps.now());
     const rows = await rowsByInvoice(db, 'reward', c.id, q.invoiceid);
     if (rows.length === 0) throw new NotFound('unknown invoice');
     return { cashlist: rows.map((r) => rewardLine(r)) };

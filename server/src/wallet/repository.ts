@@ -40,10 +40,11 @@ export interface RedemptionCode {
   amount: number;
   created_at: string;
   expires_at: string;
-  status: 'open' | 'redeemed' | 'lapsed';
+  status: 'open' | 'redeemed' | 'lapsed' | 'cancelled';
   redeemed_at: string | null;
   shop_id: number | null;
   ledger_id: number | null;
+  staff_id: number | null;
 }
 
 export const insufficient = (kind: Kind) =>
@@ -223,6 +224,17 @@ export async function lapseExpired(db: Db, kind: Kind, customerId: number, now: 
   return released.reduce((sum, r) => sum + r.amount, 0);
 }
 
+/** Cancels the customer's open codes of a kind, which releases their holds (trigger). */
+export async function cancelOpen(db: Db, kind: Kind, customerId: number): Promise<void> {
+  await db
+    .updateTable('redemption_codes')
+    .set({ status: 'cancelled' })
+    .where('customer_id', '=', customerId)
+    .where('kind', '=', kind)
+    .where('status', '=', 'open')
+    .execute();
+}
+
 /** Stores an open code; its hold is added to the balance row in the same statement (trigger). */
 export async function insertCode(
   db: Db,
@@ -251,10 +263,16 @@ export async function findCode(db: Db, code: string): Promise<RedemptionCode | n
 }
 
 /** Closes an open code as redeemed; false when it was not open any more. */
-export async function markRedeemed(db: Db, code: string, at: Date, shopId: number): Promise<boolean> {
+export async function markRedeemed(
+  db: Db,
+  code: string,
+  at: Date,
+  shopId: number,
+  staffId: number | null,
+): Promise<boolean> {
   const r = await db
     .updateTable('redemption_codes')
-    .set({ status: 'redeemed', redeemed_at: at.toISOString(), shop_id: shopId })
+    .set({ status: 'redeemed', redeemed_at: at.toISOString(), shop_id: shopId, staff_id: staffId })
     .where('code', '=', code)
     .where('status', '=', 'open')
     .executeTakeFirst();
@@ -264,3 +282,4 @@ export async function markRedeemed(db: Db, code: string, at: Date, shopId: numbe
 export async function linkLedgerRow(db: Db, code: string, ledgerId: number): Promise<void> {
   await db.updateTable('redemption_codes').set({ ledger_id: ledgerId }).where('code', '=', code).execute();
 }
+

@@ -34,10 +34,13 @@ export interface WalletTables {
     amount: number;
     created_at: string;
     expires_at: string;
-    status: Generated<'open' | 'redeemed' | 'lapsed'>;
+    /** cancelled: the customer asked for a newer code of the kind. */
+    status: Generated<'open' | 'redeemed' | 'lapsed' | 'cancelled'>;
     redeemed_at: string | null;
     shop_id: number | null;
     /** The debit row in the ledger of its kind. */
     ledger_id: number | null;
+    /** The staff account that redeemed it. */
+    staff_id: Generated<number | null>;
   };
 }

@@ -9,6 +9,8 @@ import * as m020 from './020_content';
 import * as m030 from './030_gifts';
 import * as m040 from './040_favourites';
 import * as m050 from './050_wallet_reads';
+import * as m060 from './060_trust';
+import * as m061 from './061_desk_redemptions';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -18,4 +20,6 @@ export const migrations: Record<string, Migration> = {
   '030_gifts': m030,
   '040_favourites': m040,
   '050_wallet_reads': m050,
+  '060_trust': m060,
+  '061_desk_redemptions': m061,
 };

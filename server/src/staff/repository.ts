@@ -1,0 +1,189 @@
+// Every query of the staff accounts: accounts, the shops they may redeem for,
+// their server-side sessions.
+import { sql } from 'kysely';
+import { type Db, isUniqueViolation, transaction } from '../db';
+import { Conflict } from '../core/errors';
+
+export interface StaffAccount {
+  id: number;
+  name: string;
+  /** null: every shop. */
+  shops: number[] | null;
+}
+
+export async function staffCount(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('staff_accounts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export function insertStaff(
+  db: Db,
+  a: { name: string; passwordHash: string; shops: number[] | null; at: Date },
+): Promise<number> {
+  return transaction(db, async (t) => {
+    let id: number;
+    try {
+      const row = await t
+        .insertInto('staff_accounts')
+        .values({
+          name: a.name,
+          password_hash: a.passwordHash,
+          all_shops: a.shops === null ? 1 : 0,
+          created_at: a.at.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      id = row.id;
+    } catch (e) {
+      if (isUniqueViolation(e)) throw new Conflict(`a staff account named ${a.name} exists`);
+      throw e;
+    }
+    if (a.shops && a.shops.length > 0) {
+      await t
+        .insertInto('staff_shops')
+        .values(a.shops.map((shop_id) => ({ staff_id: id, shop_id })))
+        .execute();
+    }
+    return id;
+  });
+}
+
+/** Removes an account; its sessions end with it. False when there was none. */
+export function deleteStaff(db: Db, name: string): Promise<boolean> {
+  return transaction(db, async (t) => {
+    const row = await t
+      .selectFrom('staff_accounts')
+      .select('id')
+      .where(sql<boolean>`lower(name) = lower(${name})`)
+      .executeTakeFirst();
+    if (!row) return false;
+    await t.deleteFrom('staff_sessions').where('staff_id', '=', row.id).execute();
+    await t.deleteFrom('staff_shops').where('staff_id', '=', row.id).execute();
+    // Redemptions keep naming who made them: the account stays as a name only.
+    const used = await t
+      .selectFrom('desk_redemptions')
+      .select('code')
+      .where('staff_id', '=', row.id)
+      .executeTakeFirst();
+    if (used) {
+      await t
+        .updateTable('staff_accounts')
+        .set({ password_hash: '!', all_shops: 0 })
+        .where('id', '=', row.id)
+        .execute();
+    } else {
+      await t.deleteFrom('staff_accounts').where('id', '=', row.id).execute();
+    }
+    return true;
+  });
+}
+
+async function shopsOf(db: Db, id: number, allShops: number): Promise<number[] | null> {
+  if (allShops === 1) return null;
+  const rows = await db
+    .selectFrom('staff_shops')
+    .select('shop_id')
+    .where('staff_id', '=', id)
+    .orderBy('shop_id')
+    .execute();
+  return rows.map((r) => r.shop_id);
+}
+
+export async function staffWithHash(db: Db, name: string): Promise<(StaffAccount & { passwordHash: string }) | null> {
+  const row = await db
+    .selectFrom('staff_accounts')
+    .select(['id', 'name', 'password_hash', 'all_shops'])
+    .where(sql<boolean>`lower(name) = lower(${name})`)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    id: row.id,
+    name: row.name,
+    passwordHash: row.password_hash,
+    shops: await shopsOf(db, row.id, row.all_shops),
+  };
+}
+
+export async function listStaff(db: Db): Promise<StaffAccount[]> {
+  const rows = await db
+    .selectFrom('staff_accounts')
+    .select(['id', 'name', 'all_shops'])
+    .where('password_hash', '<>', '!')
+    .orderBy('name')
+    .execute();
+  return Promise.all(rows.map(async (r) => ({ id: r.id, name: r.name, shops: await shopsOf(db, r.id, r.all_shops) })));
+}
+
+export async function insertStaffSession(
+  db: Db,
+  s: { tokenHash: string; staffId: number; formToken: string; at: number; expiresAt: number },
+): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('expires_at', '<=', s.at).execute();
+  await db
+    .insertInto('staff_sessions')
+    .values({
+      token_hash: s.tokenHash,
+      staff_id: s.staffId,
+      form_token: s.formToken,
+      created_at: s.at,
+      expires_at: s.expiresAt,
+    })
+    .execute();
+}
+
+/** The account and form token of a session that has not ended, or null. */
+export async function staffSession(
+  db: Db,
+  tokenHash: string,
+  t: number,
+): Promise<{ account: StaffAccount; formToken: string } | null> {
+  const row = await db
+    .selectFrom('staff_sessions as s')
+    .innerJoin('staff_accounts as a', 'a.id', 's.staff_id')
+    .select(['a.id', 'a.name', 'a.all_shops', 's.form_token'])
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', t)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    account: { id: row.id, name: row.name, shops: await shopsOf(db, row.id, row.all_shops) },
+    formToken: row.form_token,
+  };
+}
+
+export async function deleteStaffSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function recordRedemption(
+  db: Db,
+  r: { code: string; worth: string; staffId: number; shopId: number; at: Date },
+): Promise<void> {
+  await db
+    .insertInto('desk_redemptions')
+    .values({ code: r.code, worth: r.worth, staff_id: r.staffId, shop_id: r.shopId, at: r.at.toISOString() })
+    .execute();
+}
+
+export interface DeskRedemption {
+  code: string;
+  worth: string;
+  at: string;
+  staff: string;
+}
+
+/** The latest redemptions at a shop, newest first, with the staff account that made each. */
+export function latestRedemptions(db: Db, shopId: number, limit: number): Promise<DeskRedemption[]> {
+  return db
+    .selectFrom('desk_redemptions as r')
+    .innerJoin('staff_accounts as a', 'a.id', 'r.staff_id')
+    .select(['r.code', 'r.worth', 'r.at', 'a.name as staff'])
+    .where('r.shop_id', '=', shopId)
+    .orderBy('r.at', 'desc')
+    .orderBy('r.code')
+    .limit(limit)
+    .execute();
+}
