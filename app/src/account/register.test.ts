@@ -147,7 +147,8 @@ describe('registration form, signed out', () => {
       reg.submit();
       await fake.next('registerme').answer(answer);
       expect(shell.screen.value.id).toBe('registerpage');
-      expect(shell.busy.value).toBe(REGISTER_BUSY);
+      // An answer came: the indicator comes down even though it said nothing usable.
+      expect(shell.busy.value).toBeNull();
       expect(reg.status.value).toEqual([]);
     },
   );

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../db';
 import * as raw from '../db/raw';
 import { testDatabase, type TestDatabase } from '../testing';
+import { insertCustomer } from '../core/repository';
 import { makeCustomer } from './fixtures';
 import { addEntry } from './ledger';
 import { statement } from './repository';
@@ -24,14 +25,31 @@ async function fresh(migrateTo?: string): Promise<Db> {
   return db;
 }
 
+// A customer as the older schema holds one: no session (later migrations change that table).
+let made = 0;
+async function oldCustomer(db: Db): Promise<{ id: number }> {
+  made += 1;
+  const login = `older${made}`;
+  const id = await insertCustomer(db, {
+    login,
+    email: `${login}@example.test`,
+    passwordHash: 'not-a-hash',
+    verified: 1,
+    firstName: 'Test',
+    surname: `Customer ${made}`,
+    createdAt: new Date('2026-01-01T00:00:00Z'),
+  });
+  return { id };
+}
+
 const at = (day: number) => new Date(Date.UTC(2026, 0, day, 10));
 const now = at(100);
 
 describe('places of ledger rows', () => {
   it('numbers the rows of an existing database in time order and counts them in the balance row', async () => {
     const before = await fresh('040_favourites');
-    const a = await makeCustomer(before);
-    const b = await makeCustomer(before);
+    const a = await oldCustomer(before);
+    const b = await oldCustomer(before);
     // Written out of time order: the places follow the times.
     for (const [who, amount, day] of [
       [a.id, 1000, 5],
