@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../db';
 import * as raw from '../db/raw';
 import { testDatabase, type TestDatabase } from '../testing';
+import { insertCustomer } from '../core/repository';
 import { makeCustomer } from './fixtures';
 import { addEntry } from './ledger';
 import { statement } from './repository';
@@ -25,13 +26,20 @@ async function fresh(migrateTo?: string): Promise<Db> {
 }
 
 const at = (day: number) => new Date(Date.UTC(2026, 0, day, 10));
+
+async function customerOnly(db: Db, login: string): Promise<{ id: number }> {
+  return {
+    id: await insertCustomer(db, { login, email: `${login}@example.test`, passwordHash: 'x', createdAt: at(1) }),
+  };
+}
 const now = at(100);
 
 describe('places of ledger rows', () => {
   it('numbers the rows of an existing database in time order and counts them in the balance row', async () => {
     const before = await fresh('040_favourites');
-    const a = await makeCustomer(before);
-    const b = await makeCustomer(before);
+    // No session: the sessions table of a database this old lacks later columns.
+    const a = await customerOnly(before, 'early-a');
+    const b = await customerOnly(before, 'early-b');
     // Written out of time order: the places follow the times.
     for (const [who, amount, day] of [
       [a.id, 1000, 5],
