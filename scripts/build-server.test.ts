@@ -37,7 +37,8 @@ describe('the server bundle', () => {
     try {
       const url = `http://127.0.0.1:${port}/palvenaappserver/getServices.action?type=0&flush=1`;
       let res: Response | null = null;
-      for (let i = 0; i < 100 && !res && child.exitCode === null; i++) {
+      // A new data folder is seeded with scrypt hashes at full cost: give the start time.
+      for (let i = 0; i < 300 && !res && child.exitCode === null; i++) {
         res = await fetch(url).catch(() => null);
         if (!res) await new Promise((r) => setTimeout(r, 100));
       }
@@ -47,5 +48,5 @@ describe('the server bundle', () => {
     } finally {
       child.kill();
     }
-  }, 30_000);
+  }, 60_000);
 });

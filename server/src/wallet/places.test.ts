@@ -25,31 +25,21 @@ async function fresh(migrateTo?: string): Promise<Db> {
   return db;
 }
 
-// A customer as the older schema holds one: no session (later migrations change that table).
-let made = 0;
-async function oldCustomer(db: Db): Promise<{ id: number }> {
-  made += 1;
-  const login = `older${made}`;
-  const id = await insertCustomer(db, {
-    login,
-    email: `${login}@example.test`,
-    passwordHash: 'not-a-hash',
-    verified: 1,
-    firstName: 'Test',
-    surname: `Customer ${made}`,
-    createdAt: new Date('2026-01-01T00:00:00Z'),
-  });
-  return { id };
-}
-
 const at = (day: number) => new Date(Date.UTC(2026, 0, day, 10));
+
+async function customerOnly(db: Db, login: string): Promise<{ id: number }> {
+  return {
+    id: await insertCustomer(db, { login, email: `${login}@example.test`, passwordHash: 'x', createdAt: at(1) }),
+  };
+}
 const now = at(100);
 
 describe('places of ledger rows', () => {
   it('numbers the rows of an existing database in time order and counts them in the balance row', async () => {
     const before = await fresh('040_favourites');
-    const a = await oldCustomer(before);
-    const b = await oldCustomer(before);
+    // No session: the sessions table of a database this old lacks later columns.
+    const a = await customerOnly(before, 'early-a');
+    const b = await customerOnly(before, 'early-b');
     // Written out of time order: the places follow the times.
     for (const [who, amount, day] of [
       [a.id, 1000, 5],
