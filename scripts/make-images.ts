@@ -77,7 +77,8 @@ function sprite(prefix: string, size: number, style: string, bodies: string[]): 
   const symbols = bodies.map(
     (b, i) => `<symbol id="${prefix}-${i}" viewBox="0 0 ${size} ${size}"><g ${style}>${b}</g></symbol>`,
   );
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="0" height="0" style="position:absolute" aria-hidden="true">${symbols.join('')}</svg>\n`;
+  // Written into HTML, where an <svg> needs no namespace.
+  return `<svg width="0" height="0" style="position:absolute" aria-hidden="true">${symbols.join('')}</svg>\n`;
 }
 
 // ---- tab bar icons: 24x24, white; CSS dims the inactive ones ----
