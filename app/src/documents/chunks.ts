@@ -41,3 +41,35 @@ export function chunkName(chunk: ChunkInfo, appDir: string): string {
 export function withoutAnswerKeys(code: string): string {
   return code.replace(/,\s*answer:\s*\{[^{}]*\}/g, '');
 }
+
+interface GraphInfo {
+  readonly importedIds: readonly string[];
+}
+
+/**
+ * Modules that `first` loads up front (static imports from its entry) and that
+ * some other entry loads up front as well. Left to itself the bundler splits
+ * these by the exact set of entries that use them, so a helper every document
+ * but one reads becomes a chunk and a request of its own on the first page.
+ * Kept together, they form one shared core chunk.
+ */
+export function sharedUpFront(
+  first: string,
+  others: readonly string[],
+  info: (id: string) => GraphInfo | null,
+): Set<string> {
+  const reach = (entry: string) => {
+    const seen = new Set<string>();
+    const todo = [entry];
+    for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      todo.push(...(info(id)?.importedIds ?? []));
+    }
+    seen.delete(entry);
+    return seen;
+  };
+  const mine = reach(first);
+  const elsewhere = new Set(others.flatMap((e) => [...reach(e)]));
+  return new Set([...mine].filter((id) => elsewhere.has(id)));
+}

@@ -1,6 +1,6 @@
 // The `map` document: the chain's stores around the device's position.
 import { browserDevice } from '../stores/device';
-import { leafletView } from '../stores/leaflet';
+import { lateView } from '../stores/late-view';
 import { createStoreMap, type StoreMap } from '../stores/map';
 import { mapScreens } from './mapScreens';
 import { mountDocument } from './mount';
@@ -9,11 +9,13 @@ import { DOCUMENTS } from './table';
 let map: StoreMap | null = null;
 mountDocument(DOCUMENTS.map.first, (ctx) => {
   // The view is made at the first fix (or the framing), when the map's area is on the page.
-  map = createStoreMap(
-    ctx,
-    browserDevice(),
-    leafletView(() => document.getElementById('navmap')!, ctx.settings.mapTiles),
+  // Leaflet loads after the document is up, so the list and the controls need not wait for it.
+  const view = lateView(() =>
+    import('../stores/leaflet').then((l) =>
+      l.leafletView(() => document.getElementById('navmap')!, ctx.settings.mapTiles),
+    ),
   );
+  map = createStoreMap(ctx, browserDevice(), view);
   return mapScreens(ctx, map);
 });
 map!.start();

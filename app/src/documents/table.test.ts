@@ -6,7 +6,7 @@ import type { AppContext } from '../core/context';
 import type { ScreenDef } from '../core/ui/screen';
 import { fakePlatform } from '../platform/fake';
 import { testSettings } from '../testing';
-import { chunkName, modulePart, withoutAnswerKeys } from './chunks';
+import { chunkName, modulePart, sharedUpFront, withoutAnswerKeys } from './chunks';
 import { feedbackScreens } from './feedbackScreens';
 import { feedloginScreens } from './feedloginScreens';
 import { loginScreens } from './loginScreens';
@@ -91,6 +91,32 @@ describe('chunk names', () => {
     expect(modulePart(src('wallet/screens.tsx'), APP)).toBe('wallet');
     expect(modulePart(src('core/ui/Menu.tsx?used'), APP)).toBe('ui');
     expect(modulePart('\0vite/preload-helper.js', APP)).toBe('core');
+  });
+});
+
+describe('the shared core chunk', () => {
+  // main -> shell -> preact; main -> answer; map -> shell, map -> late (dynamic, not listed); login -> answer, form
+  const graph: Record<string, string[]> = {
+    main: ['shell', 'answer', 'home'],
+    shell: ['preact'],
+    home: ['shell'],
+    map: ['shell', 'email'],
+    login: ['answer', 'form', 'email'],
+    answer: [],
+    preact: [],
+    form: [],
+    email: [],
+  };
+  const info = (id: string) => (id in graph ? { importedIds: graph[id]! } : null);
+
+  it('holds what the main document loads up front and another document loads too', () => {
+    expect([...sharedUpFront('main', ['map', 'login'], info)].sort()).toEqual(['answer', 'preact', 'shell']);
+  });
+
+  it('leaves out what only the main document or only the others load, and modules it cannot see', () => {
+    const core = sharedUpFront('main', ['map', 'login', 'missing'], info);
+    for (const id of ['home', 'email', 'form', 'main', 'map', 'missing']) expect(core.has(id), id).toBe(false);
+    expect(sharedUpFront('main', [], info).size).toBe(0);
   });
 });
 
