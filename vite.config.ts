@@ -38,18 +38,13 @@ function styleLoader(): Plugin {
   };
 }
 
-// Icon sprites written into the pages: `<use href="#tile-3">` draws without a request
-// and without a picture to decode. Only the home screen has tiles.
-const ICONS = resolve(APP, 'src/core/ui');
+// The tab icons' sprite written into every page: `<use href="#tab-3">` draws with the
+// page, without a request. The home tiles' larger sprite is a file (img/tiles.svg).
+const TAB_ICONS = resolve(APP, 'src/core/ui/tab-icons.svg');
 function iconSprites(): Plugin {
-  const read = (name: string) => fs.readFileSync(resolve(ICONS, name), 'utf8').trim();
   return {
     name: 'palvena-icon-sprites',
-    transformIndexHtml(html, ctx) {
-      const name = pages.get(ctx.filename) ?? (ctx.path === '/' ? 'index' : undefined);
-      const sprites = (name === 'index' ? read('tile-icons.svg') : '') + read('tab-icons.svg');
-      return html.replace('<body>', () => `<body>${sprites}`);
-    },
+    transformIndexHtml: (html) => html.replace('<body>', () => `<body>${fs.readFileSync(TAB_ICONS, 'utf8').trim()}`),
   };
 }
 

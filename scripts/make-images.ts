@@ -34,7 +34,6 @@ function star(cx: number, cy: number, outer: number, inner: number): string {
 
 // ---- home tile icons: 144x144 each, shown at 72 CSS px; the label goes below the icon ----
 
-const W = 'stroke="#fff"';
 // In the order of the home screen's tiles.
 const TILE_ICONS: Record<string, string> = {
   register: `<circle cx="64" cy="40" r="14"/><path d="M36 86c0-17 12-27 28-27s28 10 28 27"/>
@@ -59,25 +58,21 @@ const TILE_ICONS: Record<string, string> = {
 };
 
 /**
- * The tile icons as one hidden sprite of symbols (`tile-0` on, in the order of
- * the tiles), written into the page: the rounded plum tile and its label are
- * drawn by CSS, so the first screen needs no picture and its largest paint is its first.
+ * The tile icons as a sprite of symbols (`tile-0` on, in the order of the
+ * tiles), a file of its own that the home screen's tiles point into: the
+ * rounded plum tile and its label are drawn by CSS with the page, so the first
+ * screen needs no picture and its largest paint is its first. The strokes'
+ * common style is in shell.css, inherited through `<use>`.
  */
 function tileSprite(): string {
-  return sprite(
-    'tile',
-    144,
-    `fill="none" ${W} stroke-width="5" stroke-linecap="round" stroke-linejoin="round"`,
-    Object.values(TILE_ICONS),
-  );
+  const symbols = Object.values(TILE_ICONS).map((b, i) => `<symbol id="tile-${i}" viewBox="0 0 144 144">${b}</symbol>`);
+  return `<svg xmlns="http://www.w3.org/2000/svg">${symbols.join('')}</svg>\n`;
 }
 
-/** A hidden `<svg>` of symbols `<prefix>-0`, `<prefix>-1`, … each `size` units square. */
-function sprite(prefix: string, size: number, style: string, bodies: string[]): string {
-  const symbols = bodies.map(
-    (b, i) => `<symbol id="${prefix}-${i}" viewBox="0 0 ${size} ${size}"><g ${style}>${b}</g></symbol>`,
-  );
-  // Written into HTML, where an <svg> needs no namespace.
+/** A hidden `<svg>` of symbols `<prefix>-0`, `<prefix>-1`, … each `size` units square, written into HTML. */
+function sprite(prefix: string, size: number, bodies: string[]): string {
+  const symbols = bodies.map((b, i) => `<symbol id="${prefix}-${i}" viewBox="0 0 ${size} ${size}">${b}</symbol>`);
+  // In HTML an <svg> needs no namespace; the strokes' common style is in shell.css.
   return `<svg width="0" height="0" style="position:absolute" aria-hidden="true">${symbols.join('')}</svg>\n`;
 }
 
@@ -95,12 +90,7 @@ const TABS: Record<string, string> = {
 
 /** The tab icons as one hidden sprite of symbols (`tab-0` on, in the order of the tab bar). */
 function tabSprite(): string {
-  return sprite(
-    'tab',
-    24,
-    'fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"',
-    Object.values(TABS),
-  );
+  return sprite('tab', 24, Object.values(TABS));
 }
 
 // ---- pop-up marks and app icon ----
@@ -463,14 +453,10 @@ async function main(): Promise<void> {
   write('cross.svg', CROSS);
   write('tick.svg', TICK);
   write('favicon.svg', FAVICON);
-  // Written into the documents by the build (vite.config.ts): no request, no wait.
-  for (const [name, sheet] of [
-    ['tile-icons.svg', tileSprite()],
-    ['tab-icons.svg', tabSprite()],
-  ] as const) {
-    writeFileSync(join(UI, name), sheet);
-    console.log(`${name.padEnd(22)} ${Buffer.byteLength(sheet)} B`);
-  }
+  write('tiles.svg', tileSprite());
+  // Written into every document by the build (vite.config.ts): the tab bar is drawn with the page.
+  writeFileSync(join(UI, 'tab-icons.svg'), tabSprite());
+  console.log(`${'tab-icons.svg'.padEnd(22)} ${Buffer.byteLength(tabSprite())} B`);
   if (process.argv[2] === 'sheets') return;
 
   const cards: [string, Stops, string][] = [

@@ -36,10 +36,10 @@ function TileLink({ tile, home, index }: { tile: Tile; home: Home; index: number
         tile.act(home);
       }}
     >
-      {/* The page's sprite holds every tile's icon, in the order of TILES. */}
+      {/* img/tiles.svg holds every tile's icon, in the order of TILES. */}
       <span id={tile.pic} class="tile-pic" role="img" aria-label={tile.label}>
         <svg aria-hidden="true">
-          <use href={`#tile-${index}`} />
+          <use href={`img/tiles.svg#tile-${index}`} />
         </svg>
       </span>
     </a>
