@@ -165,6 +165,15 @@ async function main() {
     if (!first) throw new Error('no first load of index');
     await browser.close();
     browser = null;
+    // BENCH_ONLY=firstload stops after the sizes and the page loads (a quick before and after of the front end).
+    if (process.env.BENCH_ONLY === 'firstload') {
+      const ok = loads.every(
+        (d) => d.ratio.fcp <= LOAD_BUDGET.fcp && d.ratio.lcp <= LOAD_BUDGET.lcp && d.ratio.usable <= LOAD_BUDGET.usable,
+      );
+      const sizesOk = indexBytes <= BUDGET.indexBytes && mapBytes <= BUDGET.mapBytes;
+      if (!ok || !sizesOk) process.exitCode = 1;
+      return;
+    }
 
     let n = 0;
     const servicesPath = () => `/palvenaappserver/getServices.action?type=0&flush=${Date.now()}${n++}`;
@@ -201,15 +210,13 @@ async function main() {
     const serverRatio = real.rps / base.rps;
     const rows: [string, string, string, string][] = [
       ['index gzip (HTML+JS+CSS)', kb(indexBytes), `<= ${kb(BUDGET.indexBytes)}`, met(indexBytes <= BUDGET.indexBytes)],
-      ['map gzip (with Leaflet)', kb(mapBytes), `<= ${kb(BUDGET.mapBytes)}`, met(mapBytes <= BUDGET.mapBytes)],
-      ...others.map(
-        (d): [string, string, string, string] => [
-          `${d.name} gzip (HTML+JS+CSS)`,
-          kb(d.total),
-          `<= ${kb(DOCUMENT_BUDGET.bytes)}`,
-          met(d.total <= DOCUMENT_BUDGET.bytes),
-        ],
-      ),
+      ['map gzip (HTML+JS+CSS)', kb(mapBytes), `<= ${kb(BUDGET.mapBytes)}`, met(mapBytes <= BUDGET.mapBytes)],
+      ...others.map((d): [string, string, string, string] => [
+        `${d.name} gzip (HTML+JS+CSS)`,
+        kb(d.total),
+        `<= ${kb(DOCUMENT_BUDGET.bytes)}`,
+        met(d.total <= DOCUMENT_BUDGET.bytes),
+      ]),
       ['index first load over the wire', kb(first.bytes), '', ''],
       ...(['fcp', 'lcp', 'usable'] as const).map((k): [string, string, string, string] => [
         `index ${k}, app / bare (ms)`,
