@@ -44,22 +44,41 @@ test('the home screen shows its title, ten loaded tiles and the tab bar, signed 
   ]);
   const boxes = await tiles.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
   expect(boxes).toEqual(Array(10).fill(72));
-  // Tiles and tab icons are symbols of sprites in the page itself: the first screen fetches no picture.
-  const icons = await page.evaluate(() =>
-    [...document.querySelectorAll('.tile-pic, .tab-icon')].map((e) => {
-      const ref = e.querySelector('svg > use')?.getAttribute('href') ?? '';
-      const symbol = ref.startsWith('#') ? document.getElementById(ref.slice(1)) : null;
-      return symbol?.tagName === 'symbol' && symbol.querySelector('path, circle, rect, polygon') !== null;
-    }),
+  const pictures = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.(png|jpe?g|webp|avif|gif|svg)(\?|$)/.test(e.name) && !/favicon/.test(e.name))
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p !== '/img/tiles.svg'),
   );
-  expect(icons).toEqual(Array(15).fill(true));
-  const pictures = await page.evaluate(
-    () =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => /\.(png|jpe?g|webp|avif|gif|svg)(\?|$)/.test(e.name) && !/favicon/.test(e.name)).length,
-  );
-  expect(pictures).toBe(0);
+  expect(pictures).toEqual([]);
+  // Tab icons are symbols of a sprite in the page itself; the tiles' icons are symbols of one cached
+  // sprite file, the only picture the first screen may fetch.
+  const icons = await page.evaluate(async () => {
+    const files = new Map<string, Document>();
+    const symbolOf = async (ref: string) => {
+      const [file, id] = ref.split('#');
+      if (!id) return null;
+      if (!file) return document.getElementById(id);
+      if (!files.has(file)) {
+        const text = await (await fetch(file)).text();
+        files.set(file, new DOMParser().parseFromString(text, 'image/svg+xml'));
+      }
+      return files.get(file)!.getElementById(id);
+    };
+    return Promise.all(
+      [...document.querySelectorAll('.tile-pic, .tab-icon')].map(async (e) => {
+        const ref = e.querySelector('svg > use')?.getAttribute('href') ?? '';
+        const symbol = await symbolOf(ref);
+        return {
+          ref: ref.split('#')[0],
+          drawn: symbol?.tagName === 'symbol' && symbol.querySelector('path, circle, rect, polygon') !== null,
+        };
+      }),
+    );
+  });
+  expect(icons.map((i) => i.drawn)).toEqual(Array(15).fill(true));
+  expect(icons.map((i) => i.ref)).toEqual([...Array(10).fill('img/tiles.svg'), ...Array(5).fill('')]);
 
   for (const tab of ['tabA', 'tabB', 'tabC', 'tabD', 'tabE']) await expect(page.locator(`#${tab}`)).toBeVisible();
   await expect(page.locator('#tabA')).toHaveAttribute('aria-current', 'page');
