@@ -82,6 +82,19 @@ describe('safety headers', () => {
     }
   });
 
+  it('are on protocol answers exactly as on other answers', async () => {
+    const protocol = await s.app.inject({ method: 'GET', url: '/palvenaappserver/getShop.action?flush=1' });
+    const other = await s.app.inject({ method: 'GET', url: '/nothing' });
+    const safety = (h: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(h).filter(
+          ([k]) => !/^(content-type|content-length|date|connection|etag|vary|access-control-)/.test(k),
+        ),
+      );
+    expect(Object.keys(safety(protocol.headers)).length).toBeGreaterThan(8);
+    expect(safety(protocol.headers)).toEqual(safety(other.headers));
+  });
+
   it('let a server page keep its own, stricter policy', async () => {
     const r = await s.app.inject({ method: 'GET', url: '/palvenaappserver/book.action' });
     expect(directives(r.headers['content-security-policy']).get('default-src')).toEqual(["'none'"]);

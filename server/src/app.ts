@@ -2,7 +2,9 @@
 // app with its plugins first and the areas after, in a fixed order.
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import helmetHeaders from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -198,6 +200,26 @@ function refuse(req: FastifyRequest, reply: FastifyReply, status: number, reason
   return reply.status(status).send({ error: reason });
 }
 
+/** The headers helmet sets with these options, read once from a stand-in response. */
+export function safetyHeaders(options: FastifyHelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  const { global: _global, enableCSPNonces: _nonces, ...own } = options;
+  helmetHeaders(own as Parameters<typeof helmetHeaders>[0])(
+    {} as IncomingMessage,
+    res as unknown as ServerResponse,
+    () => undefined,
+  );
+  return headers;
+}
+
 export async function buildApp(
   deps: Deps,
   opts: Pick<ServerOptions, 'logger' | 'logStream'> = {},
@@ -210,13 +232,30 @@ export async function buildApp(
     ...(config.trustProxy !== null ? { trustProxy: config.trustProxy } : {}),
   });
 
-  await app.register(helmet, {
+  const safety = {
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config) },
     // The app is plain HTTP like its protocol; HSTS would lock out a LAN address.
     strictTransportSecurity: false,
     // Barcode pictures and the menu are opened by the app from its own origin, which may differ.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+  } satisfies FastifyHelmetOptions;
+  await app.register(helmet, safety);
+  // The plugin builds its header set anew on every request, a large share of a
+  // protocol answer's time; those routes get the same headers made once.
+  const protocolHeaders = safetyHeaders(safety);
+  app.addHook('onRoute', (route) => {
+    if ((route.config as RouteReasons | undefined)?.protocol !== true) return;
+    route.config = { ...(route.config as object), helmet: { skipRoute: true } };
+    const own =
+      route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [
+      (_req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+        reply.headers(protocolHeaders);
+        done();
+      },
+      ...own,
+    ];
   });
   await app.register(cors, { origin: config.corsOrigin === '*' ? true : config.corsOrigin.split(',') });
   await app.register(formbody, { bodyLimit: 16 * 1024 });

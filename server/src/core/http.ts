@@ -78,6 +78,8 @@ export interface RouteReasons {
   /** Reason per key when its value has the wrong form. */
   reasons?: Record<string, string>;
   page?: PageRefusal;
+  /** A JSON protocol route (its safety headers are set from a set made once). */
+  protocol?: true;
 }
 
 /**
@@ -119,7 +121,7 @@ export function endpoint<E extends EndpointName, F extends Fields<E>>(
   // Not async: answers made at once are sent without a trip through the promise queue.
   app.get(
     `${SERVER_PATH}${name}.action`,
-    { schema: { querystring }, config: { reasons } satisfies RouteReasons },
+    { schema: { querystring }, config: { reasons, protocol: true } satisfies RouteReasons },
     (req, reply) => {
       const raw = req.query as Record<string, string>;
       const q: Record<string, unknown> = {};

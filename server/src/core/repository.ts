@@ -122,9 +122,16 @@ export async function serviceById(db: Db, id: number): Promise<Service | null> {
 }
 
 /** The version of data that instances keep answers of; it moves on every write to it. */
-export async function dataVersion(db: Db, name: 'catalogue'): Promise<number> {
-  const row = await db.selectFrom('data_versions').select('version').where('name', '=', name).executeTakeFirst();
-  return row?.version ?? 0;
+// Read before every catalogue answer: the query is built once per database, not per request.
+const versionQueries = new WeakMap<Db, ReturnType<typeof versionQuery>>();
+const versionQuery = (db: Db) =>
+  db.selectFrom('data_versions').select('version').where('name', '=', 'catalogue').compile();
+
+export async function dataVersion(db: Db, _name: 'catalogue'): Promise<number> {
+  let query = versionQueries.get(db);
+  if (!query) versionQueries.set(db, (query = versionQuery(db)));
+  const { rows } = await db.executeQuery(query);
+  return rows[0]?.version ?? 0;
 }
 
 // ---- Customers and sessions ----------------------------------------------------

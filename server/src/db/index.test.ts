@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Db, isCheckViolation, openDatabase, transaction } from '.';
@@ -136,19 +138,18 @@ describe('transactions', () => {
 });
 
 describe('SQLite durability', () => {
-  it.runIf(!process.env.TEST_DATABASE_URL)(
-    'waits for the disk on every commit, also when it opens an existing file',
-    async () => {
-      const again = await openDatabase({ file: path.join(s.dir, 'palvena.db') });
+  it('waits for the disk on every commit, also when it opens an existing file', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-sync-')), 'palvena.db');
+    for (let i = 0; i < 2; i++) {
+      const db = await openDatabase({ file });
       try {
         // 2 is FULL: a commit is on disk before it is answered.
-        expect(await raw.value(again, 'PRAGMA synchronous')).toBe(2);
-        expect(await raw.value(s.db, 'PRAGMA synchronous')).toBe(2);
+        expect(await raw.value(db, 'PRAGMA synchronous')).toBe(2);
       } finally {
-        await again.destroy();
+        await db.destroy();
       }
-    },
-  );
+    }
+  });
 });
 
 describe('statements on SQLite', () => {

@@ -63,6 +63,9 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   if (opts.url) {
     // A database that never answers stops the start-up instead of hanging it.
     const pool = new pg.Pool({ connectionString: opts.url, types: pgTypes, max: 10, connectionTimeoutMillis: 10_000 });
+    // A connection the server ends while it sits idle in the pool (a restart, an
+    // administrator) is dropped by the pool; unheard, its error would end the process.
+    pool.on('error', (err) => console.error(`database: an idle connection ended: ${err.message}`));
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   } else {
     const file = opts.file ?? ':memory:';

@@ -10,7 +10,8 @@ import type { StaffTables } from '../staff/tables';
 import type { WalletTables } from '../wallet/tables';
 
 export interface Tables
-  extends CoreTables,
+  extends
+    CoreTables,
     AccountTables,
     ContentTables,
     PaymentTables,
