@@ -9,11 +9,15 @@ import { CHROMIUM_ARGS, PHONE, findChromium, freePortSync } from './e2e/browser'
 // picks the port and the data folder once; workers inherit them through the environment.
 process.env.E2E_PORT ??= String(freePortSync(3311));
 // Only named here: e2e/server.ts creates it, so a run that never starts the server leaves nothing behind.
-process.env.E2E_DATA_DIR ??= path.join(os.tmpdir(), `palvena-e2e-${process.pid}-${crypto.randomBytes(4).toString('hex')}`);
+process.env.E2E_DATA_DIR ??= path.join(
+  os.tmpdir(),
+  `palvena-e2e-${process.pid}-${crypto.randomBytes(4).toString('hex')}`,
+);
 const port = Number(process.env.E2E_PORT);
 const dataDir = process.env.E2E_DATA_DIR;
 const baseURL = `http://127.0.0.1:${port}`;
-if (process.env.E2E_KEEP_DATA === '1' && !process.env.TEST_WORKER_INDEX) console.log(`e2e data folder (kept): ${dataDir}`);
+if (process.env.E2E_KEEP_DATA === '1' && !process.env.TEST_WORKER_INDEX)
+  console.log(`e2e data folder (kept): ${dataDir}`);
 const reports = path.join(import.meta.dirname, '.tmp', 'reports');
 
 export default defineConfig({

@@ -80,7 +80,11 @@ export async function signInFromHome(page: Page, login: string = DEMO.login, pas
 }
 
 /** A fresh context with the phone's settings, optionally from a saved storage state. */
-export async function phoneContext(browser: Browser, baseURL: string, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) {
+export async function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
+) {
   return browser.newContext({ ...PHONE, baseURL, ...(storageState ? { storageState } : {}) });
 }
 
@@ -190,11 +194,13 @@ function decodeQuotedPrintable(s: string): string {
 /** Decodes RFC 2047 encoded words in a header. */
 function decodeWords(s: string): string {
   // White space between two encoded words is not part of the text.
-  return s.replace(/\?=\s+=\?/g, '?==?').replace(/=\?([^?]+)\?([bq])\?([^?]*)\?=/gi, (_m, _cs: string, enc: string, text: string) =>
-    enc.toLowerCase() === 'b'
-      ? Buffer.from(text, 'base64').toString('utf8')
-      : decodeQuotedPrintable(text.replace(/_/g, ' ')),
-  );
+  return s
+    .replace(/\?=\s+=\?/g, '?==?')
+    .replace(/=\?([^?]+)\?([bq])\?([^?]*)\?=/gi, (_m, _cs: string, enc: string, text: string) =>
+      enc.toLowerCase() === 'b'
+        ? Buffer.from(text, 'base64').toString('utf8')
+        : decodeQuotedPrintable(text.replace(/_/g, ' ')),
+    );
 }
 
 // ---- Password reset page ---------------------------------------------------------
@@ -225,7 +231,9 @@ export async function resetPassword(browser: Browser, baseURL: string, email: st
   const before = outboxFiles();
   const ctx = await phoneContext(browser, baseURL);
   try {
-    const res = await ctx.request.get(`/palvenaappserver/getmypassword.action?email=${encodeURIComponent(email)}&flush=${Date.now()}`);
+    const res = await ctx.request.get(
+      `/palvenaappserver/getmypassword.action?email=${encodeURIComponent(email)}&flush=${Date.now()}`,
+    );
     expect(res.ok()).toBe(true);
     const mail = await waitForMail(before, email);
     const page = await ctx.newPage();

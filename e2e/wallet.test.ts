@@ -12,8 +12,14 @@ const REWARD_REFUSED = "Sorry! You can't redeem amount more than your reward poi
 async function balances(page: Page): Promise<{ pcash: number; points: number; pcashRows: number }> {
   const customer = await stored(page, 'customer');
   const q = `customer=${encodeURIComponent(customer ?? '')}&start=0&maxrow=10&flush=${Math.random()}`;
-  const cash = (await (await page.request.get(`/palvenaappserver/getCash.action?${q}`)).json()) as Record<string, unknown>;
-  const reward = (await (await page.request.get(`/palvenaappserver/mycredit.action?${q}`)).json()) as Record<string, unknown>;
+  const cash = (await (await page.request.get(`/palvenaappserver/getCash.action?${q}`)).json()) as Record<
+    string,
+    unknown
+  >;
+  const reward = (await (await page.request.get(`/palvenaappserver/mycredit.action?${q}`)).json()) as Record<
+    string,
+    unknown
+  >;
   return { pcash: Number(cash.credit), points: Number(reward.credit), pcashRows: Number(cash.count) };
 }
 
@@ -112,8 +118,26 @@ test('a top-up chosen in the app is paid on the server page and credited once', 
   const [pay] = await Promise.all([page.waitForEvent('popup'), page.locator('#pcpcash').tap()]);
   await expect(screen(page, 'mainpage')).toBeVisible();
   const query = new URL(pay.url()).searchParams;
-  expect([...query.keys()]).toEqual(['customer', 'amount', 'flush', 'type', 'from', 'to', 'message', 'serviceid', 'skin1', 'skin2']);
-  expect(Object.fromEntries(query)).toMatchObject({ amount: '500', type: '5', from: 'from', serviceid: '-2', skin1: 'pcash', skin2: 'jpg' });
+  expect([...query.keys()]).toEqual([
+    'customer',
+    'amount',
+    'flush',
+    'type',
+    'from',
+    'to',
+    'message',
+    'serviceid',
+    'skin1',
+    'skin2',
+  ]);
+  expect(Object.fromEntries(query)).toMatchObject({
+    amount: '500',
+    type: '5',
+    from: 'from',
+    serviceid: '-2',
+    skin1: 'pcash',
+    skin2: 'jpg',
+  });
 
   await expect(pay.locator('body')).toContainText('500');
   await pay.locator('#cardnumber').fill('4242 4242 4242 4242');

@@ -55,5 +55,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const root = path.resolve(import.meta.dirname, '..', 'dist', 'app');
   const done = compressTree(root);
   const sum = (k: 'bytes' | 'br' | 'gz') => done.reduce((s, d) => s + (d[k] ?? d.bytes), 0);
-  console.log(`compressed ${done.length} files in ${path.relative(process.cwd(), root)}: ${sum('bytes')} B, brotli ${sum('br')} B, gzip ${sum('gz')} B`);
+  console.log(
+    `compressed ${done.length} files in ${path.relative(process.cwd(), root)}: ${sum('bytes')} B, brotli ${sum('br')} B, gzip ${sum('gz')} B`,
+  );
 }

@@ -57,7 +57,6 @@ function valueOf(kind: AnswerKind): fc.Arbitrary<unknown> {
   return fc.oneof(near[kind], junk, fc.constant(undefined));
 }
 
-
 /** What one request gets: a failure, junk, or an object with the endpoint's keys filled at random. */
 function answerFor(endpoint: string): fc.Arbitrary<{ fail: true } | { fail: false; body: unknown }> {
   const spec = (endpoints as Record<string, { answer: Record<string, AnswerKind> }>)[endpoint];

@@ -6,18 +6,44 @@
 /** The catalogue of other choices, in id order from 1. */
 export const SEED_CHOICES: readonly string[] = [
   // Nail shapes
-  'Almond nails', 'Oval nails', 'Square nails', 'Squoval nails', 'Coffin nails', 'Stiletto nails', 'Round nails',
+  'Almond nails',
+  'Oval nails',
+  'Square nails',
+  'Squoval nails',
+  'Coffin nails',
+  'Stiletto nails',
+  'Round nails',
   // Colours
-  'Classic red polish', 'Nude pink polish', 'Milky white polish', 'Midnight blue polish', 'Emerald green polish',
-  'Burgundy polish', 'Lilac polish', 'Coral polish',
+  'Classic red polish',
+  'Nude pink polish',
+  'Milky white polish',
+  'Midnight blue polish',
+  'Emerald green polish',
+  'Burgundy polish',
+  'Lilac polish',
+  'Coral polish',
   // Finishes
-  'Glossy finish', 'Matte finish', 'Chrome finish', 'Glitter finish', 'French tips', 'Ombré nails',
+  'Glossy finish',
+  'Matte finish',
+  'Chrome finish',
+  'Glitter finish',
+  'French tips',
+  'Ombré nails',
   // Drinks while you wait
-  'Arabic coffee', 'Karak tea', 'Fresh mint lemonade', 'Sparkling water', 'Hibiscus iced tea',
+  'Arabic coffee',
+  'Karak tea',
+  'Fresh mint lemonade',
+  'Sparkling water',
+  'Hibiscus iced tea',
   // Music
-  'Soft jazz', 'Arabic oud', 'Lo-fi beats', 'Classical piano',
+  'Soft jazz',
+  'Arabic oud',
+  'Lo-fi beats',
+  'Classical piano',
   // The visit itself
-  'Quiet session', 'Warm towels', 'Extra foot massage',
+  'Quiet session',
+  'Warm towels',
+  'Extra foot massage',
 ];
 
 export interface SeedFavourites {
@@ -36,8 +62,16 @@ export const DEMO_FAVOURITES: SeedFavourites = {
   services: ['Gel Manicure', 'Spa Pedicure', 'Eyebrow Threading'],
   shops: [1, 2, 3, 4, 5, 6, 7, 8, 9, 13, 14],
   technicians: [
-    [1, 'Maricel Santos'], [1, 'Priya Nair'], [2, 'Anjali Menon'], [3, 'Sunita Gurung'], [4, 'Rina Tamang'],
-    [5, 'Mei Lin'], [6, 'Shirin Karimi'], [7, 'Ritu Sharma'], [8, 'Kavya Reddy'], [9, 'Salma Rahman'],
+    [1, 'Maricel Santos'],
+    [1, 'Priya Nair'],
+    [2, 'Anjali Menon'],
+    [3, 'Sunita Gurung'],
+    [4, 'Rina Tamang'],
+    [5, 'Mei Lin'],
+    [6, 'Shirin Karimi'],
+    [7, 'Ritu Sharma'],
+    [8, 'Kavya Reddy'],
+    [9, 'Salma Rahman'],
     [13, 'Camille Torres'],
   ],
   choices: SEED_CHOICES.slice(0, 25),
@@ -47,6 +81,9 @@ export const DEMO_FAVOURITES: SeedFavourites = {
 export const SARA_FAVOURITES: SeedFavourites = {
   services: ['Classic Manicure', 'Gel Manicure'],
   shops: [2, 7, 15],
-  technicians: [[2, 'Grace Reyes'], [7, 'Hana Yousef']],
+  technicians: [
+    [2, 'Grace Reyes'],
+    [7, 'Hana Yousef'],
+  ],
   choices: ['Coffin nails', 'Burgundy polish', 'Karak tea', 'Quiet session'],
 };

@@ -114,8 +114,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (appServer !== null && !/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(appServer))
     bad('VITE_SERVERIP', `must be a host or host:port, not "${appServer}"`);
 
-  const customerServiceEmail = set(env.CUSTOMER_SERVICE_EMAIL) ? env.CUSTOMER_SERVICE_EMAIL : 'customerservice@palvena.ae';
-  if (!isEmailAddress(customerServiceEmail)) bad('CUSTOMER_SERVICE_EMAIL', `must be an e-mail address, not "${customerServiceEmail}"`);
+  const customerServiceEmail = set(env.CUSTOMER_SERVICE_EMAIL)
+    ? env.CUSTOMER_SERVICE_EMAIL
+    : 'customerservice@palvena.ae';
+  if (!isEmailAddress(customerServiceEmail))
+    bad('CUSTOMER_SERVICE_EMAIL', `must be an e-mail address, not "${customerServiceEmail}"`);
 
   const demoText = env.DEMO_PAYMENTS ?? '';
   if (!['', 'on', 'off'].includes(demoText)) bad('DEMO_PAYMENTS', `must be "on" or "off", not "${demoText}"`);

@@ -305,7 +305,8 @@ describe('changepassword', () => {
 
   it('is slowed down like sign-in: after too many wrong old passwords even the right one is refused', async () => {
     const t = await token();
-    for (let i = 0; i < SIGNIN_DELAY.free; i++) expect((await change(t, `wrong-${i}`, 'Brand-new-pass')).status).toBe(403);
+    for (let i = 0; i < SIGNIN_DELAY.free; i++)
+      expect((await change(t, `wrong-${i}`, 'Brand-new-pass')).status).toBe(403);
     expect((await change(t, DEMO_PASSWORD, 'Brand-new-pass')).status).toBe(403);
     expect(await signIn(DEMO_LOGIN, 'Brand-new-pass')).toMatchObject({ status: 0 });
   });

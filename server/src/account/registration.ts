@@ -31,7 +31,6 @@ export function activationLink(publicUrl: string, token: string): string {
   return `${publicUrl.replace(/\/+$/, '')}${ACTIVATE_PATH}?token=${encodeURIComponent(token)}`;
 }
 
-
 const profileWrite = (p: Profile): repo.ProfileWrite => ({
   title: p.title,
   firstName: p.firstName,

@@ -217,7 +217,11 @@ export async function newSessionToken(db: Db, customerId: number, now: Date): Pr
 
 /** Ends every session of the customer but the one of this token. */
 export async function endOtherSessions(db: Db, customerId: number, keepToken: string): Promise<void> {
-  await db.deleteFrom('sessions').where('customer_id', '=', customerId).where('token_hash', '!=', hashToken(keepToken)).execute();
+  await db
+    .deleteFrom('sessions')
+    .where('customer_id', '=', customerId)
+    .where('token_hash', '!=', hashToken(keepToken))
+    .execute();
 }
 
 /** Sets a new password: every session of the customer ends with the old one. */

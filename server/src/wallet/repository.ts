@@ -282,4 +282,3 @@ export async function markRedeemed(
 export async function linkLedgerRow(db: Db, code: string, ledgerId: number): Promise<void> {
   await db.updateTable('redemption_codes').set({ ledger_id: ledgerId }).where('code', '=', code).execute();
 }
-
