@@ -61,9 +61,11 @@ describe('registration screens', () => {
     choose(m.$('regmonth'), '0');
     await settle();
     expect(m.$<HTMLSelectElement>('regday').options).toHaveLength(32);
-    // Effects run after the next frame.
-    await vi.waitFor(() => expect(document.activeElement?.id).toBe('regmonth'));
     expect(m.ctx.shell.alerts.value).toEqual(['Sorry!Month required']);
+    // The alert and the menu both ask for the focus; once the alert is closed it is on the menu.
+    await settle();
+    m.ctx.shell.dismissAlert();
+    await vi.waitFor(() => expect(document.activeElement?.id).toBe('regmonth'));
   });
 
   it('"Change Password" shows only while signed in, where the form fills from the profile', async () => {

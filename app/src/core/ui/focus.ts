@@ -23,6 +23,9 @@ export function useDialogFocus(close: () => void, initial?: RefObject<HTMLElemen
     const before = document.activeElement;
     focus(initial?.current ?? ref.current);
     return () => {
+      // Something moved the focus out of the dialog on purpose meanwhile: it stays there.
+      const now = document.activeElement;
+      if (now && now !== document.body && now.isConnected && !ref.current?.contains(now)) return;
       if (before && before !== document.body && before.isConnected && !before.closest('[hidden]')) focus(before);
       else focusTitle();
     };
