@@ -49,7 +49,7 @@ function fromDetails(d: Record<string, string>): Order {
 
 export function giftPaymentKind(kind: GiftKind, rules: GiftRules): PaymentKind {
   return {
-    async prepare(q: PaymentQuery, _customer, deps) {
+    async price(q: PaymentQuery, _customer, deps) {
       let order: Order;
       try {
         order = await orderFor(

@@ -58,7 +58,7 @@ export class PageError extends Error {
 
 export interface PaymentKind {
   /** Checks the query and fixes what is bought and its price; throws PageError to refuse. */
-  prepare(q: PaymentQuery, customer: Customer, deps: Deps): Described | Promise<Described>;
+  price(q: PaymentQuery, customer: Customer, deps: Deps): Described | Promise<Described>;
   /**
    * Runs inside the transaction that marks the payment paid (`db` is that
    * transaction); answers the receipt lines. A throw undoes the whole payment.
@@ -148,7 +148,7 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
         );
 
       try {
-        const d = await kind.prepare(q, customer, deps);
+        const d = await kind.price(q, customer, deps);
         const p = {
           id: crypto.randomBytes(18).toString('base64url'),
           customer_id: customer.id,

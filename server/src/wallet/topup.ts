@@ -9,7 +9,7 @@ export const TOPUP_MIN_AED = 1;
 export const TOPUP_MAX_AED = 5000;
 
 export const topupKind: PaymentKind = {
-  prepare(q) {
+  price(q) {
     const text = q.amount ?? '';
     const aed = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
     if (!(aed >= TOPUP_MIN_AED && aed <= TOPUP_MAX_AED)) {
