@@ -4,7 +4,6 @@ import { type Signal, signal } from '@preact/signals';
 import { POINTS_PER_AED, PURCHASE_TYPE } from '../../../contract';
 import { readDecimal, shortest } from '../core/answer';
 import type { AppContext } from '../core/context';
-import { isEmailAddress } from '../core/email';
 import { PAGE_SIZE } from '../core/paging';
 import { openPayment } from '../wallet/payment';
 import { CARD_BACK, type Chooser, createChooser, MONEY_CHOOSER, PREVIEW_STRIP, skinUrl } from './designs';
@@ -12,10 +11,8 @@ import type { ServiceGift } from './service';
 import {
   barcodeUrl,
   type Card,
-  clearGift,
   copyFields,
   createFields,
-  EMAIL_INVALID,
   EMPTY_CARD,
   emptyFields,
   fetchExpiry,
@@ -23,8 +20,7 @@ import {
   type GiftState,
   purchaseBarcode,
   resetGift,
-  SENDING,
-  SENT,
+  sendCard,
 } from './state';
 
 export const CANT_PROCESS = "Sorry! can't process";
@@ -261,39 +257,7 @@ export function createMoneyGift(ctx: AppContext, gift: GiftState, src: MoneySour
     },
 
     send() {
-      if (!m.sendReady.value) return;
-      const address = m.email.value.trim();
-      if (!isEmailAddress(address)) {
-        shell.alert(EMAIL_INVALID);
-        return;
-      }
-      shell.showBusy(SENDING);
-      server.send(
-        'sendgiftmoney',
-        {
-          customer: session.customer(),
-          skin: skinUrl(ctx, gift.gvskin.value),
-          barcode: barcodeUrl(ctx, gift.giftsrvbarcode.value),
-          from: gift.gvfvoucherfrom.value,
-          to: gift.gvfvoucherto.value,
-          msg: gift.gvfmsg.value,
-          expirydate: gift.gvfexpiry.value,
-          service: gift.servicename.value,
-          custemail: address,
-        },
-        () => {
-          shell.hideBusy();
-          shell.alert(SENT);
-          clearGift(gift);
-          const svc = src.service;
-          svc.serviceprice.value = 0;
-          svc.yourcredit.value = 0;
-          svc.yourcreditamount.value = 0;
-          svc.yourpcash.value = 0;
-          m.sendReady.value = false;
-          shell.show('mainpage', 'flow');
-        },
-      );
+      sendCard(ctx, gift, { endpoint: 'sendgiftmoney', sendReady: m.sendReady, email: m.email, totals: src.service });
     },
   };
   return m;

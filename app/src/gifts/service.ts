@@ -5,17 +5,14 @@ import { POINTS_PER_AED, PURCHASE_TYPE } from '../../../contract';
 import { readDecimal, shortest } from '../core/answer';
 import { enumerate, type IdMap } from '../core/catalogue';
 import type { AppContext } from '../core/context';
-import { isEmailAddress } from '../core/email';
 import { PAGE_SIZE } from '../core/paging';
 import { openPayment } from '../wallet/payment';
 import { CARD_BACK, type Chooser, createChooser, PREVIEW_STRIP, SERVICE_CHOOSER, skinUrl } from './designs';
 import {
   barcodeUrl,
   type Card,
-  clearGift,
   copyFields,
   createFields,
-  EMAIL_INVALID,
   emptyFields,
   EMPTY_CARD,
   fetchExpiry,
@@ -23,8 +20,7 @@ import {
   type GiftState,
   purchaseBarcode,
   resetGift,
-  SENDING,
-  SENT,
+  sendCard,
 } from './state';
 
 export const SERVICE_LIST_BUSY = 'Downloading Service List, This may take few minutes';
@@ -322,38 +318,7 @@ export function createServiceGift(ctx: AppContext, gift: GiftState, src: Service
     },
 
     send() {
-      if (!s.sendReady.value) return;
-      const address = s.email.value.trim();
-      if (!isEmailAddress(address)) {
-        shell.alert(EMAIL_INVALID);
-        return;
-      }
-      shell.showBusy(SENDING);
-      server.send(
-        'sendgiftservice',
-        {
-          customer: session.customer(),
-          skin: skinUrl(ctx, gift.gvskin.value),
-          barcode: barcodeUrl(ctx, gift.giftsrvbarcode.value),
-          from: gift.gvfvoucherfrom.value,
-          to: gift.gvfvoucherto.value,
-          msg: gift.gvfmsg.value,
-          expirydate: gift.gvfexpiry.value,
-          service: gift.servicename.value,
-          custemail: address,
-        },
-        () => {
-          shell.hideBusy();
-          shell.alert(SENT);
-          clearGift(gift);
-          s.serviceprice.value = 0;
-          s.yourcredit.value = 0;
-          s.yourcreditamount.value = 0;
-          s.yourpcash.value = 0;
-          s.sendReady.value = false;
-          shell.show('mainpage', 'flow');
-        },
-      );
+      sendCard(ctx, gift, { endpoint: 'sendgiftservice', sendReady: s.sendReady, email: s.email, totals: s });
     },
   };
   return s;

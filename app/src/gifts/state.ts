@@ -2,9 +2,10 @@
 // expiry and the last barcode, and how a certificate card is drawn.
 import { type Signal, signal } from '@preact/signals';
 import { readText } from '../core/answer';
+import { isEmailAddress } from '../core/email';
 import type { AppContext } from '../core/context';
 import { barcodeName, barcodeUrl } from '../wallet/barcode';
-import { DEFAULT_DESIGN } from './designs';
+import { DEFAULT_DESIGN, skinUrl } from './designs';
 
 export const SENDING = 'Please wait while Sending this vouchers';
 export const SENT = 'E-Mail send successfully';
@@ -114,3 +115,50 @@ export function purchaseBarcode(v: unknown): string | null {
 }
 
 export { barcodeUrl };
+
+/** What a bought card's mail is sent with, and what to reset once it is sent. */
+export interface CardMail {
+  endpoint: 'sendgiftservice' | 'sendgiftmoney';
+  sendReady: Signal<boolean>;
+  email: Signal<string>;
+  /** The service flow's totals, cleared after a send from either flow. */
+  totals: Record<'serviceprice' | 'yourcredit' | 'yourcreditamount' | 'yourpcash', { value: number }>;
+}
+
+/** Mails the bought card to the typed address, then goes home. */
+export function sendCard(ctx: AppContext, gift: GiftState, mail: CardMail): void {
+  const { shell, server, session } = ctx;
+  if (!mail.sendReady.value) return;
+  const address = mail.email.value.trim();
+  if (!isEmailAddress(address)) {
+    shell.alert(EMAIL_INVALID);
+    return;
+  }
+  shell.showBusy(SENDING);
+  server.send(
+    mail.endpoint,
+    {
+      customer: session.customer(),
+      skin: skinUrl(ctx, gift.gvskin.value),
+      barcode: barcodeUrl(ctx, gift.giftsrvbarcode.value),
+      from: gift.gvfvoucherfrom.value,
+      to: gift.gvfvoucherto.value,
+      msg: gift.gvfmsg.value,
+      expirydate: gift.gvfexpiry.value,
+      service: gift.servicename.value,
+      custemail: address,
+    },
+    () => {
+      shell.hideBusy();
+      shell.alert(SENT);
+      clearGift(gift);
+      const t = mail.totals;
+      t.serviceprice.value = 0;
+      t.yourcredit.value = 0;
+      t.yourcreditamount.value = 0;
+      t.yourpcash.value = 0;
+      mail.sendReady.value = false;
+      shell.show('mainpage', 'flow');
+    },
+  );
+}
