@@ -2,17 +2,7 @@
 // it is redeemed, and a paid visit earns the customer points that the app's
 // reward history shows.
 import type { Page } from '@playwright/test';
-import {
-  DEMO,
-  expect,
-  openApp,
-  openFrontDesk,
-  screen,
-  signInFromHome,
-  stored,
-  submitDesk,
-  test,
-} from './harness';
+import { DEMO, expect, openApp, openFrontDesk, screen, signInFromHome, stored, submitDesk, test } from './harness';
 
 /** A fresh PCash code of the signed-in demo customer, asked for as the app asks. */
 async function pcashCode(page: Page, amount: string): Promise<string> {
@@ -100,9 +90,9 @@ test('a paid visit earns points that the reward history shows with the shop and 
   // Recorded by mistake: reversed the same day, from the list of today's visits.
   await desk.bringToFront();
   await desk.reload();
-  await submitDesk(desk, `tr:has-text("${invoice}") button:has-text("Reverse")`);
+  await submitDesk(desk, `.visits li:has-text("${invoice}") button:has-text("Reverse")`);
   await expect(desk.locator('main')).toContainText(`Visit ${invoice} reversed: 120 reward points taken back.`);
-  await expect(desk.locator(`tr:has-text("${invoice}")`)).toContainText('Reversed');
+  await expect(desk.locator(`.visits li:has-text("${invoice}")`)).toContainText('Reversed');
   await desk.close();
 });
 

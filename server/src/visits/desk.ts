@@ -64,9 +64,11 @@ ${shops.map((s) => html`<option value="${s.id}"${s.id === shopId ? html` selecte
 function visitRow(csrf: SafeHtml, shop: Shop, v: ListedVisit): SafeHtml {
   const action =
     v.reversed_at !== null
-      ? html`Reversed`
+      ? html`<span class="note">Reversed</span>`
       : html`<form method="post" action="frontdesk.action"><input type="hidden" name="op" value="reverse">${csrf}<input type="hidden" name="shop" value="${shop.id}"><input type="hidden" name="invoice" value="${v.invoice_id}"><button type="submit" class="small secondary">Reverse</button></form>`;
-  return html`<tr><td>${timeText(v.at)}</td><td>${displayName(v)}</td><td>${aedText(v.amount_fils)}</td><td>${v.points}</td><td><code>${v.invoice_id}</code></td><td>${v.staff}</td><td>${action}</td></tr>`;
+  const points = `${v.points} ${v.points === 1 ? 'point' : 'points'}`;
+  // Today's visits: the time of day says enough.
+  return html`<li><div><strong>${displayName(v)}</strong> ${aedText(v.amount_fils)} AED · ${points}<br><span class="note">${timeText(v.at).slice(-5)} · <code>${v.invoice_id}</code> · ${v.staff}</span></div>${action}</li>`;
 }
 
 export async function visitList(deps: Deps, csrf: SafeHtml, shop: Shop): Promise<SafeHtml> {
@@ -74,12 +76,11 @@ export async function visitList(deps: Deps, csrf: SafeHtml, shop: Shop): Promise
   const rows = await visitsSince(deps.db, shop.id, since, LIST_LENGTH);
   if (rows.length === 0)
     return html`<div class="card"><p class="note">No visits recorded at ${shop.name} today.</p></div>`;
-  return html`<div class="card table">
+  return html`<div class="card">
 <p><strong>Visits today at ${shop.name}</strong></p>
-<table>
-<tr><th>Time</th><th>Customer</th><th>Paid AED</th><th>Points</th><th>Invoice</th><th>Staff</th><th></th></tr>
+<ul class="visits">
 ${rows.map((v) => visitRow(csrf, shop, v))}
-</table>
+</ul>
 </div>`;
 }
 

@@ -194,7 +194,9 @@ describe('recording a visit at the desk', () => {
     const res = await visit(session, login, '42.5');
     const text = pageText(res.body);
     expect(text).toContain('Visits today at Palvena Marina');
-    expect(text).toMatch(new RegExp(`Noor Saleh 42\\.5 42 ${invoiceOf(res.body)} frontdesk Reverse`));
+    expect(text).toMatch(
+      new RegExp(`Noor Saleh 42\\.5 AED · 42 points \\d\\d:\\d\\d · ${invoiceOf(res.body)} · frontdesk Reverse`),
+    );
   });
 });
 
@@ -251,7 +253,7 @@ describe('reversing a visit', () => {
         invoice,
       ),
     ).toBe('supervisor');
-    expect(pageText(res.body)).toMatch(new RegExp(`${invoice} frontdesk Reversed`));
+    expect(pageText(res.body)).toMatch(new RegExp(`${invoice} · frontdesk Reversed`));
   });
 
   it('refuses a second reversal, also when several desks press at once', async () => {

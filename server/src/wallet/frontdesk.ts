@@ -81,7 +81,8 @@ button.small{display:inline-block;width:auto;min-height:44px;margin:0;padding:0 
 button.secondary,a.button.secondary{background:#fff;color:#5b2a6e;border:1px solid #5b2a6e}
 a.button{display:flex;align-items:center;justify-content:center;min-height:46px;border-radius:10px;font-weight:600;text-decoration:none}
 .actions{display:grid;grid-template-columns:1fr 1fr;gap:12px;margin-top:16px}.actions form,.actions button{margin:0}
-.table{overflow-x:auto}h2{font-size:1.125rem;margin:0 0 4px}
+.visits{list-style:none;margin:0;padding:0}.visits li{display:flex;align-items:center;justify-content:space-between;gap:12px;padding:8px 0;border-bottom:1px solid #e7dfea}
+td,code{overflow-wrap:anywhere}h2{font-size:1.125rem;margin:0 0 4px}
 </style>`;
 
 /** Who is signed in, and signing out: at the top, well away from any button that spends. */
