@@ -90,9 +90,9 @@ test('a paid visit earns points that the reward history shows with the shop and 
   // Recorded by mistake: reversed the same day, from the list of today's visits.
   await desk.bringToFront();
   await desk.reload();
-  await submitDesk(desk, `.visits li:has-text("${invoice}") button:has-text("Reverse")`);
+  await submitDesk(desk, `#visits li:has-text("${invoice}") button:has-text("Reverse")`);
   await expect(desk.locator('main')).toContainText(`Visit ${invoice} reversed: 120 reward points taken back.`);
-  await expect(desk.locator(`.visits li:has-text("${invoice}")`)).toContainText('Reversed');
+  await expect(desk.locator(`#visits li:has-text("${invoice}")`)).toContainText('Reversed');
   await desk.close();
 });
 

@@ -78,7 +78,7 @@ export async function visitList(deps: Deps, csrf: SafeHtml, shop: Shop): Promise
     return html`<div class="card"><p class="note">No visits recorded at ${shop.name} today.</p></div>`;
   return html`<div class="card">
 <p><strong>Visits today at ${shop.name}</strong></p>
-<ul class="visits">
+<ul class="rows" id="visits">
 ${rows.map((v) => visitRow(csrf, shop, v))}
 </ul>
 </div>`;

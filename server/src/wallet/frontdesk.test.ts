@@ -259,7 +259,9 @@ describe('staff accounts', () => {
       ),
     ).toBe('amira');
     expect(res.body).toContain('Latest redemptions at Palvena Marina');
-    expect(res.body).toMatch(new RegExp(`<code>${c.pcash.slice(-6)}</code></td><td>PCash 12.5 AED</td><td>amira</td>`));
+    expect(pageText(res.body)).toMatch(
+      new RegExp(`PCash 12\\.5 AED \\d{1,2} \\w{3} \\d{4} \\d\\d:\\d\\d · code ${c.pcash.slice(-6)} · amira`),
+    );
   });
 
   it('may be kept to some shops: others are neither offered nor accepted', async () => {
@@ -468,8 +470,8 @@ describe('codes of other areas', () => {
       expect(ok.body).toContain('Maya Aziz');
       expect(ok.body).toContain('GC-1');
       // Listed with the staff account, like the desk's own codes.
-      expect(ok.body).toMatch(
-        new RegExp(`<code>GIFT42</code></td><td>Gift certificate at shop ${marina}</td><td>frontdesk</td>`),
+      expect(pageText(ok.body)).toMatch(
+        new RegExp(`Gift certificate at shop ${marina} \\d{1,2} \\w{3} \\d{4} \\d\\d:\\d\\d · code GIFT42 · frontdesk`),
       );
 
       const used = await post({ op: 'redeem', shop: String(marina), code: 'GIFTUSED' }, cookie);

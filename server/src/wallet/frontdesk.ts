@@ -63,13 +63,12 @@ function redemptionList(shop: Shop, rows: Awaited<ReturnType<typeof latestRedemp
   if (rows.length === 0) return html`<div class="card"><p class="note">No redemptions at ${shop.name} yet.</p></div>`;
   return html`<div class="card">
 <p><strong>Latest redemptions at ${shop.name}</strong></p>
-<table>
-<tr><th>Time</th><th>Code</th><th>Worth</th><th>Staff</th></tr>
+<ul class="rows" id="redemptions">
 ${rows.map(
   (r) =>
-    html`<tr><td>${timeText(r.at)}</td><td><code>${r.code.slice(-6)}</code></td><td>${r.worth}</td><td>${r.staff}</td></tr>`,
+    html`<li><div><strong>${r.worth}</strong><br><span class="note">${timeText(r.at)} · code <code>${r.code.slice(-6)}</code> · ${r.staff}</span></div></li>`,
 )}
-</table>
+</ul>
 </div>`;
 }
 
@@ -81,8 +80,8 @@ button.small{display:inline-block;width:auto;min-height:44px;margin:0;padding:0 
 button.secondary,a.button.secondary{background:#fff;color:#5b2a6e;border:1px solid #5b2a6e}
 a.button{display:flex;align-items:center;justify-content:center;min-height:46px;border-radius:10px;font-weight:600;text-decoration:none}
 .actions{display:grid;grid-template-columns:1fr 1fr;gap:12px;margin-top:16px}.actions form,.actions button{margin:0}
-.visits{list-style:none;margin:0;padding:0}.visits li{display:flex;align-items:center;justify-content:space-between;gap:12px;padding:8px 0;border-bottom:1px solid #e7dfea}
-td,code{overflow-wrap:anywhere}h2{font-size:1.125rem;margin:0 0 4px}
+.rows{list-style:none;margin:0;padding:0}.rows li{display:flex;align-items:center;justify-content:space-between;gap:12px;padding:8px 0;border-bottom:1px solid #e7dfea}
+code{overflow-wrap:anywhere}td{overflow-wrap:break-word}h2{font-size:1.125rem;margin:0 0 4px}
 </style>`;
 
 /** Who is signed in, and signing out: at the top, well away from any button that spends. */
