@@ -200,8 +200,16 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
   const { db } = deps;
   const sessions = staffSessions(await cookieKey(deps));
   const allShops = () => core.shopsByName(db, 'palvena');
-  const shopsOf = async (session: StaffSession) =>
-    (await allShops()).filter((s) => mayRedeemFor(session.account, s.id));
+  // A session object lives for one request: its shops are read once however often the page asks.
+  const shopLists = new WeakMap<StaffSession, Promise<Shop[]>>();
+  const shopsOf = (session: StaffSession) => {
+    let list = shopLists.get(session);
+    if (!list) {
+      list = allShops().then((all) => all.filter((s) => mayRedeemFor(session.account, s.id)));
+      shopLists.set(session, list);
+    }
+    return list;
+  };
 
   const sessionOf = (req: FastifyRequest) => sessions.find(db, cookieValue(req, COOKIE) ?? '', deps.now());
 
