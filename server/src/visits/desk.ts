@@ -1,5 +1,6 @@
 // The front desk's visit forms: record what a customer paid at the shop, and
 // reverse a visit of today recorded by mistake.
+import crypto from 'node:crypto';
 import { displayName } from '../core/customers';
 import type { Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
@@ -34,6 +35,8 @@ const refusal = (status: number, text: string): DeskAnswer => ({
   result: html`<p class="card err" role="alert">${text}</p>`,
 });
 
+const FORM_KEY = /^[\w-]{16,64}$/;
+
 export function rateText(hundredths: number): string {
   const n = hundredths / 100;
   return `${n} ${n === 1 ? 'point' : 'points'} per AED`;
@@ -43,11 +46,14 @@ export function visitForm(
   csrf: SafeHtml,
   shops: Shop[],
   shopId: number | null,
-  typed: { customer?: string; amount?: string } = {},
+  typed: { customer?: string; amount?: string; formkey?: string } = {},
 ): SafeHtml {
+  // A form refused keeps its key: nothing was recorded with it.
+  const key = FORM_KEY.test(typed.formkey ?? '') ? typed.formkey! : crypto.randomBytes(18).toString('base64url');
   return html`<form class="card" method="post" action="frontdesk.action" autocomplete="off" aria-labelledby="visittitle">
 <h2 id="visittitle">Record a paid visit</h2>
 <input type="hidden" name="op" value="visit">
+<input type="hidden" name="formkey" value="${key}">
 ${csrf}
 <label for="visitcustomer">Customer: login name, e-mail or mobile</label>
 <input id="visitcustomer" name="customer" value="${typed.customer ?? ''}" autocapitalize="none" spellcheck="false" required>
@@ -89,7 +95,7 @@ export async function recordAtDesk(
   deps: Deps,
   session: StaffSession,
   shop: Shop,
-  field: { customer: string; amount: string },
+  field: { customer: string; amount: string; formkey: string },
 ): Promise<DeskAnswer> {
   const amount = paidAmount(field.amount);
   if (amount === null)
@@ -115,7 +121,12 @@ export async function recordAtDesk(
     rateHundredths: rate,
     staffId: session.account.id,
     now,
+    formKey: FORM_KEY.test(field.formkey) ? field.formkey : null,
   });
+  if (!v.fresh) {
+    const text = `This form was sent before: the visit is recorded once, under invoice ${v.invoiceId}. Nothing more was recorded.`;
+    return { status: 200, result: html`<p class="card ok" role="status">${text}</p>` };
+  }
   const earned =
     v.points > 0
       ? html`<p class="ok">Visit recorded: ${v.points} reward ${v.points === 1 ? 'point' : 'points'} earned</p>`

@@ -62,6 +62,7 @@ export async function insertVisit(
     ledgerId: number | null;
     staffId: number;
     at: Date;
+    formKey: string | null;
   },
 ): Promise<number> {
   const row = await db
@@ -76,10 +77,15 @@ export async function insertVisit(
       ledger_id: v.ledgerId,
       staff_id: v.staffId,
       at: v.at.toISOString(),
+      form_key: v.formKey,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+export async function visitByFormKey(db: Db, formKey: string): Promise<Visit | null> {
+  return (await db.selectFrom('visits').select(VISIT).where('form_key', '=', formKey).executeTakeFirst()) ?? null;
 }
 
 export async function visitByInvoice(db: Db, invoiceId: string): Promise<Visit | null> {

@@ -16,6 +16,8 @@ export interface VisitTables {
     staff_id: number;
     /** ISO time, UTC. */
     at: string;
+    /** The desk form it was sent from, once. */
+    form_key: string | null;
   };
   visit_reversals: {
     visit_id: number;

@@ -10,7 +10,7 @@ let s: TestServer;
 let marina: number;
 let mall: number;
 const START = new Date('2026-12-01T10:00:00Z');
-const { post, signIn } = deskClient(() => s);
+const { post, signIn, get } = deskClient(() => s);
 
 beforeAll(async () => {
   s = await testServer({ seed: false, env: { STAFF_PASSWORD: 'desk secret' } });
@@ -110,6 +110,35 @@ describe('recording a visit at the desk', () => {
         invoice,
       ),
     ).toBe('frontdesk');
+    await expectBalanceIsLedger(c.id);
+  });
+
+  it('records one visit for a form sent twice, one after the other or at once (a reload, a double tap)', async () => {
+    const session = await signIn();
+    const c = await makeCustomer(s.db);
+    const login = (await s.value<string>('SELECT login FROM customers WHERE id = ?', c.id))!;
+    const page = await get(session);
+    const formkey = /name="formkey" value="([^"]+)"/.exec(page.body)![1]!;
+    const send = () => post({ op: 'visit', customer: login, amount: '75', shop: String(marina), formkey }, session);
+    const first = await send();
+    expect(first.statusCode).toBe(200);
+    const invoice = invoiceOf(first.body);
+    // The page after it has a new form.
+    expect(first.body).not.toContain(`value="${formkey}"`);
+    const again = await send();
+    expect(again.statusCode).toBe(200);
+    expect(pageText(again.body)).toContain(`the visit is recorded once, under invoice ${invoice}`);
+    expect(await balance(s.db, 'reward', c.id)).toBe(75);
+
+    const other = /name="formkey" value="([^"]+)"/.exec((await get(session)).body)![1]!;
+    const together = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        post({ op: 'visit', customer: login, amount: '5', shop: String(marina), formkey: other }, session),
+      ),
+    );
+    expect(together.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+    expect(await s.value('SELECT COUNT(*) FROM visits WHERE customer_id = ?', c.id)).toBe(2);
+    expect(await balance(s.db, 'reward', c.id)).toBe(80);
     await expectBalanceIsLedger(c.id);
   });
 

@@ -1,7 +1,7 @@
 // Paid visits: staff record what a customer paid at a shop, and the customer
 // earns reward points for it; a visit recorded by mistake is reversed the same
 // day, which takes its points back.
-import { type Db, transaction } from '../db';
+import { type Db, isUniqueViolation, transaction } from '../db';
 import { lockedAvailable } from '../wallet/codes';
 import { addEntry } from '../wallet/ledger';
 import { FILS_PER_AED, newSerial, parseAed } from '../wallet/money';
@@ -50,12 +50,48 @@ export async function findCustomer(db: Db, typed: string): Promise<CustomerMatch
 export interface RecordedVisit {
   invoiceId: string;
   points: number;
+  /** false: the form had been sent before, and this is the visit it recorded then. */
+  fresh: boolean;
 }
 
-/** Records a paid visit and credits its points, in one transaction with the reward ledger and balance. */
-export function recordVisit(
+/**
+ * Records a paid visit and credits its points, in one transaction with the
+ * reward ledger and balance. A form key already used answers the visit
+ * recorded with it, and records nothing more.
+ */
+export async function recordVisit(
+  db: Db,
+  v: {
+    customerId: number;
+    shopId: number;
+    amountFils: number;
+    rateHundredths: number;
+    staffId: number;
+    now: Date;
+    formKey?: string | null;
+  },
+): Promise<RecordedVisit> {
+  const formKey = v.formKey ?? null;
+  const earlier = async (): Promise<RecordedVisit | null> => {
+    const e = formKey === null ? null : await repo.visitByFormKey(db, formKey);
+    return e ? { invoiceId: e.invoice_id, points: e.points, fresh: false } : null;
+  };
+  const before = await earlier();
+  if (before) return before;
+  try {
+    return await insertVisit(db, v, formKey);
+  } catch (err) {
+    // The same form sent twice at once: the other one recorded it.
+    const other = isUniqueViolation(err) ? await earlier() : null;
+    if (other) return other;
+    throw err;
+  }
+}
+
+function insertVisit(
   db: Db,
   v: { customerId: number; shopId: number; amountFils: number; rateHundredths: number; staffId: number; now: Date },
+  formKey: string | null,
 ): Promise<RecordedVisit> {
   if (!Number.isSafeInteger(v.amountFils) || v.amountFils <= 0 || v.amountFils > MAX_VISIT_AED * FILS_PER_AED)
     throw new Error('visit amount out of range');
@@ -85,8 +121,9 @@ export function recordVisit(
       ledgerId,
       staffId: v.staffId,
       at: v.now,
+      formKey,
     });
-    return { invoiceId, points };
+    return { invoiceId, points, fresh: true };
   });
 }
 

@@ -118,7 +118,7 @@ interface DeskView {
   result?: SafeHtml;
   redemptions?: SafeHtml;
   visits?: SafeHtml;
-  typed?: { customer?: string; amount?: string };
+  typed?: { customer?: string; amount?: string; formkey?: string };
 }
 
 function deskBody(v: DeskView): SafeHtml {
@@ -176,6 +176,7 @@ type DeskForm = {
   customer?: string;
   amount?: string;
   invoice?: string;
+  formkey?: string;
 };
 
 const lapsedText =
@@ -302,7 +303,10 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
     FRONTDESK_PATH,
     {
       schema: {
-        body: textFields(['op'], ['name', 'password', 'shop', 'code', 'csrf', 'customer', 'amount', 'invoice']),
+        body: textFields(
+          ['op'],
+          ['name', 'password', 'shop', 'code', 'csrf', 'customer', 'amount', 'invoice', 'formkey'],
+        ),
       },
       config: pageRefusal,
     },
@@ -354,12 +358,15 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
         const text = (await allShops()).some((s) => s.id === shopId)
           ? 'This staff account may not redeem for that shop.'
           : 'Please choose the shop.';
-        const typed = op === 'visit' ? { customer: field('customer'), amount: field('amount') } : undefined;
+        const typed =
+          op === 'visit'
+            ? { customer: field('customer'), amount: field('amount'), formkey: field('formkey') }
+            : undefined;
         return deskPage(reply, 400, session, null, html`<p class="card err" role="alert">${text}</p>`, typed);
       }
 
       if (op === 'visit') {
-        const typed = { customer: field('customer'), amount: field('amount') };
+        const typed = { customer: field('customer'), amount: field('amount'), formkey: field('formkey') };
         const a = await recordAtDesk(deps, session, shop, typed);
         // A refused visit keeps what was typed; a recorded one starts a fresh form.
         return answer(a, a.status === 200 ? undefined : typed);

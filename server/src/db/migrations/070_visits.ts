@@ -19,6 +19,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       ledger_id INTEGER REFERENCES reward_ledger(id),
       staff_id INTEGER NOT NULL REFERENCES staff_accounts(id),
       at TEXT NOT NULL,
+      -- The key of the form it came from: the same form sent twice (a reload, a double tap) records one visit.
+      form_key TEXT UNIQUE,
       CHECK ((points = 0) = (ledger_id IS NULL))
     )`,
     'CREATE INDEX visits_shop ON visits(shop_id, at)',
