@@ -72,18 +72,12 @@ export async function recordVisit(
   },
 ): Promise<RecordedVisit> {
   const formKey = v.formKey ?? null;
-  const earlier = async (): Promise<RecordedVisit | null> => {
-    const e = formKey === null ? null : await repo.visitByFormKey(db, formKey);
-    return e ? { invoiceId: e.invoice_id, points: e.points, fresh: false } : null;
-  };
-  const before = await earlier();
-  if (before) return before;
   try {
     return await insertVisit(db, v, formKey);
   } catch (err) {
-    // The same form sent twice at once: the other one recorded it.
-    const other = isUniqueViolation(err) ? await earlier() : null;
-    if (other) return other;
+    // The same form sent twice at once on another connection: that one recorded it.
+    const other = isUniqueViolation(err) && formKey !== null ? await repo.visitByFormKey(db, formKey) : null;
+    if (other) return { invoiceId: other.invoice_id, points: other.points, fresh: false };
     throw err;
   }
 }
@@ -98,6 +92,9 @@ function insertVisit(
   const points = pointsFor(v.amountFils, v.rateHundredths);
   const invoiceId = newSerial('RW');
   return transaction(db, async (t) => {
+    // Read in the transaction, so that a form sent twice in a row sees its first visit.
+    const earlier = formKey === null ? null : await repo.visitByFormKey(t, formKey);
+    if (earlier) return { invoiceId: earlier.invoice_id, points: earlier.points, fresh: false };
     const ledgerId =
       points > 0
         ? (
