@@ -22,6 +22,8 @@ export interface Config {
   demoPayments: boolean;
   /** Hours a redemption code stays valid. */
   codeValidityHours: number;
+  /** IANA time zone of the times printed on barcodes. */
+  timeZone: string;
   /** Gift certificates: months of validity, and the face values of money certificates in whole AED. */
   gifts: { validityMonths: number; moneyMinAed: number; moneyMaxAed: number };
   /** Address customers use to reach this server, for links in mail. */
@@ -60,6 +62,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bad('PORT', `must be a port number from 0 to 65535, not "${portText}"`);
   const port = Number(portText);
 
+  const timeZone = set(env.TIME_ZONE) ? env.TIME_ZONE : 'Asia/Dubai';
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone });
+  } catch {
+    bad('TIME_ZONE', `must be an IANA time zone such as Asia/Dubai, not "${timeZone}"`);
+  }
   const hoursText = set(env.CODE_VALIDITY_HOURS) ? env.CODE_VALIDITY_HOURS : '24';
   const codeValidityHours = Number(hoursText);
   if (!/^\d+(\.\d+)?$/.test(hoursText) || !(codeValidityHours > 0) || codeValidityHours > 24 * 366) {
@@ -158,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staffName,
     demoPayments,
     codeValidityHours,
+    timeZone,
     gifts,
     publicUrl,
     appDir: path.resolve(set(env.APP_DIR) ? env.APP_DIR : 'dist/app'),
