@@ -4,7 +4,7 @@
 // can draw any code.
 import bwipjs, { type RenderOptions } from 'bwip-js/node';
 import type { FastifyInstance } from 'fastify';
-import { SERVER_PATH } from '../../../contract';
+import { BARCODE_PICTURE, SERVER_PATH } from '../../../contract';
 import type { Deps } from '../deps';
 import { BadInput, NotFound } from './errors';
 import { offload } from './offload';
@@ -26,8 +26,8 @@ export interface BarcodeFacts {
 }
 
 /** Headers that carry the code and its line to the app, for the picture's text alternative. */
-export const DIGITS_HEADER = 'x-barcode-digits';
-export const LINE_HEADER = 'x-barcode-line';
+export const DIGITS_HEADER = BARCODE_PICTURE.digitsHeader;
+export const LINE_HEADER = BARCODE_PICTURE.lineHeader;
 
 /** Code 128 wants ten modules of white on each side. */
 const QUIET_ZONE = 10;
