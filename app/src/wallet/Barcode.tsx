@@ -15,6 +15,13 @@ interface Room {
   readonly dpr: number;
 }
 
+/** Left edge in the page's layout; unlike a bounding box, not moved by a screen's sliding entrance. */
+function layoutLeft(el: HTMLElement): number {
+  let x = 0;
+  for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) x += e.offsetLeft + e.clientLeft;
+  return x;
+}
+
 /**
  * The barcode area: the picture on white with a quiet zone, drawn by the
  * server for this area's width in device pixels and shown one picture pixel
@@ -32,7 +39,7 @@ export function BarcodeArea({ src, describe }: { src: string | null; describe?: 
     const measure = () => {
       const style = getComputedStyle(el);
       const padLeft = parseFloat(style.paddingLeft) || 0;
-      const left = el.getBoundingClientRect().left + padLeft;
+      const left = layoutLeft(el) + padLeft;
       const width = el.clientWidth - padLeft - (parseFloat(style.paddingRight) || 0);
       const dpr = window.devicePixelRatio || 1;
       setRoom((r) => (r.left === left && r.width === width && r.dpr === dpr ? r : { left, width, dpr }));
