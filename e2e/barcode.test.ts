@@ -5,7 +5,7 @@
 // digits and what the code is for.
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { readBarcode } from '../server/src/wallet/fixtures';
-import { expect, openApp, screen, signInFromHome, test } from './harness';
+import { expect, openApp, redeemAtFrontDesk, screen, signInFromHome, test } from './harness';
 
 const PHONES = [
   { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
@@ -106,14 +106,19 @@ for (const p of PHONES) {
     await page.locator('#pcashredeempagecl').tap();
     await page.locator('#pcashamount').fill('1');
     await page.locator('#pcashredeem').tap();
-    await checkBarcode(page, info, 'viewpcashbarcode', new RegExp(`^PCash 1 AED · ${UNTIL_MINUTE}$`));
+    const pcash = await checkBarcode(page, info, 'viewpcashbarcode', new RegExp(`^PCash 1 AED · ${UNTIL_MINUTE}$`));
 
     await page.locator('#tabC').tap();
     await page.locator('#rewardpaycl').tap();
     await expect(screen(page, 'rewardpaypage')).toBeVisible();
     await page.locator('#rewardtoredeem').fill('2');
     await page.locator('#redeemreward').tap();
-    await checkBarcode(page, info, 'viewrewardbarcode', new RegExp(`^Reward 2 AED \\(20 points\\) · ${UNTIL_MINUTE}$`));
+    const reward = await checkBarcode(
+      page,
+      info,
+      'viewrewardbarcode',
+      new RegExp(`^Reward 2 AED \\(20 points\\) · ${UNTIL_MINUTE}$`),
+    );
 
     await page.locator('#tabD').tap();
     await page.locator('#usegiftsrvvouchcl').tap();
@@ -124,6 +129,8 @@ for (const p of PHONES) {
       'usegfsgiftbarcode',
       new RegExp(`^Service gift certificate [\\d.]+ AED · ${UNTIL_DAY}$`),
     );
+    // No open hold is left behind for the journeys that count the balances.
+    for (const code of [pcash, reward]) expect(await redeemAtFrontDesk(page, code)).toContain('Redeemed');
     await page.context().close();
   });
 }

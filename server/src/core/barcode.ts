@@ -93,7 +93,7 @@ function pictureOptions(code: string, line: string, size: PictureSize, modules: 
     includetext: true,
     textxalign: 'center',
     textsize: pt(digitsCss),
-    textyoffset: pt(4),
+    textyoffset: -pt(3),
     paddingwidth: QUIET_ZONE,
     paddingheight: pt(8),
     backgroundcolor: 'FFFFFF',
@@ -107,7 +107,7 @@ function pictureOptions(code: string, line: string, size: PictureSize, modules: 
       extratextxalign: 'center',
       extratextyalign: 'below',
       // Below the digits, with a small gap.
-      extratextyoffset: -pt(digitsCss + 6),
+      extratextyoffset: -pt(digitsCss + 10),
     });
   }
   return options;
