@@ -22,8 +22,8 @@ export interface Config {
   demoPayments: boolean;
   /** Hours a redemption code stays valid. */
   codeValidityHours: number;
-  /** IANA time zone of the times printed on barcodes. */
-  timeZone: string;
+  /** IANA time zone of the shops: the times printed on barcodes. */
+  shopTimeZone: string;
   /** Gift certificates: months of validity, and the face values of money certificates in whole AED. */
   gifts: { validityMonths: number; moneyMinAed: number; moneyMaxAed: number };
   /** Address customers use to reach this server, for links in mail. */
@@ -62,11 +62,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bad('PORT', `must be a port number from 0 to 65535, not "${portText}"`);
   const port = Number(portText);
 
-  const timeZone = set(env.TIME_ZONE) ? env.TIME_ZONE : 'Asia/Dubai';
+  const shopTimeZone = set(env.SHOP_TIME_ZONE) ? env.SHOP_TIME_ZONE : 'Asia/Dubai';
   try {
-    new Intl.DateTimeFormat('en-GB', { timeZone });
+    new Intl.DateTimeFormat('en-GB', { timeZone: shopTimeZone });
   } catch {
-    bad('TIME_ZONE', `must be an IANA time zone such as Asia/Dubai, not "${timeZone}"`);
+    bad('SHOP_TIME_ZONE', `must be an IANA time zone such as Asia/Dubai, not "${shopTimeZone}"`);
   }
   const hoursText = set(env.CODE_VALIDITY_HOURS) ? env.CODE_VALIDITY_HOURS : '24';
   const codeValidityHours = Number(hoursText);
@@ -166,7 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staffName,
     demoPayments,
     codeValidityHours,
-    timeZone,
+    shopTimeZone,
     gifts,
     publicUrl,
     appDir: path.resolve(set(env.APP_DIR) ? env.APP_DIR : 'dist/app'),

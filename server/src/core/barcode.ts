@@ -206,7 +206,7 @@ export function registerBarcodes(app: FastifyInstance, deps: Deps): void {
     }
     if (!code || !facts) throw new NotFound('unknown barcode');
     const size = askedSize(req.query, await remember(modules, code, () => moduleCount(code)));
-    const line = barcodeLine(facts, deps.config.timeZone);
+    const line = barcodeLine(facts, deps.config.shopTimeZone);
     const png = await remember(drawn, `${code} ${size.perModule} ${size.dpr}`, () => renderBarcode(code, line, size));
     return (
       reply

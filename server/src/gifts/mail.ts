@@ -124,7 +124,7 @@ export async function mailCertificate(
   try {
     const [design, barcode] = await Promise.all([
       fs.promises.readFile(path.join(SKIN_DIR, path.basename(cert.design))),
-      renderBarcode(cert.code, barcodeLine(giftFacts(cert), deps.config.timeZone)),
+      renderBarcode(cert.code, barcodeLine(giftFacts(cert), deps.config.shopTimeZone)),
     ]);
     await deps.mailer.send(certificateMail(cert, address, { design, barcode }));
   } catch {

@@ -211,7 +211,7 @@ describe('PCash redemption codes', () => {
     expect(res.headers['content-type']).toBe('image/png');
     const png = res.rawPayload;
     // Drawn from the stored code on request, so any instance serves the same picture.
-    const until = localTime(new Date(s.clock.now.getTime() + s.config.codeValidityHours * HOUR), s.config.timeZone);
+    const until = localTime(new Date(s.clock.now.getTime() + s.config.codeValidityHours * HOUR), s.config.shopTimeZone);
     const line = `PCash 20 AED · valid until ${until}`;
     expect(png.equals(await renderBarcode(name.replace('.png', ''), line))).toBe(true);
     // The app's text alternative: the digits and the printed line.
