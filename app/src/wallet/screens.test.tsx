@@ -102,7 +102,7 @@ describe('wallet screens', () => {
   });
 
   it('the barcode area stays empty until a barcode arrives, then shows it drawn for its width with its text', async () => {
-    const restore = phoneWidth(320, 2);
+    let restore = phoneWidth(320, 2);
     try {
       const m = mount();
       await show(m, 'viewpcashbarcode');
@@ -125,6 +125,17 @@ describe('wallet screens', () => {
         ),
       );
       expect(area.querySelector('img')!.getAttribute('src')).toBe(picture);
+
+      // Turned sideways: a picture drawn for the new width replaces it.
+      restore();
+      restore = phoneWidth(844, 3);
+      window.dispatchEvent(new Event('resize'));
+      await vi.waitFor(() =>
+        expect(area.querySelector('img')?.getAttribute('src')).toBe(
+          'http://app.test:3310/palvenaappserver/barcode/B1.png?px=2532&dpr=3',
+        ),
+      );
+      expect(m.fake.requests.filter((r) => r.endpoint === 'getBarcode')).toHaveLength(1);
     } finally {
       restore();
     }
