@@ -42,6 +42,8 @@ export function BarcodeArea({ src, describe }: { src: string | null; describe?: 
       const left = layoutLeft(el) + padLeft;
       const width = el.clientWidth - padLeft - (parseFloat(style.paddingRight) || 0);
       const dpr = window.devicePixelRatio || 1;
+      // A hidden screen measures nothing: the picture drawn for it when shown stays.
+      if (!(width > 0)) return;
       setRoom((r) => (r.left === left && r.width === width && r.dpr === dpr ? r : { left, width, dpr }));
     };
     measure();

@@ -136,6 +136,15 @@ describe('wallet screens', () => {
         ),
       );
       expect(m.fake.requests.filter((r) => r.endpoint === 'getBarcode')).toHaveLength(1);
+
+      // Hidden (another screen shown), the area measures nothing and keeps its picture for the way back.
+      restore();
+      restore = phoneWidth(0, 3);
+      window.dispatchEvent(new Event('resize'));
+      await settle();
+      expect(area.querySelector('img')?.getAttribute('src')).toBe(
+        'http://app.test:3310/palvenaappserver/barcode/B1.png?px=2532&dpr=3',
+      );
     } finally {
       restore();
     }
