@@ -248,6 +248,18 @@ describe('PCash redemption codes', () => {
         /^Reward 40 AED \(400 points\) · valid until \d{1,2} [A-Z][a-z]{2} \d{4} \d\d:\d\d$/,
       );
     }
+    // The app asks for the text alone, from any origin it was built for.
+    const head = await s.app.inject({
+      method: 'HEAD',
+      url: `/palvenaappserver/barcode/${name}?px=640&dpr=2`,
+      headers: { origin: 'http://phone.example' },
+    });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['x-barcode-digits']).toBe(code);
+    expect(decodeURIComponent(String(head.headers['x-barcode-line']))).toMatch(/^Reward 40 AED /);
+    const exposed = String(head.headers['access-control-expose-headers'] ?? '').toLowerCase();
+    expect(exposed).toContain('x-barcode-digits');
+    expect(exposed).toContain('x-barcode-line');
     for (const query of ['px=wide&dpr=2', 'px=640', 'px=640&dpr=0']) {
       const res = await s.app.inject({ method: 'GET', url: `/palvenaappserver/barcode/${name}?${query}` });
       expect(res.statusCode).toBe(400);
