@@ -248,14 +248,3 @@ export const resources = {
 
 /** Points per AED of reward worth. */
 export const POINTS_PER_AED = 10;
-
-/**
- * A barcode picture drawn for one screen: `px` device pixels across at pixel
- * ratio `dpr` (both optional, together). Its answer names the code and the
- * line printed under it in these headers (the line URI-encoded).
- */
-export const BARCODE_PICTURE = {
-  query: ['px', 'dpr'],
-  digitsHeader: 'x-barcode-digits',
-  lineHeader: 'x-barcode-line',
-} as const;

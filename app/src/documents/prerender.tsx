@@ -23,7 +23,7 @@ const nothing = () => undefined;
 function staticPlatform(): Platform {
   return {
     getJson: never,
-    headers: never,
+    head: never,
     store: memoryStore({ logged: '0' }),
     tabStore: memoryStore(),
     openInApp: nothing,

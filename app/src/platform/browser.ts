@@ -23,20 +23,11 @@ export function browserPlatform(): Platform {
       if (!res.ok) throw httpRefusal(res.status);
       return (await res.json()) as unknown;
     },
-    async headers(url, names) {
-      try {
-        const res = await fetch(url, { method: 'HEAD' });
-        if (!res.ok) return null;
-        const out: Record<string, string> = {};
-        for (const name of names) {
-          const v = res.headers.get(name);
-          if (v !== null) out[name.toLowerCase()] = v;
-        }
-        return out;
-      } catch {
-        return null;
-      }
-    },
+    head: (url) =>
+      fetch(url, { method: 'HEAD' }).then(
+        (r) => (r.ok ? r.headers : null),
+        () => null,
+      ),
     store: storage('localStorage'),
     tabStore: storage('sessionStorage'),
     openInApp(url) {

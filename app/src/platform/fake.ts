@@ -73,16 +73,10 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
     randomValues: [],
     pictureHeaders: new Map(),
     headRequests: [],
-    headers(url, names) {
+    head(url) {
       platform.headRequests.push(url);
       const sent = platform.pictureHeaders.get(url);
-      if (!sent) return Promise.resolve(null);
-      const out: Record<string, string> = {};
-      for (const name of names) {
-        const key = name.toLowerCase();
-        if (sent[key] !== undefined) out[key] = sent[key];
-      }
-      return Promise.resolve(out);
+      return Promise.resolve(sent ? new Headers(sent) : null);
     },
     pending(endpoint) {
       return requests.filter((r) => !r.settled && (endpoint === undefined || r.endpoint === endpoint));

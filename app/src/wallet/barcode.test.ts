@@ -87,7 +87,7 @@ describe('the text alternative of a barcode', () => {
     [{}, 'Barcode'],
     [null, 'Barcode'],
   ])('%o reads %s', (headers, alt) => {
-    expect(barcodeAlt(headers)).toBe(alt);
+    expect(barcodeAlt(headers && new Headers(headers))).toBe(alt);
   });
 
   it('asks the server for the headers of the picture shown', async () => {

@@ -1,6 +1,6 @@
 // Barcode pictures of redemptions: which answers name one, and how large to
 // draw it so a front-desk scanner reads it.
-import { BARCODE_PICTURE } from '../../../contract';
+import { BARCODE_PICTURE } from '../../../contract/barcode';
 import { readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import type { Platform } from '../platform/types';
@@ -64,11 +64,11 @@ export function alignedLeft(areaLeft: number, available: number, width: number, 
 }
 
 /** The text alternative of a barcode: its digits and the line printed under them, as the server sent them. */
-export function barcodeAlt(headers: Record<string, string> | null): string {
-  const digits = headers?.[BARCODE_PICTURE.digitsHeader]?.trim() ?? '';
+export function barcodeAlt(headers: Headers | null): string {
+  const digits = headers?.get(BARCODE_PICTURE.digitsHeader)?.trim() ?? '';
   let line = '';
   try {
-    line = decodeURIComponent(headers?.[BARCODE_PICTURE.lineHeader] ?? '').trim();
+    line = decodeURIComponent(headers?.get(BARCODE_PICTURE.lineHeader) ?? '').trim();
   } catch {
     // A malformed line is left out; the digits still help.
   }
@@ -80,6 +80,5 @@ export function barcodeAlt(headers: Record<string, string> | null): string {
 export type BarcodeDescriber = (pictureUrl: string) => Promise<string>;
 
 export function barcodeDescriber(platform: Platform): BarcodeDescriber {
-  return async (url) =>
-    barcodeAlt(await platform.headers(url, [BARCODE_PICTURE.digitsHeader, BARCODE_PICTURE.lineHeader]));
+  return async (url) => barcodeAlt(await platform.head(url));
 }

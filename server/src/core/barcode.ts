@@ -4,7 +4,8 @@
 // can draw any code.
 import bwipjs, { type RenderOptions } from 'bwip-js/node';
 import type { FastifyInstance } from 'fastify';
-import { BARCODE_PICTURE, SERVER_PATH } from '../../../contract';
+import { SERVER_PATH } from '../../../contract';
+import { BARCODE_PICTURE } from '../../../contract/barcode';
 import type { Deps } from '../deps';
 import { BadInput, NotFound } from './errors';
 import { offload } from './offload';
