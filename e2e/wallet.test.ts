@@ -72,7 +72,7 @@ test('PCash redemption gives a barcode that scans and that the front desk redeem
   await expect(screen(page, 'viewpcashbarcode')).toBeVisible();
 
   const first = await scanBarcode(page, 'viewpcashbarcode');
-  expect(first.src).toMatch(/\/palvenaappserver\/barcode\/[^/]+\.png$/);
+  expect(first.src).toMatch(/\/palvenaappserver\/barcode\/[^/]+\.png\?px=\d+&dpr=[\d.]+$/);
   expect(first.src).toContain(`/${first.code}.png`);
   // The amount is held until the front desk redeems it.
   expect((await balances(page)).pcash).toBeCloseTo(before.pcash - 12.5, 2);

@@ -13,6 +13,7 @@ describe('settings', () => {
     expect(c.gifts).toEqual({ validityMonths: 12, moneyMinAed: 50, moneyMaxAed: 5000 });
     expect(c.dataDir).toBe(path.resolve('data'));
     expect(c).toMatchObject({ pointsPerAedHundredths: 100, shopTimeZone: 'Asia/Dubai' });
+    expect(loadConfig({ SHOP_TIME_ZONE: 'Europe/London' }).shopTimeZone).toBe('Europe/London');
   });
 
   it.each([
@@ -31,6 +32,8 @@ describe('settings', () => {
     [{ CODE_VALIDITY_HOURS: '-2' }, 'CODE_VALIDITY_HOURS'],
     [{ CODE_VALIDITY_HOURS: '0' }, 'CODE_VALIDITY_HOURS'],
     [{ CODE_VALIDITY_HOURS: 'soon' }, 'CODE_VALIDITY_HOURS'],
+    [{ SHOP_TIME_ZONE: 'Mars/Olympus' }, 'SHOP_TIME_ZONE'],
+    [{ SHOP_TIME_ZONE: '+04:00 x' }, 'SHOP_TIME_ZONE'],
     [{ DATABASE_URL: 'mysql://db/palvena', SESSION_SECRET: 'sixteen-chars-or-more' }, 'DATABASE_URL'],
     [{ DATABASE_URL: 'postgres://db/palvena' }, 'SESSION_SECRET'],
     [{ SESSION_SECRET: 'short' }, 'SESSION_SECRET'],

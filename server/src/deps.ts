@@ -1,4 +1,5 @@
 import type { Config } from './config';
+import type { BarcodeFacts } from './core/barcode';
 import type { Db } from './db';
 import type { Mailer } from './mail';
 import type { PaymentKind } from './payments/page';
@@ -48,8 +49,8 @@ export type DeskPreviewSource = (db: Db, code: string, now: Date) => Promise<Des
 export interface Registries {
   /** Kinds of purchase the online payment page sells, by the page's `type`. */
   paymentKinds: Map<number, PaymentKind>;
-  /** Whether a code is one of an area's; the barcode route draws only those. */
-  barcodeSources: ((db: Db, code: string) => Promise<boolean>)[];
+  /** What a code of an area is for, or null when it is not one of the area's; the barcode route draws only those. */
+  barcodeSources: ((db: Db, code: string) => Promise<BarcodeFacts | null>)[];
   /** Codes of other areas the front desk redeems (wallet codes are its own). */
   deskCodes: DeskCodeSource[];
   /** The same areas' codes, read for the desk to show before redeeming. */

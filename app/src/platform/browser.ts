@@ -23,6 +23,11 @@ export function browserPlatform(): Platform {
       if (!res.ok) throw httpRefusal(res.status);
       return (await res.json()) as unknown;
     },
+    head: (url) =>
+      fetch(url, { method: 'HEAD' }).then(
+        (r) => (r.ok ? r.headers : null),
+        () => null,
+      ),
     store: storage('localStorage'),
     tabStore: storage('sessionStorage'),
     openInApp(url) {

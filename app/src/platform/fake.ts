@@ -41,6 +41,10 @@ export interface FakePlatform extends Platform {
   randomValues: number[];
   /** The user takes the platform's back action; false when nothing took it over. */
   back(): boolean;
+  /** Headers the server sends with a picture, by its address (query included); absent: the request fails. */
+  readonly pictureHeaders: Map<string, Record<string, string>>;
+  /** Addresses whose headers were asked for, in order. */
+  readonly headRequests: string[];
 }
 
 export interface FakeOptions {
@@ -67,6 +71,13 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
     awake: 0,
     positionResult: null,
     randomValues: [],
+    pictureHeaders: new Map(),
+    headRequests: [],
+    head(url) {
+      platform.headRequests.push(url);
+      const sent = platform.pictureHeaders.get(url);
+      return Promise.resolve(sent ? new Headers(sent) : null);
+    },
     pending(endpoint) {
       return requests.filter((r) => !r.settled && (endpoint === undefined || r.endpoint === endpoint));
     },

@@ -22,6 +22,8 @@ export interface Platform {
    * status, not JSON). An HTTP error status rejects with an httpRefusal.
    */
   getJson(url: string): Promise<unknown>;
+  /** The headers of a picture (a HEAD request); null on any failure. */
+  head(url: string): Promise<Headers | null>;
   /** The phone's persistent key-value store, or null when it has none. */
   readonly store: KeyValueStore | null;
   /** Storage that lives as long as the browser tab (carries an alert across a document change). */

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Shell } from '../core/ui/Shell';
 import { settle } from '../platform/fake';
-import { openIndex, signedIn } from '../testing';
+import { openIndex, phoneWidth, signedIn } from '../testing';
 import { walletScreens } from './screens';
 
 function mount(store: Record<string, string> = signedIn()) {
@@ -101,16 +101,52 @@ describe('wallet screens', () => {
     expect(m.ctx.shell.screen.value.id).toBe('loginpage');
   });
 
-  it('the barcode area stays empty until a barcode arrives', async () => {
-    const m = mount();
-    await show(m, 'viewpcashbarcode');
-    const area = m.$('viewpcashbarcode').querySelector('.barcode-area')!;
-    expect(area.querySelector('img')).toBeNull();
-    m.wallet.pcash.redeemAmount.value = '5';
-    m.wallet.pcash.redeem();
-    await m.fake.next('getCash').answer({ credit: 10 });
-    await m.fake.next('getBarcode').answer({ barcode: 'B1.png' });
-    await settle();
-    expect(area.querySelector('img')!.getAttribute('src')).toBe('http://app.test:3310/palvenaappserver/barcode/B1.png');
+  it('the barcode area stays empty until a barcode arrives, then shows it drawn for its width with its text', async () => {
+    let restore = phoneWidth(320, 2);
+    try {
+      const m = mount();
+      await show(m, 'viewpcashbarcode');
+      const area = m.$('viewpcashbarcode').querySelector('.barcode-area')!;
+      expect(area.querySelector('img')).toBeNull();
+      const picture = 'http://app.test:3310/palvenaappserver/barcode/B1.png?px=640&dpr=2';
+      m.fake.pictureHeaders.set(picture, {
+        'x-barcode-digits': 'B1',
+        'x-barcode-line': encodeURIComponent('PCash 5 AED · valid until 25 Dec 2026 09:30'),
+      });
+      m.wallet.pcash.redeemAmount.value = '5';
+      m.wallet.pcash.redeem();
+      await m.fake.next('getCash').answer({ credit: 10 });
+      await m.fake.next('getBarcode').answer({ barcode: 'B1.png' });
+      await settle();
+      // The area asks for its text once the picture's address is known.
+      await vi.waitFor(() =>
+        expect(area.querySelector('img')?.getAttribute('alt')).toBe(
+          'Barcode B1, PCash 5 AED · valid until 25 Dec 2026 09:30',
+        ),
+      );
+      expect(area.querySelector('img')!.getAttribute('src')).toBe(picture);
+
+      // Turned sideways: a picture drawn for the new width replaces it.
+      restore();
+      restore = phoneWidth(844, 3);
+      window.dispatchEvent(new Event('resize'));
+      await vi.waitFor(() =>
+        expect(area.querySelector('img')?.getAttribute('src')).toBe(
+          'http://app.test:3310/palvenaappserver/barcode/B1.png?px=2532&dpr=3',
+        ),
+      );
+      expect(m.fake.requests.filter((r) => r.endpoint === 'getBarcode')).toHaveLength(1);
+
+      // Hidden (another screen shown), the area measures nothing and keeps its picture for the way back.
+      restore();
+      restore = phoneWidth(0, 3);
+      window.dispatchEvent(new Event('resize'));
+      await settle();
+      expect(area.querySelector('img')?.getAttribute('src')).toBe(
+        'http://app.test:3310/palvenaappserver/barcode/B1.png?px=2532&dpr=3',
+      );
+    } finally {
+      restore();
+    }
   });
 });

@@ -9,6 +9,7 @@ import { PagedList } from '../core/ui/PagedList';
 import { Popup } from '../core/ui/Popup';
 import type { ScreenDef } from '../core/ui/screen';
 import { BarcodeArea } from './Barcode';
+import type { BarcodeDescriber } from './barcode';
 import type { Wallet } from './index';
 import { TOPUP_BUTTONS, TOPUP_OTHER, type Pcash } from './pcash';
 import type { Reward } from './reward';
@@ -97,7 +98,7 @@ function InvoiceList({ heading, entries }: { heading: string; entries: readonly 
   );
 }
 
-function pcashScreens(pcash: Pcash): ScreenDef[] {
+function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
   const amount = pcash.topupAmount;
   return [
     {
@@ -156,7 +157,7 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
       Body: () => (
         <>
           <PcashCard />
-          <BarcodeArea src={pcash.barcode.value} />
+          <BarcodeArea src={pcash.barcode.value} describe={describe} />
         </>
       ),
     },
@@ -268,7 +269,7 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
   ];
 }
 
-function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
+function rewardScreens(reward: Reward, signin: Signin, describe: BarcodeDescriber): ScreenDef[] {
   return [
     {
       id: 'rewardpage',
@@ -335,7 +336,7 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
       Body: () => (
         <>
           <LoyaltyCard area="loyaltyimg3" picture={reward.barcodeCard.value} name={signin.cardName.value} />
-          <BarcodeArea src={reward.barcode.value} />
+          <BarcodeArea src={reward.barcode.value} describe={describe} />
         </>
       ),
     },
@@ -390,5 +391,8 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
 }
 
 export function walletScreens(wallet: Wallet, { signin }: Pick<IndexDeps, 'signin'>): ScreenDef[] {
-  return [...pcashScreens(wallet.pcash), ...rewardScreens(wallet.reward, signin)];
+  return [
+    ...pcashScreens(wallet.pcash, wallet.describeBarcode),
+    ...rewardScreens(wallet.reward, signin, wallet.describeBarcode),
+  ];
 }

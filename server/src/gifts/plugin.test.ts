@@ -127,6 +127,11 @@ describe('buying a service certificate', () => {
     });
     expect(pic.statusCode).toBe(200);
     expect(readBarcode(pic.rawPayload)).toBe(codeOf(r.body.barcode));
+    // What it is, its worth and its last day, printed and told to the app; the expiry matches getexpiry's.
+    const until = (await s.call('getexpiry', { flush: 1 })).body.expirydate as string;
+    expect(decodeURIComponent(String(pic.headers['x-barcode-line']))).toBe(
+      `Service gift certificate 75.5 AED · valid until ${until}`,
+    );
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { renderBarcode } from '../core/barcode';
+import { localTime, moduleCount, renderBarcode } from '../core/barcode';
 import { testServer, type TestServer } from '../testing';
 import { decodePng, makeCustomer, makeShop, readBarcode } from './fixtures';
 import { spend } from './codes';
@@ -211,7 +211,12 @@ describe('PCash redemption codes', () => {
     expect(res.headers['content-type']).toBe('image/png');
     const png = res.rawPayload;
     // Drawn from the stored code on request, so any instance serves the same picture.
-    expect(png.equals(await renderBarcode(name.replace('.png', '')))).toBe(true);
+    const until = localTime(new Date(s.clock.now.getTime() + s.config.codeValidityHours * HOUR), s.config.shopTimeZone);
+    const line = `PCash 20 AED · valid until ${until}`;
+    expect(png.equals(await renderBarcode(name.replace('.png', ''), line))).toBe(true);
+    // The app's text alternative: the digits and the printed line.
+    expect(res.headers['x-barcode-digits']).toBe(name.replace('.png', ''));
+    expect(decodeURIComponent(String(res.headers['x-barcode-line']))).toBe(line);
     expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
     expect(readBarcode(png)).toBe(name.replace('.png', ''));
     const { width, height, rgba } = decodePng(png);
@@ -224,6 +229,42 @@ describe('PCash redemption codes', () => {
       expect(Array.from(rgba.subarray((y! * width + x!) * 4, (y! * width + x!) * 4 + 4))).toEqual([255, 255, 255, 255]);
     }
     expect(width).toBeGreaterThan(300);
+  });
+
+  it('draws a picture for the phone that asks: whole device pixels a module, read back at any size', async () => {
+    const c = await withPoints([2000]);
+    const name = (await rewardCode(c.token, '40')).body.barcode as string;
+    const code = name.replace('.png', '');
+    const modules = await moduleCount(code);
+    for (const [px, dpr, k] of [
+      [640, 2, 3],
+      [1170, 3, 7],
+    ] as const) {
+      const res = await s.app.inject({ method: 'GET', url: `/palvenaappserver/barcode/${name}?px=${px}&dpr=${dpr}` });
+      expect(res.statusCode).toBe(200);
+      expect(decodePng(res.rawPayload).width).toBe(modules * k);
+      expect(readBarcode(res.rawPayload)).toBe(code);
+      expect(decodeURIComponent(String(res.headers['x-barcode-line']))).toMatch(
+        /^Reward 40 AED \(400 points\) · valid until \d{1,2} [A-Z][a-z]{2} \d{4} \d\d:\d\d$/,
+      );
+    }
+    // The app asks for the text alone, from any origin it was built for.
+    const head = await s.app.inject({
+      method: 'HEAD',
+      url: `/palvenaappserver/barcode/${name}?px=640&dpr=2`,
+      headers: { origin: 'http://phone.example' },
+    });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['x-barcode-digits']).toBe(code);
+    expect(decodeURIComponent(String(head.headers['x-barcode-line']))).toMatch(/^Reward 40 AED /);
+    const exposed = String(head.headers['access-control-expose-headers'] ?? '').toLowerCase();
+    expect(exposed).toContain('x-barcode-digits');
+    expect(exposed).toContain('x-barcode-line');
+    for (const query of ['px=wide&dpr=2', 'px=640', 'px=640&dpr=0']) {
+      const res = await s.app.inject({ method: 'GET', url: `/palvenaappserver/barcode/${name}?${query}` });
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['content-type']).not.toBe('image/png');
+    }
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // their barcode pictures; PCash top-up on the payment page; the front desk.
 import type { FastifyInstance } from 'fastify';
 import { POINTS_PER_AED, PURCHASE_TYPE } from '../../../contract';
-import { barcodeName } from '../core/barcode';
+import { barcodeName, type BarcodeFacts } from '../core/barcode';
 import { requireCustomer } from '../core/customers';
 import { BadInput, NotFound } from '../core/errors';
 import { endpoint, nonEmpty, whole, type Field } from '../core/http';
@@ -119,9 +119,21 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
     return { cashlist: rows.map((r) => rewardLine(r)) };
   });
 
-  deps.registries.barcodeSources.push(async (d, code) => (await findCode(d, code)) !== null);
+  deps.registries.barcodeSources.push(async (d, code) => {
+    const c = await findCode(d, code);
+    return c && codeFacts(c);
+  });
   deps.registries.paymentKinds.set(PURCHASE_TYPE.pcashTopup, topupKind);
   await registerFrontDesk(app, deps);
+}
+
+/** What a redemption code prints under its digits. */
+export function codeFacts(c: { kind: Kind; amount: number; expires_at: string }): BarcodeFacts {
+  const what =
+    c.kind === 'pcash'
+      ? `PCash ${balanceText(c.amount)} AED`
+      : `Reward ${c.amount / POINTS_PER_AED} AED (${c.amount} points)`;
+  return { what, expiresAt: c.expires_at };
 }
 
 function rewardLine(r: { amount: number; shop: string; at: string; invoiceId: string }): string[] {
