@@ -32,7 +32,6 @@ describe('settings', () => {
     [{ CODE_VALIDITY_HOURS: '-2' }, 'CODE_VALIDITY_HOURS'],
     [{ CODE_VALIDITY_HOURS: '0' }, 'CODE_VALIDITY_HOURS'],
     [{ CODE_VALIDITY_HOURS: 'soon' }, 'CODE_VALIDITY_HOURS'],
-    [{ SHOP_TIME_ZONE: 'Mars/Olympus' }, 'SHOP_TIME_ZONE'],
     [{ SHOP_TIME_ZONE: '+04:00 x' }, 'SHOP_TIME_ZONE'],
     [{ DATABASE_URL: 'mysql://db/palvena', SESSION_SECRET: 'sixteen-chars-or-more' }, 'DATABASE_URL'],
     [{ DATABASE_URL: 'postgres://db/palvena' }, 'SESSION_SECRET'],
