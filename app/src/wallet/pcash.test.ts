@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openIndex, signedIn } from '../testing';
-import { PCASH_BUSY, PCASH_REFUSED, SELECT_AMOUNT } from './pcash';
+import { INVALID_AMOUNT, PCASH_BUSY, PCASH_REFUSED, SELECT_AMOUNT } from './pcash';
 
 const BARCODES = 'http://app.test:3310/palvenaappserver/barcode/';
 
@@ -31,7 +31,7 @@ describe('PCash redemption', () => {
   it.each([
     ['equal to the balance', '50', 50, '50'],
     ['with decimals, sent exactly as typed', '12.50', '12.5', '12.50'],
-    ['empty, which reads as 0', '', '3', ''],
+    ['of fils only', '.5', '3', '.5'],
   ])('accepts an amount %s and asks for a barcode without a busy indicator', async (_case, typed, credit, sent) => {
     const w = wallet();
     await redeem(w, typed, { credit, count: 0, cashlist: [] });
@@ -44,7 +44,6 @@ describe('PCash redemption', () => {
 
   it.each([
     ['above the balance', '50.01', { credit: '50' }],
-    ['not a number', 'ten', { credit: 100 }],
     ['against an answer without credit', '1', { count: 3 }],
     ['against a credit that is not a number', '1', { credit: 'lots' }],
   ])('refuses an amount %s with the alert and sends no barcode request', async (_case, typed, answer) => {
@@ -53,6 +52,41 @@ describe('PCash redemption', () => {
     expect(w.ctx.shell.alerts.value).toEqual([PCASH_REFUSED]);
     expect(w.fake.pending('getBarcode')).toEqual([]);
     expect(w.ctx.shell.screen.value.id).toBe('viewpcashbarcode');
+    expect(w.ctx.shell.busy.value).toBeNull();
+  });
+
+  // Amounts nothing could be redeemed of, whatever the balance (awkward on purpose).
+  it.each([
+    ['empty', ''],
+    ['zero', '0'],
+    ['zero with decimals', '0.00'],
+    ['negative', '-5'],
+    ['not a number', 'ten'],
+    ['with a comma', '12,5'],
+    ['in exponent form', '1e3'],
+    ['with a space', ' 5'],
+    ['with more decimals than fils', '1.234'],
+    ['longer than any balance', '12345678'],
+  ])('refuses an amount %s on the phone, sending nothing', (_case, typed) => {
+    const w = wallet();
+    w.pcash.openRedeem();
+    const sent = w.fake.requests.length;
+    w.pcash.redeemAmount.value = typed;
+    w.pcash.redeem();
+    expect(w.ctx.shell.alerts.value).toEqual([INVALID_AMOUNT]);
+    expect(w.fake.requests.length).toBe(sent);
+    expect(w.ctx.shell.screen.value.id).toBe('pcashredeempage');
+    expect(w.ctx.shell.busy.value).toBeNull();
+  });
+
+  it('refuses an amount made invalid while the balance was on its way, asking no barcode', async () => {
+    const w = wallet();
+    w.pcash.redeemAmount.value = '10';
+    w.pcash.redeem();
+    w.pcash.redeemAmount.value = '0';
+    await w.fake.next('getCash').answer({ credit: 100 });
+    expect(w.ctx.shell.alerts.value).toEqual([INVALID_AMOUNT]);
+    expect(w.fake.pending('getBarcode')).toEqual([]);
     expect(w.ctx.shell.busy.value).toBeNull();
   });
 
@@ -122,6 +156,7 @@ describe('PCash redemption', () => {
 
   it('without a balance answer leaves the busy indicator up and alerts nothing', async () => {
     const w = wallet();
+    w.pcash.redeemAmount.value = '10';
     w.pcash.redeem();
     await w.fake.next('getCash').fail();
     expect(w.ctx.shell.busy.value).toBe(PCASH_BUSY);

@@ -7,6 +7,7 @@ import { createPager, PAGE_SIZE, type PagerState } from '../core/paging';
 import { type Signin, TIER } from '../account/signin';
 import { barcodeName, barcodeUrl } from './barcode';
 import { historyPages } from './history';
+import { INVALID_AMOUNT } from './pcash';
 
 export const REWARD_BUSY = 'Please wait while Loading your Reward Details';
 export const REWARD_REFUSED = "Sorry! You can't redeem amount more than your reward point";
@@ -118,9 +119,14 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
     },
 
     redeem() {
+      // Whole AED by the leading digits (12.9 asks for 12); none, or not above 0, redeems nothing.
       const needed = readWhole(r.redeemAmount.value);
+      if (needed === null || needed <= 0) {
+        shell.alert(INVALID_AMOUNT);
+        return;
+      }
       const worth = r.creditvalue.value;
-      if (needed === null || worth === null || needed > worth) {
+      if (worth === null || needed > worth) {
         shell.alert(REWARD_REFUSED);
         return;
       }
