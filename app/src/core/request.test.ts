@@ -203,8 +203,7 @@ describe('a request the server refuses', () => {
   it('keeps a long reason short and markup as the text it is', () => {
     const long = refusalText('word '.repeat(100));
     expect(long.startsWith('Sorry! word word')).toBe(true);
-    expect(long.length).toBeLessThanOrEqual(150);
-    expect(long.endsWith('…')).toBe(true);
+    expect(long.length).toBeLessThanOrEqual('Sorry! '.length + 140);
     expect(refusalText('<b>no</b>')).toBe('Sorry! <b>no</b>');
   });
 

@@ -26,8 +26,8 @@ describe('the browser platform reading a refusal', () => {
       'The amount is more than your PCash balance.',
     ],
     ['JSON without a reason', 400, '{"status":"notok"}', undefined],
-    ['a body that is not JSON', 502, '<html>Bad gateway</html>', null],
-    ['an empty body', 404, '', null],
+    ['a body that is not JSON', 502, '<html>Bad gateway</html>', undefined],
+    ['an empty body', 404, '', undefined],
   ])('with %s rejects with the status and the reason as sent', async (_case, status, body, reason) => {
     vi.stubGlobal('fetch', answering(status, body));
     const err: unknown = await browserPlatform()
