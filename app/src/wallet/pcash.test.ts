@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { PendingRequest } from '../platform/fake';
 import { openIndex, signedIn } from '../testing';
-import { INVALID_AMOUNT, PCASH_BUSY, PCASH_REFUSED, SELECT_AMOUNT } from './pcash';
+import { INVALID_AMOUNT, type Pcash, PCASH_BUSY, PCASH_REFUSED, SELECT_AMOUNT } from './pcash';
 
 const BARCODES = 'http://app.test:3310/palvenaappserver/barcode/';
 
@@ -266,6 +267,55 @@ describe('PCash top-up payment', () => {
     expect(ctx.shell.alerts.value).toEqual(['Pop-ups are blocked']);
     expect(ctx.shell.screen.value.id).toBe('pcashcheckout');
     expect(fake.opened).toEqual([]);
+  });
+});
+
+describe('coming back from the payment page', () => {
+  async function paid(store: Record<string, string> = signedIn()) {
+    const w = wallet(store);
+    w.pcash.topup();
+    w.pcash.pickAmount(500);
+    w.pcash.proceed();
+    w.pcash.pay();
+    return w;
+  }
+
+  it('shows the PCash screen and asks for the balance anew, showing it as the server wrote it', async () => {
+    const { pcash, fake, ctx } = await paid();
+    expect(fake.pending('getCash')).toEqual([]);
+    expect(fake.closeInApp()).toBe(true);
+    expect(ctx.shell.screen.value).toEqual({ id: 'pcashpage', transition: 'flow', reverse: false });
+    expect(ctx.shell.busy.value).toBe(PCASH_BUSY);
+    const req = fake.next('getCash');
+    expect(req.query).toMatchObject({ customer: 'tok-1', start: '0', maxrow: '10' });
+    await req.answer({ credit: '612.5', count: 3, cashlist: [] });
+    expect(pcash.balance.value).toBe('612.5');
+    expect(ctx.shell.busy.value).toBeNull();
+  });
+
+  it.each([
+    ['an answer without a balance', (r: PendingRequest) => r.answer({ count: 1 }), null],
+    ['a balance that is not a number', (r: PendingRequest) => r.answer({ credit: 'lots' }), null],
+    ['a refusal', (r: PendingRequest) => r.refuse(401, 'Please sign in first.'), null],
+    ['no answer', (r: PendingRequest) => r.fail(), PCASH_BUSY],
+  ])('with %s shows no balance', async (_case, end, busy) => {
+    const { pcash, fake, ctx } = await paid();
+    fake.closeInApp();
+    await end(fake.next('getCash'));
+    expect(pcash.balance.value).toBeNull();
+    expect(ctx.shell.busy.value).toBe(busy);
+  });
+
+  it.each([
+    ['a redemption', (p: Pcash) => p.openRedeem()],
+    ['another top-up', (p: Pcash) => p.topup()],
+  ])('drops the balance shown once %s starts, as it may no longer hold', async (_case, start) => {
+    const { pcash, fake } = await paid();
+    fake.closeInApp();
+    await fake.next('getCash').answer({ credit: 80 });
+    expect(pcash.balance.value).toBe('80');
+    start(pcash);
+    expect(pcash.balance.value).toBeNull();
   });
 });
 
