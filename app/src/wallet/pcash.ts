@@ -4,7 +4,7 @@ import { field, isZeroAmount, readDecimal, readRows, readText } from '../core/an
 import type { AppContext } from '../core/context';
 import { createPager, PAGE_SIZE, type PagerState } from '../core/paging';
 import { barcodeName, barcodeUrl } from './barcode';
-import { historyPages } from './history';
+import { type AmountLine, amountLine, historyPages } from './history';
 import { openPayment, topupPurchase } from './payment';
 
 export const PCASH_BUSY = 'Please wait while Loading PCASH Details';
@@ -31,6 +31,9 @@ export interface PcashHistoryRow {
   readonly shop: string;
   readonly used: string;
   readonly time: string;
+  /** The two amount lines, their amounts apart. */
+  readonly topupLine: AmountLine;
+  readonly usedLine: AmountLine;
   /** Key of the row's invoice. */
   readonly serial: string;
   readonly row: readonly unknown[];
@@ -85,11 +88,15 @@ export interface Pcash {
 }
 
 function historyRow(row: readonly unknown[]): PcashHistoryRow {
+  const topupLine = amountLine('pCash Topup AED ', row[0]);
+  const usedLine = amountLine('pCash Used AED ', row[1]);
   return {
-    topup: 'pCash Topup AED ' + field(row, 0),
+    topup: topupLine.words + topupLine.amount,
     shop: 'Shop: ' + field(row, 3),
-    used: 'pCash Used AED ' + field(row, 1),
+    used: usedLine.words + usedLine.amount,
     time: 'Time: ' + field(row, 4),
+    topupLine,
+    usedLine,
     serial: field(row, 5),
     row,
   };

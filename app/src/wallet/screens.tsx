@@ -9,6 +9,7 @@ import { PagedList } from '../core/ui/PagedList';
 import { Popup } from '../core/ui/Popup';
 import type { ScreenDef } from '../core/ui/screen';
 import { BarcodeArea } from './Barcode';
+import type { AmountLine } from './history';
 import type { Wallet } from './index';
 import { TOPUP_BUTTONS, TOPUP_OTHER, type Pcash } from './pcash';
 import type { Reward } from './reward';
@@ -32,7 +33,7 @@ function PcashCard() {
   return <img class="card-img" src={PCASH_CARD} alt="pCash card" width={640} height={400} />;
 }
 
-/** The amount field and "Redeem" of a redemption form. */
+/** The amount field, with its unit in sight, and "Redeem" of a redemption form. */
 function RedeemRow({
   field,
   button,
@@ -45,12 +46,27 @@ function RedeemRow({
   text: Signal<string>;
 }) {
   return (
-    <div class="redeem-row">
-      <Field id={field} value={text} type="number" inputMode={mode} step="any" ariaLabel="Amount" />
-      <button type="submit" id={button} class="btn">
-        Redeem
-      </button>
-    </div>
+    <>
+      <label class="amount-hint" for={field}>
+        Amount in AED
+      </label>
+      <div class="redeem-row">
+        <Field id={field} value={text} type="number" inputMode={mode} min="0" step="any" />
+        <button type="submit" id={button} class="btn">
+          Redeem
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** Words in normal weight; the amount after them stands out unless it is zero. */
+function Amount({ line }: { line: AmountLine }) {
+  return (
+    <>
+      {line.words}
+      <span class={line.stands ? 'wrow-amount' : undefined}>{line.amount}</span>
+    </>
   );
 }
 
@@ -62,8 +78,8 @@ function HistoryRow({
   time,
   onOpen,
 }: {
-  label: string;
-  aside: string;
+  label: AmountLine;
+  aside: AmountLine | string;
   shop: string;
   time: string;
   onOpen: () => void;
@@ -71,8 +87,10 @@ function HistoryRow({
   return (
     <li>
       <button type="button" class="row wrow" onClick={onOpen}>
-        <span class="wrow-label">{label}</span>
-        <span class="wrow-aside">{aside}</span>
+        <span class="wrow-label">
+          <Amount line={label} />
+        </span>
+        <span class="wrow-aside">{typeof aside === 'string' ? aside : <Amount line={aside} />}</span>
         <strong class="wrow-shop">{shop}</strong>
         <span class="wrow-time">{time}</span>
       </button>
@@ -119,6 +137,13 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
             <PcashCard />
           </button>
           <p class="text">{PCASH_TEXT}</p>
+          {pcash.balance.value !== null && (
+            <p class="chosen" id="pcashbalance" role="status">
+              {'Your pCash balance : '}
+              <span>{pcash.balance.value}</span>
+              {' AED'}
+            </p>
+          )}
           <button type="button" id="buycd" class="btn" onClick={() => pcash.topup()}>
             Buy/Topup
           </button>
@@ -172,7 +197,14 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
           <h2 class="heading">pCash Value</h2>
           <div class="amount-grid">
             {TOPUP_BUTTONS.map((n) => (
-              <button key={n} type="button" id={`money${n}`} class="btn amount-btn" onClick={() => pcash.pickAmount(n)}>
+              <button
+                key={n}
+                type="button"
+                id={`money${n}`}
+                class="btn amount-btn"
+                aria-pressed={amount.value === String(n)}
+                onClick={() => pcash.pickAmount(n)}
+              >
                 {String(n)}
               </button>
             ))}
@@ -246,8 +278,8 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
             {pcash.historyRows.value.map((row, i) => (
               <HistoryRow
                 key={i}
-                label={row.topup}
-                aside={row.used}
+                label={row.topupLine}
+                aside={row.usedLine}
                 shop={row.shop}
                 time={row.time}
                 onOpen={() => pcash.openInvoice(row)}
@@ -315,11 +347,17 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
           <dl class="values">
             <div>
               <dt>Credit</dt>
-              <dd id="creditdiv">{reward.pointsText.value}</dd>
+              <dd>
+                <span id="creditdiv">{reward.pointsText.value}</span>
+                <span class="unit"> points</span>
+              </dd>
             </div>
             <div>
               <dt>amount</dt>
-              <dd id="amountdiv">{reward.worthText.value}</dd>
+              <dd>
+                <span id="amountdiv">{reward.worthText.value}</span>
+                <span class="unit"> AED</span>
+              </dd>
             </div>
           </dl>
           <RedeemRow field="rewardtoredeem" button="redeemreward" mode="numeric" text={reward.redeemAmount} />
@@ -366,7 +404,7 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
               {reward.historyRows.value.map((row, i) => (
                 <HistoryRow
                   key={i}
-                  label={row.label}
+                  label={row.labelLine}
                   aside={row.right}
                   shop={row.shop}
                   time={row.time}
