@@ -51,7 +51,7 @@ function RedeemRow({
         Amount in AED
       </label>
       <div class="redeem-row">
-        <Field id={field} value={text} type="number" inputMode={mode} min="0" step="any" />
+        <Field id={field} value={text} type="number" inputMode={mode} step="any" />
         <button type="submit" id={button} class="btn">
           Redeem
         </button>
@@ -160,7 +160,9 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
       home: true,
       tab: 'tabB',
       Body: () => (
+        // The app checks the amount itself and says what is wrong; the browser's own checks would stay silent.
         <form
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             pcash.redeem();
@@ -336,7 +338,9 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
       home: true,
       tab: 'tabC',
       Body: () => (
+        // The app checks the amount itself and says what is wrong; the browser's own checks would stay silent.
         <form
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             reward.redeem();
