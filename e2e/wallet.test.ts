@@ -174,7 +174,15 @@ test('a top-up chosen in the app is paid on the server page and credited once', 
 
   // "Back to the app" closes the page; the app shows the PCash screen with the balance asked for again.
   const sent = asked(page);
-  await Promise.all([pay.waitForEvent('close'), pay.getByRole('button', { name: 'Back to the app' }).click()]);
+  const closing = pay.waitForEvent('close');
+  // The page may be gone before the click has reported back.
+  await pay
+    .getByRole('button', { name: 'Back to the app' })
+    .click()
+    .catch((e: unknown) => {
+      if (!pay.isClosed()) throw e;
+    });
+  await closing;
   await expect(screen(page, 'pcashpage')).toBeVisible();
   const after = await balances(page);
   await expect(page.locator('#pcashbalance')).toHaveText(`Your pCash balance : ${after.pcash} AED`);
