@@ -10,6 +10,7 @@ import { Popup } from '../core/ui/Popup';
 import type { ScreenDef } from '../core/ui/screen';
 import { BarcodeArea } from './Barcode';
 import type { BarcodeDescriber } from './barcode';
+import type { AmountLine } from './history';
 import type { Wallet } from './index';
 import { TOPUP_BUTTONS, TOPUP_OTHER, type Pcash } from './pcash';
 import type { Reward } from './reward';
@@ -33,7 +34,7 @@ function PcashCard() {
   return <img class="card-img" src={PCASH_CARD} alt="pCash card" width={640} height={400} />;
 }
 
-/** The amount field and "Redeem" of a redemption form. */
+/** The amount field, with its unit in sight, and "Redeem" of a redemption form. */
 function RedeemRow({
   field,
   button,
@@ -46,12 +47,27 @@ function RedeemRow({
   text: Signal<string>;
 }) {
   return (
-    <div class="redeem-row">
-      <Field id={field} value={text} type="number" inputMode={mode} step="any" ariaLabel="Amount" />
-      <button type="submit" id={button} class="btn">
-        Redeem
-      </button>
-    </div>
+    <>
+      <label class="amount-hint" for={field}>
+        Amount in AED
+      </label>
+      <div class="redeem-row">
+        <Field id={field} value={text} type="number" inputMode={mode} step="any" />
+        <button type="submit" id={button} class="btn">
+          Redeem
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** Words in normal weight; the amount after them stands out unless it is zero. */
+function Amount({ line }: { line: AmountLine }) {
+  return (
+    <>
+      {line.words}
+      <span class={line.stands ? 'wrow-amount' : undefined}>{line.amount}</span>
+    </>
   );
 }
 
@@ -63,8 +79,8 @@ function HistoryRow({
   time,
   onOpen,
 }: {
-  label: string;
-  aside: string;
+  label: AmountLine;
+  aside: AmountLine | string;
   shop: string;
   time: string;
   onOpen: () => void;
@@ -72,8 +88,10 @@ function HistoryRow({
   return (
     <li>
       <button type="button" class="row wrow" onClick={onOpen}>
-        <span class="wrow-label">{label}</span>
-        <span class="wrow-aside">{aside}</span>
+        <span class="wrow-label">
+          <Amount line={label} />
+        </span>
+        <span class="wrow-aside">{typeof aside === 'string' ? aside : <Amount line={aside} />}</span>
         <strong class="wrow-shop">{shop}</strong>
         <span class="wrow-time">{time}</span>
       </button>
@@ -120,6 +138,13 @@ function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
             <PcashCard />
           </button>
           <p class="text">{PCASH_TEXT}</p>
+          {pcash.balance.value !== null && (
+            <p class="chosen" id="pcashbalance" role="status">
+              {'Your pCash balance : '}
+              <span>{pcash.balance.value}</span>
+              {' AED'}
+            </p>
+          )}
           <button type="button" id="buycd" class="btn" onClick={() => pcash.topup()}>
             Buy/Topup
           </button>
@@ -136,7 +161,9 @@ function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
       home: true,
       tab: 'tabB',
       Body: () => (
+        // The app checks the amount itself and says what is wrong; the browser's own checks would stay silent.
         <form
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             pcash.redeem();
@@ -173,7 +200,14 @@ function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
           <h2 class="heading">pCash Value</h2>
           <div class="amount-grid">
             {TOPUP_BUTTONS.map((n) => (
-              <button key={n} type="button" id={`money${n}`} class="btn amount-btn" onClick={() => pcash.pickAmount(n)}>
+              <button
+                key={n}
+                type="button"
+                id={`money${n}`}
+                class="btn amount-btn"
+                aria-pressed={amount.value === String(n)}
+                onClick={() => pcash.pickAmount(n)}
+              >
                 {String(n)}
               </button>
             ))}
@@ -247,8 +281,8 @@ function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
             {pcash.historyRows.value.map((row, i) => (
               <HistoryRow
                 key={i}
-                label={row.topup}
-                aside={row.used}
+                label={row.topupLine}
+                aside={row.usedLine}
                 shop={row.shop}
                 time={row.time}
                 onOpen={() => pcash.openInvoice(row)}
@@ -305,7 +339,9 @@ function rewardScreens(reward: Reward, signin: Signin, describe: BarcodeDescribe
       home: true,
       tab: 'tabC',
       Body: () => (
+        // The app checks the amount itself and says what is wrong; the browser's own checks would stay silent.
         <form
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             reward.redeem();
@@ -316,11 +352,17 @@ function rewardScreens(reward: Reward, signin: Signin, describe: BarcodeDescribe
           <dl class="values">
             <div>
               <dt>Credit</dt>
-              <dd id="creditdiv">{reward.pointsText.value}</dd>
+              <dd>
+                <span id="creditdiv">{reward.pointsText.value}</span>
+                <span class="unit"> points</span>
+              </dd>
             </div>
             <div>
               <dt>amount</dt>
-              <dd id="amountdiv">{reward.worthText.value}</dd>
+              <dd>
+                <span id="amountdiv">{reward.worthText.value}</span>
+                <span class="unit"> AED</span>
+              </dd>
             </div>
           </dl>
           <RedeemRow field="rewardtoredeem" button="redeemreward" mode="numeric" text={reward.redeemAmount} />
@@ -367,7 +409,7 @@ function rewardScreens(reward: Reward, signin: Signin, describe: BarcodeDescribe
               {reward.historyRows.value.map((row, i) => (
                 <HistoryRow
                   key={i}
-                  label={row.label}
+                  label={row.labelLine}
                   aside={row.right}
                   shop={row.shop}
                   time={row.time}

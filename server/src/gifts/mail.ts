@@ -114,7 +114,7 @@ export async function mailCertificate(
   const mailId = await transaction(db, async (t) => {
     await repo.lockCustomer(t, m.customerId);
     const sent = await repo.mailsSince(t, m.customerId, new Date(now.getTime() - 3600 * 1000));
-    if (sent >= MAILS_PER_HOUR) throw new TooMany('too many gift mails; please try again later');
+    if (sent >= MAILS_PER_HOUR) throw new TooMany('Too many gift mails were sent lately; please try again later.');
     return repo.insertMail(t, {
       customerId: m.customerId,
       certificateId: cert.id,

@@ -125,7 +125,7 @@ describe('unknown customers', () => {
     for (const customer of ['', 'not-a-token']) {
       const r = await s.call(name, { customer, ...q, flush: 0.1 });
       expect(r.status).toBe(401);
-      expect(r.body.error).toBe('unknown customer');
+      expect(r.body.error).toBe('Please sign in first.');
     }
   });
 
@@ -134,6 +134,32 @@ describe('unknown customers', () => {
     const r = await s.call('getBarcode', { customer: c.token, flush: 0.1 });
     expect(r.status).toBe(400);
     expect(r.body.error).toMatch(/amount/);
+  });
+});
+
+describe('refusals the app shows to the customer', () => {
+  it.each([
+    ['getBarcode', { amount: '0' }, 400],
+    ['getBarcode', { amount: '1.234' }, 400],
+    ['getBarcode', { amount: '' }, 400],
+    ['getBarcode', { amount: '12345678901234567' }, 400],
+    ['getBarcode', { amount: '500' }, 409],
+    ['getCreditcode', { amount: 'x' }, 400],
+    ['getCreditcode', { amount: '500' }, 409],
+    ['getpcashinvoice', { serial: 'nothing-like-it' }, 404],
+    ['getonecredit', { invoiceid: 'nothing-like-it' }, 404],
+  ])('%s %j answers %i with a short sentence as its reason', async (name, q, status) => {
+    const c = await withPcash([10000]);
+    const r = await s.call(name, { customer: c.token, ...q, flush: 0.3 });
+    expect(r.status).toBe(status);
+    // A sentence a customer can read: no key names, no markup, short enough for an alert.
+    expect(r.body.error).toMatch(/^[A-Z][^<>_=]{8,138}\.$/);
+  });
+
+  it('an empty or lapsed sign-in is asked for in words', async () => {
+    const r = await s.call('getCash', { customer: 'lapsed-token', start: 0, maxrow: 10, flush: 0.3 });
+    expect(r.status).toBe(401);
+    expect(r.body.error).toMatch(/^[A-Z].*sign in.*\.$/);
   });
 });
 
@@ -338,7 +364,7 @@ describe('PCash invoices', () => {
       which === 'a made-up' ? 'PC0000000000000' : ((await cash(owner.token)).body.cashlist as string[][])[0]![5]!;
     const r = await s.call('getpcashinvoice', { customer: other.token, flush: 0.3, serial });
     expect(r.status).toBe(404);
-    expect(r.body.error).toBe('unknown invoice');
+    expect(r.body.error).toBe('This invoice is not known.');
   });
 });
 
@@ -402,7 +428,7 @@ describe('the ledgers', () => {
   it('never lets a balance go below zero nor a row change', async () => {
     const c = await withPcash([1000]);
     await expect(addEntry(s.db, 'pcash', { customerId: c.id, amount: -1001, at: s.clock.now })).rejects.toThrow(
-      /above pcash balance/,
+      /more than the PCash balance/,
     );
     await expect(
       s.run("INSERT INTO pcash_ledger (customer_id, amount_fils, invoice_id, at) VALUES (?, -1001, 'X1', '')", c.id),
@@ -419,7 +445,7 @@ describe('the ledgers', () => {
     expect((await pcashCode(c.token, '60')).status).toBe(200);
     await expect(
       spend(s.db, 'pcash', { customerId: c.id, amount: 4001, at: s.clock.now, now: s.clock.now }),
-    ).rejects.toThrow(/above pcash balance/);
+    ).rejects.toThrow(/more than the PCash balance/);
     await spend(s.db, 'pcash', { customerId: c.id, amount: 4000, at: s.clock.now, now: s.clock.now });
     expect(await balance(s.db, 'pcash', c.id)).toBe(6000);
     expect((await cash(c.token)).body.credit).toBe('0');
