@@ -1,11 +1,58 @@
 // What every journey needs: the demo customer, the app's screens, the alert,
 // sign-in, and the mail the server writes to its outbox.
-import { type Browser, type BrowserContext, type Locator, type Page, expect } from '@playwright/test';
+import { type Browser, type BrowserContext, type Locator, type Page, test as base, expect } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
+import { type Finding, checkNow, describe, settleChecks, watchContext } from './a11y';
 import { PHONE } from './browser';
 
-export { expect, test } from '@playwright/test';
+export { expect } from '@playwright/test';
+
+// What axe found in the running journey, in every context it opened.
+let findings: Finding[] = [];
+const watched = new Set<BrowserContext>();
+
+async function watch(context: BrowserContext): Promise<void> {
+  watched.add(context);
+  context.on('close', () => watched.delete(context));
+  await watchContext(context, (f) => findings.push(f));
+}
+
+async function settleAll(): Promise<void> {
+  for (const context of watched) for (const page of context.pages()) await settleChecks(page);
+}
+
+function expectNoViolations(): void {
+  const found = describe(findings);
+  expect(found, `serious or critical accessibility violations:\n${found}`).toBe('');
+}
+
+/**
+ * Every journey's pages are checked with axe on each screen and dialog they show
+ * and each server page they load; a serious or critical violation fails the journey.
+ */
+export const test = base.extend<{ context: BrowserContext; a11y: void }>({
+  context: async ({ context }, use) => {
+    await watch(context);
+    await use(context);
+  },
+  a11y: [
+    // Takes the context so that it ends before the context closes, with its pages still open.
+    async ({ context: _context }, use) => {
+      findings = [];
+      await use();
+      await settleAll();
+      expectNoViolations();
+    },
+    { auto: true },
+  ],
+});
+
+/** Checks what the page shows now (e.g. a state the screen reached without a screen change). */
+export async function checkScreen(page: Page, where = 'now'): Promise<void> {
+  await checkNow(page, where);
+  expectNoViolations();
+}
 
 export const STAFF_PASSWORD = process.env.STAFF_PASSWORD ?? 'palvena-staff';
 export const STAFF_NAME = process.env.STAFF_NAME ?? 'frontdesk';
@@ -85,7 +132,9 @@ export async function phoneContext(
   baseURL: string,
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
 ) {
-  return browser.newContext({ ...PHONE, baseURL, ...(storageState ? { storageState } : {}) });
+  const context = await browser.newContext({ ...PHONE, baseURL, ...(storageState ? { storageState } : {}) });
+  await watch(context);
+  return context;
 }
 
 // ---- Outbox -----------------------------------------------------------------
