@@ -8,6 +8,7 @@ import { openDatabase } from '../server/src/db';
 import { readBarcode } from '../server/src/wallet/fixtures';
 import { addEntry } from '../server/src/wallet/ledger';
 import {
+  checkScreen,
   dataDir,
   dismissAlert,
   expect,
@@ -60,11 +61,14 @@ async function earnPoints(login: string, points: number): Promise<void> {
 
 /** Pays the payment page open in `pay` with the accepted test card; answers the receipt's text. */
 async function payByCard(pay: Page): Promise<string> {
+  await expect(pay.locator('#cardnumber')).toBeVisible();
+  await checkScreen(pay, 'payment page');
   await pay.locator('#cardnumber').fill(GOOD_CARD.cardnumber);
   await pay.locator('#cardname').fill(GOOD_CARD.cardname);
   await pay.locator('#expiry').fill(GOOD_CARD.expiry);
   await pay.locator('#cvc').fill(GOOD_CARD.cvc);
   await Promise.all([pay.waitForEvent('load'), pay.locator('form button[type=submit]').click()]);
+  await checkScreen(pay, 'payment receipt');
   return pay.locator('body').innerText();
 }
 
@@ -101,6 +105,7 @@ async function redeemAtFrontDesk(page: Page, code: string): Promise<string> {
   const desk = await page.context().newPage();
   try {
     await desk.goto('/palvenaappserver/frontdesk.action');
+    await checkScreen(desk, 'front desk');
     if ((await desk.locator('#code').count()) === 0) {
       await desk.locator('#name').fill(STAFF_NAME);
       await desk.locator('#password').fill(STAFF_PASSWORD);
@@ -109,6 +114,7 @@ async function redeemAtFrontDesk(page: Page, code: string): Promise<string> {
     await desk.locator('#shop').selectOption({ index: 1 });
     await desk.locator('#code').fill(code);
     await Promise.all([desk.waitForEvent('load'), desk.locator('form:has(#code) button[type=submit]').click()]);
+    await checkScreen(desk, 'front desk answer');
     return await desk.locator('main').innerText();
   } finally {
     await desk.close();

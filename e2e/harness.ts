@@ -42,6 +42,11 @@ export const test = base.extend<{ context: BrowserContext; a11y: void }>({
       findings = [];
       await use();
       await settleAll();
+      // A11Y_LOG=1 lists what was checked, to see which screens the journeys reach.
+      if (process.env.A11Y_LOG === '1')
+        console.log(
+          `checked: ${[...new Set(findings.map((f) => `${f.where} ${f.url.replace(/\?.*/, '')}`))].join(', ')}`,
+        );
       expectNoViolations();
     },
     { auto: true },
@@ -262,10 +267,12 @@ export async function setPasswordAt(page: Page, link: string, password: string):
   await page.goto(link);
   const fields = page.locator('form input[type=password]');
   await expect(fields.first()).toBeVisible();
+  await checkScreen(page, 'password page');
   for (const field of await fields.all()) await field.fill(password);
   // The form posts back to the server, which answers with a new page.
   await Promise.all([page.waitForEvent('load'), page.locator('form').getByRole('button').first().click()]);
   const text = await page.locator('body').innerText();
+  await checkScreen(page, 'password page answer');
   // A refused password comes back as the form again, with the reason.
   expect(await page.locator('input[type=password]').count(), `the reset page refused the password:\n${text}`).toBe(0);
   return text;
@@ -303,6 +310,7 @@ export async function redeemAtFrontDesk(page: Page, code: string, base = ''): Pr
   const desk = await page.context().newPage();
   try {
     await desk.goto(`${base}/palvenaappserver/frontdesk.action`);
+    await checkScreen(desk, 'front desk');
     // The desk stays signed in for a while: sign in only when asked.
     if ((await desk.locator('#code').count()) === 0) {
       await desk.locator('#name').fill(STAFF_NAME);
@@ -312,6 +320,7 @@ export async function redeemAtFrontDesk(page: Page, code: string, base = ''): Pr
     await desk.locator('#shop').selectOption({ index: 1 });
     await desk.locator('#code').fill(code);
     await Promise.all([desk.waitForEvent('load'), desk.locator('form:has(#code) button[type=submit]').click()]);
+    await checkScreen(desk, 'front desk answer');
     return await desk.locator('main').innerText();
   } finally {
     await desk.close();
