@@ -2,9 +2,14 @@
 // context each time a new screen or dialog shows, and after a server page loads.
 // Serious and critical violations fail the journey that met them.
 import type { BrowserContext, Page } from '@playwright/test';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// axe keeps the document it was loaded into: the marker tells a page that kept its
+// window for a new document (a pop-up leaving about:blank) that axe must load again.
+const AXE =
+  fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8') +
+  '\n;window.__axeDoc = document;void 0;';
 
 /** The rule sets checked: WCAG 2.1 A and AA, and axe's best practices. */
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
@@ -21,6 +26,8 @@ export interface Finding {
   where: string;
   url: string;
   violations: Violation[];
+  /** Set when axe could not finish its run. */
+  error?: string;
 }
 
 interface AxeNode {
@@ -41,6 +48,8 @@ type Watched = Window & {
   __a11yReport?: (finding: Finding) => Promise<void>;
   __a11yCheck?: (where: string) => Promise<void>;
   __a11yIdle?: () => Promise<void>;
+  __a11yStart?: () => void;
+  __axeDoc?: Document;
 };
 
 /**
@@ -50,28 +59,39 @@ type Watched = Window & {
  */
 function watcher(tags: string[]) {
   const w = window as Watched;
-  // A pop-up's first blank document hands its window on to the page it then loads.
-  if (w.top !== w || location.protocol === 'about:') return;
+  if (w.top !== w) return;
+  // A pop-up's first blank document hands its window, and this watcher with it, on to the page it loads.
+  if (w.__a11yStart) return w.__a11yStart();
   let queue: Promise<void> = Promise.resolve();
   const shownScreen = () => document.querySelector('main section:not([hidden])')?.id ?? '';
-  // Until nothing moves: a tap made while waiting may start a new transition.
-  const settle = async () => {
-    for (let i = 0; i < 20; i++) {
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      const running = document.getAnimations().filter((a) => a.playState === 'running');
-      if (running.length === 0) return;
-      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
-    }
-  };
-  /** `screen` is the screen the check is for: when another one shows by the time it runs, its own check covers it. */
+  const endOf = (a: Animation) => Number(a.effect?.getComputedTiming().endTime ?? 0);
+  const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  /**
+   * Checks the page as it stands once its transitions are over. Running screen
+   * transitions are put at their end for the run and resumed after it, so a quick
+   * journey does not move on before its screen is seen. A run during which the
+   * screen changed judged a mix of two, and says nothing.
+   */
   const check = (where: string, screen?: string) => {
     queue = queue.then(async () => {
-      await settle();
-      const axe = w.axe;
-      if (!axe || !w.__a11yReport || document.contentType !== 'text/html') return;
+      await nextFrame();
+      for (let i = 0; i < 50 && w.__axeDoc !== document; i++) await new Promise((r) => setTimeout(r, 20));
+      const axe = w.__axeDoc === document ? w.axe : undefined;
+      if (!axe || !w.__a11yReport || document.contentType !== 'text/html' || location.protocol === 'about:') return;
       if (screen !== undefined && shownScreen() !== screen) return;
+      // Spinners run for ever and change nothing that is checked.
+      const transitions = () => document.getAnimations().filter((a) => a.playState === 'running' && isFinite(endOf(a)));
+      const held = transitions().map((a) => {
+        const at = a.currentTime;
+        a.pause();
+        a.currentTime = endOf(a);
+        return { a, at };
+      });
+      const before = shownScreen();
       try {
         const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+        const moved = transitions().some((a) => !held.some((h) => h.a === a));
+        if (shownScreen() !== before || moved) return;
         const violations = result.violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
           .map((v) => ({
@@ -81,8 +101,14 @@ function watcher(tags: string[]) {
             targets: v.nodes.map((n) => n.target.map(String).join(' ')),
           }));
         await w.__a11yReport({ where, url: location.href, violations });
-      } catch {
-        // The page changed under the run (a new document opening): the next screen is checked on its own.
+      } catch (e) {
+        // A page that closes or opens another document under the run ends it; anything else is worth seeing.
+        await w.__a11yReport?.({ where, url: location.href, violations: [], error: String(e) }).catch(() => undefined);
+      } finally {
+        for (const { a, at } of held) {
+          a.currentTime = at;
+          a.play();
+        }
       }
     });
     return queue;
@@ -105,7 +131,12 @@ function watcher(tags: string[]) {
     for (const id of open) if (!dialogs.has(id)) void check(`#${screenShown} dialog #${id}`);
     dialogs = open;
   };
+  let observed: Document | null = null;
   const start = () => {
+    if (observed === document || !document.body) return;
+    observed = document;
+    screenShown = '';
+    dialogs = new Set();
     new MutationObserver(look).observe(document.body, {
       subtree: true,
       childList: true,
@@ -114,19 +145,27 @@ function watcher(tags: string[]) {
     });
     look();
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
-  else start();
+  w.__a11yStart = start;
+  window.addEventListener('DOMContentLoaded', start);
   // A page without the app's screens (the server's own pages) is checked once it has loaded.
   window.addEventListener('load', () => {
+    start();
     if (!document.querySelector('main section')) void check('page');
   });
+  if (document.readyState !== 'loading') start();
 }
 
 /** Watches every page of `context`, now and later, handing each finding to `sink`. */
 export async function watchContext(context: BrowserContext, sink: (f: Finding) => void): Promise<void> {
   await context.exposeBinding('__a11yReport', (_source, finding: Finding) => sink(finding));
-  await context.addInitScript({ path: AXE });
+  await context.addInitScript({ content: AXE });
   await context.addInitScript(watcher, AXE_TAGS);
+  const reload = (page: Page) =>
+    page
+      .evaluate(() => (window as Watched).__axeDoc === document)
+      .then((fresh) => (fresh ? undefined : page.evaluate(AXE)))
+      .catch(() => undefined);
+  context.on('page', (page) => page.on('domcontentloaded', () => void reload(page)));
 }
 
 /** Waits for the checks a page has queued; a closed or navigating page has none left to give. */
