@@ -54,6 +54,14 @@ export const test = base.extend<{ context: BrowserContext; a11y: void }>({
   ],
 });
 
+/** Hands over what axe found so far and forgets it, for a journey that expects violations. */
+export async function takeFindings(): Promise<Finding[]> {
+  await settleAll();
+  const taken = findings;
+  findings = [];
+  return taken;
+}
+
 /** Checks what the page shows now (e.g. a state the screen reached without a screen change). */
 export async function checkScreen(page: Page, where = 'now'): Promise<void> {
   await checkNow(page, where);
