@@ -111,17 +111,34 @@ const AREA_SCREENS: [screen: string, taps: string[]][] = [
   ['pcashredeempage', ['#tabB', '#pcashredeempagecl']],
   ['buycredit', ['#tabB', '#buycd']],
   ['pcashhistory', ['#tabB', '#viewcredit']],
+  ['pcashinvoice', ['#tabB', '#viewcredit', '#pcashhistory button.row >> nth=0']],
   ['rewardpage', ['#tabC']],
   ['rewardpaypage', ['#tabC', '#rewardpaycl']],
   ['viewrewardpage', ['#tabC', '#viewrewarcl']],
+  ['rewardinvoice', ['#tabC', '#viewrewarcl', '#viewrewardpage button.row >> nth=0']],
   ['maingiftpage', ['#tabD']],
   ['buygiftpage', ['#tabD', '#buygiftpagecl']],
   ['buymoneypage', ['#tabD', '#moneygiftcl']],
   ['usegiftsrvvouch', ['#tabD', '#usegiftsrvvouchcl']],
   ['favpage', ['#fpageclick']],
+  ['fsrvpage', ['#fpageclick', '#addfsrv']],
+  ['favservicedisp', ['#fpageclick', '#addfsrv', '#dispsrvfav']],
   ['favshpage', ['#fpageclick', '#favshcl']],
+  ['favtechpage', ['#fpageclick', '#favtechclick']],
+  ['favotherchoice', ['#fpageclick', '#favothpagecl']],
   ['favall', ['#fpageclick', '#favothpagecl1']],
 ];
+
+/** Back to the home screen by Home, the Home tab or, on screens with neither, Back. */
+async function goHome(page: Page) {
+  for (let i = 0; i < 4 && !(await screen(page, 'mainpage').isVisible()); i++) {
+    const home = page.locator('header').getByRole('button', { name: 'Home' }).or(page.locator('#tabA'));
+    if ((await home.count()) > 0 && (await home.first().isVisible())) await home.first().tap();
+    else await page.locator('header').getByRole('button', { name: 'Back' }).tap();
+    await page.waitForTimeout(100);
+  }
+  await expect(screen(page, 'mainpage')).toBeVisible();
+}
 
 test('at 320 px and 200% text, the wallet, gift and favourite screens and the loyalty card show their texts whole', async ({
   page,
@@ -132,8 +149,7 @@ test('at 320 px and 200% text, the wallet, gift and favourite screens and the lo
   await openApp(page);
   await signInFromHome(page);
   for (const [id, taps] of AREA_SCREENS) {
-    await page.locator('header').getByRole('button', { name: 'Home' }).or(page.locator('#tabA')).first().tap();
-    await expect(screen(page, 'mainpage')).toBeVisible();
+    await goHome(page);
     for (const tap of taps) await page.locator(tap).tap();
     await expect(screen(page, id)).toBeVisible();
     await page.waitForTimeout(300); // the entry animation, and the answers that fill the screen
