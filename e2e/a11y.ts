@@ -53,9 +53,8 @@ type Watched = Window & {
 };
 
 /**
- * Runs in the page before its own scripts. Checks are queued one after another
- * (axe refuses to run twice at once) and wait for running animations to end, so
- * a screen is judged as it stands, not half faded in.
+ * Runs in the page before its own scripts. Checks are queued one after another,
+ * as axe refuses to run twice at once.
  */
 function watcher(tags: string[]) {
   const w = window as Watched;

@@ -42,8 +42,8 @@ export const test = base.extend<{ context: BrowserContext; a11y: void }>({
       findings = [];
       await use();
       await settleAll();
-      // A11Y_LOG=1 lists what was checked, to see which screens the journeys reach.
       for (const f of findings) if (f.error) console.warn(`axe could not check ${f.where} (${f.url}): ${f.error}`);
+      // A11Y_LOG=1 lists what was checked, to see which screens the journeys reach.
       if (process.env.A11Y_LOG === '1')
         console.log(
           `checked: ${[...new Set(findings.map((f) => `${f.where} ${f.url.replace(/\?.*/, '')}`))].join(', ')}`,
