@@ -14,6 +14,7 @@ import {
   expect,
   openApp,
   outboxFiles,
+  redeemAtFrontDesk,
   screen,
   signInFromHome,
   stored,
@@ -21,8 +22,6 @@ import {
   waitForMail,
 } from './harness';
 
-const STAFF_PASSWORD = process.env.STAFF_PASSWORD ?? 'palvena-staff';
-const STAFF_NAME = process.env.STAFF_NAME ?? 'frontdesk';
 const GOOD_CARD = { cardnumber: '4242 4242 4242 4242', cardname: 'Demo Customer', expiry: '12/30', cvc: '123' };
 
 async function customerToken(page: Page): Promise<string> {
@@ -99,26 +98,6 @@ async function scanBarcode(page: Page, screenId: string): Promise<string> {
   await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await expect(img).toHaveCSS('visibility', 'visible');
   return readBarcode(await screen(page, screenId).locator('.barcode-area').screenshot());
-}
-
-async function redeemAtFrontDesk(page: Page, code: string): Promise<string> {
-  const desk = await page.context().newPage();
-  try {
-    await desk.goto('/palvenaappserver/frontdesk.action');
-    await checkScreen(desk, 'front desk');
-    if ((await desk.locator('#code').count()) === 0) {
-      await desk.locator('#name').fill(STAFF_NAME);
-      await desk.locator('#password').fill(STAFF_PASSWORD);
-      await Promise.all([desk.waitForEvent('load'), desk.locator('form button[type=submit]').first().click()]);
-    }
-    await desk.locator('#shop').selectOption({ index: 1 });
-    await desk.locator('#code').fill(code);
-    await Promise.all([desk.waitForEvent('load'), desk.locator('form:has(#code) button[type=submit]').click()]);
-    await checkScreen(desk, 'front desk answer');
-    return await desk.locator('main').innerText();
-  } finally {
-    await desk.close();
-  }
 }
 
 async function sendBy(page: Page, field: string, button: string, address: string) {

@@ -310,26 +310,38 @@ export async function resetPassword(browser: Browser, baseURL: string, email: st
 
 // ---- Front desk ------------------------------------------------------------------
 
+/** Opens the front desk of the server at `base` in `desk`, signing in when it asks. */
+export async function openFrontDesk(desk: Page, base = ''): Promise<void> {
+  await desk.goto(`${base}/palvenaappserver/frontdesk.action`);
+  await checkScreen(desk, 'front desk');
+  // The desk stays signed in for a while: sign in only when asked.
+  if ((await desk.locator('#code').count()) === 0) {
+    await desk.locator('#name').fill(STAFF_NAME);
+    await desk.locator('#password').fill(STAFF_PASSWORD);
+    await Promise.all([desk.waitForEvent('load'), desk.locator('form button[type=submit]').first().click()]);
+    await checkScreen(desk, 'front desk signed in');
+  }
+}
+
+/** Clicks a button of the desk page that posts a form, and waits for the page it answers with. */
+export async function submitDesk(desk: Page, button: string): Promise<void> {
+  await Promise.all([desk.waitForEvent('load'), desk.locator(button).click()]);
+  await checkScreen(desk, `front desk after ${button}`);
+}
+
 /**
  * Redeems `code` at the front desk of the server at `base` (the page's own server
- * when empty), for the first shop, in a new page of the same context. Resolves with
- * the desk's answer.
+ * when empty), for the first shop, in a new page of the same context: checks the
+ * code, then presses "Redeem" when the desk offers it. Resolves with the desk's answer.
  */
 export async function redeemAtFrontDesk(page: Page, code: string, base = ''): Promise<string> {
   const desk = await page.context().newPage();
   try {
-    await desk.goto(`${base}/palvenaappserver/frontdesk.action`);
-    await checkScreen(desk, 'front desk');
-    // The desk stays signed in for a while: sign in only when asked.
-    if ((await desk.locator('#code').count()) === 0) {
-      await desk.locator('#name').fill(STAFF_NAME);
-      await desk.locator('#password').fill(STAFF_PASSWORD);
-      await Promise.all([desk.waitForEvent('load'), desk.locator('form button[type=submit]').first().click()]);
-    }
+    await openFrontDesk(desk, base);
     await desk.locator('#shop').selectOption({ index: 1 });
     await desk.locator('#code').fill(code);
-    await Promise.all([desk.waitForEvent('load'), desk.locator('form:has(#code) button[type=submit]').click()]);
-    await checkScreen(desk, 'front desk answer');
+    await submitDesk(desk, '#checkcode');
+    if ((await desk.locator('#redeem').count()) > 0) await submitDesk(desk, '#redeem');
     return await desk.locator('main').innerText();
   } finally {
     await desk.close();

@@ -79,7 +79,7 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
         outbox: path.join(config.dataDir, 'outbox'),
         now,
       });
-    const registries: Registries = { paymentKinds: new Map(), barcodeSources: [], deskCodes: [] };
+    const registries: Registries = { paymentKinds: new Map(), barcodeSources: [], deskCodes: [], deskPreviews: [] };
     const deps: Deps = { db, config, mailer, now, registries };
     const app = await buildApp(deps, opts);
     await app.ready();

@@ -23,7 +23,7 @@ import {
   TEXT_LIMITS,
 } from './certificates';
 import { SKIN_DIR, SKIN_FILES } from './designs';
-import { redeemGift } from './frontdesk';
+import { previewGift, redeemGift } from './frontdesk';
 import { mailCertificate } from './mail';
 import { giftPaymentKind } from './payment';
 import * as repo from './repository';
@@ -143,4 +143,5 @@ export async function giftsPlugin(app: FastifyInstance, deps: Deps): Promise<voi
   deps.registries.paymentKinds.set(PURCHASE_TYPE.serviceGift, giftPaymentKind(SERVICE_GIFT, rules));
   deps.registries.paymentKinds.set(PURCHASE_TYPE.moneyGift, giftPaymentKind(MONEY_GIFT, rules));
   deps.registries.deskCodes.push(redeemGift);
+  deps.registries.deskPreviews.push(previewGift);
 }
