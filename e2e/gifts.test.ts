@@ -8,6 +8,7 @@ import { openDatabase } from '../server/src/db';
 import { readBarcode } from '../server/src/wallet/fixtures';
 import { addEntry } from '../server/src/wallet/ledger';
 import {
+  checkScreen,
   dataDir,
   dismissAlert,
   expect,
@@ -59,11 +60,14 @@ async function earnPoints(login: string, points: number): Promise<void> {
 
 /** Pays the payment page open in `pay` with the accepted test card; answers the receipt's text. */
 async function payByCard(pay: Page): Promise<string> {
+  await expect(pay.locator('#cardnumber')).toBeVisible();
+  await checkScreen(pay, 'payment page');
   await pay.locator('#cardnumber').fill(GOOD_CARD.cardnumber);
   await pay.locator('#cardname').fill(GOOD_CARD.cardname);
   await pay.locator('#expiry').fill(GOOD_CARD.expiry);
   await pay.locator('#cvc').fill(GOOD_CARD.cvc);
   await Promise.all([pay.waitForEvent('load'), pay.locator('form button[type=submit]').click()]);
+  await checkScreen(pay, 'payment receipt');
   return pay.locator('body').innerText();
 }
 

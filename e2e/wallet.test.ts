@@ -3,7 +3,17 @@
 // histories with their invoices, and redeem reward points.
 import type { Page } from '@playwright/test';
 import { readBarcode } from '../server/src/wallet/fixtures';
-import { dismissAlert, expect, openApp, redeemAtFrontDesk, screen, signInFromHome, stored, test } from './harness';
+import {
+  checkScreen,
+  dismissAlert,
+  expect,
+  openApp,
+  redeemAtFrontDesk,
+  screen,
+  signInFromHome,
+  stored,
+  test,
+} from './harness';
 
 const PCASH_REFUSED = "Sorry! You can't redeem amount more than your pcash point";
 const REWARD_REFUSED = "Sorry! You can't redeem amount more than your reward point";
@@ -165,12 +175,14 @@ test('a top-up chosen in the app is paid on the server page and credited once', 
   });
 
   await expect(pay.locator('body')).toContainText('500');
+  await checkScreen(pay, 'payment page');
   await pay.locator('#cardnumber').fill('4242 4242 4242 4242');
   await pay.locator('#cardname').fill('Layla Hassan');
   await pay.locator('#expiry').fill('12/30');
   await pay.locator('#cvc').fill('123');
   await Promise.all([pay.waitForEvent('load'), pay.locator('form button[type=submit]').click()]);
   await expect(pay.locator('body')).toContainText(/paid|success|thank/i);
+  await checkScreen(pay, 'payment receipt');
 
   // "Back to the app" closes the page; the app shows the PCash screen with the balance asked for again.
   const sent = asked(page);

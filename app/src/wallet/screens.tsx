@@ -317,7 +317,8 @@ function rewardScreens(reward: Reward, signin: Signin, describe: BarcodeDescribe
             type="button"
             id="rewardpaycl"
             class="tapcard"
-            aria-label="Redeem rewards"
+            // Speech users say what they see: the name on the card is part of the button's name.
+            aria-label={signin.cardName.value ? `Redeem rewards, ${signin.cardName.value}` : 'Redeem rewards'}
             onClick={() => reward.openRedeem()}
           >
             <LoyaltyCard area="loyaltyimg" picture={signin.creditimage.value} name={signin.cardName.value} />
