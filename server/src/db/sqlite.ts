@@ -232,7 +232,7 @@ class Connection implements DatabaseConnection {
     return this.d.execute(this, q) as Promise<QueryResult<R>>;
   }
 
-  // eslint-disable-next-line require-yield -- no streaming here: every caller reads whole answers
+  // No streaming here: every caller reads whole answers.
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('streaming is not supported');
   }
