@@ -9,9 +9,9 @@ import * as m020 from './020_content';
 import * as m030 from './030_gifts';
 import * as m040 from './040_favourites';
 import * as m050 from './050_wallet_reads';
-import * as m055 from './055_redemption_calls';
 import * as m060 from './060_trust';
 import * as m061 from './061_desk_redemptions';
+import * as m065 from './065_redemption_calls';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -21,7 +21,7 @@ export const migrations: Record<string, Migration> = {
   '030_gifts': m030,
   '040_favourites': m040,
   '050_wallet_reads': m050,
-  '055_redemption_calls': m055,
   '060_trust': m060,
   '061_desk_redemptions': m061,
+  '065_redemption_calls': m065,
 };

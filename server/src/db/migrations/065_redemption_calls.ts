@@ -1,6 +1,8 @@
 // Holding and redeeming a code on PostgreSQL as one call each: the balance row's
 // lock is taken and let go inside the database, not across round trips of the
 // server. SQLite runs the same steps as statements in its write transaction.
+// The desk's list of latest redemptions is read off an index in its own order,
+// so it costs the same however many redemptions a shop has had.
 import type { Kysely } from 'kysely';
 import { dialectOf, run } from '../schema';
 
@@ -8,6 +10,10 @@ import { dialectOf, run } from '../schema';
 const CODE_COLUMNS = `code, kind, customer_id, amount, created_at, expires_at, status, redeemed_at, shop_id, ledger_id, staff_id`;
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  await run(db, [
+    'CREATE INDEX desk_redemptions_latest ON desk_redemptions(shop_id, at DESC, code)',
+    'DROP INDEX desk_redemptions_shop',
+  ]);
   if (dialectOf(db).engine !== 'postgres') return;
   await run(db, [
     // Every writer of a customer's codes of one kind first locks the balance row,
