@@ -1,9 +1,8 @@
 // Every query of the wallet: the two ledgers and their balance rows,
 // redemption codes, card payments.
-import { sql, type Insertable } from 'kysely';
+import { sql } from 'kysely';
 import { type Db, engineOf, forUpdate, isCheckViolation, transaction } from '../db';
 import { InsufficientFunds } from '../core/errors';
-import type { WalletTables } from './tables';
 
 export type Kind = 'pcash' | 'reward';
 
@@ -94,22 +93,13 @@ export async function lockBalance(trx: Db, kind: Kind, customerId: number): Prom
 /** Appends a ledger row; the balance row follows in the same statement (trigger). */
 export async function insertLedgerRow(db: Db, kind: Kind, e: NewLedgerRow): Promise<number> {
   const t = LEDGER[kind];
-  const values = {
-    customer_id: e.customerId,
-    [t.amount]: e.amount,
-    shop_id: e.shopId,
-    place: e.place,
-    invoice_id: e.invoiceId,
-    notes: e.notes,
-    at: e.at.toISOString(),
-  } as unknown as Insertable<WalletTables['pcash_ledger']>;
   try {
-    const row = await db
-      .insertInto(t.table as 'pcash_ledger')
-      .values(values)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    // Written out: every payment and redemption writes one.
+    const { rows } = await sql<{ id: number }>`
+      INSERT INTO ${sql.table(t.table)} (customer_id, ${sql.ref(t.amount)}, shop_id, place, invoice_id, notes, at)
+      VALUES (${e.customerId}, ${e.amount}, ${e.shopId}, ${e.place}, ${e.invoiceId}, ${e.notes}, ${e.at.toISOString()})
+      RETURNING id`.execute(db);
+    return rows[0]!.id;
   } catch (err) {
     // The balance row's checks: this debit would spend money that is not there.
     if (isCheckViolation(err)) throw insufficient(kind);
@@ -280,7 +270,7 @@ export async function markRedeemed(
 }
 
 export async function linkLedgerRow(db: Db, code: string, ledgerId: number): Promise<void> {
-  await db.updateTable('redemption_codes').set({ ledger_id: ledgerId }).where('code', '=', code).execute();
+  await sql`UPDATE redemption_codes SET ledger_id = ${ledgerId} WHERE code = ${code}`.execute(db);
 }
 
 export interface NewCode {
