@@ -200,7 +200,7 @@ export class GroupCommit {
       this.#writer.exec('COMMIT');
       this.commits++;
     } catch (e) {
-      if (this.#writer.handle.inTransaction) this.#writer.exec('ROLLBACK');
+      this.#rollback();
       for (const j of done) j.committed.reject(e);
       this.#wake();
       return;
@@ -209,15 +209,18 @@ export class GroupCommit {
     this.#wake();
   }
 
+  #rollback() {
+    if (!this.#writer.handle.inTransaction) return;
+    try {
+      this.#writer.exec('ROLLBACK');
+    } catch {
+      // nothing is left to undo
+    }
+  }
+
   /** The open batch is gone: its finished jobs hear so; the jobs still waiting start a new one. */
   #lose(err: BatchLost) {
-    if (this.#writer.handle.inTransaction) {
-      try {
-        this.#writer.exec('ROLLBACK');
-      } catch {
-        // nothing is left to undo
-      }
-    }
+    this.#rollback();
     this.#open = false;
     for (const j of this.#finished.splice(0)) j.committed.reject(err);
   }
