@@ -255,6 +255,11 @@ export class GroupCommitDriver implements Driver {
     this.group = new GroupCommit(this.#writer, maxBatch);
   }
 
+  /** The writer and the reader (null in memory, where the writer reads too). */
+  get handles(): { writer: Database.Database; reader: Database.Database | null } {
+    return { writer: this.#writer.handle, reader: this.#reader?.handle ?? null };
+  }
+
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
