@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -130,5 +131,15 @@ describe('transactions that come together', () => {
     await Promise.all(writes);
     expect(driver.group.commits - before).toBe(3);
     expect(committed()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  });
+});
+
+describe('a process that dies in the middle of a batch', () => {
+  it('leaves none of the batch on disk, and answered none of it', () => {
+    const script = path.join(import.meta.dirname, 'sqlite-crash.fixture.ts');
+    const child = spawnSync(process.execPath, ['--import', 'tsx', script, file], { encoding: 'utf8', timeout: 30_000 });
+    expect([child.signal, child.stderr]).toEqual(['SIGKILL', '']);
+    expect(child.stdout).not.toMatch(/answered/);
+    expect(committed()).toEqual([100]);
   });
 });
