@@ -64,6 +64,9 @@ describe('holds and redemptions of one customer at the same time', () => {
         (r) => r.status === 'rejected' && !/above (pcash balance|reward points)/.test(String(r.reason)),
       );
       expect(failures).toEqual([]);
+      // Whichever won the race, a hold made afterwards redeems as usual.
+      const last = await placeHold(other, { kind, customerId: c.id, amount: 50, now, validityHours: 1 });
+      expect(await redeemCode(s.db, { code: last.code, shopId: shop, now })).toMatchObject({ ok: true });
       const b = await books(kind, c.id);
       expect(b.open.length).toBeLessThanOrEqual(1);
       expect(b.balance).toBe(b.ledger);
@@ -74,7 +77,6 @@ describe('holds and redemptions of one customer at the same time', () => {
         `SELECT l.${LEDGER[kind][1]} AS amount, r.code FROM ${LEDGER[kind][0]} l JOIN redemption_codes r ON r.ledger_id = l.id`,
       );
       expect(debits).toHaveLength(redeemed);
-      expect(redeemed).toBeGreaterThan(0);
       expect(b.ledger).toBe(1000 + debits.reduce((a, d) => a + d.amount, 0));
     },
   );
