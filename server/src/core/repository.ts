@@ -40,6 +40,8 @@ export interface Customer {
 }
 
 const CUSTOMER = ['id', 'login', 'email', 'verified', 'title', 'first_name', 'surname', 'tier'] as const;
+// Constants, never request input.
+const SESSION_CUSTOMER = sql.raw(CUSTOMER.map((k) => `c.${k}`).join(', '));
 
 // ---- Catalogue ---------------------------------------------------------------
 
@@ -153,17 +155,15 @@ export async function customerByToken(db: Db, token: string, now: Date, rule: Se
   if (token === '' || token.length > 200) return null;
   const t = now.getTime();
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions as s')
-    .innerJoin('customers as c', 'c.id', 's.customer_id')
-    .select([...CUSTOMER.map((k) => `c.${k}` as const), 's.used_at', 's.created_at'])
-    .where('s.token_hash', '=', tokenHash)
-    .where('s.created_at', '>', new Date(t - rule.maxMs).toISOString())
-    .where('s.used_at', '>', new Date(t - rule.idleMs).toISOString())
-    .executeTakeFirst();
+  // Written out: every signed-in call runs it, and built it costs more than it runs.
+  const { rows } = await sql<Customer & { used_at: string | null }>`
+    SELECT ${SESSION_CUSTOMER}, s.used_at
+    FROM sessions s JOIN customers c ON c.id = s.customer_id
+    WHERE s.token_hash = ${tokenHash} AND s.created_at > ${new Date(t - rule.maxMs).toISOString()}
+      AND s.used_at > ${new Date(t - rule.idleMs).toISOString()}`.execute(db);
+  const row = rows[0];
   if (!row) return null;
-  const { used_at: usedAt, created_at: _created, ...customer } = row;
-  void _created;
+  const { used_at: usedAt, ...customer } = row;
   if (usedAt !== null && Date.parse(usedAt) < t - TOUCH_MS) {
     await db.updateTable('sessions').set({ used_at: now.toISOString() }).where('token_hash', '=', tokenHash).execute();
   }

@@ -1,11 +1,11 @@
 // The database: SQLite in the data folder by default, PostgreSQL when
 // DATABASE_URL names one. Both run the same migrations and the same queries.
-import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { migrations } from './migrations';
+import { groupCommitDialect } from './sqlite';
 import type { Tables } from './tables';
 
 export type { Tables } from './tables';
@@ -27,27 +27,6 @@ const pgTypes = {
     return pg.types.getTypeParser(oid, format);
   },
 };
-
-/** A better-sqlite3 handle that prepares each distinct statement once. */
-function cachedStatements(raw: Database.Database) {
-  const kept = new Map<string, Database.Statement>();
-  return {
-    close: () => raw.close(),
-    get inTransaction() {
-      return raw.inTransaction;
-    },
-    prepare(text: string) {
-      let s = kept.get(text);
-      if (!s) {
-        s = raw.prepare(text);
-        // Queries are built from code, so there are few of them; the bound is a guard.
-        if (kept.size > 1000) kept.clear();
-        kept.set(text, s);
-      }
-      return s;
-    },
-  };
-}
 
 export interface OpenOptions {
   /** postgres://… selects PostgreSQL; otherwise `file` is the SQLite database. */
@@ -74,16 +53,20 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
       fs.chmodSync(path.dirname(file), 0o700);
     }
-    const raw = new Database(file);
-    raw.pragma('journal_mode = WAL');
-    // A commit is on disk before it is answered: money must survive a power cut.
-    raw.pragma('synchronous = FULL');
-    raw.pragma('foreign_keys = ON');
-    raw.pragma('busy_timeout = 5000');
+    const dialect = groupCommitDialect({
+      file,
+      pragmas: [
+        'journal_mode = WAL',
+        // A commit is on disk before it is answered: money must survive a power cut.
+        'synchronous = FULL',
+        'foreign_keys = ON',
+        'busy_timeout = 5000',
+      ],
+    });
     if (file !== ':memory:') {
       for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
     }
-    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
+    db = new Kysely<Tables>({ dialect });
   }
   try {
     await migrate(db, opts.migrateTo);
@@ -124,32 +107,16 @@ async function migrateOn(db: Db, upTo?: string): Promise<void> {
   }
 }
 
-// Transactions of this process that a nested call joins instead of opening another.
-const open = new WeakSet<Db>();
-
 /**
  * Runs fn in one transaction: all of it is written or none of it. On SQLite the
- * transaction takes the write lock at once (BEGIN IMMEDIATE), so writers, also
- * of other processes, go one at a time; on PostgreSQL rows that a rule reads
- * before it writes are locked by the repository (`FOR UPDATE`).
+ * transaction holds the write lock (BEGIN IMMEDIATE), so writers, also of other
+ * processes, go one at a time; transactions that come together share one commit
+ * (see sqlite.ts). On PostgreSQL rows that a rule reads before it writes are
+ * locked by the repository (`FOR UPDATE`). A nested call joins the outer one.
  */
 export async function transaction<T>(db: Db, fn: (t: Db) => Promise<T>): Promise<T> {
-  if (db.isTransaction || open.has(db)) return fn(db);
-  if (engineOf(db) === 'postgres') return db.transaction().execute((t) => fn(t));
-  return db.connection().execute(async (c) => {
-    await sql`BEGIN IMMEDIATE`.execute(c);
-    open.add(c);
-    try {
-      const out = await fn(c);
-      await sql`COMMIT`.execute(c);
-      return out;
-    } catch (e) {
-      await sql`ROLLBACK`.execute(c).catch(() => undefined);
-      throw e;
-    } finally {
-      open.delete(c);
-    }
-  });
+  if (db.isTransaction) return fn(db);
+  return db.transaction().execute((t) => fn(t));
 }
 
 /**

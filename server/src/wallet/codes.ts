@@ -4,7 +4,7 @@
 import { type Db, transaction } from '../db';
 import { BadInput } from '../core/errors';
 import { addEntry, type Kind, type NewEntry } from './ledger';
-import { randomDigits } from './money';
+import { newSerial, randomDigits } from './money';
 import * as repo from './repository';
 
 export type { RedemptionCode } from './repository';
@@ -41,37 +41,31 @@ export async function placeHold(
   h: { kind: Kind; customerId: number; amount: number; now: Date; validityHours: number; code?: string },
 ): Promise<RedemptionCode> {
   if (!Number.isSafeInteger(h.amount) || h.amount <= 0) throw new BadInput('hold amount must be a positive integer');
-  return transaction(db, async (t) => {
-    await repo.lockBalance(t, h.kind, h.customerId);
-    // Codes past their time lapse first; of the rest, the one asked for before is
-    // cancelled: one open code per kind, and its amount is free for this one.
-    await repo.lapseExpired(t, h.kind, h.customerId, h.now);
-    await repo.cancelOpen(t, h.kind, h.customerId);
-    if ((await lockedAvailable(t, h.kind, h.customerId, h.now)) < h.amount) throw repo.insufficient(h.kind);
-    const code = h.code ?? newCode();
-    const expiresAt = new Date(h.now.getTime() + h.validityHours * 3600 * 1000);
-    await repo.insertCode(t, {
-      code,
-      kind: h.kind,
-      customerId: h.customerId,
-      amount: h.amount,
-      createdAt: h.now,
-      expiresAt,
-    });
-    return {
-      code,
-      kind: h.kind,
-      customer_id: h.customerId,
-      amount: h.amount,
-      created_at: h.now.toISOString(),
-      expires_at: expiresAt.toISOString(),
-      status: 'open',
-      redeemed_at: null,
-      shop_id: null,
-      ledger_id: null,
-      staff_id: null,
-    };
+  const code = h.code ?? newCode();
+  const expiresAt = new Date(h.now.getTime() + h.validityHours * 3600 * 1000);
+  // The earlier open code is cancelled in the same transaction: one open code per
+  // kind, and its amount is free for this one.
+  await repo.replaceOpenCode(db, {
+    code,
+    kind: h.kind,
+    customerId: h.customerId,
+    amount: h.amount,
+    createdAt: h.now,
+    expiresAt,
   });
+  return {
+    code,
+    kind: h.kind,
+    customer_id: h.customerId,
+    amount: h.amount,
+    created_at: h.now.toISOString(),
+    expires_at: expiresAt.toISOString(),
+    status: 'open',
+    redeemed_at: null,
+    shop_id: null,
+    ledger_id: null,
+    staff_id: null,
+  };
 }
 
 /** A code as it stands now (an expired open code reads as lapsed). */
@@ -93,29 +87,24 @@ export type RedeemResult =
  * Redeems an open code at a shop for a staff account: the debit row and the
  * code's new state together or not at all.
  */
-export function redeemCode(
+export async function redeemCode(
   db: Db,
   r: { code: string; shopId: number; now: Date; staffId?: number | null },
 ): Promise<RedeemResult> {
-  return transaction(db, async (t) => {
-    const found = await repo.findCode(t, r.code);
-    if (!found) return { ok: false, reason: 'unknown', code: null };
-    await repo.lockBalance(t, found.kind, found.customer_id);
-    await repo.lapseExpired(t, found.kind, found.customer_id, r.now);
-    const c = (await repo.findCode(t, r.code))!;
-    if (c.status !== 'open') return { ok: false, reason: c.status, code: c };
-    // The hold goes first: the balance row never shows less than is held.
-    await repo.markRedeemed(t, c.code, r.now, r.shopId, r.staffId ?? null);
-    const entry = await addEntry(t, c.kind, {
-      customerId: c.customer_id,
-      amount: -c.amount,
-      shopId: r.shopId,
-      notes: 'Redeemed at the front desk',
-      at: r.now,
-    });
-    await repo.linkLedgerRow(t, c.code, entry.id);
-    return { ok: true, code: (await repo.findCode(t, c.code))!, invoiceId: entry.invoiceId };
+  // The kind is known only inside the transaction: a serial for each, one is used.
+  const invoiceIds = { pcash: newSerial('PC'), reward: newSerial('RW') };
+  const done = await repo.redeem(db, {
+    code: r.code,
+    shopId: r.shopId,
+    staffId: r.staffId ?? null,
+    at: r.now,
+    invoiceIds,
+    notes: 'Redeemed at the front desk',
   });
+  if (!done) return { ok: false, reason: 'unknown', code: null };
+  const c = done.code;
+  if (!done.done) return { ok: false, reason: c.status === 'open' ? 'unknown' : c.status, code: c };
+  return { ok: true, code: c, invoiceId: invoiceIds[c.kind] };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aedText, dateText, parseAed, timeText } from './money';
+import { aedText, dateText, parseAed, randomDigits, timeText } from './money';
 
 describe('AED texts', () => {
   it.each([
@@ -28,5 +28,18 @@ describe('AED texts', () => {
   it('writes times in shop time (UTC+4), across midnight', () => {
     expect(dateText(new Date('2026-12-23T21:30:00Z'))).toBe('24 Dec 2026');
     expect(timeText(new Date('2026-12-23T05:07:00Z'))).toBe('23 Dec 2026 09:07');
+  });
+});
+
+describe('random digits', () => {
+  it('are never repeated and every digit is as likely, also across many pages of random bytes', () => {
+    // 40,000 digits draw some ten pages of random bytes.
+    const codes = Array.from({ length: 2000 }, () => randomDigits(20));
+    expect(codes.every((c) => /^\d{20}$/.test(c))).toBe(true);
+    expect(new Set(codes).size).toBe(codes.length);
+    const counts = new Array<number>(10).fill(0);
+    for (const c of codes) for (const d of c) counts[Number(d)]!++;
+    // 4,000 each expected; the spread is about 60, so this is eight spreads wide.
+    for (const n of counts) expect(Math.abs(n - 4000)).toBeLessThan(500);
   });
 });

@@ -52,14 +52,28 @@ export function timeText(at: Date | string): string {
   return `${dateText(at)} ${hh}:${mm}`;
 }
 
+// Random bytes are drawn a page at a time: one call to the system per many codes.
+const pool = Buffer.alloc(4096);
+let poolAt = pool.length;
+
+function randomByte(): number {
+  if (poolAt === pool.length) {
+    crypto.randomFillSync(pool);
+    poolAt = 0;
+  }
+  const b = pool[poolAt]!;
+  // Each byte is used once.
+  pool[poolAt++] = 0;
+  return b;
+}
+
 /** Random decimal digits; unguessable text for codes and serials. */
 export function randomDigits(n: number): string {
   let out = '';
   while (out.length < n) {
     // Rejection sampling keeps every digit equally likely.
-    for (const b of crypto.randomBytes(n)) {
-      if (b < 250 && out.length < n) out += String(b % 10);
-    }
+    const b = randomByte();
+    if (b < 250) out += String(b % 10);
   }
   return out;
 }

@@ -1,9 +1,8 @@
 // Every query of the wallet: the two ledgers and their balance rows,
 // redemption codes, card payments.
-import { sql, type Insertable } from 'kysely';
-import { type Db, forUpdate, isCheckViolation } from '../db';
+import { sql } from 'kysely';
+import { type Db, engineOf, forUpdate, isCheckViolation, transaction } from '../db';
 import { InsufficientFunds } from '../core/errors';
-import type { WalletTables } from './tables';
 
 export type Kind = 'pcash' | 'reward';
 
@@ -98,22 +97,13 @@ export async function lockBalance(trx: Db, kind: Kind, customerId: number): Prom
 /** Appends a ledger row; the balance row follows in the same statement (trigger). */
 export async function insertLedgerRow(db: Db, kind: Kind, e: NewLedgerRow): Promise<number> {
   const t = LEDGER[kind];
-  const values = {
-    customer_id: e.customerId,
-    [t.amount]: e.amount,
-    shop_id: e.shopId,
-    place: e.place,
-    invoice_id: e.invoiceId,
-    notes: e.notes,
-    at: e.at.toISOString(),
-  } as unknown as Insertable<WalletTables['pcash_ledger']>;
   try {
-    const row = await db
-      .insertInto(t.table as 'pcash_ledger')
-      .values(values)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    // Written out: every payment and redemption writes one.
+    const { rows } = await sql<{ id: number }>`
+      INSERT INTO ${sql.table(t.table)} (customer_id, ${sql.ref(t.amount)}, shop_id, place, invoice_id, notes, at)
+      VALUES (${e.customerId}, ${e.amount}, ${e.shopId}, ${e.place}, ${e.invoiceId}, ${e.notes}, ${e.at.toISOString()})
+      RETURNING id`.execute(db);
+    return rows[0]!.id;
   } catch (err) {
     // The balance row's checks: this debit would spend money that is not there.
     if (isCheckViolation(err)) throw insufficient(kind);
@@ -284,5 +274,102 @@ export async function markRedeemed(
 }
 
 export async function linkLedgerRow(db: Db, code: string, ledgerId: number): Promise<void> {
-  await db.updateTable('redemption_codes').set({ ledger_id: ledgerId }).where('code', '=', code).execute();
+  await sql`UPDATE redemption_codes SET ledger_id = ${ledgerId} WHERE code = ${code}`.execute(db);
+}
+
+export interface NewCode {
+  code: string;
+  kind: Kind;
+  customerId: number;
+  amount: number;
+  createdAt: Date;
+  expiresAt: Date;
+}
+
+/**
+ * Holds an amount under a new code in one transaction: the customer's open code
+ * of the kind is cancelled (lapsed when past its time), which frees its hold, and
+ * the new code holds its amount. The balance row's checks refuse a hold beyond
+ * the balance less other holds, and then nothing is written.
+ */
+export async function replaceOpenCode(db: Db, c: NewCode): Promise<void> {
+  const created = c.createdAt.toISOString();
+  const expires = c.expiresAt.toISOString();
+  try {
+    if (engineOf(db) === 'postgres') {
+      // One statement, so one transaction, with the balance row locked inside it.
+      await sql`SELECT place_hold(${c.code}, ${c.kind}, ${c.customerId}, ${c.amount}, ${created}, ${expires})`.execute(
+        db,
+      );
+      return;
+    }
+    await transaction(db, async (t) => {
+      await sql`UPDATE redemption_codes SET status = CASE WHEN expires_at <= ${created} THEN 'lapsed' ELSE 'cancelled' END
+        WHERE customer_id = ${c.customerId} AND kind = ${c.kind} AND status = 'open'`.execute(t);
+      await sql`INSERT INTO redemption_codes (code, kind, customer_id, amount, created_at, expires_at)
+        VALUES (${c.code}, ${c.kind}, ${c.customerId}, ${c.amount}, ${created}, ${expires})`.execute(t);
+    });
+  } catch (err) {
+    if (isCheckViolation(err)) throw insufficient(c.kind);
+    throw err;
+  }
+}
+
+export interface Redemption {
+  /** Whether this call redeemed the code; when not, `code` says why (its status). */
+  done: boolean;
+  code: RedemptionCode;
+}
+
+/**
+ * Redeems an open code at a shop in one transaction: the customer's codes past
+ * their time lapse first, then the code is marked redeemed (which frees its hold)
+ * and the debit row written, its id kept on the code. Null for an unknown code.
+ */
+export async function redeem(
+  db: Db,
+  r: {
+    code: string;
+    shopId: number;
+    staffId: number | null;
+    at: Date;
+    invoiceIds: Record<Kind, string>;
+    notes: string;
+  },
+): Promise<Redemption | null> {
+  const at = r.at.toISOString();
+  if (engineOf(db) === 'postgres') {
+    const { rows } = await sql<RedemptionCode & { done: boolean }>`
+      SELECT * FROM redeem_code(${r.code}, ${r.shopId}, ${r.staffId}, ${at}, ${r.invoiceIds.pcash}, ${r.invoiceIds.reward}, ${r.notes})`.execute(
+      db,
+    );
+    const row = rows[0];
+    if (!row) return null;
+    const { done, ...code } = row;
+    return { done, code };
+  }
+  return transaction(db, async (t) => {
+    await sql`UPDATE redemption_codes SET status = 'lapsed'
+      WHERE (customer_id, kind) = (SELECT customer_id, kind FROM redemption_codes WHERE code = ${r.code})
+        AND status = 'open' AND expires_at <= ${at}`.execute(t);
+    const { rows } = await sql<RedemptionCode>`
+      UPDATE redemption_codes SET status = 'redeemed', redeemed_at = ${at}, shop_id = ${r.shopId}, staff_id = ${r.staffId}
+      WHERE code = ${r.code} AND status = 'open' RETURNING *`.execute(t);
+    const c = rows[0];
+    if (!c) {
+      const now = await findCode(t, r.code);
+      return now ? { done: false, code: now } : null;
+    }
+    const id = await insertLedgerRow(t, c.kind, {
+      customerId: c.customer_id,
+      amount: -c.amount,
+      shopId: r.shopId,
+      place: '',
+      invoiceId: r.invoiceIds[c.kind],
+      notes: r.notes,
+      at: r.at,
+    });
+    await linkLedgerRow(t, c.code, id);
+    return { done: true, code: { ...c, ledger_id: id } };
+  });
 }

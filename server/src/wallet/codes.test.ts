@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../db';
+import { testServer, type TestServer } from '../testing';
+import { placeHold, redeemCode } from './codes';
+import { makeCustomer, makeShop } from './fixtures';
+import { addEntry, type Kind } from './ledger';
+
+let s: TestServer;
+let other: Db;
+beforeEach(async () => {
+  s = await testServer({ seed: false });
+  other = await s.other();
+});
+afterEach(() => s.close());
+
+const now = new Date('2026-12-01T10:00:00Z');
+const LEDGER = { pcash: ['pcash_ledger', 'amount_fils'], reward: ['reward_ledger', 'points'] } as const;
+
+/** Every rule a customer's money keeps, read straight from the tables. */
+async function books(kind: Kind, customerId: number) {
+  const [table, amount] = LEDGER[kind];
+  const [b] = await s.rows<{ amount: number; held: number }>(
+    'SELECT amount, held FROM balances WHERE customer_id = ? AND kind = ?',
+    customerId,
+    kind,
+  );
+  return {
+    balance: b?.amount,
+    ledger: Number(await s.value(`SELECT COALESCE(SUM(${amount}), 0) FROM ${table} WHERE customer_id = ?`, customerId)),
+    held: b?.held,
+    open: await s.column<number>(
+      "SELECT amount FROM redemption_codes WHERE customer_id = ? AND kind = ? AND status = 'open'",
+      customerId,
+      kind,
+    ),
+  };
+}
+
+describe('holds and redemptions of one customer at the same time', () => {
+  it.each<Kind>(['pcash', 'reward'])(
+    'keep one open code at most, each balance equal to its ledger and its holds (%s)',
+    async (kind) => {
+      const c = await makeCustomer(s.db);
+      const shop = await makeShop(s.db);
+      await addEntry(s.db, kind, { customerId: c.id, amount: 1000, at: now });
+      // PostgreSQL: two pools, as two instances have. better-sqlite3 waits for a lock
+      // without yielding, so one process keeps to one database handle.
+      const dbs = s.engine === 'postgres' ? [s.db, other] : [s.db];
+      const holds: Promise<{ code: string }>[] = [];
+      const work = Array.from({ length: 30 }, async (_, i) => {
+        const db = dbs[i % dbs.length]!;
+        if (i % 3 === 2) {
+          // Redeems the code of the hold just before, while later holds may be replacing it.
+          const { code } = await holds[i - 1]!;
+          return redeemCode(db, { code, shopId: shop, now });
+        }
+        const h = placeHold(db, { kind, customerId: c.id, amount: 100 + i, now, validityHours: 1 });
+        holds[i] = h;
+        return h;
+      });
+      const settled = await Promise.allSettled(work);
+      // Refusals are answers (not enough left, code replaced); nothing fails otherwise.
+      const failures = settled.filter(
+        (r) => r.status === 'rejected' && !/above (pcash balance|reward points)/.test(String(r.reason)),
+      );
+      expect(failures).toEqual([]);
+      // Whichever won the race, a hold made afterwards redeems as usual.
+      const last = await placeHold(other, { kind, customerId: c.id, amount: 50, now, validityHours: 1 });
+      expect(await redeemCode(s.db, { code: last.code, shopId: shop, now })).toMatchObject({ ok: true });
+      const b = await books(kind, c.id);
+      expect(b.open.length).toBeLessThanOrEqual(1);
+      expect(b.balance).toBe(b.ledger);
+      expect(b.held).toBe(b.open.reduce((a, x) => a + x, 0));
+      expect(b.balance! - b.held!).toBeGreaterThanOrEqual(0);
+      const redeemed = Number(await s.value("SELECT COUNT(*) FROM redemption_codes WHERE status = 'redeemed'"));
+      const debits = await s.rows<{ amount: number; code: string }>(
+        `SELECT l.${LEDGER[kind][1]} AS amount, r.code FROM ${LEDGER[kind][0]} l JOIN redemption_codes r ON r.ledger_id = l.id`,
+      );
+      expect(debits).toHaveLength(redeemed);
+      expect(b.ledger).toBe(1000 + debits.reduce((a, d) => a + d.amount, 0));
+    },
+  );
+});
+
+describe('a redemption', () => {
+  it.each<[Kind, RegExp]>([
+    ['pcash', /^PC\d{13}$/],
+    ['reward', /^RW\d{13}$/],
+  ])('of a %s code writes one debit row under the invoice it answers, linked from the code', async (kind, serial) => {
+    const c = await makeCustomer(s.db);
+    const shop = await makeShop(s.db);
+    await addEntry(s.db, kind, { customerId: c.id, amount: 500, at: now });
+    const h = await placeHold(s.db, { kind, customerId: c.id, amount: 200, now, validityHours: 1 });
+    const r = await redeemCode(s.db, { code: h.code, shopId: shop, now });
+    if (!r.ok) throw new Error(`not redeemed: ${r.reason}`);
+    expect(r.invoiceId).toMatch(serial);
+    const [table, amount] = LEDGER[kind];
+    const rows = await s.rows<{ id: number; amount: number; shop_id: number }>(
+      `SELECT id, ${amount} AS amount, shop_id FROM ${table} WHERE invoice_id = ?`,
+      r.invoiceId,
+    );
+    expect(rows).toEqual([{ id: r.code.ledger_id, amount: -200, shop_id: shop }]);
+    expect([r.code.status, r.code.shop_id, r.code.redeemed_at]).toEqual(['redeemed', shop, now.toISOString()]);
+    expect(await books(kind, c.id)).toEqual({ balance: 300, ledger: 300, held: 0, open: [] });
+    // A second go writes nothing more.
+    expect(await redeemCode(s.db, { code: h.code, shopId: shop, now })).toMatchObject({
+      ok: false,
+      reason: 'redeemed',
+    });
+    expect(await books(kind, c.id)).toEqual({ balance: 300, ledger: 300, held: 0, open: [] });
+  });
+});
