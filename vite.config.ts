@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { chunkName, sharedUpFront, withoutAnswerKeys } from './app/src/documents/chunks.ts';
+import { chunkName, upFrontGroups, withoutAnswerKeys } from './app/src/documents/chunks.ts';
 import { DOCUMENT_NAMES, type DocumentName, documentFile, documentPage } from './app/src/documents/table.ts';
 
 const APP = resolve(import.meta.dirname, 'app');
@@ -10,12 +10,14 @@ const pages = new Map<string, DocumentName>(DOCUMENT_NAMES.map((d) => [resolve(A
 
 const INDEX_PAGE = resolve(APP, documentFile('index'));
 const OTHER_PAGES = [...pages.keys()].filter((p) => p !== INDEX_PAGE);
-// What the main document loads up front and another document loads too goes into one core chunk.
-const coreOf = new WeakMap<object, Set<string>>();
-function coreGroup(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }) {
-  let core = coreOf.get(ctx);
-  if (!core) coreOf.set(ctx, (core = sharedUpFront(INDEX_PAGE, OTHER_PAGES, (m) => ctx.getModuleInfo(m))));
-  return core.has(id) ? 'core' : null;
+// What the main document loads up front and another document loads too goes into one core chunk;
+// small modules the other documents share, into one chunk beside it.
+type GraphContext = { getModuleInfo(id: string): { importedIds: readonly string[]; code: string | null } | null };
+const groupsOf = new WeakMap<object, Map<string, string>>();
+function upFrontGroup(id: string, ctx: GraphContext) {
+  let groups = groupsOf.get(ctx);
+  if (!groups) groupsOf.set(ctx, (groups = upFrontGroups(INDEX_PAGE, OTHER_PAGES, (m) => ctx.getModuleInfo(m))));
+  return groups.get(id) ?? null;
 }
 
 const styleNames = new Map<string, string>();
@@ -102,7 +104,7 @@ export default defineConfig({
     rollupOptions: {
       input: Object.fromEntries([...pages].map(([file, name]) => [name, file])),
       output: {
-        codeSplitting: { groups: [{ name: coreGroup }] },
+        codeSplitting: { groups: [{ name: upFrontGroup }] },
         entryFileNames: (chunk) => `assets/${named(chunk)}-[hash].js`,
         chunkFileNames: (chunk) => `assets/${named(chunk)}-[hash].js`,
         // A chunk's style sheet is named after the chunk; the chunks are named first.
