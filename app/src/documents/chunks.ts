@@ -76,8 +76,18 @@ export function sharedUpFront(
   return new Set([...mine].filter((id) => elsewhere.has(id)));
 }
 
-/** Below this many characters of code a module costs a page that does not need it less than a request of its own. */
-export const SMALL_MODULE = 1000;
+/** Below this weight a module costs a page that does not need it less than a request of its own. */
+export const SMALL_MODULE = 900;
+
+/** About what a module's compiled code weighs once minified: without comments, imports and indentation. */
+export function codeWeight(code: string): number {
+  return code
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .replace(/^import\b[^;\n]*;?$/gm, '')
+    .replace(/\s+/g, ' ')
+    .trim().length;
+}
 
 /**
  * The shared chunks of the documents' first loads: `core` as above, and `small`
@@ -99,7 +109,7 @@ export function upFrontGroups(
     const code = info(id)?.code;
     // A style sheet is written into each page that uses it, whatever chunk holds it.
     if (n < 2 || groups.has(id) || /\.css(?:\?|$)/.test(id)) continue;
-    if (typeof code === 'string' && code.length < SMALL_MODULE) groups.set(id, 'small');
+    if (typeof code === 'string' && codeWeight(code) < SMALL_MODULE) groups.set(id, 'small');
   }
   return groups;
 }

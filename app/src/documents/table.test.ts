@@ -6,7 +6,15 @@ import type { AppContext } from '../core/context';
 import type { ScreenDef } from '../core/ui/screen';
 import { fakePlatform } from '../platform/fake';
 import { testSettings } from '../testing';
-import { chunkName, modulePart, SMALL_MODULE, sharedUpFront, upFrontGroups, withoutAnswerKeys } from './chunks';
+import {
+  chunkName,
+  codeWeight,
+  modulePart,
+  SMALL_MODULE,
+  sharedUpFront,
+  upFrontGroups,
+  withoutAnswerKeys,
+} from './chunks';
 import { feedbackScreens } from './feedbackScreens';
 import { feedloginScreens } from './feedloginScreens';
 import { loginScreens } from './loginScreens';
@@ -155,6 +163,15 @@ describe('the shared chunks of the first loads', () => {
     ['unknown', undefined, 'its size is not known'],
   ])('puts %s in %s: %s', (id, group, _why) => {
     expect(groups.get(id)).toBe(group);
+  });
+});
+
+describe('the weight of a module', () => {
+  it('counts its code, not its comments, imports or indentation', () => {
+    const body = 'export function f(a) { return a + 1; }';
+    const dressed = `import { x } from "./x";\n/** What f does,\n * at length. */\n// why\nexport function f(a) {\n\treturn a + 1;\n}\n`;
+    expect(codeWeight(dressed)).toBe(codeWeight(body));
+    expect(codeWeight(body)).toBe(body.length);
   });
 });
 
