@@ -10,7 +10,7 @@ import type { ScreenDef } from '../core/ui/screen';
  * `hydrate` takes the written screen over as it stands, which holds only where the
  * script's first screen is the one the build wrote; otherwise it is compared and corrected.
  */
-export function showDocument(ctx: AppContext, screens: ScreenDef[], asWritten: boolean): HTMLElement {
+export function showDocument(ctx: AppContext, screens: ScreenDef[], asWritten: boolean): void {
   const root = document.getElementById('app')!;
   // Started on a page without the written screen, there is nothing to take over.
   (asWritten && root.firstElementChild !== null ? hydrate : render)(<Shell ctx={ctx} screens={screens} />, root);
@@ -19,5 +19,4 @@ export function showDocument(ctx: AppContext, screens: ScreenDef[], asWritten: b
   performance.mark('usable');
   // Not needed for the first screen: loaded apart, after it.
   void import('../offline/register').then((m) => m.registerWorker());
-  return root;
 }
