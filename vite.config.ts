@@ -40,16 +40,6 @@ function styleLoader(): Plugin {
   };
 }
 
-// The tab icons' sprite written into every page: `<use href="#tab-3">` draws with the
-// page, without a request. The home tiles' larger sprite is a file (img/tiles.svg).
-const TAB_ICONS = resolve(APP, 'src/core/ui/tab-icons.svg');
-function iconSprites(): Plugin {
-  return {
-    name: 'palvena-icon-sprites',
-    transformIndexHtml: (html) => html.replace('<body>', () => `<body>${fs.readFileSync(TAB_ICONS, 'utf8').trim()}`),
-  };
-}
-
 const CONTRACT = resolve(import.meta.dirname, 'contract/index.ts');
 function contractForApp(): Plugin {
   return {
@@ -91,7 +81,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [documentPages(), styleLoader(), contractForApp(), iconSprites()],
+  plugins: [documentPages(), styleLoader(), contractForApp()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
