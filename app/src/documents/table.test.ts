@@ -20,7 +20,7 @@ import { feedloginScreens } from './feedloginScreens';
 import { loginScreens } from './loginScreens';
 import { mapScreens } from './mapScreens';
 import { registerScreens } from './registerScreens';
-import { DOCUMENT_NAMES, DOCUMENTS, type DocumentName, documentEntry, documentPage } from './table';
+import { DOCUMENT_NAMES, DOCUMENTS, type DocumentName, documentEntry, documentPage, TITLES } from './table';
 
 const APP = path.resolve(import.meta.dirname, '../..');
 const template = fs.readFileSync(path.join(APP, 'document.html'), 'utf8');
@@ -29,7 +29,7 @@ describe('the table of documents', () => {
   it('makes each page from the one template, with its title and an entry that exists', () => {
     for (const name of DOCUMENT_NAMES) {
       const page = documentPage(template, name);
-      expect(page).toContain(`<title>${DOCUMENTS[name].title}</title>`);
+      expect(page).toContain(`<title>${TITLES[name]}</title>`);
       expect(page).toContain(`<script type="module" src="${documentEntry(name)}"></script>`);
       expect(page).not.toMatch(/%[A-Z]+%/);
       expect(fs.existsSync(path.join(APP, documentEntry(name))), name).toBe(true);
