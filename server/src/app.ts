@@ -13,7 +13,7 @@ import { SERVER_PATH } from '../../contract';
 import { seed } from '../seed';
 import type { Config } from './config';
 import { accountPlugin } from './account/plugin';
-import { registerBarcodes } from './core/barcode';
+import { DIGITS_HEADER, LINE_HEADER, registerBarcodes } from './core/barcode';
 import { contentPlugin } from './content/plugin';
 import { Refusal, statusOf } from './core/errors';
 import type { PageRefusal, RouteReasons } from './core/http';
@@ -79,7 +79,7 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
         outbox: path.join(config.dataDir, 'outbox'),
         now,
       });
-    const registries: Registries = { paymentKinds: new Map(), barcodeSources: [], deskCodes: [] };
+    const registries: Registries = { paymentKinds: new Map(), barcodeSources: [], deskCodes: [], deskPreviews: [] };
     const deps: Deps = { db, config, mailer, now, registries };
     const app = await buildApp(deps, opts);
     await app.ready();
@@ -257,7 +257,11 @@ export async function buildApp(
       ...own,
     ];
   });
-  await app.register(cors, { origin: config.corsOrigin === '*' ? true : config.corsOrigin.split(',') });
+  await app.register(cors, {
+    origin: config.corsOrigin === '*' ? true : config.corsOrigin.split(','),
+    // The app reads a barcode's digits and line for the picture's text alternative.
+    exposedHeaders: [DIGITS_HEADER, LINE_HEADER],
+  });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -17,7 +17,7 @@ export function customerByToken(db: Db, token: string, now: Date = new Date()): 
 /** The customer of a request that needs one; refused alike when the token is empty, unknown or ended. */
 export async function requireCustomer(db: Db, token: string, now: Date = new Date()): Promise<Customer> {
   const c = await customerByToken(db, token, now);
-  if (!c) throw new Unauthorized('unknown customer');
+  if (!c) throw new Unauthorized('Please sign in first.');
   return c;
 }
 

@@ -11,6 +11,7 @@ import * as m040 from './040_favourites';
 import * as m050 from './050_wallet_reads';
 import * as m060 from './060_trust';
 import * as m061 from './061_desk_redemptions';
+import * as m070 from './070_visits';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '050_wallet_reads': m050,
   '060_trust': m060,
   '061_desk_redemptions': m061,
+  '070_visits': m070,
 };
