@@ -109,11 +109,11 @@ function printSizes(app = APP, of = '') {
   }
   const total = (name: string) => {
     const d = sizes.find((s) => s.name === name);
-    if (!d) throw new Error(`no ${name}.html in ${APP}`);
+    if (!d) throw new Error(`no ${name}.html in ${app}`);
     return d;
   };
-  printLazyChunks(APP, total('index'));
-  printServiceWorker(APP);
+  printLazyChunks(app, total('index'));
+  printServiceWorker(app);
   const others = DOCUMENT_BUDGET.names.map((name) => ({ name, total: total(name).total }));
   return { index: total('index').total, map: total('map').total, others };
 }
