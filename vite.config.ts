@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { chunkName, sharedUpFront, withoutAnswerKeys } from './app/src/documents/chunks.ts';
+import { chunkName, upFrontGroups, withoutAnswerKeys } from './app/src/documents/chunks.ts';
 import { DOCUMENT_NAMES, type DocumentName, documentFile, documentPage } from './app/src/documents/table.ts';
 
 const APP = resolve(import.meta.dirname, 'app');
@@ -10,12 +10,14 @@ const pages = new Map<string, DocumentName>(DOCUMENT_NAMES.map((d) => [resolve(A
 
 const INDEX_PAGE = resolve(APP, documentFile('index'));
 const OTHER_PAGES = [...pages.keys()].filter((p) => p !== INDEX_PAGE);
-// What the main document loads up front and another document loads too goes into one core chunk.
-const coreOf = new WeakMap<object, Set<string>>();
-function coreGroup(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }) {
-  let core = coreOf.get(ctx);
-  if (!core) coreOf.set(ctx, (core = sharedUpFront(INDEX_PAGE, OTHER_PAGES, (m) => ctx.getModuleInfo(m))));
-  return core.has(id) ? 'core' : null;
+// What the main document loads up front and another document loads too goes into one core chunk;
+// small modules the other documents share, into one chunk beside it.
+type GraphContext = { getModuleInfo(id: string): { importedIds: readonly string[]; code: string | null } | null };
+const groupsOf = new WeakMap<object, Map<string, string>>();
+function upFrontGroup(id: string, ctx: GraphContext) {
+  let groups = groupsOf.get(ctx);
+  if (!groups) groupsOf.set(ctx, (groups = upFrontGroups(INDEX_PAGE, OTHER_PAGES, (m) => ctx.getModuleInfo(m))));
+  return groups.get(id) ?? null;
 }
 
 const styleNames = new Map<string, string>();
@@ -35,16 +37,6 @@ function styleLoader(): Plugin {
     apply: 'build',
     resolveId: (id) => (id === PRELOAD_HELPER || id === 'vite/preload-helper.js' ? PRELOAD_HELPER : null),
     load: (id) => (id === PRELOAD_HELPER ? `export { __vitePreload } from ${JSON.stringify(PRELOAD)};` : null),
-  };
-}
-
-// The tab icons' sprite written into every page: `<use href="#tab-3">` draws with the
-// page, without a request. The home tiles' larger sprite is a file (img/tiles.svg).
-const TAB_ICONS = resolve(APP, 'src/core/ui/tab-icons.svg');
-function iconSprites(): Plugin {
-  return {
-    name: 'palvena-icon-sprites',
-    transformIndexHtml: (html) => html.replace('<body>', () => `<body>${fs.readFileSync(TAB_ICONS, 'utf8').trim()}`),
   };
 }
 
@@ -89,7 +81,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [documentPages(), styleLoader(), contractForApp(), iconSprites()],
+  plugins: [documentPages(), styleLoader(), contractForApp()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
@@ -102,7 +94,7 @@ export default defineConfig({
     rollupOptions: {
       input: Object.fromEntries([...pages].map(([file, name]) => [name, file])),
       output: {
-        codeSplitting: { groups: [{ name: coreGroup }] },
+        codeSplitting: { groups: [{ name: upFrontGroup }] },
         entryFileNames: (chunk) => `assets/${named(chunk)}-[hash].js`,
         chunkFileNames: (chunk) => `assets/${named(chunk)}-[hash].js`,
         // A chunk's style sheet is named after the chunk; the chunks are named first.

@@ -264,6 +264,34 @@ export async function measureDocuments(
   return out;
 }
 
+/**
+ * The same measure on several servers at once (another build beside this one, say), one
+ * load of each in turn, so that whatever else the machine is doing weighs on all alike.
+ */
+export async function measureSideBySide(
+  browser: Browser,
+  bases: readonly string[],
+  loads: number,
+  docs: readonly string[] = DOCUMENTS,
+): Promise<DocumentLoads[][]> {
+  const out: DocumentLoads[][] = bases.map(() => []);
+  for (const name of docs) {
+    const runs = bases.map((base) => ({ base, r: { name, app: [], bare: [] } as DocumentLoads }));
+    for (const { base } of runs) {
+      await coldLoad(browser, docUrl(base, name), true);
+      await coldLoad(browser, `${base}/bench-bare-${name}.html`, false);
+    }
+    for (let i = 0; i < loads; i++) {
+      for (const { base, r } of runs) {
+        r.app.push(await coldLoad(browser, docUrl(base, name), true));
+        r.bare.push(await coldLoad(browser, `${base}/bench-bare-${name}.html`, false));
+      }
+    }
+    runs.forEach(({ r }, k) => out[k]!.push(r));
+  }
+  return out;
+}
+
 export interface Summary {
   name: string;
   fcp: [number, number];
@@ -307,10 +335,10 @@ export function summarise(d: DocumentLoads): Summary {
 const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
 const ms = (n: number) => `${n.toFixed(0)}`;
 
-export function printLoads(results: DocumentLoads[], loads: number): Summary[] {
+export function printLoads(results: DocumentLoads[], loads: number, of = ''): Summary[] {
   const sums = results.map(summarise);
   console.log(
-    `\nFirst load, ${CPU_SLOWDOWN}x CPU slowdown, ${NETWORK.latency} ms round trip, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbps down, ` +
+    `\nFirst load${of ? ` of ${of}` : ''}, ${CPU_SLOWDOWN}x CPU slowdown, ${NETWORK.latency} ms round trip, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbps down, ` +
       `${(NETWORK.uploadThroughput * 8) / 1e3} kbps up; medians of ${loads} cold loads (ms), app / bare page of the same bytes`,
   );
   console.log(

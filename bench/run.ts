@@ -7,7 +7,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { compressTree } from '../scripts/compress';
-import { BUDGET as LOAD_BUDGET, measureDocuments, median, printLoads, writeBarePages } from './firstload';
+import {
+  BUDGET as LOAD_BUDGET,
+  measureDocuments,
+  measureSideBySide,
+  median,
+  printLoads,
+  writeBarePages,
+} from './firstload';
 import { engineBench } from './engines';
 import { growthBench } from './growth';
 import { type Child, freePort, killAll, startChild, startCost, type StartCost } from './servers';
@@ -19,7 +26,7 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 // and server the first loads and throughput measure instead, for a before and after.
 const TARGET = path.resolve(process.env.BENCH_ROOT ?? ROOT);
 const APP = path.join(TARGET, 'dist', 'app');
-const TARGET_BUNDLE = path.join(TARGET, 'dist', 'server', 'main.js');
+const BEFORE = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : null;
 // Load times scatter a lot under throttling: an odd count of loads, median taken.
 const LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -89,9 +96,9 @@ const pad = (s: string, n: number) => s.padEnd(n);
 const padl = (s: string, n: number) => s.padStart(n);
 const met = (ok: boolean) => (ok ? 'yes' : 'NO');
 
-function printSizes() {
-  const sizes = documentSizes(APP);
-  console.log('\nCompressed size (gzip) of what each document loads up front');
+function printSizes(app = APP, of = '') {
+  const sizes = documentSizes(app);
+  console.log(`\nCompressed size (gzip) of what each document loads up front${of ? ` in ${of}` : ''}`);
   console.log(
     `${pad('document', 11)}${padl('html', 9)}${padl('js', 10)}${padl('css', 9)}${padl('total', 10)}${padl('lazy js', 10)}`,
   );
@@ -102,11 +109,11 @@ function printSizes() {
   }
   const total = (name: string) => {
     const d = sizes.find((s) => s.name === name);
-    if (!d) throw new Error(`no ${name}.html in ${APP}`);
+    if (!d) throw new Error(`no ${name}.html in ${app}`);
     return d;
   };
-  printLazyChunks(APP, total('index'));
-  printServiceWorker(APP);
+  printLazyChunks(app, total('index'));
+  printServiceWorker(app);
   const others = DOCUMENT_BUDGET.names.map((name) => ({ name, total: total(name).total }));
   return { index: total('index').total, map: total('map').total, others };
 }
@@ -121,6 +128,7 @@ async function main() {
 
   if (!fs.existsSync(path.join(APP, 'index.html'))) throw new Error(`${APP}/index.html is missing: run npm run build`);
   if (!fs.existsSync(BUNDLE)) throw new Error(`${BUNDLE} is missing: run npm run build`);
+  if (BEFORE) printSizes(path.join(BEFORE, 'dist', 'app'), BEFORE);
   const { index: indexBytes, map: mapBytes, others } = printSizes();
 
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-bench-'));
@@ -128,39 +136,51 @@ async function main() {
   let browser: Browser | null = null;
   try {
     // A copy of the app with bare pages beside it, so both come from the same server.
-    const appDir = path.join(tmp, 'app');
-    fs.cpSync(APP, appDir, { recursive: true });
-    writeBarePages(appDir);
-    compressTree(appDir);
-
-    const port = await freePort();
-    const server = await startChild({
-      name: 'Palvena server',
-      command: process.execPath,
-      args: fs.existsSync(TARGET_BUNDLE)
-        ? [TARGET_BUNDLE]
-        : ['--import', 'tsx', path.join(TARGET, 'server', 'src', 'main.ts')],
-      cwd: TARGET,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: path.join(tmp, 'data'),
-        APP_DIR: appDir,
-        PUBLIC_URL: `http://127.0.0.1:${port}`,
-        SMTP_URL: '',
-        LOG: 'off',
-      },
-      port,
-      readyPath: '/',
-    });
-    children.push(server);
+    const serve = async (root: string, label: string) => {
+      const appDir = path.join(tmp, label, 'app');
+      fs.cpSync(path.join(root, 'dist', 'app'), appDir, { recursive: true });
+      writeBarePages(appDir);
+      compressTree(appDir);
+      const bundle = path.join(root, 'dist', 'server', 'main.js');
+      const port = await freePort();
+      const child = await startChild({
+        name: `Palvena server (${label})`,
+        command: process.execPath,
+        args: fs.existsSync(bundle) ? [bundle] : ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: path.join(tmp, label, 'data'),
+          APP_DIR: appDir,
+          PUBLIC_URL: `http://127.0.0.1:${port}`,
+          SMTP_URL: '',
+          LOG: 'off',
+        },
+        port,
+        readyPath: '/',
+      });
+      children.push(child);
+      return child;
+    };
+    const server = await serve(TARGET, 'app');
+    const appDir = path.join(tmp, 'app', 'app');
+    // BENCH_BEFORE names an older built copy measured beside this one, load for load.
+    const before = BEFORE ? await serve(BEFORE, 'before') : null;
 
     // Only loopback: any other host fails at once instead of waiting on a closed network.
     const args = [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'];
     browser = await chromium.launch({ executablePath: findChromium(), args });
     const docs = process.env.BENCH_DOCS ? process.env.BENCH_DOCS.split(',') : undefined;
-    const loads = printLoads(await measureDocuments(browser, server.url, LOADS, docs), LOADS);
+    let loads;
+    if (before) {
+      const [was, now] = await measureSideBySide(browser, [before.url, server.url], LOADS, docs);
+      printLoads(was!, LOADS, `the build in ${BEFORE}`);
+      loads = printLoads(now!, LOADS, 'this build, in the same run');
+    } else {
+      loads = printLoads(await measureDocuments(browser, server.url, LOADS, docs), LOADS);
+    }
     const first = loads.find((d) => d.name === 'index');
     if (!first) throw new Error('no first load of index');
     await browser.close();

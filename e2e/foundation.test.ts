@@ -52,8 +52,8 @@ test('the home screen shows its title, ten loaded tiles and the tab bar, signed 
       .filter((p) => p !== '/img/tiles.svg'),
   );
   expect(pictures).toEqual([]);
-  // Tab icons are symbols of a sprite in the page itself; the tiles' icons are symbols of one cached
-  // sprite file, the only picture the first screen may fetch.
+  // The tiles' and the tab bar's icons are symbols of one cached sprite file, the only picture the
+  // first screen may fetch.
   const icons = await page.evaluate(async () => {
     const files = new Map<string, Document>();
     const symbolOf = async (ref: string) => {
@@ -78,7 +78,7 @@ test('the home screen shows its title, ten loaded tiles and the tab bar, signed 
     );
   });
   expect(icons.map((i) => i.drawn)).toEqual(Array(15).fill(true));
-  expect(icons.map((i) => i.ref)).toEqual([...Array(10).fill('img/tiles.svg'), ...Array(5).fill('')]);
+  expect(icons.map((i) => i.ref)).toEqual(Array(15).fill('img/tiles.svg'));
 
   for (const tab of ['tabA', 'tabB', 'tabC', 'tabD', 'tabE']) await expect(page.locator(`#${tab}`)).toBeVisible();
   await expect(page.locator('#tabA')).toHaveAttribute('aria-current', 'page');

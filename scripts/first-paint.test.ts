@@ -38,7 +38,12 @@ describe('a document made to paint before its script', () => {
     expect(html).toContain('<link rel="preload" as="script" crossorigin href="./assets/Soon-BBBB2222.js">');
     expect(html).not.toContain('type="module"');
     expect(start.file).toMatch(/^assets\/start-[\w-]{10}\.js$/);
-    expect(html).toMatch(new RegExp(`<script src="\\./${start.file}"></script></body>`));
+    // Asked for first and run once the page is parsed: nothing waits for it, and it waits for no free connection.
+    const head = html.slice(0, html.indexOf('</head>'));
+    const tag = `<script defer fetchpriority="high" src="./${start.file}"></script>`;
+    expect(head).toContain(tag);
+    expect(head.indexOf(tag)).toBeLessThan(head.indexOf('rel="preload"'));
+    expect(html.slice(html.indexOf('<body>'))).not.toContain('<script');
     // resolved against the start script's own folder
     expect(start.code).toContain('import("./index-AAAA1111.js")');
     expect(start.code).toContain("try{document.title='x'}catch(e){}");

@@ -6,6 +6,8 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 
 export const MOUNT = '<div id="app"></div>';
+// Where the start script goes, once its name (from its content) is known.
+const START = '<!--start-->';
 
 export interface FirstPaintInput {
   /** The document as Vite wrote it. */
@@ -47,7 +49,7 @@ export function firstPaint({ html, screen, read, before = '' }: FirstPaintInput)
   page = page
     .replace(/<script type="module" crossorigin src="\.\/([^"]+\.js)"><\/script>/, (_tag, src: string) => {
       entry = src;
-      return `<link rel="preload" as="script" crossorigin href="./${src}">`;
+      return `${START}<link rel="preload" as="script" crossorigin href="./${src}">`;
     })
     .replace(
       /<link rel="modulepreload" crossorigin href="([^"]+)">/g,
@@ -66,8 +68,8 @@ export function firstPaint({ html, screen, read, before = '' }: FirstPaintInput)
   const hash = crypto.createHash('sha256').update(code).digest('base64url').slice(0, 10);
   const file = path.posix.join(dir, `start-${hash}.js`);
   page = page
-    .replace(MOUNT, `<div id="app">${screen}</div>`)
-    .replace('</body>', `<script src="./${file}"></script></body>`);
+    .replace(START, `<script defer fetchpriority="high" src="./${file}"></script>`)
+    .replace(MOUNT, `<div id="app">${screen}</div>`);
   if (/<script(?![^>]*\bsrc=)[^>]*>/i.test(page)) throw new Error('the document would hold an inline script');
   return { html: page, start: { file, code } };
 }

@@ -12,7 +12,6 @@ import { chromium } from '@playwright/test';
 import { decodePng } from '../server/src/wallet/fixtures';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'img');
-const UI = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'src', 'core', 'ui');
 
 const PLUM = '#4a1550';
 const GOLD = '#dcb65e';
@@ -57,23 +56,9 @@ const TILE_ICONS: Record<string, string> = {
   connect: `<path d="M50 58L92 34M50 58l42 24"/><g fill="${GOLD}"><circle cx="48" cy="58" r="12"/><circle cx="94" cy="32" r="11"/><circle cx="94" cy="84" r="11"/></g>`,
 };
 
-/**
- * The tile icons as a sprite of symbols (`tile-0` on, in the order of the
- * tiles), a file of its own that the home screen's tiles point into: the
- * rounded plum tile and its label are drawn by CSS with the page, so the first
- * screen needs no picture and its largest paint is its first. The strokes'
- * common style is in shell.css, inherited through `<use>`.
- */
-function tileSprite(): string {
-  const symbols = Object.values(TILE_ICONS).map((b, i) => `<symbol id="tile-${i}" viewBox="0 0 144 144">${b}</symbol>`);
-  return `<svg xmlns="http://www.w3.org/2000/svg">${symbols.join('')}</svg>\n`;
-}
-
-/** A hidden `<svg>` of symbols `<prefix>-0`, `<prefix>-1`, … each `size` units square, written into HTML. */
-function sprite(prefix: string, size: number, bodies: string[]): string {
-  const symbols = bodies.map((b, i) => `<symbol id="${prefix}-${i}" viewBox="0 0 ${size} ${size}">${b}</symbol>`);
-  // In HTML an <svg> needs no namespace; the strokes' common style is in shell.css.
-  return `<svg width="0" height="0" style="position:absolute" aria-hidden="true">${symbols.join('')}</svg>\n`;
+/** Symbols `<prefix>-0`, `<prefix>-1`, … each `size` units square. */
+function symbols(prefix: string, size: number, bodies: string[]): string {
+  return bodies.map((b, i) => `<symbol id="${prefix}-${i}" viewBox="0 0 ${size} ${size}">${b}</symbol>`).join('');
 }
 
 // ---- tab bar icons: 24x24, white; CSS dims the inactive ones ----
@@ -88,9 +73,17 @@ const TABS: Record<string, string> = {
   'tab-stores': '<path d="M12 22s7-6.2 7-12a7 7 0 0 0-14 0c0 5.8 7 12 7 12z"/><circle cx="12" cy="10" r="2.5"/>',
 };
 
-/** The tab icons as one hidden sprite of symbols (`tab-0` on, in the order of the tab bar). */
-function tabSprite(): string {
-  return sprite('tab', 24, Object.values(TABS));
+/**
+ * The tile icons (`tile-0` on, in the order of the tiles) and the tab icons
+ * (`tab-0` on, in the order of the tab bar) as one sprite of symbols, a file of
+ * its own that the home screen points into: the rounded plum tile and its label
+ * are drawn by CSS with the page, so the first screen needs no picture and its
+ * largest paint is its first, and no page carries icons it may not show. The
+ * strokes' common style is in shell.css, inherited through `<use>`.
+ */
+function iconSprite(): string {
+  const all = symbols('tile', 144, Object.values(TILE_ICONS)) + symbols('tab', 24, Object.values(TABS));
+  return `<svg xmlns="http://www.w3.org/2000/svg">${all}</svg>\n`;
 }
 
 // ---- pop-up marks and app icon ----
@@ -453,10 +446,7 @@ async function main(): Promise<void> {
   write('cross.svg', CROSS);
   write('tick.svg', TICK);
   write('favicon.svg', FAVICON);
-  write('tiles.svg', tileSprite());
-  // Written into every document by the build (vite.config.ts): the tab bar is drawn with the page.
-  writeFileSync(join(UI, 'tab-icons.svg'), tabSprite());
-  console.log(`${'tab-icons.svg'.padEnd(22)} ${Buffer.byteLength(tabSprite())} B`);
+  write('tiles.svg', iconSprite());
   if (process.argv[2] === 'sheets') return;
 
   const cards: [string, Stops, string][] = [

@@ -5,9 +5,21 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressTree } from '../../scripts/compress';
-import { IMMUTABLE, REVALIDATE, registerStatic } from './static';
+import { IMMUTABLE, REVALIDATE, preloadHeader, registerStatic } from './static';
 
 const page = `<!doctype html><title>Palvena</title>${'<p>Palvena Nail Lounge</p>'.repeat(40)}`;
+// As the build writes a document: a deferred start script and its scripts preloaded in the head.
+const HEAD = `<!doctype html><html><head><title>Register</title>
+<script defer fetchpriority="high" src="./assets/start-AbCdEf1234.js"></script>
+<link rel="preload" as="script" crossorigin href="./assets/register-Bq3x_Z9k.js">
+<link rel="preload" as="script" crossorigin href="./assets/core-Cc3x_Z9k.js">
+<link rel="icon" href="img/favicon.svg">
+<link rel="preload" as="script" href="https://elsewhere.example/x.js">
+</head><body>${'<p>Register</p>'.repeat(40)}<script src="./assets/late-Dd3x_Z9k.js"></script></body></html>`;
+const PRELOADS =
+  '<./assets/start-AbCdEf1234.js>; rel=preload; as=script, ' +
+  '<./assets/register-Bq3x_Z9k.js>; rel=preload; as=script; crossorigin, ' +
+  '<./assets/core-Cc3x_Z9k.js>; rel=preload; as=script; crossorigin';
 const script = `export const tiles = [${Array.from({ length: 60 }, (_, i) => `"tile${i}"`).join(',')}];`;
 // A picture is already compressed: it gets no copies.
 const picture = Buffer.from(Array.from({ length: 300 }, (_, i) => (i * 7919) % 256));
@@ -20,6 +32,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dir, 'assets'));
   fs.mkdirSync(path.join(dir, 'img'));
   fs.writeFileSync(path.join(dir, 'index.html'), page);
+  fs.writeFileSync(path.join(dir, 'register.html'), HEAD);
   fs.writeFileSync(path.join(dir, 'assets', 'index-Bq3x_Z9k.js'), script);
   fs.writeFileSync(path.join(dir, 'img', 'tiles.png'), picture);
   fs.writeFileSync(path.join(dir, 'tiny.txt'), 'a');
@@ -112,5 +125,33 @@ describe('cache headers by kind of file', () => {
     });
     // another encoding is another body, so the brotli copy's tag must not match it
     expect(other.statusCode).toBe(200);
+  });
+});
+
+describe('the scripts of a page, announced with its headers', () => {
+  it('lists the start script and the preloaded scripts of the head, and nothing else', () => {
+    expect(preloadHeader(HEAD)).toBe(PRELOADS);
+    expect(preloadHeader(page)).toBeNull();
+  });
+
+  it.each(['br', 'gzip', 'identity'])('sends them with the page as %s, and not with other files', async (accept) => {
+    const res = await app.inject({ url: '/register.html', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers.link).toBe(PRELOADS);
+    for (const url of ['/', '/assets/index-Bq3x_Z9k.js']) {
+      const other = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(other.headers.link).toBeUndefined();
+    }
+  });
+
+  it('follows a page built again while the server runs', async () => {
+    const file = path.join(dir, 'again.html');
+    fs.writeFileSync(file, HEAD);
+    expect((await app.inject({ url: '/again.html' })).headers.link).toBe(PRELOADS);
+    fs.writeFileSync(file, HEAD.replace('register-Bq3x_Z9k', 'register-Zz9y_X8w'));
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    expect((await app.inject({ url: '/again.html' })).headers.link).toBe(
+      PRELOADS.replace('register-Bq3x_Z9k', 'register-Zz9y_X8w'),
+    );
   });
 });

@@ -44,6 +44,19 @@ export function withoutAnswerKeys(code: string): string {
 
 interface GraphInfo {
   readonly importedIds: readonly string[];
+  readonly code?: string | null;
+}
+
+function upFront(entry: string, info: (id: string) => GraphInfo | null): Set<string> {
+  const seen = new Set<string>();
+  const todo = [entry];
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(info(id)?.importedIds ?? []));
+  }
+  seen.delete(entry);
+  return seen;
 }
 
 /**
@@ -58,18 +71,45 @@ export function sharedUpFront(
   others: readonly string[],
   info: (id: string) => GraphInfo | null,
 ): Set<string> {
-  const reach = (entry: string) => {
-    const seen = new Set<string>();
-    const todo = [entry];
-    for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-      todo.push(...(info(id)?.importedIds ?? []));
-    }
-    seen.delete(entry);
-    return seen;
-  };
-  const mine = reach(first);
-  const elsewhere = new Set(others.flatMap((e) => [...reach(e)]));
+  const mine = upFront(first, info);
+  const elsewhere = new Set(others.flatMap((e) => [...upFront(e, info)]));
   return new Set([...mine].filter((id) => elsewhere.has(id)));
+}
+
+/** Below this weight a module costs a page that does not need it less than a request of its own. */
+export const SMALL_MODULE = 900;
+
+/** About what a module's compiled code weighs once minified: without comments, imports and indentation. */
+export function codeWeight(code: string): number {
+  return code
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .replace(/^import\b[^;\n]*;?$/gm, '')
+    .replace(/\s+/g, ' ')
+    .trim().length;
+}
+
+/**
+ * The shared chunks of the documents' first loads: `core` as above, and `small`
+ * for small modules that two or more of the other documents load up front and
+ * the first does not. Split by the exact set of documents using them, each
+ * would be a chunk and a request; with six connections a page, requests past
+ * the sixth wait a round trip for a free one.
+ */
+export function upFrontGroups(
+  first: string,
+  others: readonly string[],
+  info: (id: string) => GraphInfo | null,
+): Map<string, 'core' | 'small'> {
+  const groups = new Map<string, 'core' | 'small'>();
+  for (const id of sharedUpFront(first, others, info)) groups.set(id, 'core');
+  const uses = new Map<string, number>();
+  for (const entry of others) for (const id of upFront(entry, info)) uses.set(id, (uses.get(id) ?? 0) + 1);
+  for (const [id, n] of uses) {
+    const code = info(id)?.code;
+    // A style sheet is written into each page that uses it, whatever chunk holds it.
+    if (n < 2 || groups.has(id) || /\.css(?:\?|$)/.test(id)) continue;
+    if (typeof code === 'string' && codeWeight(code) < SMALL_MODULE) groups.set(id, 'small');
+  }
+  return groups;
 }

@@ -1,4 +1,4 @@
-import { mountDocument } from './mount';
+import { mountDocument } from './startDocument';
 import { DOCUMENTS } from './table';
 import { feedloginScreens } from './feedloginScreens';
 

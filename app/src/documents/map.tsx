@@ -3,7 +3,7 @@ import { browserDevice } from '../stores/device';
 import { lateView } from '../stores/late-view';
 import { createStoreMap, type StoreMap } from '../stores/map';
 import { mapScreens } from './mapScreens';
-import { mountDocument } from './mount';
+import { mountDocument } from './startDocument';
 import { DOCUMENTS } from './table';
 
 let map: StoreMap | null = null;

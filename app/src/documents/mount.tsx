@@ -1,18 +1,22 @@
-// Mounts a document whose screens are built from its context.
-import { render } from 'preact';
+// Puts a document's shell on the page over the first screen the build wrote into it.
+import { hydrate, render } from 'preact';
 import '../core/ui/shell.css';
-import { createContext, type AppContext } from '../core/context';
-import { appSettings } from '../core/settings';
+import type { AppContext } from '../core/context';
 import { Shell } from '../core/ui/Shell';
 import type { ScreenDef } from '../core/ui/screen';
-import { browserPlatform } from '../platform/browser';
 
-export function mountDocument(firstScreen: string, screens: (ctx: AppContext) => ScreenDef[]): AppContext {
-  const ctx = createContext(browserPlatform(), appSettings(), firstScreen);
-  render(<Shell ctx={ctx} screens={screens(ctx)} />, document.getElementById('app')!);
+/**
+ * Shows the shell and marks the document usable: its controls answer from here on.
+ * `hydrate` takes the written screen over as it stands, which holds only where the
+ * script's first screen is the one the build wrote; otherwise it is compared and corrected.
+ */
+export function showDocument(ctx: AppContext, screens: ScreenDef[], asWritten: boolean): void {
+  const root = document.getElementById('app')!;
+  // Started on a page without the written screen, there is nothing to take over.
+  (asWritten && root.firstElementChild !== null ? hydrate : render)(<Shell ctx={ctx} screens={screens} />, root);
+  // Tests (and anyone watching) can tell when the controls answer.
   document.documentElement.dataset.ready = '';
   performance.mark('usable');
   // Not needed for the first screen: loaded apart, after it.
   void import('../offline/register').then((m) => m.registerWorker());
-  return ctx;
 }

@@ -6,13 +6,21 @@ import type { AppContext } from '../core/context';
 import type { ScreenDef } from '../core/ui/screen';
 import { fakePlatform } from '../platform/fake';
 import { testSettings } from '../testing';
-import { chunkName, modulePart, sharedUpFront, withoutAnswerKeys } from './chunks';
+import {
+  chunkName,
+  codeWeight,
+  modulePart,
+  SMALL_MODULE,
+  sharedUpFront,
+  upFrontGroups,
+  withoutAnswerKeys,
+} from './chunks';
 import { feedbackScreens } from './feedbackScreens';
 import { feedloginScreens } from './feedloginScreens';
 import { loginScreens } from './loginScreens';
 import { mapScreens } from './mapScreens';
 import { registerScreens } from './registerScreens';
-import { DOCUMENT_NAMES, DOCUMENTS, type DocumentName, documentEntry, documentPage } from './table';
+import { DOCUMENT_NAMES, DOCUMENTS, type DocumentName, documentEntry, documentPage, TITLES } from './table';
 
 const APP = path.resolve(import.meta.dirname, '../..');
 const template = fs.readFileSync(path.join(APP, 'document.html'), 'utf8');
@@ -21,7 +29,7 @@ describe('the table of documents', () => {
   it('makes each page from the one template, with its title and an entry that exists', () => {
     for (const name of DOCUMENT_NAMES) {
       const page = documentPage(template, name);
-      expect(page).toContain(`<title>${DOCUMENTS[name].title}</title>`);
+      expect(page).toContain(`<title>${TITLES[name]}</title>`);
       expect(page).toContain(`<script type="module" src="${documentEntry(name)}"></script>`);
       expect(page).not.toMatch(/%[A-Z]+%/);
       expect(fs.existsSync(path.join(APP, documentEntry(name))), name).toBe(true);
@@ -117,6 +125,53 @@ describe('the shared core chunk', () => {
     const core = sharedUpFront('main', ['map', 'login', 'missing'], info);
     for (const id of ['home', 'email', 'form', 'main', 'map', 'missing']) expect(core.has(id), id).toBe(false);
     expect(sharedUpFront('main', [], info).size).toBe(0);
+  });
+});
+
+describe('the shared chunks of the first loads', () => {
+  const small = 'x'.repeat(SMALL_MODULE - 1);
+  const big = 'x'.repeat(SMALL_MODULE);
+  // main and the other documents; `code` is what each module holds once compiled
+  const graph: Record<string, { importedIds: string[]; code?: string | null }> = {
+    main: { importedIds: ['shell', 'home'] },
+    shell: { importedIds: ['preact'], code: big },
+    preact: { importedIds: [], code: big },
+    home: { importedIds: ['shell'], code: small },
+    register: { importedIds: ['shell', 'field', 'menu', 'rules', 'own'] },
+    feedback: { importedIds: ['shell', 'menu', 'rules', 'form.css', 'unknown'] },
+    login: { importedIds: ['shell', 'field', 'doclogin', 'form.css', 'unknown'] },
+    field: { importedIds: ['form.css'], code: small },
+    menu: { importedIds: ['form.css'], code: small },
+    rules: { importedIds: [], code: big },
+    own: { importedIds: [], code: small },
+    doclogin: { importedIds: ['field'], code: big },
+    'form.css': { importedIds: [], code: '' },
+    unknown: { importedIds: [], code: null },
+  };
+  const groups = upFrontGroups('main', ['register', 'feedback', 'login'], (id) => graph[id] ?? null);
+
+  it.each<[string, 'core' | 'small' | undefined, string]>([
+    ['shell', 'core', 'the main document and the others load it'],
+    ['preact', 'core', 'reached through a shared module'],
+    ['field', 'small', 'small, and two documents load it'],
+    ['menu', 'small', 'small, and two documents load it'],
+    ['rules', undefined, 'shared but large: a chunk of its own costs less than sending it everywhere'],
+    ['own', undefined, 'one document loads it'],
+    ['home', undefined, 'only the main document loads it'],
+    ['doclogin', undefined, 'one document loads it'],
+    ['form.css', undefined, 'a style sheet goes into the pages, not into a script'],
+    ['unknown', undefined, 'its size is not known'],
+  ])('puts %s in %s: %s', (id, group, _why) => {
+    expect(groups.get(id)).toBe(group);
+  });
+});
+
+describe('the weight of a module', () => {
+  it('counts its code, not its comments, imports or indentation', () => {
+    const body = 'export function f(a) { return a + 1; }';
+    const dressed = `import { x } from "./x";\n/** What f does,\n * at length. */\n// why\nexport function f(a) {\n\treturn a + 1;\n}\n`;
+    expect(codeWeight(dressed)).toBe(codeWeight(body));
+    expect(codeWeight(body)).toBe(body.length);
   });
 });
 

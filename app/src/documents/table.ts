@@ -1,19 +1,29 @@
-// The app's documents: one row each, with the page title and the first screen. Vite's inputs, the HTML pages (one
-// template, app/document.html), the document names of the platform and the
-// file the browser opens are all read from here.
+// The app's documents: one row each, with its first screen, and their page titles.
+// Vite's inputs, the HTML pages (one template, app/document.html), the document
+// names of the platform and the file the browser opens are all read from here.
 
 export const DOCUMENTS = {
-  index: { title: 'Palvena Nail Lounge', first: 'mainpage' },
-  register: { title: 'Palvena Register', first: 'registerpage' },
-  login: { title: 'Palvena Login', first: 'loginpage' },
-  feedback: { title: 'Palvena Feedback', first: 'feedbackpage' },
-  feedlogin: { title: 'Palvena Login', first: 'loginpage' },
-  map: { title: 'Palvena Stores', first: 'storelocation' },
-} as const satisfies Record<string, { readonly title: string; readonly first: string }>;
+  index: { first: 'mainpage' },
+  register: { first: 'registerpage' },
+  login: { first: 'loginpage' },
+  feedback: { first: 'feedbackpage' },
+  feedlogin: { first: 'loginpage' },
+  map: { first: 'storelocation' },
+} as const satisfies Record<string, { readonly first: string }>;
+
+/** Page titles, apart from the rows: only the build reads them, so no page's script carries them. */
+export const TITLES: Record<keyof typeof DOCUMENTS, string> = {
+  index: 'Palvena Nail Lounge',
+  register: 'Palvena Register',
+  login: 'Palvena Login',
+  feedback: 'Palvena Feedback',
+  feedlogin: 'Palvena Login',
+  map: 'Palvena Stores',
+};
 
 export type DocumentName = keyof typeof DOCUMENTS;
 
-export const DOCUMENT_NAMES = Object.keys(DOCUMENTS) as DocumentName[];
+export const DOCUMENT_NAMES = /* @__PURE__ */ Object.keys(DOCUMENTS) as DocumentName[];
 
 /** The page a document is built to, beside the others. */
 export const documentFile = (name: DocumentName): string => `${name}.html`;
@@ -26,5 +36,5 @@ export function documentPage(template: string, name: DocumentName): string {
   if (!template.includes('%TITLE%') || !template.includes('%ENTRY%')) {
     throw new Error('the page template must hold %TITLE% and %ENTRY%');
   }
-  return template.replace('%TITLE%', () => DOCUMENTS[name].title).replace('%ENTRY%', () => documentEntry(name));
+  return template.replace('%TITLE%', () => TITLES[name]).replace('%ENTRY%', () => documentEntry(name));
 }

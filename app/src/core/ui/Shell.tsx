@@ -41,7 +41,7 @@ export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId | 'none
         >
           <span class="tab-icon" aria-hidden="true">
             <svg>
-              <use href={`#tab-${TABS.indexOf(t)}`} />
+              <use href={`img/tiles.svg#tab-${TABS.indexOf(t)}`} />
             </svg>
           </span>
           <span>{t.label}</span>

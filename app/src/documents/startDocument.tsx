@@ -1,0 +1,16 @@
+// Starts the documents other than `index`: their screens are built from the context alone.
+import { createContext, type AppContext } from '../core/context';
+import { appSettings } from '../core/settings';
+import type { ScreenDef } from '../core/ui/screen';
+import { browserPlatform } from '../platform/browser';
+import { changesOnPage } from './changes';
+import { showDocument } from './mount';
+
+export function mountDocument(firstScreen: string, screens: (ctx: AppContext) => ScreenDef[]): AppContext {
+  const ctx = createContext(browserPlatform(), appSettings(), firstScreen);
+  const changes = changesOnPage(document.getElementById('app')!);
+  // The build writes the first screen as a signed-out visitor sees it.
+  showDocument(ctx, screens(ctx), !ctx.session.signedIn());
+  for (const change of changes) change();
+  return ctx;
+}
