@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect 
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { rememberOrigin } from './changes';
 import { migrations } from './migrations';
 import type { Tables } from './tables';
 
@@ -67,6 +68,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     // administrator) is dropped by the pool; unheard, its error would end the process.
     pool.on('error', (err) => console.error(`database: an idle connection ended: ${err.message}`));
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    rememberOrigin(db, { url: opts.url });
   } else {
     const file = opts.file ?? ':memory:';
     if (file !== ':memory:') {
@@ -84,6 +86,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
     }
     db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
+    rememberOrigin(db, { sqlite: raw });
   }
   try {
     await migrate(db, opts.migrateTo);

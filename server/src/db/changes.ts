@@ -1,0 +1,133 @@
+// Whether data that this process keeps answers of may have changed since it last
+// read its version, without a round trip on every request. SQLite: a statement on
+// the raw handle that moves when any connection (this one included) commits a
+// write. PostgreSQL: LISTEN on a connection of its own; the version triggers
+// notify. While that connection is down the version is read every time.
+import type Database from 'better-sqlite3';
+import pg from 'pg';
+import type { Db } from './index';
+
+/** What a database was opened from: the raw SQLite handle, or the PostgreSQL address. */
+export type Origin = { sqlite: Database.Database } | { url: string };
+
+const origins = new WeakMap<Db, Origin>();
+
+export function rememberOrigin(db: Db, origin: Origin): void {
+  origins.set(db, origin);
+}
+
+/** The channel the version triggers notify on. */
+export const VERSION_CHANNEL = 'data_versions';
+
+export interface VersionWatch {
+  /** The current version: at once when nothing can have changed since the last read. */
+  version(): number | Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Keeps the version `read` answers until the database says something was written. */
+export function watchVersion(db: Db, read: () => Promise<number>, opts: { retryMs?: number } = {}): VersionWatch {
+  const origin = origins.get(db);
+  if (!origin) return { version: read, close: async () => undefined };
+  if ('sqlite' in origin) return sqliteWatch(origin.sqlite, read);
+  return postgresWatch(origin.url, read, opts.retryMs ?? 1000);
+}
+
+function sqliteWatch(raw: Database.Database, read: () => Promise<number>): VersionWatch {
+  // data_version moves on commits of other connections, total_changes on this one's writes.
+  const stampOf = raw.prepare('SELECT total_changes() AS c, data_version AS v FROM pragma_data_version').raw();
+  const stamp = () => {
+    const [c, v] = stampOf.get() as [number, number];
+    return `${c}:${v}`;
+  };
+  let kept: { stamp: string; version: number } | null = null;
+  return {
+    version() {
+      // Taken before the read: a write in between makes the next call read again.
+      const s = stamp();
+      if (kept?.stamp === s) return kept.version;
+      return read().then((version) => {
+        kept = { stamp: s, version };
+        return version;
+      });
+    },
+    close: async () => undefined,
+  };
+}
+
+function postgresWatch(url: string, read: () => Promise<number>, retryMs: number): VersionWatch {
+  let listening = false;
+  let closed = false;
+  // Moves on every notice, so a read that began before one is not kept.
+  let notices = 0;
+  let kept: number | null = null;
+  let client: pg.Client | null = null;
+  let retry: NodeJS.Timeout | null = null;
+
+  const lost = () => {
+    listening = false;
+    kept = null;
+    const c = client;
+    client = null;
+    c?.removeAllListeners();
+    // The 'error' of a connection already given up must not end the process.
+    c?.on('error', () => undefined);
+    void c?.end().catch(() => undefined);
+    if (!closed && retry === null) {
+      retry = setTimeout(() => {
+        retry = null;
+        void listen();
+      }, retryMs);
+      retry.unref();
+    }
+  };
+
+  const listen = async () => {
+    const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000 });
+    client = c;
+    c.on('error', lost);
+    c.on('end', lost);
+    c.on('notification', () => {
+      notices++;
+      kept = null;
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${VERSION_CHANNEL}`);
+      if (client !== c) return;
+      if (closed) {
+        await c.end();
+        return;
+      }
+      // Anything written while no one listened is read afresh: nothing is kept yet.
+      notices++;
+      listening = true;
+    } catch {
+      if (client === c) lost();
+    }
+  };
+  void listen();
+
+  return {
+    version() {
+      if (listening && kept !== null) return kept;
+      const seen = notices;
+      return read().then((version) => {
+        if (listening && seen === notices) kept = version;
+        return version;
+      });
+    },
+    async close() {
+      closed = true;
+      if (retry) clearTimeout(retry);
+      const c = client;
+      client = null;
+      listening = false;
+      if (c) {
+        c.removeAllListeners();
+        c.on('error', () => undefined);
+        await c.end().catch(() => undefined);
+      }
+    },
+  };
+}
