@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { type Db, forUpdate, transaction } from '../db';
+import { preparedQuery } from '../db/prepared';
 
 export type Brand = 'palvena' | 'men';
 
@@ -148,22 +149,28 @@ export interface SessionRule {
 // The last use is written at most this often, so reads stay reads.
 const TOUCH_MS = 3600 * 1000;
 
+// Asked on every signed-in request.
+const sessionCustomer = preparedQuery(
+  (tokenHash: string, createdAfter: string, usedAfter: string) => sql<Customer & { used_at: string | null }>`
+    SELECT ${sql.join(CUSTOMER.map((k) => sql.ref(`c.${k}`)))}, s.used_at
+    FROM sessions s JOIN customers c ON c.id = s.customer_id
+    WHERE s.token_hash = ${tokenHash} AND s.created_at > ${createdAfter} AND s.used_at > ${usedAfter}`,
+  3,
+);
+
 /** The customer a token stands for, or null for an empty, unknown or ended token. */
 export async function customerByToken(db: Db, token: string, now: Date, rule: SessionRule): Promise<Customer | null> {
   if (token === '' || token.length > 200) return null;
   const t = now.getTime();
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions as s')
-    .innerJoin('customers as c', 'c.id', 's.customer_id')
-    .select([...CUSTOMER.map((k) => `c.${k}` as const), 's.used_at', 's.created_at'])
-    .where('s.token_hash', '=', tokenHash)
-    .where('s.created_at', '>', new Date(t - rule.maxMs).toISOString())
-    .where('s.used_at', '>', new Date(t - rule.idleMs).toISOString())
-    .executeTakeFirst();
+  const [row] = await sessionCustomer(
+    db,
+    tokenHash,
+    new Date(t - rule.maxMs).toISOString(),
+    new Date(t - rule.idleMs).toISOString(),
+  );
   if (!row) return null;
-  const { used_at: usedAt, created_at: _created, ...customer } = row;
-  void _created;
+  const { used_at: usedAt, ...customer } = row;
   if (usedAt !== null && Date.parse(usedAt) < t - TOUCH_MS) {
     await db.updateTable('sessions').set({ used_at: now.toISOString() }).where('token_hash', '=', tokenHash).execute();
   }

@@ -1,7 +1,7 @@
 // Whether data that this process keeps answers of may have changed since it last
-// read its version, without a round trip on every request. SQLite: a statement on
-// the raw handle that moves when any connection (this one included) commits a
-// write. PostgreSQL: LISTEN on a connection of its own; the version triggers
+// read its version, without a round trip on every request. SQLite: this
+// connection's write count at once, other connections' commits every few ms.
+// PostgreSQL: LISTEN on a connection of its own; the version triggers
 // notify. While that connection is down the version is read every time.
 import type Database from 'better-sqlite3';
 import pg from 'pg';
@@ -25,29 +25,47 @@ export interface VersionWatch {
   close(): Promise<void>;
 }
 
+// A notice that never comes (a connection cut without a word) is not waited for longer than this.
+const POSTGRES_MAX_AGE_MS = 1000;
+
 /** Keeps the version `read` answers until the database says something was written. */
-export function watchVersion(db: Db, read: () => Promise<number>, opts: { retryMs?: number } = {}): VersionWatch {
+export function watchVersion(
+  db: Db,
+  read: () => Promise<number>,
+  opts: { retryMs?: number; pollMs?: number; maxAgeMs?: number } = {},
+): VersionWatch {
   const origin = origins.get(db);
   if (!origin) return { version: read, close: async () => undefined };
-  if ('sqlite' in origin) return sqliteWatch(origin.sqlite, read);
-  return postgresWatch(origin.url, read, opts.retryMs ?? 1000);
+  if ('sqlite' in origin) return sqliteWatch(origin.sqlite, read, opts.pollMs ?? SQLITE_POLL_MS);
+  return postgresWatch(origin.url, read, opts.retryMs ?? 1000, opts.maxAgeMs ?? POSTGRES_MAX_AGE_MS);
 }
 
-function sqliteWatch(raw: Database.Database, read: () => Promise<number>): VersionWatch {
-  // data_version moves on commits of other connections, total_changes on this one's writes.
-  const stampOf = raw.prepare('SELECT total_changes() AS c, data_version AS v FROM pragma_data_version').raw();
-  const stamp = () => {
-    const [c, v] = stampOf.get() as [number, number];
-    return `${c}:${v}`;
-  };
-  let kept: { stamp: string; version: number } | null = null;
+// How long a commit of another connection may go unseen. Asking SQLite on every
+// request costs a read transaction each time, a large share of a kept answer.
+const SQLITE_POLL_MS = 25;
+
+function sqliteWatch(raw: Database.Database, read: () => Promise<number>, pollMs: number): VersionWatch {
+  // Moves on every write of this connection, at once; needs no read transaction.
+  const ownWrites = raw.prepare('SELECT total_changes()').pluck();
+  // Moves on commits of other connections.
+  const otherCommits = raw.prepare('PRAGMA data_version').pluck();
+  let kept: { own: number; other: number; at: number; version: number } | null = null;
   return {
     version() {
       // Taken before the read: a write in between makes the next call read again.
-      const s = stamp();
-      if (kept?.stamp === s) return kept.version;
+      const own = ownWrites.get() as number;
+      const now = performance.now();
+      if (kept?.own === own) {
+        if (now - kept.at < pollMs) return kept.version;
+        const other = otherCommits.get() as number;
+        if (kept.other === other) {
+          kept.at = now;
+          return kept.version;
+        }
+      }
+      const other = otherCommits.get() as number;
       return read().then((version) => {
-        kept = { stamp: s, version };
+        kept = { own, other, at: now, version };
         return version;
       });
     },
@@ -55,12 +73,12 @@ function sqliteWatch(raw: Database.Database, read: () => Promise<number>): Versi
   };
 }
 
-function postgresWatch(url: string, read: () => Promise<number>, retryMs: number): VersionWatch {
+function postgresWatch(url: string, read: () => Promise<number>, retryMs: number, maxAgeMs: number): VersionWatch {
   let listening = false;
   let closed = false;
   // Moves on every notice, so a read that began before one is not kept.
   let notices = 0;
-  let kept: number | null = null;
+  let kept: { version: number; at: number } | null = null;
   let client: pg.Client | null = null;
   let retry: NodeJS.Timeout | null = null;
 
@@ -83,7 +101,7 @@ function postgresWatch(url: string, read: () => Promise<number>, retryMs: number
   };
 
   const listen = async () => {
-    const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000 });
+    const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000, keepAlive: true });
     client = c;
     c.on('error', lost);
     c.on('end', lost);
@@ -110,10 +128,11 @@ function postgresWatch(url: string, read: () => Promise<number>, retryMs: number
 
   return {
     version() {
-      if (listening && kept !== null) return kept;
+      const now = performance.now();
+      if (listening && kept !== null && now - kept.at < maxAgeMs) return kept.version;
       const seen = notices;
       return read().then((version) => {
-        if (listening && seen === notices) kept = version;
+        if (listening && seen === notices) kept = { version, at: now };
         return version;
       });
     },

@@ -2,6 +2,7 @@
 // redemption codes, card payments.
 import { sql, type Insertable } from 'kysely';
 import { type Db, forUpdate, isCheckViolation } from '../db';
+import { preparedQuery } from '../db/prepared';
 import { InsufficientFunds } from '../core/errors';
 import type { WalletTables } from './tables';
 
@@ -141,20 +142,42 @@ export interface Statement {
   rows: LedgerRow[];
 }
 
-// The two reads of every wallet screen are written out: built with the query
-// builder they cost three times as much as running them.
+// The two reads of every wallet screen are written out and compiled once: built
+// with the query builder on every call they cost three times as much as running them.
+
+// Holds past their expiry still count in `held` until a writer lapses them.
+const balanceQuery = preparedQuery(
+  (customerId: number, kind: string, now: string) => sql<{
+    amount: number;
+    held: number;
+    rows: number;
+    lapsed: number | null;
+  }>`
+    SELECT amount, held, rows,
+      (SELECT COALESCE(SUM(amount), 0) FROM redemption_codes
+        WHERE customer_id = ${customerId} AND kind = ${kind} AND status = 'open' AND expires_at <= ${now}) AS lapsed
+    FROM balances WHERE customer_id = ${customerId} AND kind = ${kind}`,
+  3,
+);
 
 /** The balance row with what open holds past expiry still hold of it, in one read. */
 async function balanceNow(db: Db, kind: Kind, customerId: number, now: Date) {
-  // Holds past their expiry still count in `held` until a writer lapses them.
-  const { rows } = await sql<{ amount: number; held: number; rows: number; lapsed: number | null }>`
-    SELECT amount, held, rows,
-      (SELECT COALESCE(SUM(amount), 0) FROM redemption_codes
-        WHERE customer_id = ${customerId} AND kind = ${kind} AND status = 'open' AND expires_at <= ${now.toISOString()}) AS lapsed
-    FROM balances WHERE customer_id = ${customerId} AND kind = ${kind}`.execute(db);
-  const b = rows[0];
+  const [b] = await balanceQuery(db, customerId, kind, now.toISOString());
   return b ? { available: b.amount - b.held + Number(b.lapsed ?? 0), count: b.rows } : { available: 0, count: 0 };
 }
+
+const pageQuery = (kind: Kind) => {
+  const t = LEDGER[kind];
+  return preparedQuery(
+    (customerId: number, top: number, below: number) => sql<LedgerRow>`
+      SELECT l.id, l.${sql.ref(t.amount)} AS amount, COALESCE(s.name, l.place) AS shop, l.invoice_id AS "invoiceId", l.notes, l.at
+      FROM ${sql.table(t.table)} l LEFT JOIN shops s ON s.id = l.shop_id
+      WHERE l.customer_id = ${customerId} AND l.seq <= ${top} AND l.seq > ${below}
+      ORDER BY l.seq DESC`,
+    3,
+  );
+};
+const pages = { pcash: pageQuery('pcash'), reward: pageQuery('reward') };
 
 /**
  * The balance, what is available of it and one page of rows, newest first,
@@ -173,12 +196,7 @@ export async function statement(
   const b = await balanceNow(db, kind, customerId, now);
   const top = b.count - start;
   if (top <= 0 || maxrow <= 0) return { ...b, rows: [] };
-  const t = LEDGER[kind];
-  const { rows } = await sql<LedgerRow>`
-    SELECT l.id, l.${sql.ref(t.amount)} AS amount, COALESCE(s.name, l.place) AS shop, l.invoice_id AS "invoiceId", l.notes, l.at
-    FROM ${sql.table(t.table)} l LEFT JOIN shops s ON s.id = l.shop_id
-    WHERE l.customer_id = ${customerId} AND l.seq <= ${top} AND l.seq > ${top - maxrow}
-    ORDER BY l.seq DESC`.execute(db);
+  const rows = await pages[kind](db, customerId, top, top - maxrow);
   return { ...b, rows };
 }
 
