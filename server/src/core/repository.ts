@@ -158,22 +158,43 @@ const sessionCustomer = preparedQuery(
   3,
 );
 
-/** The customer a token stands for, or null for an empty, unknown or ended token. */
-export async function customerByToken(db: Db, token: string, now: Date, rule: SessionRule): Promise<Customer | null> {
+/** What a session row must match to stand for its customer now: its token's hash and its time bounds. */
+export interface SessionKeys {
+  tokenHash: string;
+  createdAfter: string;
+  usedAfter: string;
+}
+
+/** The keys of a token that may stand for a customer, or null for an empty or oversized one. */
+export function sessionKeys(token: string, now: Date, rule: SessionRule): SessionKeys | null {
   if (token === '' || token.length > 200) return null;
   const t = now.getTime();
-  const tokenHash = hashToken(token);
-  const [row] = await sessionCustomer(
-    db,
-    tokenHash,
-    new Date(t - rule.maxMs).toISOString(),
-    new Date(t - rule.idleMs).toISOString(),
-  );
+  return {
+    tokenHash: hashToken(token),
+    createdAfter: new Date(t - rule.maxMs).toISOString(),
+    usedAfter: new Date(t - rule.idleMs).toISOString(),
+  };
+}
+
+/** Notes the session's use when its last noted use is old enough. */
+export async function sessionUsed(db: Db, keys: SessionKeys, usedAt: string | null, now: Date): Promise<void> {
+  if (usedAt !== null && Date.parse(usedAt) < now.getTime() - TOUCH_MS) {
+    await db
+      .updateTable('sessions')
+      .set({ used_at: now.toISOString() })
+      .where('token_hash', '=', keys.tokenHash)
+      .execute();
+  }
+}
+
+/** The customer a token stands for, or null for an empty, unknown or ended token. */
+export async function customerByToken(db: Db, token: string, now: Date, rule: SessionRule): Promise<Customer | null> {
+  const keys = sessionKeys(token, now, rule);
+  if (!keys) return null;
+  const [row] = await sessionCustomer(db, keys.tokenHash, keys.createdAfter, keys.usedAfter);
   if (!row) return null;
   const { used_at: usedAt, ...customer } = row;
-  if (usedAt !== null && Date.parse(usedAt) < t - TOUCH_MS) {
-    await db.updateTable('sessions').set({ used_at: now.toISOString() }).where('token_hash', '=', tokenHash).execute();
-  }
+  await sessionUsed(db, keys, usedAt, now);
   return customer;
 }
 

@@ -4,6 +4,7 @@ import { sql, type Insertable } from 'kysely';
 import { type Db, forUpdate, isCheckViolation } from '../db';
 import { preparedQuery } from '../db/prepared';
 import { InsufficientFunds } from '../core/errors';
+import type { SessionKeys } from '../core/repository';
 import type { WalletTables } from './tables';
 
 export type Kind = 'pcash' | 'reward';
@@ -179,6 +180,33 @@ const pageQuery = (kind: Kind) => {
 };
 const pages = { pcash: pageQuery('pcash'), reward: pageQuery('reward') };
 
+// The session, its customer and the balance in one read: one round trip fewer
+// on every signed-in wallet screen.
+const sessionBalanceQuery = preparedQuery(
+  (tokenHash: string, createdAfter: string, usedAfter: string, kind: string, now: string) => sql<{
+    customer_id: number;
+    used_at: string | null;
+    amount: number | null;
+    held: number | null;
+    rows: number | null;
+    lapsed: number | null;
+  }>`
+    SELECT c.id AS customer_id, s.used_at, b.amount, b.held, b.rows,
+      (SELECT COALESCE(SUM(r.amount), 0) FROM redemption_codes r
+        WHERE r.customer_id = c.id AND r.kind = ${kind} AND r.status = 'open' AND r.expires_at <= ${now}) AS lapsed
+    FROM sessions s JOIN customers c ON c.id = s.customer_id
+    LEFT JOIN balances b ON b.customer_id = c.id AND b.kind = ${kind}
+    WHERE s.token_hash = ${tokenHash} AND s.created_at > ${createdAfter} AND s.used_at > ${usedAfter}`,
+  5,
+);
+
+async function page(db: Db, kind: Kind, customerId: number, b: Omit<Statement, 'rows'>, start: number, maxrow: number) {
+  const top = b.count - start;
+  if (top <= 0 || maxrow <= 0) return { ...b, rows: [] };
+  const rows = await pages[kind](db, customerId, top, top - maxrow);
+  return { ...b, rows };
+}
+
 /**
  * The balance, what is available of it and one page of rows, newest first,
  * writing nothing. Rows are never changed and a new row takes the next place, so
@@ -193,11 +221,25 @@ export async function statement(
   maxrow: number,
   now: Date,
 ): Promise<Statement> {
-  const b = await balanceNow(db, kind, customerId, now);
-  const top = b.count - start;
-  if (top <= 0 || maxrow <= 0) return { ...b, rows: [] };
-  const rows = await pages[kind](db, customerId, top, top - maxrow);
-  return { ...b, rows };
+  return page(db, kind, customerId, await balanceNow(db, kind, customerId, now), start, maxrow);
+}
+
+/** statement() of the customer a session stands for, or null when it stands for none. */
+export async function sessionStatement(
+  db: Db,
+  kind: Kind,
+  keys: SessionKeys,
+  start: number,
+  maxrow: number,
+  now: Date,
+): Promise<(Statement & { customerId: number; usedAt: string | null }) | null> {
+  const [r] = await sessionBalanceQuery(db, keys.tokenHash, keys.createdAfter, keys.usedAfter, kind, now.toISOString());
+  if (!r) return null;
+  const b =
+    r.amount === null
+      ? { available: 0, count: 0 }
+      : { available: r.amount - (r.held ?? 0) + Number(r.lapsed ?? 0), count: r.rows ?? 0 };
+  return { ...(await page(db, kind, r.customer_id, b, start, maxrow)), customerId: r.customer_id, usedAt: r.used_at };
 }
 
 /** What is available of the balance now (open holds past expiry freed), without writing. */
