@@ -180,25 +180,55 @@ const pageQuery = (kind: Kind) => {
 };
 const pages = { pcash: pageQuery('pcash'), reward: pageQuery('reward') };
 
-// The session, its customer and the balance in one read: one round trip fewer
-// on every signed-in wallet screen.
-const sessionBalanceQuery = preparedQuery(
-  (tokenHash: string, createdAfter: string, usedAfter: string, kind: string, now: string) => sql<{
-    customer_id: number;
-    used_at: string | null;
-    amount: number | null;
-    held: number | null;
-    rows: number | null;
-    lapsed: number | null;
-  }>`
-    SELECT c.id AS customer_id, s.used_at, b.amount, b.held, b.rows,
-      (SELECT COALESCE(SUM(r.amount), 0) FROM redemption_codes r
-        WHERE r.customer_id = c.id AND r.kind = ${kind} AND r.status = 'open' AND r.expires_at <= ${now}) AS lapsed
-    FROM sessions s JOIN customers c ON c.id = s.customer_id
-    LEFT JOIN balances b ON b.customer_id = c.id AND b.kind = ${kind}
-    WHERE s.token_hash = ${tokenHash} AND s.created_at > ${createdAfter} AND s.used_at > ${usedAfter}`,
-  5,
-);
+// The session, its customer, the balance and the page in one read: one round
+// trip on every signed-in wallet screen. The first part is read once, then
+// joined to the page's rows (none when it is empty: one row of nulls).
+interface SessionPageRow {
+  customer_id: number;
+  used_at: string | null;
+  balance: number | null;
+  held: number | null;
+  count: number | null;
+  lapsed: number | null;
+  id: number | null;
+  seq: number;
+  amount: number;
+  shop: string;
+  invoiceId: string;
+  notes: string;
+  at: string;
+}
+
+const sessionPageQuery = (kind: Kind) => {
+  const t = LEDGER[kind];
+  return preparedQuery(
+    (
+      tokenHash: string,
+      createdAfter: string,
+      usedAfter: string,
+      kindName: string,
+      now: string,
+      start: number,
+      maxrow: number,
+    ) => sql<SessionPageRow>`
+      WITH h AS MATERIALIZED (
+        SELECT c.id AS customer_id, s.used_at, b.amount, b.held, b.rows,
+          (SELECT COALESCE(SUM(r.amount), 0) FROM redemption_codes r
+            WHERE r.customer_id = c.id AND r.kind = ${kindName} AND r.status = 'open' AND r.expires_at <= ${now}) AS lapsed
+        FROM sessions s JOIN customers c ON c.id = s.customer_id
+        LEFT JOIN balances b ON b.customer_id = c.id AND b.kind = ${kindName}
+        WHERE s.token_hash = ${tokenHash} AND s.created_at > ${createdAfter} AND s.used_at > ${usedAfter}
+      )
+      SELECT h.customer_id, h.used_at, h.amount AS balance, h.held, h.rows AS count, h.lapsed,
+        l.id, l.seq, l.${sql.ref(t.amount)} AS amount, COALESCE(sh.name, l.place) AS shop, l.invoice_id AS "invoiceId", l.notes, l.at
+      FROM h
+      LEFT JOIN ${sql.table(t.table)} l
+        ON l.customer_id = h.customer_id AND l.seq <= h.rows - ${start} AND l.seq > h.rows - ${start} - ${maxrow}
+      LEFT JOIN shops sh ON sh.id = l.shop_id`,
+    7,
+  );
+};
+const sessionPages = { pcash: sessionPageQuery('pcash'), reward: sessionPageQuery('reward') };
 
 async function page(db: Db, kind: Kind, customerId: number, b: Omit<Statement, 'rows'>, start: number, maxrow: number) {
   const top = b.count - start;
@@ -233,13 +263,35 @@ export async function sessionStatement(
   maxrow: number,
   now: Date,
 ): Promise<(Statement & { customerId: number; usedAt: string | null }) | null> {
-  const [r] = await sessionBalanceQuery(db, keys.tokenHash, keys.createdAfter, keys.usedAfter, kind, now.toISOString());
-  if (!r) return null;
+  const found = await sessionPages[kind](
+    db,
+    keys.tokenHash,
+    keys.createdAfter,
+    keys.usedAfter,
+    kind,
+    now.toISOString(),
+    start,
+    maxrow,
+  );
+  const h = found[0];
+  if (!h) return null;
   const b =
-    r.amount === null
+    h.balance === null
       ? { available: 0, count: 0 }
-      : { available: r.amount - (r.held ?? 0) + Number(r.lapsed ?? 0), count: r.rows ?? 0 };
-  return { ...(await page(db, kind, r.customer_id, b, start, maxrow)), customerId: r.customer_id, usedAt: r.used_at };
+      : { available: h.balance - (h.held ?? 0) + Number(h.lapsed ?? 0), count: h.count ?? 0 };
+  // Newest first, sorted here: in SQL the join's order would cost a sort of its own on SQLite.
+  const rows = found
+    .filter((r) => r.id !== null)
+    .sort((x, y) => y.seq - x.seq)
+    .map((r): LedgerRow => ({
+      id: r.id!,
+      amount: r.amount,
+      shop: r.shop,
+      invoiceId: r.invoiceId,
+      notes: r.notes,
+      at: r.at,
+    }));
+  return { ...b, rows, customerId: h.customer_id, usedAt: h.used_at };
 }
 
 /** What is available of the balance now (open holds past expiry freed), without writing. */
