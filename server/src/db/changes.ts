@@ -16,6 +16,12 @@ export function rememberOrigin(db: Db, origin: Origin): void {
   origins.set(db, origin);
 }
 
+/** The raw SQLite handle of a database opened here (not of a transaction on it), if it is one. */
+export function sqliteHandle(db: Db): Database.Database | undefined {
+  const o = origins.get(db);
+  return o && 'sqlite' in o ? o.sqlite : undefined;
+}
+
 /** The channel the version triggers notify on. */
 export const VERSION_CHANNEL = 'data_versions';
 
