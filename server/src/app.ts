@@ -1,6 +1,6 @@
 // Builds the server: database, demo data for a new one, mail, and the Fastify
 // app with its plugins first and the areas after, in a fixed order.
-import cors from '@fastify/cors';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import helmetHeaders from 'helmet';
@@ -200,25 +200,37 @@ function refuse(req: FastifyRequest, reply: FastifyReply, status: number, reason
   return reply.status(status).send({ error: reason });
 }
 
-/** The origin setting of the cors plugin: any origin, reflected, or those of a list. */
-function corsOrigin(setting: string): true | string[] {
-  return setting === '*' ? true : setting.split(',');
+/** The cors plugin's settings: any origin reflected, or those of a list. */
+export function corsOptions(setting: string, exposedHeaders: string[] = []): FastifyCorsOptions {
+  return {
+    origin: setting === '*' ? true : setting.split(','),
+    ...(exposedHeaders.length > 0 ? { exposedHeaders } : {}),
+  };
 }
 
 /**
  * Sets the cors headers of a simple request as the cors plugin does with the same
- * setting (Vary: Origin, the request's origin when allowed), from values made once.
+ * settings (Vary: Origin, the request's origin when allowed, the exposed
+ * headers), from values made once.
  */
-export function corsHeaders(setting: string): (req: FastifyRequest, reply: FastifyReply) => void {
-  const origin = corsOrigin(setting);
+export function corsHeaders(options: FastifyCorsOptions): (req: FastifyRequest, reply: FastifyReply) => void {
+  const origin = options.origin as true | string[];
+  const exposed = Array.isArray(options.exposedHeaders) ? options.exposedHeaders.join(', ') : options.exposedHeaders;
+  const expose = (reply: FastifyReply) => {
+    if (exposed) reply.header('access-control-expose-headers', exposed);
+  };
   if (origin !== true && origin.includes('*'))
-    return (_req, reply) => void reply.header('access-control-allow-origin', '*');
+    return (_req, reply) => {
+      reply.header('access-control-allow-origin', '*');
+      expose(reply);
+    };
   const allowed = origin === true ? null : new Set(origin);
   return (req, reply) => {
     reply.header('vary', 'Origin');
     const from = req.headers.origin;
     if (from !== undefined && (allowed === null || allowed.has(from)))
       reply.header('access-control-allow-origin', from);
+    expose(reply);
   };
 }
 
@@ -265,7 +277,8 @@ export async function buildApp(
   // Helmet's headers depend on its options only: made once and set by one hook,
   // instead of the plugin building them anew on every request.
   const safetyAnswer = safetyHeaders(safety);
-  const corsAnswer = corsHeaders(config.corsOrigin);
+  const cross = corsOptions(config.corsOrigin);
+  const corsAnswer = corsHeaders(cross);
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(safetyAnswer);
     // Preflights are answered by the cors plugin below.
@@ -274,7 +287,7 @@ export async function buildApp(
   });
   // Only the preflight route lives in this scope, so only preflights run the plugin's hook.
   await app.register(async (preflight) => {
-    await preflight.register(cors, { origin: corsOrigin(config.corsOrigin) });
+    await preflight.register(cors, cross);
   });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 

@@ -1,14 +1,36 @@
 // Whether data that this process keeps answers of may have changed since it last
 // read its version, without a round trip on every request. SQLite: this
-// connection's write count at once, other connections' commits every few ms.
+// process's writes at once, other processes' commits within a few ms.
 // PostgreSQL: LISTEN on a connection of its own; the version triggers
 // notify. While that connection is down the version is read every time.
 import type Database from 'better-sqlite3';
 import pg from 'pg';
 import type { Db } from './index';
 
-/** What a database was opened from: the raw SQLite handle, or the PostgreSQL address. */
-export type Origin = { sqlite: Database.Database } | { url: string };
+/** What the change watch and the direct reads need of an SQLite database. */
+export interface SqliteSource {
+  /** A handle on which a read now sees committed data only, or null when there is none. */
+  reader(): Database.Database | null;
+  /** Moves whenever this process writes; at once, before the next read of it. */
+  ownWrites(): number;
+  /** Moves when other processes commit (PRAGMA data_version of a handle that does not write here). */
+  otherCommits(): number;
+}
+
+/** An SQLite database on one handle: reads go straight to it outside transactions. */
+export function singleHandle(raw: Database.Database): SqliteSource {
+  // Needs no read transaction, unlike any query of a table.
+  const changes = raw.prepare('SELECT total_changes()').pluck();
+  const version = raw.prepare('PRAGMA data_version').pluck();
+  return {
+    reader: () => (raw.inTransaction ? null : raw),
+    ownWrites: () => changes.get() as number,
+    otherCommits: () => version.get() as number,
+  };
+}
+
+/** What a database was opened from: its SQLite handles, or the PostgreSQL address. */
+export type Origin = { sqlite: SqliteSource } | { url: string };
 
 const origins = new WeakMap<Db, Origin>();
 
@@ -16,8 +38,8 @@ export function rememberOrigin(db: Db, origin: Origin): void {
   origins.set(db, origin);
 }
 
-/** The raw SQLite handle of a database opened here (not of a transaction on it), if it is one. */
-export function sqliteHandle(db: Db): Database.Database | undefined {
+/** The SQLite handles of a database opened here (not of a transaction on it), if it is one. */
+export function sqliteSource(db: Db): SqliteSource | undefined {
   const o = origins.get(db);
   return o && 'sqlite' in o ? o.sqlite : undefined;
 }
@@ -50,26 +72,22 @@ export function watchVersion(
 // request costs a read transaction each time, a large share of a kept answer.
 const SQLITE_POLL_MS = 25;
 
-function sqliteWatch(raw: Database.Database, read: () => Promise<number>, pollMs: number): VersionWatch {
-  // Moves on every write of this connection, at once; needs no read transaction.
-  const ownWrites = raw.prepare('SELECT total_changes()').pluck();
-  // Moves on commits of other connections.
-  const otherCommits = raw.prepare('PRAGMA data_version').pluck();
+function sqliteWatch(source: SqliteSource, read: () => Promise<number>, pollMs: number): VersionWatch {
   let kept: { own: number; other: number; at: number; version: number } | null = null;
   return {
     version() {
       // Taken before the read: a write in between makes the next call read again.
-      const own = ownWrites.get() as number;
+      const own = source.ownWrites();
       const now = performance.now();
       if (kept?.own === own) {
         if (now - kept.at < pollMs) return kept.version;
-        const other = otherCommits.get() as number;
+        const other = source.otherCommits();
         if (kept.other === other) {
           kept.at = now;
           return kept.version;
         }
       }
-      const other = otherCommits.get() as number;
+      const other = source.otherCommits();
       return read().then((version) => {
         kept = { own, other, at: now, version };
         return version;

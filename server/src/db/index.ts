@@ -5,7 +5,7 @@ import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect 
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { rememberOrigin } from './changes';
+import { rememberOrigin, singleHandle } from './changes';
 import { migrations } from './migrations';
 import type { Tables } from './tables';
 
@@ -86,7 +86,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
     }
     db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
-    rememberOrigin(db, { sqlite: raw });
+    rememberOrigin(db, { sqlite: singleHandle(raw) });
   }
   try {
     await migrate(db, opts.migrateTo);

@@ -4,7 +4,7 @@
 // parameters by stand-in values and put in their places on each call.
 import type Database from 'better-sqlite3';
 import { CompiledQuery, type RawBuilder } from 'kysely';
-import { sqliteHandle } from './changes';
+import { sqliteSource } from './changes';
 import { type Db, type Engine, engineOf } from './index';
 
 type Arg = string | number | null;
@@ -44,10 +44,10 @@ export function preparedQuery<R, A extends Arg[]>(
     const engine = engineOf(db);
     const q = compiled.get(engine) ?? compile(db, engine);
     const parameters = q.slots.map((s) => (typeof s === 'number' ? args[s] : s.value));
-    const raw = sqliteHandle(db);
     // Outside a transaction a read runs at once on the handle: synchronous, so
     // nothing can interleave with it. Inside one it waits its turn as any query.
-    if (raw && !raw.inTransaction) {
+    const raw = sqliteSource(db)?.reader();
+    if (raw) {
       const { run, names } = directOf(raw, q.sql);
       return (run.all(...parameters) as unknown[][]).map((row) => {
         const o: Record<string, unknown> = {};
