@@ -17,14 +17,15 @@ export interface SqliteSource {
   otherCommits(): number;
 }
 
-/** An SQLite database on one handle: reads go straight to it outside transactions. */
-export function singleHandle(raw: Database.Database): SqliteSource {
-  // Needs no read transaction, unlike any query of a table.
-  const changes = raw.prepare('SELECT total_changes()').pluck();
+/**
+ * An SQLite database on one handle: reads go straight to it outside transactions;
+ * `writes` counts the runs of this process's statements that may write.
+ */
+export function singleHandle(raw: Database.Database, writes: () => number): SqliteSource {
   const version = raw.prepare('PRAGMA data_version').pluck();
   return {
     reader: () => (raw.inTransaction ? null : raw),
-    ownWrites: () => changes.get() as number,
+    ownWrites: writes,
     otherCommits: () => version.get() as number,
   };
 }

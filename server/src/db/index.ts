@@ -29,10 +29,29 @@ const pgTypes = {
   },
 };
 
-/** A better-sqlite3 handle that prepares each distinct statement once. */
+/**
+ * A better-sqlite3 handle that prepares each distinct statement once, and counts
+ * the runs of statements that may write (what the change watch asks, for free).
+ */
 function cachedStatements(raw: Database.Database) {
   const kept = new Map<string, Database.Statement>();
+  const counter = { writes: 0 };
+  const counted = (s: Database.Statement) => {
+    const bump =
+      <A extends unknown[], R>(f: (...a: A) => R) =>
+      (...a: A): R => {
+        counter.writes++;
+        return f(...a);
+      };
+    return Object.assign(Object.create(s) as Database.Statement, {
+      run: bump(s.run.bind(s)),
+      all: bump(s.all.bind(s)),
+      get: bump(s.get.bind(s)),
+      iterate: bump(s.iterate.bind(s)),
+    });
+  };
   return {
+    counter,
     close: () => raw.close(),
     get inTransaction() {
       return raw.inTransaction;
@@ -41,6 +60,7 @@ function cachedStatements(raw: Database.Database) {
       let s = kept.get(text);
       if (!s) {
         s = raw.prepare(text);
+        if (!s.readonly) s = counted(s);
         // Queries are built from code, so there are few of them; the bound is a guard.
         if (kept.size > 1000) kept.clear();
         kept.set(text, s);
@@ -85,8 +105,9 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     if (file !== ':memory:') {
       for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
     }
-    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
-    rememberOrigin(db, { sqlite: singleHandle(raw) });
+    const handle = cachedStatements(raw);
+    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+    rememberOrigin(db, { sqlite: singleHandle(raw, () => handle.counter.writes) });
   }
   try {
     await migrate(db, opts.migrateTo);
