@@ -47,13 +47,41 @@ class RequestLog extends LogController {
   }
 }
 
+// Lines are gathered up to this size and written together, at least every second.
+const LOG_BUFFER = 4096;
+const LOG_FLUSH_MS = 1000;
+
+/**
+ * stdout written by background writes of gathered lines: one write per request
+ * would cost a system call each. pino flushes what is left when the process exits.
+ */
+function bufferedStdout() {
+  const out = pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER });
+  let written = false;
+  const write = out.write.bind(out);
+  out.write = (line: string) => {
+    written = true;
+    return write(line);
+  };
+  // A quiet server's last lines still go out within a moment.
+  setInterval(() => {
+    if (!written) return;
+    written = false;
+    try {
+      out.flush();
+    } catch {
+      // Closed at exit: nothing is left to write.
+    }
+  }, LOG_FLUSH_MS).unref();
+  return out;
+}
+
 /** Fastify's logger settings: off, or one line per request to stdout (or `logStream`). */
 export function logOptions(
   opts: LogOptions,
 ): Pick<FastifyServerOptions, 'logger' | 'loggerInstance' | 'logController' | 'childLoggerFactory'> {
   if (!opts.logger) return { logger: false, logController: new LogController({ disableRequestLogging: true }) };
-  // Written by a background write; pino flushes what is left when the process exits.
-  const out = opts.logStream ?? pino.destination({ dest: 1, sync: false });
+  const out = opts.logStream ?? bufferedStdout();
   const logger = pino(
     {
       // Every line would repeat the process id and host name.
