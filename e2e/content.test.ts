@@ -6,7 +6,7 @@ import { MESSAGES, NEWSLETTERS, PTODAY } from '../server/seed/content';
 import { XSS_CASES, UNSAFE_TAGS } from '../app/src/core/ui/xss-cases';
 import { STORES, telUrl } from '../app/src/stores/table';
 import { SARA_LOGIN } from '../server/seed/core';
-import { appReady, DEMO, expect, openApp, screen, signInFromHome, stored, test } from './harness';
+import { appReady, DEMO, dismissAlert, expect, openApp, screen, signInFromHome, stored, test } from './harness';
 
 const DUBAI = { latitude: 25.2048, longitude: 55.2708 };
 
@@ -279,6 +279,8 @@ test.describe('with the position granted', () => {
     const sent = new URL((await removal).url());
     expect([...sent.searchParams.keys()]).toEqual(['customer', 'flush', 'shopid']);
     expect(sent.searchParams.get('shopid')).toBe(store.shopId);
+    // Signed out, the server has no favourites to take it from, and the app says so.
+    await dismissAlert(page, 'Sorry! Please sign in first.');
     await expect(dialog).toBeVisible();
 
     await dialog.getByRole('button', { name: 'Invite a Friend' }).tap();

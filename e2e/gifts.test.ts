@@ -8,11 +8,13 @@ import { openDatabase } from '../server/src/db';
 import { readBarcode } from '../server/src/wallet/fixtures';
 import { addEntry } from '../server/src/wallet/ledger';
 import {
+  checkScreen,
   dataDir,
   dismissAlert,
   expect,
   openApp,
   outboxFiles,
+  redeemAtFrontDesk,
   screen,
   signInFromHome,
   stored,
@@ -20,8 +22,6 @@ import {
   waitForMail,
 } from './harness';
 
-const STAFF_PASSWORD = process.env.STAFF_PASSWORD ?? 'palvena-staff';
-const STAFF_NAME = process.env.STAFF_NAME ?? 'frontdesk';
 const GOOD_CARD = { cardnumber: '4242 4242 4242 4242', cardname: 'Demo Customer', expiry: '12/30', cvc: '123' };
 
 async function customerToken(page: Page): Promise<string> {
@@ -60,11 +60,14 @@ async function earnPoints(login: string, points: number): Promise<void> {
 
 /** Pays the payment page open in `pay` with the accepted test card; answers the receipt's text. */
 async function payByCard(pay: Page): Promise<string> {
+  await expect(pay.locator('#cardnumber')).toBeVisible();
+  await checkScreen(pay, 'payment page');
   await pay.locator('#cardnumber').fill(GOOD_CARD.cardnumber);
   await pay.locator('#cardname').fill(GOOD_CARD.cardname);
   await pay.locator('#expiry').fill(GOOD_CARD.expiry);
   await pay.locator('#cvc').fill(GOOD_CARD.cvc);
   await Promise.all([pay.waitForEvent('load'), pay.locator('form button[type=submit]').click()]);
+  await checkScreen(pay, 'payment receipt');
   return pay.locator('body').innerText();
 }
 
@@ -95,24 +98,6 @@ async function scanBarcode(page: Page, screenId: string): Promise<string> {
   await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await expect(img).toHaveCSS('visibility', 'visible');
   return readBarcode(await screen(page, screenId).locator('.barcode-area').screenshot());
-}
-
-async function redeemAtFrontDesk(page: Page, code: string): Promise<string> {
-  const desk = await page.context().newPage();
-  try {
-    await desk.goto('/palvenaappserver/frontdesk.action');
-    if ((await desk.locator('#code').count()) === 0) {
-      await desk.locator('#name').fill(STAFF_NAME);
-      await desk.locator('#password').fill(STAFF_PASSWORD);
-      await Promise.all([desk.waitForEvent('load'), desk.locator('form button[type=submit]').first().click()]);
-    }
-    await desk.locator('#shop').selectOption({ index: 1 });
-    await desk.locator('#code').fill(code);
-    await Promise.all([desk.waitForEvent('load'), desk.locator('form:has(#code) button[type=submit]').click()]);
-    return await desk.locator('main').innerText();
-  } finally {
-    await desk.close();
-  }
 }
 
 async function sendBy(page: Page, field: string, button: string, address: string) {

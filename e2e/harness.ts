@@ -1,11 +1,72 @@
 // What every journey needs: the demo customer, the app's screens, the alert,
 // sign-in, and the mail the server writes to its outbox.
-import { type Browser, type BrowserContext, type Locator, type Page, expect } from '@playwright/test';
+import { type Browser, type BrowserContext, type Locator, type Page, test as base, expect } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
+import { type Finding, checkNow, describe, settleChecks, watchContext } from './a11y';
 import { PHONE } from './browser';
 
-export { expect, test } from '@playwright/test';
+export { expect } from '@playwright/test';
+
+// What axe found in the running journey, in every context it opened.
+let findings: Finding[] = [];
+const watched = new Set<BrowserContext>();
+
+async function watch(context: BrowserContext): Promise<void> {
+  watched.add(context);
+  context.on('close', () => watched.delete(context));
+  await watchContext(context, (f) => findings.push(f));
+}
+
+async function settleAll(): Promise<void> {
+  for (const context of watched) for (const page of context.pages()) await settleChecks(page);
+}
+
+function expectNoViolations(): void {
+  const found = describe(findings);
+  expect(found, `serious or critical accessibility violations:\n${found}`).toBe('');
+}
+
+/**
+ * Every journey's pages are checked with axe on each screen and dialog they show
+ * and each server page they load; a serious or critical violation fails the journey.
+ */
+export const test = base.extend<{ context: BrowserContext; a11y: void }>({
+  context: async ({ context }, use) => {
+    await watch(context);
+    await use(context);
+  },
+  a11y: [
+    // Takes the context so that it ends before the context closes, with its pages still open.
+    async ({ context: _context }, use) => {
+      findings = [];
+      await use();
+      await settleAll();
+      for (const f of findings) if (f.error) console.warn(`axe could not check ${f.where} (${f.url}): ${f.error}`);
+      // A11Y_LOG=1 lists what was checked, to see which screens the journeys reach.
+      if (process.env.A11Y_LOG === '1')
+        console.log(
+          `checked: ${[...new Set(findings.map((f) => `${f.where} ${f.url.replace(/\?.*/, '')}`))].join(', ')}`,
+        );
+      expectNoViolations();
+    },
+    { auto: true },
+  ],
+});
+
+/** Hands over what axe found so far and forgets it, for a journey that expects violations. */
+export async function takeFindings(): Promise<Finding[]> {
+  await settleAll();
+  const taken = findings;
+  findings = [];
+  return taken;
+}
+
+/** Checks what the page shows now (e.g. a state the screen reached without a screen change). */
+export async function checkScreen(page: Page, where = 'now'): Promise<void> {
+  await checkNow(page, where);
+  expectNoViolations();
+}
 
 export const STAFF_PASSWORD = process.env.STAFF_PASSWORD ?? 'palvena-staff';
 export const STAFF_NAME = process.env.STAFF_NAME ?? 'frontdesk';
@@ -85,7 +146,9 @@ export async function phoneContext(
   baseURL: string,
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
 ) {
-  return browser.newContext({ ...PHONE, baseURL, ...(storageState ? { storageState } : {}) });
+  const context = await browser.newContext({ ...PHONE, baseURL, ...(storageState ? { storageState } : {}) });
+  await watch(context);
+  return context;
 }
 
 // ---- Outbox -----------------------------------------------------------------
@@ -213,10 +276,12 @@ export async function setPasswordAt(page: Page, link: string, password: string):
   await page.goto(link);
   const fields = page.locator('form input[type=password]');
   await expect(fields.first()).toBeVisible();
+  await checkScreen(page, 'password page');
   for (const field of await fields.all()) await field.fill(password);
   // The form posts back to the server, which answers with a new page.
   await Promise.all([page.waitForEvent('load'), page.locator('form').getByRole('button').first().click()]);
   const text = await page.locator('body').innerText();
+  await checkScreen(page, 'password page answer');
   // A refused password comes back as the form again, with the reason.
   expect(await page.locator('input[type=password]').count(), `the reset page refused the password:\n${text}`).toBe(0);
   return text;
@@ -245,24 +310,38 @@ export async function resetPassword(browser: Browser, baseURL: string, email: st
 
 // ---- Front desk ------------------------------------------------------------------
 
+/** Opens the front desk of the server at `base` in `desk`, signing in when it asks. */
+export async function openFrontDesk(desk: Page, base = ''): Promise<void> {
+  await desk.goto(`${base}/palvenaappserver/frontdesk.action`);
+  await checkScreen(desk, 'front desk');
+  // The desk stays signed in for a while: sign in only when asked.
+  if ((await desk.locator('#code').count()) === 0) {
+    await desk.locator('#name').fill(STAFF_NAME);
+    await desk.locator('#password').fill(STAFF_PASSWORD);
+    await Promise.all([desk.waitForEvent('load'), desk.locator('form button[type=submit]').first().click()]);
+    await checkScreen(desk, 'front desk signed in');
+  }
+}
+
+/** Clicks a button of the desk page that posts a form, and waits for the page it answers with. */
+export async function submitDesk(desk: Page, button: string): Promise<void> {
+  await Promise.all([desk.waitForEvent('load'), desk.locator(button).click()]);
+  await checkScreen(desk, `front desk after ${button}`);
+}
+
 /**
  * Redeems `code` at the front desk of the server at `base` (the page's own server
- * when empty), for the first shop, in a new page of the same context. Resolves with
- * the desk's answer.
+ * when empty), for the first shop, in a new page of the same context: checks the
+ * code, then presses "Redeem" when the desk offers it. Resolves with the desk's answer.
  */
 export async function redeemAtFrontDesk(page: Page, code: string, base = ''): Promise<string> {
   const desk = await page.context().newPage();
   try {
-    await desk.goto(`${base}/palvenaappserver/frontdesk.action`);
-    // The desk stays signed in for a while: sign in only when asked.
-    if ((await desk.locator('#code').count()) === 0) {
-      await desk.locator('#name').fill(STAFF_NAME);
-      await desk.locator('#password').fill(STAFF_PASSWORD);
-      await Promise.all([desk.waitForEvent('load'), desk.locator('form button[type=submit]').first().click()]);
-    }
+    await openFrontDesk(desk, base);
     await desk.locator('#shop').selectOption({ index: 1 });
     await desk.locator('#code').fill(code);
-    await Promise.all([desk.waitForEvent('load'), desk.locator('form:has(#code) button[type=submit]').click()]);
+    await submitDesk(desk, '#checkcode');
+    if ((await desk.locator('#redeem').count()) > 0) await submitDesk(desk, '#redeem');
     return await desk.locator('main').innerText();
   } finally {
     await desk.close();

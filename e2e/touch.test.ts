@@ -72,6 +72,116 @@ for (const text of ['100%', '200%']) {
   });
 }
 
+/** Texts of the shown screen that are clipped, run off the screen, or overflow their own box. */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const section = document.querySelector('main section:not([hidden])');
+    if (!section) return ['no screen shown'];
+    const cut: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    for (const el of section.querySelectorAll<HTMLElement>('*')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      const b = el.getBoundingClientRect();
+      if (!own || b.width === 0 || b.height === 0) continue;
+      if (b.left < -1 || b.right > width + 1) cut.push(`${name(el)} runs off the screen`);
+      const style = getComputedStyle(el);
+      if (style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow === 'ellipsis') {
+        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+          cut.push(`${name(el)} overflows its box`);
+      }
+      for (let up = el.parentElement; up && up !== section.parentElement; up = up.parentElement) {
+        const s = getComputedStyle(up);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        if (s.overflowY === 'auto' || s.overflowY === 'scroll') break;
+        const box = up.getBoundingClientRect();
+        if (b.left < box.left - 1 || b.right > box.right + 1 || b.top < box.top - 1 || b.bottom > box.bottom + 1)
+          cut.push(`${name(el)} is clipped by ${name(up)}`);
+        break;
+      }
+    }
+    return cut;
+  });
+}
+
+// From the home screen: the taps that reach each screen.
+const AREA_SCREENS: [screen: string, taps: string[]][] = [
+  ['pcashpage', ['#tabB']],
+  ['pcashredeempage', ['#tabB', '#pcashredeempagecl']],
+  ['buycredit', ['#tabB', '#buycd']],
+  ['pcashhistory', ['#tabB', '#viewcredit']],
+  ['pcashinvoice', ['#tabB', '#viewcredit', '#pcashhistory button.row >> nth=0']],
+  ['rewardpage', ['#tabC']],
+  ['rewardpaypage', ['#tabC', '#rewardpaycl']],
+  ['viewrewardpage', ['#tabC', '#viewrewarcl']],
+  ['rewardinvoice', ['#tabC', '#viewrewarcl', '#viewrewardpage button.row >> nth=0']],
+  ['maingiftpage', ['#tabD']],
+  ['buygiftpage', ['#tabD', '#buygiftpagecl']],
+  ['buymoneypage', ['#tabD', '#moneygiftcl']],
+  ['usegiftsrvvouch', ['#tabD', '#usegiftsrvvouchcl']],
+  ['favpage', ['#fpageclick']],
+  ['fsrvpage', ['#fpageclick', '#addfsrv']],
+  ['favservicedisp', ['#fpageclick', '#addfsrv', '#dispsrvfav']],
+  ['favshpage', ['#fpageclick', '#favshcl']],
+  ['favtechpage', ['#fpageclick', '#favtechclick']],
+  ['favotherchoice', ['#fpageclick', '#favothpagecl']],
+  ['favall', ['#fpageclick', '#favothpagecl1']],
+];
+
+/** Back to the home screen by Home, the Home tab or, on screens with neither, Back. */
+async function goHome(page: Page) {
+  for (let i = 0; i < 4 && !(await screen(page, 'mainpage').isVisible()); i++) {
+    const home = page.locator('header').getByRole('button', { name: 'Home' }).or(page.locator('#tabA'));
+    if ((await home.count()) > 0 && (await home.first().isVisible())) await home.first().tap();
+    else await page.locator('header').getByRole('button', { name: 'Back' }).tap();
+    await page.waitForTimeout(100);
+  }
+  await expect(screen(page, 'mainpage')).toBeVisible();
+}
+
+test('at 320 px and 200% text, the wallet, gift and favourite screens and the loyalty card show their texts whole', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%'));
+  });
+  await openApp(page);
+  await signInFromHome(page);
+  for (const [id, taps] of AREA_SCREENS) {
+    await goHome(page);
+    for (const tap of taps) await page.locator(tap).tap();
+    await expect(screen(page, id)).toBeVisible();
+    await page.waitForTimeout(300); // the entry animation, and the answers that fill the screen
+    expect(await cutTexts(page), id).toEqual([]);
+    expect(await layout(page).then((l) => l.sideways), `${id} scrolls sideways`).toBe(false);
+    if (id === 'rewardpage') {
+      const name = page.locator('#custnamelg');
+      await expect(name).not.toHaveText('');
+      const box = (await name.boundingBox())!;
+      const card = (await page.locator('#loyaltyimg').boundingBox())!;
+      expect(box.y >= card.y && box.y + box.height <= card.y + card.height, 'the name stays on the card').toBe(true);
+      // The band behind the name, laid over the palest possible picture (white), still gives 4.5:1.
+      const worst = await name.evaluate((el) => {
+        const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+        const style = getComputedStyle(el);
+        const [r = 0, g = 0, b = 0, a = 1] = rgba(style.backgroundColor);
+        const text = rgba(style.color);
+        const lum = (ch: number[]) =>
+          ch
+            .slice(0, 3)
+            .map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4))
+            .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
+        const band = [r, g, b].map((c) => c * a + 255 * (1 - a));
+        const [hi, lo] = [lum(text), lum(band)].sort((x, y) => y - x);
+        return { alpha: style.backgroundColor === 'rgba(0, 0, 0, 0)' ? 0 : a, ratio: (hi! + 0.05) / (lo! + 0.05) };
+      });
+      expect(worst.alpha, 'a band behind the name').toBeGreaterThan(0);
+      expect(worst.ratio).toBeGreaterThanOrEqual(4.5);
+    }
+  }
+});
+
 test('the keyboard: a screen change focuses its title, Escape closes the pop-up and the focus returns', async ({
   page,
 }) => {

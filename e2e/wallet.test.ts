@@ -3,10 +3,31 @@
 // histories with their invoices, and redeem reward points.
 import type { Page } from '@playwright/test';
 import { readBarcode } from '../server/src/wallet/fixtures';
-import { dismissAlert, expect, openApp, redeemAtFrontDesk, screen, signInFromHome, stored, test } from './harness';
+import {
+  checkScreen,
+  dismissAlert,
+  expect,
+  openApp,
+  redeemAtFrontDesk,
+  screen,
+  signInFromHome,
+  stored,
+  test,
+} from './harness';
 
 const PCASH_REFUSED = "Sorry! You can't redeem amount more than your pcash point";
 const REWARD_REFUSED = "Sorry! You can't redeem amount more than your reward point";
+const INVALID_AMOUNT = 'Sorry! Please enter a valid amount';
+
+/** Endpoints the app asks from now on, in order. */
+function asked(page: Page): string[] {
+  const names: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/palvenaappserver\/(\w+)\.action/.exec(r.url());
+    if (m) names.push(m[1]!);
+  });
+  return names;
+}
 
 /** The wallet balances as the server reports them to the signed-in app. */
 async function balances(page: Page): Promise<{ pcash: number; points: number; pcashRows: number }> {
@@ -67,12 +88,24 @@ test('PCash redemption gives a barcode that scans and that the front desk redeem
   await page.locator('#tabB').tap();
   await page.locator('#pcashredeempagecl').tap();
   await expect(screen(page, 'pcashredeempage')).toBeVisible();
+  await expect(screen(page, 'pcashredeempage').getByLabel('Amount in AED')).toBeVisible();
+
+  // Nothing could be redeemed of these: refused on the phone, nothing sent.
+  const sent = asked(page);
+  for (const typed of ['', '0', '-5', '1.234']) {
+    await page.locator('#pcashamount').fill(typed);
+    await page.locator('#pcashredeem').tap();
+    await dismissAlert(page, INVALID_AMOUNT);
+    await expect(screen(page, 'pcashredeempage')).toBeVisible();
+  }
+  expect(sent).toEqual([]);
+
   await page.locator('#pcashamount').fill('12.5');
   await page.locator('#pcashredeem').tap();
   await expect(screen(page, 'viewpcashbarcode')).toBeVisible();
 
   const first = await scanBarcode(page, 'viewpcashbarcode');
-  expect(first.src).toMatch(/\/palvenaappserver\/barcode\/[^/]+\.png$/);
+  expect(first.src).toMatch(/\/palvenaappserver\/barcode\/[^/]+\.png\?px=\d+&dpr=[\d.]+$/);
   expect(first.src).toContain(`/${first.code}.png`);
   // The amount is held until the front desk redeems it.
   expect((await balances(page)).pcash).toBeCloseTo(before.pcash - 12.5, 2);
@@ -106,6 +139,8 @@ test('a top-up chosen in the app is paid on the server page and credited once', 
   await dismissAlert(page, 'Please select amount');
 
   await page.locator('#money500').tap();
+  await expect(page.locator('#money500')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('#money100')).toHaveAttribute('aria-pressed', 'false');
   await expect(page.locator('#pcashsel')).toBeVisible();
   await expect(page.locator('#poppcash')).toContainText('500');
   await page.mouse.click(10, 400);
@@ -140,17 +175,51 @@ test('a top-up chosen in the app is paid on the server page and credited once', 
   });
 
   await expect(pay.locator('body')).toContainText('500');
+  await checkScreen(pay, 'payment page');
   await pay.locator('#cardnumber').fill('4242 4242 4242 4242');
   await pay.locator('#cardname').fill('Layla Hassan');
   await pay.locator('#expiry').fill('12/30');
   await pay.locator('#cvc').fill('123');
   await Promise.all([pay.waitForEvent('load'), pay.locator('form button[type=submit]').click()]);
   await expect(pay.locator('body')).toContainText(/paid|success|thank/i);
-  await pay.close();
+  await checkScreen(pay, 'payment receipt');
 
+  // "Back to the app" closes the page; the app shows the PCash screen with the balance asked for again.
+  const sent = asked(page);
+  const closing = pay.waitForEvent('close');
+  // The page may be gone before the click has reported back.
+  await pay
+    .getByRole('button', { name: 'Back to the app' })
+    .click()
+    .catch((e: unknown) => {
+      if (!pay.isClosed()) throw e;
+    });
+  await closing;
+  await expect(screen(page, 'pcashpage')).toBeVisible();
   const after = await balances(page);
+  await expect(page.locator('#pcashbalance')).toHaveText(`Your pCash balance : ${after.pcash} AED`);
+  expect(sent).toContain('getCash');
   expect(after.pcash).toBeCloseTo(before.pcash + 500, 2);
   expect(after.pcashRows).toBe(before.pcashRows + 1);
+});
+
+test('a request the server refuses takes the busy indicator down and says why', async ({ page }) => {
+  await openApp(page);
+  await signInFromHome(page);
+  // The sign-in has lapsed on the server's side (its token no longer stands for anyone).
+  await page.evaluate(() => localStorage.setItem('customer', 'lapsed-token'));
+
+  await page.locator('#tabB').tap();
+  await page.locator('#viewcredit').tap();
+  await expect(screen(page, 'pcashhistory')).toBeVisible();
+  await dismissAlert(page, /^Sorry! .*sign in/);
+  await expect(page.locator('.busy')).toHaveCount(0);
+
+  await page.locator('#tabC').tap();
+  await page.locator('#rewardpaycl').tap();
+  await expect(screen(page, 'rewardpaypage')).toBeVisible();
+  await dismissAlert(page, /^Sorry! .*sign in/);
+  await expect(page.locator('body')).not.toContainText(/undefined|NaN|null/);
 });
 
 test('the PCash history pages ten at a time and opens the invoice of a row', async ({ page }) => {
@@ -205,6 +274,13 @@ test('reward points show their worth, redeem whole AED by barcode and list their
   await expect(screen(page, 'rewardpaypage')).toBeVisible();
   await expect(page.locator('#creditdiv')).toHaveText(String(points));
   await expect(page.locator('#amountdiv')).toHaveText(String(worth));
+  await expect(screen(page, 'rewardpaypage').locator('.values')).toContainText(`${points} points`);
+  await expect(screen(page, 'rewardpaypage').locator('.values')).toContainText(`${worth} AED`);
+
+  await page.locator('#rewardtoredeem').fill('0');
+  await page.locator('#redeemreward').tap();
+  await dismissAlert(page, INVALID_AMOUNT);
+  await expect(screen(page, 'rewardpaypage')).toBeVisible();
 
   await page.locator('#rewardtoredeem').fill(String(Math.floor(worth) + 1));
   await page.locator('#redeemreward').tap();

@@ -51,3 +51,17 @@ export function openIndex(options: FakeOptions = {}) {
 
 /** The session record's value for a key, as stored. */
 export const stored = (fake: ReturnType<typeof fakePlatform>, key: string) => fake.store?.get(key) ?? null;
+
+/** Gives every element a width, as a phone of this size would (happy-dom lays nothing out). */
+export function phoneWidth(width: number, dpr: number): () => void {
+  const proto = window.HTMLElement.prototype;
+  const before = Object.getOwnPropertyDescriptor(proto, 'clientWidth');
+  const ratio = window.devicePixelRatio;
+  Object.defineProperty(proto, 'clientWidth', { configurable: true, get: () => width });
+  window.devicePixelRatio = dpr;
+  return () => {
+    if (before) Object.defineProperty(proto, 'clientWidth', before);
+    else delete (proto as { clientWidth?: number }).clientWidth;
+    window.devicePixelRatio = ratio;
+  };
+}

@@ -13,7 +13,7 @@ import { SERVER_PATH } from '../../contract';
 import { seed } from '../seed';
 import type { Config } from './config';
 import { accountPlugin } from './account/plugin';
-import { registerBarcodes } from './core/barcode';
+import { DIGITS_HEADER, LINE_HEADER, registerBarcodes } from './core/barcode';
 import { contentPlugin } from './content/plugin';
 import { Refusal, statusOf } from './core/errors';
 import type { PageRefusal, RouteReasons } from './core/http';
@@ -79,7 +79,7 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
         outbox: path.join(config.dataDir, 'outbox'),
         now,
       });
-    const registries: Registries = { paymentKinds: new Map(), barcodeSources: [], deskCodes: [] };
+    const registries: Registries = { paymentKinds: new Map(), barcodeSources: [], deskCodes: [], deskPreviews: [] };
     const deps: Deps = { db, config, mailer, now, registries };
     const app = await buildApp(deps, opts);
     await app.ready();
@@ -277,7 +277,8 @@ export async function buildApp(
   // Helmet's headers depend on its options only: made once and set by one hook,
   // instead of the plugin building them anew on every request.
   const safetyAnswer = safetyHeaders(safety);
-  const cross = corsOptions(config.corsOrigin);
+  // The app reads a barcode's digits and line for the picture's text alternative.
+  const cross = corsOptions(config.corsOrigin, [DIGITS_HEADER, LINE_HEADER]);
   const corsAnswer = corsHeaders(cross);
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(safetyAnswer);

@@ -12,6 +12,17 @@ describe('settings', () => {
     expect(c).toMatchObject({ port: 3310, databaseUrl: null, sessionSecret: null, codeValidityHours: 24 });
     expect(c.gifts).toEqual({ validityMonths: 12, moneyMinAed: 50, moneyMaxAed: 5000 });
     expect(c.dataDir).toBe(path.resolve('data'));
+    expect(c).toMatchObject({ pointsPerAedHundredths: 100, shopTimeZone: 'Asia/Dubai' });
+    expect(loadConfig({ SHOP_TIME_ZONE: 'Europe/London' }).shopTimeZone).toBe('Europe/London');
+  });
+
+  it.each([
+    ['2', 200],
+    ['0.5', 50],
+    ['1.25', 125],
+    [' 100 ', 10000],
+  ])('read POINTS_PER_AED %j as %i hundredths of a point per AED', (text, hundredths) => {
+    expect(loadConfig({ POINTS_PER_AED: text }).pointsPerAedHundredths).toBe(hundredths);
   });
 
   it.each([
@@ -21,6 +32,7 @@ describe('settings', () => {
     [{ CODE_VALIDITY_HOURS: '-2' }, 'CODE_VALIDITY_HOURS'],
     [{ CODE_VALIDITY_HOURS: '0' }, 'CODE_VALIDITY_HOURS'],
     [{ CODE_VALIDITY_HOURS: 'soon' }, 'CODE_VALIDITY_HOURS'],
+    [{ SHOP_TIME_ZONE: '+04:00 x' }, 'SHOP_TIME_ZONE'],
     [{ DATABASE_URL: 'mysql://db/palvena', SESSION_SECRET: 'sixteen-chars-or-more' }, 'DATABASE_URL'],
     [{ DATABASE_URL: 'postgres://db/palvena' }, 'SESSION_SECRET'],
     [{ SESSION_SECRET: 'short' }, 'SESSION_SECRET'],
@@ -33,6 +45,13 @@ describe('settings', () => {
     [{ GIFT_MONEY_MIN_AED: '6000' }, 'GIFT_MONEY_MIN_AED'],
     [{ CUSTOMER_SERVICE_EMAIL: 'care at palvena' }, 'CUSTOMER_SERVICE_EMAIL'],
     [{ CUSTOMER_SERVICE_EMAIL: 'care@palvena.ae\r\nBcc: x@y.z' }, 'CUSTOMER_SERVICE_EMAIL'],
+    [{ POINTS_PER_AED: '0' }, 'POINTS_PER_AED'],
+    [{ POINTS_PER_AED: '-1' }, 'POINTS_PER_AED'],
+    [{ POINTS_PER_AED: '1.005' }, 'POINTS_PER_AED'],
+    [{ POINTS_PER_AED: '101' }, 'POINTS_PER_AED'],
+    [{ POINTS_PER_AED: 'ten' }, 'POINTS_PER_AED'],
+    [{ SHOP_TIME_ZONE: 'Mars/Olympus' }, 'SHOP_TIME_ZONE'],
+    [{ SHOP_TIME_ZONE: '+04:00' }, 'SHOP_TIME_ZONE'],
   ])('refuse %o, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(new RegExp(`^${name} `));

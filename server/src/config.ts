@@ -35,6 +35,10 @@ export interface Config {
   appServers: string[];
   /** Addresses of proxies whose X-Forwarded-For names the client; null: none. */
   trustProxy: string | null;
+  /** Reward points a customer earns per AED paid at a shop, in hundredths (1 point per AED = 100). */
+  pointsPerAedHundredths: number;
+  /** IANA time zone of the chain's shops: what "today" means at the desk, and the times printed on barcodes. */
+  shopTimeZone: string;
 }
 
 /** A setting that cannot be used; the message names it and says why. */
@@ -133,6 +137,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bad('TRUST_PROXY', 'must be the addresses of the proxies in front, comma separated (e.g. 127.0.0.1)');
   const trustProxy = proxyText;
 
+  const rateText = set(env.POINTS_PER_AED) ? env.POINTS_PER_AED.trim() : '1';
+  const rateMatch = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(rateText);
+  const pointsPerAedHundredths = rateMatch
+    ? Number(rateMatch[1]) * 100 + Number((rateMatch[2] ?? '').padEnd(2, '0'))
+    : 0;
+  if (pointsPerAedHundredths <= 0 || pointsPerAedHundredths > 100 * 100)
+    bad('POINTS_PER_AED', `must be a number above 0 and at most 100 with at most two decimals, not "${rateText}"`);
+
+  const shopTimeZone = set(env.SHOP_TIME_ZONE) ? env.SHOP_TIME_ZONE.trim() : 'Asia/Dubai';
+  if (!isTimeZone(shopTimeZone))
+    bad('SHOP_TIME_ZONE', `must be a time zone name such as Asia/Dubai, not "${shopTimeZone}"`);
+
   const host = set(env.HOST) ? env.HOST : '127.0.0.1';
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   const staffPassword = env.STAFF_PASSWORD ?? DEFAULT_STAFF_PASSWORD;
@@ -165,5 +181,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     customerServiceEmail,
     appServers: appServer === null ? [] : [`http://${appServer}`],
     trustProxy,
+    pointsPerAedHundredths,
+    shopTimeZone,
   };
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return name.length <= 64;
+  } catch {
+    return false;
+  }
 }

@@ -1,4 +1,5 @@
 import type { Config } from './config';
+import type { BarcodeFacts } from './core/barcode';
 import type { Db } from './db';
 import type { Mailer } from './mail';
 import type { PaymentKind } from './payments/page';
@@ -27,14 +28,33 @@ export type DeskCodeSource = (
   staff: DeskStaff,
 ) => Promise<DeskResult | null>;
 
+/** What a code would redeem, read without changing anything: open with its details, or why it is not. */
+export type DeskPreview =
+  | {
+      open: true;
+      customerId: number;
+      /** "PCash", "Gift certificate" */
+      kind: string;
+      /** The amount or what the certificate covers. */
+      worth: string;
+      /** ISO time after which it is no longer redeemed. */
+      validUntil: string;
+    }
+  | { open: false; status: number; text: string };
+
+/** Reads what a code of an area would redeem, or answers null when the code is not one of the area's. */
+export type DeskPreviewSource = (db: Db, code: string, now: Date) => Promise<DeskPreview | null>;
+
 /** Lookups areas add to, read when a request comes (so registration order does not matter). */
 export interface Registries {
   /** Kinds of purchase the online payment page sells, by the page's `type`. */
   paymentKinds: Map<number, PaymentKind>;
-  /** Whether a code is one of an area's; the barcode route draws only those. */
-  barcodeSources: ((db: Db, code: string) => Promise<boolean>)[];
+  /** What a code of an area is for, or null when it is not one of the area's; the barcode route draws only those. */
+  barcodeSources: ((db: Db, code: string) => Promise<BarcodeFacts | null>)[];
   /** Codes of other areas the front desk redeems (wallet codes are its own). */
   deskCodes: DeskCodeSource[];
+  /** The same areas' codes, read for the desk to show before redeeming. */
+  deskPreviews: DeskPreviewSource[];
 }
 
 /** What every area of the server is built with. */

@@ -229,9 +229,10 @@ export function createFeedback(ctx: AppContext): Feedback {
         },
         (status) => {
           // Too many from this phone lately: say so rather than leave the indicator up for good.
-          if (status !== 429) return;
+          if (status !== 429) return false;
           shell.hideBusy();
           shell.alert(`${FEEDBACK_LIMITED} ${customerServiceEmail()}`);
+          return true;
         },
       );
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signedIn, stored } from '../testing';
+import type { PendingRequest } from '../platform/fake';
 import { REGION } from './countries';
 import {
   APPLIED,
@@ -414,13 +415,17 @@ describe('password change', () => {
   });
 
   it.each([
-    ['no answer', (r: { fail(): Promise<void> }) => r.fail()],
-    ['another refusal', (r: { refuse(s: number): Promise<void> }) => r.refuse(401)],
-  ])('%s: no alert and the screen stays', async (_case, settleIt) => {
+    ['no answer: no alert', (r: PendingRequest) => r.fail(), []],
+    [
+      "another refusal: the server's reason",
+      (r: PendingRequest) => r.refuse(401, 'Please sign in first.'),
+      ['Sorry! Please sign in first.'],
+    ],
+  ])('%s, and the screen stays', async (_case, settleIt, alerts) => {
     const { reg, fake, shell } = await atChange();
     reg.sendPassword();
     await settleIt(fake.next('changepassword'));
-    expect(shell.alerts.value).toEqual([]);
+    expect(shell.alerts.value).toEqual(alerts);
     expect(shell.screen.value.id).toBe('changepassword');
   });
 

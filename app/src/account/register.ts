@@ -254,10 +254,11 @@ export function createRegister(ctx: AppContext): Register {
             showStatus(UPDATED);
           },
           (status) => {
-            // A refused update must not read as done; anything else is treated as no answer.
-            if (status !== 409) return;
+            // A refused update must not read as done; other refusals are said in the server's words.
+            if (status !== 409) return false;
             shell.hideBusy();
             shell.alert(EMAIL_TAKEN);
+            return true;
           },
         );
       }
@@ -285,8 +286,10 @@ export function createRegister(ctx: AppContext): Register {
           shell.show('registerpage', 'flow');
         },
         (status) => {
-          // The server refuses a wrong old password; anything else is treated as no answer.
-          if (status === 403) shell.alert(OLD_PASSWORD_WRONG);
+          // The server refuses a wrong old password; other refusals are said in the server's words.
+          if (status !== 403) return false;
+          shell.alert(OLD_PASSWORD_WRONG);
+          return true;
         },
       );
     },

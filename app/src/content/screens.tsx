@@ -2,6 +2,7 @@
 import { useRef } from 'preact/hooks';
 import { PagedList } from '../core/ui/PagedList';
 import { RichText } from '../core/ui/RichText';
+import { hasText } from '../core/ui/richtext';
 import type { ScreenDef } from '../core/ui/screen';
 import type { Content } from './index';
 import type { Messages } from './messages';
@@ -79,7 +80,12 @@ function NewsletterBody({ newsletters, onLink }: { newsletters: Newsletters; onL
     <ul class="list">
       {newsletters.rows.value.map((row, i) => (
         <li key={i}>
-          <button type="button" class="row news-row" onClick={() => newsletters.read(row)}>
+          <button
+            type="button"
+            class="row news-row"
+            aria-label={hasText(row.title) ? undefined : 'Newsletter'}
+            onClick={() => newsletters.read(row)}
+          >
             <RichText html={row.title} onLink={onLink} />
           </button>
         </li>
@@ -93,7 +99,13 @@ function MessageListBody({ messages, onLink }: { messages: Messages; onLink: (ur
     <PagedList prevId="messageprev" nextId="messagenext" list={messages} heading={messages.heading.value}>
       {messages.titles.value.map((t, i) => (
         <li key={`${i}-${t.id}`}>
-          <button type="button" class="row msg-row" data-id={t.id} onClick={() => messages.show(t.id)}>
+          <button
+            type="button"
+            class="row msg-row"
+            data-id={t.id}
+            aria-label={hasText(t.title) ? undefined : 'Message'}
+            onClick={() => messages.show(t.id)}
+          >
             <RichText html={t.title} onLink={onLink} />
           </button>
         </li>

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakePlatform, settle } from '../platform/fake';
+import { fakePlatform, type PendingRequest, settle } from '../platform/fake';
 import { testSettings } from '../testing';
-import { createServer, formEncode } from './request';
+import { createServer, formEncode, REFUSED, refusalText } from './request';
 import { createShell } from './shell';
 
 describe('server requests', () => {
@@ -158,5 +158,97 @@ describe('the busy indicator around a request', () => {
     shell.showBusy('Something else');
     await fake.next('getCash').answer({});
     expect(shell.busy.value).toBe('Something else');
+  });
+});
+
+describe('a request the server refuses', () => {
+  const setup = () => {
+    const fake = fakePlatform();
+    const shell = createShell(fake, 'mainpage');
+    const server = createServer(fake, testSettings, shell);
+    shell.showBusy('Please wait');
+    return { fake, shell, server };
+  };
+
+  it.each([
+    [400, 'Please enter an amount above 0 AED with at most two decimals.'],
+    [403, 'The old password is not right.'],
+    [404, 'This invoice is not known.'],
+    [409, 'The amount is more than your PCash balance.'],
+    [429, 'Too many tries; please try again later.'],
+    [401, 'Please sign in first.'],
+  ])('%i: the indicator comes down and the alert gives the reason in our voice', async (status, reason) => {
+    const { fake, shell, server } = setup();
+    const handler = vi.fn();
+    server.send('getBarcode', { customer: 't', amount: '5' }, handler);
+    await fake.next('getBarcode').refuse(status, reason);
+    expect(shell.busy.value).toBeNull();
+    expect(shell.alerts.value).toEqual([`Sorry! ${reason}`]);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no reason', undefined],
+    ['an empty reason', '  '],
+    ['a reason that is no text', { text: 'x' }],
+    ['a reason that is a number', 42],
+  ])('with %s says a plain sorry', async (_case, reason) => {
+    const { fake, shell, server } = setup();
+    server.send('getCash', { customer: 't', start: 0, maxrow: 10 }, () => undefined);
+    await fake.next('getCash').refuse(400, reason);
+    expect(shell.alerts.value).toEqual([REFUSED]);
+    expect(shell.busy.value).toBeNull();
+  });
+
+  it('keeps a long reason short and markup as the text it is', () => {
+    const long = refusalText('word '.repeat(100));
+    expect(long.startsWith('Sorry! word word')).toBe(true);
+    expect(long.length).toBeLessThanOrEqual('Sorry! '.length + 140);
+    expect(refusalText('<b>no</b>')).toBe('Sorry! <b>no</b>');
+  });
+
+  it('is left to a caller that deals with it, and said by the app when the caller passes', async () => {
+    const { fake, shell, server } = setup();
+    const mine = vi.fn((status: number) => status === 409);
+    server.send('getCash', { customer: 't', start: 0, maxrow: 10 }, () => undefined, mine);
+    server.send('getCash', { customer: 't', start: 10, maxrow: 10 }, () => undefined, mine);
+    const [taken, passed] = fake.pending('getCash');
+    await taken!.refuse(409, 'Taken.');
+    expect(shell.alerts.value).toEqual([]);
+    await passed!.refuse(400, 'Bad.');
+    expect(mine.mock.calls).toEqual([[409], [400]]);
+    expect(shell.alerts.value).toEqual(['Sorry! Bad.']);
+  });
+
+  it('said by several requests at once, is said once', async () => {
+    const { fake, shell, server } = setup();
+    server.send('mycredit', { customer: 't', start: 0, maxrow: 10 }, () => undefined);
+    server.send('getCash', { customer: 't', start: 0, maxrow: 10 }, () => undefined);
+    await fake.next('mycredit').refuse(401, 'Please sign in first.');
+    await fake.next('getCash').refuse(401, 'Please sign in first.');
+    expect(shell.alerts.value).toEqual(['Sorry! Please sign in first.']);
+  });
+
+  it.each([
+    ['no answer', (r: PendingRequest) => r.fail()],
+    ['a failure on our side', (r: PendingRequest) => r.refuse(500, 'internal error')],
+    ['a gateway that got no answer', (r: PendingRequest) => r.refuse(504)],
+  ])('%s leaves the indicator up and says nothing; a screen change still takes it down', async (_case, end) => {
+    const { fake, shell, server } = setup();
+    server.send('getCash', { customer: 't', start: 0, maxrow: 10 }, () => undefined);
+    await end(fake.next('getCash'));
+    expect(shell.busy.value).toBe('Please wait');
+    expect(shell.alerts.value).toEqual([]);
+    shell.back('mainpage');
+    expect(shell.busy.value).toBeNull();
+  });
+
+  it('takes down only its own showing of the indicator', async () => {
+    const { fake, shell, server } = setup();
+    server.send('getCash', { customer: 't', start: 0, maxrow: 10 }, () => undefined);
+    shell.showBusy('Something else');
+    await fake.next('getCash').refuse(404, 'Gone.');
+    expect(shell.busy.value).toBe('Something else');
+    expect(shell.alerts.value).toEqual(['Sorry! Gone.']);
   });
 });

@@ -8,8 +8,11 @@ import type { Settings } from './settings';
 
 export type Answer = Readonly<Record<string, unknown>>;
 export type Handler = (answer: Answer) => void;
-/** Runs when the server answers with an HTTP error status (never for a lost answer). */
-export type RefusalHandler = (status: number) => void;
+/**
+ * Runs when the server answers with an HTTP error status (never for a lost
+ * answer); true when it dealt with the refusal, else the app says why itself.
+ */
+export type RefusalHandler = (status: number) => boolean;
 export type Send = <E extends EndpointName>(
   endpoint: E,
   query: QueryOf<E>,
@@ -59,11 +62,20 @@ export interface Server {
   resourceUrl(kind: keyof typeof resources, name?: string): string;
 }
 
-/** The busy indicator as requests see it (see Shell). */
+/** The busy indicator and the alert as requests see them (see Shell). */
 export interface BusyMarks {
   busyMark(): number | null;
   releaseBusy(mark: number): void;
+  readonly alerts: { readonly value: readonly string[] };
+  alert(message: string): void;
 }
+
+/** Said when the server refuses without a reason we can show. */
+export const REFUSED = 'Sorry! That could not be done.';
+
+/** The alert for a refusal: the server's reason in the app's voice, as plain text and short. */
+export const refusalText = (reason: unknown): string =>
+  'Sorry! ' + ((typeof reason == 'string' && reason.trim().slice(0, 140)) || REFUSED.slice(7));
 
 export function createServer(platform: Platform, settings: Settings, busy?: BusyMarks): Server {
   const base = serverBase(settings);
@@ -87,19 +99,25 @@ export function createServer(platform: Platform, settings: Settings, busy?: Busy
             if (isObject(answer) && handler) handler(answer);
           } catch (err) {
             // A handler fault must not take the app down; the screen stays as it was.
-            console.error(`handler of ${endpoint} failed`, err);
+            console.error(endpoint, err);
           } finally {
             // An answer arrived: once nothing sent under the same indicator is still out
             // (the handler sent no follow-up), it comes down even if the answer was unusable.
-            if (settled(mark) === 0 && mark !== null) busy?.releaseBusy(mark);
+            if (settled(mark) === 0) busy?.releaseBusy(mark!);
           }
         },
         (err: unknown) => {
           // No answer: nothing happens, by design, and the indicator stays up.
-          // A refusal goes to whoever asked to hear of it.
           settled(mark);
           const status = refusalStatus(err);
-          if (status !== null && refused) refused(status);
+          // A refusal is an answer: unless the caller deals with it, the indicator comes down
+          // and the customer hears why rather than waiting on a spinner for good.
+          if (status === null || refused?.(status) || status > 499 || !busy) return;
+          // A mark of null (sent with no indicator up) matches no showing.
+          busy.releaseBusy(mark!);
+          // Requests refused together for one cause (a lapsed sign-in) say it once.
+          const text = refusalText((err as { reason?: unknown }).reason);
+          if (!busy.alerts.value.includes(text)) busy.alert(text);
         },
       );
     },

@@ -23,6 +23,7 @@ const nothing = () => undefined;
 function staticPlatform(): Platform {
   return {
     getJson: never,
+    head: never,
     store: memoryStore({ logged: '0' }),
     tabStore: memoryStore(),
     openInApp: nothing,

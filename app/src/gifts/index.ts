@@ -5,6 +5,7 @@ import type { IndexDeps } from '../areas';
 import type { AreaModule } from '../core/areas';
 import type { IdMap } from '../core/catalogue';
 import type { AppContext } from '../core/context';
+import { type BarcodeDescriber, barcodeDescriber } from '../wallet/barcode';
 import { createMoneyGift, type MoneyGift } from './money';
 import { createMyGifts, type MyGifts } from './mine';
 import { giftScreens } from './screens';
@@ -35,6 +36,8 @@ export interface Gifts {
   readonly service: ServiceGift;
   readonly money: MoneyGift;
   readonly mine: MyGifts;
+  /** Reads a barcode picture's text alternative from the server. */
+  readonly describeBarcode: BarcodeDescriber;
 }
 
 export function buildGifts(ctx: AppContext, src: GiftSources): Gifts {
@@ -45,7 +48,7 @@ export function buildGifts(ctx: AppContext, src: GiftSources): Gifts {
     service,
   });
   keepAwakeOnBarcodes(ctx);
-  return { state, service, money, mine: createMyGifts(ctx) };
+  return { state, service, money, mine: createMyGifts(ctx), describeBarcode: barcodeDescriber(ctx.platform) };
 }
 
 export function createGifts(ctx: AppContext, { catalogue }: IndexDeps): Gifts {

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Shell } from '../core/ui/Shell';
 import { settle } from '../platform/fake';
+import { phoneWidth } from '../testing';
 import { openGifts, SKINS } from './testing';
 
 const SERVICES = [
@@ -25,8 +26,13 @@ async function mount() {
   return { ...opened, root, $, tap };
 }
 
+const PICTURE = 'http://app.test:3310/palvenaappserver/barcode/12345678901234567890.png?px=1170&dpr=3';
+let restore: (() => void) | null = null;
+
 afterEach(() => {
   document.body.innerHTML = '';
+  restore?.();
+  restore = null;
 });
 
 describe('gift screens', () => {
@@ -107,6 +113,7 @@ describe('gift screens', () => {
   });
 
   it('the two certificate lists fill their own rows, and a row opens its certificate', async () => {
+    restore = phoneWidth(390, 3);
     const m = await mount();
     m.ctx.shell.show('maingiftpage');
     await settle();
@@ -131,6 +138,10 @@ describe('gift screens', () => {
       'Voucher MoneyPrice AED 500Time: 2026-12-01 10:00',
     ]);
 
+    m.fake.pictureHeaders.set(PICTURE, {
+      'x-barcode-digits': '12345678901234567890',
+      'x-barcode-line': encodeURIComponent('Money gift certificate 500 AED · valid until 1 Dec 2027'),
+    });
     (m.$('gfmgiftul').querySelector('[data-voucher="m1"]') as HTMLElement).click();
     await m.fake.next('getgiftbarcode').answer({
       barcode: '12345678901234567890.png',
@@ -140,6 +151,12 @@ describe('gift screens', () => {
     expect(m.ctx.shell.screen.value.id).toBe('moneyvoucherbarview');
     const view = m.$('moneyvoucherbarview');
     expect(view.querySelector('.gcard-desc')!.textContent).toBe('Gift Money -500');
-    expect(view.querySelector('.barcode-img')!.getAttribute('src')).toContain('/barcode/12345678901234567890.png');
+    // The area measures itself once shown, then asks for its picture and its text.
+    await vi.waitFor(() =>
+      expect(view.querySelector('.barcode-img')?.getAttribute('alt')).toBe(
+        'Barcode 12345678901234567890, Money gift certificate 500 AED · valid until 1 Dec 2027',
+      ),
+    );
+    expect(view.querySelector('.barcode-img')!.getAttribute('src')).toBe(PICTURE);
   });
 });

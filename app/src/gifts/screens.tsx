@@ -7,6 +7,7 @@ import { Menu, type MenuEntry } from '../core/ui/Menu';
 import { Pager } from '../core/ui/PagedList';
 import type { ScreenDef } from '../core/ui/screen';
 import { BarcodeArea } from '../wallet/Barcode';
+import type { BarcodeDescriber } from '../wallet/barcode';
 import { type Chooser, OCCASIONS } from './designs';
 import './gifts.css';
 import type { Gifts } from './index';
@@ -35,7 +36,7 @@ function CardPicture({ src, alt }: { src: string | null; alt: string }) {
  * barcode strip and the back follows; elsewhere the real barcode is drawn as
  * the wallet draws it, in whole device pixels with its quiet zone.
  */
-function GiftCard({ card }: { card: Card }) {
+function GiftCard({ card, describe }: { card: Card; describe?: BarcodeDescriber }) {
   return (
     <div class="gcard">
       <CardPicture src={card.front} alt="Card design" />
@@ -50,7 +51,7 @@ function GiftCard({ card }: { card: Card }) {
           <CardPicture src={card.back} alt="Card back" />
         </>
       ) : (
-        <BarcodeArea src={card.barcode} />
+        <BarcodeArea src={card.barcode} describe={describe} />
       )}
     </div>
   );
@@ -185,7 +186,7 @@ function chooserScreens(chooser: Chooser, money: boolean): ScreenDef[] {
   ];
 }
 
-function serviceScreens(s: ServiceGift): ScreenDef[] {
+function serviceScreens(s: ServiceGift, describe: BarcodeDescriber): ScreenDef[] {
   // The list filter belongs to the screen alone: rows whose text lacks the typed text are hidden.
   const filter = signal('');
   return [
@@ -306,7 +307,7 @@ function serviceScreens(s: ServiceGift): ScreenDef[] {
       tab: 'tabD',
       Body: () => (
         <>
-          <GiftCard card={s.bought.value} />
+          <GiftCard card={s.bought.value} describe={describe} />
           <SendForm field="giftsrvemail" button="giftvsendbar" email={s.email} onSend={() => s.send()} />
         </>
       ),
@@ -320,7 +321,7 @@ const OTHER_ENTRIES: readonly MenuEntry[] = [
   ...MONEY_OTHER.map((n) => ({ value: String(n), label: String(n) })),
 ];
 
-function moneyScreens(m: MoneyGift): ScreenDef[] {
+function moneyScreens(m: MoneyGift, describe: BarcodeDescriber): ScreenDef[] {
   const amountButton = (i: number) => {
     const b = MONEY_BUTTONS[i]!;
     return (
@@ -414,7 +415,7 @@ function moneyScreens(m: MoneyGift): ScreenDef[] {
       tab: 'tabD',
       Body: () => (
         <>
-          <GiftCard card={m.bought.value} />
+          <GiftCard card={m.bought.value} describe={describe} />
           <SendForm field="giftsrvmemail" button="giftmsendbar" email={m.email} onSend={() => m.send()} />
         </>
       ),
@@ -499,7 +500,7 @@ function mineScreens(g: Gifts): ScreenDef[] {
       tab: 'tabD',
       Body: () => (
         <>
-          <GiftCard card={mine.serviceCard.value} />
+          <GiftCard card={mine.serviceCard.value} describe={g.describeBarcode} />
           <SendForm
             field="viewgfemail"
             button="viewgfsend"
@@ -517,7 +518,7 @@ function mineScreens(g: Gifts): ScreenDef[] {
       tab: 'tabD',
       Body: () => (
         <>
-          <GiftCard card={mine.moneyCard.value} />
+          <GiftCard card={mine.moneyCard.value} describe={g.describeBarcode} />
           <SendForm
             field="giftsrvmonemail"
             button="giftmonsendbar"
@@ -531,5 +532,9 @@ function mineScreens(g: Gifts): ScreenDef[] {
 }
 
 export function giftScreens(g: Gifts): ScreenDef[] {
-  return [...mineScreens(g), ...serviceScreens(g.service), ...moneyScreens(g.money)];
+  return [
+    ...mineScreens(g),
+    ...serviceScreens(g.service, g.describeBarcode),
+    ...moneyScreens(g.money, g.describeBarcode),
+  ];
 }

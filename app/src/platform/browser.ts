@@ -20,14 +20,22 @@ export function browserPlatform(): Platform {
   return {
     async getJson(url) {
       const res = await fetch(url, { headers: { Accept: 'application/json' } });
-      if (!res.ok) throw httpRefusal(res.status);
+      // A refusal's body names the reason; a body that is not JSON gives none.
+      if (!res.ok) throw httpRefusal(res.status, (await res.json().catch(() => null))?.error);
       return (await res.json()) as unknown;
     },
+    head: (url) =>
+      fetch(url, { method: 'HEAD' }).then(
+        (r) => (r.ok ? r.headers : null),
+        () => null,
+      ),
     store: storage('localStorage'),
     tabStore: storage('sessionStorage'),
-    openInApp(url) {
+    openInApp(url, closed) {
       const w = window.open(url, '_blank');
       if (!w) throw new Error('The browser could not be opened');
+      // A browser tab tells its opener nothing when it closes: look now and then.
+      const t = closed && setInterval(() => w.closed && (clearInterval(t), closed()), 500);
     },
     openSystem(url) {
       window.open(url, '_system');

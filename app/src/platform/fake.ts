@@ -17,8 +17,8 @@ export interface PendingRequest {
   answer(body: unknown): Promise<void>;
   /** The request fails (no network, HTTP error, not JSON). */
   fail(): Promise<void>;
-  /** The server answers with an HTTP error status. */
-  refuse(status: number): Promise<void>;
+  /** The server answers with an HTTP error status and, in its body, this `error` value. */
+  refuse(status: number, reason?: unknown): Promise<void>;
   settled: boolean;
 }
 
@@ -32,6 +32,8 @@ export interface FakePlatform extends Platform {
   /** The only unanswered request to an endpoint; throws if there is not exactly one. */
   next(endpoint: string): PendingRequest;
   readonly opened: { kind: 'inapp' | 'system'; url: string }[];
+  /** The user closes the in-app browser opened last; false when none is open. */
+  closeInApp(): boolean;
   readonly documents: DocumentName[];
   readonly dialled: string[];
   /** Makes the in-app browser fail to open with this message. */
@@ -41,6 +43,10 @@ export interface FakePlatform extends Platform {
   randomValues: number[];
   /** The user takes the platform's back action; false when nothing took it over. */
   back(): boolean;
+  /** Headers the server sends with a picture, by its address (query included); absent: the request fails. */
+  readonly pictureHeaders: Map<string, Record<string, string>>;
+  /** Addresses whose headers were asked for, in order. */
+  readonly headRequests: string[];
 }
 
 export interface FakeOptions {
@@ -55,6 +61,8 @@ export const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 export function fakePlatform(options: FakeOptions = {}): FakePlatform {
   const requests: PendingRequest[] = [];
   const backHandlers: (() => void)[] = [];
+  // Close callbacks of the in-app browsers still open, oldest first.
+  const inApp: (() => void)[] = [];
   let seq = 0;
   const platform: FakePlatform = {
     store: options.store === null ? null : memoryStore(options.store ?? {}),
@@ -67,6 +75,13 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
     awake: 0,
     positionResult: null,
     randomValues: [],
+    pictureHeaders: new Map(),
+    headRequests: [],
+    head(url) {
+      platform.headRequests.push(url);
+      const sent = platform.pictureHeaders.get(url);
+      return Promise.resolve(sent ? new Headers(sent) : null);
+    },
     pending(endpoint) {
       return requests.filter((r) => !r.settled && (endpoint === undefined || r.endpoint === endpoint));
     },
@@ -104,19 +119,25 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
             reject(new Error('no answer'));
             await settle();
           },
-          async refuse(status) {
+          async refuse(status, reason) {
             if (req.settled) throw new Error(`${endpoint} already settled`);
             req.settled = true;
-            reject(httpRefusal(status));
+            reject(httpRefusal(status, reason));
             await settle();
           },
         };
         requests.push(req);
       });
     },
-    openInApp(url) {
+    openInApp(url, closed) {
       if (platform.inAppError !== null) throw new Error(platform.inAppError);
       platform.opened.push({ kind: 'inapp', url });
+      inApp.push(closed ?? (() => undefined));
+    },
+    closeInApp() {
+      const closed = inApp.pop();
+      closed?.();
+      return closed !== undefined;
     },
     openSystem(url) {
       platform.opened.push({ kind: 'system', url });

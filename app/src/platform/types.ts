@@ -22,12 +22,17 @@ export interface Platform {
    * status, not JSON). An HTTP error status rejects with an httpRefusal.
    */
   getJson(url: string): Promise<unknown>;
+  /** The headers of a picture (a HEAD request); null on any failure. */
+  head(url: string): Promise<Headers | null>;
   /** The phone's persistent key-value store, or null when it has none. */
   readonly store: KeyValueStore | null;
   /** Storage that lives as long as the browser tab (carries an alert across a document change). */
   readonly tabStore: KeyValueStore | null;
-  /** In-app browser over the app, with an address bar. Throws when it can't be opened. */
-  openInApp(url: string): void;
+  /**
+   * In-app browser over the app, with an address bar. Throws when it can't be
+   * opened. `closed` runs once when the user (or the page) closes it.
+   */
+  openInApp(url: string, closed?: () => void): void;
   /** The phone's own browser, leaving the app. */
   openSystem(url: string): void;
   /** Discards this document and opens another. */
@@ -47,12 +52,12 @@ export interface Platform {
   onBack(handler: () => void): () => void;
 }
 
-/** The server answered with an HTTP error status. */
-export type HttpRefusal = Error & { readonly httpStatus: number };
+/** The server answered with an HTTP error status; `reason` is the answer's `error` text, unchecked. */
+export type HttpRefusal = Error & { readonly httpStatus: number; readonly reason?: unknown };
 
 // A plain error with a status, not a subclass: class fields would pull the bundler's helpers into every document.
-export const httpRefusal = (status: number): HttpRefusal =>
-  Object.assign(new Error(`HTTP ${status}`), { httpStatus: status });
+export const httpRefusal = (status: number, reason?: unknown): HttpRefusal =>
+  Object.assign(new Error(`HTTP ${status}`), { httpStatus: status, reason });
 
 /** The HTTP status of a refusal, or null for any other failure. */
 export function refusalStatus(err: unknown): number | null {

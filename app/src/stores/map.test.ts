@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContext } from '../core/context';
-import { fakePlatform } from '../platform/fake';
+import { fakePlatform, type PendingRequest } from '../platform/fake';
 import { testSettings } from '../testing';
 import { fakeDevice } from './device';
 import { createStoreMap, dialogId, EMAIL_INVALID, inviteUrl, MAP_SCREEN, POSITION_TIMEOUT } from './map';
@@ -209,6 +209,30 @@ describe('store markers, boxes and dialogs', () => {
       expect(m.shell.alerts.value).toEqual([]);
     },
   );
+
+  it.each([
+    ['answered', (r: PendingRequest) => r.answer({}), []],
+    ['refused as no favourite', (r: PendingRequest) => r.refuse(404, 'That shop is not one of your favourites.'), []],
+    [
+      'refused for want of a sign-in',
+      (r: PendingRequest) => r.refuse(401, 'Please sign in first.'),
+      ['Sorry! Please sign in first.'],
+    ],
+  ])('a removal %s keeps the dialog open, alerting only a refusal that means something', async (_case, end, alerts) => {
+    const m = openMap({ store: { logged: '1', customer: 'tok-9' } });
+    m.map.start();
+    m.device.fix(25.1, 55.2);
+    const s = STORES[6]!;
+    m.map.tapStore(s);
+    m.view().boxes[0]!.onOpen();
+    m.map.removeFav(s);
+    const settled = end(m.fake.next('removeFav'));
+    // The map's clock is faked: let the answer's settling timer run.
+    await vi.runAllTimersAsync();
+    await settled;
+    expect(m.shell.screen.value.id).toBe('popupstore7');
+    expect(m.shell.alerts.value).toEqual(alerts);
+  });
 
   it('"Home" stops the watch and opens the main document', () => {
     const m = shown();

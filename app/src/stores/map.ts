@@ -107,7 +107,8 @@ export function createStoreMap(
       openDialog(dialogId.invite(store));
     },
     removeFav(store) {
-      server.send('removeFav', { customer: session.customer(), shopid: store.shopId });
+      // A store that is no favourite has nothing to remove: as good as removed, nothing to say.
+      server.send('removeFav', { customer: session.customer(), shopid: store.shopId }, undefined, (s) => s === 404);
     },
     sendInvite(store) {
       const to = m.email[store.key]!.value.trim();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { barcodeSize } from './barcode';
+import { alignedLeft, type BarcodeDescriber, pictureAddress, shownSize } from './barcode';
 // With the component, so every area that shows a barcode gets its white ground and quiet zone.
 import './barcode.css';
 
@@ -9,22 +9,42 @@ interface Natural {
   readonly height: number;
 }
 
+interface Room {
+  readonly left: number;
+  readonly width: number;
+  readonly dpr: number;
+}
+
+/** Left edge in the page's layout; unlike a bounding box, not moved by a screen's sliding entrance. */
+function layoutLeft(el: HTMLElement): number {
+  let x = 0;
+  for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) x += e.offsetLeft + e.clientLeft;
+  return x;
+}
+
 /**
- * The barcode area: the picture on white with a quiet zone, drawn at its
- * natural size or a whole multiple of it, never smaller. Empty until the
- * first barcode arrives.
+ * The barcode area: the picture on white with a quiet zone, drawn by the
+ * server for this area's width in device pixels and shown one picture pixel
+ * to a device pixel. Empty until the first barcode arrives.
  */
-export function BarcodeArea({ src }: { src: string | null }) {
+export function BarcodeArea({ src, describe }: { src: string | null; describe?: BarcodeDescriber }) {
   const area = useRef<HTMLDivElement>(null);
   const [natural, setNatural] = useState<Natural | null>(null);
-  const [available, setAvailable] = useState(0);
+  const [room, setRoom] = useState<Room>({ left: 0, width: 0, dpr: 1 });
+  const [alt, setAlt] = useState<{ src: string; text: string } | null>(null);
 
   useEffect(() => {
     const el = area.current;
     if (!el) return;
     const measure = () => {
       const style = getComputedStyle(el);
-      setAvailable(el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight));
+      const padLeft = parseFloat(style.paddingLeft) || 0;
+      const left = layoutLeft(el) + padLeft;
+      const width = el.clientWidth - padLeft - (parseFloat(style.paddingRight) || 0);
+      const dpr = window.devicePixelRatio || 1;
+      // A hidden screen measures nothing: the picture drawn for it when shown stays.
+      if (!(width > 0)) return;
+      setRoom((r) => (r.left === left && r.width === width && r.dpr === dpr ? r : { left, width, dpr }));
     };
     measure();
     // The screen is hidden until shown; measure again once it has its width.
@@ -37,21 +57,42 @@ export function BarcodeArea({ src }: { src: string | null }) {
     };
   }, []);
 
-  const known = natural !== null && natural.src === src ? natural : null;
-  const size = known && barcodeSize(known, available, window.devicePixelRatio || 1);
+  const picture = src ? pictureAddress(src, room.width, room.dpr) : null;
+
+  useEffect(() => {
+    if (!picture || !describe) return;
+    let live = true;
+    void describe(picture).then((text) => {
+      if (live) setAlt({ src: picture, text });
+    });
+    return () => {
+      live = false;
+    };
+  }, [picture, describe]);
+
+  const known = natural !== null && natural.src === picture ? natural : null;
+  const size = known && shownSize(known, room.width, room.dpr);
   return (
     <div ref={area} class={src ? 'barcode-area has-code' : 'barcode-area'}>
-      {src && (
+      {picture && (
         <img
-          key={src}
+          key={picture}
           class="barcode-img"
-          src={src}
-          alt="Barcode"
+          src={picture}
+          alt={alt !== null && alt.src === picture ? alt.text : 'Barcode'}
           // Hidden until its natural size is known, so it never shows scaled by the browser.
-          style={size ? { width: `${size.width}px`, height: `${size.height}px` } : { visibility: 'hidden' }}
+          style={
+            size
+              ? {
+                  width: `${size.width}px`,
+                  height: `${size.height}px`,
+                  marginLeft: `${alignedLeft(room.left, room.width, size.width, room.dpr)}px`,
+                }
+              : { visibility: 'hidden' }
+          }
           onLoad={(e) => {
             const img = e.currentTarget;
-            setNatural({ src, width: img.naturalWidth, height: img.naturalHeight });
+            setNatural({ src: picture, width: img.naturalWidth, height: img.naturalHeight });
           }}
         />
       )}

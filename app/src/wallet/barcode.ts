@@ -1,7 +1,9 @@
 // Barcode pictures of redemptions: which answers name one, and how large to
 // draw it so a front-desk scanner reads it.
+import { BARCODE_PICTURE } from '../../../contract/barcode';
 import { readText } from '../core/answer';
 import type { AppContext } from '../core/context';
+import type { Platform } from '../platform/types';
 
 /** The barcode name of an answer, or null when it has none worth fetching. */
 export function barcodeName(v: unknown): string | null {
@@ -14,24 +16,69 @@ export function barcodeUrl(ctx: AppContext, name: string): string {
   return ctx.server.resourceUrl('barcode', encodeURIComponent(name));
 }
 
+/** A device pixel ratio as the picture address carries it: 0.5 to 8 (what the server draws for), four decimals at most. */
+function ratioOf(dpr: number): number {
+  if (!Number.isFinite(dpr) || dpr <= 0) return 1;
+  return Math.min(8, Math.max(0.5, Math.round(dpr * 10000) / 10000));
+}
+
 /**
- * CSS width and height of a barcode picture (which carries its own quiet zone):
- * the largest whole number of device pixels per picture pixel that fits the
- * area, so every bar keeps the same width (a bar one device pixel wider than
- * its neighbour can fail a scan) and the whole code, quiet zone included, is
- * on screen. Only a picture wider than the area at one device pixel per
- * picture pixel is shrunk to the area's width.
+ * Address of a barcode picture drawn for this area: as many device pixels
+ * across as the area has, so the server picks the largest whole number of
+ * device pixels per bar module that fits (a bar one device pixel wider than
+ * its neighbour can fail a scan). Null until the area has its width.
  */
-export function barcodeSize(
+export function pictureAddress(url: string, available: number, dpr: number): string | null {
+  const ratio = ratioOf(dpr);
+  const px = Math.floor(available * ratio + 1e-6);
+  if (!(px > 0)) return null;
+  return `${url}${url.includes('?') ? '&' : '?'}px=${px}&dpr=${ratio}`;
+}
+
+/**
+ * CSS size of a picture drawn for the screen: one picture pixel to a device
+ * pixel. Only a picture wider than the area (a code too long for the phone
+ * even at one device pixel a module) is shrunk to the area's width.
+ */
+export function shownSize(
   natural: { width: number; height: number },
   available: number,
   dpr: number,
 ): { width: number; height: number } {
-  const ratio = Number.isFinite(dpr) && dpr > 0 ? dpr : 1;
+  const ratio = ratioOf(dpr);
   if (natural.width <= 0 || natural.height <= 0) return { width: 0, height: 0 };
-  // Not measured yet: natural size until the area has its width.
-  if (!(available > 0)) return { width: natural.width, height: natural.height };
-  const k = Math.floor((available * ratio + 1e-9) / natural.width);
-  if (k < 1) return { width: available, height: (natural.height * available) / natural.width };
-  return { width: (natural.width * k) / ratio, height: (natural.height * k) / ratio };
+  const width = natural.width / ratio;
+  const height = natural.height / ratio;
+  if (available > 0 && width > available + 1e-6) return { width: available, height: (height * available) / width };
+  return { width, height };
+}
+
+/**
+ * Left margin that centres a picture of width CSS px in the area and puts its
+ * left edge on a device pixel, so the bars are not resampled.
+ */
+export function alignedLeft(areaLeft: number, available: number, width: number, dpr: number): number {
+  const ratio = ratioOf(dpr);
+  const left = Math.max(0, (available - width) / 2);
+  return Math.round((areaLeft + left) * ratio) / ratio - areaLeft;
+}
+
+/** The text alternative of a barcode: its digits and the line printed under them, as the server sent them. */
+export function barcodeAlt(headers: Headers | null): string {
+  const digits = headers?.get(BARCODE_PICTURE.digitsHeader)?.trim() ?? '';
+  let line = '';
+  try {
+    line = decodeURIComponent(headers?.get(BARCODE_PICTURE.lineHeader) ?? '').trim();
+  } catch {
+    // A malformed line is left out; the digits still help.
+  }
+  const parts = [digits, line].filter((p) => p !== '');
+  return parts.length > 0 ? `Barcode ${parts.join(', ')}` : 'Barcode';
+}
+
+/** Reads a picture's text alternative from the server. */
+export type BarcodeDescriber = (pictureUrl: string) => Promise<string>;
+
+export function barcodeDescriber(platform: Platform): BarcodeDescriber {
+  return async (url) => barcodeAlt(await platform.head(url));
 }

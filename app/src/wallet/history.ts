@@ -2,8 +2,20 @@
 // their balance endpoint, paged by the rule decided on tapping.
 import type { AppContext } from '../core/context';
 import { PAGE_SIZE, tapPaging, type PagerState } from '../core/paging';
-import { readWhole } from '../core/answer';
+import { isZeroAmount, readText, readWhole } from '../core/answer';
 import type { Answer } from '../core/request';
+
+/** A line of a history row that ends in an amount; the amount stands out when it is not zero. */
+export interface AmountLine {
+  readonly words: string;
+  readonly amount: string;
+  readonly stands: boolean;
+}
+
+export function amountLine(words: string, v: unknown): AmountLine {
+  const amount = readText(v) ?? '';
+  return { words, amount, stands: amount !== '' && !isZeroAmount(v) };
+}
 
 export interface HistoryPages {
   /** Entering the list: back to the first row. */

@@ -4,6 +4,7 @@ import type { IndexDeps } from '../areas';
 import type { AreaModule } from '../core/areas';
 import type { AppContext } from '../core/context';
 import './wallet.css';
+import { type BarcodeDescriber, barcodeDescriber } from './barcode';
 import { createPcash, type Pcash } from './pcash';
 import { createReward, type Reward } from './reward';
 import { walletScreens } from './screens';
@@ -16,12 +17,18 @@ export const BARCODE_SCREENS: readonly string[] = ['viewpcashbarcode', 'viewrewa
 export interface Wallet {
   readonly pcash: Pcash;
   readonly reward: Reward;
+  /** Reads a barcode picture's text alternative from the server. */
+  readonly describeBarcode: BarcodeDescriber;
 }
 
 /** Builds the wallet modules; they send nothing until the customer acts. */
 export function createWallet(ctx: AppContext, { signin }: IndexDeps): Wallet {
   keepAwakeOnBarcodes(ctx);
-  return { pcash: createPcash(ctx), reward: createReward(ctx, signin) };
+  return {
+    pcash: createPcash(ctx),
+    reward: createReward(ctx, signin),
+    describeBarcode: barcodeDescriber(ctx.platform),
+  };
 }
 
 function keepAwakeOnBarcodes(ctx: AppContext): void {

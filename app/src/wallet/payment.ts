@@ -43,9 +43,12 @@ export function paymentUrl(ctx: AppContext, p: Purchase): string {
   });
 }
 
-/** Opens the payment page in the in-app browser; if it can't be opened, alerts the error's text and returns false. */
-export function openPayment(ctx: AppContext, p: Purchase): boolean {
-  return openInApp(ctx, paymentUrl(ctx, p));
+/**
+ * Opens the payment page in the in-app browser (`closed` runs when the customer
+ * leaves it); if it can't be opened, alerts the error's text and returns false.
+ */
+export function openPayment(ctx: AppContext, p: Purchase, closed?: () => void): boolean {
+  return openInApp(ctx, paymentUrl(ctx, p), closed);
 }
 
 /** The fixed values of a PCash top-up. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { PendingRequest } from '../platform/fake';
 import { openIndex, signedIn } from '../testing';
-import { PCASH_BUSY, PCASH_REFUSED, SELECT_AMOUNT } from './pcash';
+import { INVALID_AMOUNT, type Pcash, PCASH_BUSY, PCASH_REFUSED, SELECT_AMOUNT } from './pcash';
 
 const BARCODES = 'http://app.test:3310/palvenaappserver/barcode/';
 
@@ -31,7 +32,7 @@ describe('PCash redemption', () => {
   it.each([
     ['equal to the balance', '50', 50, '50'],
     ['with decimals, sent exactly as typed', '12.50', '12.5', '12.50'],
-    ['empty, which reads as 0', '', '3', ''],
+    ['of fils only', '.5', '3', '.5'],
   ])('accepts an amount %s and asks for a barcode without a busy indicator', async (_case, typed, credit, sent) => {
     const w = wallet();
     await redeem(w, typed, { credit, count: 0, cashlist: [] });
@@ -44,7 +45,6 @@ describe('PCash redemption', () => {
 
   it.each([
     ['above the balance', '50.01', { credit: '50' }],
-    ['not a number', 'ten', { credit: 100 }],
     ['against an answer without credit', '1', { count: 3 }],
     ['against a credit that is not a number', '1', { credit: 'lots' }],
   ])('refuses an amount %s with the alert and sends no barcode request', async (_case, typed, answer) => {
@@ -53,6 +53,41 @@ describe('PCash redemption', () => {
     expect(w.ctx.shell.alerts.value).toEqual([PCASH_REFUSED]);
     expect(w.fake.pending('getBarcode')).toEqual([]);
     expect(w.ctx.shell.screen.value.id).toBe('viewpcashbarcode');
+    expect(w.ctx.shell.busy.value).toBeNull();
+  });
+
+  // Amounts nothing could be redeemed of, whatever the balance (awkward on purpose).
+  it.each([
+    ['empty', ''],
+    ['zero', '0'],
+    ['zero with decimals', '0.00'],
+    ['negative', '-5'],
+    ['not a number', 'ten'],
+    ['with a comma', '12,5'],
+    ['in exponent form', '1e3'],
+    ['with a space', ' 5'],
+    ['with more decimals than fils', '1.234'],
+    ['longer than any balance', '12345678'],
+  ])('refuses an amount %s on the phone, sending nothing', (_case, typed) => {
+    const w = wallet();
+    w.pcash.openRedeem();
+    const sent = w.fake.requests.length;
+    w.pcash.redeemAmount.value = typed;
+    w.pcash.redeem();
+    expect(w.ctx.shell.alerts.value).toEqual([INVALID_AMOUNT]);
+    expect(w.fake.requests.length).toBe(sent);
+    expect(w.ctx.shell.screen.value.id).toBe('pcashredeempage');
+    expect(w.ctx.shell.busy.value).toBeNull();
+  });
+
+  it('refuses an amount made invalid while the balance was on its way, asking no barcode', async () => {
+    const w = wallet();
+    w.pcash.redeemAmount.value = '10';
+    w.pcash.redeem();
+    w.pcash.redeemAmount.value = '0';
+    await w.fake.next('getCash').answer({ credit: 100 });
+    expect(w.ctx.shell.alerts.value).toEqual([INVALID_AMOUNT]);
+    expect(w.fake.pending('getBarcode')).toEqual([]);
     expect(w.ctx.shell.busy.value).toBeNull();
   });
 
@@ -122,6 +157,7 @@ describe('PCash redemption', () => {
 
   it('without a balance answer leaves the busy indicator up and alerts nothing', async () => {
     const w = wallet();
+    w.pcash.redeemAmount.value = '10';
     w.pcash.redeem();
     await w.fake.next('getCash').fail();
     expect(w.ctx.shell.busy.value).toBe(PCASH_BUSY);
@@ -231,6 +267,55 @@ describe('PCash top-up payment', () => {
     expect(ctx.shell.alerts.value).toEqual(['Pop-ups are blocked']);
     expect(ctx.shell.screen.value.id).toBe('pcashcheckout');
     expect(fake.opened).toEqual([]);
+  });
+});
+
+describe('coming back from the payment page', () => {
+  async function paid(store: Record<string, string> = signedIn()) {
+    const w = wallet(store);
+    w.pcash.topup();
+    w.pcash.pickAmount(500);
+    w.pcash.proceed();
+    w.pcash.pay();
+    return w;
+  }
+
+  it('shows the PCash screen and asks for the balance anew, showing it as the server wrote it', async () => {
+    const { pcash, fake, ctx } = await paid();
+    expect(fake.pending('getCash')).toEqual([]);
+    expect(fake.closeInApp()).toBe(true);
+    expect(ctx.shell.screen.value).toEqual({ id: 'pcashpage', transition: 'flow', reverse: false });
+    expect(ctx.shell.busy.value).toBe(PCASH_BUSY);
+    const req = fake.next('getCash');
+    expect(req.query).toMatchObject({ customer: 'tok-1', start: '0', maxrow: '10' });
+    await req.answer({ credit: '612.5', count: 3, cashlist: [] });
+    expect(pcash.balance.value).toBe('612.5');
+    expect(ctx.shell.busy.value).toBeNull();
+  });
+
+  it.each([
+    ['an answer without a balance', (r: PendingRequest) => r.answer({ count: 1 }), null],
+    ['a balance that is not a number', (r: PendingRequest) => r.answer({ credit: 'lots' }), null],
+    ['a refusal', (r: PendingRequest) => r.refuse(401, 'Please sign in first.'), null],
+    ['no answer', (r: PendingRequest) => r.fail(), PCASH_BUSY],
+  ])('with %s shows no balance', async (_case, end, busy) => {
+    const { pcash, fake, ctx } = await paid();
+    fake.closeInApp();
+    await end(fake.next('getCash'));
+    expect(pcash.balance.value).toBeNull();
+    expect(ctx.shell.busy.value).toBe(busy);
+  });
+
+  it.each([
+    ['a redemption', (p: Pcash) => p.openRedeem()],
+    ['another top-up', (p: Pcash) => p.topup()],
+  ])('drops the balance shown once %s starts, as it may no longer hold', async (_case, start) => {
+    const { pcash, fake } = await paid();
+    fake.closeInApp();
+    await fake.next('getCash').answer({ credit: 80 });
+    expect(pcash.balance.value).toBe('80');
+    start(pcash);
+    expect(pcash.balance.value).toBeNull();
   });
 });
 

@@ -4,12 +4,22 @@ import { field, isZeroAmount, readDecimal, readRows, readText } from '../core/an
 import type { AppContext } from '../core/context';
 import { createPager, PAGE_SIZE, type PagerState } from '../core/paging';
 import { barcodeName, barcodeUrl } from './barcode';
-import { historyPages } from './history';
+import { type AmountLine, amountLine, historyPages } from './history';
 import { openPayment, topupPurchase } from './payment';
 
 export const PCASH_BUSY = 'Please wait while Loading PCASH Details';
 export const PCASH_REFUSED = "Sorry! You can't redeem amount more than your pcash point";
 export const SELECT_AMOUNT = 'Please select amount';
+/** An amount that no redemption could be made of. */
+export const INVALID_AMOUNT = 'Sorry! Please enter a valid amount';
+
+// What the server takes as an amount of AED: up to two decimals (fils), at most 9,999,999.
+const AED_TEXT = /^(\d{1,7}(\.\d{1,2})?|\.\d{1,2})$/;
+
+/** Whether a typed PCash amount can be redeemed at all: AED above 0 with at most two decimals. */
+export function redeemableAed(text: string): boolean {
+  return AED_TEXT.test(text) && Number(text) > 0;
+}
 
 /** Top-up amounts: the four buttons and the entries of the "Other" menu. */
 export const TOPUP_BUTTONS = [100, 500, 1000, 1500] as const;
@@ -21,6 +31,9 @@ export interface PcashHistoryRow {
   readonly shop: string;
   readonly used: string;
   readonly time: string;
+  /** The two amount lines, their amounts apart. */
+  readonly topupLine: AmountLine;
+  readonly usedLine: AmountLine;
   /** Key of the row's invoice. */
   readonly serial: string;
   readonly row: readonly unknown[];
@@ -32,6 +45,8 @@ export interface Pcash {
   readonly redeemAmount: Signal<string>;
   /** Address of the barcode picture shown, or null before the first one. */
   readonly barcode: Signal<string | null>;
+  /** The balance asked for on coming back from the payment page, as the server wrote it; else null. */
+  readonly balance: Signal<string | null>;
   // Top-up: the chosen amount is the text of both `amountpaypal1` and `amountpaypal`.
   readonly topupAmount: Signal<string>;
   /** Whether the pop-up `pcashsel` is open, and the amount it shows (`poppcash`). */
@@ -63,6 +78,8 @@ export interface Pcash {
   cancel(): void;
   /** "Pay with Card". */
   pay(): void;
+  /** The payment page was closed: the PCash screen with the balance asked for anew. */
+  paymentClosed(): void;
   /** "Show Balance". */
   openHistory(): void;
   nextPage(): void;
@@ -71,11 +88,15 @@ export interface Pcash {
 }
 
 function historyRow(row: readonly unknown[]): PcashHistoryRow {
+  const topupLine = amountLine('pCash Topup AED ', row[0]);
+  const usedLine = amountLine('pCash Used AED ', row[1]);
   return {
-    topup: 'pCash Topup AED ' + field(row, 0),
+    topup: topupLine.words + topupLine.amount,
     shop: 'Shop: ' + field(row, 3),
-    used: 'pCash Used AED ' + field(row, 1),
+    used: usedLine.words + usedLine.amount,
     time: 'Time: ' + field(row, 4),
+    topupLine,
+    usedLine,
     serial: field(row, 5),
     row,
   };
@@ -97,11 +118,6 @@ export function pcashInvoiceEntries(tapped: readonly unknown[], lines: readonly 
   ]);
 }
 
-/** A typed redemption amount as a number; an empty field reads as 0, other non-numbers as null. */
-function typedAmount(text: string): number | null {
-  return text.trim() === '' ? 0 : readDecimal(text);
-}
-
 export function createPcash(ctx: AppContext): Pcash {
   const { shell, server, session, gate } = ctx;
   const paging = createPager();
@@ -109,6 +125,7 @@ export function createPcash(ctx: AppContext): Pcash {
   const p: Pcash = {
     redeemAmount: signal(''),
     barcode: signal<string | null>(null),
+    balance: signal<string | null>(null),
     topupAmount: signal('0'),
     pickedOpen: signal(false),
     pickedText: signal(''),
@@ -118,10 +135,16 @@ export function createPcash(ctx: AppContext): Pcash {
     invoiceEntries: signal<readonly (readonly string[])[]>([]),
 
     openRedeem() {
+      p.balance.value = null;
       gate.guard(() => shell.show('pcashredeempage', 'flow'));
     },
 
     redeem() {
+      // Nothing could be redeemed of it, whatever the balance: refused before anything is sent.
+      if (!redeemableAed(p.redeemAmount.value)) {
+        shell.alert(INVALID_AMOUNT);
+        return;
+      }
       shell.show('viewpcashbarcode', 'flow');
       shell.showBusy(PCASH_BUSY);
       server.send('getCash', { customer: session.customer(), start: 0, maxrow: PAGE_SIZE }, (a) => {
@@ -130,8 +153,11 @@ export function createPcash(ctx: AppContext): Pcash {
         shell.hideBusy();
         // The amount as typed when the balance arrives is the one checked and asked for.
         const needed = p.redeemAmount.value;
-        const amount = typedAmount(needed);
-        if (credit === null || amount === null || amount > credit) {
+        if (!redeemableAed(needed)) {
+          shell.alert(INVALID_AMOUNT);
+          return;
+        }
+        if (credit === null || Number(needed) > credit) {
           shell.alert(PCASH_REFUSED);
           return;
         }
@@ -143,6 +169,7 @@ export function createPcash(ctx: AppContext): Pcash {
     },
 
     topup() {
+      p.balance.value = null;
       shell.show('buycredit', 'flow');
     },
     resetAmount() {
@@ -173,7 +200,16 @@ export function createPcash(ctx: AppContext): Pcash {
     },
     pay() {
       const amount = readDecimal(p.topupAmount.value) ?? 0;
-      if (openPayment(ctx, topupPurchase(amount))) shell.show('mainpage', 'flow');
+      if (openPayment(ctx, topupPurchase(amount), () => p.paymentClosed())) shell.show('mainpage', 'flow');
+    },
+    paymentClosed() {
+      // The server credited the top-up, or not; the app learns which only by asking.
+      p.balance.value = null;
+      shell.show('pcashpage', 'flow');
+      shell.showBusy(PCASH_BUSY);
+      server.send('getCash', { customer: session.customer(), start: 0, maxrow: PAGE_SIZE }, (a) => {
+        if (readDecimal(a.credit) !== null) p.balance.value = readText(a.credit);
+      });
     },
 
     openHistory() {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openIndex, signedIn } from '../testing';
+import { INVALID_AMOUNT } from './pcash';
 import { REWARD_BUSY, REWARD_REFUSED } from './reward';
 
 const BARCODES = 'http://app.test:3310/palvenaappserver/barcode/';
@@ -70,26 +71,31 @@ describe('redeeming reward points', () => {
     expect(req.query).toMatchObject({ customer: 'tok-1', amount: String(amount) });
   });
 
-  it.each([['16'], [''], ['abc'], ['.5']])(
-    'with 155 points, %j is refused with the alert and no request',
-    async (typed) => {
-      const { reward, fake, ctx } = await atRedeem(155);
-      reward.redeemAmount.value = typed;
-      reward.redeem();
-      expect(ctx.shell.alerts.value).toEqual([REWARD_REFUSED]);
-      expect(ctx.shell.screen.value.id).toBe('rewardpaypage');
-      expect(fake.pending('getCreditcode')).toEqual([]);
-    },
-  );
+  it.each([
+    ['16', REWARD_REFUSED],
+    ['', INVALID_AMOUNT],
+    ['abc', INVALID_AMOUNT],
+    ['.5', INVALID_AMOUNT],
+    ['0', INVALID_AMOUNT],
+    ['0.9', INVALID_AMOUNT],
+    ['-3', INVALID_AMOUNT],
+  ])('with 155 points, %j is refused with "%s" and no request', async (typed, alert) => {
+    const { reward, fake, ctx } = await atRedeem(155);
+    reward.redeemAmount.value = typed;
+    reward.redeem();
+    expect(ctx.shell.alerts.value).toEqual([alert]);
+    expect(ctx.shell.screen.value.id).toBe('rewardpaypage');
+    expect(fake.pending('getCreditcode')).toEqual([]);
+  });
 
-  it('before the first points answer the worth is 0', () => {
+  it('before the first points answer the worth is 0, so every amount that could be redeemed is refused', () => {
     const { wallet, fake, ctx } = openIndex({ store: signedIn() });
     wallet.reward.redeemAmount.value = '1';
     wallet.reward.redeem();
-    expect(ctx.shell.alerts.value).toEqual([REWARD_REFUSED]);
     wallet.reward.redeemAmount.value = '0';
     wallet.reward.redeem();
-    expect(fake.next('getCreditcode').query.amount).toBe('0');
+    expect(ctx.shell.alerts.value).toEqual([REWARD_REFUSED, INVALID_AMOUNT]);
+    expect(fake.pending('getCreditcode')).toEqual([]);
   });
 
   it('the barcode answer shows the picture on the card of the current tier', async () => {

@@ -6,7 +6,8 @@ import type { AppContext } from '../core/context';
 import { createPager, PAGE_SIZE, type PagerState } from '../core/paging';
 import { type Signin, TIER } from '../account/signin';
 import { barcodeName, barcodeUrl } from './barcode';
-import { historyPages } from './history';
+import { type AmountLine, amountLine, historyPages } from './history';
+import { INVALID_AMOUNT } from './pcash';
 
 export const REWARD_BUSY = 'Please wait while Loading your Reward Details';
 export const REWARD_REFUSED = "Sorry! You can't redeem amount more than your reward point";
@@ -16,6 +17,8 @@ export const SIGNUP_INVOICE = 'MANAGEMENT';
 /** One row of the reward history, as shown. */
 export interface RewardHistoryRow {
   readonly label: string;
+  /** The label with its amount apart. */
+  readonly labelLine: AmountLine;
   readonly shop: string;
   readonly right: string;
   readonly time: string;
@@ -56,16 +59,18 @@ export interface Reward {
 }
 
 /** Label of a history row: the sign-up bonus, points earned, points used, or nothing. */
-export function rewardLabel(row: readonly unknown[]): string {
-  if (field(row, 5) === SIGNUP_INVOICE) return 'Signup Bonus ' + field(row, 0);
-  if (!isZeroAmount(row[0])) return 'Reward Point Earned ' + field(row, 0);
-  if (!isZeroAmount(row[1])) return 'Used Reward ' + field(row, 1);
-  return '';
+export function rewardLabelLine(row: readonly unknown[]): AmountLine {
+  if (field(row, 5) === SIGNUP_INVOICE) return amountLine('Signup Bonus ', row[0]);
+  if (!isZeroAmount(row[0])) return amountLine('Reward Point Earned ', row[0]);
+  if (!isZeroAmount(row[1])) return amountLine('Used Reward ', row[1]);
+  return amountLine('', '');
 }
 
 function historyRow(row: readonly unknown[]): RewardHistoryRow {
+  const labelLine = rewardLabelLine(row);
   return {
-    label: rewardLabel(row),
+    label: labelLine.words + labelLine.amount,
+    labelLine,
     shop: 'Shop: ' + field(row, 3),
     right: 'Click for Details',
     time: 'Time: ' + field(row, 4),
@@ -118,9 +123,14 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
     },
 
     redeem() {
+      // Whole AED by the leading digits (12.9 asks for 12); none, or not above 0, redeems nothing.
       const needed = readWhole(r.redeemAmount.value);
+      if (needed === null || needed <= 0) {
+        shell.alert(INVALID_AMOUNT);
+        return;
+      }
       const worth = r.creditvalue.value;
-      if (needed === null || worth === null || needed > worth) {
+      if (worth === null || needed > worth) {
         shell.alert(REWARD_REFUSED);
         return;
       }

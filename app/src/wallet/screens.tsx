@@ -9,6 +9,8 @@ import { PagedList } from '../core/ui/PagedList';
 import { Popup } from '../core/ui/Popup';
 import type { ScreenDef } from '../core/ui/screen';
 import { BarcodeArea } from './Barcode';
+import type { BarcodeDescriber } from './barcode';
+import type { AmountLine } from './history';
 import type { Wallet } from './index';
 import { TOPUP_BUTTONS, TOPUP_OTHER, type Pcash } from './pcash';
 import type { Reward } from './reward';
@@ -32,7 +34,7 @@ function PcashCard() {
   return <img class="card-img" src={PCASH_CARD} alt="pCash card" width={640} height={400} />;
 }
 
-/** The amount field and "Redeem" of a redemption form. */
+/** The amount field, with its unit in sight, and "Redeem" of a redemption form. */
 function RedeemRow({
   field,
   button,
@@ -45,12 +47,27 @@ function RedeemRow({
   text: Signal<string>;
 }) {
   return (
-    <div class="redeem-row">
-      <Field id={field} value={text} type="number" inputMode={mode} step="any" ariaLabel="Amount" />
-      <button type="submit" id={button} class="btn">
-        Redeem
-      </button>
-    </div>
+    <>
+      <label class="amount-hint" for={field}>
+        Amount in AED
+      </label>
+      <div class="redeem-row">
+        <Field id={field} value={text} type="number" inputMode={mode} step="any" />
+        <button type="submit" id={button} class="btn">
+          Redeem
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** Words in normal weight; the amount after them stands out unless it is zero. */
+function Amount({ line }: { line: AmountLine }) {
+  return (
+    <>
+      {line.words}
+      <span class={line.stands ? 'wrow-amount' : undefined}>{line.amount}</span>
+    </>
   );
 }
 
@@ -62,8 +79,8 @@ function HistoryRow({
   time,
   onOpen,
 }: {
-  label: string;
-  aside: string;
+  label: AmountLine;
+  aside: AmountLine | string;
   shop: string;
   time: string;
   onOpen: () => void;
@@ -71,8 +88,10 @@ function HistoryRow({
   return (
     <li>
       <button type="button" class="row wrow" onClick={onOpen}>
-        <span class="wrow-label">{label}</span>
-        <span class="wrow-aside">{aside}</span>
+        <span class="wrow-label">
+          <Amount line={label} />
+        </span>
+        <span class="wrow-aside">{typeof aside === 'string' ? aside : <Amount line={aside} />}</span>
         <strong class="wrow-shop">{shop}</strong>
         <span class="wrow-time">{time}</span>
       </button>
@@ -97,7 +116,7 @@ function InvoiceList({ heading, entries }: { heading: string; entries: readonly 
   );
 }
 
-function pcashScreens(pcash: Pcash): ScreenDef[] {
+function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
   const amount = pcash.topupAmount;
   return [
     {
@@ -119,6 +138,13 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
             <PcashCard />
           </button>
           <p class="text">{PCASH_TEXT}</p>
+          {pcash.balance.value !== null && (
+            <p class="chosen" id="pcashbalance" role="status">
+              {'Your pCash balance : '}
+              <span>{pcash.balance.value}</span>
+              {' AED'}
+            </p>
+          )}
           <button type="button" id="buycd" class="btn" onClick={() => pcash.topup()}>
             Buy/Topup
           </button>
@@ -135,7 +161,9 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
       home: true,
       tab: 'tabB',
       Body: () => (
+        // The app checks the amount itself and says what is wrong; the browser's own checks would stay silent.
         <form
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             pcash.redeem();
@@ -156,7 +184,7 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
       Body: () => (
         <>
           <PcashCard />
-          <BarcodeArea src={pcash.barcode.value} />
+          <BarcodeArea src={pcash.barcode.value} describe={describe} />
         </>
       ),
     },
@@ -172,7 +200,14 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
           <h2 class="heading">pCash Value</h2>
           <div class="amount-grid">
             {TOPUP_BUTTONS.map((n) => (
-              <button key={n} type="button" id={`money${n}`} class="btn amount-btn" onClick={() => pcash.pickAmount(n)}>
+              <button
+                key={n}
+                type="button"
+                id={`money${n}`}
+                class="btn amount-btn"
+                aria-pressed={amount.value === String(n)}
+                onClick={() => pcash.pickAmount(n)}
+              >
                 {String(n)}
               </button>
             ))}
@@ -246,8 +281,8 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
             {pcash.historyRows.value.map((row, i) => (
               <HistoryRow
                 key={i}
-                label={row.topup}
-                aside={row.used}
+                label={row.topupLine}
+                aside={row.usedLine}
                 shop={row.shop}
                 time={row.time}
                 onOpen={() => pcash.openInvoice(row)}
@@ -268,7 +303,7 @@ function pcashScreens(pcash: Pcash): ScreenDef[] {
   ];
 }
 
-function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
+function rewardScreens(reward: Reward, signin: Signin, describe: BarcodeDescriber): ScreenDef[] {
   return [
     {
       id: 'rewardpage',
@@ -282,7 +317,8 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
             type="button"
             id="rewardpaycl"
             class="tapcard"
-            aria-label="Redeem rewards"
+            // Speech users say what they see: the name on the card is part of the button's name.
+            aria-label={signin.cardName.value ? `Redeem rewards, ${signin.cardName.value}` : 'Redeem rewards'}
             onClick={() => reward.openRedeem()}
           >
             <LoyaltyCard area="loyaltyimg" picture={signin.creditimage.value} name={signin.cardName.value} />
@@ -304,7 +340,9 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
       home: true,
       tab: 'tabC',
       Body: () => (
+        // The app checks the amount itself and says what is wrong; the browser's own checks would stay silent.
         <form
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             reward.redeem();
@@ -315,11 +353,17 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
           <dl class="values">
             <div>
               <dt>Credit</dt>
-              <dd id="creditdiv">{reward.pointsText.value}</dd>
+              <dd>
+                <span id="creditdiv">{reward.pointsText.value}</span>
+                <span class="unit"> points</span>
+              </dd>
             </div>
             <div>
               <dt>amount</dt>
-              <dd id="amountdiv">{reward.worthText.value}</dd>
+              <dd>
+                <span id="amountdiv">{reward.worthText.value}</span>
+                <span class="unit"> AED</span>
+              </dd>
             </div>
           </dl>
           <RedeemRow field="rewardtoredeem" button="redeemreward" mode="numeric" text={reward.redeemAmount} />
@@ -335,7 +379,7 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
       Body: () => (
         <>
           <LoyaltyCard area="loyaltyimg3" picture={reward.barcodeCard.value} name={signin.cardName.value} />
-          <BarcodeArea src={reward.barcode.value} />
+          <BarcodeArea src={reward.barcode.value} describe={describe} />
         </>
       ),
     },
@@ -366,7 +410,7 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
               {reward.historyRows.value.map((row, i) => (
                 <HistoryRow
                   key={i}
-                  label={row.label}
+                  label={row.labelLine}
                   aside={row.right}
                   shop={row.shop}
                   time={row.time}
@@ -390,5 +434,8 @@ function rewardScreens(reward: Reward, signin: Signin): ScreenDef[] {
 }
 
 export function walletScreens(wallet: Wallet, { signin }: Pick<IndexDeps, 'signin'>): ScreenDef[] {
-  return [...pcashScreens(wallet.pcash), ...rewardScreens(wallet.reward, signin)];
+  return [
+    ...pcashScreens(wallet.pcash, wallet.describeBarcode),
+    ...rewardScreens(wallet.reward, signin, wallet.describeBarcode),
+  ];
 }

@@ -1,11 +1,13 @@
 // Code 128 pictures of the codes customers show at the front desk, drawn on
-// request from the code in the database: black on white, quiet zone,
-// human-readable text. Any instance can draw any code.
+// request from the code in the database: black on white, quiet zone, the
+// digits, and under them what the code is for and until when. Any instance
+// can draw any code.
 import bwipjs, { type RenderOptions } from 'bwip-js/node';
 import type { FastifyInstance } from 'fastify';
 import { SERVER_PATH } from '../../../contract';
+import { BARCODE_PICTURE } from '../../../contract/barcode';
 import type { Deps } from '../deps';
-import { NotFound } from './errors';
+import { BadInput, NotFound } from './errors';
 import { offload } from './offload';
 
 /** The picture name of a code: capitals and digits, ".png". */
@@ -16,28 +18,164 @@ export function barcodeName(code: string): string {
   return `${code}.png`;
 }
 
-/** Draws the picture in a worker thread: bwip-js holds the thread it runs on for milliseconds. */
-export function renderBarcode(code: string): Promise<Buffer> {
-  const options = pictureOptions(code);
-  return offload('barcode', [options], () => bwipjs.toBuffer(options));
+/** What an area says about one of its codes: "PCash 40 AED", valid until an ISO time. */
+export interface BarcodeFacts {
+  what: string;
+  expiresAt: string;
+  /** Certificates are valid to the day; redemption codes to the minute. */
+  toTheDay?: boolean;
 }
 
-function pictureOptions(code: string): RenderOptions {
-  return {
+/** Headers that carry the code and its line to the app, for the picture's text alternative. */
+export const DIGITS_HEADER = BARCODE_PICTURE.digitsHeader;
+export const LINE_HEADER = BARCODE_PICTURE.lineHeader;
+
+/** Code 128 wants ten modules of white on each side. */
+const QUIET_ZONE = 10;
+/** Most device pixels per module a picture is drawn with. */
+export const MAX_MODULE_PX = 16;
+
+/**
+ * Device pixels per bar module: the largest whole number with which the whole
+ * code, quiet zone included, fits width CSS px at ratio dpr; at least one.
+ */
+export function modulePixels(modules: number, width: number, dpr: number): number {
+  if (!(modules > 0) || !(width > 0) || !(dpr > 0)) return 1;
+  // A hair of slack: 412.5 CSS px at 2x is 825 device pixels, not 824.99.
+  const k = Math.floor((width * dpr + 1e-6) / modules);
+  return Math.min(MAX_MODULE_PX, Math.max(1, k));
+}
+
+/** How a picture is drawn: device pixels per module and the screen's pixel ratio. */
+export interface PictureSize {
+  perModule: number;
+  dpr: number;
+}
+
+/** The picture of the e-mails and of an address without a size: two pixels a module at 1x. */
+export const DEFAULT_SIZE: PictureSize = { perModule: 2, dpr: 1 };
+
+/** Modules across the picture, quiet zone included: its width at one pixel per module. */
+export async function moduleCount(code: string): Promise<number> {
+  const options: RenderOptions = { bcid: 'code128', text: code, scale: 1, height: 5, paddingwidth: QUIET_ZONE };
+  return pngWidth(await offload('barcode', [options], () => bwipjs.toBuffer(options)));
+}
+
+function pngWidth(png: Buffer): number {
+  // The IHDR chunk comes first: width is the big-endian word at byte 16.
+  return png.readUInt32BE(16);
+}
+
+/**
+ * The line under the digits, split in two where it is long, each line centred
+ * (the font is monospaced, so spaces centre it).
+ */
+function lineRows(line: string): string[] {
+  const rows = line === '' ? [] : line.split(' · ');
+  const widest = Math.max(0, ...rows.map((r) => r.length));
+  return rows.map((r) => ' '.repeat(Math.floor((widest - r.length) / 2)) + r);
+}
+
+function pictureOptions(code: string, line: string, size: PictureSize, modules: number, shrink: number): RenderOptions {
+  const k = size.perModule;
+  // Sizes in CSS pixels, whatever the module width: device pixels are CSS × dpr,
+  // and bwip-js counts points of one module each, drawn k pixels apiece.
+  const pt = (css: number) => (css * size.dpr) / k;
+  const widthCss = (modules * k) / size.dpr;
+  const barsCss = Math.min(96, Math.max(48, 0.15 * widthCss));
+  const digitsCss = 13 * shrink;
+  const rows = lineRows(line);
+  const options: RenderOptions = {
     bcid: 'code128',
     text: code,
-    // Two pixels a module: the app enlarges by whole device pixels per picture
-    // pixel, so a small unit lets it fill any phone width exactly (330 px for a
-    // 20-digit code, 2x on a 2x screen, 3x on a 3x one).
-    scale: 2,
-    height: 15,
+    scale: k,
+    // bwip-js takes the bar height in millimetres at 72 points an inch.
+    height: (pt(barsCss) * 25.4) / 72,
     includetext: true,
     textxalign: 'center',
-    // Code 128 needs ten modules of quiet zone on each side.
-    paddingwidth: 10,
-    paddingheight: 4,
+    textsize: pt(digitsCss),
+    textyoffset: -pt(3),
+    paddingwidth: QUIET_ZONE,
+    paddingheight: pt(8),
     backgroundcolor: 'FFFFFF',
   };
+  if (rows.length > 0) {
+    const lineCss = 11.5 * shrink;
+    Object.assign(options, {
+      extratext: rows.join('\n'),
+      extratextsplit: '\n',
+      extratextsize: pt(lineCss),
+      extratextxalign: 'center',
+      extratextyalign: 'below',
+      // Below the digits, with a small gap.
+      extratextyoffset: -pt(digitsCss + 10),
+    });
+  }
+  return options;
+}
+
+/**
+ * Draws a code's picture in a worker thread (bwip-js holds the thread it runs
+ * on for milliseconds). The texts never widen it: the picture is exactly the
+ * modules at size.perModule pixels each, so the app can show it one picture
+ * pixel to a device pixel.
+ */
+export async function renderBarcode(code: string, line = '', size: PictureSize = DEFAULT_SIZE): Promise<Buffer> {
+  const modules = await moduleCount(code);
+  let shrink = 1;
+  for (let tries = 0; tries < 8; tries++) {
+    const options = pictureOptions(code, line, size, modules, shrink);
+    const png = await offload('barcode', [options], () => bwipjs.toBuffer(options));
+    if (pngWidth(png) <= modules * size.perModule) return png;
+    shrink *= 0.88;
+  }
+  // Too narrow for any legible text: the bars alone, still exact.
+  const bare = { ...pictureOptions(code, '', size, modules, 1), includetext: false };
+  return offload('barcode', [bare], () => bwipjs.toBuffer(bare));
+}
+
+/** "24 Dec 2026 14:05" (or "24 Dec 2026") in the given IANA time zone. */
+export function localTime(at: string | Date, timeZone: string, toTheDay = false): string {
+  const parts = Object.fromEntries(
+    zoneFormat(timeZone)
+      .formatToParts(new Date(at))
+      .map((p) => [p.type, p.value]),
+  );
+  const day = `${Number(parts.day)} ${parts.month} ${parts.year}`;
+  return toTheDay ? day : `${day} ${parts.hour}:${parts.minute}`;
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+function zoneFormat(timeZone: string): Intl.DateTimeFormat {
+  let f = formats.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    formats.set(timeZone, f);
+  }
+  return f;
+}
+
+/** The line printed under the digits: "PCash 40 AED · valid until 24 Dec 2026 14:05". */
+export function barcodeLine(facts: BarcodeFacts, timeZone: string): string {
+  return `${facts.what} · valid until ${localTime(facts.expiresAt, timeZone, facts.toTheDay)}`;
+}
+
+/** The size asked for in a picture's query (`px` device pixels across, `dpr`), or the default. */
+export function askedSize(query: unknown, modules: number): PictureSize {
+  const q = (query ?? {}) as Record<string, unknown>;
+  if (q.px === undefined && q.dpr === undefined) return DEFAULT_SIZE;
+  const px = typeof q.px === 'string' && /^\d{1,5}$/.test(q.px) ? Number(q.px) : NaN;
+  const dpr = typeof q.dpr === 'string' && /^\d{1,2}(\.\d{1,4})?$/.test(q.dpr) ? Number(q.dpr) : NaN;
+  if (!(px > 0) || !(dpr >= 0.5 && dpr <= 8)) throw new BadInput('px must be whole device pixels and dpr a ratio');
+  return { perModule: modulePixels(modules, px / dpr, dpr), dpr };
 }
 
 /** Serves barcode/<code>.png for every code that an area's source knows. */
@@ -45,33 +183,40 @@ export function registerBarcodes(app: FastifyInstance, deps: Deps): void {
   // Drawn pictures of known codes; a code's picture never changes, so keeping
   // some is right whatever another instance writes.
   const drawn = new Map<string, Promise<Buffer>>();
-  const draw = (code: string) => {
-    let png = drawn.get(code);
-    if (!png) {
-      if (drawn.size >= 256) drawn.delete(drawn.keys().next().value!);
-      png = renderBarcode(code);
-      drawn.set(code, png);
-      png.catch(() => drawn.delete(code));
+  const modules = new Map<string, Promise<number>>();
+  const remember = <T>(map: Map<string, Promise<T>>, key: string, make: () => Promise<T>): Promise<T> => {
+    let p = map.get(key);
+    if (!p) {
+      if (map.size >= 256) map.delete(map.keys().next().value!);
+      p = make();
+      map.set(key, p);
+      p.catch(() => map.delete(key));
     }
-    return png;
+    return p;
   };
 
   app.get<{ Params: { name: string } }>(`${SERVER_PATH}barcode/:name`, async (req, reply) => {
     // A strict pattern keeps "../" and every other path trick out.
     const code = BARCODE_NAME.exec(req.params.name)?.[1];
-    let known = false;
+    let facts: BarcodeFacts | null = null;
     if (code) {
       for (const source of deps.registries.barcodeSources) {
-        if (await source(deps.db, code)) {
-          known = true;
-          break;
-        }
+        facts = await source(deps.db, code);
+        if (facts) break;
       }
     }
-    if (!code || !known) throw new NotFound('unknown barcode');
-    return reply
-      .type('image/png')
-      .header('cache-control', 'private, max-age=86400, immutable')
-      .send(await draw(code));
+    if (!code || !facts) throw new NotFound('unknown barcode');
+    const size = askedSize(req.query, await remember(modules, code, () => moduleCount(code)));
+    const line = barcodeLine(facts, deps.config.shopTimeZone);
+    const png = await remember(drawn, `${code} ${size.perModule} ${size.dpr}`, () => renderBarcode(code, line, size));
+    return (
+      reply
+        .type('image/png')
+        .header('cache-control', 'private, max-age=86400, immutable')
+        .header(DIGITS_HEADER, code)
+        // Header values are bytes: the middle dot travels encoded.
+        .header(LINE_HEADER, encodeURIComponent(line))
+        .send(png)
+    );
   });
 }

@@ -21,10 +21,13 @@ export function customerByToken(db: Db, token: string, now: Date = new Date()): 
   return sessionCustomer(db, token, now, CUSTOMER_SESSIONS);
 }
 
+// Shown to the customer as it stands.
+const SIGN_IN_FIRST = 'Please sign in first.';
+
 /** The customer of a request that needs one; refused alike when the token is empty, unknown or ended. */
 export async function requireCustomer(db: Db, token: string, now: Date = new Date()): Promise<Customer> {
   const c = await customerByToken(db, token, now);
-  if (!c) throw new Unauthorized('unknown customer');
+  if (!c) throw new Unauthorized(SIGN_IN_FIRST);
   return c;
 }
 
@@ -41,7 +44,7 @@ export async function withCustomerSession<T>(
 ): Promise<T> {
   const keys = sessionKeys(token, now, CUSTOMER_SESSIONS);
   const found = keys && (await read(keys));
-  if (!keys || !found) throw new Unauthorized('unknown customer');
+  if (!keys || !found) throw new Unauthorized(SIGN_IN_FIRST);
   await sessionUsed(db, keys, found.usedAt, now);
   return found;
 }

@@ -7,6 +7,7 @@ import type { FavouriteTables } from '../favourites/tables';
 import type { GiftTables } from '../gifts/tables';
 import type { PaymentTables } from '../payments/tables';
 import type { StaffTables } from '../staff/tables';
+import type { VisitTables } from '../visits/tables';
 import type { WalletTables } from '../wallet/tables';
 
 export interface Tables
@@ -18,4 +19,5 @@ export interface Tables
     StaffTables,
     WalletTables,
     GiftTables,
-    FavouriteTables {}
+    FavouriteTables,
+    VisitTables {}

@@ -191,6 +191,8 @@ describe('favourite lists', () => {
       expect((await add(KINDS.choices!, c.token, id)).body.status).toBe('ok');
     const over = await add(KINDS.choices!, c.token, ids[FAVOURITES_LIMIT]!);
     expect(over.status).toBe(409);
+    // The app shows this reason to the customer as it stands.
+    expect(over.body.error).toBe(`You can keep at most ${FAVOURITES_LIMIT} favourites of a kind.`);
     // A duplicate is still a duplicate, and other kinds are not limited by this one.
     expect((await add(KINDS.choices!, c.token, ids[0]!)).body).toEqual({
       status: 'notok',

@@ -50,7 +50,7 @@ export async function favouritesPlugin(app: FastifyInstance, deps: Deps): Promis
   async function remove(kind: FavKind, token: string, id: number) {
     const c = await requireCustomer(db, token);
     // Another customer's entry is as unknown as a made-up one.
-    if (!(await removeFavourite(db, kind, c.id, id))) throw new NotFound(`not one of your favourite ${kind}s`);
+    if (!(await removeFavourite(db, kind, c.id, id))) throw new NotFound(`That ${kind} is not one of your favourites.`);
     return {};
   }
 

@@ -100,7 +100,7 @@ export function addFavourite(db: Db, kind: FavKind, customerId: number, itemId: 
       .executeTakeFirst();
     if (had) return false;
     if ((await countFavourites(t, kind, customerId)) >= FAVOURITES_LIMIT) {
-      throw new Conflict(`at most ${FAVOURITES_LIMIT} favourites of a kind`);
+      throw new Conflict(`You can keep at most ${FAVOURITES_LIMIT} favourites of a kind.`);
     }
     try {
       await t

@@ -3,6 +3,7 @@
 // how it reads in the lists, the views and the mail.
 import crypto from 'node:crypto';
 import { POINTS_PER_AED } from '../../../contract';
+import type { BarcodeFacts } from '../core/barcode';
 import { BadInput } from '../core/errors';
 import * as core from '../core/repository';
 import { type Db, transaction } from '../db';
@@ -200,6 +201,12 @@ export function buy(
 /** What a certificate is for, in one line. */
 export function describe(c: Pick<Certificate, 'kind' | 'services' | 'value_fils'>): string {
   return c.kind === SERVICE_GIFT ? c.services : `Gift Money: ${aed(c.value_fils)} AED`;
+}
+
+/** What a certificate's barcode prints under its digits. */
+export function giftFacts(c: Pick<Certificate, 'kind' | 'value_fils' | 'expires_at'>): BarcodeFacts {
+  const what = c.kind === SERVICE_GIFT ? 'Service gift certificate' : 'Money gift certificate';
+  return { what: `${what} ${aed(c.value_fils)} AED`, expiresAt: c.expires_at, toTheDay: true };
 }
 
 export function statusText(c: Pick<Certificate, 'redeemed_at' | 'expires_at'>, now: Date): string {

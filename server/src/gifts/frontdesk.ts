@@ -2,7 +2,7 @@
 // once; a second scan is refused with the time and shop of the first.
 import * as core from '../core/repository';
 import { type Db, transaction } from '../db';
-import type { DeskCodeSource } from '../deps';
+import type { DeskCodeSource, DeskPreviewSource } from '../deps';
 import { dateText, timeText } from '../wallet/money';
 import { aed, describe, SERVICE_GIFT } from './certificates';
 import * as repo from './repository';
@@ -11,28 +11,55 @@ async function shopName(db: Db, id: number | null): Promise<string> {
   return (id === null ? null : await core.shopById(db, id))?.name ?? 'a shop';
 }
 
+type Cert = NonNullable<Awaited<ReturnType<typeof repo.certificateByCode>>>;
+
+const kindName = (cert: Cert) => (cert.kind === SERVICE_GIFT ? 'gift certificate' : 'money gift certificate');
+
+function expired(cert: Cert) {
+  return {
+    ok: false,
+    open: false,
+    status: 409,
+    text: `This ${kindName(cert)} expired on ${dateText(cert.expires_at)}. Nothing was redeemed.`,
+  } as const;
+}
+
+async function alreadyRedeemed(db: Db, cert: Cert, now: Date) {
+  const at = await shopName(db, cert.redeemed_shop_id);
+  const when = timeText(cert.redeemed_at ?? now);
+  return {
+    ok: false,
+    open: false,
+    status: 409,
+    text: `This ${kindName(cert)} was already redeemed on ${when} at ${at}. Nothing was redeemed.`,
+  } as const;
+}
+
+/** What a certificate would redeem, read only. */
+export const previewGift: DeskPreviewSource = async (db, code, now) => {
+  const cert = await repo.certificateByCode(db, code);
+  if (!cert) return null;
+  if (cert.redeemed_at !== null) return alreadyRedeemed(db, cert, now);
+  if (cert.expires_at <= now.toISOString()) return expired(cert);
+  return {
+    open: true,
+    customerId: cert.customer_id,
+    kind: cert.kind === SERVICE_GIFT ? 'Gift certificate' : 'Money gift certificate',
+    worth:
+      cert.kind === SERVICE_GIFT
+        ? `${describe(cert)} (${aed(cert.value_fils)} AED), to ${cert.recipient}`
+        : `${aed(cert.value_fils)} AED, to ${cert.recipient}`,
+    validUntil: cert.expires_at,
+  };
+};
+
 export const redeemGift: DeskCodeSource = (db, code, shopId, now) =>
   transaction(db, async (t) => {
     const cert = await repo.certificateByCode(t, code);
     if (!cert) return null;
-    const what = cert.kind === SERVICE_GIFT ? 'gift certificate' : 'money gift certificate';
-    if (cert.redeemed_at === null && cert.expires_at <= now.toISOString()) {
-      return {
-        ok: false,
-        status: 409,
-        text: `This ${what} expired on ${dateText(cert.expires_at)}. Nothing was redeemed.`,
-      };
-    }
-    if (cert.redeemed_at !== null || !(await repo.markRedeemed(t, cert.id, now, shopId))) {
-      const first = (await repo.certificateByCode(t, code))!;
-      const at = await shopName(t, first.redeemed_shop_id);
-      const when = timeText(first.redeemed_at ?? now);
-      return {
-        ok: false,
-        status: 409,
-        text: `This ${what} was already redeemed on ${when} at ${at}. Nothing was redeemed.`,
-      };
-    }
+    if (cert.redeemed_at === null && cert.expires_at <= now.toISOString()) return expired(cert);
+    if (cert.redeemed_at !== null || !(await repo.markRedeemed(t, cert.id, now, shopId)))
+      return alreadyRedeemed(t, (await repo.certificateByCode(t, code))!, now);
     const worth =
       cert.kind === SERVICE_GIFT
         ? `Gift certificate for ${describe(cert)} (${aed(cert.value_fils)} AED), to ${cert.recipient}`

@@ -4,14 +4,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isEmailAddress } from '../../../app/src/core/email';
-import { renderBarcode } from '../core/barcode';
+import { barcodeLine, renderBarcode } from '../core/barcode';
 import { BadInput, NotFound, TooMany, Unavailable } from '../core/errors';
 import { transaction } from '../db';
 import type { Deps } from '../deps';
 import type { Mail } from '../mail';
 import { html } from '../pages/html';
 import { dateText } from '../wallet/money';
-import { type Certificate, describe, type GiftKind, SERVICE_GIFT } from './certificates';
+import { type Certificate, describe, type GiftKind, giftFacts, SERVICE_GIFT } from './certificates';
 import { SKIN_DIR } from './designs';
 import * as repo from './repository';
 
@@ -114,7 +114,7 @@ export async function mailCertificate(
   const mailId = await transaction(db, async (t) => {
     await repo.lockCustomer(t, m.customerId);
     const sent = await repo.mailsSince(t, m.customerId, new Date(now.getTime() - 3600 * 1000));
-    if (sent >= MAILS_PER_HOUR) throw new TooMany('too many gift mails; please try again later');
+    if (sent >= MAILS_PER_HOUR) throw new TooMany('Too many gift mails were sent lately; please try again later.');
     return repo.insertMail(t, {
       customerId: m.customerId,
       certificateId: cert.id,
@@ -124,7 +124,7 @@ export async function mailCertificate(
   try {
     const [design, barcode] = await Promise.all([
       fs.promises.readFile(path.join(SKIN_DIR, path.basename(cert.design))),
-      renderBarcode(cert.code),
+      renderBarcode(cert.code, barcodeLine(giftFacts(cert), deps.config.shopTimeZone)),
     ]);
     await deps.mailer.send(certificateMail(cert, address, { design, barcode }));
   } catch {

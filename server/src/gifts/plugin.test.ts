@@ -2,6 +2,7 @@ import { simpleParser } from 'mailparser';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertService } from '../core/repository';
 import { testServer, type TestServer } from '../testing';
+import { pageText } from '../staff/fixtures';
 import { makeCustomer, makeShop, readBarcode } from '../wallet/fixtures';
 import { addEntry, balance } from '../wallet/ledger';
 
@@ -126,6 +127,11 @@ describe('buying a service certificate', () => {
     });
     expect(pic.statusCode).toBe(200);
     expect(readBarcode(pic.rawPayload)).toBe(codeOf(r.body.barcode));
+    // What it is, its worth and its last day, printed and told to the app; the expiry matches getexpiry's.
+    const until = (await s.call('getexpiry', { flush: 1 })).body.expirydate as string;
+    expect(decodeURIComponent(String(pic.headers['x-barcode-line']))).toBe(
+      `Service gift certificate 75.5 AED · valid until ${until}`,
+    );
   });
 
   it.each([
@@ -501,6 +507,27 @@ describe('redeeming a certificate at the front desk', () => {
       flush: 1,
     });
     expect((list.body.voucher as string[][])[0]![4]).toBe('Redeemed 5 Dec 2026 12:30');
+  });
+
+  it('shows what a certificate will redeem, for whom and until when, and changes nothing', async () => {
+    const c = await customer(10000);
+    const code = codeOf((await buy('buypcashvoucher', c.token)).body.barcode);
+    const { cookie, csrf } = await deskSignIn();
+    const before = await s.rows('SELECT * FROM gift_certificates WHERE code = ?', code);
+    const res = await post({ op: 'preview', shop: String(shop), code, csrf }, cookie);
+    expect(res.statusCode).toBe(200);
+    const text = pageText(res.body);
+    expect(text).toContain('Kind Gift certificate');
+    expect(text).toContain('Amount Manicure, Nail Art (75.5 AED), to');
+    expect(text).toMatch(/Valid until \d{1,2} \w{3} 2027/);
+    expect(res.body).toContain('id="redeem"');
+    expect(await s.rows('SELECT * FROM gift_certificates WHERE code = ?', code)).toEqual(before);
+
+    expect((await post({ op: 'redeem', shop: String(shop), code, csrf }, cookie)).statusCode).toBe(200);
+    const after = await post({ op: 'preview', shop: String(shop), code, csrf }, cookie);
+    expect(after.statusCode).toBe(409);
+    expect(after.body).toContain('already redeemed');
+    expect(after.body).not.toContain('id="redeem"');
   });
 
   it('the database keeps a certificate as bought and lets it be redeemed only once', async () => {

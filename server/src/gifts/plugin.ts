@@ -15,6 +15,7 @@ import {
   buy,
   detailsOf,
   expiryOf,
+  giftFacts,
   type GiftKind,
   listRow,
   MONEY_GIFT,
@@ -23,7 +24,7 @@ import {
   TEXT_LIMITS,
 } from './certificates';
 import { SKIN_DIR, SKIN_FILES } from './designs';
-import { redeemGift } from './frontdesk';
+import { previewGift, redeemGift } from './frontdesk';
 import { mailCertificate } from './mail';
 import { giftPaymentKind } from './payment';
 import * as repo from './repository';
@@ -139,8 +140,12 @@ export async function giftsPlugin(app: FastifyInstance, deps: Deps): Promise<voi
       .send(await picture);
   });
 
-  deps.registries.barcodeSources.push((d, code) => repo.codeExists(d, code));
+  deps.registries.barcodeSources.push(async (d, code) => {
+    const cert = await repo.certificateByCode(d, code);
+    return cert && giftFacts(cert);
+  });
   deps.registries.paymentKinds.set(PURCHASE_TYPE.serviceGift, giftPaymentKind(SERVICE_GIFT, rules));
   deps.registries.paymentKinds.set(PURCHASE_TYPE.moneyGift, giftPaymentKind(MONEY_GIFT, rules));
   deps.registries.deskCodes.push(redeemGift);
+  deps.registries.deskPreviews.push(previewGift);
 }

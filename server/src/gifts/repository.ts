@@ -24,12 +24,6 @@ export async function certificateByPayment(db: Db, ref: string): Promise<Certifi
   );
 }
 
-export async function codeExists(db: Db, code: string): Promise<boolean> {
-  return (
-    (await db.selectFrom('gift_certificates').select('id').where('code', '=', code).executeTakeFirst()) !== undefined
-  );
-}
-
 /** One page of the customer's certificates of one kind, newest first, and how many there are. */
 export async function certificatesOf(
   db: Db,

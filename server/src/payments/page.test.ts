@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PURCHASE_TYPE } from '../../../contract';
 import { testServer, type TestServer } from '../testing';
@@ -117,6 +118,19 @@ describe('paying', () => {
     expect((cash.body.cashlist as string[][])[0]!.slice(0, 4)).toEqual(['500', '0.0', 'Online top-up', 'Online']);
     const serial = (cash.body.cashlist as string[][])[0]![5]!;
     expect(first.body).toContain(serial);
+  });
+
+  it('ends both receipts with "Back to the app", closed by the one script the page allows', async () => {
+    const c = await makeCustomer(s.db);
+    const { payment } = await openPage(c.token, 100);
+    for (const r of [await pay({ payment: payment!, ...GOOD_CARD }), await pay({ payment: payment!, ...GOOD_CARD })]) {
+      expect(r.body).toMatch(/<button type="button" id="backtoapp">Back to the app<\/button>/);
+      const scripts = [...r.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+      expect(scripts).toHaveLength(1);
+      expect(scripts[0]).toContain('window.close()');
+      const hash = crypto.createHash('sha256').update(scripts[0]!).digest('base64');
+      expect(r.headers['content-security-policy']).toContain(`script-src 'sha256-${hash}'`);
+    }
   });
 
   it('leaves nothing half-done when fulfilling fails, and can be paid again', async () => {

@@ -11,7 +11,7 @@ import { customerById } from '../core/repository';
 import { type Db, transaction } from '../db';
 import type { Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
-import { sendPage } from '../pages/respond';
+import { inlineScript, sendPage } from '../pages/respond';
 import { type CardProvider, providerFor } from './provider';
 import * as repo from './repository';
 
@@ -103,12 +103,25 @@ ${error ? html`<p class="err" role="alert">${error}</p>` : ''}
 </form>`;
 }
 
+// The app opened this page in its browser and watches for it to close; a page
+// the browser will not let a script close (opened some other way) says how to leave.
+const BACK_TO_APP = inlineScript(
+  "document.getElementById('backtoapp').onclick=function(){window.close();" +
+    "setTimeout(function(){document.getElementById('closehint').hidden=false},500)}",
+);
+
 function receipt(provider: CardProvider, lines: string[], again: boolean): SafeHtml {
   return html`<div class="card">
 <p class="ok">${again ? 'This payment has already been made; nothing more was charged.' : 'Payment accepted. Thank you!'}</p>
 ${lines.map((l) => html`<p>${l}</p>`)}
 ${provider.receiptNote}
+<button type="button" id="backtoapp">Back to the app</button>
+<p class="note" id="closehint" role="status" hidden>Close this page to return to the app.</p>
 </div>`;
+}
+
+function sendReceipt(reply: FastifyReply, provider: CardProvider, lines: string[], again: boolean) {
+  return sendPage(reply, 200, 'Receipt', receipt(provider, lines, again), BACK_TO_APP);
 }
 
 const FORM_KEYS = ['cardnumber', 'cardname', 'expiry', 'cvc'] as const;
@@ -190,8 +203,7 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
       const kind = p ? kinds.get(p.type) : undefined;
       if (!p || !kind)
         return message(reply, 404, 'Payment', 'This payment is not known. Please start again from the app.');
-      if (p.status === 'paid')
-        return sendPage(reply, 200, 'Receipt', receipt(provider, JSON.parse(p.receipt ?? '[]') as string[], true));
+      if (p.status === 'paid') return sendReceipt(reply, provider, JSON.parse(p.receipt ?? '[]') as string[], true);
       const now = deps.now();
       if (now.getTime() - Date.parse(p.created_at) > PAYMENT_TTL_MS) {
         return message(reply, 410, 'Payment', 'This payment page has expired. Please start again from the app.');
@@ -224,14 +236,9 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
         });
         if (result === null) {
           const paid = await repo.findPayment(db, p.id);
-          return sendPage(
-            reply,
-            200,
-            'Receipt',
-            receipt(provider, JSON.parse(paid?.receipt ?? '[]') as string[], true),
-          );
+          return sendReceipt(reply, provider, JSON.parse(paid?.receipt ?? '[]') as string[], true);
         }
-        return sendPage(reply, 200, 'Receipt', receipt(provider, result, false));
+        return sendReceipt(reply, provider, result, false);
       } catch (e) {
         if (e instanceof PageError) return message(reply, e.status, e.title, e.message);
         throw e;

@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing';
 import { makeCustomer, makeShop } from '../wallet/fixtures';
 import { addEntry, balance } from '../wallet/ledger';
+import { timeText } from './money';
 import { spawn } from 'node:child_process';
 import { addStaff, ensureFirstStaff, STAFF_ADDRESS_DELAY, STAFF_NAME_DELAY } from '../staff/accounts';
 import { deleteStaff } from '../staff/repository';
+import { DESK_URL, deskClient, pageText, type DeskSession as Session } from '../staff/fixtures';
 
 let s: TestServer;
 let marina: number;
@@ -22,46 +24,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const URL = '/palvenaappserver/frontdesk.action';
-
-interface Session {
-  cookie: string;
-  csrf: string;
-}
-
-/** Posts the desk form; with a session, its cookie and form token (unless the fields name another). */
-function post(fields: Record<string, string>, session?: Session | string, extra: Record<string, string> = {}) {
-  const cookie = typeof session === 'string' ? session : session?.cookie;
-  const body = typeof session === 'object' && !('csrf' in fields) ? { csrf: session.csrf, ...fields } : fields;
-  return s.app.inject({
-    method: 'POST',
-    url: URL,
-    payload: new URLSearchParams(body).toString(),
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(cookie ? { cookie } : {}),
-      ...extra,
-    },
-  });
-}
-
-const formToken = (body: string) => /name="csrf" value="([^"]+)"/.exec(body)?.[1] ?? '';
-
-async function signIn(name = 'frontdesk', password = 'desk secret', remoteAddress = '127.0.0.1'): Promise<Session> {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: URL,
-    remoteAddress,
-    payload: new URLSearchParams({ op: 'signin', name, password }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  expect(res.statusCode).toBe(200);
-  const set = String(res.headers['set-cookie']);
-  expect(set).toMatch(/HttpOnly/);
-  expect(set).toMatch(/SameSite=Strict/);
-  expect(set).toMatch(/Max-Age=43200/);
-  return { cookie: set.split(';')[0]!, csrf: formToken(res.body) };
-}
+const URL = DESK_URL;
+const { post, signIn } = deskClient(() => s);
 
 /** A customer with PCash and points, and a fresh code of each kind. */
 async function customerWithCodes() {
@@ -295,7 +259,9 @@ describe('staff accounts', () => {
       ),
     ).toBe('amira');
     expect(res.body).toContain('Latest redemptions at Palvena Marina');
-    expect(res.body).toMatch(new RegExp(`<code>${c.pcash.slice(-6)}</code></td><td>PCash 12.5 AED</td><td>amira</td>`));
+    expect(pageText(res.body)).toMatch(
+      new RegExp(`PCash 12\\.5 AED \\d{1,2} \\w{3} \\d{4} \\d\\d:\\d\\d · code ${c.pcash.slice(-6)} · amira`),
+    );
   });
 
   it('may be kept to some shops: others are neither offered nor accepted', async () => {
@@ -504,8 +470,8 @@ describe('codes of other areas', () => {
       expect(ok.body).toContain('Maya Aziz');
       expect(ok.body).toContain('GC-1');
       // Listed with the staff account, like the desk's own codes.
-      expect(ok.body).toMatch(
-        new RegExp(`<code>GIFT42</code></td><td>Gift certificate at shop ${marina}</td><td>frontdesk</td>`),
+      expect(pageText(ok.body)).toMatch(
+        new RegExp(`Gift certificate at shop ${marina} \\d{1,2} \\w{3} \\d{4} \\d\\d:\\d\\d · code GIFT42 · frontdesk`),
       );
 
       const used = await post({ op: 'redeem', shop: String(marina), code: 'GIFTUSED' }, cookie);
@@ -524,5 +490,168 @@ describe('codes of other areas', () => {
     } finally {
       s.deps.registries.deskCodes.length = 0;
     }
+  });
+});
+
+describe('checking a code before redeeming', () => {
+  /** Everything a preview could change, to compare before and after. */
+  const state = async (customerId: number) => ({
+    codes: await s.rows('SELECT * FROM redemption_codes WHERE customer_id = ? ORDER BY code', customerId),
+    balances: await s.rows('SELECT * FROM balances WHERE customer_id = ? ORDER BY kind', customerId),
+    desk: await s.value('SELECT COUNT(*) FROM desk_redemptions'),
+  });
+
+  it.each([
+    ['PCash', 'pcash', 'PCash 12.5 AED'],
+    ['Reward points', 'reward', 'Reward points worth 15 AED (150 points)'],
+  ] as const)(
+    'shows a %s code with its amount, customer and validity, and changes nothing',
+    async (kind, key, worth) => {
+      const session = await signIn();
+      const c = await customerWithCodes();
+      const before = await state(c.id);
+      const res = await post({ op: 'preview', shop: String(marina), code: c[key] }, session);
+      expect(res.statusCode).toBe(200);
+      const text = pageText(res.body);
+      expect(text).toContain(`Kind ${kind}`);
+      expect(text).toContain(`Amount ${worth}`);
+      expect(text).toContain('Customer Lina Haddad');
+      // Codes are valid CODE_VALIDITY_HOURS from when they were asked for, shown in shop time.
+      const until = new Date(s.clock.now.getTime() + s.config.codeValidityHours * 3600 * 1000);
+      expect(text).toContain(`Valid until ${timeText(until)}`);
+      expect(res.body).toMatch(/id="redeem"/);
+      expect(res.body).toContain(`href="frontdesk.action?shop=${marina}"`);
+      expect(await state(c.id)).toEqual(before);
+    },
+  );
+
+  it('redeems only on "Redeem", and the Cancel page leaves the code open with the shop kept', async () => {
+    const session = await signIn();
+    const c = await customerWithCodes();
+    await post({ op: 'preview', shop: String(marina), code: c.pcash }, session);
+    const cancel = await s.app.inject({
+      method: 'GET',
+      url: `${URL}?shop=${marina}`,
+      headers: { cookie: session.cookie },
+    });
+    expect(cancel.statusCode).toBe(200);
+    expect(cancel.body).toContain(`<option value="${marina}" selected>`);
+    expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', c.pcash)).toBe('open');
+
+    const preview = await post({ op: 'preview', shop: String(marina), code: c.pcash }, session);
+    // The Redeem form of the preview, posted as it stands.
+    const form = /<form[^>]*>(?:(?!<\/form>)[\s\S])*id="redeem"[\s\S]*?<\/form>/.exec(preview.body)![0];
+    const fields = Object.fromEntries(
+      [...form.matchAll(/<input type="hidden" name="(\w+)" value="([^"]*)">/g)].map((m) => [m[1]!, m[2]!]),
+    );
+    expect(fields).toMatchObject({ op: 'redeem', code: c.pcash, shop: String(marina) });
+    const redeemed = await post(fields, session.cookie);
+    expect(redeemed.statusCode).toBe(200);
+    expect(redeemed.body).toContain('Redeemed: PCash 12.5 AED');
+    expect(await balance(s.db, 'pcash', c.id)).toBe(8750);
+  });
+
+  it('keeps "Sign out" in its own area at the top, apart from "Redeem"', async () => {
+    const session = await signIn();
+    const c = await customerWithCodes();
+    const res = await post({ op: 'preview', shop: String(marina), code: c.pcash }, session);
+    const signOut = res.body.indexOf('id="signout"');
+    const preview = res.body.indexOf('id="preview"');
+    expect(signOut).toBeGreaterThan(-1);
+    expect(signOut).toBeLessThan(preview);
+    const actions = /<div class="actions">[\s\S]*?<\/div>/.exec(res.body)![0];
+    expect(actions).toContain('id="redeem"');
+    expect(actions).not.toContain('signout');
+  });
+
+  it.each([
+    [
+      'redeemed meanwhile at another desk',
+      async (c: Awaited<ReturnType<typeof customerWithCodes>>, session: Session) =>
+        expect((await post({ op: 'redeem', shop: String(marina), code: c.pcash }, session)).statusCode).toBe(200),
+      /already redeemed/,
+      8750,
+    ],
+    [
+      'replaced by a newer code',
+      async (c: Awaited<ReturnType<typeof customerWithCodes>>) =>
+        expect((await s.call('getBarcode', { customer: c.token, amount: '1', flush: 0.3 })).status).toBe(200),
+      /replaced by a newer one/,
+      10000,
+    ],
+    [
+      'lapsed',
+      async () => {
+        s.clock.now = new Date(s.clock.now.getTime() + s.config.codeValidityHours * 3600 * 1000);
+      },
+      /lapsed/,
+      10000,
+    ],
+  ])('refuses "Redeem" of a code %s after the preview, and spends nothing', async (_what, meanwhile, refusal, left) => {
+    const start = s.clock.now;
+    try {
+      const session = await signIn();
+      const c = await customerWithCodes();
+      expect((await post({ op: 'preview', shop: String(marina), code: c.pcash }, session)).statusCode).toBe(200);
+      await meanwhile(c, session);
+      // A shift may have ended meanwhile: the next staff member signs in.
+      const next = await signIn();
+      const again = await post({ op: 'preview', shop: String(marina), code: c.pcash }, next);
+      expect(again.statusCode).toBe(409);
+      expect(again.body).toMatch(refusal);
+      expect(again.body).not.toContain('id="redeem"');
+      const res = await post({ op: 'redeem', shop: String(marina), code: c.pcash }, next);
+      expect(res.statusCode).toBe(409);
+      expect(res.body).toMatch(refusal);
+      expect(await balance(s.db, 'pcash', c.id)).toBe(left);
+    } finally {
+      s.clock.now = start;
+    }
+  });
+
+  it('shows a lapsed code as lapsed without writing its new state', async () => {
+    const start = s.clock.now;
+    const c = await customerWithCodes();
+    try {
+      s.clock.now = new Date(start.getTime() + s.config.codeValidityHours * 3600 * 1000 + 1);
+      const session = await signIn();
+      const before = await state(c.id);
+      const res = await post({ op: 'preview', shop: String(marina), code: c.reward }, session);
+      expect(res.statusCode).toBe(409);
+      expect(res.body).toContain('lapsed');
+      expect(await state(c.id)).toEqual(before);
+    } finally {
+      s.clock.now = start;
+    }
+  });
+
+  it('redeems a code once when many desks press "Redeem" at the same moment', async () => {
+    const sessions = await Promise.all([signIn(), signIn(), signIn(), signIn()]);
+    const c = await customerWithCodes();
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        post({ op: 'redeem', shop: String(marina), code: c.pcash }, sessions[i % sessions.length]),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, ...Array(11).fill(409)]);
+    expect(await balance(s.db, 'pcash', c.id)).toBe(8750);
+    expect(await s.value('SELECT COUNT(*) FROM desk_redemptions WHERE code = ?', c.pcash)).toBe(1);
+    expect(await s.value('SELECT COUNT(*) FROM pcash_ledger WHERE customer_id = ? AND amount_fils < 0', c.id)).toBe(1);
+  });
+
+  it.each([
+    ['preview', { op: 'preview', code: 'X' }],
+    ['visit', { op: 'visit', customer: 'x', amount: '10' }],
+    ['reverse', { op: 'reverse', invoice: 'RW1' }],
+  ])('asks for a staff session and its form token to %s', async (_op, fields) => {
+    const c = await customerWithCodes();
+    const over = fields.op === 'preview' ? { ...fields, code: c.pcash } : fields;
+    const before = await state(c.id);
+    const visits = await s.value('SELECT COUNT(*) FROM visits');
+    expect((await post({ shop: String(marina), ...over })).statusCode).toBe(401);
+    const session = await signIn();
+    expect((await post({ shop: String(marina), ...over, csrf: 'forged' }, session)).statusCode).toBe(403);
+    expect(await state(c.id)).toEqual(before);
+    expect(await s.value('SELECT COUNT(*) FROM visits')).toBe(visits);
   });
 });

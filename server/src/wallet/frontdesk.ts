@@ -1,12 +1,13 @@
-// The front-desk page: staff sign in with their own account, then redeem a
-// customer's code (typed, or scanned into the field) for the shop they stand in.
+// The front-desk page: staff sign in with their own account, then check a
+// customer's code (typed, or scanned into the field) and redeem it for the shop
+// they stand in, and record the customer's paid visits.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import { POINTS_PER_AED, SERVER_PATH } from '../../../contract';
 import { displayName } from '../core/customers';
 import { textFields, typed } from '../core/http';
 import * as core from '../core/repository';
-import type { DeskResult, DeskStaff, Deps } from '../deps';
+import type { DeskPreview, DeskResult, DeskStaff, Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
 import { sendPage } from '../pages/respond';
 import {
@@ -19,7 +20,9 @@ import {
 } from '../staff/accounts';
 import { latestRedemptions, recordRedemption } from '../staff/repository';
 import { type Db, transaction } from '../db';
+import { recordAtDesk, reverseAtDesk, visitForm, visitList, type DeskAnswer } from '../visits/desk';
 import { redeemCode, type RedemptionCode } from './codes';
+import { findCode } from './repository';
 import { aedText, timeText } from './money';
 
 export const FRONTDESK_PATH = `${SERVER_PATH}frontdesk.action`;
@@ -60,38 +63,90 @@ function redemptionList(shop: Shop, rows: Awaited<ReturnType<typeof latestRedemp
   if (rows.length === 0) return html`<div class="card"><p class="note">No redemptions at ${shop.name} yet.</p></div>`;
   return html`<div class="card">
 <p><strong>Latest redemptions at ${shop.name}</strong></p>
-<table>
-<tr><th>Time</th><th>Code</th><th>Worth</th><th>Staff</th></tr>
+<ul class="rows" id="redemptions">
 ${rows.map(
   (r) =>
-    html`<tr><td>${timeText(r.at)}</td><td><code>${r.code.slice(-6)}</code></td><td>${r.worth}</td><td>${r.staff}</td></tr>`,
+    html`<li><div><strong>${r.worth}</strong><br><span class="note">${timeText(r.at)} · code <code>${r.code.slice(-6)}</code> · ${r.staff}</span></div></li>`,
 )}
-</table>
+</ul>
 </div>`;
 }
 
-function redeemForm(
-  session: StaffSession,
-  shops: Shop[],
-  shopId: number | null,
-  result?: SafeHtml,
-  list?: SafeHtml,
-): SafeHtml {
-  const csrf = html`<input type="hidden" name="csrf" value="${session.formToken}">`;
-  return html`${result ?? ''}<form class="card" method="post" action="frontdesk.action" autocomplete="off">
+// Page parts of the desk only; the shared page kit keeps the common look.
+const DESK_STYLE = html`<style>
+.deskbar{display:flex;align-items:center;justify-content:space-between;gap:12px;flex-wrap:wrap}
+.deskbar p{margin:0}.deskbar form{margin:0}
+button.small{display:inline-block;width:auto;min-height:44px;margin:0;padding:0 16px}
+button.secondary,a.button.secondary{background:#fff;color:#5b2a6e;border:1px solid #5b2a6e}
+a.button{display:flex;align-items:center;justify-content:center;min-height:46px;border-radius:10px;font-weight:600;text-decoration:none}
+.actions{display:grid;grid-template-columns:1fr 1fr;gap:12px;margin-top:16px}.actions form,.actions button{margin:0}
+.rows{list-style:none;margin:0;padding:0}.rows li{display:flex;align-items:center;justify-content:space-between;gap:12px;padding:8px 0;border-bottom:1px solid #e7dfea}
+code{overflow-wrap:anywhere}td{overflow-wrap:break-word}h2{font-size:1.125rem;margin:0 0 4px}
+</style>`;
+
+/** Who is signed in, and signing out: at the top, well away from any button that spends. */
+function deskBar(session: StaffSession, csrf: SafeHtml): SafeHtml {
+  return html`<div class="card deskbar">
 <p class="note">Signed in as <strong>${session.account.name}</strong></p>
-<input type="hidden" name="op" value="redeem">
+<form method="post" action="frontdesk.action"><input type="hidden" name="op" value="signout">${csrf}<button type="submit" id="signout" class="small secondary">Sign out</button></form>
+</div>`;
+}
+
+function shopOptions(shops: Shop[], shopId: number | null): SafeHtml {
+  return html`${shops.map((s) => html`<option value="${s.id}"${s.id === shopId ? html` selected` : ''}>${s.name}</option>`)}`;
+}
+
+function codeForm(csrf: SafeHtml, shops: Shop[], shopId: number | null): SafeHtml {
+  return html`<form class="card" method="post" action="frontdesk.action" autocomplete="off" aria-labelledby="codetitle">
+<h2 id="codetitle">Redeem a code</h2>
+<input type="hidden" name="op" value="preview">
 ${csrf}
 <label for="shop">Shop</label>
 <select id="shop" name="shop" required>
-${shops.map((s) => html`<option value="${s.id}"${s.id === shopId ? html` selected` : ''}>${s.name}</option>`)}
+${shopOptions(shops, shopId)}
 </select>
 <label for="code">Code</label>
 <input id="code" name="code" autocomplete="off" autocapitalize="characters" spellcheck="false" required autofocus>
-<button type="submit">Redeem</button>
-</form>
-${list ?? ''}
-<form method="post" action="frontdesk.action"><input type="hidden" name="op" value="signout">${csrf}<button type="submit">Sign out</button></form>`;
+<button type="submit" id="checkcode">Check code</button>
+</form>`;
+}
+
+interface DeskView {
+  session: StaffSession;
+  shops: Shop[];
+  shop: Shop | undefined;
+  result?: SafeHtml;
+  redemptions?: SafeHtml;
+  visits?: SafeHtml;
+  typed?: { customer?: string; amount?: string; formkey?: string };
+}
+
+function deskBody(v: DeskView): SafeHtml {
+  const csrf = html`<input type="hidden" name="csrf" value="${v.session.formToken}">`;
+  const shopId = v.shop?.id ?? null;
+  return html`${DESK_STYLE}${deskBar(v.session, csrf)}${v.result ?? ''}${codeForm(csrf, v.shops, shopId)}
+${visitForm(csrf, v.shops, shopId, v.typed)}
+${v.visits ?? ''}
+${v.redemptions ?? ''}`;
+}
+
+/** What "Redeem" would spend, with "Redeem" and "Cancel"; or why the code cannot be redeemed. */
+function previewCard(csrf: SafeHtml, shop: Shop, code: string, p: DeskPreview & { open: true }, customer: string) {
+  return html`<section class="card" aria-labelledby="previewtitle" id="preview">
+<h2 id="previewtitle">Check before redeeming</h2>
+<table>
+<tr><th>Kind</th><td>${p.kind}</td></tr>
+<tr><th>Amount</th><td>${p.worth}</td></tr>
+<tr><th>Customer</th><td>${customer}</td></tr>
+<tr><th>Valid until</th><td>${timeText(p.validUntil)}</td></tr>
+<tr><th>Shop</th><td>${shop.name}</td></tr>
+<tr><th>Code</th><td><code>${code}</code></td></tr>
+</table>
+<div class="actions">
+<a class="button secondary" id="cancel" href="frontdesk.action?shop=${shop.id}">Cancel</a>
+<form method="post" action="frontdesk.action"><input type="hidden" name="op" value="redeem">${csrf}<input type="hidden" name="shop" value="${shop.id}"><input type="hidden" name="code" value="${code}"><button type="submit" id="redeem">Redeem</button></form>
+</div>
+</section>`;
 }
 
 /** What a code is worth, in the words the desk reads out. */
@@ -111,14 +166,51 @@ async function cookieKey(deps: Deps): Promise<Buffer> {
   );
 }
 
-type DeskForm = { op: string; name?: string; password?: string; shop?: string; code?: string; csrf?: string };
+type DeskForm = {
+  op: string;
+  name?: string;
+  password?: string;
+  shop?: string;
+  code?: string;
+  csrf?: string;
+  customer?: string;
+  amount?: string;
+  invoice?: string;
+  formkey?: string;
+};
+
+const lapsedText =
+  'This code has lapsed: it was not redeemed in time. Nothing was redeemed; the customer can get a new one in the app.';
+const cancelledText =
+  'This code was replaced by a newer one the customer asked for. Nothing was redeemed; please scan the newest code in the app.';
+
+/** Why a wallet code that is not open cannot be redeemed. */
+function closedText(c: RedemptionCode, shops: Shop[], now: Date): string {
+  if (c.status === 'redeemed') {
+    const at = shops.find((s) => s.id === c.shop_id)?.name ?? 'a shop';
+    return `This code was already redeemed on ${timeText(c.redeemed_at ?? now)} at ${at}. Nothing was redeemed.`;
+  }
+  return c.status === 'cancelled' ? cancelledText : lapsedText;
+}
+
+/** Scanners and people add spaces, dashes and lower case; codes are capitals and digits. */
+const cleanCode = (typed: string) => typed.replace(/[\s-]/g, '').toUpperCase();
+const CODE_RULE = /^[A-Z0-9]{1,64}$/;
 
 export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps;
   const sessions = staffSessions(await cookieKey(deps));
   const allShops = () => core.shopsByName(db, 'palvena');
-  const shopsOf = async (session: StaffSession) =>
-    (await allShops()).filter((s) => mayRedeemFor(session.account, s.id));
+  // A session object lives for one request: its shops are read once however often the page asks.
+  const shopLists = new WeakMap<StaffSession, Promise<Shop[]>>();
+  const shopsOf = (session: StaffSession) => {
+    let list = shopLists.get(session);
+    if (!list) {
+      list = allShops().then((all) => all.filter((s) => mayRedeemFor(session.account, s.id)));
+      shopLists.set(session, list);
+    }
+    return list;
+  };
 
   const sessionOf = (req: FastifyRequest) => sessions.find(db, cookieValue(req, COOKIE) ?? '', deps.now());
 
@@ -142,24 +234,10 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
     list: Shop[],
     now: Date,
   ): Promise<DeskResult> {
-    if (!/^[A-Z0-9]{1,64}$/.test(code)) return unknown;
+    if (!CODE_RULE.test(code)) return unknown;
     const r = await redeemCode(t, { code, shopId, now, staffId: staff.id });
     if (r.ok) return { ok: true, customerId: r.code.customer_id, worth: codeWorth(r.code), invoiceId: r.invoiceId };
-    if (r.reason === 'redeemed' && r.code) {
-      const at = list.find((s) => s.id === r.code!.shop_id)?.name ?? 'a shop';
-      const text = `This code was already redeemed on ${timeText(r.code.redeemed_at ?? now)} at ${at}. Nothing was redeemed.`;
-      return { ok: false, status: 409, text };
-    }
-    if (r.reason === 'lapsed') {
-      const text =
-        'This code has lapsed: it was not redeemed in time. Nothing was redeemed; the customer can get a new one in the app.';
-      return { ok: false, status: 409, text };
-    }
-    if (r.reason === 'cancelled') {
-      const text =
-        'This code was replaced by a newer one the customer asked for. Nothing was redeemed; please scan the newest code in the app.';
-      return { ok: false, status: 409, text };
-    }
+    if (r.code) return { ok: false, status: 409, text: closedText(r.code, list, now) };
     for (const source of deps.registries.deskCodes) {
       const other = await source(t, code, shopId, now, staff);
       if (other) return other;
@@ -169,28 +247,69 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
 
   const pageRefusal = { page: { title: 'Palvena front desk', text: 'Unknown request.' } };
 
+  /** What a code would redeem, writing nothing: an expired code reads as lapsed but stays as it is. */
+  async function previewAtDesk(code: string, list: Shop[], now: Date): Promise<DeskPreview> {
+    const none: DeskPreview = { open: false, status: 404, text: 'Unknown code. Nothing was redeemed.' };
+    if (!CODE_RULE.test(code)) return none;
+    const c = await findCode(db, code);
+    if (c) {
+      if (c.status === 'open' && c.expires_at <= now.toISOString())
+        return { open: false, status: 409, text: lapsedText };
+      if (c.status !== 'open') return { open: false, status: 409, text: closedText(c, list, now) };
+      return {
+        open: true,
+        customerId: c.customer_id,
+        kind: c.kind === 'pcash' ? 'PCash' : 'Reward points',
+        worth: codeWorth(c),
+        validUntil: c.expires_at,
+      };
+    }
+    for (const source of deps.registries.deskPreviews) {
+      const other = await source(db, code, now);
+      if (other) return other;
+    }
+    return none;
+  }
+
   async function deskPage(
     reply: FastifyReply,
     status: number,
     session: StaffSession,
     shopId: number | null,
     result?: SafeHtml,
+    typed?: DeskView['typed'],
   ) {
     const list = await shopsOf(session);
     const shop = list.find((s) => s.id === shopId) ?? (list.length === 1 ? list[0]! : undefined);
-    const recent = shop ? redemptionList(shop, await latestRedemptions(db, shop.id, LIST_LENGTH)) : undefined;
-    return send(reply, status, redeemForm(session, list, shop?.id ?? null, result, recent));
+    const csrf = html`<input type="hidden" name="csrf" value="${session.formToken}">`;
+    const redemptions = shop ? redemptionList(shop, await latestRedemptions(db, shop.id, LIST_LENGTH)) : undefined;
+    const visits = shop ? await visitList(deps, csrf, shop) : undefined;
+    return send(reply, status, deskBody({ session, shops: list, shop, result, redemptions, visits, typed }));
   }
 
-  app.get(FRONTDESK_PATH, { config: pageRefusal }, async (req, reply) => {
-    const session = await sessionOf(req);
-    if (session) return deskPage(reply, 200, session, null);
-    return send(reply, 200, signInForm());
-  });
+  const shopParam = (v: string | undefined) => (/^\d{1,9}$/.test(v ?? '') ? Number(v) : null);
+
+  typed(app).get(
+    FRONTDESK_PATH,
+    { schema: { querystring: textFields([], ['shop'], 20) }, config: pageRefusal },
+    async (req, reply) => {
+      const session = await sessionOf(req);
+      if (session) return deskPage(reply, 200, session, shopParam(req.query.shop));
+      return send(reply, 200, signInForm());
+    },
+  );
 
   typed(app).post(
     FRONTDESK_PATH,
-    { schema: { body: textFields(['op'], ['name', 'password', 'shop', 'code', 'csrf']) }, config: pageRefusal },
+    {
+      schema: {
+        body: textFields(
+          ['op'],
+          ['name', 'password', 'shop', 'code', 'csrf', 'customer', 'amount', 'invoice', 'formkey'],
+        ),
+      },
+      config: pageRefusal,
+    },
     async (req, reply) => {
       const field = (k: keyof DeskForm) => req.body[k] ?? '';
       const op = field('op');
@@ -208,7 +327,8 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
         return deskPage(reply, 200, { account: r.account, formToken: started.formToken }, null);
       }
 
-      if (op !== 'redeem' && op !== 'signout') return send(reply, 400, signInForm({ text: 'Unknown request.' }));
+      if (!['preview', 'redeem', 'signout', 'visit', 'reverse'].includes(op))
+        return send(reply, 400, signInForm({ text: 'Unknown request.' }));
       const session = await sessionOf(req);
       if (!session) return send(reply, 401, signInForm({ text: 'Please sign in first.' }));
       // The session's own form token: a form posted from anywhere else is refused.
@@ -227,17 +347,44 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
       }
 
       const list = await shopsOf(session);
-      const shopId = /^\d{1,9}$/.test(field('shop')) ? Number(field('shop')) : NaN;
+      const shopId = shopParam(field('shop'));
       const shop = list.find((s) => s.id === shopId);
+      const answer = (a: DeskAnswer, typed?: DeskView['typed']) =>
+        deskPage(reply, a.status, session, shop?.id ?? null, a.result, typed);
+
+      if (op === 'reverse') return answer(await reverseAtDesk(deps, session, field('invoice')));
+
       if (!shop) {
         const text = (await allShops()).some((s) => s.id === shopId)
           ? 'This staff account may not redeem for that shop.'
           : 'Please choose the shop.';
-        return deskPage(reply, 400, session, null, html`<p class="card err" role="alert">${text}</p>`);
+        const typed =
+          op === 'visit'
+            ? { customer: field('customer'), amount: field('amount'), formkey: field('formkey') }
+            : undefined;
+        return deskPage(reply, 400, session, null, html`<p class="card err" role="alert">${text}</p>`, typed);
       }
-      // Scanners and people add spaces, dashes and lower case; codes are capitals and digits.
-      const code = field('code').replace(/[\s-]/g, '').toUpperCase();
+
+      if (op === 'visit') {
+        const typed = { customer: field('customer'), amount: field('amount'), formkey: field('formkey') };
+        const a = await recordAtDesk(deps, session, shop, typed);
+        // A refused visit keeps what was typed; a recorded one starts a fresh form.
+        return answer(a, a.status === 200 ? undefined : typed);
+      }
+
+      const code = cleanCode(field('code'));
       const now = deps.now();
+
+      if (op === 'preview') {
+        const p = await previewAtDesk(code, list, now);
+        if (!p.open)
+          return deskPage(reply, p.status, session, shop.id, html`<p class="card err" role="alert">${p.text}</p>`);
+        const customer = await core.customerById(db, p.customerId);
+        const csrf = html`<input type="hidden" name="csrf" value="${session.formToken}">`;
+        const card = previewCard(csrf, shop, code, p, customer ? displayName(customer) : 'Unknown customer');
+        return deskPage(reply, 200, session, shop.id, card);
+      }
+
       const staff = { id: session.account.id, name: session.account.name };
       // The redemption and the desk's record of who made it go together.
       const r = await transaction(db, async (t) => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { renderBarcode } from '../core/barcode';
+import { localTime, moduleCount, renderBarcode } from '../core/barcode';
 import { testServer, type TestServer } from '../testing';
 import { decodePng, makeCustomer, makeShop, readBarcode } from './fixtures';
 import { spend } from './codes';
@@ -125,7 +125,7 @@ describe('unknown customers', () => {
     for (const customer of ['', 'not-a-token']) {
       const r = await s.call(name, { customer, ...q, flush: 0.1 });
       expect(r.status).toBe(401);
-      expect(r.body.error).toBe('unknown customer');
+      expect(r.body.error).toBe('Please sign in first.');
     }
   });
 
@@ -134,6 +134,32 @@ describe('unknown customers', () => {
     const r = await s.call('getBarcode', { customer: c.token, flush: 0.1 });
     expect(r.status).toBe(400);
     expect(r.body.error).toMatch(/amount/);
+  });
+});
+
+describe('refusals the app shows to the customer', () => {
+  it.each([
+    ['getBarcode', { amount: '0' }, 400],
+    ['getBarcode', { amount: '1.234' }, 400],
+    ['getBarcode', { amount: '' }, 400],
+    ['getBarcode', { amount: '12345678901234567' }, 400],
+    ['getBarcode', { amount: '500' }, 409],
+    ['getCreditcode', { amount: 'x' }, 400],
+    ['getCreditcode', { amount: '500' }, 409],
+    ['getpcashinvoice', { serial: 'nothing-like-it' }, 404],
+    ['getonecredit', { invoiceid: 'nothing-like-it' }, 404],
+  ])('%s %j answers %i with a short sentence as its reason', async (name, q, status) => {
+    const c = await withPcash([10000]);
+    const r = await s.call(name, { customer: c.token, ...q, flush: 0.3 });
+    expect(r.status).toBe(status);
+    // A sentence a customer can read: no key names, no markup, short enough for an alert.
+    expect(r.body.error).toMatch(/^[A-Z][^<>_=]{8,138}\.$/);
+  });
+
+  it('an empty or lapsed sign-in is asked for in words', async () => {
+    const r = await s.call('getCash', { customer: 'lapsed-token', start: 0, maxrow: 10, flush: 0.3 });
+    expect(r.status).toBe(401);
+    expect(r.body.error).toMatch(/^[A-Z].*sign in.*\.$/);
   });
 });
 
@@ -211,7 +237,12 @@ describe('PCash redemption codes', () => {
     expect(res.headers['content-type']).toBe('image/png');
     const png = res.rawPayload;
     // Drawn from the stored code on request, so any instance serves the same picture.
-    expect(png.equals(await renderBarcode(name.replace('.png', '')))).toBe(true);
+    const until = localTime(new Date(s.clock.now.getTime() + s.config.codeValidityHours * HOUR), s.config.shopTimeZone);
+    const line = `PCash 20 AED · valid until ${until}`;
+    expect(png.equals(await renderBarcode(name.replace('.png', ''), line))).toBe(true);
+    // The app's text alternative: the digits and the printed line.
+    expect(res.headers['x-barcode-digits']).toBe(name.replace('.png', ''));
+    expect(decodeURIComponent(String(res.headers['x-barcode-line']))).toBe(line);
     expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
     expect(readBarcode(png)).toBe(name.replace('.png', ''));
     const { width, height, rgba } = decodePng(png);
@@ -224,6 +255,42 @@ describe('PCash redemption codes', () => {
       expect(Array.from(rgba.subarray((y! * width + x!) * 4, (y! * width + x!) * 4 + 4))).toEqual([255, 255, 255, 255]);
     }
     expect(width).toBeGreaterThan(300);
+  });
+
+  it('draws a picture for the phone that asks: whole device pixels a module, read back at any size', async () => {
+    const c = await withPoints([2000]);
+    const name = (await rewardCode(c.token, '40')).body.barcode as string;
+    const code = name.replace('.png', '');
+    const modules = await moduleCount(code);
+    for (const [px, dpr, k] of [
+      [640, 2, 3],
+      [1170, 3, 7],
+    ] as const) {
+      const res = await s.app.inject({ method: 'GET', url: `/palvenaappserver/barcode/${name}?px=${px}&dpr=${dpr}` });
+      expect(res.statusCode).toBe(200);
+      expect(decodePng(res.rawPayload).width).toBe(modules * k);
+      expect(readBarcode(res.rawPayload)).toBe(code);
+      expect(decodeURIComponent(String(res.headers['x-barcode-line']))).toMatch(
+        /^Reward 40 AED \(400 points\) · valid until \d{1,2} [A-Z][a-z]{2} \d{4} \d\d:\d\d$/,
+      );
+    }
+    // The app asks for the text alone, from any origin it was built for.
+    const head = await s.app.inject({
+      method: 'HEAD',
+      url: `/palvenaappserver/barcode/${name}?px=640&dpr=2`,
+      headers: { origin: 'http://phone.example' },
+    });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['x-barcode-digits']).toBe(code);
+    expect(decodeURIComponent(String(head.headers['x-barcode-line']))).toMatch(/^Reward 40 AED /);
+    const exposed = String(head.headers['access-control-expose-headers'] ?? '').toLowerCase();
+    expect(exposed).toContain('x-barcode-digits');
+    expect(exposed).toContain('x-barcode-line');
+    for (const query of ['px=wide&dpr=2', 'px=640', 'px=640&dpr=0']) {
+      const res = await s.app.inject({ method: 'GET', url: `/palvenaappserver/barcode/${name}?${query}` });
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['content-type']).not.toBe('image/png');
+    }
   });
 
   it.each([
@@ -297,7 +364,7 @@ describe('PCash invoices', () => {
       which === 'a made-up' ? 'PC0000000000000' : ((await cash(owner.token)).body.cashlist as string[][])[0]![5]!;
     const r = await s.call('getpcashinvoice', { customer: other.token, flush: 0.3, serial });
     expect(r.status).toBe(404);
-    expect(r.body.error).toBe('unknown invoice');
+    expect(r.body.error).toBe('This invoice is not known.');
   });
 });
 
@@ -361,7 +428,7 @@ describe('the ledgers', () => {
   it('never lets a balance go below zero nor a row change', async () => {
     const c = await withPcash([1000]);
     await expect(addEntry(s.db, 'pcash', { customerId: c.id, amount: -1001, at: s.clock.now })).rejects.toThrow(
-      /above pcash balance/,
+      /more than the PCash balance/,
     );
     await expect(
       s.run("INSERT INTO pcash_ledger (customer_id, amount_fils, invoice_id, at) VALUES (?, -1001, 'X1', '')", c.id),
@@ -378,7 +445,7 @@ describe('the ledgers', () => {
     expect((await pcashCode(c.token, '60')).status).toBe(200);
     await expect(
       spend(s.db, 'pcash', { customerId: c.id, amount: 4001, at: s.clock.now, now: s.clock.now }),
-    ).rejects.toThrow(/above pcash balance/);
+    ).rejects.toThrow(/more than the PCash balance/);
     await spend(s.db, 'pcash', { customerId: c.id, amount: 4000, at: s.clock.now, now: s.clock.now });
     expect(await balance(s.db, 'pcash', c.id)).toBe(6000);
     expect((await cash(c.token)).body.credit).toBe('0');

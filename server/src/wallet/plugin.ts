@@ -2,7 +2,7 @@
 // their barcode pictures; PCash top-up on the payment page; the front desk.
 import type { FastifyInstance } from 'fastify';
 import { POINTS_PER_AED, PURCHASE_TYPE } from '../../../contract';
-import { barcodeName } from '../core/barcode';
+import { barcodeName, type BarcodeFacts } from '../core/barcode';
 import { requireCustomer, withCustomerSession } from '../core/customers';
 import { BadInput, NotFound } from '../core/errors';
 import { endpoint, nonEmpty, whole, type Field } from '../core/http';
@@ -17,24 +17,30 @@ import { topupKind } from './topup';
 const MAX_PAGE = 50;
 const paging = { start: whole(0, 1e9), maxrow: whole(1, MAX_PAGE) };
 
+// The app shows these reasons to the customer.
+const AED_REASON = 'Please enter an amount above 0 AED with at most two decimals.';
+const WHOLE_AED_REASON = 'Please enter an amount of whole AED above 0.';
+
 /** An AED amount as the app types it ("12", "12.5"), in fils above zero. */
 const aed: Field<number> = {
   ...nonEmpty(16),
-  read(v, key) {
+  read(v) {
     const fils = parseAed(v);
-    if (fils === null || fils === 0) throw new BadInput(`${key} must be above 0 AED with at most two decimals`);
+    if (fils === null || fils === 0) throw new BadInput(AED_REASON);
     return fils;
   },
+  reason: () => AED_REASON,
 };
 
 /** Whole AED above zero, as the reward redemption sends it. */
 const wholeAed: Field<number> = {
   ...nonEmpty(16),
-  read(v, key) {
+  read(v) {
     const n = /^\d{1,6}$/.test(v) ? Number(v) : 0;
-    if (n <= 0) throw new BadInput(`${key} must be a whole number of AED above 0`);
+    if (n <= 0) throw new BadInput(WHOLE_AED_REASON);
     return n;
   },
+  reason: () => WHOLE_AED_REASON,
 };
 
 export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -76,7 +82,7 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
     const c = await requireCustomer(db, q.customer, deps.now());
     const rows = await rowsByInvoice(db, 'pcash', c.id, q.serial);
     // Someone else's serial is as unknown as a made-up one.
-    if (rows.length === 0) throw new NotFound('unknown invoice');
+    if (rows.length === 0) throw new NotFound('This invoice is not known.');
     return {
       cashlist: rows.map((r) => [
         aedText(Math.max(r.amount, 0)),
@@ -113,13 +119,25 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
   endpoint(app, 'getonecredit', { invoiceid: nonEmpty() }, async (q) => {
     const c = await requireCustomer(db, q.customer, deps.now());
     const rows = await rowsByInvoice(db, 'reward', c.id, q.invoiceid);
-    if (rows.length === 0) throw new NotFound('unknown invoice');
+    if (rows.length === 0) throw new NotFound('This invoice is not known.');
     return { cashlist: rows.map((r) => rewardLine(r)) };
   });
 
-  deps.registries.barcodeSources.push(async (d, code) => (await findCode(d, code)) !== null);
+  deps.registries.barcodeSources.push(async (d, code) => {
+    const c = await findCode(d, code);
+    return c && codeFacts(c);
+  });
   deps.registries.paymentKinds.set(PURCHASE_TYPE.pcashTopup, topupKind);
   await registerFrontDesk(app, deps);
+}
+
+/** What a redemption code prints under its digits. */
+export function codeFacts(c: { kind: Kind; amount: number; expires_at: string }): BarcodeFacts {
+  const what =
+    c.kind === 'pcash'
+      ? `PCash ${balanceText(c.amount)} AED`
+      : `Reward ${c.amount / POINTS_PER_AED} AED (${c.amount} points)`;
+  return { what, expiresAt: c.expires_at };
 }
 
 function rewardLine(r: { amount: number; shop: string; at: string; invoiceId: string }): string[] {

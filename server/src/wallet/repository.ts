@@ -50,7 +50,11 @@ export interface RedemptionCode {
 }
 
 export const insufficient = (kind: Kind) =>
-  new InsufficientFunds(kind === 'pcash' ? 'amount above pcash balance' : 'amount above reward points');
+  new InsufficientFunds(
+    kind === 'pcash'
+      ? 'The amount is more than the PCash balance.'
+      : 'The amount is more than the reward points are worth.',
+  );
 
 // ---- Balances ------------------------------------------------------------------
 

@@ -3,7 +3,7 @@ import '../../testing-dom';
 import { render } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { RichText } from './RichText';
-import { linkTarget, sanitize } from './richtext';
+import { hasText, linkTarget, sanitize } from './richtext';
 
 /** Parses sanitised output so the checks look at elements, not at spelling. */
 function parsed(html: string): HTMLElement {
@@ -55,5 +55,18 @@ describe('formatted text from the server', () => {
     root.querySelector('span')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(opened).toHaveLength(1);
     expect(linkTarget(null)).toBeNull();
+  });
+
+  // In the browser the hostile cases of xss-cases.ts go through the same check (e2e).
+  const readable: [name: string, html: string, readable: boolean][] = [
+    ['plain text', 'Spring offers', true],
+    ['text in a link', '<a href="https://palvena.ae"><b>Offers</b></a>', true],
+    ['only a script', '<script>window.__pwned=1</script>', false],
+    ['only a picture', '<img src=x onerror="window.__pwned=1">', false],
+    ['only white space and empty tags', ' <b> </b><br>', false],
+    ['nothing', '', false],
+  ];
+  it.each(readable)('tells whether %s leaves anything to read', (_name, html, expected) => {
+    expect(hasText(html)).toBe(expected);
   });
 });

@@ -54,6 +54,14 @@ export function sanitize(html: string): string {
   });
 }
 
+/** Whether a server text leaves anything to read once sanitised (a row needs a name of its own when not). */
+export function hasText(html: string): boolean {
+  if (typeof document === 'undefined') return html.trim() !== '';
+  const t = document.createElement('template');
+  t.innerHTML = sanitize(html);
+  return (t.content.textContent ?? '').trim() !== '';
+}
+
 /** The address a tap inside formatted text should open, if it hit a link. */
 export function linkTarget(target: EventTarget | null): string | null {
   const el = target as (Element & { closest?: (s: string) => Element | null }) | null;

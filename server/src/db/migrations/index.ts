@@ -12,6 +12,7 @@ import * as m050 from './050_wallet_reads';
 import * as m056 from './056_version_notify';
 import * as m060 from './060_trust';
 import * as m061 from './061_desk_redemptions';
+import * as m070 from './070_visits';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '056_version_notify': m056,
   '060_trust': m060,
   '061_desk_redemptions': m061,
+  '070_visits': m070,
 };

@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createServer } from '../core/request';
+import { createShell } from '../core/shell';
+import { Alerts } from '../core/ui/Alert';
+import { testSettings } from '../testing';
+import { browserPlatform } from './browser';
+import { refusalStatus } from './types';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+const answering = (status: number, body: string, type = 'application/json') =>
+  vi.fn(() => Promise.resolve(new Response(body, { status, headers: { 'content-type': type } })));
+
+describe('the browser platform reading a refusal', () => {
+  it.each([
+    [
+      'a JSON reason',
+      409,
+      '{"error":"The amount is more than your PCash balance."}',
+      'The amount is more than your PCash balance.',
+    ],
+    ['JSON without a reason', 400, '{"status":"notok"}', undefined],
+    ['a body that is not JSON', 502, '<html>Bad gateway</html>', undefined],
+    ['an empty body', 404, '', undefined],
+  ])('with %s rejects with the status and the reason as sent', async (_case, status, body, reason) => {
+    vi.stubGlobal('fetch', answering(status, body));
+    const err: unknown = await browserPlatform()
+      .getJson('http://app.test/x.action')
+      .then(
+        () => 'answered',
+        (e: unknown) => e,
+      );
+    expect(refusalStatus(err)).toBe(status);
+    expect((err as { reason?: unknown }).reason).toBe(reason);
+  });
+
+  it('shows a reason with markup in the alert as its text, never as elements', async () => {
+    const reason = '<img src=x onerror="window.hit=1"><b>Nope</b>';
+    vi.stubGlobal('fetch', answering(400, JSON.stringify({ error: reason })));
+    const platform = browserPlatform();
+    const shell = createShell(platform, 'mainpage');
+    const root = document.createElement('div');
+    document.body.append(root);
+    render(<Alerts shell={shell} />, root);
+    shell.showBusy('Please wait');
+    createServer(platform, testSettings, shell).send('getShop', {}, () => undefined);
+    await vi.waitFor(() => expect(shell.alerts.value).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 0));
+    const box = root.querySelector('[role=alertdialog]')!;
+    expect(box.querySelector('#alert-msg')!.textContent).toBe(`Sorry! ${reason}`);
+    expect(box.querySelector('img, b')).toBeNull();
+    expect(shell.busy.value).toBeNull();
+  });
+});
+
+describe('the in-app browser', () => {
+  it('tells once that the page it opened was closed', () => {
+    vi.useFakeTimers();
+    const page = { closed: false };
+    vi.stubGlobal(
+      'open',
+      vi.fn(() => page),
+    );
+    const closed = vi.fn();
+    browserPlatform().openInApp('http://app.test/pay', closed);
+    vi.advanceTimersByTime(3000);
+    expect(closed).not.toHaveBeenCalled();
+    page.closed = true;
+    vi.advanceTimersByTime(3000);
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('throws when no page could be opened', () => {
+    vi.stubGlobal(
+      'open',
+      vi.fn(() => null),
+    );
+    expect(() => browserPlatform().openInApp('http://app.test/pay', () => undefined)).toThrow(/could not be opened/);
+  });
+});

@@ -1,0 +1,74 @@
+// A front-desk client for server tests: staff sign-in and the desk's forms.
+import { expect } from 'vitest';
+import type { TestServer } from '../testing';
+
+export const DESK_URL = '/palvenaappserver/frontdesk.action';
+
+export interface DeskSession {
+  cookie: string;
+  csrf: string;
+}
+
+export const formToken = (body: string) => /name="csrf" value="([^"]+)"/.exec(body)?.[1] ?? '';
+
+/** The server is asked for on each call, so the client can be made before beforeAll starts it. */
+export function deskClient(server: () => TestServer) {
+  /** Posts the desk form; with a session, its cookie and form token (unless the fields name another). */
+  function post(fields: Record<string, string>, session?: DeskSession | string, extra: Record<string, string> = {}) {
+    const cookie = typeof session === 'string' ? session : session?.cookie;
+    const body = typeof session === 'object' && !('csrf' in fields) ? { csrf: session.csrf, ...fields } : fields;
+    return server().app.inject({
+      method: 'POST',
+      url: DESK_URL,
+      payload: new URLSearchParams(body).toString(),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(cookie ? { cookie } : {}),
+        ...extra,
+      },
+    });
+  }
+
+  async function signIn(
+    name = 'frontdesk',
+    password = 'desk secret',
+    remoteAddress = '127.0.0.1',
+  ): Promise<DeskSession> {
+    const res = await server().app.inject({
+      method: 'POST',
+      url: DESK_URL,
+      remoteAddress,
+      payload: new URLSearchParams({ op: 'signin', name, password }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.statusCode).toBe(200);
+    const set = String(res.headers['set-cookie']);
+    expect(set).toMatch(/HttpOnly/);
+    expect(set).toMatch(/SameSite=Strict/);
+    expect(set).toMatch(/Max-Age=43200/);
+    return { cookie: set.split(';')[0]!, csrf: formToken(res.body) };
+  }
+
+  function get(session?: DeskSession, query = '') {
+    return server().app.inject({
+      method: 'GET',
+      url: `${DESK_URL}${query}`,
+      headers: session ? { cookie: session.cookie } : {},
+    });
+  }
+
+  return { post, signIn, get };
+}
+
+/** The page's text with tags dropped and spaces folded, as a person reads it. */
+export function pageText(body: string): string {
+  return body
+    .replace(/<style[\s\S]*?<\/style>/g, ' ')
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&#39;|&#x27;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/\s+/g, ' ');
+}

@@ -1,0 +1,186 @@
+// The front desk's visit forms: record what a customer paid at the shop, and
+// reverse a visit of today recorded by mistake.
+import crypto from 'node:crypto';
+import { displayName } from '../core/customers';
+import type { Deps } from '../deps';
+import { html, type SafeHtml } from '../pages/html';
+import type { StaffSession } from '../staff/accounts';
+import { aedText, timeText } from '../wallet/money';
+import { startOfLocalDay } from './days';
+import {
+  findCustomer,
+  MAX_VISIT_AED,
+  paidAmount,
+  recordVisit,
+  reverseVisit,
+  visitsSince,
+  type ListedVisit,
+} from './visits';
+
+interface Shop {
+  id: number;
+  name: string;
+}
+
+/** Visits of today listed under the form. */
+const LIST_LENGTH = 20;
+
+export interface DeskAnswer {
+  status: number;
+  result: SafeHtml;
+}
+
+const refusal = (status: number, text: string): DeskAnswer => ({
+  status,
+  result: html`<p class="card err" role="alert">${text}</p>`,
+});
+
+const FORM_KEY = /^[\w-]{16,64}$/;
+
+export function rateText(hundredths: number): string {
+  const n = hundredths / 100;
+  return `${n} ${n === 1 ? 'point' : 'points'} per AED`;
+}
+
+export function visitForm(
+  csrf: SafeHtml,
+  shops: Shop[],
+  shopId: number | null,
+  typed: { customer?: string; amount?: string; formkey?: string } = {},
+): SafeHtml {
+  // A form refused keeps its key: nothing was recorded with it.
+  const key = FORM_KEY.test(typed.formkey ?? '') ? typed.formkey! : crypto.randomBytes(18).toString('base64url');
+  return html`<form class="card" method="post" action="frontdesk.action" autocomplete="off" aria-labelledby="visittitle">
+<h2 id="visittitle">Record a paid visit</h2>
+<input type="hidden" name="op" value="visit">
+<input type="hidden" name="formkey" value="${key}">
+${csrf}
+<label for="visitcustomer">Customer: login name, e-mail or mobile</label>
+<input id="visitcustomer" name="customer" value="${typed.customer ?? ''}" autocapitalize="none" spellcheck="false" required>
+<label for="visitshop">Shop</label>
+<select id="visitshop" name="shop" required>
+${shops.map((s) => html`<option value="${s.id}"${s.id === shopId ? html` selected` : ''}>${s.name}</option>`)}
+</select>
+<label for="visitamount">Amount paid in AED</label>
+<input id="visitamount" name="amount" value="${typed.amount ?? ''}" inputmode="decimal" required>
+<button type="submit" id="recordvisit">Record visit</button>
+</form>`;
+}
+
+function visitRow(csrf: SafeHtml, shop: Shop, v: ListedVisit): SafeHtml {
+  const action =
+    v.reversed_at !== null
+      ? html`<span class="note">Reversed</span>`
+      : html`<form method="post" action="frontdesk.action"><input type="hidden" name="op" value="reverse">${csrf}<input type="hidden" name="shop" value="${shop.id}"><input type="hidden" name="invoice" value="${v.invoice_id}"><button type="submit" class="small secondary">Reverse</button></form>`;
+  const points = `${v.points} ${v.points === 1 ? 'point' : 'points'}`;
+  // Today's visits: the time of day says enough.
+  return html`<li><div><strong>${displayName(v)}</strong> ${aedText(v.amount_fils)} AED · ${points}<br><span class="note">${timeText(v.at).slice(-5)} · <code>${v.invoice_id}</code> · ${v.staff}</span></div>${action}</li>`;
+}
+
+export async function visitList(deps: Deps, csrf: SafeHtml, shop: Shop): Promise<SafeHtml> {
+  const since = startOfLocalDay(deps.now(), deps.config.shopTimeZone);
+  const rows = await visitsSince(deps.db, shop.id, since, LIST_LENGTH);
+  if (rows.length === 0)
+    return html`<div class="card"><p class="note">No visits recorded at ${shop.name} today.</p></div>`;
+  return html`<div class="card">
+<p><strong>Visits today at ${shop.name}</strong></p>
+<ul class="rows" id="visits">
+${rows.map((v) => visitRow(csrf, shop, v))}
+</ul>
+</div>`;
+}
+
+/** Records a visit from the desk's form fields. */
+export async function recordAtDesk(
+  deps: Deps,
+  session: StaffSession,
+  shop: Shop,
+  field: { customer: string; amount: string; formkey: string },
+): Promise<DeskAnswer> {
+  const amount = paidAmount(field.amount);
+  if (amount === null)
+    return refusal(
+      400,
+      `Please enter the amount paid in AED: above 0, at most ${MAX_VISIT_AED}, with at most two decimals. Nothing was recorded.`,
+    );
+  const match = await findCustomer(deps.db, field.customer);
+  if (!match.ok) {
+    return match.reason === 'none'
+      ? refusal(404, 'No customer has that login name, e-mail or mobile. Nothing was recorded.')
+      : refusal(
+          409,
+          'Several customers have that login name, e-mail or mobile. Please ask for another of the three. Nothing was recorded.',
+        );
+  }
+  const now = deps.now();
+  const rate = deps.config.pointsPerAedHundredths;
+  const v = await recordVisit(deps.db, {
+    customerId: match.customer.id,
+    shopId: shop.id,
+    amountFils: amount,
+    rateHundredths: rate,
+    staffId: session.account.id,
+    now,
+    formKey: FORM_KEY.test(field.formkey) ? field.formkey : null,
+  });
+  if (!v.fresh) {
+    const text = `This form was sent before: the visit is recorded once, under invoice ${v.invoiceId}. Nothing more was recorded.`;
+    return { status: 200, result: html`<p class="card ok" role="status">${text}</p>` };
+  }
+  const earned =
+    v.points > 0
+      ? html`<p class="ok">Visit recorded: ${v.points} reward ${v.points === 1 ? 'point' : 'points'} earned</p>`
+      : html`<p class="ok">Visit recorded</p><p class="note">${aedText(amount)} AED earns no whole point at ${rateText(rate)}.</p>`;
+  return {
+    status: 200,
+    result: html`<div class="card" role="status">
+${earned}
+<table>
+<tr><th>Customer</th><td>${displayName(match.customer)}</td></tr>
+<tr><th>Shop</th><td>${shop.name}</td></tr>
+<tr><th>Paid</th><td>${aedText(amount)} AED</td></tr>
+<tr><th>Points</th><td>${v.points}</td></tr>
+<tr><th>Invoice</th><td><code>${v.invoiceId}</code></td></tr>
+<tr><th>Time</th><td>${timeText(now)}</td></tr>
+<tr><th>Staff</th><td>${session.account.name}</td></tr>
+</table>
+</div>`,
+  };
+}
+
+/** Reverses the visit with this invoice id, for the desk. */
+export async function reverseAtDesk(deps: Deps, session: StaffSession, invoice: string): Promise<DeskAnswer> {
+  if (!/^[A-Z0-9]{1,40}$/.test(invoice)) return refusal(404, 'Unknown visit. Nothing was reversed.');
+  const r = await reverseVisit(deps.db, {
+    invoiceId: invoice,
+    staff: session.account,
+    now: deps.now(),
+    timeZone: deps.config.shopTimeZone,
+  });
+  if (r.ok) {
+    const points = r.visit.points;
+    const text =
+      points > 0
+        ? `Visit ${r.visit.invoice_id} reversed: ${points} reward ${points === 1 ? 'point' : 'points'} taken back.`
+        : `Visit ${r.visit.invoice_id} reversed. It had earned no point.`;
+    return { status: 200, result: html`<p class="card ok" role="status">${text}</p>` };
+  }
+  switch (r.reason) {
+    case 'unknown':
+      return refusal(404, 'Unknown visit. Nothing was reversed.');
+    case 'shop':
+      return refusal(400, 'This staff account may not act for that shop. Nothing was reversed.');
+    case 'reversed':
+      return refusal(409, `This visit was already reversed on ${timeText(r.at)} by ${r.staff}. Nothing was reversed.`);
+    case 'day':
+      return refusal(
+        409,
+        `Only a visit recorded today can be reversed; this one was recorded on ${timeText(r.visit.at)}. Nothing was reversed.`,
+      );
+    case 'spent':
+      return refusal(
+        409,
+        `The customer has already spent or is holding these points: ${r.available} of the ${r.visit.points} are left, so the balance would go below zero. Nothing was reversed.`,
+      );
+  }
+}

@@ -1,0 +1,383 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addStaff } from '../staff/accounts';
+import { deskClient, pageText, type DeskSession } from '../staff/fixtures';
+import { testServer, type TestServer } from '../testing';
+import { makeCustomer, makeShop } from '../wallet/fixtures';
+import { balance } from '../wallet/ledger';
+import { mobileForms, paidAmount, pointsFor } from './visits';
+
+let s: TestServer;
+let marina: number;
+let mall: number;
+const START = new Date('2026-12-01T10:00:00Z');
+const { post, signIn, get } = deskClient(() => s);
+
+beforeAll(async () => {
+  s = await testServer({ seed: false, env: { STAFF_PASSWORD: 'desk secret' } });
+  marina = await makeShop(s.db, { name: 'Palvena Marina' });
+  mall = await makeShop(s.db, { name: 'Palvena Mall' });
+});
+afterAll(() => s.close());
+beforeEach(() => {
+  s.clock.now = START;
+});
+
+const invoiceOf = (body: string) =>
+  /Invoice <\/th><td><code>(RW\d+)<\/code>|<th>Invoice<\/th><td><code>(RW\d+)<\/code>/
+    .exec(body)
+    ?.slice(1)
+    .find(Boolean) ?? '';
+
+function visit(session: DeskSession, customer: string, amount: string, shop = marina) {
+  return post({ op: 'visit', customer, amount, shop: String(shop) }, session);
+}
+const reverse = (session: DeskSession, invoice: string, shop = marina) =>
+  post({ op: 'reverse', invoice, shop: String(shop) }, session);
+
+/** The reward ledger sums to the balance row, whatever happened. */
+async function expectBalanceIsLedger(customerId: number) {
+  const sum = Number(
+    (await s.value('SELECT COALESCE(SUM(points), 0) FROM reward_ledger WHERE customer_id = ?', customerId)) ?? 0,
+  );
+  expect(await balance(s.db, 'reward', customerId)).toBe(sum);
+}
+
+const history = async (token: string) =>
+  (await s.call('mycredit', { customer: token, start: 0, maxrow: 10, flush: 0.1 })).body;
+
+describe('points earned for a payment', () => {
+  it.each([
+    // AED paid, points per AED, points: rounded down to whole points.
+    ['120', 100, 120],
+    ['0.99', 100, 0],
+    ['1', 100, 1],
+    ['89.99', 100, 89],
+    ['10000', 100, 10000],
+    ['33.33', 300, 99],
+    ['19.99', 50, 9],
+    ['0.01', 10000, 1],
+    ['7.5', 125, 9],
+  ])('%s AED at %i hundredths of a point per AED earns %i', (aed, rate, points) => {
+    expect(pointsFor(paidAmount(aed)!, rate)).toBe(points);
+  });
+
+  it.each(['', '0', '0.00', '-5', 'abc', '1.234', '10000.01', '1e3', '12,5', ' '])(
+    'takes no amount paid of %j',
+    (text) => {
+      expect(paidAmount(text)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['050-1234567', ['0501234567', '501234567', '971501234567', '00971501234567']],
+    ['+971 50 123 4567', ['971501234567', '501234567', '0501234567', '00971501234567']],
+    ['lina', []],
+    ['12', []],
+  ])('looks a mobile %j up in the forms %j', (typed, forms) => {
+    expect(mobileForms(typed).sort()).toEqual([...forms].sort());
+  });
+});
+
+describe('recording a visit at the desk', () => {
+  it('credits the points in the reward history as "Reward Point Earned" with the shop and an invoice', async () => {
+    const session = await signIn();
+    const c = await makeCustomer(s.db, { first_name: 'Lina', surname: 'Haddad' });
+    const login = await s.value<string>('SELECT login FROM customers WHERE id = ?', c.id);
+    const res = await visit(session, login!, '89.99');
+    expect(res.statusCode).toBe(200);
+    const text = pageText(res.body);
+    expect(text).toContain('Visit recorded: 89 reward points earned');
+    expect(text).toContain('Customer Lina Haddad');
+    expect(text).toContain('Paid 89.99 AED');
+    const invoice = invoiceOf(res.body);
+    expect(invoice).toMatch(/^RW\d{13}$/);
+
+    const h = await history(c.token);
+    expect(h.credit).toBe(89);
+    const row = (h.cashlist as string[][])[0]!;
+    // Earned, used, -, shop, time, invoice: the app labels it "Reward Point Earned 89".
+    expect([row[0], row[1], row[3], row[5]]).toEqual(['89', '0.0', 'Palvena Marina', invoice]);
+    const line = await s.call('getonecredit', { customer: c.token, invoiceid: invoice, flush: 0.1 });
+    expect((line.body.cashlist as string[][]).map((l) => [l[0], l[3], l[5]])).toEqual([
+      ['89', 'Palvena Marina', invoice],
+    ]);
+    expect(
+      await s.rows('SELECT amount_fils, points, rate_hundredths, shop_id FROM visits WHERE invoice_id = ?', invoice),
+    ).toEqual([{ amount_fils: 8999, points: 89, rate_hundredths: 100, shop_id: marina }]);
+    expect(
+      await s.value(
+        'SELECT a.name FROM visits v JOIN staff_accounts a ON a.id = v.staff_id WHERE v.invoice_id = ?',
+        invoice,
+      ),
+    ).toBe('frontdesk');
+    await expectBalanceIsLedger(c.id);
+  });
+
+  it('records one visit for a form sent twice, one after the other or at once (a reload, a double tap)', async () => {
+    const session = await signIn();
+    const c = await makeCustomer(s.db);
+    const login = (await s.value<string>('SELECT login FROM customers WHERE id = ?', c.id))!;
+    const page = await get(session);
+    const formkey = /name="formkey" value="([^"]+)"/.exec(page.body)![1]!;
+    const send = () => post({ op: 'visit', customer: login, amount: '75', shop: String(marina), formkey }, session);
+    const first = await send();
+    expect(first.statusCode).toBe(200);
+    const invoice = invoiceOf(first.body);
+    // The page after it has a new form.
+    expect(first.body).not.toContain(`value="${formkey}"`);
+    const again = await send();
+    expect(again.statusCode).toBe(200);
+    expect(pageText(again.body)).toContain(`the visit is recorded once, under invoice ${invoice}`);
+    expect(await balance(s.db, 'reward', c.id)).toBe(75);
+
+    const other = /name="formkey" value="([^"]+)"/.exec((await get(session)).body)![1]!;
+    const together = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        post({ op: 'visit', customer: login, amount: '5', shop: String(marina), formkey: other }, session),
+      ),
+    );
+    expect(together.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+    expect(await s.value('SELECT COUNT(*) FROM visits WHERE customer_id = ?', c.id)).toBe(2);
+    expect(await balance(s.db, 'reward', c.id)).toBe(80);
+    await expectBalanceIsLedger(c.id);
+  });
+
+  it('records a payment too small for a point without a ledger row, and says so', async () => {
+    const session = await signIn();
+    const c = await makeCustomer(s.db);
+    const login = await s.value<string>('SELECT login FROM customers WHERE id = ?', c.id);
+    const res = await visit(session, login!, '0.99');
+    expect(res.statusCode).toBe(200);
+    expect(pageText(res.body)).toContain('0.99 AED earns no whole point at 1 point per AED');
+    expect(await s.value('SELECT points FROM visits WHERE customer_id = ?', c.id)).toBe(0);
+    expect(await s.value('SELECT COUNT(*) FROM reward_ledger WHERE customer_id = ?', c.id)).toBe(0);
+    expect((await history(c.token)).count).toBe(0);
+  });
+
+  it.each([
+    ['the login name in other letters', (c: { login: string }) => c.login.toUpperCase()],
+    ['the e-mail', (c: { email: string }) => ` ${c.email} `],
+    ['the mobile as stored', () => '+971 50 777 1234'],
+    ['the mobile in national form', () => '050-7771234'],
+    ['the mobile in digits only', () => '0507771234'],
+  ])('finds the customer by %s', async (_how, typed) => {
+    const session = await signIn();
+    const made = await makeCustomer(s.db);
+    await s.run("UPDATE customers SET mobile = '' WHERE mobile = '+971 50 777 1234'");
+    await s.run("UPDATE customers SET mobile = '+971 50 777 1234' WHERE id = ?", made.id);
+    const c = (
+      await s.rows<{ login: string; email: string }>('SELECT login, email FROM customers WHERE id = ?', made.id)
+    )[0]!;
+    const res = await visit(session, typed(c), '10');
+    expect(res.statusCode).toBe(200);
+    expect(await s.value('SELECT customer_id FROM visits WHERE invoice_id = ?', invoiceOf(res.body))).toBe(made.id);
+  });
+
+  it.each([
+    ['a name nobody has', () => 'nobody-at-all', 404, 'No customer has that login name, e-mail or mobile'],
+    ['a mobile two customers share', () => '055 123 9999', 409, 'Several customers have that'],
+    ['part of a login name', (login: string) => login.slice(0, -1), 404, 'No customer'],
+  ])('refuses %s and records nothing', async (_what, typed, status, text) => {
+    const session = await signIn();
+    const a = await makeCustomer(s.db);
+    const b = await makeCustomer(s.db);
+    await s.run("UPDATE customers SET mobile = '055-1239999' WHERE id IN (?, ?)", a.id, b.id);
+    const login = (await s.value<string>('SELECT login FROM customers WHERE id = ?', a.id))!;
+    const visits = await s.value('SELECT COUNT(*) FROM visits');
+    const res = await visit(session, typed(login), '50');
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(text);
+    // What was typed stays in the form.
+    expect(res.body).toContain('value="50"');
+    expect(await s.value('SELECT COUNT(*) FROM visits')).toBe(visits);
+  });
+
+  it.each(['', '0', '-20', '12.345', '10000.01', 'lots'])(
+    'refuses the amount %j and records nothing',
+    async (amount) => {
+      const session = await signIn();
+      const c = await makeCustomer(s.db);
+      const login = (await s.value<string>('SELECT login FROM customers WHERE id = ?', c.id))!;
+      const res = await visit(session, login, amount);
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toContain('Please enter the amount paid in AED');
+      expect(await s.value('SELECT COUNT(*) FROM visits WHERE customer_id = ?', c.id)).toBe(0);
+    },
+  );
+
+  it('refuses a shop the staff account is not kept to, or one that does not exist', async () => {
+    await addStaff(s.db, { name: 'mall-desk', password: 'mall desk secret', shops: [mall], now: s.clock.now });
+    const session = await signIn('mall-desk', 'mall desk secret');
+    const c = await makeCustomer(s.db);
+    const login = (await s.value<string>('SELECT login FROM customers WHERE id = ?', c.id))!;
+    expect((await visit(session, login, '20', marina)).statusCode).toBe(400);
+    expect((await visit(session, login, '20', 99999)).statusCode).toBe(400);
+    expect((await visit(session, login, '20', mall)).statusCode).toBe(200);
+    expect(await s.column('SELECT shop_id FROM visits WHERE customer_id = ?', c.id)).toEqual([mall]);
+  });
+
+  it('lists the visits of today at the shop, with who recorded them', async () => {
+    const session = await signIn();
+    const c = await makeCustomer(s.db, { first_name: 'Noor', surname: 'Saleh' });
+    const login = (await s.value<string>('SELECT login FROM customers WHERE id = ?', c.id))!;
+    const res = await visit(session, login, '42.5');
+    const text = pageText(res.body);
+    expect(text).toContain('Visits today at Palvena Marina');
+    expect(text).toMatch(
+      new RegExp(`Noor Saleh 42\\.5 AED · 42 points \\d\\d:\\d\\d · ${invoiceOf(res.body)} · frontdesk Reverse`),
+    );
+  });
+});
+
+describe('a server earning another rate', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await testServer({ seed: false, env: { STAFF_PASSWORD: 'desk secret', POINTS_PER_AED: '2.5' } });
+  });
+  afterAll(() => t.close());
+
+  it('credits POINTS_PER_AED points per AED, rounded down', async () => {
+    const desk = deskClient(() => t);
+    const session = await desk.signIn();
+    const shop = await makeShop(t.db, { name: 'Palvena Creek' });
+    const c = await makeCustomer(t.db);
+    const login = (await t.value<string>('SELECT login FROM customers WHERE id = ?', c.id))!;
+    const res = await desk.post({ op: 'visit', customer: login, amount: '10.3', shop: String(shop) }, session);
+    expect(res.statusCode).toBe(200);
+    expect(await balance(t.db, 'reward', c.id)).toBe(25);
+  });
+});
+
+describe('reversing a visit', () => {
+  async function visited(amount = '100') {
+    const session = await signIn();
+    const c = await makeCustomer(s.db);
+    const login = (await s.value<string>('SELECT login FROM customers WHERE id = ?', c.id))!;
+    const res = await visit(session, login, amount);
+    expect(res.statusCode).toBe(200);
+    return { session, c, invoice: invoiceOf(res.body) };
+  }
+
+  it('takes the points back the same day with a ledger row of its own, and names who did it', async () => {
+    const { c, invoice } = await visited('100');
+    s.clock.now = new Date(START.getTime() + 3 * 3600 * 1000);
+    await addStaff(s.db, { name: 'supervisor', password: 'supervisor secret', shops: null, now: s.clock.now });
+    const res = await reverse(await signIn('supervisor', 'supervisor secret'), invoice);
+    expect(res.statusCode).toBe(200);
+    expect(pageText(res.body)).toContain(`Visit ${invoice} reversed: 100 reward points taken back.`);
+    expect(await balance(s.db, 'reward', c.id)).toBe(0);
+    await expectBalanceIsLedger(c.id);
+
+    const h = await history(c.token);
+    expect(h.count).toBe(2);
+    const [back, earned] = h.cashlist as string[][];
+    // The newest row: points used, at the same shop, under its own invoice.
+    expect([back![0], back![1], back![3]]).toEqual(['0.0', '100', 'Palvena Marina']);
+    expect(back![5]).not.toBe(invoice);
+    expect(earned![5]).toBe(invoice);
+    expect(
+      await s.value(
+        `SELECT a.name FROM visit_reversals r JOIN visits v ON v.id = r.visit_id
+         JOIN staff_accounts a ON a.id = r.staff_id WHERE v.invoice_id = ?`,
+        invoice,
+      ),
+    ).toBe('supervisor');
+    expect(pageText(res.body)).toMatch(new RegExp(`${invoice} · frontdesk Reversed`));
+  });
+
+  it('refuses a second reversal, also when several desks press at once', async () => {
+    const { session, c, invoice } = await visited('60');
+    const answers = await Promise.all(Array.from({ length: 6 }, () => reverse(session, invoice)));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    const again = await reverse(session, invoice);
+    expect(again.statusCode).toBe(409);
+    expect(again.body).toContain('This visit was already reversed on');
+    expect(await balance(s.db, 'reward', c.id)).toBe(0);
+    expect(await s.value('SELECT COUNT(*) FROM reward_ledger WHERE customer_id = ?', c.id)).toBe(2);
+  });
+
+  it.each([
+    // Visit time, reversal time (UTC); Dubai's day turns at 20:00 UTC.
+    ['on the next day', '2026-12-01T10:00:00Z', '2026-12-02T10:00:00Z', false],
+    ['a minute after local midnight', '2026-12-01T19:59:00Z', '2026-12-01T20:01:00Z', false],
+    ['late the same local day, on the next UTC day', '2026-12-01T20:01:00Z', '2026-12-02T19:58:00Z', true],
+  ])("%s: allowed only within the shops' day", async (_when, at, later, allowed) => {
+    s.clock.now = new Date(at);
+    const { c, invoice } = await visited('40');
+    s.clock.now = new Date(later);
+    const res = await reverse(await signIn(), invoice);
+    expect(res.statusCode).toBe(allowed ? 200 : 409);
+    if (!allowed) expect(res.body).toContain('Only a visit recorded today can be reversed');
+    expect(await balance(s.db, 'reward', c.id)).toBe(allowed ? 0 : 40);
+  });
+
+  it.each([
+    ['spent on a reward code that was redeemed', true],
+    ['held by an open reward code', false],
+  ])('refuses when the points were %s: the balance would go below zero', async (_what, redeem) => {
+    const { session, c, invoice } = await visited('100');
+    const code = await s.call('getCreditcode', { customer: c.token, amount: '6', flush: 0.1 });
+    expect(code.status).toBe(200);
+    if (redeem) {
+      const digits = String(code.body.barcode).replace('.png', '');
+      expect((await post({ op: 'redeem', shop: String(marina), code: digits }, session)).statusCode).toBe(200);
+    }
+    const res = await reverse(session, invoice);
+    expect(res.statusCode).toBe(409);
+    expect(pageText(res.body)).toContain(
+      'The customer has already spent or is holding these points: 40 of the 100 are left, so the balance would go below zero.',
+    );
+    expect(await balance(s.db, 'reward', c.id)).toBe(redeem ? 40 : 100);
+    expect(
+      await s.value(
+        'SELECT COUNT(*) FROM visit_reversals r JOIN visits v ON v.id = r.visit_id WHERE v.invoice_id = ?',
+        invoice,
+      ),
+    ).toBe(0);
+    await expectBalanceIsLedger(c.id);
+  });
+
+  it.each([
+    ['an unknown invoice', 'RW0000000000000', 404],
+    ['markup', '<b>x</b>', 404],
+  ])('refuses %s', async (_what, invoice, status) => {
+    const res = await reverse(await signIn(), invoice);
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain('Unknown visit. Nothing was reversed.');
+    expect(res.body).not.toContain('<b>x</b>');
+  });
+
+  it('refuses a staff account kept to other shops', async () => {
+    const { c, invoice } = await visited('30');
+    await addStaff(s.db, { name: 'mall-only', password: 'mall only secret', shops: [mall], now: s.clock.now });
+    const res = await reverse(await signIn('mall-only', 'mall only secret'), invoice);
+    expect(res.statusCode).toBe(400);
+    expect(await balance(s.db, 'reward', c.id)).toBe(30);
+  });
+
+  it('keeps visits and reversals as written: the database refuses changes and a second reversal', async () => {
+    const { session, invoice } = await visited('20');
+    expect((await reverse(session, invoice)).statusCode).toBe(200);
+    await expect(s.run('UPDATE visits SET points = 1000 WHERE invoice_id = ?', invoice)).rejects.toThrow();
+    await expect(s.run('DELETE FROM visits WHERE invoice_id = ?', invoice)).rejects.toThrow();
+    await expect(s.run('DELETE FROM visit_reversals')).rejects.toThrow();
+    const id = await s.value<number>('SELECT id FROM visits WHERE invoice_id = ?', invoice);
+    const staff = await s.value<number>('SELECT id FROM staff_accounts LIMIT 1');
+    await expect(
+      s.run(
+        'INSERT INTO visit_reversals (visit_id, invoice_id, staff_id, at) VALUES (?, ?, ?, ?)',
+        id,
+        'RW9999999999999',
+        staff,
+        START.toISOString(),
+      ),
+    ).rejects.toThrow();
+    await expect(
+      s.run(
+        `INSERT INTO visits (invoice_id, customer_id, shop_id, amount_fils, rate_hundredths, points, staff_id, at)
+         SELECT 'RW8888888888888', customer_id, shop_id, amount_fils, rate_hundredths, 5, staff_id, at FROM visits WHERE id = ?`,
+        id,
+      ),
+    ).rejects.toThrow();
+  });
+});
