@@ -250,8 +250,12 @@ async function fileDuringHashing(url: string, file: string): Promise<{ idle: num
   return { idle, busy };
 }
 
-const ENDPOINTS = ['getServices', 'getCash', 'getBarcode', 'front-desk redeem'] as const;
-type Endpoint = (typeof ENDPOINTS)[number];
+const ALL_ENDPOINTS = ['getServices', 'getCash', 'getBarcode', 'front-desk redeem'] as const;
+type Endpoint = (typeof ALL_ENDPOINTS)[number];
+// BENCH_ENDPOINTS=getServices,getCash measures only those (a quick before and after).
+const ENDPOINTS = ALL_ENDPOINTS.filter(
+  (e) => !process.env.BENCH_ENDPOINTS || process.env.BENCH_ENDPOINTS.split(',').includes(e),
+);
 const KIND: Record<Endpoint, keyof typeof THROUGHPUT_BUDGET> = {
   getServices: 'read',
   getCash: 'read',
@@ -264,24 +268,29 @@ async function engineLoads(url: string, seconds: number, db: { url?: string; fil
   const { cookie, csrf } = await staffSession(url);
   const api = '/palvenaappserver/';
   const out = new Map<Endpoint, Total>();
-  out.set(
-    'getServices',
-    await spread(url, seconds, { method: 'GET', template: `${api}getServices.action?type=0&flush={n}` }),
-  );
-  out.set(
-    'getCash',
-    await spread(url, seconds, {
-      method: 'GET',
-      template: `${api}getCash.action?customer=${token}&start=0&maxrow=10&flush={n}`,
-    }),
-  );
-  out.set(
-    'getBarcode',
-    await spread(url, seconds, {
-      method: 'GET',
-      template: `${api}getBarcode.action?customer=${token}&amount=0.01&flush={n}`,
-    }),
-  );
+  const wanted = new Set<Endpoint>(ENDPOINTS);
+  if (wanted.has('getServices'))
+    out.set(
+      'getServices',
+      await spread(url, seconds, { method: 'GET', template: `${api}getServices.action?type=0&flush={n}` }),
+    );
+  if (wanted.has('getCash'))
+    out.set(
+      'getCash',
+      await spread(url, seconds, {
+        method: 'GET',
+        template: `${api}getCash.action?customer=${token}&start=0&maxrow=10&flush={n}`,
+      }),
+    );
+  if (wanted.has('getBarcode'))
+    out.set(
+      'getBarcode',
+      await spread(url, seconds, {
+        method: 'GET',
+        template: `${api}getBarcode.action?customer=${token}&amount=0.01&flush={n}`,
+      }),
+    );
+  if (!wanted.has('front-desk redeem')) return out;
   // Made after the other loads, so that nothing they do can touch these codes.
   const shop = await deskCodes(db);
   out.set(

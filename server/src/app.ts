@@ -1,8 +1,8 @@
 // Builds the server: database, demo data for a new one, mail, and the Fastify
 // app with its plugins first and the areas after, in a fixed order.
-import cors from '@fastify/cors';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import helmetHeaders from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -200,6 +200,40 @@ function refuse(req: FastifyRequest, reply: FastifyReply, status: number, reason
   return reply.status(status).send({ error: reason });
 }
 
+/** The cors plugin's settings: any origin reflected, or those of a list. */
+export function corsOptions(setting: string, exposedHeaders: string[] = []): FastifyCorsOptions {
+  return {
+    origin: setting === '*' ? true : setting.split(','),
+    ...(exposedHeaders.length > 0 ? { exposedHeaders } : {}),
+  };
+}
+
+/**
+ * Sets the cors headers of a simple request as the cors plugin does with the same
+ * settings (Vary: Origin, the request's origin when allowed, the exposed
+ * headers), from values made once.
+ */
+export function corsHeaders(options: FastifyCorsOptions): (req: FastifyRequest, reply: FastifyReply) => void {
+  const origin = options.origin as true | string[];
+  const exposed = Array.isArray(options.exposedHeaders) ? options.exposedHeaders.join(', ') : options.exposedHeaders;
+  const expose = (reply: FastifyReply) => {
+    if (exposed) reply.header('access-control-expose-headers', exposed);
+  };
+  if (origin !== true && origin.includes('*'))
+    return (_req, reply) => {
+      reply.header('access-control-allow-origin', '*');
+      expose(reply);
+    };
+  const allowed = origin === true ? null : new Set(origin);
+  return (req, reply) => {
+    reply.header('vary', 'Origin');
+    const from = req.headers.origin;
+    if (from !== undefined && (allowed === null || allowed.has(from)))
+      reply.header('access-control-allow-origin', from);
+    expose(reply);
+  };
+}
+
 /** The headers helmet sets with these options, read once from a stand-in response. */
 export function safetyHeaders(options: FastifyHelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -240,27 +274,21 @@ export async function buildApp(
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
   } satisfies FastifyHelmetOptions;
-  await app.register(helmet, safety);
-  // The plugin builds its header set anew on every request, a large share of a
-  // protocol answer's time; those routes get the same headers made once.
-  const protocolHeaders = safetyHeaders(safety);
-  app.addHook('onRoute', (route) => {
-    if ((route.config as RouteReasons | undefined)?.protocol !== true) return;
-    route.config = { ...(route.config as object), helmet: { skipRoute: true } };
-    const own =
-      route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
-    route.onRequest = [
-      (_req: FastifyRequest, reply: FastifyReply, done: () => void) => {
-        reply.headers(protocolHeaders);
-        done();
-      },
-      ...own,
-    ];
+  // Helmet's headers depend on its options only: made once and set by one hook,
+  // instead of the plugin building them anew on every request.
+  const safetyAnswer = safetyHeaders(safety);
+  // The app reads a barcode's digits and line for the picture's text alternative.
+  const cross = corsOptions(config.corsOrigin, [DIGITS_HEADER, LINE_HEADER]);
+  const corsAnswer = corsHeaders(cross);
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(safetyAnswer);
+    // Preflights are answered by the cors plugin below.
+    if (req.method !== 'OPTIONS') corsAnswer(req, reply);
+    done();
   });
-  await app.register(cors, {
-    origin: config.corsOrigin === '*' ? true : config.corsOrigin.split(','),
-    // The app reads a barcode's digits and line for the picture's text alternative.
-    exposedHeaders: [DIGITS_HEADER, LINE_HEADER],
+  // Only the preflight route lives in this scope, so only preflights run the plugin's hook.
+  await app.register(async (preflight) => {
+    await preflight.register(cors, cross);
   });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 

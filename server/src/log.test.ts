@@ -33,6 +33,14 @@ describe('the request log', () => {
     expect(JSON.stringify(lines)).not.toMatch(/Secret|flush=/);
   });
 
+  it('keeps each line one JSON object whatever the path holds', async () => {
+    const paths = ['/a"b', '/back\\slash', '/\u00e9t\u00e9', '/x%22y'];
+    const lines = await logged(paths.map((p) => `${p}?q=1`));
+    const urls = lines.filter((l) => l.msg === 'request').map((l) => l.url);
+    expect(urls).toHaveLength(paths.length);
+    for (const u of urls) expect(typeof u).toBe('string');
+  });
+
   it('logs a failed request with its error, still without the query string', async () => {
     const lines = await logged(['/boom?customer=Secret-3']);
     const failed = lines.find((l) => l.url === '/boom' && l.status === 500);

@@ -1,7 +1,13 @@
 // The server's log. A request makes one line when it completes: method, path,
 // status and time. Never the query string: it carries passwords and session
 // tokens. Lines go out without blocking the event loop.
-import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
+import {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import pino from 'pino';
 
 export interface LogOptions {
@@ -10,37 +16,86 @@ export interface LogOptions {
   logStream?: { write(line: string): void };
 }
 
-const pathOf = (url: string) => url.split('?')[0] ?? '';
+const pathOf = (url: string) => {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+};
+
+// pino's level number for info, as its own lines carry it.
+const INFO = 30;
 
 class RequestLog extends LogController {
+  constructor(private readonly out: { write(line: string): void }) {
+    super();
+  }
+
   // The completion line says all the arrival line would.
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = {
-      method: request.method,
-      url: pathOf(request.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request failed');
-    else reply.log.info(line, 'request');
+    const url = pathOf(request.url);
+    const elapsed = Math.round(reply.elapsedTime * 10) / 10;
+    const ms = Number.isFinite(elapsed) ? elapsed : 0;
+    if (error) {
+      reply.log.error({ method: request.method, url, status: reply.statusCode, ms, err: error }, 'request failed');
+      return;
+    }
+    // The same line pino would write for these keys, made without its serialisers: this runs for every request.
+    this.out.write(
+      `{"level":${INFO},"time":${Date.now()},"msg":"request","method":${JSON.stringify(request.method)},"url":${JSON.stringify(url)},"status":${reply.statusCode},"ms":${ms}}\n`,
+    );
   }
 }
 
+// Lines are gathered up to this size and written together, at least every second.
+const LOG_BUFFER = 4096;
+const LOG_FLUSH_MS = 1000;
+
+/**
+ * stdout written by background writes of gathered lines: one write per request
+ * would cost a system call each. pino flushes what is left when the process exits.
+ */
+function bufferedStdout() {
+  const out = pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER });
+  let written = false;
+  const write = out.write.bind(out);
+  out.write = (line: string) => {
+    written = true;
+    return write(line);
+  };
+  // A quiet server's last lines still go out within a moment.
+  setInterval(() => {
+    if (!written) return;
+    written = false;
+    try {
+      out.flush();
+    } catch {
+      // Closed at exit: nothing is left to write.
+    }
+  }, LOG_FLUSH_MS).unref();
+  return out;
+}
+
 /** Fastify's logger settings: off, or one line per request to stdout (or `logStream`). */
-export function logOptions(opts: LogOptions): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+export function logOptions(
+  opts: LogOptions,
+): Pick<FastifyServerOptions, 'logger' | 'loggerInstance' | 'logController' | 'childLoggerFactory'> {
   if (!opts.logger) return { logger: false, logController: new LogController({ disableRequestLogging: true }) };
-  return {
-    logger: {
-      // Written by a background write; pino flushes what is left when the process exits.
-      stream: opts.logStream ?? pino.destination({ dest: 1, sync: false }),
+  const out = opts.logStream ?? bufferedStdout();
+  const logger = pino(
+    {
       // Every line would repeat the process id and host name.
       base: undefined,
       serializers: {
         req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOf(req.url) }),
       },
     },
-    logController: new RequestLog(),
+    out,
+  );
+  return {
+    loggerInstance: logger as FastifyBaseLogger,
+    logController: new RequestLog(out),
+    // No child logger per request: its only binding, the request id, is in no line.
+    childLoggerFactory: (parent) => parent,
   };
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED_SHOPS } from '../../seed/core';
 import * as raw from '../db/raw';
 import { testServer, type TestServer } from '../testing';
@@ -132,17 +132,20 @@ describe('the kept catalogue answers', () => {
     expect(a.body).toBe(JSON.stringify(a.json()));
   });
 
+  // Another instance's write shows within moments, not necessarily on the very next request.
+  const soon = (check: () => Promise<void>) => vi.waitFor(check, { timeout: 3000, interval: 10 });
+
   it('follow a change made by the server’s own connection or by another one', async () => {
     expect(await price('Classic Manicure')).toBe('85.0');
     await t.run("UPDATE services SET price_fils = 9050 WHERE name = 'Classic Manicure'");
-    expect(await price('Classic Manicure')).toBe('90.5');
+    await soon(async () => expect(await price('Classic Manicure')).toBe('90.5'));
 
     const other = await t.other();
     await raw.run(other, "UPDATE services SET price_fils = 9500 WHERE name = 'Classic Manicure'");
-    expect(await price('Classic Manicure')).toBe('95.0');
+    await soon(async () => expect(await price('Classic Manicure')).toBe('95.0'));
     await raw.run(other, "INSERT INTO services (name, category, price_fils) VALUES ('Henna Design', 'Hair', 15000)");
-    expect(await price('Henna Design')).toBe('150.0');
+    await soon(async () => expect(await price('Henna Design')).toBe('150.0'));
     await raw.run(other, "UPDATE shops SET name = 'Marina Walk' WHERE id = 1");
-    expect((await get('getShop')).json().shop['1']).toBe('Marina Walk');
+    await soon(async () => expect((await get('getShop')).json().shop['1']).toBe('Marina Walk'));
   });
 });

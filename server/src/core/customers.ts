@@ -1,7 +1,14 @@
 // Customers as the protocol sees them: a session token stands for one.
 import type { Db } from '../db';
 import { Unauthorized } from './errors';
-import { customerByToken as sessionCustomer, type Customer, type SessionRule } from './repository';
+import {
+  customerByToken as sessionCustomer,
+  type Customer,
+  type SessionKeys,
+  type SessionRule,
+  sessionKeys,
+  sessionUsed,
+} from './repository';
 
 export type { Customer } from './repository';
 
@@ -14,11 +21,32 @@ export function customerByToken(db: Db, token: string, now: Date = new Date()): 
   return sessionCustomer(db, token, now, CUSTOMER_SESSIONS);
 }
 
+// Shown to the customer as it stands.
+const SIGN_IN_FIRST = 'Please sign in first.';
+
 /** The customer of a request that needs one; refused alike when the token is empty, unknown or ended. */
 export async function requireCustomer(db: Db, token: string, now: Date = new Date()): Promise<Customer> {
   const c = await customerByToken(db, token, now);
-  if (!c) throw new Unauthorized('Please sign in first.');
+  if (!c) throw new Unauthorized(SIGN_IN_FIRST);
   return c;
+}
+
+/**
+ * For reads that find the customer in the same query as their data: runs `read`
+ * with the keys a session row must match; refused alike when the token is empty,
+ * unknown or ended. The session's use is noted as requireCustomer notes it.
+ */
+export async function withCustomerSession<T>(
+  db: Db,
+  token: string,
+  now: Date,
+  read: (keys: SessionKeys) => Promise<(T & { usedAt: string | null }) | null>,
+): Promise<T> {
+  const keys = sessionKeys(token, now, CUSTOMER_SESSIONS);
+  const found = keys && (await read(keys));
+  if (!keys || !found) throw new Unauthorized(SIGN_IN_FIRST);
+  await sessionUsed(db, keys, found.usedAt, now);
+  return found;
 }
 
 export function displayName(c: Pick<Customer, 'first_name' | 'surname' | 'login'>): string {

@@ -78,7 +78,7 @@ export interface RouteReasons {
   /** Reason per key when its value has the wrong form. */
   reasons?: Record<string, string>;
   page?: PageRefusal;
-  /** A JSON protocol route (its safety headers are set from a set made once). */
+  /** A JSON protocol route. */
   protocol?: true;
 }
 

@@ -1,19 +1,30 @@
 // An answer kept in memory until the data it was made from changes, by this
-// instance or any other: the version comes from the database on every use.
+// instance or any other: the version says when (see db/changes.ts).
 
-export function keptUntilChanged<T>(version: () => Promise<number>, compute: () => Promise<T>): () => Promise<T> {
-  let kept: { version: number; value: Promise<T> } | null = null;
-  return async () => {
-    // Read before computing: a write in between makes the next call compute again.
-    const v = await version();
-    if (kept?.version === v) return kept.value;
+export function keptUntilChanged<T>(
+  version: () => number | Promise<number>,
+  compute: () => Promise<T>,
+): () => T | Promise<T> {
+  let kept: { version: number; value: Promise<T>; done?: { value: T } } | null = null;
+  const answer = (v: number): T | Promise<T> => {
+    if (kept?.version === v) return kept.done ? kept.done.value : kept.value;
     const value = compute();
-    const entry = { version: v, value };
+    const entry: NonNullable<typeof kept> = { version: v, value };
     kept = entry;
-    // A failed computation is not kept.
-    value.catch(() => {
-      if (kept === entry) kept = null;
-    });
+    value.then(
+      (done) => {
+        entry.done = { value: done };
+      },
+      // A failed computation is not kept.
+      () => {
+        if (kept === entry) kept = null;
+      },
+    );
     return value;
+  };
+  return () => {
+    // Read before computing: a write in between makes the next call compute again.
+    const v = version();
+    return typeof v === 'number' ? answer(v) : v.then(answer);
   };
 }

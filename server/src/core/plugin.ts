@@ -1,6 +1,7 @@
 // Catalogue, sign-in and password recovery; the booking and reset pages; the menu document.
 import type { FastifyInstance } from 'fastify';
 import { resources, SERVER_PATH } from '../../../contract';
+import { watchVersion } from '../db/changes';
 import type { Deps } from '../deps';
 import { registerBookingPage } from './booking-page';
 import { registerResetPage } from './reset-page';
@@ -18,7 +19,10 @@ export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void
   // Hashed in a worker while the server starts, never on a request's time.
   await prepareSignIn();
   const { db } = deps;
-  const catalogueVersion = () => dataVersion(db, 'catalogue');
+  // Asked on every catalogue answer: known without a round trip while nothing was written.
+  const catalogue = watchVersion(db, () => dataVersion(db, 'catalogue'));
+  app.addHook('onClose', () => catalogue.close());
+  const catalogueVersion = () => catalogue.version();
 
   // The app's shop menus offer the nail lounges only; the men's lounge is named by the feedback form.
   const shopAnswer = keptUntilChanged(catalogueVersion, async () =>

@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { type Db, forUpdate, transaction } from '../db';
+import { preparedQuery } from '../db/prepared';
 
 export type Brand = 'palvena' | 'men';
 
@@ -40,8 +41,6 @@ export interface Customer {
 }
 
 const CUSTOMER = ['id', 'login', 'email', 'verified', 'title', 'first_name', 'surname', 'tier'] as const;
-// Constants, never request input.
-const SESSION_CUSTOMER = sql.raw(CUSTOMER.map((k) => `c.${k}`).join(', '));
 
 // ---- Catalogue ---------------------------------------------------------------
 
@@ -150,23 +149,52 @@ export interface SessionRule {
 // The last use is written at most this often, so reads stay reads.
 const TOUCH_MS = 3600 * 1000;
 
-/** The customer a token stands for, or null for an empty, unknown or ended token. */
-export async function customerByToken(db: Db, token: string, now: Date, rule: SessionRule): Promise<Customer | null> {
+// Asked on every signed-in request.
+const sessionCustomer = preparedQuery(
+  (tokenHash: string, createdAfter: string, usedAfter: string) => sql<Customer & { used_at: string | null }>`
+    SELECT ${sql.join(CUSTOMER.map((k) => sql.ref(`c.${k}`)))}, s.used_at
+    FROM sessions s JOIN customers c ON c.id = s.customer_id
+    WHERE s.token_hash = ${tokenHash} AND s.created_at > ${createdAfter} AND s.used_at > ${usedAfter}`,
+  3,
+);
+
+/** What a session row must match to stand for its customer now: its token's hash and its time bounds. */
+export interface SessionKeys {
+  tokenHash: string;
+  createdAfter: string;
+  usedAfter: string;
+}
+
+/** The keys of a token that may stand for a customer, or null for an empty or oversized one. */
+export function sessionKeys(token: string, now: Date, rule: SessionRule): SessionKeys | null {
   if (token === '' || token.length > 200) return null;
   const t = now.getTime();
-  const tokenHash = hashToken(token);
-  // Written out: every signed-in call runs it, and built it costs more than it runs.
-  const { rows } = await sql<Customer & { used_at: string | null }>`
-    SELECT ${SESSION_CUSTOMER}, s.used_at
-    FROM sessions s JOIN customers c ON c.id = s.customer_id
-    WHERE s.token_hash = ${tokenHash} AND s.created_at > ${new Date(t - rule.maxMs).toISOString()}
-      AND s.used_at > ${new Date(t - rule.idleMs).toISOString()}`.execute(db);
-  const row = rows[0];
+  return {
+    tokenHash: hashToken(token),
+    createdAfter: new Date(t - rule.maxMs).toISOString(),
+    usedAfter: new Date(t - rule.idleMs).toISOString(),
+  };
+}
+
+/** Notes the session's use when its last noted use is old enough. */
+export async function sessionUsed(db: Db, keys: SessionKeys, usedAt: string | null, now: Date): Promise<void> {
+  if (usedAt !== null && Date.parse(usedAt) < now.getTime() - TOUCH_MS) {
+    await db
+      .updateTable('sessions')
+      .set({ used_at: now.toISOString() })
+      .where('token_hash', '=', keys.tokenHash)
+      .execute();
+  }
+}
+
+/** The customer a token stands for, or null for an empty, unknown or ended token. */
+export async function customerByToken(db: Db, token: string, now: Date, rule: SessionRule): Promise<Customer | null> {
+  const keys = sessionKeys(token, now, rule);
+  if (!keys) return null;
+  const [row] = await sessionCustomer(db, keys.tokenHash, keys.createdAfter, keys.usedAfter);
   if (!row) return null;
   const { used_at: usedAt, ...customer } = row;
-  if (usedAt !== null && Date.parse(usedAt) < t - TOUCH_MS) {
-    await db.updateTable('sessions').set({ used_at: now.toISOString() }).where('token_hash', '=', tokenHash).execute();
-  }
+  await sessionUsed(db, keys, usedAt, now);
   return customer;
 }
 

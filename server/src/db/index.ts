@@ -4,6 +4,7 @@ import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql } from 'kysely'
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { groupSource, rememberOrigin } from './changes';
 import { migrations } from './migrations';
 import { groupCommitDialect } from './sqlite';
 import type { Tables } from './tables';
@@ -46,6 +47,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     // administrator) is dropped by the pool; unheard, its error would end the process.
     pool.on('error', (err) => console.error(`database: an idle connection ended: ${err.message}`));
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    rememberOrigin(db, { url: opts.url });
   } else {
     const file = opts.file ?? ':memory:';
     if (file !== ':memory:') {
@@ -67,6 +69,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
     }
     db = new Kysely<Tables>({ dialect });
+    rememberOrigin(db, { sqlite: groupSource(dialect.driver) });
   }
   try {
     await migrate(db, opts.migrateTo);

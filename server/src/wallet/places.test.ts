@@ -5,10 +5,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../db';
 import * as raw from '../db/raw';
 import { testDatabase, type TestDatabase } from '../testing';
-import { insertCustomer } from '../core/repository';
+import { CUSTOMER_SESSIONS } from '../core/customers';
+import { insertCustomer, newSessionToken, sessionKeys } from '../core/repository';
 import { makeCustomer } from './fixtures';
 import { addEntry } from './ledger';
-import { statement } from './repository';
+import { sessionStatement, statement } from './repository';
 
 let database: TestDatabase | null = null;
 const open: Db[] = [];
@@ -109,5 +110,52 @@ describe('places of ledger rows', () => {
       'open',
       'open',
     ]);
+  });
+
+  it('reads the same statement through a session as by the customer, and nothing through an ended one', async () => {
+    const db = await fresh();
+    const c = await makeCustomer(db);
+    const token = await newSessionToken(db, c.id, at(99));
+    const keys = sessionKeys(token, now, CUSTOMER_SESSIONS)!;
+    const same = async () => {
+      for (const kind of ['pcash', 'reward'] as const)
+        for (const [start, maxrow] of [
+          [0, 10],
+          [0, 2],
+          [2, 2],
+          [5, 1],
+          [9, 10],
+        ] as const) {
+          const viaSession = await sessionStatement(db, kind, keys, start, maxrow, now);
+          const { customerId, usedAt, ...rest } = viaSession!;
+          expect(customerId).toBe(c.id);
+          expect(typeof usedAt).toBe('string');
+          expect(rest).toEqual(await statement(db, kind, c.id, start, maxrow, now));
+        }
+    };
+    // No balance row yet.
+    await same();
+    for (const [amount, day] of [
+      [1000, 1],
+      [-300, 2],
+      [2500, 3],
+      [-100, 4],
+    ] as const)
+      await addEntry(db, 'pcash', { customerId: c.id, amount, at: at(day) });
+    await addEntry(db, 'reward', { customerId: c.id, amount: 40, at: at(5) });
+    await raw.run(
+      db,
+      "INSERT INTO redemption_codes (code, kind, customer_id, amount, created_at, expires_at) VALUES ('s1', 'pcash', ?, 300, ?, ?)",
+      c.id,
+      at(1).toISOString(),
+      at(2).toISOString(),
+    );
+    await same();
+
+    const later = new Date(now.getTime() + 400 * 24 * 3600 * 1000);
+    const ended = sessionKeys(token, later, CUSTOMER_SESSIONS)!;
+    expect(await sessionStatement(db, 'pcash', ended, 0, 10, later)).toBeNull();
+    const unknown = sessionKeys(`${token}x`, now, CUSTOMER_SESSIONS)!;
+    expect(await sessionStatement(db, 'pcash', unknown, 0, 10, now)).toBeNull();
   });
 });

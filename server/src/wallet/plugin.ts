@@ -3,15 +3,15 @@
 import type { FastifyInstance } from 'fastify';
 import { POINTS_PER_AED, PURCHASE_TYPE } from '../../../contract';
 import { barcodeName, type BarcodeFacts } from '../core/barcode';
-import { requireCustomer } from '../core/customers';
+import { requireCustomer, withCustomerSession } from '../core/customers';
 import { BadInput, NotFound } from '../core/errors';
 import { endpoint, nonEmpty, whole, type Field } from '../core/http';
 import type { Deps } from '../deps';
 import { newCode, placeHold } from './codes';
 import { registerFrontDesk } from './frontdesk';
-import { rowsByInvoice, statement, type Kind } from './ledger';
+import { rowsByInvoice, type Kind } from './ledger';
 import { aedText, balanceText, dateText, parseAed, pointsText, timeText } from './money';
-import { findCode } from './repository';
+import { findCode, sessionStatement } from './repository';
 import { topupKind } from './topup';
 
 const MAX_PAGE = 50;
@@ -46,12 +46,6 @@ const wholeAed: Field<number> = {
 export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db, config } = deps;
 
-  /** Balance less holds and one page of history, read together. */
-  async function read(kind: Kind, customerId: number, start: number, maxrow: number) {
-    const s = await statement(db, kind, customerId, start, maxrow, deps.now());
-    return { credit: s.available, count: s.count, rows: s.rows };
-  }
-
   /** Holds amount under a new code; answers its picture's name. */
   async function issue(kind: Kind, customerId: number, amount: number): Promise<string> {
     // No check before the lock: the earlier code, cancelled under it, may free the amount.
@@ -61,10 +55,12 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
   }
 
   endpoint(app, 'getCash', paging, async (q) => {
-    const c = await requireCustomer(db, q.customer, deps.now());
-    const s = await read('pcash', c.id, q.start, q.maxrow);
+    const now = deps.now();
+    const s = await withCustomerSession(db, q.customer, now, (keys) =>
+      sessionStatement(db, 'pcash', keys, q.start, q.maxrow, now),
+    );
     return {
-      credit: balanceText(s.credit),
+      credit: balanceText(s.available),
       count: s.count,
       cashlist: s.rows.map((r) => [
         aedText(Math.max(r.amount, 0)),
@@ -102,10 +98,12 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
   });
 
   endpoint(app, 'mycredit', paging, async (q) => {
-    const c = await requireCustomer(db, q.customer, deps.now());
-    const s = await read('reward', c.id, q.start, q.maxrow);
+    const now = deps.now();
+    const s = await withCustomerSession(db, q.customer, now, (keys) =>
+      sessionStatement(db, 'reward', keys, q.start, q.maxrow, now),
+    );
     return {
-      credit: s.credit,
+      credit: s.available,
       count: s.count,
       today: dateText(deps.now()),
       cashlist: s.rows.map((r) => rewardLine(r)),

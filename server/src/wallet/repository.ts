@@ -2,7 +2,9 @@
 // redemption codes, card payments.
 import { sql } from 'kysely';
 import { type Db, engineOf, forUpdate, isCheckViolation, transaction } from '../db';
+import { preparedQuery } from '../db/prepared';
 import { InsufficientFunds } from '../core/errors';
+import type { SessionKeys } from '../core/repository';
 
 export type Kind = 'pcash' | 'reward';
 
@@ -135,19 +137,98 @@ export interface Statement {
   rows: LedgerRow[];
 }
 
-// The two reads of every wallet screen are written out: built with the query
-// builder they cost three times as much as running them.
+// The two reads of every wallet screen are written out and compiled once: built
+// with the query builder on every call they cost three times as much as running them.
+
+// Holds past their expiry still count in `held` until a writer lapses them.
+const balanceQuery = preparedQuery(
+  (customerId: number, kind: string, now: string) => sql<{
+    amount: number;
+    held: number;
+    rows: number;
+    lapsed: number | null;
+  }>`
+    SELECT amount, held, rows,
+      (SELECT COALESCE(SUM(amount), 0) FROM redemption_codes
+        WHERE customer_id = ${customerId} AND kind = ${kind} AND status = 'open' AND expires_at <= ${now}) AS lapsed
+    FROM balances WHERE customer_id = ${customerId} AND kind = ${kind}`,
+  3,
+);
 
 /** The balance row with what open holds past expiry still hold of it, in one read. */
 async function balanceNow(db: Db, kind: Kind, customerId: number, now: Date) {
-  // Holds past their expiry still count in `held` until a writer lapses them.
-  const { rows } = await sql<{ amount: number; held: number; rows: number; lapsed: number | null }>`
-    SELECT amount, held, rows,
-      (SELECT COALESCE(SUM(amount), 0) FROM redemption_codes
-        WHERE customer_id = ${customerId} AND kind = ${kind} AND status = 'open' AND expires_at <= ${now.toISOString()}) AS lapsed
-    FROM balances WHERE customer_id = ${customerId} AND kind = ${kind}`.execute(db);
-  const b = rows[0];
+  const [b] = await balanceQuery(db, customerId, kind, now.toISOString());
   return b ? { available: b.amount - b.held + Number(b.lapsed ?? 0), count: b.rows } : { available: 0, count: 0 };
+}
+
+const pageQuery = (kind: Kind) => {
+  const t = LEDGER[kind];
+  return preparedQuery(
+    (customerId: number, top: number, below: number) => sql<LedgerRow>`
+      SELECT l.id, l.${sql.ref(t.amount)} AS amount, COALESCE(s.name, l.place) AS shop, l.invoice_id AS "invoiceId", l.notes, l.at
+      FROM ${sql.table(t.table)} l LEFT JOIN shops s ON s.id = l.shop_id
+      WHERE l.customer_id = ${customerId} AND l.seq <= ${top} AND l.seq > ${below}
+      ORDER BY l.seq DESC`,
+    3,
+  );
+};
+const pages = { pcash: pageQuery('pcash'), reward: pageQuery('reward') };
+
+// The session, its customer, the balance and the page in one read: one round
+// trip on every signed-in wallet screen. The first part is read once, then
+// joined to the page's rows (none when it is empty: one row of nulls).
+interface SessionPageRow {
+  customer_id: number;
+  used_at: string | null;
+  balance: number | null;
+  held: number | null;
+  count: number | null;
+  lapsed: number | null;
+  id: number | null;
+  seq: number;
+  amount: number;
+  shop: string;
+  invoiceId: string;
+  notes: string;
+  at: string;
+}
+
+const sessionPageQuery = (kind: Kind) => {
+  const t = LEDGER[kind];
+  return preparedQuery(
+    (
+      tokenHash: string,
+      createdAfter: string,
+      usedAfter: string,
+      kindName: string,
+      now: string,
+      start: number,
+      maxrow: number,
+    ) => sql<SessionPageRow>`
+      WITH h AS MATERIALIZED (
+        SELECT c.id AS customer_id, s.used_at, b.amount, b.held, b.rows,
+          (SELECT COALESCE(SUM(r.amount), 0) FROM redemption_codes r
+            WHERE r.customer_id = c.id AND r.kind = ${kindName} AND r.status = 'open' AND r.expires_at <= ${now}) AS lapsed
+        FROM sessions s JOIN customers c ON c.id = s.customer_id
+        LEFT JOIN balances b ON b.customer_id = c.id AND b.kind = ${kindName}
+        WHERE s.token_hash = ${tokenHash} AND s.created_at > ${createdAfter} AND s.used_at > ${usedAfter}
+      )
+      SELECT h.customer_id, h.used_at, h.amount AS balance, h.held, h.rows AS count, h.lapsed,
+        l.id, l.seq, l.${sql.ref(t.amount)} AS amount, COALESCE(sh.name, l.place) AS shop, l.invoice_id AS "invoiceId", l.notes, l.at
+      FROM h
+      LEFT JOIN ${sql.table(t.table)} l
+        ON l.customer_id = h.customer_id AND l.seq <= h.rows - ${start} AND l.seq > h.rows - ${start} - ${maxrow}
+      LEFT JOIN shops sh ON sh.id = l.shop_id`,
+    7,
+  );
+};
+const sessionPages = { pcash: sessionPageQuery('pcash'), reward: sessionPageQuery('reward') };
+
+async function page(db: Db, kind: Kind, customerId: number, b: Omit<Statement, 'rows'>, start: number, maxrow: number) {
+  const top = b.count - start;
+  if (top <= 0 || maxrow <= 0) return { ...b, rows: [] };
+  const rows = await pages[kind](db, customerId, top, top - maxrow);
+  return { ...b, rows };
 }
 
 /**
@@ -164,16 +245,47 @@ export async function statement(
   maxrow: number,
   now: Date,
 ): Promise<Statement> {
-  const b = await balanceNow(db, kind, customerId, now);
-  const top = b.count - start;
-  if (top <= 0 || maxrow <= 0) return { ...b, rows: [] };
-  const t = LEDGER[kind];
-  const { rows } = await sql<LedgerRow>`
-    SELECT l.id, l.${sql.ref(t.amount)} AS amount, COALESCE(s.name, l.place) AS shop, l.invoice_id AS "invoiceId", l.notes, l.at
-    FROM ${sql.table(t.table)} l LEFT JOIN shops s ON s.id = l.shop_id
-    WHERE l.customer_id = ${customerId} AND l.seq <= ${top} AND l.seq > ${top - maxrow}
-    ORDER BY l.seq DESC`.execute(db);
-  return { ...b, rows };
+  return page(db, kind, customerId, await balanceNow(db, kind, customerId, now), start, maxrow);
+}
+
+/** statement() of the customer a session stands for, or null when it stands for none. */
+export async function sessionStatement(
+  db: Db,
+  kind: Kind,
+  keys: SessionKeys,
+  start: number,
+  maxrow: number,
+  now: Date,
+): Promise<(Statement & { customerId: number; usedAt: string | null }) | null> {
+  const found = await sessionPages[kind](
+    db,
+    keys.tokenHash,
+    keys.createdAfter,
+    keys.usedAfter,
+    kind,
+    now.toISOString(),
+    start,
+    maxrow,
+  );
+  const h = found[0];
+  if (!h) return null;
+  const b =
+    h.balance === null
+      ? { available: 0, count: 0 }
+      : { available: h.balance - (h.held ?? 0) + Number(h.lapsed ?? 0), count: h.count ?? 0 };
+  // Newest first, sorted here: in SQL the join's order would cost a sort of its own on SQLite.
+  const rows = found
+    .filter((r) => r.id !== null)
+    .sort((x, y) => y.seq - x.seq)
+    .map((r): LedgerRow => ({
+      id: r.id!,
+      amount: r.amount,
+      shop: r.shop,
+      invoiceId: r.invoiceId,
+      notes: r.notes,
+      at: r.at,
+    }));
+  return { ...b, rows, customerId: h.customer_id, usedAt: h.used_at };
 }
 
 /** What is available of the balance now (open holds past expiry freed), without writing. */

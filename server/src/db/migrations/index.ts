@@ -9,6 +9,7 @@ import * as m020 from './020_content';
 import * as m030 from './030_gifts';
 import * as m040 from './040_favourites';
 import * as m050 from './050_wallet_reads';
+import * as m056 from './056_version_notify';
 import * as m060 from './060_trust';
 import * as m061 from './061_desk_redemptions';
 import * as m065 from './065_redemption_calls';
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '030_gifts': m030,
   '040_favourites': m040,
   '050_wallet_reads': m050,
+  '056_version_notify': m056,
   '060_trust': m060,
   '061_desk_redemptions': m061,
   '065_redemption_calls': m065,

@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server } from '../app';
+import { dataVersion } from '../core/repository';
+import { testServer, type TestServer } from '../testing';
+import { watchVersion, type VersionWatch } from './changes';
+import type { Db } from './index';
+import * as raw from './raw';
+
+let s: TestServer;
+const watches: VersionWatch[] = [];
+const servers: Server[] = [];
+beforeEach(async () => {
+  s = await testServer({ seed: false });
+  await s.run("INSERT INTO services (name, price_fils) VALUES ('Classic Manicure', 8500)");
+});
+afterEach(async () => {
+  for (const w of watches.splice(0)) await w.close();
+  for (const x of servers.splice(0)) await x.close();
+  await s.close();
+});
+
+/** A watch of the catalogue version on `db`, counting its reads of the database. */
+function watched(db: Db, opts?: Parameters<typeof watchVersion>[2]) {
+  const reads = { n: 0 };
+  const w = watchVersion(
+    db,
+    () => {
+      reads.n++;
+      return dataVersion(db, 'catalogue');
+    },
+    opts,
+  );
+  watches.push(w);
+  return { w, reads };
+}
+
+const soon = (check: () => Promise<void> | void) => vi.waitFor(check, { timeout: 3000, interval: 10 });
+
+/** Waits until the watch answers without a read: it has settled on a version. */
+async function settled(w: VersionWatch): Promise<number> {
+  let v: number | Promise<number> = 0;
+  await soon(async () => {
+    v = w.version();
+    if (typeof v !== 'number') await v;
+    expect(typeof v).toBe('number');
+  });
+  return v;
+}
+
+describe('the kept version', () => {
+  it('is answered without reading the database while nothing is written', async () => {
+    const { w, reads } = watched(s.db);
+    const v = await settled(w);
+    const before = reads.n;
+    for (let i = 0; i < 50; i++) expect(w.version()).toBe(v);
+    expect(reads.n).toBe(before);
+    expect(v).toBe(await dataVersion(s.db, 'catalogue'));
+  });
+
+  it.each([
+    ['this connection', () => Promise.resolve(s.db)],
+    ['another connection', () => s.other()],
+  ])('moves soon after a catalogue write on %s, and settles again', async (_name, writerOf) => {
+    const writer = await writerOf();
+    const { w } = watched(s.db);
+    const before = await settled(w);
+    await raw.run(writer, 'UPDATE services SET price_fils = 9000');
+    const after = await dataVersion(s.db, 'catalogue');
+    expect(after).toBeGreaterThan(before);
+    await soon(async () => expect(await w.version()).toBe(after));
+    expect(await settled(w)).toBe(after);
+  });
+
+  it('does not move for writes to other tables', async () => {
+    const { w, reads } = watched(s.db);
+    const v = await settled(w);
+    await s.run(
+      "INSERT INTO customers (login, email, password_hash, created_at) VALUES ('x', 'x@example.com', 'h', '2026-01-01T00:00:00.000Z')",
+    );
+    expect(await w.version()).toBe(v);
+    expect(await settled(w)).toBe(v);
+    expect(reads.n).toBeGreaterThan(0);
+  });
+
+  it('on SQLite sees a write of its own connection on the very next call', async () => {
+    if (s.engine !== 'sqlite') return;
+    const { w } = watched(s.db, { pollMs: 60_000 });
+    await settled(w);
+    await s.run('UPDATE services SET price_fils = 9100');
+    expect(await w.version()).toBe(await dataVersion(s.db, 'catalogue'));
+  });
+
+  it('on PostgreSQL reads every time while its listening connection is gone, and keeps again once back', async () => {
+    if (s.engine !== 'postgres') return;
+    const { w, reads } = watched(s.db, { retryMs: 200, maxAgeMs: 60_000 });
+    await settled(w);
+    await s.run("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN data_versions'");
+    // Told at once that it is gone: every call reads until it listens again.
+    await soon(() => expect(typeof w.version()).not.toBe('number'));
+    const n = reads.n;
+    await w.version();
+    await w.version();
+    expect(reads.n).toBeGreaterThanOrEqual(n + 2);
+    await raw.run(await s.other(), 'UPDATE services SET price_fils = 9200');
+    const after = await dataVersion(s.db, 'catalogue');
+    expect(await w.version()).toBe(after);
+    expect(await settled(w)).toBe(after);
+  });
+});
+
+describe('two server instances on one database', () => {
+  it('each answer a catalogue change made through the other within moments', async () => {
+    const second = await createServer(s.config, { db: await s.other(), seed: false, now: () => s.clock.now });
+    servers.push(second);
+    const price = async (app: Server['app']) => {
+      const r = await app.inject({
+        method: 'GET',
+        url: `/palvenaappserver/getServices.action?type=0&flush=${Math.random()}`,
+      });
+      return (r.json().services as string[][]).find((row) => row[1] === 'Classic Manicure')?.[2];
+    };
+    for (const app of [s.app, second.app]) expect(await price(app)).toBe('85.0');
+    await raw.run(second.db, "UPDATE services SET price_fils = 9050 WHERE name = 'Classic Manicure'");
+    await soon(async () => {
+      for (const app of [s.app, second.app]) expect(await price(app)).toBe('90.5');
+    });
+    await s.run("UPDATE services SET price_fils = 7000 WHERE name = 'Classic Manicure'");
+    await soon(async () => {
+      for (const app of [s.app, second.app]) expect(await price(app)).toBe('70.0');
+    });
+  });
+});
