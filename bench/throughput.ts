@@ -39,6 +39,8 @@ export async function measure(url: string, path: () => string, seconds: number, 
 export type Row = [measure: string, value: string, budget: string, met: string];
 
 const ROOT = path.resolve(import.meta.dirname, '..');
+// BENCH_ROOT: the server of another built copy (an older commit) is loaded instead, for a before and after.
+const SERVER_ROOT = path.resolve(process.env.BENCH_ROOT ?? ROOT);
 const PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 8);
 // Codes made for the front-desk load, per load process; more than it can redeem in the time.
@@ -126,12 +128,12 @@ function serverEnv(port: number, appDir: string, dataDir: string, extra: NodeJS.
 
 async function startServer(name: string, appDir: string, dataDir: string, extra: NodeJS.ProcessEnv = {}) {
   const port = await freePort();
-  const bundle = path.join(ROOT, 'dist', 'server', 'main.js');
+  const bundle = path.join(SERVER_ROOT, 'dist', 'server', 'main.js');
   return startChild({
     name,
     command: process.execPath,
-    args: fs.existsSync(bundle) ? [bundle] : ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
-    cwd: ROOT,
+    args: fs.existsSync(bundle) ? [bundle] : ['--import', 'tsx', path.join(SERVER_ROOT, 'server', 'src', 'main.ts')],
+    cwd: SERVER_ROOT,
     // The log goes to the child's stdout, which the bench reads and drops.
     env: serverEnv(port, appDir, dataDir, extra),
     port,
@@ -396,7 +398,7 @@ export async function throughputBench(opts: { appDir: string; seconds: number })
 // `tsx bench/throughput.ts` runs this part alone (the app's files are not needed).
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
   const rows = await throughputBench({
-    appDir: path.join(ROOT, 'dist', 'app'),
+    appDir: path.join(SERVER_ROOT, 'dist', 'app'),
     seconds: Number(process.env.BENCH_SECONDS ?? 5),
   });
   for (const [a, b, c, d] of rows) console.log(`${a.padEnd(40)}${b.padStart(16)}${c.padStart(8)}${d.padStart(5)}`);
