@@ -6,10 +6,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { type TestDatabase, testDatabase } from '../e2e/postgres';
-import { type Child, freePort, startChild } from './servers';
-import { type Load, measure } from './throughput';
+import type { Child } from './servers';
+import { demoToken, json, type Load, measure, startServer } from './throughput';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
 // One fils a redemption, so the demo balance outlasts the run; checked afterwards.
 const REDEEM_AED = '0.01';
 
@@ -27,61 +26,11 @@ const pad = (s: string, n: number) => s.padEnd(n);
 const padl = (s: string, n: number) => s.padStart(n);
 const valid = (r: Load) => r.non2xx === 0 && r.errors === 0;
 
-/** The server's settings for a run on loopback; only `extra` may name a database. */
-function serverEnv(port: number, appDir: string, dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  delete env.DATABASE_URL;
-  delete env.SESSION_SECRET;
-  return {
-    ...env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    APP_DIR: appDir,
-    PUBLIC_URL: `http://127.0.0.1:${port}`,
-    SMTP_URL: '',
-    LOG: 'off',
-    ...extra,
-  };
-}
-
-async function startServer(name: string, appDir: string, dataDir: string, extra?: NodeJS.ProcessEnv): Promise<Child> {
-  const port = await freePort();
-  return startChild({
-    name,
-    command: process.execPath,
-    args: ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
-    cwd: ROOT,
-    env: serverEnv(port, appDir, dataDir, extra),
-    port,
-    readyPath: '/',
-    timeoutMs: 120_000,
-  });
-}
-
-async function getJson(url: string): Promise<Record<string, unknown>> {
-  const res = await fetch(url);
-  const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${url.replace(/\?.*/, '')} answered ${res.status}`);
-  return body;
-}
-
 let flushes = 0;
 const flush = () => `${Date.now()}${flushes++}`;
 
-async function signInDemo(url: string): Promise<string> {
-  const q = new URLSearchParams({
-    username: 'demo',
-    password: process.env.DEMO_PASSWORD ?? 'palvena-demo',
-    flush: flush(),
-  });
-  const body = await getJson(`${url}/palvenaappserver/checkLogin.action?${q}`);
-  if (typeof body.customer !== 'string' || body.customer === '') throw new Error(`demo sign-in on ${url} failed`);
-  return body.customer;
-}
-
 async function balanceFils(url: string, customer: string): Promise<number> {
-  const body = await getJson(
+  const body = await json(
     `${url}/palvenaappserver/getCash.action?customer=${customer}&start=0&maxrow=10&flush=${flush()}`,
   );
   const fils = Math.round(Number(body.credit) * 100);
@@ -90,7 +39,7 @@ async function balanceFils(url: string, customer: string): Promise<number> {
 }
 
 async function loads(engine: string, url: string, seconds: number): Promise<EngineLoads> {
-  const customer = encodeURIComponent(await signInDemo(url));
+  const customer = await demoToken(url);
   const cash = await measure(
     url,
     () => `/palvenaappserver/getCash.action?customer=${customer}&start=0&maxrow=10&flush=${flush()}`,
@@ -118,13 +67,16 @@ export async function engineBench(opts: {
   let database: TestDatabase | null = null;
   const results: EngineLoads[] = [];
   try {
-    const lite = await startServer('Palvena server on SQLite', opts.appDir, path.join(opts.tmp, 'engine-sqlite'));
+    const lite = await startServer('Palvena server on SQLite', opts.appDir, path.join(opts.tmp, 'engine-sqlite'), {
+      LOG: 'off',
+    });
     children.push(lite);
 
     database = await testDatabase('palvena_bench');
     if (database.clusterMs !== null)
       console.log(`\nThrowaway PostgreSQL cluster started in ${database.clusterMs.toFixed(0)} ms`);
     const pg = await startServer('Palvena server on PostgreSQL', opts.appDir, path.join(opts.tmp, 'engine-pg'), {
+      LOG: 'off',
       DATABASE_URL: database.url,
       SESSION_SECRET: crypto.randomBytes(32).toString('hex'),
     });

@@ -126,7 +126,7 @@ function serverEnv(port: number, appDir: string, dataDir: string, extra: NodeJS.
   };
 }
 
-async function startServer(name: string, appDir: string, dataDir: string, extra: NodeJS.ProcessEnv = {}) {
+export async function startServer(name: string, appDir: string, dataDir: string, extra: NodeJS.ProcessEnv = {}) {
   const port = await freePort();
   const bundle = path.join(SERVER_ROOT, 'dist', 'server', 'main.js');
   return startChild({
@@ -142,14 +142,15 @@ async function startServer(name: string, appDir: string, dataDir: string, extra:
   });
 }
 
-async function json(url: string): Promise<Record<string, unknown>> {
+export async function json(url: string): Promise<Record<string, unknown>> {
   const res = await fetch(url);
   const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
   if (!res.ok) throw new Error(`${url.replace(/\?.*/, '')} answered ${res.status}`);
   return body;
 }
 
-async function demoToken(url: string): Promise<string> {
+/** The demo customer's session token, ready for a query string. */
+export async function demoToken(url: string): Promise<string> {
   const q = new URLSearchParams({
     username: 'demo',
     password: process.env.DEMO_PASSWORD ?? 'palvena-demo',
