@@ -5,7 +5,7 @@
 // digits and what the code is for.
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { readBarcode } from '../server/src/wallet/fixtures';
-import { expect, openApp, redeemAtFrontDesk, screen, signInFromHome, test } from './harness';
+import { expect, openApp, redeemAtFrontDesk, screen, settled, signInFromHome, test } from './harness';
 
 const PHONES = [
   { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
@@ -48,8 +48,7 @@ async function checkBarcode(page: Page, info: TestInfo, screenId: string, line: 
   const [, digits, said] = /^Barcode (\d{20}), (.*)$/.exec(alt)!;
   expect(said).toMatch(line);
 
-  // Measured once the screen's entrance has finished sliding.
-  await shown.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await settled(shown);
   const m = await img.evaluate((i) => {
     const el = i as HTMLImageElement;
     const r = el.getBoundingClientRect();

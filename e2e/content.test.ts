@@ -6,7 +6,18 @@ import { MESSAGES, NEWSLETTERS, PTODAY } from '../server/seed/content';
 import { XSS_CASES, UNSAFE_TAGS } from '../app/src/core/ui/xss-cases';
 import { STORES, telUrl } from '../app/src/stores/table';
 import { SARA_LOGIN } from '../server/seed/core';
-import { appReady, DEMO, dismissAlert, expect, openApp, screen, signInFromHome, stored, test } from './harness';
+import {
+  appReady,
+  DEMO,
+  dismissAlert,
+  expect,
+  openApp,
+  screen,
+  settled,
+  signInFromHome,
+  stored,
+  test,
+} from './harness';
 
 const DUBAI = { latitude: 25.2048, longitude: 55.2708 };
 
@@ -65,6 +76,8 @@ test('pToday steps through the feed by touch and mouse swipes and keeps its plac
   await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(120);
   await expect(pt.locator('.ptoday-text')).toContainText("this season's shades");
 
+  // Measured mid-slide, the right edge would lie off screen and the first swipe miss.
+  await settled(pt);
   const box = (await pt.locator('.ptoday').boundingBox())!;
   const y = box.y + 60;
   const left = box.x + 30;

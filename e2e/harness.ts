@@ -89,6 +89,11 @@ export function screen(page: Page, id: string): Locator {
   return page.locator(`section#${id}`);
 }
 
+/** Waits until the screen's entrance has finished sliding, so boxes measured on it stay put. */
+export async function settled(shown: Locator): Promise<void> {
+  await shown.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+}
+
 /**
  * Waits until the document's script has started: the home screen is written
  * into the page and shows before its controls answer.

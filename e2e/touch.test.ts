@@ -2,7 +2,7 @@
 // alert control is a full tap target, and the header title shows whole without
 // running into the buttons beside it, at the normal text size and at twice it.
 import type { Page } from '@playwright/test';
-import { DEMO, dismissAlert, expect, openApp, screen, signIn, signInFromHome, test } from './harness';
+import { DEMO, dismissAlert, expect, openApp, screen, settled, signIn, signInFromHome, test } from './harness';
 
 test.use({ viewport: { width: 320, height: 568 } });
 
@@ -152,7 +152,8 @@ test('at 320 px and 200% text, the wallet, gift and favourite screens and the lo
     await goHome(page);
     for (const tap of taps) await page.locator(tap).tap();
     await expect(screen(page, id)).toBeVisible();
-    await page.waitForTimeout(300); // the entry animation, and the answers that fill the screen
+    await page.waitForTimeout(300); // the answers that fill the screen
+    await settled(screen(page, id)); // mid-slide, every text would seem to run off the screen
     expect(await cutTexts(page), id).toEqual([]);
     expect(await layout(page).then((l) => l.sideways), `${id} scrolls sideways`).toBe(false);
     if (id === 'rewardpage') {
