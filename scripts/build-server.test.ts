@@ -45,6 +45,12 @@ describe('the server bundle', () => {
       expect(res?.status, output).toBe(200);
       expect(Array.isArray(((await res!.json()) as { services?: unknown }).services)).toBe(true);
       expect(output).toContain('(new, demo data)');
+      // Files the server keeps in its source tree are found from the bundle too.
+      for (const file of ['ptoday/ptoday1.jpg', 'skin/anni1.jpg']) {
+        const pic = await fetch(`http://127.0.0.1:${port}/palvenaappserver/${file}`);
+        expect([file, pic.status, pic.headers.get('content-type')]).toEqual([file, 200, 'image/jpeg']);
+      }
+      expect(output).not.toMatch(/must exist/);
     } finally {
       child.kill();
     }

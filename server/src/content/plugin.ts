@@ -4,15 +4,15 @@ import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { resources, SERVER_PATH } from '../../../contract';
 import type { Field } from '../core/http';
 import { endpoint, text, whole } from '../core/http';
 import type { Deps } from '../deps';
+import { serverFile } from '../files';
 import { messageCount, messagePage, newsletters, ptodayNext } from './repository';
 
 /** Where the content's pictures and documents are kept, beside the demo data that names them. */
-export const CONTENT_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed');
+export const CONTENT_DIR = serverFile('seed');
 
 /** Pictures and newsletters keep their names once published: a month in caches. */
 const CACHE = 'public, max-age=2592000';

@@ -3,8 +3,8 @@
 // that file reads need. Where the worker file is missing the work runs inline.
 import fs from 'node:fs';
 import os from 'node:os';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { serverFile } from '../files';
 
 export type Task = 'scrypt' | 'barcode';
 
@@ -13,14 +13,7 @@ interface Pending {
   reject(err: Error): void;
 }
 
-// Beside this module when run from source; from the server bundle (dist/server), in the source tree.
-const WORKER_FILE =
-  [
-    new URL('./offload-worker.mjs', import.meta.url),
-    new URL('../../server/src/core/offload-worker.mjs', import.meta.url),
-  ]
-    .map((u) => fileURLToPath(u))
-    .find((f) => fs.existsSync(f)) ?? '';
+const WORKER_FILE = [serverFile('src', 'core', 'offload-worker.mjs')].find((f) => fs.existsSync(f)) ?? '';
 
 class Pool {
   private readonly idle: Worker[] = [];

@@ -1,7 +1,6 @@
 // The card designs the app offers, as files under skin/: 13 occasions of two
 // designs each, the card back and the PCash card.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { serverFile } from '../files';
 
 const OCCASIONS = [
   'std',
@@ -26,7 +25,7 @@ export const CARD_BACK = 'giftback.jpg';
 /** Every picture served under skin/. */
 export const SKIN_FILES: ReadonlySet<string> = new Set([...DESIGNS, CARD_BACK, 'pcash.jpg']);
 
-export const SKIN_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'skin');
+export const SKIN_DIR = serverFile('seed', 'skin');
 
 export function isDesign(file: string): boolean {
   return DESIGNS.has(file);
