@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { type Db, isCheckViolation, openDatabase, transaction } from '.';
 import { keptUntilChanged } from '../core/kept';
 import { dataVersion } from '../core/repository';
 import { testServer, type TestServer } from '../testing';
+import { migrations } from './migrations';
 import * as raw from './raw';
 
 let s: TestServer;
@@ -165,4 +167,34 @@ describe('statements on SQLite', () => {
       prepare.mockRestore();
     }
   });
+});
+
+describe('processes that open one new SQLite file at the same moment', () => {
+  it('migrate it one after another, and every one of them starts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-open-'));
+    try {
+      const file = path.join(dir, 'palvena.db');
+      const script = path.join(import.meta.dirname, 'open.fixture.ts');
+      const at = String(Date.now() + 2000);
+      const exits = await Promise.all(
+        Array.from(
+          { length: 4 },
+          () =>
+            new Promise<[number | null, string]>((resolve) => {
+              const child = spawn(process.execPath, ['--import', 'tsx', script, file, at], { stdio: 'pipe' });
+              let err = '';
+              child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+              child.on('exit', (code) => resolve([code, err]));
+            }),
+        ),
+      );
+      expect(exits).toEqual(Array.from({ length: 4 }, () => [0, '']));
+      const d = new Database(file, { readonly: true });
+      const applied = d.prepare('SELECT COUNT(*) AS n FROM kysely_migration').get() as { n: number };
+      d.close();
+      expect(applied.n).toBe(Object.keys(migrations).length);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -1,5 +1,6 @@
 // The database: SQLite in the data folder by default, PostgreSQL when
 // DATABASE_URL names one. Both run the same migrations and the same queries.
+import Database from 'better-sqlite3';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -71,11 +72,14 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     db = new Kysely<Tables>({ dialect });
     rememberOrigin(db, { sqlite: groupSource(dialect.driver) });
   }
+  const unlock = opts.file && opts.file !== ':memory:' && !opts.url ? migrationLock(opts.file) : () => undefined;
   try {
     await migrate(db, opts.migrateTo);
   } catch (e) {
     await db.destroy();
     throw e;
+  } finally {
+    unlock();
   }
   return db;
 }
@@ -95,6 +99,28 @@ export async function migrate(db: Db, upTo?: string): Promise<void> {
 }
 
 const MIGRATION_LOCK = 731_0002;
+
+/**
+ * Processes that open one new SQLite file together would each find it empty and
+ * make its tables twice: they migrate one after another, under the write lock of
+ * a small file of its own beside it, which the system frees if the holder dies.
+ */
+function migrationLock(file: string): () => void {
+  const name = `${file}-migrating`;
+  const lock = new Database(name);
+  fs.chmodSync(name, 0o600);
+  try {
+    lock.pragma('busy_timeout = 120000');
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (e) {
+    lock.close();
+    throw e;
+  }
+  return () => {
+    lock.exec('ROLLBACK');
+    lock.close();
+  };
+}
 
 async function migrateOn(db: Db, upTo?: string): Promise<void> {
   const migrator = new Migrator({
