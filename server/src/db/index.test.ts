@@ -178,7 +178,7 @@ describe('processes that open one new SQLite file at the same moment', () => {
       const at = String(Date.now() + 2000);
       const exits = await Promise.all(
         Array.from(
-          { length: 4 },
+          { length: 8 },
           () =>
             new Promise<[number | null, string]>((resolve) => {
               const child = spawn(process.execPath, ['--import', 'tsx', script, file, at], { stdio: 'pipe' });
@@ -188,7 +188,7 @@ describe('processes that open one new SQLite file at the same moment', () => {
             }),
         ),
       );
-      expect(exits).toEqual(Array.from({ length: 4 }, () => [0, '']));
+      expect(exits).toEqual(Array.from({ length: 8 }, () => [0, '']));
       const d = new Database(file, { readonly: true });
       const applied = d.prepare('SELECT COUNT(*) AS n FROM kysely_migration').get() as { n: number };
       d.close();

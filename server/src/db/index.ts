@@ -41,6 +41,7 @@ export interface OpenOptions {
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(opts: OpenOptions): Promise<Db> {
   let db: Db;
+  let unlock = (): void => undefined;
   if (opts.url) {
     // A database that never answers stops the start-up instead of hanging it.
     const pool = new pg.Pool({ connectionString: opts.url, types: pgTypes, max: 10, connectionTimeoutMillis: 10_000 });
@@ -55,24 +56,31 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       // The data folder is the owner's only, and so is every file of the database.
       fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
       fs.chmodSync(path.dirname(file), 0o700);
+      unlock = migrationLock(file);
     }
-    const dialect = groupCommitDialect({
-      file,
-      pragmas: [
-        'journal_mode = WAL',
-        // A commit is on disk before it is answered: money must survive a power cut.
-        'synchronous = FULL',
-        'foreign_keys = ON',
-        'busy_timeout = 5000',
-      ],
-    });
+    let dialect;
+    try {
+      dialect = groupCommitDialect({
+        file,
+        pragmas: [
+          // First: the others wait for a lock another process holds.
+          'busy_timeout = 5000',
+          'journal_mode = WAL',
+          // A commit is on disk before it is answered: money must survive a power cut.
+          'synchronous = FULL',
+          'foreign_keys = ON',
+        ],
+      });
+    } catch (e) {
+      unlock();
+      throw e;
+    }
     if (file !== ':memory:') {
       for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
     }
     db = new Kysely<Tables>({ dialect });
     rememberOrigin(db, { sqlite: groupSource(dialect.driver) });
   }
-  const unlock = opts.file && opts.file !== ':memory:' && !opts.url ? migrationLock(opts.file) : () => undefined;
   try {
     await migrate(db, opts.migrateTo);
   } catch (e) {
