@@ -36,8 +36,8 @@ export function groupSource(driver: {
   };
 }
 
-/** What a database was opened from: its SQLite handles, or the PostgreSQL address. */
-export type Origin = { sqlite: SqliteSource } | { url: string };
+/** What a database was opened from: its SQLite handles, or the PostgreSQL address and pool. */
+export type Origin = { sqlite: SqliteSource } | { url: string; pool?: pg.Pool };
 
 const origins = new WeakMap<Db, Origin>();
 
@@ -49,6 +49,12 @@ export function rememberOrigin(db: Db, origin: Origin): void {
 export function sqliteSource(db: Db): SqliteSource | undefined {
   const o = origins.get(db);
   return o && 'sqlite' in o ? o.sqlite : undefined;
+}
+
+/** The connection pool of a PostgreSQL database opened here (not of a transaction on it), if it is one. */
+export function postgresPool(db: Db): pg.Pool | undefined {
+  const o = origins.get(db);
+  return o && 'url' in o ? o.pool : undefined;
 }
 
 /** The channel the version triggers notify on. */

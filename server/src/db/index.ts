@@ -49,7 +49,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     // administrator) is dropped by the pool; unheard, its error would end the process.
     pool.on('error', (err) => console.error(`database: an idle connection ended: ${err.message}`));
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    rememberOrigin(db, { url: opts.url });
+    rememberOrigin(db, { url: opts.url, pool });
   } else {
     const file = opts.file ?? ':memory:';
     if (file !== ':memory:') {

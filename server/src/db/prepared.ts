@@ -1,10 +1,12 @@
 // Queries of the hot reads, compiled once per engine instead of on every call:
 // building and compiling a query costs more than running it on SQLite. The
 // query is written as usual; its arguments are found among the compiled
-// parameters by stand-in values and put in their places on each call.
+// parameters by stand-in values and put in their places on each call. On
+// PostgreSQL it runs as a named statement, planned once per connection.
 import type Database from 'better-sqlite3';
 import { CompiledQuery, type RawBuilder } from 'kysely';
-import { sqliteSource } from './changes';
+import crypto from 'node:crypto';
+import { postgresPool, sqliteSource } from './changes';
 import { type Db, type Engine, engineOf } from './index';
 
 type Arg = string | number | null;
@@ -13,7 +15,7 @@ export function preparedQuery<R, A extends Arg[]>(
   build: (...args: A) => RawBuilder<R>,
   arity: A['length'],
 ): (db: Db, ...args: A) => Promise<R[]> {
-  const compiled = new Map<Engine, { sql: string; slots: (number | { value: unknown })[] }>();
+  const compiled = new Map<Engine, { sql: string; name: string; slots: (number | { value: unknown })[] }>();
   const compile = (db: Db, engine: Engine) => {
     // Stand-ins no real argument can equal: NUL is not allowed in either engine's text.
     const standIns = Array.from({ length: arity }, (_, i) => `\u0000arg${i}\u0000`) as unknown as A;
@@ -24,7 +26,8 @@ export function preparedQuery<R, A extends Arg[]>(
     });
     if (new Set(slots.filter((s) => typeof s === 'number')).size !== arity)
       throw new Error('every argument of a prepared query must appear in it');
-    const entry = { sql: q.sql, slots };
+    const name = `q${crypto.createHash('sha256').update(q.sql).digest('hex').slice(0, 16)}`;
+    const entry = { sql: q.sql, name, slots };
     compiled.set(engine, entry);
     return entry;
   };
@@ -55,6 +58,8 @@ export function preparedQuery<R, A extends Arg[]>(
         return o as R;
       });
     }
+    const pool = postgresPool(db);
+    if (pool) return (await pool.query<R & object>({ name: q.name, text: q.sql, values: parameters })).rows;
     const { rows } = await db.executeQuery<R>(CompiledQuery.raw(q.sql, parameters));
     return rows;
   };
