@@ -169,8 +169,19 @@ describe('statements on SQLite', () => {
   });
 });
 
-describe('processes that open one new SQLite file at the same moment', () => {
-  it('migrate it one after another, and every one of them starts', async () => {
+describe('opens of one new SQLite file at the same moment', () => {
+  it('in one process wait for each other instead of for the lock', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-open-'));
+    try {
+      const file = path.join(dir, 'palvena.db');
+      const dbs = await Promise.all([openDatabase({ file }), openDatabase({ file }), openDatabase({ file })]);
+      for (const d of dbs) await d.destroy();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 10_000);
+
+  it('in several processes migrate it one after another, and every one of them starts', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-open-'));
     try {
       const file = path.join(dir, 'palvena.db');

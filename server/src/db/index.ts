@@ -38,8 +38,24 @@ export interface OpenOptions {
   migrateTo?: string;
 }
 
+// Opens of one file in this process wait for each other: the file lock taken
+// below waits without yielding, so a second open would hold up the first.
+const opening = new Map<string, Promise<unknown>>();
+
 /** Opens the database and brings its schema up to date. */
-export async function openDatabase(opts: OpenOptions): Promise<Db> {
+export function openDatabase(opts: OpenOptions): Promise<Db> {
+  const file = !opts.url && opts.file && opts.file !== ':memory:' ? path.resolve(opts.file) : null;
+  if (file === null) return openNow(opts);
+  const next = (opening.get(file) ?? Promise.resolve()).then(() => openNow(opts));
+  const settled = next.catch(() => undefined);
+  opening.set(file, settled);
+  void settled.then(() => {
+    if (opening.get(file) === settled) opening.delete(file);
+  });
+  return next;
+}
+
+async function openNow(opts: OpenOptions): Promise<Db> {
   let db: Db;
   let unlock = (): void => undefined;
   if (opts.url) {
