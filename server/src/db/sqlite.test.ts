@@ -143,3 +143,55 @@ describe('a process that dies in the middle of a batch', () => {
     expect(committed()).toEqual([100]);
   });
 });
+
+describe('another process holding the write lock', () => {
+  it('is waited for without holding up the event loop, and then the write goes through', async () => {
+    // A second driver on the file stands for another process: its own handles, its own locks.
+    const other = new Kysely({
+      dialect: groupCommitDialect({ file, pragmas: ['journal_mode = WAL', 'busy_timeout = 5000'] }),
+    }) as AnyDb;
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const holder = other.transaction().execute(async (t) => {
+        await insert(t, 1);
+        await held;
+      });
+      await tick();
+      const waiting = insert(db, 2);
+      // Timers still fire while the write waits for the lock.
+      let ticks = 0;
+      for (let i = 0; i < 5; i++) {
+        await new Promise((r) => setTimeout(r, 5));
+        ticks++;
+      }
+      expect([ticks, committed()]).toEqual([5, []]);
+      release();
+      await holder;
+      await waiting;
+      expect(committed()).toEqual([1, 2]);
+    } finally {
+      await other.destroy();
+    }
+  });
+
+  it('beyond the busy timeout, the waiting writes hear that the database is locked', async () => {
+    await db.destroy();
+    const dialect = groupCommitDialect({ file, pragmas: ['journal_mode = WAL', 'busy_timeout = 50'] });
+    db = new Kysely({ dialect });
+    const h = new Database(file);
+    try {
+      h.exec('BEGIN IMMEDIATE');
+      const outcomes = await Promise.allSettled([insert(db, 3), insert(db, 4)]);
+      expect(outcomes.map((o) => o.status === 'rejected' && (o.reason as { code?: string }).code)).toEqual([
+        'SQLITE_BUSY',
+        'SQLITE_BUSY',
+      ]);
+      h.exec('ROLLBACK');
+      await insert(db, 5);
+      expect(committed()).toEqual([5]);
+    } finally {
+      h.close();
+    }
+  });
+});

@@ -100,12 +100,18 @@ export class GroupCommit {
   #open = false;
   #scheduled = false;
   #size = 0;
+  /** How long a batch may wait for another process to free the lock, in ms. */
+  readonly #lockWaitMs: number;
+  /** When the waiting batch first found the lock taken, or null. */
+  #lockedSince: number | null = null;
   /** Batches committed, for tests and the curious. */
   commits = 0;
 
-  constructor(writer: Statements, maxBatch = 200) {
+  /** `lockWaitMs`: the writer's own busy wait must be 0, since it would hold up the event loop. */
+  constructor(writer: Statements, maxBatch = 200, lockWaitMs = 0) {
     this.#writer = writer;
     this.#maxBatch = maxBatch;
+    this.#lockWaitMs = lockWaitMs;
   }
 
   enter(): Job {
@@ -160,10 +166,23 @@ export class GroupCommit {
     try {
       this.#writer.exec('BEGIN IMMEDIATE');
     } catch (e) {
-      // Another process holds the lock beyond the busy timeout: these jobs get its error.
+      // Another process holds the lock: asked again shortly, the event loop serving others meanwhile.
+      const now = performance.now();
+      this.#lockedSince ??= now;
+      if ((e as { code?: string }).code === 'SQLITE_BUSY' && now - this.#lockedSince < this.#lockWaitMs) {
+        this.#scheduled = true;
+        setTimeout(() => {
+          this.#scheduled = false;
+          this.#start();
+        }, 1);
+        return;
+      }
+      // Held beyond the wait: these jobs get its error.
+      this.#lockedSince = null;
       for (const j of this.#waiting.splice(0)) j.begin.reject(e);
       return;
     }
+    this.#lockedSince = null;
     this.#open = true;
     this.#size = 0;
     this.#next();
@@ -252,7 +271,10 @@ export class GroupCommitDriver implements Driver {
   constructor(writer: Database.Database, reader: Database.Database | null, maxBatch?: number) {
     this.#writer = new Statements(writer);
     this.#reader = reader ? new Statements(reader) : null;
-    this.group = new GroupCommit(this.#writer, maxBatch);
+    // The writer waits for other processes' locks itself, without blocking; its handle never waits.
+    const lockWaitMs = Number(writer.pragma('busy_timeout', { simple: true })) || 0;
+    writer.pragma('busy_timeout = 0');
+    this.group = new GroupCommit(this.#writer, maxBatch, lockWaitMs);
   }
 
   /** The writer and the reader (null in memory, where the writer reads too). */
