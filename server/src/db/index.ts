@@ -79,7 +79,7 @@ async function openNow(opts: OpenOptions): Promise<Db> {
       dialect = groupCommitDialect({
         file,
         pragmas: [
-          // First: the others wait for a lock another process holds.
+          // First, so that the pragmas after it wait for a lock another process holds.
           'busy_timeout = 5000',
           'journal_mode = WAL',
           // A commit is on disk before it is answered: money must survive a power cut.
