@@ -9,6 +9,7 @@ import { BARCODE_PICTURE } from '../../../contract/barcode';
 import type { Deps } from '../deps';
 import { BadInput, NotFound } from './errors';
 import { offload } from './offload';
+import { zoneParts } from './zones';
 
 /** The picture name of a code: capitals and digits, ".png". */
 export const BARCODE_NAME = /^([A-Z0-9]{1,64})\.png$/;
@@ -134,33 +135,20 @@ export async function renderBarcode(code: string, line = '', size: PictureSize =
   return offload('barcode', [bare], () => bwipjs.toBuffer(bare));
 }
 
+const clockParts = zoneParts('en-GB', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
 /** "24 Dec 2026 14:05" (or "24 Dec 2026") in the given IANA time zone. */
 export function localTime(at: string | Date, timeZone: string, toTheDay = false): string {
-  const parts = Object.fromEntries(
-    zoneFormat(timeZone)
-      .formatToParts(new Date(at))
-      .map((p) => [p.type, p.value]),
-  );
+  const parts = clockParts(new Date(at), timeZone);
   const day = `${Number(parts.day)} ${parts.month} ${parts.year}`;
   return toTheDay ? day : `${day} ${parts.hour}:${parts.minute}`;
-}
-
-const formats = new Map<string, Intl.DateTimeFormat>();
-function zoneFormat(timeZone: string): Intl.DateTimeFormat {
-  let f = formats.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      day: 'numeric',
-      month: 'short',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    formats.set(timeZone, f);
-  }
-  return f;
 }
 
 /** The line printed under the digits: "PCash 40 AED · valid until 24 Dec 2026 14:05". */

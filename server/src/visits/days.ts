@@ -1,32 +1,20 @@
 // The chain's calendar day, in the shops' time zone.
+import { zoneParts } from '../core/zones';
 
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
-
-function format(zone: string): Intl.DateTimeFormat {
-  let f = dayFormats.get(zone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    dayFormats.set(zone, f);
-  }
-  return f;
-}
+// Numeric, so the parts read as numbers.
+const parts = zoneParts('en-CA', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
 
 function wallClock(at: Date, zone: string) {
-  const parts = Object.fromEntries(
-    format(zone)
-      .formatToParts(at)
-      .map((p) => [p.type, p.value]),
-  );
-  const n = (k: string) => Number(parts[k]);
+  const p = parts(at, zone);
+  const n = (k: string) => Number(p[k]);
   return {
     y: n('year'),
     m: n('month'),
