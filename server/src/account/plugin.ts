@@ -20,7 +20,7 @@ export async function accountPlugin(app: FastifyInstance, deps: Deps): Promise<v
   const { db } = deps;
 
   endpoint(app, 'registered', async (q) => {
-    const customer = await requireCustomer(db, q.customer);
+    const customer = await requireCustomer(db, q.customer, deps.now());
     return { login: await profileRecord(db, customer.id) };
   });
 
@@ -31,13 +31,13 @@ export async function accountPlugin(app: FastifyInstance, deps: Deps): Promise<v
   });
 
   endpoint(app, 'updateuser', async ({ customer: token, ...q }) => {
-    const customer = await requireCustomer(db, token);
+    const customer = await requireCustomer(db, token, deps.now());
     await updateProfile(db, customer, accepted(checkProfile(q)));
     return { status: 'ok' };
   });
 
   endpoint(app, 'changepassword', async (q, req) => {
-    const customer = await requireCustomer(db, q.customer);
+    const customer = await requireCustomer(db, q.customer, deps.now());
     const problem = newPasswordProblem(q.newpassword, q.newpassword, customer);
     if (problem) throw new BadInput(problem);
     await changePassword(deps, customer, q.customer, q.password, q.newpassword, req.ip);

@@ -17,7 +17,7 @@ const DAY_MS = 24 * 3600 * 1000;
 export const CUSTOMER_SESSIONS: SessionRule = { idleMs: 30 * DAY_MS, maxMs: 180 * DAY_MS };
 
 /** The customer a token stands for, or null for an empty, unknown or ended one. Pass the server's clock. */
-export function customerByToken(db: Db, token: string, now: Date = new Date()): Promise<Customer | null> {
+export function customerByToken(db: Db, token: string, now: Date): Promise<Customer | null> {
   return sessionCustomer(db, token, now, CUSTOMER_SESSIONS);
 }
 
@@ -25,7 +25,7 @@ export function customerByToken(db: Db, token: string, now: Date = new Date()): 
 const SIGN_IN_FIRST = 'Please sign in first.';
 
 /** The customer of a request that needs one; refused alike when the token is empty, unknown or ended. */
-export async function requireCustomer(db: Db, token: string, now: Date = new Date()): Promise<Customer> {
+export async function requireCustomer(db: Db, token: string, now: Date): Promise<Customer> {
   const c = await customerByToken(db, token, now);
   if (!c) throw new Unauthorized(SIGN_IN_FIRST);
   return c;

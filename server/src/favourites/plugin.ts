@@ -33,14 +33,14 @@ export async function favouritesPlugin(app: FastifyInstance, deps: Deps): Promis
 
   function list(name: 'getfavservicelist' | 'getfavshoplist' | 'getfavtechlist' | 'getfavchoicelist', kind: FavKind) {
     endpoint(app, name, paging, async (q) => {
-      const c = await requireCustomer(db, q.customer);
+      const c = await requireCustomer(db, q.customer, deps.now());
       const p = await favouritePage(db, kind, c.id, q.start, q.maxrow);
       return { count: p.count, choice: choiceOf(kind, p) };
     });
   }
 
   async function add(kind: FavKind, token: string, id: number) {
-    const c = await requireCustomer(db, token);
+    const c = await requireCustomer(db, token, deps.now());
     if (!(await itemExists(db, kind, id))) throw new NotFound(`unknown ${kind}`);
     return {
       status: (await addFavourite(db, kind, c.id, id, deps.now())) ? 'ok' : 'notok',
@@ -48,7 +48,7 @@ export async function favouritesPlugin(app: FastifyInstance, deps: Deps): Promis
   }
 
   async function remove(kind: FavKind, token: string, id: number) {
-    const c = await requireCustomer(db, token);
+    const c = await requireCustomer(db, token, deps.now());
     // Another customer's entry is as unknown as a made-up one.
     if (!(await removeFavourite(db, kind, c.id, id))) throw new NotFound(`That ${kind} is not one of your favourites.`);
     return {};
@@ -73,7 +73,7 @@ export async function favouritesPlugin(app: FastifyInstance, deps: Deps): Promis
 
   // Only the values are read: the ids of the services that are favourites.
   endpoint(app, 'getfavservice1', async (q) => {
-    const c = await requireCustomer(db, q.customer);
+    const c = await requireCustomer(db, q.customer, deps.now());
     const ids = await favouriteIds(db, 'service', c.id);
     return {
       choice: Object.fromEntries(ids.map((id) => [String(id), String(id)])),

@@ -62,7 +62,7 @@ export async function giftsPlugin(app: FastifyInstance, deps: Deps): Promise<voi
     ['buyrewardvoucher', 'reward'],
   ] as const) {
     endpoint(app, name, purchase, async (q) => {
-      const c = await requireCustomer(db, q.customer);
+      const c = await requireCustomer(db, q.customer, deps.now());
       const order = await orderFor(
         db,
         {
@@ -92,7 +92,7 @@ export async function giftsPlugin(app: FastifyInstance, deps: Deps): Promise<voi
     ['sendgiftmoney', MONEY_GIFT],
   ] as const) {
     endpoint(app, name, mail, async (q) => {
-      const c = await requireCustomer(db, q.customer);
+      const c = await requireCustomer(db, q.customer, deps.now());
       await mailCertificate(deps, {
         customerId: c.id,
         kind: giftKind,
@@ -104,7 +104,7 @@ export async function giftsPlugin(app: FastifyInstance, deps: Deps): Promise<voi
   }
 
   endpoint(app, 'getVoucher', { type: kind, start: whole(0, 1e9), maxrow: whole(1, MAX_PAGE) }, async (q) => {
-    const c = await requireCustomer(db, q.customer);
+    const c = await requireCustomer(db, q.customer, deps.now());
     const page = await repo.certificatesOf(db, c.id, q.type, q.start, q.maxrow);
     const now = deps.now();
     return {
