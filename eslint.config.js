@@ -1,5 +1,17 @@
 import tseslint from 'typescript-eslint';
 
+// One clock: only the clock module reads the machine's time; everything else is handed `now`.
+const machineClock = [
+  {
+    selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+    message: "Use the server's clock (`deps.now()`) or take `now` as an argument.",
+  },
+  {
+    selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+    message: "Use the server's clock (`deps.now()`) or take `now` as an argument.",
+  },
+];
+
 export default tseslint.config(
   { ignores: ['.tmp/**', 'dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   ...tseslint.configs.recommended,
@@ -8,5 +20,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['error', 'warn', 'log'] }],
     },
+  },
+  {
+    files: ['server/src/**/*.ts', 'app/src/**/*.{ts,tsx}', 'contract/**/*.ts'],
+    ignores: [
+      // The clock module itself.
+      'server/src/core/clock.ts',
+      // These measure real time between processes and on files, which no server clock moves.
+      'server/src/db/open.fixture.ts',
+      'server/src/db/index.test.ts',
+      'server/src/static.test.ts',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...machineClock] },
   },
 );

@@ -16,6 +16,8 @@ function read(file) {
 const runs = [];
 const VITEST = [
   ['unit.json', 'unit and server on SQLite (vitest)'],
+  ['unit-clock365.json', 'unit and server on SQLite, clock a year ahead (vitest)'],
+  ['unit-clock-365.json', 'unit and server on SQLite, clock a year behind (vitest)'],
   ['server-pg.json', 'server on PostgreSQL (vitest)'],
 ];
 for (const [file, name] of VITEST) {

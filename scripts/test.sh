@@ -2,7 +2,8 @@
 # Sets up everything the tests need on a Debian / Node 20 machine (Chromium and
 # PostgreSQL included) and runs every test: types and lint, unit and server tests
 # on SQLite, the server tests again on PostgreSQL, then the end-to-end journeys
-# against the built app. Stops at the first failing stage.
+# against the built app. The unit and server tests run twice more with the clock
+# moved a year either way. Stops at the first failing stage.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -104,6 +105,14 @@ npm run check
 
 stage 'unit and server tests on SQLite (vitest)'
 env -u TEST_DATABASE_URL npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
+
+# Again with the machine's clock a year ahead and a year behind: nothing may
+# depend on the day the suites run.
+for days in 365 -365; do
+  stage "unit and server tests on SQLite, clock moved $days days (vitest)"
+  CLOCK_SHIFT_DAYS=$days NODE_OPTIONS="--import $PWD/scripts/clock-shift.mjs ${NODE_OPTIONS:-}" env -u TEST_DATABASE_URL \
+    npx vitest run --reporter=dot --reporter=json --outputFile.json="$reports/unit-clock$days.json"
+done
 
 stage 'server tests on PostgreSQL (vitest)'
 TEST_DATABASE_URL=$pg_url npx vitest run server/src/ server/seed/ --reporter=default --reporter=json --outputFile.json="$reports/server-pg.json"

@@ -24,6 +24,7 @@ import { customerCount } from './core/repository';
 import { type Db, exclusively, openDatabase } from './db';
 import type { Deps, Registries } from './deps';
 import { giftsPlugin } from './gifts/plugin';
+import { systemClock } from './core/clock';
 import { logOptions, type LogOptions } from './log';
 import { createMailer, type Mailer } from './mail';
 import { sendMessage } from './pages/respond';
@@ -62,7 +63,7 @@ export function openConfigured(config: Config): Promise<Db> {
 export async function createServer(config: Config, opts: ServerOptions = {}): Promise<Server> {
   const db = opts.db ?? (await openConfigured(config));
   try {
-    const now = opts.now ?? (() => new Date());
+    const now = opts.now ?? systemClock;
     // Instances that start together on a new database fill it once between them.
     const seeded = await exclusively(db, async (t) => {
       // The first staff account comes from the settings, demo data or not.
@@ -260,7 +261,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const { config } = deps;
   const app = Fastify({
-    ...logOptions(opts),
+    ...logOptions(opts, deps.now),
     routerOptions: { maxParamLength: 200 },
     // Behind a proxy the sign-in limits count the client's address, not the proxy's.
     ...(config.trustProxy !== null ? { trustProxy: config.trustProxy } : {}),

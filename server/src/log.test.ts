@@ -2,9 +2,12 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { logOptions } from './log';
 
+// The server's clock, not the machine's, stamps each line.
+const AT = new Date('2026-12-01T10:00:00Z');
+
 async function logged(urls: string[]) {
   const lines: string[] = [];
-  const app = Fastify(logOptions({ logger: true, logStream: { write: (l) => void lines.push(l) } }));
+  const app = Fastify(logOptions({ logger: true, logStream: { write: (l) => void lines.push(l) } }, () => AT));
   // Fastify's own 404 handler logs the whole address; the app sets its own, as here.
   app.setNotFoundHandler((_req, reply) => reply.status(404).send('Not found'));
   app.get('/ok', async () => ({ ok: true }));
@@ -29,6 +32,7 @@ describe('the request log', () => {
       ['GET', '/missing', 404],
     ]);
     for (const l of requests) expect(typeof l.ms).toBe('number');
+    for (const l of requests) expect(l.time).toBe(AT.getTime());
     expect(lines.filter((l) => l.msg === 'incoming request' || l.msg === 'request completed')).toEqual([]);
     expect(JSON.stringify(lines)).not.toMatch(/Secret|flush=/);
   });

@@ -25,7 +25,10 @@ const pathOf = (url: string) => {
 const INFO = 30;
 
 class RequestLog extends LogController {
-  constructor(private readonly out: { write(line: string): void }) {
+  constructor(
+    private readonly out: { write(line: string): void },
+    private readonly now: () => Date,
+  ) {
     super();
   }
 
@@ -42,7 +45,7 @@ class RequestLog extends LogController {
     }
     // The same line pino would write for these keys, made without its serialisers: this runs for every request.
     this.out.write(
-      `{"level":${INFO},"time":${Date.now()},"msg":"request","method":${JSON.stringify(request.method)},"url":${JSON.stringify(url)},"status":${reply.statusCode},"ms":${ms}}\n`,
+      `{"level":${INFO},"time":${this.now().getTime()},"msg":"request","method":${JSON.stringify(request.method)},"url":${JSON.stringify(url)},"status":${reply.statusCode},"ms":${ms}}\n`,
     );
   }
 }
@@ -79,6 +82,7 @@ function bufferedStdout() {
 /** Fastify's logger settings: off, or one line per request to stdout (or `logStream`). */
 export function logOptions(
   opts: LogOptions,
+  now: () => Date,
 ): Pick<FastifyServerOptions, 'logger' | 'loggerInstance' | 'logController' | 'childLoggerFactory'> {
   if (!opts.logger) return { logger: false, logController: new LogController({ disableRequestLogging: true }) };
   const out = opts.logStream ?? bufferedStdout();
@@ -94,7 +98,7 @@ export function logOptions(
   );
   return {
     loggerInstance: logger as FastifyBaseLogger,
-    logController: new RequestLog(out),
+    logController: new RequestLog(out, now),
     // No child logger per request: its only binding, the request id, is in no line.
     childLoggerFactory: (parent) => parent,
   };

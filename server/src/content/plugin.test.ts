@@ -115,7 +115,7 @@ describe('content edge cases', () => {
 
   it('refuses a picture name that reaches into another folder', async () => {
     await expect(
-      insertMessage(s.db, { title: 't', body: 'b', picture: '../x.jpg', published_at: new Date().toISOString() }),
+      insertMessage(s.db, { title: 't', body: 'b', picture: '../x.jpg', published_at: s.deps.now().toISOString() }),
     ).rejects.toThrow();
   });
 });

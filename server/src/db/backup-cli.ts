@@ -2,6 +2,7 @@
 // taken while the server runs; by default into DATA_DIR/backups/.
 import path from 'node:path';
 import { ConfigError, loadConfig } from '../config';
+import { systemClock } from '../core/clock';
 import { backupDatabase, backupName } from './backup';
 
 function fail(line: string): never {
@@ -18,7 +19,7 @@ try {
 }
 const target = process.argv[2]
   ? path.resolve(process.argv[2])
-  : backupName(path.join(config.dataDir, 'backups'), config.databaseUrl !== null, new Date());
+  : backupName(path.join(config.dataDir, 'backups'), config.databaseUrl !== null, systemClock());
 try {
   const file = await backupDatabase(
     { databaseUrl: config.databaseUrl, file: path.join(config.dataDir, 'palvena.db') },

@@ -129,7 +129,12 @@ describe('the data folder', () => {
     fs.chmodSync(path.join(dir, 'outbox'), 0o777);
     const db = await openDatabase({ file: path.join(dir, 'palvena.db') });
     try {
-      createMailer({ smtpUrl: null, from: 'x@example.test', outbox: path.join(dir, 'outbox') }).close?.();
+      createMailer({
+        smtpUrl: null,
+        from: 'x@example.test',
+        outbox: path.join(dir, 'outbox'),
+        now: s.deps.now,
+      }).close?.();
       expect(mode(dir)).toBe(0o700);
       expect(mode(path.join(dir, 'outbox'))).toBe(0o700);
       expect(mode(path.join(dir, 'palvena.db'))).toBe(0o600);

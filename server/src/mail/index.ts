@@ -36,7 +36,7 @@ export function ownerOnlyFolder(folder: string): void {
   fs.chmodSync(folder, 0o700);
 }
 
-export function createMailer(opts: { smtpUrl: string | null; from: string; outbox: string; now?: () => Date }): Mailer {
+export function createMailer(opts: { smtpUrl: string | null; from: string; outbox: string; now: () => Date }): Mailer {
   if (opts.smtpUrl) {
     const transport = nodemailer.createTransport(opts.smtpUrl);
     return {
@@ -47,7 +47,7 @@ export function createMailer(opts: { smtpUrl: string | null; from: string; outbo
       },
     };
   }
-  const now = opts.now ?? (() => new Date());
+  const { now } = opts;
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   fs.mkdirSync(path.dirname(opts.outbox), { recursive: true, mode: 0o700 });
   ownerOnlyFolder(opts.outbox);

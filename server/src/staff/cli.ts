@@ -6,6 +6,7 @@ import readline from 'node:readline';
 import { Writable } from 'node:stream';
 import { openConfigured } from '../app';
 import { ConfigError, loadConfig } from '../config';
+import { systemClock } from '../core/clock';
 import { Refusal } from '../core/errors';
 import { addStaff, STAFF_NAME_RULE } from './accounts';
 import { deleteStaff, listStaff } from './repository';
@@ -77,7 +78,7 @@ try {
   if (command === 'add') {
     const shops = parseShops(rest);
     const password = await askPassword(name!);
-    await addStaff(db, { name: name!, password, shops, now: new Date() });
+    await addStaff(db, { name: name!, password, shops, now: systemClock() });
     console.log(`Staff account ${name} added, for ${shops ? `shops ${shops.join(', ')}` : 'every shop'}.`);
   } else if (command === 'remove') {
     if (!(await deleteStaff(db, name!))) fail(`There is no staff account ${name}.`);
