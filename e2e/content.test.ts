@@ -313,8 +313,9 @@ test.describe('with the position granted', () => {
     await page.getByRole('button', { name: 'Close' }).tap();
     await expect(screen(page, 'storelocation')).toBeVisible();
     // Refitted to its area as shown again, the map stands where it stood.
-    await expect.poll(async () => (await you.boundingBox())?.x).toBeCloseTo(before.x, 0);
-    expect((await you.boundingBox())!.y).toBeCloseTo(before.y, 0);
+    // Both at once: the screen's entrance may still be moving it when one alone agrees.
+    const at = (b: { x: number; y: number } | null) => (b ? [Math.round(b.x), Math.round(b.y)] : null);
+    await expect.poll(async () => at(await you.boundingBox())).toEqual(at(before));
     await storeMarker(page, store.name).tap();
     await expect(boxes).toHaveCount(2);
 

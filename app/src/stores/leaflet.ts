@@ -90,7 +90,14 @@ export function leafletView(area: () => HTMLElement, tiles: string): CreateMapVi
         return { moveTo: (to) => void marker.setLatLng(at(to)) };
       },
       addStoreMarker(store, onTap) {
-        L.marker([store.latitude, store.longitude], { icon: storeIcon, title: store.name, alt: store.name })
+        // Each tap on a store opens another box: two quick taps must not reach the map as a
+        // double tap, which would zoom it (and finish zooming while a dialog hides it).
+        L.marker([store.latitude, store.longitude], {
+          icon: storeIcon,
+          title: store.name,
+          alt: store.name,
+          bubblingMouseEvents: false,
+        })
           .on('click', onTap)
           .addTo(map);
       },
@@ -107,8 +114,10 @@ export function leafletView(area: () => HTMLElement, tiles: string): CreateMapVi
         }).addTo(map);
         const node = box.getElement();
         if (node) {
-          // Taps and drags inside the box are the box's own.
+          // Taps and drags inside the box are the box's own. Leaflet makes a double tap out of
+          // any two quick taps on the map, so the box's own taps ("×", then a row) must not reach it.
           L.disableClickPropagation(node);
+          node.addEventListener('click', (e) => e.stopPropagation());
           L.disableScrollPropagation(node);
           bringIntoView(node);
         }
