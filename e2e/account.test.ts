@@ -1,11 +1,12 @@
 // Account and care: a newcomer applies in the app, activates the account from
-// the mailed link, signs in, edits the profile and changes the password; a
-// second application is refused; feedback goes to customer service signed out
-// and signed in.
+// the mailed link, signs in, edits the profile (a new e-mail address from the
+// link mailed to it) and changes the password; a second application is
+// refused; feedback goes to customer service signed out and signed in.
 import type { Page } from '@playwright/test';
 import {
   DEMO,
   appReady,
+  checkScreen,
   dismissAlert,
   expect,
   linkIn,
@@ -26,6 +27,7 @@ const NEWCOMER = {
   mobile: '7654321',
   password: 'Orchid-Garden-7',
   changed: 'Lotus-Pond-88',
+  newEmail: 'amira.moved@example.test',
 };
 
 const tile = (page: Page, name: string) => screen(page, 'mainpage').getByRole('img', { name });
@@ -35,6 +37,15 @@ async function openRegister(page: Page): Promise<void> {
   await tile(page, 'Register').tap();
   await expect(screen(page, 'registerpage')).toBeVisible();
   await appReady(page);
+}
+
+/** Opens a server page that asks before it acts, presses its one button and returns what the answer says. */
+async function confirmAt(page: Page, link: string): Promise<string> {
+  await page.goto(link);
+  await checkScreen(page, 'confirmation page');
+  await Promise.all([page.waitForEvent('load'), page.locator('form').getByRole('button').click()]);
+  await checkScreen(page, 'confirmation page answer');
+  return page.locator('main').innerText();
 }
 
 async function fillApplication(page: Page, email: string, mobile: string): Promise<void> {
@@ -114,14 +125,30 @@ test('a newcomer applies, activates from the mail, signs in, edits the profile a
   await expect(form.locator('#regday')).toHaveValue('29');
   await expect(form.locator('#countrypagecl')).toHaveText('United Arab Emirates');
   await form.locator('#city').fill('Abu Dhabi');
+  await form.locator('#email').fill(NEWCOMER.newEmail);
+  const beforeUpdate = outboxFiles();
   await form.locator('#regsubmit').tap();
   await expect(status.locator('#regstul')).toContainText(
     'Your Account details has been updated please use new email to login',
   );
   await page.locator('header.header').getByRole('button', { name: 'Back' }).tap();
   await expect(screen(page, 'mainpage')).toBeVisible();
+  // The city changed at once; the e-mail address waits for the link mailed to it.
   await tile(page, 'Register').tap();
   await expect(form.locator('#city')).toHaveValue('Abu Dhabi');
+  await expect(form.locator('#email')).toHaveValue(NEWCOMER.email);
+  const notice = await waitForMail(beforeUpdate, NEWCOMER.email);
+  expect(notice.text).toContain(NEWCOMER.newEmail);
+  linkIn(notice, /\/palvenaappserver\/reportemail\.action\?token=/);
+  const confirmation = await waitForMail(beforeUpdate, NEWCOMER.newEmail);
+  const confirmed = await confirmAt(page, linkIn(confirmation, /\/palvenaappserver\/confirmemail\.action\?token=/));
+  expect(confirmed).toContain(`Your e-mail address is now ${NEWCOMER.newEmail}`);
+
+  // Still signed in, with the new address in the profile.
+  await openApp(page);
+  await expect(page.locator('#logout1')).toHaveText('Logout');
+  await tile(page, 'Register').tap();
+  await expect(form.locator('#email')).toHaveValue(NEWCOMER.newEmail);
 
   // "Change Password": a wrong old password is refused and the screen stays.
   await page.locator('#changepassclkid').tap();
@@ -137,14 +164,14 @@ test('a newcomer applies, activates from the mail, signs in, edits the profile a
   await change.locator('#sendlost').tap();
   await dismissAlert(page, 'Please check your email for account details');
   await expect(form).toBeVisible();
-  const notice = await waitForMail(beforeChange, NEWCOMER.email);
-  expect(notice.text).not.toContain(NEWCOMER.changed);
+  const changedNotice = await waitForMail(beforeChange, NEWCOMER.newEmail);
+  expect(changedNotice.text).not.toContain(NEWCOMER.changed);
 
-  // The phone that changed it stays signed in; the new password signs in.
+  // The phone that changed it stays signed in; the new e-mail address and password sign in.
   await openApp(page);
   await expect(page.locator('#logout1')).toHaveText('Logout');
   await page.locator('#logout1').tap();
-  await signInFromHome(page, NEWCOMER.email, NEWCOMER.changed);
+  await signInFromHome(page, NEWCOMER.newEmail, NEWCOMER.changed);
 });
 
 test('a second application with the same e-mail and mobile is refused, and back opens the login document', async ({

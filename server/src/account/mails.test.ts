@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkFeedback, type FeedbackQuery } from './forms';
-import { activationMail, feedbackMail } from './mails';
+import { activationMail, emailChangeNotice, emailConfirmMail, feedbackMail } from './mails';
 
 describe('account mails', () => {
   it('the feedback mail escapes everything typed in its HTML and keeps the subject on one line', () => {
@@ -53,5 +53,38 @@ describe('account mails', () => {
     expect(mail.text).toContain('within 48 hours');
     expect(mail.html).toContain('Noor &lt;b&gt;');
     expect(mail.html).toContain('http://x/activate.action?token=abc');
+  });
+
+  it.each([
+    [
+      'the confirmation to the new address',
+      emailConfirmMail({
+        to: 'new@example.ae',
+        name: 'Noor <b>',
+        oldEmail: 'old@example.ae',
+        link: 'http://x/confirmemail.action?token=abc',
+        minutes: 60,
+        expiresAt: new Date(0),
+      }),
+    ],
+    [
+      'the notice to the old address',
+      emailChangeNotice({
+        to: 'old@example.ae',
+        name: 'Noor <b>',
+        login: 'old@example.ae',
+        newEmail: 'new@example.ae',
+        link: 'http://x/reportemail.action?token=abc',
+        days: 7,
+        expiresAt: new Date(0),
+      }),
+    ],
+  ])('%s is a whole HTML document with a plain-text twin, the link in both', (_case, mail) => {
+    expect(mail.html).toMatch(/^<!doctype html>\n<html lang="en">[\s\S]*<title>[^<]+<\/title>[\s\S]*<\/html>\n$/);
+    expect(mail.html).toContain('Noor &lt;b&gt;');
+    expect(mail.html).toMatch(/<a href="http:\/\/x\/\w+\.action\?token=abc">/);
+    expect(mail.text).toMatch(/^Dear Noor <b>,/);
+    expect(mail.text).toMatch(/http:\/\/x\/\w+\.action\?token=abc/);
+    expect(mail.text).toContain('new@example.ae');
   });
 });

@@ -1,44 +1,88 @@
 // The account area's mails. Everything a customer typed is escaped in the
 // HTML part; no mail ever carries a password.
-import type { Mail } from '../mail';
+import { type Mail, mailDocument } from '../mail';
 import { escapeHtml } from '../pages/html';
 import type { FeedbackForm } from './forms';
 
 const SIGNATURE = 'Palvena Nail Lounge';
 
-/** A plain-text body and its HTML twin, paragraph by paragraph, each escaped. */
-function body(paragraphs: readonly string[]): { text: string; html: string } {
-  return {
-    text: paragraphs.join('\n\n') + '\n',
-    html: paragraphs.map((p) => `<p>${escapeHtml(p).replace(/\n/g, '<br>')}</p>`).join('\n'),
-  };
+// Links of our own pages, as they stand in an escaped paragraph.
+const LINK = /https?:\/\/[^\s<]+/g;
+
+/** The subject, a plain-text body and its HTML twin, paragraph by paragraph, each escaped. */
+function mail(to: string, subject: string, paragraphs: readonly string[]): Mail {
+  const html = paragraphs
+    .map(
+      (p) =>
+        `<p>${escapeHtml(p)
+          .replace(/\n/g, '<br>')
+          .replace(LINK, (url) => `<a href="${url}">${url}</a>`)}</p>`,
+    )
+    .join('\n');
+  return { to, subject, text: paragraphs.join('\n\n') + '\n', html: mailDocument(subject, html) };
 }
 
 export function activationMail(to: string, name: string, link: string, hours: number): Mail {
-  return {
-    to,
-    subject: 'Activate your Palvena account',
-    ...body([
-      `Dear ${name},`,
-      'Thank you for your registration with Palvena Nail Lounge.',
-      `To activate your account, open this link within ${hours} hours and choose your password:\n${link}`,
-      `Your login name is your e-mail address: ${to}. The link works once. Once activated, 100 reward points are credited to your account.`,
-      'If you did not register, ignore this mail.',
-      SIGNATURE,
-    ]),
-  };
+  return mail(to, 'Activate your Palvena account', [
+    `Dear ${name},`,
+    'Thank you for your registration with Palvena Nail Lounge.',
+    `To activate your account, open this link within ${hours} hours and choose your password:\n${link}`,
+    `Your login name is your e-mail address: ${to}. The link works once. Once activated, 100 reward points are credited to your account.`,
+    'If you did not register, ignore this mail.',
+    SIGNATURE,
+  ]);
 }
 
 export function passwordChangedMail(to: string, name: string): Mail {
+  return mail(to, 'Your Palvena password was changed', [
+    `Dear ${name},`,
+    'The password of your Palvena Nail Lounge account has just been changed in the app. You stay signed in on the phone that changed it; everywhere else you need to sign in again.',
+    'If you did not change it, tap "Forgot" on the sign-in screen of the app to choose a new password, and contact our customer service.',
+    SIGNATURE,
+  ]);
+}
+
+/** To the new address: its link makes the change. */
+export function emailConfirmMail(m: {
+  to: string;
+  name: string;
+  oldEmail: string;
+  link: string;
+  minutes: number;
+  expiresAt: Date;
+}): Mail {
   return {
-    to,
-    subject: 'Your Palvena password was changed',
-    ...body([
-      `Dear ${name},`,
-      'The password of your Palvena Nail Lounge account has just been changed in the app. You stay signed in on the phone that changed it; everywhere else you need to sign in again.',
-      'If you did not change it, tap "Forgot" on the sign-in screen of the app to choose a new password, and contact our customer service.',
+    ...mail(m.to, 'Confirm your new Palvena e-mail address', [
+      `Dear ${m.name},`,
+      `You asked in the Palvena app to change the e-mail address of your Palvena Nail Lounge account from ${m.oldEmail} to this address, ${m.to}. It becomes your login name too.`,
+      `To make the change, open this link within ${m.minutes} minutes and confirm:\n${m.link}`,
+      'The link works once. Until then your account keeps its present e-mail address and login name. If you did not ask for this, ignore this mail: nothing changes.',
       SIGNATURE,
     ]),
+    expiresAt: m.expiresAt,
+  };
+}
+
+/** To the old address: a change was asked, and how to stop it when it was not the customer's. */
+export function emailChangeNotice(m: {
+  to: string;
+  name: string;
+  login: string;
+  newEmail: string;
+  link: string;
+  days: number;
+  expiresAt: Date;
+}): Mail {
+  return {
+    ...mail(m.to, 'A change of your Palvena e-mail address was asked', [
+      `Dear ${m.name},`,
+      `Someone asked in the Palvena app to change the e-mail address of your Palvena Nail Lounge account (login: ${m.login}) to ${m.newEmail}. The change is made only when the link we sent to ${m.newEmail} is opened; the new address then becomes the login name.`,
+      'If it was you, there is nothing more to do here.',
+      `If it was not you, open this link within ${m.days} days and report it:\n${m.link}`,
+      'That cancels the change, or undoes it if it was made already, signs your account out on every phone and stops its password from working; you then choose a new one with "Forgot" on the sign-in screen of the app.',
+      SIGNATURE,
+    ]),
+    expiresAt: m.expiresAt,
   };
 }
 
@@ -81,11 +125,7 @@ export function feedbackMail(to: string, f: FeedbackForm, brandName: string): Ma
     '<p>Feedback sent from the Palvena app</p>\n' +
     `<table>\n${rows}\n</table>\n` +
     `<p><strong>Comments:</strong><br>${escapeHtml(f.comment).replace(/\r?\n/g, '<br>')}</p>`;
-  return {
-    to,
-    // The subject is a header: the customer's text in it loses its line breaks.
-    subject: `Feedback: ${brandName}, ${f.branch}`.replace(/[\r\n]+/g, ' '),
-    text,
-    html,
-  };
+  // The subject is a header: the customer's text in it loses its line breaks.
+  const subject = `Feedback: ${brandName}, ${f.branch}`.replace(/[\r\n]+/g, ' ');
+  return { to, subject, text, html: mailDocument(subject, html) };
 }

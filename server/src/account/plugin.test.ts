@@ -5,6 +5,7 @@ import { testServer, type TestServer } from '../testing';
 import { SIGNIN_DELAY } from '../core/signin';
 import { ACTIVATION_TTL_MS, APP_SIGNUP_POINTS, MAX_ACTIVATION_MAILS_PER_HOUR } from './registration';
 import { MAX_FEEDBACKS_PER_HOUR } from './care';
+import { EMAIL_CHANGE_TTL_MS, MAX_EMAIL_CHANGES_PER_HOUR } from './email-change';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -46,14 +47,20 @@ function decoded(eml: string): string {
     .replace(/=([0-9A-F]{2})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
 }
 
-const activationTokens = () =>
+/** The tokens of links to this server page in the outbox, oldest first; only mails to `to` when given. */
+const pageTokens = (page: string, to?: string) =>
   s
     .outbox()
+    .map(decoded)
+    .filter((m) => to === undefined || new RegExp(`^To: ${to.replace(/\./g, '\\.')}$`, 'm').test(m))
     .flatMap((m) => [
-      ...decoded(m).matchAll(/https:\/\/app\.palvena\.test\/palvenaappserver\/activate\.action\?token=([\w%-]+)/g),
+      ...m.matchAll(
+        new RegExp(`https://app\\.palvena\\.test/palvenaappserver/${page}\\.action\\?token=([\\w%-]+)`, 'g'),
+      ),
     ])
     .map((x) => decodeURIComponent(x[1]!))
     .filter((t, i, all) => all.indexOf(t) === i);
+const activationTokens = () => pageTokens('activate');
 
 const openPage = (token: string) =>
   s.app.inject({ method: 'GET', url: `/palvenaappserver/activate.action?token=${encodeURIComponent(token)}` });
@@ -218,9 +225,9 @@ describe('registered and updateuser', () => {
     return s.call('updateuser', { customer, flush, ...form });
   };
 
-  it('updates the profile; the new e-mail address is the login name', async () => {
+  it('updates the other fields at once and leaves the e-mail address and login name to the link', async () => {
     const t = await token();
-    expect((await update(t, { title: 'Dr', other: 'Dr' })).status).toBe(200);
+    expect(await update(t, { title: 'Dr', other: 'Dr' })).toEqual({ status: 200, body: { status: 'ok' } });
     expect((await s.call('registered', { flush: 1, customer: t })).body.login).toEqual([
       'Dr',
       'Dr',
@@ -231,14 +238,14 @@ describe('registered and updateuser', () => {
       '4455',
       '04-3456789',
       '050-7654321',
-      'layla.new@example.test',
+      DEMO_EMAIL,
       'Dubai',
       'United Arab Emirates',
       '2',
       '29',
     ]);
-    expect(await signIn('layla.new@example.test', DEMO_PASSWORD)).toMatchObject({ status: 1 });
-    expect(await signIn(DEMO_LOGIN, DEMO_PASSWORD)).toMatchObject({ status: 0 });
+    expect(await signIn(DEMO_LOGIN, DEMO_PASSWORD)).toMatchObject({ status: 1 });
+    expect(await signIn('layla.new@example.test', DEMO_PASSWORD)).toMatchObject({ status: 0 });
   });
 
   it.each([
@@ -249,10 +256,210 @@ describe('registered and updateuser', () => {
     const before = (await s.call('registered', { flush: 1, customer: t })).body;
     expect((await update(t, over)).status).toBe(status);
     expect((await s.call('registered', { flush: 1, customer: t })).body).toEqual(before);
+    expect(s.outbox()).toEqual([]);
+  });
+
+  it('keeps the answer for an address of another account', async () => {
+    expect((await update(await token(), { email: 'SARA@palvena.ae' })).body).toEqual({
+      error: 'that e-mail address belongs to another account',
+    });
   });
 
   it('refuses an unknown customer', async () => {
     expect((await update('')).status).toBe(401);
+  });
+});
+
+describe('changing the e-mail address', () => {
+  const NEW = 'layla.new@example.test';
+  const change = async (customer: string, email = NEW, over: Record<string, string> = {}) => {
+    const { flush, ...form } = application({ email, ...over });
+    return s.call('updateuser', { customer, flush, ...form });
+  };
+  const page = (path: string, token: string) =>
+    s.app.inject({ method: 'GET', url: `/palvenaappserver/${path}.action?token=${encodeURIComponent(token)}` });
+  const post = (path: string, token: string, headers: Record<string, string> = {}) =>
+    s.app.inject({
+      method: 'POST',
+      url: `/palvenaappserver/${path}.action`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: new URLSearchParams({ token }).toString(),
+    });
+  const confirmLink = (to = NEW) => pageTokens('confirmemail', to).at(-1)!;
+  const reportLink = () => pageTokens('reportemail', DEMO_EMAIL).at(-1)!;
+  const address = async () =>
+    (await s.rows<{ login: string; email: string }>('SELECT login, email FROM customers WHERE id = 1'))[0];
+  const signedIn = async (t: string) => (await s.call('registered', { flush: 1, customer: t })).status === 200;
+
+  it('mails the new address a link and tells the old one; only following the link, once, makes the change', async () => {
+    const t = await token();
+    expect((await change(t)).status).toBe(200);
+    const mails = await Promise.all(s.outbox().map((m) => simpleParser(m)));
+    expect(mails.map((m) => (m.to && !Array.isArray(m.to) ? m.to.text : ''))).toEqual([DEMO_EMAIL, NEW]);
+    for (const m of mails) {
+      expect(m.html).toMatch(/^<!doctype html>[\s\S]*<\/html>\s*$/);
+      expect(m.text).toContain('Palvena Nail Lounge');
+    }
+    expect(mails[0]!.text).toContain(`to ${NEW}`);
+    expect(mails[0]!.text).toContain('/palvenaappserver/reportemail.action?token=');
+    expect(mails[1]!.text).toContain('within 60 minutes');
+
+    // Opening the link, as a mail scanner would, changes nothing.
+    const shown = await page('confirmemail', confirmLink());
+    expect(shown.statusCode).toBe(200);
+    expect(shown.body).toContain(DEMO_EMAIL);
+    expect(shown.body).toContain(NEW);
+    expect(await address()).toEqual({ login: DEMO_LOGIN, email: DEMO_EMAIL });
+
+    const [a, b] = await Promise.all([post('confirmemail', confirmLink()), post('confirmemail', confirmLink())]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 410]);
+    expect((a.statusCode === 200 ? a : b).body).toContain(`Your e-mail address is now ${NEW}`);
+    expect(await address()).toEqual({ login: NEW, email: NEW });
+    expect(await signIn(NEW, DEMO_PASSWORD)).toMatchObject({ status: 1 });
+    expect(await signIn(DEMO_LOGIN, DEMO_PASSWORD)).toMatchObject({ status: 0 });
+    // The phone that asked stays signed in.
+    expect(await signedIn(t)).toBe(true);
+
+    for (const again of [await page('confirmemail', confirmLink()), await post('confirmemail', confirmLink())]) {
+      expect(again.statusCode).toBe(410);
+      expect(again.body).toContain('used already');
+    }
+    expect(await address()).toEqual({ login: NEW, email: NEW });
+  });
+
+  it('a link past its 60 minutes changes nothing and says it expired', async () => {
+    await change(await token());
+    s.clock.now = new Date(s.clock.now.getTime() + EMAIL_CHANGE_TTL_MS + 1);
+    for (const res of [await page('confirmemail', confirmLink()), await post('confirmemail', confirmLink())]) {
+      expect(res.statusCode).toBe(410);
+      expect(res.body).toContain('expired');
+    }
+    expect(await address()).toEqual({ login: DEMO_LOGIN, email: DEMO_EMAIL });
+  });
+
+  it('a newer change replaces the pending one; the current address, in any case, is no change', async () => {
+    const t = await token();
+    await change(t);
+    const first = confirmLink();
+    await change(t, 'layla.other@example.test');
+    const res = await post('confirmemail', first);
+    expect([res.statusCode, res.body.includes('newer change')]).toEqual([410, true]);
+    expect(await address()).toEqual({ login: DEMO_LOGIN, email: DEMO_EMAIL });
+
+    const mailed = s.outbox().length;
+    expect((await change(t, 'Demo@Palvena.ae', { city: 'Sharjah' })).status).toBe(200);
+    expect(s.outbox()).toHaveLength(mailed);
+    expect((await s.call('registered', { flush: 1, customer: t })).body.login).toContain('Sharjah');
+    // The pending change is still the one asked last.
+    expect((await post('confirmemail', confirmLink('layla.other@example.test'))).statusCode).toBe(200);
+    expect(await address()).toEqual({ login: 'layla.other@example.test', email: 'layla.other@example.test' });
+  });
+
+  it('refuses the change when another account took the address before the link was followed', async () => {
+    await change(await token());
+    expect((await s.call('registerme', application({ email: NEW }))).body).toEqual({ status: 'ok' });
+    const res = await post('confirmemail', confirmLink());
+    expect(res.statusCode).toBe(409);
+    expect(res.body).toContain('belongs to another account');
+    expect(await address()).toEqual({ login: DEMO_LOGIN, email: DEMO_EMAIL });
+  });
+
+  it(`takes ${MAX_EMAIL_CHANGES_PER_HOUR} changes an hour; a further one is refused and changes nothing`, async () => {
+    const t = await token();
+    for (let i = 0; i < MAX_EMAIL_CHANGES_PER_HOUR; i++)
+      expect((await change(t, `n${i}@example.test`)).status).toBe(200);
+    const mailed = s.outbox().length;
+    expect((await change(t, 'n9@example.test', { city: 'Ajman' })).status).toBe(429);
+    expect(s.outbox()).toHaveLength(mailed);
+    expect((await s.call('registered', { flush: 1, customer: t })).body.login).not.toContain('Ajman');
+    s.clock.now = new Date(s.clock.now.getTime() + 60 * 60 * 1000 + 1);
+    expect((await change(t, 'n9@example.test')).status).toBe(200);
+  });
+
+  it('a password reset asked before the link is followed still goes to the old address', async () => {
+    await change(await token());
+    const mailed = s.outbox().length;
+    await s.call('getmypassword', { email: NEW, flush: 1 });
+    await s.call('getmypassword', { email: DEMO_EMAIL, flush: 2 });
+    const mails = s.outbox().slice(mailed).map(decoded);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatch(/^To: demo@palvena\.ae$/m);
+    expect(mails[0]).toContain('resetpassword.action?token=');
+  });
+
+  it('the old address reports a pending change: it is cancelled, every session ends and the password must be chosen anew', async () => {
+    const [here, elsewhere] = [await token(), await token()];
+    await change(here);
+    const shown = await page('reportemail', reportLink());
+    expect([shown.statusCode, shown.body.includes(NEW)]).toEqual([200, true]);
+    expect(await signedIn(here)).toBe(true);
+
+    const res = await post('reportemail', reportLink());
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`The change to ${NEW} has been cancelled`);
+    expect(res.body).toContain('Forgot');
+    expect([await signedIn(here), await signedIn(elsewhere)]).toEqual([false, false]);
+    expect(await signIn(DEMO_LOGIN, DEMO_PASSWORD)).toMatchObject({ status: 0 });
+    const cancelled = await post('confirmemail', confirmLink());
+    expect([cancelled.statusCode, cancelled.body.includes('cancelled')]).toEqual([410, true]);
+    expect(await address()).toEqual({ login: DEMO_LOGIN, email: DEMO_EMAIL });
+
+    const again = await post('reportemail', reportLink());
+    expect([again.statusCode, again.body.includes('reported already')]).toEqual([410, true]);
+  });
+
+  it('a report after the change was made puts the old address back and kills reset links mailed to the new one', async () => {
+    await change(await token());
+    await post('confirmemail', confirmLink());
+    await s.call('getmypassword', { email: NEW, flush: 1 });
+    const [reset] = pageTokens('resetpassword', NEW);
+    expect(reset).toBeDefined();
+
+    const res = await post('reportemail', reportLink());
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`your e-mail address is ${DEMO_EMAIL} again`);
+    expect(await address()).toEqual({ login: DEMO_LOGIN, email: DEMO_EMAIL });
+    expect((await page('resetpassword', reset!)).statusCode).toBe(410);
+    expect(await signIn(NEW, DEMO_PASSWORD)).toMatchObject({ status: 0 });
+  });
+
+  it('a later change cannot take back what a report undid', async () => {
+    const t = await token();
+    await change(t);
+    await post('confirmemail', confirmLink());
+    // A second change from the same phone: its notice goes to the address of the first.
+    await change(t, 'layla.third@example.test');
+    await post('confirmemail', confirmLink('layla.third@example.test'));
+    const [laterReport] = pageTokens('reportemail', NEW);
+    expect(laterReport).toBeDefined();
+
+    expect((await post('reportemail', reportLink())).statusCode).toBe(200);
+    expect(await address()).toEqual({ login: DEMO_LOGIN, email: DEMO_EMAIL });
+    expect((await post('reportemail', laterReport!)).statusCode).toBe(410);
+    expect(await address()).toEqual({ login: DEMO_LOGIN, email: DEMO_EMAIL });
+  });
+
+  it.each([
+    ['confirmemail', 'an unknown token', 'abc'],
+    ['confirmemail', 'an oversized token', 'x'.repeat(150)],
+    ['reportemail', 'an unknown token', 'abc'],
+    ['reportemail', 'an empty token', ''],
+  ])('the %s page refuses %s with 410', async (path, _case, bad) => {
+    await change(await token());
+    for (const res of [await page(path, bad), await post(path, bad)]) {
+      expect(res.statusCode).toBe(410);
+      expect(res.body).toContain('not valid');
+    }
+    expect(await address()).toEqual({ login: DEMO_LOGIN, email: DEMO_EMAIL });
+  });
+
+  it.each([['confirmemail'], ['reportemail']])('the %s form posted from another site does nothing', async (path) => {
+    const t = await token();
+    await change(t);
+    const link = path === 'confirmemail' ? confirmLink() : reportLink();
+    expect((await post(path, link, { origin: 'https://elsewhere.example' })).statusCode).toBe(403);
+    expect(await address()).toEqual({ login: DEMO_LOGIN, email: DEMO_EMAIL });
+    expect(await signedIn(t)).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-// Registration and profile, password change, feedback; the activation page.
+// Registration and profile, password change, feedback; the activation and e-mail change pages.
 import type { FastifyInstance } from 'fastify';
 import { requireCustomer } from '../core/customers';
 import { BadInput } from '../core/errors';
@@ -7,6 +7,7 @@ import { shops } from '../core/repository';
 import type { Deps } from '../deps';
 import { registerActivationPage } from './activation-page';
 import { sendFeedback } from './care';
+import { registerEmailChangePages } from './email-change-page';
 import { checkFeedback, checkProfile, type Checked } from './forms';
 import { apply, changePassword, newPasswordProblem, profileRecord, updateProfile } from './registration';
 
@@ -32,7 +33,7 @@ export async function accountPlugin(app: FastifyInstance, deps: Deps): Promise<v
 
   endpoint(app, 'updateuser', async ({ customer: token, ...q }) => {
     const customer = await requireCustomer(db, token, deps.now());
-    await updateProfile(db, customer, accepted(checkProfile(q)));
+    await updateProfile(deps, customer, accepted(checkProfile(q)));
     return { status: 'ok' };
   });
 
@@ -56,4 +57,5 @@ export async function accountPlugin(app: FastifyInstance, deps: Deps): Promise<v
   });
 
   await registerActivationPage(app, deps);
+  await registerEmailChangePages(app, deps);
 }

@@ -1,9 +1,9 @@
 // Applications for an account, their activation, the profile and the password
 // change. An account is unusable until its activation link is opened and a
 // password chosen there; passwords are never mailed.
-import crypto from 'node:crypto';
 import { SERVER_PATH } from '../../../contract';
-import { Conflict, Forbidden } from '../core/errors';
+import { Forbidden } from '../core/errors';
+import { linkTo, linkTokenHash, newLinkToken } from '../core/links';
 import { endOtherSessions } from '../core/repository';
 import { hashPassword, MIN_PASSWORD_LENGTH, newPasswordProblem } from '../core/passwords';
 
@@ -14,6 +14,7 @@ import { type Db, transaction } from '../db';
 import type { Deps } from '../deps';
 import { grantSignupBonus } from '../wallet/ledger';
 import type { Profile } from './forms';
+import { mailEmailChange, newEmailChange, sameAddress, storeEmailChange } from './email-change';
 import { activationMail, passwordChangedMail } from './mails';
 import * as repo from './repository';
 
@@ -24,12 +25,7 @@ export const MAX_ACTIVATION_MAILS_PER_HOUR = 3;
 export const APP_SIGNUP_POINTS = 100;
 export const ACTIVATE_PATH = `${SERVER_PATH}activate.action`;
 
-const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
-const newToken = () => crypto.randomBytes(32).toString('base64url');
-
-export function activationLink(publicUrl: string, token: string): string {
-  return `${publicUrl.replace(/\/+$/, '')}${ACTIVATE_PATH}?token=${encodeURIComponent(token)}`;
-}
+export const activationLink = (publicUrl: string, token: string) => linkTo(publicUrl, ACTIVATE_PATH, token);
 
 const profileWrite = (p: Profile): repo.ProfileWrite => ({
   title: p.title,
@@ -72,19 +68,19 @@ export async function apply(deps: Deps, p: Profile): Promise<'ok' | 'exists'> {
   const existing = await repo.accountByAddress(db, p.email);
   if (existing) {
     if (!existing.verified && existing.mobile === p.mobile) {
-      const token = newToken();
+      const { token, hash } = newLinkToken();
       const rule = { ttlMs: ACTIVATION_TTL_MS, maxPerHour: MAX_ACTIVATION_MAILS_PER_HOUR };
-      if (await repo.issueActivation(db, existing.id, hashToken(token), now.getTime(), rule)) {
+      if (await repo.issueActivation(db, existing.id, hash, now.getTime(), rule)) {
         await mailActivation(deps, p.email, nameOf(p), token);
       }
     }
     return 'exists';
   }
-  const token = newToken();
+  const { token, hash } = newLinkToken();
   const id = await repo.insertApplicant(
     db,
     { ...profileWrite(p), passwordHash: NO_PASSWORD, createdAt: now },
-    { tokenHash: hashToken(token), ttlMs: ACTIVATION_TTL_MS },
+    { tokenHash: hash, ttlMs: ACTIVATION_TTL_MS },
   );
   if (id === null) return 'exists';
   await mailActivation(deps, p.email, nameOf(p), token);
@@ -97,8 +93,8 @@ export function activationTarget(
   token: string,
   now: Date,
 ): Promise<{ customerId: number; login: string } | null> {
-  if (token === '' || token.length > 100) return Promise.resolve(null);
-  return repo.activationTarget(db, hashToken(token), now.getTime());
+  const hash = linkTokenHash(token);
+  return hash === null ? Promise.resolve(null) : repo.activationTarget(db, hash, now.getTime());
 }
 
 /**
@@ -107,9 +103,10 @@ export function activationTarget(
  * False when the link was used or expired meanwhile.
  */
 export async function activate(db: Db, token: string, passwordHash: string, now: Date): Promise<boolean> {
-  if (token === '' || token.length > 100) return false;
+  const hash = linkTokenHash(token);
+  if (hash === null) return false;
   return transaction(db, async (trx) => {
-    const target = await repo.activationTarget(trx, hashToken(token), now.getTime());
+    const target = await repo.activationTarget(trx, hash, now.getTime());
     if (!target) return false;
     const first = await repo.activate(trx, target.customerId, passwordHash);
     if (first) await grantSignupBonus(trx, target.customerId, now, APP_SIGNUP_POINTS);
@@ -143,11 +140,18 @@ export async function profileRecord(db: Db, customerId: number): Promise<string[
   ];
 }
 
-/** Updates the profile; an address used by another account is refused and changes nothing. */
-export async function updateProfile(db: Db, customer: Customer, p: Profile): Promise<void> {
-  if (!(await repo.updateProfile(db, customer.id, profileWrite(p)))) {
-    throw new Conflict('that e-mail address belongs to another account');
-  }
+/**
+ * Updates the profile at once, but for the e-mail address (and login name): a
+ * new one waits for the link mailed to it (see email-change.ts). An address of
+ * another account is refused and changes nothing.
+ */
+export async function updateProfile(deps: Deps, customer: Customer, p: Profile): Promise<void> {
+  const change = sameAddress(p.email, customer.email) ? null : newEmailChange(customer, p.email, deps.now());
+  await transaction(deps.db, async (trx) => {
+    if (change) await storeEmailChange(trx, change);
+    await repo.updateProfile(trx, customer.id, profileWrite(p));
+  });
+  if (change) await mailEmailChange(deps, customer, change, nameOf(p));
 }
 
 /**

@@ -1,8 +1,8 @@
 // Every query of the account area: profiles, applications and their
-// activation links, feedback and its hourly limit.
+// activation links, e-mail changes, feedback and its hourly limit.
 import { sql } from 'kysely';
 import { type Db, forUpdate, isUniqueViolation, transaction } from '../db';
-import type { AccountTables } from './tables';
+import type { AccountTables, EmailChangeState } from './tables';
 
 export type ProfileRow = AccountTables['profiles'];
 
@@ -201,34 +201,173 @@ export async function activate(trx: Db, customerId: number, passwordHash: string
   return Number(r.numUpdatedRows) === 1;
 }
 
+/** Updates the profile fields; the e-mail address and login name change only through an e-mail change. */
+export async function updateProfile(db: Db, customerId: number, p: Omit<ProfileWrite, 'email'>): Promise<void> {
+  await transaction(db, async (trx) => {
+    await trx
+      .updateTable('customers')
+      .set({ title: p.title, first_name: p.firstName, surname: p.surname, mobile: p.mobile })
+      .where('id', '=', customerId)
+      .execute();
+    await upsertProfile(trx, customerId, p.profile);
+  });
+}
+
+// ---- E-mail changes ----------------------------------------------------------
+
+export type EmailChange = Omit<
+  AccountTables['email_changes'],
+  'confirm_hash' | 'report_hash' | 'state' | 'reported'
+> & {
+  id: number;
+  state: EmailChangeState;
+  reported: number;
+};
+
+const EMAIL_CHANGE = [
+  'id',
+  'customer_id',
+  'old_login',
+  'old_email',
+  'new_email',
+  'created_at',
+  'expires_at',
+  'report_until',
+  'state',
+  'reported',
+] as const;
+
+/** Whether an account other than this customer's has this address as its e-mail or login name. */
+export async function addressTakenByOther(db: Db, address: string, customerId: number): Promise<boolean> {
+  const a = address.toLowerCase();
+  const row = await db
+    .selectFrom('customers')
+    .select('id')
+    .where('id', '!=', customerId)
+    .where((eb) => eb.or([eb(sql`lower(email)`, '=', a), eb(sql`lower(login)`, '=', a)]))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Locks the customer row: the one lock every change of a customer's address takes first. */
+export async function lockCustomer(trx: Db, customerId: number): Promise<void> {
+  await forUpdate(trx, trx.selectFrom('customers').select('id').where('id', '=', customerId)).execute();
+}
+
+export interface NewEmailChange {
+  customerId: number;
+  oldLogin: string;
+  oldEmail: string;
+  newEmail: string;
+  confirmHash: string;
+  reportHash: string;
+  createdAt: number;
+  expiresAt: number;
+  reportUntil: number;
+}
+
+/** Stores a change; a pending one before it is replaced. Rows whose links all lapsed go. */
+export async function insertEmailChange(trx: Db, c: NewEmailChange): Promise<void> {
+  await trx
+    .updateTable('email_changes')
+    .set({ state: 'replaced' })
+    .where('customer_id', '=', c.customerId)
+    .where('state', '=', 'pending')
+    .execute();
+  await trx
+    .deleteFrom('email_changes')
+    .where('customer_id', '=', c.customerId)
+    .where('report_until', '<', c.createdAt)
+    .execute();
+  await trx
+    .insertInto('email_changes')
+    .values({
+      customer_id: c.customerId,
+      old_login: c.oldLogin,
+      old_email: c.oldEmail,
+      new_email: c.newEmail,
+      confirm_hash: c.confirmHash,
+      report_hash: c.reportHash,
+      created_at: c.createdAt,
+      expires_at: c.expiresAt,
+      report_until: c.reportUntil,
+    })
+    .execute();
+}
+
+/** The change whose link to the new address (confirm) or to the old one (report) has this token hash. */
+export async function emailChangeBy(
+  db: Db,
+  link: 'confirm' | 'report',
+  tokenHash: string,
+  lock = false,
+): Promise<EmailChange | null> {
+  const q = db
+    .selectFrom('email_changes')
+    .select(EMAIL_CHANGE)
+    .where(link === 'confirm' ? 'confirm_hash' : 'report_hash', '=', tokenHash);
+  return ((await (lock ? forUpdate(db, q) : q).executeTakeFirst()) as EmailChange | undefined) ?? null;
+}
+
+/** Makes the change's new address the customer's e-mail and login name, and marks it done. */
+export async function applyEmailChange(trx: Db, c: EmailChange): Promise<void> {
+  await trx
+    .updateTable('customers')
+    .set({ login: c.new_email, email: c.new_email })
+    .where('id', '=', c.customer_id)
+    .execute();
+  await trx.updateTable('email_changes').set({ state: 'done' }).where('id', '=', c.id).execute();
+}
+
+/** Whether this change or one asked after it was applied. */
+export async function appliedSince(trx: Db, c: EmailChange): Promise<boolean> {
+  const row = await trx
+    .selectFrom('email_changes')
+    .select('id')
+    .where('customer_id', '=', c.customer_id)
+    .where('id', '>=', c.id)
+    .where('state', '=', 'done')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /**
- * Updates the customer row (the e-mail address becomes the login name) and the
- * profile. False, and nothing changed, when another account has that address.
+ * Ends what a report stands against: the pending change is cancelled, and the
+ * report links of this change and of every later one stop working, so a later
+ * change's link (mailed to an address the reporter never had) cannot undo the report.
  */
-export async function updateProfile(db: Db, customerId: number, p: ProfileWrite): Promise<boolean> {
-  try {
-    return await transaction(db, async (trx) => {
-      const other = await accountByAddress(trx, p.email);
-      if (other && other.id !== customerId) return false;
-      await trx
-        .updateTable('customers')
-        .set({
-          login: p.email,
-          email: p.email,
-          title: p.title,
-          first_name: p.firstName,
-          surname: p.surname,
-          mobile: p.mobile,
-        })
-        .where('id', '=', customerId)
-        .execute();
-      await upsertProfile(trx, customerId, p.profile);
-      return true;
-    });
-  } catch (err) {
-    if (isUniqueViolation(err)) return false;
-    throw err;
-  }
+export async function closeReported(trx: Db, c: EmailChange): Promise<void> {
+  await trx
+    .updateTable('email_changes')
+    .set({ state: 'cancelled' })
+    .where('customer_id', '=', c.customer_id)
+    .where('state', '=', 'pending')
+    .execute();
+  await trx
+    .updateTable('email_changes')
+    .set({ reported: 1 })
+    .where('customer_id', '=', c.customer_id)
+    .where('id', '>=', c.id)
+    .execute();
+}
+
+/** Puts back the login name and e-mail address a change replaced. */
+export async function restoreAddress(trx: Db, c: EmailChange): Promise<void> {
+  await trx
+    .updateTable('customers')
+    .set({ login: c.old_login, email: c.old_email })
+    .where('id', '=', c.customer_id)
+    .execute();
+}
+
+/** Uses up the customer's open password reset links, which may have gone to an address the account no longer has. */
+export async function voidResets(trx: Db, customerId: number): Promise<void> {
+  await trx
+    .updateTable('password_resets')
+    .set({ used: 1 })
+    .where('customer_id', '=', customerId)
+    .where('used', '=', 0)
+    .execute();
 }
 
 /** Only the hash: the caller decides which sessions end with the old password. */

@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely';
 
+export type EmailChangeState = 'pending' | 'done' | 'replaced' | 'cancelled';
+
 export interface AccountTables {
   /** What the registration form adds to a customer row, one row per customer who filled it. */
   profiles: {
@@ -22,6 +24,27 @@ export interface AccountTables {
     created_at: number;
     expires_at: number;
     used: Generated<number>;
+  };
+  /**
+   * Asked changes of e-mail address. Times in ms since epoch: expires_at ends
+   * the link to the new address, report_until the one to the old address.
+   */
+  email_changes: {
+    id: Generated<number>;
+    customer_id: number;
+    /** What the account had when the change was asked, so a report can put it back. */
+    old_login: string;
+    old_email: string;
+    new_email: string;
+    confirm_hash: string;
+    report_hash: string;
+    created_at: number;
+    expires_at: number;
+    report_until: number;
+    /** done: applied; replaced: a newer change was asked; cancelled: reported from the old address. */
+    state: Generated<EmailChangeState>;
+    /** 1 once its report link was used, or made void by an earlier report. */
+    reported: Generated<number>;
   };
   /** One row per network address that sent feedback: the lock its hourly count is taken under. */
   feedback_senders: { sender: string };

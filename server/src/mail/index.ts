@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import { escapeHtml } from '../pages/html';
 
 export interface Mail {
   to: string;
@@ -24,6 +25,15 @@ export interface Mailer {
   /** Removes outbox mails whose link has lapsed. */
   sweep?(): Promise<void>;
   close?(): void;
+}
+
+/** A whole HTML document around a mail's body (already escaped), titled with the subject. */
+export function mailDocument(title: string, body: string): string {
+  return (
+    `<!doctype html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n` +
+    `<meta name="viewport" content="width=device-width,initial-scale=1">\n<title>${escapeHtml(title)}</title>\n</head>\n` +
+    `<body style="font-family:Helvetica,Arial,sans-serif;color:#2a2230">\n${body}\n</body>\n</html>\n`
+  );
 }
 
 const SWEEP_MS = 10 * 60 * 1000;

@@ -5,6 +5,7 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_core';
 import * as m002 from './002_wallet';
 import * as m010 from './010_account';
+import * as m015 from './015_email_changes';
 import * as m020 from './020_content';
 import * as m030 from './030_gifts';
 import * as m040 from './040_favourites';
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_wallet': m002,
   '010_account': m010,
+  '015_email_changes': m015,
   '020_content': m020,
   '030_gifts': m030,
   '040_favourites': m040,
