@@ -56,10 +56,10 @@ console.log(
 );
 
 // SIGTERM (a service manager, kill) and SIGINT (Ctrl-C) finish the requests under way, close the
-// database and exit 0; a second signal while that waits on a request stops at once.
+// database and exit 0; a repeated signal does not close it twice.
 let stopping = false;
 const stop = () => {
-  if (stopping) process.exit(1);
+  if (stopping) return;
   stopping = true;
   server.close().then(
     () => process.exit(0),
