@@ -94,7 +94,7 @@ export default defineConfig({
     rollupOptions: {
       input: Object.fromEntries([...pages].map(([file, name]) => [name, file])),
       output: {
-        codeSplitting: { groups: [{ name: upFrontGroup }] },
+        codeSplitting: { groups: [{ name: upFrontGroup, debugName: 'up-front' }] },
         entryFileNames: (chunk) => `assets/${named(chunk)}-[hash].js`,
         chunkFileNames: (chunk) => `assets/${named(chunk)}-[hash].js`,
         // A chunk's style sheet is named after the chunk; the chunks are named first.

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from './app';
 import { loadConfig } from './config';
 import * as raw from './db/raw';
+import { staffSignIn } from './staff/accounts';
 import { testDatabase, testServer, type TestServer } from './testing';
 
 let s: TestServer;
@@ -152,6 +153,23 @@ describe('instances starting on a new database', () => {
       for (const x of servers) await x.close();
       await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('with DEMO_DATA=off have no customers and one staff account, with the password of STAFF_PASSWORD', async () => {
+    const t = await testServer({
+      env: { DEMO_DATA: 'off', STAFF_NAME: 'night-desk', STAFF_PASSWORD: 'a-desk-password-of-our-own' },
+    });
+    try {
+      expect(await t.value('SELECT COUNT(*) FROM customers')).toBe(0);
+      expect(await t.value('SELECT COUNT(*) FROM shops')).toBe(0);
+      expect(await t.rows('SELECT name, all_shops FROM staff_accounts')).toEqual([
+        { name: 'night-desk', all_shops: 1 },
+      ]);
+      const signIn = await staffSignIn(t.db, 'night-desk', 'a-desk-password-of-our-own', '127.0.0.1', t.clock.now);
+      expect(signIn.ok).toBe(true);
+    } finally {
+      await t.close();
     }
   });
 });

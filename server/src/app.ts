@@ -36,7 +36,7 @@ import { walletPlugin } from './wallet/plugin';
 export interface ServerOptions extends LogOptions {
   /** Current time; tests move it. */
   now?: () => Date;
-  /** Fill a database that has no customers with the demo data (default true). */
+  /** Fill a database that has no customers with the demo data (default true; never with DEMO_DATA=off). */
   seed?: boolean;
   mailer?: Mailer;
   /** An open database to use instead of the one the settings name (closed with the server). */
@@ -68,7 +68,7 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
     const seeded = await exclusively(db, async (t) => {
       // The first staff account comes from the settings, demo data or not.
       await ensureFirstStaff(t, config, now());
-      if (opts.seed === false || (await customerCount(t)) > 0) return false;
+      if (opts.seed === false || !config.demoData || (await customerCount(t)) > 0) return false;
       await seed({ db: t, config, now });
       return true;
     });

@@ -94,6 +94,58 @@ describe('settings', () => {
     expect(() => loadConfig(env)).not.toThrow();
   });
 
+  const chosen = { STAFF_PASSWORD: 'a-chosen-staff-password', SESSION_SECRET: 'a-session-secret-of-some-length' };
+  const noDemo = { DEMO_DATA: 'off', ...chosen };
+  const proxy = { HOST: '127.0.0.1', TRUST_PROXY: '127.0.0.1', PUBLIC_URL: 'https://shop.example.ae' };
+  it.each([
+    ['a local HOST, the demo settings', { HOST: '127.0.0.1' }, null],
+    ['a local PUBLIC_URL', { PUBLIC_URL: 'http://127.0.0.1:3310' }, null],
+    ['PUBLIC_URL on [::1]', { PUBLIC_URL: 'http://[::1]:3310' }, null],
+    ['TRUST_PROXY, the demo password', { TRUST_PROXY: '127.0.0.1', ...chosen }, /^DEMO_PASSWORD .*TRUST_PROXY/],
+    [
+      'TRUST_PROXY, the staff password',
+      { TRUST_PROXY: '127.0.0.1', ...chosen, STAFF_PASSWORD: undefined, DEMO_PASSWORD: 'a-chosen-demo' },
+      /^STAFF_PASSWORD .*TRUST_PROXY/,
+    ],
+    [
+      'a public PUBLIC_URL, the demo password',
+      { PUBLIC_URL: 'https://shop.example.ae', ...chosen },
+      /^DEMO_PASSWORD .*PUBLIC_URL https:\/\/shop\.example\.ae/,
+    ],
+    [
+      'a public PUBLIC_URL, no SESSION_SECRET',
+      { ...noDemo, PUBLIC_URL: 'https://shop.example.ae', SESSION_SECRET: undefined },
+      /^SESSION_SECRET /,
+    ],
+    ['the proxy, DEMO_PAYMENTS=on', { ...proxy, ...noDemo, DEMO_PAYMENTS: 'on' }, /^DEMO_PAYMENTS /],
+    ['TRUST_PROXY, ALLOW_DEMO_ON_NETWORK=1', { TRUST_PROXY: '127.0.0.1', ALLOW_DEMO_ON_NETWORK: '1' }, null],
+    [
+      'a public PUBLIC_URL, ALLOW_DEMO_ON_NETWORK=1',
+      { PUBLIC_URL: 'https://shop.example.ae', ALLOW_DEMO_ON_NETWORK: '1' },
+      null,
+    ],
+    ['DEMO_DATA=off, no STAFF_PASSWORD', { DEMO_DATA: 'off' }, /^STAFF_PASSWORD .*DEMO_DATA=off/],
+    ['DEMO_DATA=off, an empty STAFF_PASSWORD', { DEMO_DATA: 'off', STAFF_PASSWORD: '' }, /^STAFF_PASSWORD /],
+    [
+      'DEMO_DATA=off, the default STAFF_PASSWORD',
+      { DEMO_DATA: 'off', STAFF_PASSWORD: 'palvena-staff' },
+      /^STAFF_PASSWORD /,
+    ],
+    ['DEMO_DATA=off, on a local HOST', { DEMO_DATA: 'off', STAFF_PASSWORD: 'a-chosen-staff-password' }, null],
+    ['DEMO_DATA=off, behind the proxy', { ...proxy, ...noDemo }, null],
+    ['DEMO_DATA=off, on a network HOST', { HOST: '0.0.0.0', ...noDemo }, null],
+    ['DEMO_DATA=yes', { DEMO_DATA: 'yes' }, /^DEMO_DATA /],
+  ])('with %s, refuse naming the setting or start', (_what, env, refusal) => {
+    if (refusal === null) expect(() => loadConfig(env)).not.toThrow();
+    else expect(() => loadConfig(env)).toThrow(refusal);
+  });
+
+  it('fill a new database with the demo data unless DEMO_DATA=off', () => {
+    expect(loadConfig({}).demoData).toBe(true);
+    expect(loadConfig({ DEMO_DATA: 'on' }).demoData).toBe(true);
+    expect(loadConfig({ DEMO_DATA: 'off', STAFF_PASSWORD: 'a-chosen-staff-password' }).demoData).toBe(false);
+  });
+
   it('never repeat the database address, which may hold a password', () => {
     expect(() =>
       loadConfig({ DATABASE_URL: 'mysql://user:hunter2@db/x', SESSION_SECRET: 'sixteen-chars-or-more' }),
@@ -155,6 +207,8 @@ describe('a server started with a wrong setting', () => {
     ],
     ['a port in use', () => ({ PORT: String(busyPort), HOST: '127.0.0.1' }), /^PORT \d+ is in use/],
     ['the demo passwords on a network address', () => ({ HOST: '0.0.0.0' }), /^DEMO_PASSWORD .*ALLOW_DEMO_ON_NETWORK/],
+    ['the demo passwords behind a proxy', () => ({ TRUST_PROXY: '127.0.0.1' }), /^DEMO_PASSWORD .*TRUST_PROXY/],
+    ['DEMO_DATA=off without a STAFF_PASSWORD', () => ({ DEMO_DATA: 'off' }), /^STAFF_PASSWORD .*DEMO_DATA=off/],
   ])(
     'with %s stops with one line naming the setting',
     async (_what, env, line) => {

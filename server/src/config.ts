@@ -13,6 +13,8 @@ export interface Config {
   /** When set, mail goes to this SMTP server instead of the outbox folder. */
   smtpUrl: string | null;
   mailFrom: string;
+  /** Whether a new database is filled with the demo data (customers included); off: one staff account only. */
+  demoData: boolean;
   demoPassword: string;
   /** Password of the first staff account of a new database. */
   staffPassword: string;
@@ -150,12 +152,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bad('SHOP_TIME_ZONE', `must be a time zone name such as Asia/Dubai, not "${shopTimeZone}"`);
 
   const host = set(env.HOST) ? env.HOST : '127.0.0.1';
+  const demoDataText = env.DEMO_DATA ?? '';
+  if (!['', 'on', 'off'].includes(demoDataText)) bad('DEMO_DATA', `must be "on" or "off", not "${demoDataText}"`);
+  const demoData = demoDataText !== 'off';
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   const staffPassword = env.STAFF_PASSWORD ?? DEFAULT_STAFF_PASSWORD;
-  if (!isLocalHost(host) && env.ALLOW_DEMO_ON_NETWORK !== '1') {
-    // Others can reach this address: nothing may be left as anyone can read it in the README.
-    const why = `before listening on HOST ${host}, which others can reach (ALLOW_DEMO_ON_NETWORK=1 allows it for a trial on your own network)`;
-    if (demoPassword === DEFAULT_DEMO_PASSWORD) bad('DEMO_PASSWORD', `must be changed from its default ${why}`);
+  // Without demo data the staff account is the only way in: its password is never the README's.
+  if (!demoData && (!set(env.STAFF_PASSWORD) || staffPassword === DEFAULT_STAFF_PASSWORD))
+    bad(
+      'STAFF_PASSWORD',
+      'must be set, to a password of your own, when DEMO_DATA=off: it signs in the one staff account',
+    );
+  const reachedBy = exposure(host, trustProxy, publicUrl);
+  if (reachedBy !== null && env.ALLOW_DEMO_ON_NETWORK !== '1') {
+    // Others can reach this server: nothing may be left as anyone can read it in the README.
+    const why = `${reachedBy} (ALLOW_DEMO_ON_NETWORK=1 allows it for a trial on your own network)`;
+    if (demoData && demoPassword === DEFAULT_DEMO_PASSWORD)
+      bad('DEMO_PASSWORD', `must be changed from its default, or DEMO_DATA=off set, ${why}`);
     if (staffPassword === DEFAULT_STAFF_PASSWORD) bad('STAFF_PASSWORD', `must be changed from its default ${why}`);
     if (sessionSecret === null) bad('SESSION_SECRET', `must be set ${why}`);
     if (demoPayments) bad('DEMO_PAYMENTS', `must be off (it credits PCash for a public test card) ${why}`);
@@ -169,6 +182,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionSecret,
     smtpUrl,
     mailFrom: env.MAIL_FROM ?? 'Palvena Nail Lounge <no-reply@palvena.ae>',
+    demoData,
     demoPassword,
     staffPassword,
     staffName,
@@ -184,6 +198,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pointsPerAedHundredths,
     shopTimeZone,
   };
+}
+
+/** How others reach this server, as the end of a refusal; null: only from this machine. */
+function exposure(host: string, trustProxy: string | null, publicUrl: string): string | null {
+  if (!isLocalHost(host)) return `before listening on HOST ${host}, which others can reach`;
+  if (trustProxy !== null) return `behind the proxy of TRUST_PROXY, through which others reach this server`;
+  const publicHost = new URL(publicUrl).hostname.replace(/^\[(.*)\]$/, '$1');
+  if (!isLocalHost(publicHost)) return `with PUBLIC_URL ${publicUrl}, an address others can reach`;
+  return null;
 }
 
 function isTimeZone(name: string): boolean {

@@ -49,12 +49,22 @@ const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dataDir;
 const outbox = server.deps.mailer.outbox;
 console.log(
   `Palvena server on http://${shown}:${config.port}/  data: ${where}${server.seeded ? ' (new, demo data)' : ''}\n` +
-    `Demo customer: login "demo", password from DEMO_PASSWORD (default "palvena-demo")` +
+    (config.demoData
+      ? `Demo customer: login "demo", password from DEMO_PASSWORD (default "palvena-demo")`
+      : `Front desk: http://${shown}:${config.port}/palvenaappserver/frontdesk.action, staff "${config.staffName}"`) +
     (outbox ? `\nOutbox: ${outbox}` : ''),
 );
 
+// SIGTERM (a service manager, kill) and SIGINT (Ctrl-C) finish the requests under way, close the
+// database and exit 0; a repeated signal does not close it twice.
+let stopping = false;
 const stop = () => {
-  void server.close().then(() => process.exit(0));
+  if (stopping) return;
+  stopping = true;
+  server.close().then(
+    () => process.exit(0),
+    (e: unknown) => fail(`stopping: ${reason(e)}`),
+  );
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

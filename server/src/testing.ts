@@ -85,6 +85,8 @@ export async function testServer(
   const config = loadConfig({
     DATA_DIR: dir,
     APP_DIR: path.join(dir, 'no-app'),
+    // Only the test reaches a test server, whatever PUBLIC_URL or TRUST_PROXY it pretends.
+    ALLOW_DEMO_ON_NETWORK: '1',
     ...(database.url ? { DATABASE_URL: database.url, SESSION_SECRET: 'test-secret-of-sixteen-or-more' } : {}),
     ...opts.env,
   });

@@ -141,15 +141,20 @@ describe('transactions', () => {
 
 describe('SQLite durability', () => {
   it('waits for the disk on every commit, also when it opens an existing file', async () => {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-sync-')), 'palvena.db');
-    for (let i = 0; i < 2; i++) {
-      const db = await openDatabase({ file });
-      try {
-        // 2 is FULL: a commit is on disk before it is answered.
-        expect(await raw.value(db, 'PRAGMA synchronous')).toBe(2);
-      } finally {
-        await db.destroy();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-sync-'));
+    try {
+      const file = path.join(dir, 'palvena.db');
+      for (let i = 0; i < 2; i++) {
+        const db = await openDatabase({ file });
+        try {
+          // 2 is FULL: a commit is on disk before it is answered.
+          expect(await raw.value(db, 'PRAGMA synchronous')).toBe(2);
+        } finally {
+          await db.destroy();
+        }
       }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

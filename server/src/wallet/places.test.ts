@@ -12,15 +12,19 @@ import { addEntry } from './ledger';
 import { sessionStatement, statement } from './repository';
 
 let database: TestDatabase | null = null;
+let dir: string | null = null;
 const open: Db[] = [];
 afterEach(async () => {
   for (const db of open.splice(0)) await db.destroy();
   await database?.drop();
   database = null;
+  if (dir !== null) fs.rmSync(dir, { recursive: true, force: true });
+  dir = null;
 });
 
 async function fresh(migrateTo?: string): Promise<Db> {
-  database ??= await testDatabase(fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-places-')));
+  dir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-places-'));
+  database ??= await testDatabase(dir);
   const db = await openDatabase({ url: database.url, file: database.file, migrateTo });
   open.push(db);
   return db;
