@@ -16,7 +16,7 @@ import { accountPlugin } from './account/plugin';
 import { DIGITS_HEADER, LINE_HEADER, registerBarcodes } from './core/barcode';
 import { contentPlugin } from './content/plugin';
 import { Refusal, statusOf } from './core/errors';
-import type { PageRefusal, RouteReasons } from './core/http';
+import { controlCharacterReason, type PageRefusal, type RouteReasons } from './core/http';
 import { answeredWorkDone } from './core/later';
 import { corePlugin } from './core/plugin';
 import { favouritesPlugin } from './favourites/plugin';
@@ -313,6 +313,23 @@ export async function buildApp(
     const page = routeReasons(req).page;
     if (page) void sendMessage(reply, 403, page.title, 'This form was sent from another site, so nothing was done.');
     else void reply.status(403).send({ error: 'cross-site request refused' });
+  });
+  // Before any schema or handler, so every route, page or endpoint, answers a control character alike.
+  app.addHook('preValidation', (req, reply, done) => {
+    const reason = controlCharacterReason(req);
+    if (reason === null) {
+      done();
+      return;
+    }
+    const page = routeReasons(req).page;
+    if (page)
+      void sendMessage(
+        reply,
+        400,
+        page.title,
+        'A field holds a control character, which no field takes, so nothing was done.',
+      );
+    else void reply.status(400).send({ error: reason });
   });
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0] ?? '';
