@@ -21,7 +21,7 @@ import { answeredWorkDone } from './core/later';
 import { corePlugin } from './core/plugin';
 import { favouritesPlugin } from './favourites/plugin';
 import { customerCount } from './core/repository';
-import { type Db, exclusively, openDatabase } from './db';
+import { databaseUnreachable, type Db, exclusively, openDatabase } from './db';
 import type { Deps, Registries } from './deps';
 import { giftsPlugin } from './gifts/plugin';
 import { logOptions, type LogOptions } from './log';
@@ -297,8 +297,19 @@ export async function buildApp(
     if (err instanceof Refusal) return refuse(req, reply, statusOf(err), err.message);
     const status = err.statusCode;
     if (status && status >= 400 && status < 500) return refuse(req, reply, status, err.message);
-    req.log.error(err);
     const page = routeReasons(req).page;
+    // Said once in the log when it goes, not with a stack trace per request.
+    if (databaseUnreachable(deps.db, err)) {
+      if (page)
+        return sendMessage(
+          reply,
+          503,
+          page.title,
+          'Our records cannot be reached just now. Please try again in a moment.',
+        );
+      return reply.status(503).send({ error: 'the database cannot be reached; please try again in a moment' });
+    }
+    req.log.error(err);
     if (page)
       return sendMessage(reply, 500, page.title, 'Something went wrong on our side. Please try again in a moment.');
     return reply.status(500).send({ error: 'internal error' });
