@@ -268,14 +268,17 @@ describe('control characters', () => {
         ]);
       }
     }
-    // Every route the server has, pages and pictures included, with a NUL in its path, query or form.
+    // Every route the server has, pages and pictures included, with a NUL in its query or form;
+    // in a path it names no picture.
     const routes = [...t.app.printRoutes({ commonPrefix: false }).matchAll(/(\/\S*) \(([A-Z, ]+)\)/g)];
     expect(routes.length).toBeGreaterThan(Object.keys(endpoints).length);
     for (const [, route, methods] of routes) {
       const path = route!.replace(/:\w+/g, 'x');
       const tries = [
-        { method: 'GET' as const, url: `${path}?x=%00` },
-        ...(route!.includes(':') ? [{ method: 'GET' as const, url: route!.replace(/:\w+/g, 'a%00b') }] : []),
+        { method: 'GET' as const, url: `${path}?x=%00`, status: 400 },
+        ...(route!.includes(':')
+          ? [{ method: 'GET' as const, url: route!.replace(/:\w+/g, 'a%00b'), status: 404 }]
+          : []),
         ...(methods!.includes('POST')
           ? [
               {
@@ -283,12 +286,13 @@ describe('control characters', () => {
                 url: path,
                 payload: 'op=visit&x=%00',
                 headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: session.cookie },
+                status: 400,
               },
             ]
           : []),
       ];
-      for (const r of tries)
-        expect([r.method, r.url, (await t.app.inject(r)).statusCode]).toEqual([r.method, r.url, 400]);
+      for (const { status, ...r } of tries)
+        expect([r.method, r.url, (await t.app.inject(r)).statusCode]).toEqual([r.method, r.url, status]);
     }
     expect(await everything()).toBe(before);
   });

@@ -95,12 +95,13 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 const CONTROL_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /**
- * Why a request's path, query or form body holds a control character that
- * its route does not take, or null. Checked for every route before its schema.
+ * Why a request's query or form body holds a control character that its route
+ * does not take, or null. Checked for every route before its schema. (A path
+ * with one names no picture or file: its route answers 404.)
  */
 export function controlCharacterReason(req: FastifyRequest): string | null {
   const multiline = (req.routeOptions?.config as RouteReasons | undefined)?.multiline;
-  for (const source of [req.params, req.query, req.body]) {
+  for (const source of [req.query, req.body]) {
     if (typeof source === 'string') {
       if (CONTROL_IN_LINES.test(source)) return 'the request holds a control character';
       continue;
