@@ -118,7 +118,7 @@ async function openNow(opts: OpenOptions): Promise<Db> {
     if (file !== ':memory:') {
       for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
     }
-    // A commit is the sign that the file takes writes again.
+    // A commit that wrote rows is the sign that the file takes writes again.
     dialect.driver.group.afterCommit = () => reach.reached();
     db = new Kysely<Tables>({ dialect });
     rememberOrigin(db, { sqlite: groupSource(dialect.driver) });
