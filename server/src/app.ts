@@ -16,12 +16,12 @@ import { accountPlugin } from './account/plugin';
 import { DIGITS_HEADER, LINE_HEADER, registerBarcodes } from './core/barcode';
 import { contentPlugin } from './content/plugin';
 import { Refusal, statusOf } from './core/errors';
-import type { PageRefusal, RouteReasons } from './core/http';
+import { controlCharacterReason, type PageRefusal, type RouteReasons } from './core/http';
 import { answeredWorkDone } from './core/later';
 import { corePlugin } from './core/plugin';
 import { favouritesPlugin } from './favourites/plugin';
 import { customerCount } from './core/repository';
-import { type Db, exclusively, openDatabase } from './db';
+import { databaseUnreachable, type Db, exclusively, openDatabase } from './db';
 import type { Deps, Registries } from './deps';
 import { giftsPlugin } from './gifts/plugin';
 import { systemClock } from './core/clock';
@@ -298,8 +298,19 @@ export async function buildApp(
     if (err instanceof Refusal) return refuse(req, reply, statusOf(err), err.message);
     const status = err.statusCode;
     if (status && status >= 400 && status < 500) return refuse(req, reply, status, err.message);
-    req.log.error(err);
     const page = routeReasons(req).page;
+    // Said once in the log when it goes, not with a stack trace per request.
+    if (databaseUnreachable(deps.db, err)) {
+      if (page)
+        return sendMessage(
+          reply,
+          503,
+          page.title,
+          'Our records cannot be reached just now. Please try again in a moment.',
+        );
+      return reply.status(503).send({ error: 'the database cannot be reached; please try again in a moment' });
+    }
+    req.log.error(err);
     if (page)
       return sendMessage(reply, 500, page.title, 'Something went wrong on our side. Please try again in a moment.');
     return reply.status(500).send({ error: 'internal error' });
@@ -314,6 +325,23 @@ export async function buildApp(
     const page = routeReasons(req).page;
     if (page) void sendMessage(reply, 403, page.title, 'This form was sent from another site, so nothing was done.');
     else void reply.status(403).send({ error: 'cross-site request refused' });
+  });
+  // Before any schema or handler, so every route, page or endpoint, answers a control character alike.
+  app.addHook('preValidation', (req, reply, done) => {
+    const reason = controlCharacterReason(req);
+    if (reason === null) {
+      done();
+      return;
+    }
+    const page = routeReasons(req).page;
+    if (page)
+      void sendMessage(
+        reply,
+        400,
+        page.title,
+        'A field holds a control character, which no field takes, so nothing was done.',
+      );
+    else void reply.status(400).send({ error: reason });
   });
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0] ?? '';

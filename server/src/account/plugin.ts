@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireCustomer } from '../core/customers';
 import { BadInput } from '../core/errors';
-import { endpoint, whole } from '../core/http';
+import { endpoint, lines, whole } from '../core/http';
 import { shops } from '../core/repository';
 import type { Deps } from '../deps';
 import { registerActivationPage } from './activation-page';
@@ -50,7 +50,7 @@ export async function accountPlugin(app: FastifyInstance, deps: Deps): Promise<v
     shop: (await shops(db, q.type === 0 ? 'palvena' : 'men')).map((s) => [String(s.id), s.name]),
   }));
 
-  endpoint(app, 'feedback', async (q, req) => {
+  endpoint(app, 'feedback', { comment: lines() }, async (q, req) => {
     const form = accepted(checkFeedback(q));
     await sendFeedback(deps, form, req.ip, (reason) => req.log.error({ reason }, 'feedback mail not sent'));
     return { status: 'ok' };

@@ -14,6 +14,8 @@ export interface Field<T> {
   read(text: string, key: string): T;
   /** The reason given when the form is wrong. */
   reason(key: string): string;
+  /** A text of several lines: tab, line feed and carriage return are taken in it. */
+  multiline?: true;
 }
 
 /** Any text (the default for keys an endpoint does not describe). */
@@ -22,6 +24,9 @@ export const text = (maxLength = 2000): Field<string> => ({
   read: (v) => v,
   reason: (key) => `${key} is too long`,
 });
+
+/** A text of several lines, such as a comment or a gift's message. */
+export const lines = (maxLength = 2000): Field<string> => ({ ...text(maxLength), multiline: true });
 
 /** A whole number written in plain digits, within bounds. */
 export const whole = (min = 0, max = Number.MAX_SAFE_INTEGER): Field<number> => ({
@@ -80,6 +85,36 @@ export interface RouteReasons {
   page?: PageRefusal;
   /** A JSON protocol route. */
   protocol?: true;
+  /** Keys whose texts may hold several lines (tab, line feed, carriage return). */
+  multiline?: readonly string[];
+}
+
+// No field is typed with these; PostgreSQL cannot even store a NUL. Tab, line
+// feed and carriage return belong to texts of several lines only.
+const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTROL_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/**
+ * Why a request's query or form body holds a control character that its route
+ * does not take, or null. Checked for every route before its schema. (A path
+ * with one names no picture or file: its route answers 404.)
+ */
+export function controlCharacterReason(req: FastifyRequest): string | null {
+  const multiline = (req.routeOptions?.config as RouteReasons | undefined)?.multiline;
+  for (const source of [req.query, req.body]) {
+    if (typeof source === 'string') {
+      if (CONTROL_IN_LINES.test(source)) return 'the request holds a control character';
+      continue;
+    }
+    if (source === null || typeof source !== 'object') continue;
+    for (const [key, value] of Object.entries(source)) {
+      if (CONTROL.test(key)) return 'a key holds a control character';
+      const rule = multiline?.includes(key) ? CONTROL_IN_LINES : CONTROL;
+      for (const v of Array.isArray(value) ? value : [value])
+        if (typeof v === 'string' && rule.test(v)) return `${key} holds a control character`;
+    }
+  }
+  return null;
 }
 
 /**
@@ -112,6 +147,7 @@ export function endpoint<E extends EndpointName, F extends Fields<E>>(
     additionalProperties: true,
   });
   const reasons = Object.fromEntries(byKey.map(([k, f]) => [k, f.reason(k)]));
+  const multiline = byKey.filter(([, f]) => f.multiline).map(([k]) => k);
 
   const payload = (reply: FastifyReply, out: Answer) => {
     if (!(out instanceof JsonText)) return out;
@@ -121,7 +157,7 @@ export function endpoint<E extends EndpointName, F extends Fields<E>>(
   // Not async: answers made at once are sent without a trip through the promise queue.
   app.get(
     `${SERVER_PATH}${name}.action`,
-    { schema: { querystring }, config: { reasons, protocol: true } satisfies RouteReasons },
+    { schema: { querystring }, config: { reasons, protocol: true, multiline } satisfies RouteReasons },
     (req, reply) => {
       const raw = req.query as Record<string, string>;
       const q: Record<string, unknown> = {};

@@ -7,6 +7,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { groupSource, rememberOrigin } from './changes';
 import { migrations } from './migrations';
+import { type Outage, outage } from './outage';
 import { groupCommitDialect } from './sqlite';
 import type { Tables } from './tables';
 
@@ -36,6 +37,18 @@ export interface OpenOptions {
   file?: string;
   /** Stop after this migration (tests of a later one start from it). */
   migrateTo?: string;
+  /** Where the lines go that say the database went away and came back (default stderr). */
+  log?: (line: string) => void;
+}
+
+const outages = new WeakMap<Db, Outage>();
+
+/**
+ * Whether an error of a request on this database says that the database cannot
+ * be reached; the first such error after it was last reached is logged.
+ */
+export function databaseUnreachable(db: Db, e: unknown): boolean {
+  return outages.get(db)?.failed(e) ?? false;
 }
 
 // Opens of one file in this process wait for each other: the file lock taken
@@ -58,12 +71,23 @@ export function openDatabase(opts: OpenOptions): Promise<Db> {
 async function openNow(opts: OpenOptions): Promise<Db> {
   let db: Db;
   let unlock = (): void => undefined;
+  const log = opts.log ?? ((line: string) => console.error(line));
+  const reach = outage(log);
   if (opts.url) {
     // A database that never answers stops the start-up instead of hanging it.
     const pool = new pg.Pool({ connectionString: opts.url, types: pgTypes, max: 10, connectionTimeoutMillis: 10_000 });
     // A connection the server ends while it sits idle in the pool (a restart, an
     // administrator) is dropped by the pool; unheard, its error would end the process.
-    pool.on('error', (err) => console.error(`database: an idle connection ended: ${err.message}`));
+    pool.on('error', (err) => {
+      if (!reach.failed(err)) log(`database: an idle connection ended: ${err.message}`);
+    });
+    pool.on('connect', (client) => {
+      // A connection that ends while a request holds it (between two statements)
+      // fails that request's next statement; unheard, its error would end the process.
+      client.on('error', (err) => void reach.failed(err));
+      // The pool makes a new connection only when the server answers: it is back.
+      reach.reached();
+    });
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     rememberOrigin(db, { url: opts.url, pool });
   } else {
@@ -94,9 +118,12 @@ async function openNow(opts: OpenOptions): Promise<Db> {
     if (file !== ':memory:') {
       for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
     }
+    // A commit that wrote rows is the sign that the file takes writes again.
+    dialect.driver.group.afterCommit = () => reach.reached();
     db = new Kysely<Tables>({ dialect });
     rememberOrigin(db, { sqlite: groupSource(dialect.driver) });
   }
+  outages.set(db, reach);
   try {
     await migrate(db, opts.migrateTo);
   } catch (e) {

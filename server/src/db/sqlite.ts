@@ -66,6 +66,8 @@ function deferred<T>(): Deferred<T> {
 export interface Job {
   /** Settles when the job's savepoint is open and it may run its statements. */
   readonly ready: Promise<void>;
+  /** Whether a statement of it changed rows. */
+  changed: boolean;
 }
 
 interface QueuedJob extends Job {
@@ -106,6 +108,8 @@ export class GroupCommit {
   #lockedSince: number | null = null;
   /** Batches committed, for tests and the curious. */
   commits = 0;
+  /** Called after a commit that wrote rows. */
+  afterCommit: () => void = () => undefined;
 
   /** `lockWaitMs`: the writer's own busy wait must be 0, since it would hold up the event loop. */
   constructor(writer: Statements, maxBatch = 200, lockWaitMs = 0) {
@@ -115,7 +119,7 @@ export class GroupCommit {
   }
 
   enter(): Job {
-    const job: QueuedJob = { begin: deferred(), committed: deferred(), ready: Promise.resolve() };
+    const job: QueuedJob = { begin: deferred(), committed: deferred(), ready: Promise.resolve(), changed: false };
     (job as { ready: Promise<void> }).ready = job.begin.promise;
     this.#waiting.push(job);
     this.#wake();
@@ -224,6 +228,7 @@ export class GroupCommit {
       this.#wake();
       return;
     }
+    if (done.some((j) => j.changed)) this.afterCommit();
     for (const j of done) j.committed.resolve();
     this.#wake();
   }
@@ -343,15 +348,21 @@ export class GroupCommitDriver implements Driver {
     return r;
   }
 
+  #written(job: Job, q: CompiledQuery): QueryResult<unknown> {
+    const out = this.#writer.run(q);
+    if (out.numAffectedRows) job.changed = true;
+    return out;
+  }
+
   async execute(conn: Connection, q: CompiledQuery): Promise<QueryResult<unknown>> {
-    if (conn.job) return this.#writer.run(q);
+    if (conn.job) return this.#written(conn.job, q);
     if (this.#reader && this.#readsOnly(q.sql)) return this.#reader.run(q);
     // A write on its own is a job of one statement, committed with its batch.
     const job = this.group.enter();
     await job.ready;
     let out: QueryResult<unknown>;
     try {
-      out = this.#writer.run(q);
+      out = this.#written(job, q);
     } catch (e) {
       await this.group.finish(job, false);
       throw e;

@@ -8,7 +8,7 @@ import { PURCHASE_TYPE, SERVER_PATH } from '../../../contract';
 import { barcodeName } from '../core/barcode';
 import { requireCustomer } from '../core/customers';
 import { NotFound } from '../core/errors';
-import { endpoint, type Field, nonEmpty, text, whole } from '../core/http';
+import { endpoint, type Field, lines, nonEmpty, text, whole } from '../core/http';
 import type { Deps } from '../deps';
 import { dateText } from '../wallet/money';
 import {
@@ -43,11 +43,12 @@ const purchase = {
   serviceid: nonEmpty(600),
   from: text(TEXT_LIMITS.sender),
   to: text(TEXT_LIMITS.recipient),
-  message: text(TEXT_LIMITS.message),
+  message: lines(TEXT_LIMITS.message),
   skin: nonEmpty(40),
 };
 
-const mail = { barcode: nonEmpty(500), custemail: text(320) };
+// The message is sent along, though the mail is made from the certificate's own record.
+const mail = { barcode: nonEmpty(500), custemail: text(320), msg: lines() };
 
 export async function giftsPlugin(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db, config } = deps;

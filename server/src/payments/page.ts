@@ -138,7 +138,11 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
       'Card payments are not set up on this server. Nothing was charged or credited; please pay at the shop.',
     );
   const described = (p: PendingPayment) => JSON.parse(p.details) as Described;
-  const pageRefusal = { page: { title: 'Payment', text: 'The payment address is not valid.' } } satisfies RouteReasons;
+  const pageRefusal = {
+    page: { title: 'Payment', text: 'The payment address is not valid.' },
+    // A gift's message.
+    multiline: ['message'],
+  } satisfies RouteReasons;
 
   typed(app).get(
     PAYMENT_PATH,

@@ -35,7 +35,24 @@ const refusal = (status: number, text: string): DeskAnswer => ({
   result: html`<p class="card err" role="alert">${text}</p>`,
 });
 
-const FORM_KEY = /^[\w-]{16,64}$/;
+/**
+ * A visit form's key: a random part and its hash keyed with the session's form
+ * token, so that a resend is known by it, and a form without a key this session
+ * was given (none, made up, another session's) records nothing.
+ */
+function formKeyFor(formToken: string, nonce: string): string {
+  const mac = crypto.createHmac('sha256', formToken).update(`visit-form:${nonce}`).digest('base64url');
+  return `${nonce}.${mac.slice(0, 22)}`;
+}
+
+const newFormKey = (formToken: string) => formKeyFor(formToken, crypto.randomBytes(12).toString('base64url'));
+
+/** Whether a form key sent back is one this session's pages were given. */
+export function issuedFormKey(key: string, formToken: string): boolean {
+  const m = /^([\w-]{16})\.[\w-]{22}$/.exec(key);
+  if (!m) return false;
+  return crypto.timingSafeEqual(Buffer.from(key), Buffer.from(formKeyFor(formToken, m[1]!)));
+}
 
 export function rateText(hundredths: number): string {
   const n = hundredths / 100;
@@ -43,13 +60,15 @@ export function rateText(hundredths: number): string {
 }
 
 export function visitForm(
+  session: StaffSession,
   csrf: SafeHtml,
   shops: Shop[],
   shopId: number | null,
   typed: { customer?: string; amount?: string; formkey?: string } = {},
 ): SafeHtml {
   // A form refused keeps its key: nothing was recorded with it.
-  const key = FORM_KEY.test(typed.formkey ?? '') ? typed.formkey! : crypto.randomBytes(18).toString('base64url');
+  const sent = typed.formkey ?? '';
+  const key = issuedFormKey(sent, session.formToken) ? sent : newFormKey(session.formToken);
   return html`<form class="card" method="post" action="frontdesk.action" autocomplete="off" aria-labelledby="visittitle">
 <h2 id="visittitle">Record a paid visit</h2>
 <input type="hidden" name="op" value="visit">
@@ -97,6 +116,12 @@ export async function recordAtDesk(
   shop: Shop,
   field: { customer: string; amount: string; formkey: string },
 ): Promise<DeskAnswer> {
+  // Without its key a resend could not be told from a new visit.
+  if (!issuedFormKey(field.formkey, session.formToken))
+    return refusal(
+      400,
+      'This form did not come from this desk page, so sending it again could not be told from a new visit. Nothing was recorded; please check the form below and send it again.',
+    );
   const amount = paidAmount(field.amount);
   if (amount === null)
     return refusal(
@@ -121,7 +146,7 @@ export async function recordAtDesk(
     rateHundredths: rate,
     staffId: session.account.id,
     now,
-    formKey: FORM_KEY.test(field.formkey) ? field.formkey : null,
+    formKey: field.formkey,
   });
   if (!v.fresh) {
     const text = `This form was sent before: the visit is recorded once, under invoice ${v.invoiceId}. Nothing more was recorded.`;

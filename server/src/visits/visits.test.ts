@@ -28,8 +28,12 @@ const invoiceOf = (body: string) =>
     ?.slice(1)
     .find(Boolean) ?? '';
 
-function visit(session: DeskSession, customer: string, amount: string, shop = marina) {
-  return post({ op: 'visit', customer, amount, shop: String(shop) }, session);
+const formKeyOf = (body: string) => /name="formkey" value="([^"]+)"/.exec(body)![1]!;
+
+/** Sends the visit form as the desk page gives it out, with a key of its own. */
+async function visit(session: DeskSession, customer: string, amount: string, shop = marina) {
+  const formkey = formKeyOf((await get(session)).body);
+  return post({ op: 'visit', customer, amount, shop: String(shop), formkey }, session);
 }
 const reverse = (session: DeskSession, invoice: string, shop = marina) =>
   post({ op: 'reverse', invoice, shop: String(shop) }, session);
@@ -117,8 +121,7 @@ describe('recording a visit at the desk', () => {
     const session = await signIn();
     const c = await makeCustomer(s.db);
     const login = (await s.value<string>('SELECT login FROM customers WHERE id = ?', c.id))!;
-    const page = await get(session);
-    const formkey = /name="formkey" value="([^"]+)"/.exec(page.body)![1]!;
+    const formkey = formKeyOf((await get(session)).body);
     const send = () => post({ op: 'visit', customer: login, amount: '75', shop: String(marina), formkey }, session);
     const first = await send();
     expect(first.statusCode).toBe(200);
@@ -130,7 +133,7 @@ describe('recording a visit at the desk', () => {
     expect(pageText(again.body)).toContain(`the visit is recorded once, under invoice ${invoice}`);
     expect(await balance(s.db, 'reward', c.id)).toBe(75);
 
-    const other = /name="formkey" value="([^"]+)"/.exec((await get(session)).body)![1]!;
+    const other = formKeyOf((await get(session)).body);
     const together = await Promise.all(
       Array.from({ length: 4 }, () =>
         post({ op: 'visit', customer: login, amount: '5', shop: String(marina), formkey: other }, session),
@@ -140,6 +143,37 @@ describe('recording a visit at the desk', () => {
     expect(await s.value('SELECT COUNT(*) FROM visits WHERE customer_id = ?', c.id)).toBe(2);
     expect(await balance(s.db, 'reward', c.id)).toBe(80);
     await expectBalanceIsLedger(c.id);
+  });
+
+  it.each([
+    ['without a form key', () => ({})],
+    ['with an empty form key', () => ({ formkey: '' })],
+    ['with a key of another shape', () => ({ formkey: 'x'.repeat(24) })],
+    // The right shape, but no hash the server made.
+    ['with a made-up key', () => ({ formkey: `${'a'.repeat(16)}.${'b'.repeat(22)}` })],
+    ['with a key given to another session', (other: string) => ({ formkey: other })],
+  ])('refuses a visit form %s, also when it is sent again, and records nothing', async (_how, key) => {
+    const session = await signIn();
+    const elsewhere = formKeyOf((await get(await signIn())).body);
+    const c = await makeCustomer(s.db);
+    const login = (await s.value<string>('SELECT login FROM customers WHERE id = ?', c.id))!;
+    const send = () =>
+      post({ op: 'visit', customer: login, amount: '30', shop: String(marina), ...key(elsewhere) }, session);
+    for (const res of [await send(), await send()]) {
+      expect(res.statusCode).toBe(400);
+      expect(pageText(res.body)).toContain('This form did not come from this desk page');
+      // What was typed stays, under a key of this session's own.
+      expect(res.body).toContain(`value="${login}"`);
+    }
+    expect(await s.value('SELECT COUNT(*) FROM visits WHERE customer_id = ?', c.id)).toBe(0);
+    expect(await balance(s.db, 'reward', c.id)).toBe(0);
+
+    const fresh = formKeyOf((await send()).body);
+    const ok = () =>
+      post({ op: 'visit', customer: login, amount: '30', shop: String(marina), formkey: fresh }, session);
+    expect((await ok()).statusCode).toBe(200);
+    expect(pageText((await ok()).body)).toContain('This form was sent before');
+    expect(await s.value('SELECT COUNT(*) FROM visits WHERE customer_id = ?', c.id)).toBe(1);
   });
 
   it('records a payment too small for a point without a ledger row, and says so', async () => {
@@ -242,7 +276,8 @@ describe('a server earning another rate', () => {
     const shop = await makeShop(t.db, { name: 'Palvena Creek' });
     const c = await makeCustomer(t.db);
     const login = (await t.value<string>('SELECT login FROM customers WHERE id = ?', c.id))!;
-    const res = await desk.post({ op: 'visit', customer: login, amount: '10.3', shop: String(shop) }, session);
+    const formkey = formKeyOf((await desk.get(session)).body);
+    const res = await desk.post({ op: 'visit', customer: login, amount: '10.3', shop: String(shop), formkey }, session);
     expect(res.statusCode).toBe(200);
     expect(await balance(t.db, 'reward', c.id)).toBe(25);
   });

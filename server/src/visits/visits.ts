@@ -68,15 +68,16 @@ export async function recordVisit(
     rateHundredths: number;
     staffId: number;
     now: Date;
-    formKey?: string | null;
+    /** The desk form's key: a form sent again records nothing more. */
+    formKey: string;
   },
 ): Promise<RecordedVisit> {
-  const formKey = v.formKey ?? null;
+  const { formKey } = v;
   try {
     return await insertVisit(db, v, formKey);
   } catch (err) {
     // The same form sent twice at once on another connection: that one recorded it.
-    const other = isUniqueViolation(err) && formKey !== null ? await repo.visitByFormKey(db, formKey) : null;
+    const other = isUniqueViolation(err) ? await repo.visitByFormKey(db, formKey) : null;
     if (other) return { invoiceId: other.invoice_id, points: other.points, fresh: false };
     throw err;
   }
@@ -85,7 +86,7 @@ export async function recordVisit(
 function insertVisit(
   db: Db,
   v: { customerId: number; shopId: number; amountFils: number; rateHundredths: number; staffId: number; now: Date },
-  formKey: string | null,
+  formKey: string,
 ): Promise<RecordedVisit> {
   if (!Number.isSafeInteger(v.amountFils) || v.amountFils <= 0 || v.amountFils > MAX_VISIT_AED * FILS_PER_AED)
     throw new Error('visit amount out of range');
@@ -93,7 +94,7 @@ function insertVisit(
   const invoiceId = newSerial('RW');
   return transaction(db, async (t) => {
     // Read in the transaction, so that a form sent twice in a row sees its first visit.
-    const earlier = formKey === null ? null : await repo.visitByFormKey(t, formKey);
+    const earlier = await repo.visitByFormKey(t, formKey);
     if (earlier) return { invoiceId: earlier.invoice_id, points: earlier.points, fresh: false };
     const ledgerId =
       points > 0

@@ -125,7 +125,7 @@ function deskBody(v: DeskView): SafeHtml {
   const csrf = html`<input type="hidden" name="csrf" value="${v.session.formToken}">`;
   const shopId = v.shop?.id ?? null;
   return html`${DESK_STYLE}${deskBar(v.session, csrf)}${v.result ?? ''}${codeForm(csrf, v.shops, shopId)}
-${visitForm(csrf, v.shops, shopId, v.typed)}
+${visitForm(v.session, csrf, v.shops, shopId, v.typed)}
 ${v.visits ?? ''}
 ${v.redemptions ?? ''}`;
 }
