@@ -440,10 +440,10 @@ describe('mailing a certificate', () => {
       from: 'Lina <script>alert(1)</script>',
       message: 'See "you" & <b>soon</b>',
     });
-    const before = s.outbox().length;
+    const before = new Set(s.outbox());
     const r = await mail('sendgiftservice', c.token, c.barcode, '  mona@example.ae  ');
     expect(r.status).toBe(200);
-    const sent = s.outbox().slice(before);
+    const sent = s.outbox().filter((m) => !before.has(m));
     expect(sent).toHaveLength(1);
     const parsed = await simpleParser(sent[0]!);
     expect(parsed.to && 'text' in parsed.to ? parsed.to.text : '').toBe('mona@example.ae');
@@ -466,9 +466,12 @@ describe('mailing a certificate', () => {
 
   it('mails a money certificate by its own endpoint only', async () => {
     const c = await bought('4');
+    const before = new Set(s.outbox());
     expect((await mail('sendgiftservice', c.token, c.barcode)).status).toBe(404);
     expect((await mail('sendgiftmoney', c.token, c.barcode)).status).toBe(200);
-    expect(s.outbox().at(-1)).toContain('Gift Money: 1000 AED');
+    const sent = s.outbox().filter((m) => !before.has(m));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toContain('Gift Money: 1000 AED');
   });
 
   it.each([
