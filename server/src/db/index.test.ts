@@ -177,14 +177,55 @@ describe('statements on SQLite', () => {
 describe('opens of one new SQLite file at the same moment', () => {
   it('in one process wait for each other instead of for the lock', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-open-'));
+    // Who holds the migration lock, and what ran meanwhile, in the order it happened.
+    const seen: string[] = [];
+    let held = false;
+    const exec = Database.prototype.exec;
+    const lock = vi.spyOn(Database.prototype, 'exec').mockImplementation(function (this: Database.Database, text) {
+      if (this.name.endsWith('-migrating') && text === 'BEGIN EXCLUSIVE') {
+        // A second taker would stop this process in SQLite's busy wait: said at once instead.
+        if (held) throw new Error('an open took the migration lock while another held it');
+        held = true;
+        seen.push('lock');
+      }
+      const done = exec.call(this, text);
+      if (this.name.endsWith('-migrating') && text === 'ROLLBACK') {
+        held = false;
+        seen.push('unlock');
+      }
+      return done;
+    });
+    const kept = { ...migrations };
+    for (const [name, m] of Object.entries(kept)) {
+      migrations[name] = {
+        ...m,
+        async up(db) {
+          seen.push(held ? 'migrate' : 'migrate without the lock');
+          await m.up(db);
+        },
+      };
+    }
     try {
       const file = path.join(dir, 'palvena.db');
-      const dbs = await Promise.all([openDatabase({ file }), openDatabase({ file }), openDatabase({ file })]);
-      for (const d of dbs) await d.destroy();
+      const opens = await Promise.allSettled([openDatabase({ file }), openDatabase({ file }), openDatabase({ file })]);
+      for (const o of opens) if (o.status === 'fulfilled') await o.value.destroy();
+      expect(opens.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+      // The first migrates under the lock; the others find nothing left to do, each in turn.
+      expect(seen).toEqual([
+        'lock',
+        ...Object.keys(kept).map(() => 'migrate'),
+        'unlock',
+        'lock',
+        'unlock',
+        'lock',
+        'unlock',
+      ]);
     } finally {
+      Object.assign(migrations, kept);
+      lock.mockRestore();
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  }, 10_000);
+  });
 
   it('in several processes migrate it one after another, and every one of them starts', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-open-'));

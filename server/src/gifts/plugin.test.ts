@@ -217,6 +217,62 @@ describe('buying a money certificate', () => {
   });
 });
 
+describe('a purchase whose certificate cannot be written', () => {
+  /** Makes the database refuse certificates of one customer, as a full disk or a broken row would. */
+  async function refuseCertificatesOf(customerId: number) {
+    if (s.engine === 'postgres') {
+      await s.run(
+        `CREATE OR REPLACE FUNCTION refuse_certificate() RETURNS trigger LANGUAGE plpgsql AS $$
+         BEGIN RAISE EXCEPTION 'no certificate today'; END $$`,
+      );
+      await s.run(
+        `CREATE TRIGGER gift_certificates_refused BEFORE INSERT ON gift_certificates
+         FOR EACH ROW WHEN (NEW.customer_id = ${customerId}) EXECUTE FUNCTION refuse_certificate()`,
+      );
+    } else {
+      await s.run(
+        `CREATE TRIGGER gift_certificates_refused BEFORE INSERT ON gift_certificates
+         WHEN NEW.customer_id = ${customerId} BEGIN SELECT RAISE(ABORT, 'no certificate today'); END`,
+      );
+    }
+    return () =>
+      s.run(`DROP TRIGGER gift_certificates_refused${s.engine === 'postgres' ? ' ON gift_certificates' : ''}`);
+  }
+
+  it.each([
+    ['PCash', 'buypcashvoucher', 'pcash_ledger', 'amount_fils', 10000, 0],
+    ['points', 'buyrewardvoucher', 'reward_ledger', 'points', 0, 1000],
+  ] as const)(
+    'paid with %s answers an error and takes nothing',
+    async (_by, endpoint, ledger, amount, fils, points) => {
+      const c = await customer(fils, points);
+      const kind = endpoint === 'buypcashvoucher' ? 'pcash' : 'reward';
+      const books = async () => ({
+        balance: await balance(s.db, kind, c.id),
+        ledger: await s.rows(
+          `SELECT ${amount} AS amount, invoice_id FROM ${ledger} WHERE customer_id = ? ORDER BY id`,
+          c.id,
+        ),
+      });
+      const before = await books();
+      const allow = await refuseCertificatesOf(c.id);
+      try {
+        const r = await buy(endpoint, c.token, money({ price: '100' }));
+        expect(r.status).toBe(500);
+        expect(r.body.barcode).toBeUndefined();
+        expect(JSON.stringify(r.body)).not.toContain('no certificate today');
+      } finally {
+        await allow();
+      }
+      expect(await books()).toEqual(before);
+      expect(await s.value('SELECT COUNT(*) FROM gift_certificates WHERE customer_id = ?', c.id)).toBe(0);
+      // Nothing was spent, so the same purchase goes through once the database takes it.
+      expect((await buy(endpoint, c.token, money({ price: '100' }))).status).toBe(200);
+      expect(await balance(s.db, kind, c.id)).toBe(0);
+    },
+  );
+});
+
 describe("the customer's certificates", () => {
   it('lists each kind a page at a time with its count, and opens one by its id', async () => {
     const c = await customer(1000000);
@@ -384,10 +440,10 @@ describe('mailing a certificate', () => {
       from: 'Lina <script>alert(1)</script>',
       message: 'See "you" & <b>soon</b>',
     });
-    const before = s.outbox().length;
+    const before = new Set(s.outbox());
     const r = await mail('sendgiftservice', c.token, c.barcode, '  mona@example.ae  ');
     expect(r.status).toBe(200);
-    const sent = s.outbox().slice(before);
+    const sent = s.outbox().filter((m) => !before.has(m));
     expect(sent).toHaveLength(1);
     const parsed = await simpleParser(sent[0]!);
     expect(parsed.to && 'text' in parsed.to ? parsed.to.text : '').toBe('mona@example.ae');
@@ -410,9 +466,12 @@ describe('mailing a certificate', () => {
 
   it('mails a money certificate by its own endpoint only', async () => {
     const c = await bought('4');
+    const before = new Set(s.outbox());
     expect((await mail('sendgiftservice', c.token, c.barcode)).status).toBe(404);
     expect((await mail('sendgiftmoney', c.token, c.barcode)).status).toBe(200);
-    expect(s.outbox().at(-1)).toContain('Gift Money: 1000 AED');
+    const sent = s.outbox().filter((m) => !before.has(m));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toContain('Gift Money: 1000 AED');
   });
 
   it.each([

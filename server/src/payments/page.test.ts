@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PURCHASE_TYPE } from '../../../contract';
+import { createServer } from '../app';
 import { testServer, type TestServer } from '../testing';
 import { makeCustomer } from '../wallet/fixtures';
 import { balance } from '../wallet/ledger';
@@ -214,6 +215,42 @@ describe('paying', () => {
     const now = new Date('2026-12-31T23:00:00Z');
     expect(checkCard({ ...GOOD_CARD, expiry: '12/26' }, now)).toEqual({ ok: true });
     expect(checkCard({ ...GOOD_CARD, expiry: '12/26' }, new Date('2027-01-01T00:00:00Z')).ok).toBe(false);
+  });
+});
+
+describe('confirmations of one payment at the same moment', () => {
+  it('credit PCash once, and the balance stays its ledger', async () => {
+    // PostgreSQL: two instances, each with its own pool; better-sqlite3 waits for a lock
+    // without yielding, so on SQLite the requests share one process's handle.
+    const second =
+      s.engine === 'postgres'
+        ? await createServer(s.config, { db: await s.other(), seed: false, now: () => s.clock.now })
+        : null;
+    try {
+      const apps = second ? [s.app, second.app] : [s.app];
+      const c = await makeCustomer(s.db);
+      const { payment } = await openPage(c.token, 300);
+      const body = new URLSearchParams({ payment: payment!, ...GOOD_CARD }).toString();
+      const answers = await Promise.all(
+        Array.from({ length: 4 }, (_, i) =>
+          apps[i % apps.length]!.inject({
+            method: 'POST',
+            url: PATH,
+            payload: body,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          }),
+        ),
+      );
+      const said = answers.map((a) =>
+        a.statusCode !== 200 ? a.statusCode : a.body.includes('Payment accepted') ? 'accepted' : 'already made',
+      );
+      expect(said.sort()).toEqual(['accepted', 'already made', 'already made', 'already made']);
+      const ledger = await s.column<number>('SELECT amount_fils FROM pcash_ledger WHERE customer_id = ?', c.id);
+      expect(ledger).toEqual([30000]);
+      expect(await balance(s.db, 'pcash', c.id)).toBe(30000);
+    } finally {
+      await second?.close();
+    }
   });
 });
 

@@ -416,3 +416,45 @@ describe('reversing a visit', () => {
     ).rejects.toThrow();
   });
 });
+
+describe("the desk's day in the shops' time zone", () => {
+  // 21:30 UTC is already the next day in Dubai and still the same day in New York; in both
+  // zones the first visit below falls on the day before and the second on today, while
+  // in UTC both fall on today.
+  it.each([
+    ['Asia/Dubai', '2026-12-01T19:30:00Z', '2026-12-01T20:30:00Z'],
+    ['America/New_York', '2026-12-01T04:30:00Z', '2026-12-01T05:30:00Z'],
+  ])('in %s lists and reverses only the visits of its own today', async (zone, yesterday, today) => {
+    const t = await testServer({ seed: false, env: { STAFF_PASSWORD: 'desk secret', SHOP_TIME_ZONE: zone } });
+    try {
+      const desk = deskClient(() => t);
+      const shop = await makeShop(t.db, { name: 'Palvena Creek' });
+      const c = await makeCustomer(t.db);
+      const login = (await t.value<string>('SELECT login FROM customers WHERE id = ?', c.id))!;
+      const invoices: string[] = [];
+      for (const at of [yesterday, today]) {
+        t.clock.now = new Date(at);
+        const res = await desk.post(
+          { op: 'visit', customer: login, amount: '10', shop: String(shop) },
+          await desk.signIn(),
+        );
+        expect(res.statusCode).toBe(200);
+        invoices.push(invoiceOf(res.body));
+      }
+      t.clock.now = new Date('2026-12-01T21:30:00Z');
+      const session = await desk.signIn();
+      const page = await desk.get(session, `?shop=${shop}`);
+      const listed = /<ul class="rows" id="visits">([\s\S]*?)<\/ul>/.exec(page.body)?.[1] ?? '';
+      expect([...listed.matchAll(/<code>(RW\d+)<\/code>/g)].map((m) => m[1])).toEqual([invoices[1]]);
+
+      const reverse = (invoice: string) => desk.post({ op: 'reverse', invoice, shop: String(shop) }, session);
+      const refused = await reverse(invoices[0]!);
+      expect(refused.statusCode).toBe(409);
+      expect(refused.body).toContain('Only a visit recorded today can be reversed');
+      expect((await reverse(invoices[1]!)).statusCode).toBe(200);
+      expect(await balance(t.db, 'reward', c.id)).toBe(10);
+    } finally {
+      await t.close();
+    }
+  });
+});

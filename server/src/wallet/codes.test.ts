@@ -110,3 +110,65 @@ describe('a redemption', () => {
     expect(await books(kind, c.id)).toEqual({ balance: 300, ledger: 300, held: 0, open: [] });
   });
 });
+
+describe('codes past their time', () => {
+  const later = (hours: number) => new Date(now.getTime() + hours * 3600 * 1000);
+
+  it.each<Kind>(['pcash', 'reward'])(
+    'a %s code is not redeemed once lapsed, and its hold is free again',
+    async (kind) => {
+      const c = await makeCustomer(s.db);
+      const shop = await makeShop(s.db);
+      await addEntry(s.db, kind, { customerId: c.id, amount: 1000, at: now });
+      const h = await placeHold(s.db, { kind, customerId: c.id, amount: 600, now, validityHours: 1 });
+      // At its last moment it is already lapsed.
+      const r = await redeemCode(s.db, { code: h.code, shopId: shop, now: later(1) });
+      expect(r).toMatchObject({ ok: false, reason: 'lapsed', code: { status: 'lapsed', ledger_id: null } });
+      expect(await books(kind, c.id)).toEqual({ balance: 1000, ledger: 1000, held: 0, open: [] });
+    },
+  );
+
+  it.each<Kind>(['pcash', 'reward'])(
+    "redeeming a %s code lets the customer's other lapsed codes go with their holds",
+    async (kind) => {
+      const c = await makeCustomer(s.db);
+      const shop = await makeShop(s.db);
+      await addEntry(s.db, kind, { customerId: c.id, amount: 1000, at: now });
+      const old = await placeHold(s.db, { kind, customerId: c.id, amount: 600, now, validityHours: 1 });
+      // Deliberately awkward: a second open code beside the first, as codes made before
+      // a new one replaced the old may be.
+      await s.run(
+        'INSERT INTO redemption_codes (code, kind, customer_id, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        '11112222333344445555',
+        kind,
+        c.id,
+        300,
+        later(2).toISOString(),
+        later(3).toISOString(),
+      );
+      const r = await redeemCode(s.db, { code: '11112222333344445555', shopId: shop, now: later(2) });
+      expect(r).toMatchObject({ ok: true, code: { status: 'redeemed' } });
+      expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', old.code)).toBe('lapsed');
+      expect(await books(kind, c.id)).toEqual({ balance: 700, ledger: 700, held: 0, open: [] });
+    },
+  );
+
+  it.each([
+    ['lapsed', 'after it ran out', 2],
+    ['cancelled', 'while it was still good', 0.5],
+  ])('a new hold marks the earlier code %s when made %s', async (status, _when, hours) => {
+    const c = await makeCustomer(s.db);
+    await addEntry(s.db, 'pcash', { customerId: c.id, amount: 1000, at: now });
+    const first = await placeHold(s.db, { kind: 'pcash', customerId: c.id, amount: 800, now, validityHours: 1 });
+    const next = await placeHold(s.db, {
+      kind: 'pcash',
+      customerId: c.id,
+      amount: 900,
+      now: later(hours),
+      validityHours: 1,
+    });
+    expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', first.code)).toBe(status);
+    expect(await books('pcash', c.id)).toEqual({ balance: 1000, ledger: 1000, held: 900, open: [900] });
+    expect(next.status).toBe('open');
+  });
+});
