@@ -210,7 +210,8 @@ describe('recording a visit at the desk', () => {
   it.each([
     ['a name nobody has', () => 'nobody-at-all', 404, 'No customer has that login name, e-mail or mobile'],
     ['a mobile two customers share', () => '055 123 9999', 409, 'Several customers have that'],
-    ['part of a login name', (login: string) => login.slice(0, -1), 404, 'No customer'],
+    // Its head cut off: cutting the tail of "customer13" could name "customer1", who exists.
+    ['part of a login name', (login: string) => login.slice(1), 404, 'No customer'],
   ])('refuses %s and records nothing', async (_what, typed, status, text) => {
     const session = await signIn();
     const a = await makeCustomer(s.db);
