@@ -435,9 +435,11 @@ describe("the desk's day in the shops' time zone", () => {
       const invoices: string[] = [];
       for (const at of [yesterday, today]) {
         t.clock.now = new Date(at);
+        const session = await desk.signIn();
+        const formkey = formKeyOf((await desk.get(session, `?shop=${shop}`)).body);
         const res = await desk.post(
-          { op: 'visit', customer: login, amount: '10', shop: String(shop) },
-          await desk.signIn(),
+          { op: 'visit', customer: login, amount: '10', shop: String(shop), formkey },
+          session,
         );
         expect(res.statusCode).toBe(200);
         invoices.push(invoiceOf(res.body));
