@@ -155,6 +155,11 @@ describe('a server started with a wrong setting', () => {
     ],
     ['a port in use', () => ({ PORT: String(busyPort), HOST: '127.0.0.1' }), /^PORT \d+ is in use/],
     ['the demo passwords on a network address', () => ({ HOST: '0.0.0.0' }), /^DEMO_PASSWORD .*ALLOW_DEMO_ON_NETWORK/],
+    [
+      'a common STAFF_PASSWORD for a new database',
+      () => ({ DATA_DIR: path.join(dir, 'new'), STAFF_PASSWORD: 'password1' }),
+      /^STAFF_PASSWORD .*too common/,
+    ],
   ])(
     'with %s stops with one line naming the setting',
     async (_what, env, line) => {
