@@ -84,7 +84,11 @@ describe('new passwords', () => {
     if (problem === null || !String(problem).includes('not the same')) expect(await passwordProblem(a, who)).toEqual(p);
   });
 
-  it("count the account's own names as easy words", async () => {
+  it("count the account's own names as easy words, but not its e-mail's domain", async () => {
     expect(await passwordProblem('haddad2027', { login: 'amira', email: 'amira@example.test' })).toBeNull();
+    expect(await passwordProblem('palvena-demo', { login: 'demo', email: 'demo@palvena.ae' })).toBeNull();
+    expect(await passwordProblem('haddad2027', { login: 'amira', email: 'Lina.Haddad@palvena.ae' })).toMatch(
+      /too easy to guess/,
+    );
   });
 });

@@ -107,8 +107,10 @@ export async function passwordProblem(password: string, who: { login: string; em
   const same = (a: string) => a.trim() !== '' && password.trim().toLowerCase() === a.trim().toLowerCase();
   if (same(who.login)) return 'Please choose a password that is not your login name.';
   if (same(who.email)) return 'Please choose a password that is not your e-mail address.';
-  // The names themselves and their parts ("lina", "haddad" of lina.haddad@…) count as easy words.
-  const own = [who.login, who.email].flatMap((a) => [a, ...a.split(/[^\p{L}\p{N}]+/u)]).filter((w) => w.length >= 3);
+  // The names and their parts ("lina", "haddad" of lina.haddad@…) count as easy words; the
+  // e-mail's domain does not: many share it, the chain's own among them.
+  const parts = (a: string) => a.replace(/@.*$/, '').split(/[^\p{L}\p{N}]+/u);
+  const own = [who.login, who.email, ...parts(who.login), ...parts(who.email)].filter((w) => w.length >= 3);
   const judged = (await guessability())(password, own);
   if (judged.common) return 'This password is too common. Choose another.';
   if (judged.score < MIN_PASSWORD_SCORE) return 'This password is too easy to guess. Choose another.';
