@@ -209,6 +209,11 @@ describe('a server started with a wrong setting', () => {
     ['the demo passwords on a network address', () => ({ HOST: '0.0.0.0' }), /^DEMO_PASSWORD .*ALLOW_DEMO_ON_NETWORK/],
     ['the demo passwords behind a proxy', () => ({ TRUST_PROXY: '127.0.0.1' }), /^DEMO_PASSWORD .*TRUST_PROXY/],
     ['DEMO_DATA=off without a STAFF_PASSWORD', () => ({ DEMO_DATA: 'off' }), /^STAFF_PASSWORD .*DEMO_DATA=off/],
+    [
+      'a common STAFF_PASSWORD for a new database',
+      () => ({ DATA_DIR: path.join(dir, 'new'), STAFF_PASSWORD: 'password1' }),
+      /^STAFF_PASSWORD .*too common/,
+    ],
   ])(
     'with %s stops with one line naming the setting',
     async (_what, env, line) => {

@@ -29,6 +29,8 @@ let server;
 try {
   server = await createServer(config, { logger: process.env.LOG !== 'off' });
 } catch (e) {
+  // A setting only a new database can judge (the first staff account's password).
+  if (e instanceof ConfigError) fail(e.message);
   if (config.databaseUrl) fail(`DATABASE_URL names a database that cannot be used (${reason(e)})`);
   fail(`DATA_DIR ${config.dataDir} holds no usable database (${reason(e)})`);
 }

@@ -61,7 +61,7 @@ export async function registerActivationPage(app: FastifyInstance, deps: Deps): 
       const { token, password = '', password2 = '' } = req.body;
       const target = await activationTarget(db, token, deps.now());
       if (!target) return sendMessage(reply, 410, TITLE, GONE);
-      const problem = newPasswordProblem(password, password2, { login: target.login, email: target.login });
+      const problem = await newPasswordProblem(password, password2, { login: target.login, email: target.login });
       if (problem) return form(reply, 422, token, target.login, problem);
       const hash = await hashPassword(password);
       // Checked again inside the transaction: the link may have been used while the hash was computed.

@@ -2,7 +2,8 @@ import { simpleParser } from 'mailparser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_LOGIN } from '../../seed/core';
 import { testServer, type TestServer } from '../testing';
-import { SIGNIN_DELAY } from '../core/signin';
+import { SIGNIN_DELAY } from '../core/limits';
+import { REFUSED_PASSWORDS } from '../core/passwords.fixture';
 import { ACTIVATION_TTL_MS, APP_SIGNUP_POINTS, MAX_ACTIVATION_MAILS_PER_HOUR } from './registration';
 import { MAX_FEEDBACKS_PER_HOUR } from './care';
 import { EMAIL_CHANGE_TTL_MS, MAX_EMAIL_CHANGES_PER_HOUR } from './email-change';
@@ -114,6 +115,17 @@ describe('registerme and the activation page', () => {
     expect((await openPage(link!)).statusCode).toBe(410);
     expect((await choose(link!, 'Another-pass-1')).statusCode).toBe(410);
     expect(await signIn('noura@example.test', CHOSEN)).toMatchObject({ status: 1 });
+  });
+
+  it.each(REFUSED_PASSWORDS)('refuses the password %j with its reason and keeps the link usable', async (p, reason) => {
+    await s.call('registerme', application());
+    const [link] = activationTokens();
+    const r = await choose(link!, p);
+    expect(r.statusCode).toBe(422);
+    expect(r.body).toContain(reason);
+    expect(await signIn('noura@example.test', p)).toMatchObject({ status: 0 });
+    expect(await rewardRows('noura@example.test')).toEqual([]);
+    expect((await choose(link!, CHOSEN)).statusCode).toBe(200);
   });
 
   it('a link past 48 hours is dead and leaves the account unverified', async () => {
@@ -485,6 +497,13 @@ describe('changepassword', () => {
       expect(await signIn(DEMO_LOGIN, DEMO_PASSWORD)).toMatchObject({ status: 1 });
     },
   );
+
+  it.each(REFUSED_PASSWORDS)('refuses the new password %j with 400 and its reason', async (newpassword, reason) => {
+    const t = await token();
+    expect(await change(t, DEMO_PASSWORD, newpassword)).toEqual({ status: 400, body: { error: reason } });
+    expect(await signIn(DEMO_LOGIN, DEMO_PASSWORD)).toMatchObject({ status: 1 });
+    expect(s.outbox()).toEqual([]);
+  });
 
   it('changes it, ends the other sessions but this one, and mails the customer without the password', async () => {
     const here = await token();

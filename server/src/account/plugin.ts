@@ -39,7 +39,7 @@ export async function accountPlugin(app: FastifyInstance, deps: Deps): Promise<v
 
   endpoint(app, 'changepassword', async (q, req) => {
     const customer = await requireCustomer(db, q.customer, deps.now());
-    const problem = newPasswordProblem(q.newpassword, q.newpassword, customer);
+    const problem = await newPasswordProblem(q.newpassword, q.newpassword, customer);
     if (problem) throw new BadInput(problem);
     await changePassword(deps, customer, q.customer, q.password, q.newpassword, req.ip);
     return { status: 'ok' };

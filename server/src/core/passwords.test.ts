@@ -56,20 +56,39 @@ describe('the cost of a hash', () => {
 describe('new passwords', () => {
   const who = { login: 'lina.haddad', email: 'Lina@Example.test' };
   it.each([
-    ['secret12', 'secret12', null],
+    ['Rose-water 7', 'Rose-water 7', null],
     ['secret1', 'secret1', /at least 8/],
-    ['secret12', 'Secret12', /not the same/],
+    ['Rose-water 7', 'rose-water 7', /not the same/],
     ['        ', '        ', /only spaces/],
     ['x'.repeat(129), 'x'.repeat(129), /at most 128/],
     ['LINA.HADDAD', 'LINA.HADDAD', /not your login name/],
     [' lina.haddad ', ' lina.haddad ', /not your login name/],
     ['lina@example.test', 'lina@example.test', /not your e-mail/],
     ['lina.haddad-is-longer', 'lina.haddad-is-longer', null],
-  ])('%j and %j: %s', (a, b, problem) => {
-    const p = newPasswordProblem(a, b, who);
+    // In the common-password dictionary, in any case.
+    ['secret12', 'secret12', /too common/],
+    ['PassWord1', 'PassWord1', /too common/],
+    ['qwertyuiop', 'qwertyuiop', /too common/],
+    // Not in it, but found in a few guesses: repeats, runs, the customer's own names.
+    ['aaaaaaaa', 'aaaaaaaa', /too easy to guess/],
+    ['abcdefgh', 'abcdefgh', /too easy to guess/],
+    ['haddad2027', 'haddad2027', /too easy to guess/],
+    // The demo's passwords pass.
+    ['palvena-demo', 'palvena-demo', null],
+    ['palvena-staff', 'palvena-staff', null],
+  ])('%j and %j: %s', async (a, b, problem) => {
+    const p = await newPasswordProblem(a, b, who);
     if (problem === null) expect(p).toBeNull();
     else expect(p).toMatch(problem);
     // A password typed once gets the same answer, the repetition aside.
-    if (problem === null || !String(problem).includes('not the same')) expect(passwordProblem(a, who)).toEqual(p);
+    if (problem === null || !String(problem).includes('not the same')) expect(await passwordProblem(a, who)).toEqual(p);
+  });
+
+  it("count the account's own names as easy words, but not its e-mail's domain", async () => {
+    expect(await passwordProblem('haddad2027', { login: 'amira', email: 'amira@example.test' })).toBeNull();
+    expect(await passwordProblem('palvena-demo', { login: 'demo', email: 'demo@palvena.ae' })).toBeNull();
+    expect(await passwordProblem('haddad2027', { login: 'amira', email: 'Lina.Haddad@palvena.ae' })).toMatch(
+      /too easy to guess/,
+    );
   });
 });

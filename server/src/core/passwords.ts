@@ -65,11 +65,40 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return crypto.timingSafeEqual(got, expected);
 }
 
+/** zxcvbn's scores below this (found in under about a million guesses) are refused. */
+export const MIN_PASSWORD_SCORE = 2;
+
+type Guessability = (password: string, userInputs: string[]) => { common: boolean; score: number };
+
+// The dictionary and the estimator are megabytes of memory and a tenth of a
+// second to build: made at the first new password, never at start or sign-in.
+let estimator: Promise<Guessability> | null = null;
+
+function guessability(): Promise<Guessability> {
+  estimator ??= (async (): Promise<Guessability> => {
+    const [{ ZxcvbnFactory }, common] = await Promise.all([
+      import('@zxcvbn-ts/core'),
+      import('@zxcvbn-ts/language-common'),
+    ]);
+    const known = new Set(common.dictionary['passwords-common'].map((w) => String(w).toLowerCase()));
+    const zxcvbn = new ZxcvbnFactory({ dictionary: common.dictionary, graphs: common.adjacencyGraphs });
+    return (password, userInputs) => ({
+      common: known.has(password.toLowerCase()),
+      score: zxcvbn.check(password, userInputs).score,
+    });
+  })().catch((e: unknown) => {
+    estimator = null;
+    throw e;
+  });
+  return estimator;
+}
+
 /**
- * Why a password cannot be chosen by this customer, or null when it can. Every
- * page that sets a password asks this.
+ * Why a password cannot be chosen by this account, or null when it can. Every
+ * place that sets a password asks this: the pages, the app's password change,
+ * the staff accounts.
  */
-export function passwordProblem(password: string, who: { login: string; email: string }): string | null {
+export async function passwordProblem(password: string, who: { login: string; email: string }): Promise<string | null> {
   if (password.length < MIN_PASSWORD_LENGTH)
     return `Please choose a password of at least ${MIN_PASSWORD_LENGTH} characters.`;
   if (password.trim() === '') return 'A password cannot be only spaces.';
@@ -78,14 +107,23 @@ export function passwordProblem(password: string, who: { login: string; email: s
   const same = (a: string) => a.trim() !== '' && password.trim().toLowerCase() === a.trim().toLowerCase();
   if (same(who.login)) return 'Please choose a password that is not your login name.';
   if (same(who.email)) return 'Please choose a password that is not your e-mail address.';
+  // The names and their parts ("lina", "haddad" of lina.haddad@…) count as easy words; the
+  // e-mail's domain does not: many share it, the chain's own among them.
+  const parts = (a: string) => a.replace(/@.*$/, '').split(/[^\p{L}\p{N}]+/u);
+  const own = [who.login, who.email, ...parts(who.login), ...parts(who.email)].filter((w) => w.length >= 3);
+  const judged = (await guessability())(password, own);
+  if (judged.common) return 'This password is too common. Choose another.';
+  if (judged.score < MIN_PASSWORD_SCORE) return 'This password is too easy to guess. Choose another.';
   return null;
 }
 
 /** passwordProblem for a password typed twice. */
-export function newPasswordProblem(
+export async function newPasswordProblem(
   password: string,
   repeated: string,
   who: { login: string; email: string },
-): string | null {
-  return passwordProblem(password, who) ?? (password !== repeated ? 'The two passwords are not the same.' : null);
+): Promise<string | null> {
+  return (
+    (await passwordProblem(password, who)) ?? (password !== repeated ? 'The two passwords are not the same.' : null)
+  );
 }

@@ -3,7 +3,8 @@ import { DEMO_EMAIL, DEMO_LOGIN } from '../../seed/core';
 import { testServer, type TestServer } from '../testing';
 import { answeredWorkDone } from './later';
 import { MAX_RESETS_PER_TTL, RESET_TTL_MS } from './recovery';
-import { SIGNIN_DELAY } from './signin';
+import { SIGNIN_DELAY } from './limits';
+import { REFUSED_PASSWORDS } from './passwords.fixture';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -142,6 +143,7 @@ describe('the reset page', () => {
     ['a short password', 'abc1234', 'abc1234', 'at least 8'],
     ['the e-mail address', 'Demo@Palvena.AE', 'Demo@Palvena.AE', 'not your e-mail'],
     ['only spaces', '        ', '        ', 'only spaces'],
+    ...REFUSED_PASSWORDS.map(([p, reason]) => [`the common password ${p}`, p, p, reason]),
   ])('refuses %s and keeps the link usable', async (_what, password, password2, reason) => {
     const token = await mailedToken();
     const r = await submit(token, password, password2);

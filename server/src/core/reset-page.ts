@@ -55,7 +55,7 @@ export async function registerResetPage(app: FastifyInstance, deps: Deps): Promi
       const token = f.token;
       const target = await resetTarget(db, token, deps.now());
       if (!target) return sendMessage(reply, 410, TITLE, GONE);
-      const problem = newPasswordProblem(f.password ?? '', f.password2 ?? '', target);
+      const problem = await newPasswordProblem(f.password ?? '', f.password2 ?? '', target);
       if (problem) return form(reply, 422, token, target.login, problem);
 
       const hash = await hashPassword(f.password!);

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, PENDING_LOGIN, SARA_LOGIN } from '../../seed/core';
 import { testServer, type TestServer } from '../testing';
 import crypto from 'node:crypto';
-import { waitAfter } from './limits';
-import { ADDRESS_MAX, ADDRESS_WINDOW_MS, checkOwnPassword, SIGNIN_DELAY } from './signin';
+import { ADDRESS_MAX, ADDRESS_WINDOW_MS, SIGNIN_DELAY, waitAfter } from './limits';
+import { checkOwnPassword } from './signin';
 
 let s: TestServer;
 beforeEach(async () => {

@@ -2,20 +2,9 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db';
 import { displayName, type Customer } from './customers';
-import { capAllows, delayAllows, type DelayRule } from './limits';
-import { clearAttempts, customerWithHash, newSessionToken, takeAttempt, upgradePasswordHash } from './repository';
+import { takeSignInAttempt } from './limits';
+import { clearAttempts, customerWithHash, newSessionToken, upgradePasswordHash } from './repository';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
-
-/** Failures of one login name from one address: free at first, then a doubling wait. */
-export const SIGNIN_DELAY: DelayRule = {
-  free: 5,
-  firstWaitMs: 1000,
-  maxWaitMs: 15 * 60 * 1000,
-  windowMs: 24 * 3600 * 1000,
-};
-/** Attempts from one address, whatever the names, per ADDRESS_WINDOW_MS. */
-export const ADDRESS_MAX = 30;
-export const ADDRESS_WINDOW_MS = 60 * 1000;
 
 export type LoginRecord = [name: string, purple: string, silver: string, gold: string];
 
@@ -46,14 +35,6 @@ export function prepareSignIn(): Promise<string> {
 // instead of counting as another attempt.
 const underWay = new Map<string, Promise<SignInResult>>();
 
-/** Counts an attempt of a name from an address under both limits; false: it must wait. */
-async function attemptAllowed(db: Db, name: string, address: string, t: number): Promise<string | null> {
-  if (!(await takeAttempt(db, `address:${address}`, t, ADDRESS_WINDOW_MS, capAllows(ADDRESS_MAX)))) return null;
-  const pair = `signin:${name.toLowerCase()}|${address}`;
-  if (!(await takeAttempt(db, pair, t, SIGNIN_DELAY.windowMs, delayAllows(SIGNIN_DELAY, t)))) return null;
-  return pair;
-}
-
 /**
  * Whether a signed-in customer typed their own password (to change it, say),
  * counted and slowed down exactly like a sign-in.
@@ -66,7 +47,7 @@ export async function checkOwnPassword(
   now: Date,
 ): Promise<boolean> {
   if (password === '' || password.length > 1000) return false;
-  const pair = await attemptAllowed(db, customer.login, address, now.getTime());
+  const pair = await takeSignInAttempt(db, 'signin', customer.login, address, now.getTime());
   if (!pair) return false;
   const row = await customerWithHash(db, customer.login);
   if (!row || row.id !== customer.id || !(await verifyPassword(password, row.password_hash))) return false;
@@ -108,8 +89,7 @@ async function checkSignIn(db: Db, login: string, password: string, address: str
   if (name === '' || name.length > 100 || password === '' || password.length > 1000) return { ok: false };
   const t = now.getTime();
 
-  // Counted before the (slow) hash check, so parallel guesses cannot slip past the limits.
-  const pair = await attemptAllowed(db, name, address, t);
+  const pair = await takeSignInAttempt(db, 'signin', name, address, t);
   if (!pair) return { ok: false };
 
   const row = await customerWithHash(db, name);

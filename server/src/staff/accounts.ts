@@ -2,11 +2,12 @@
 // password, may be kept to some shops, and gets a session of one shift that is
 // kept on the server, so signing out or removing the account ends it at once.
 import crypto from 'node:crypto';
-import type { Config } from '../config';
+import { ConfigError, DEFAULT_STAFF_PASSWORD, type Config } from '../config';
 import { BadInput } from '../core/errors';
-import { delayAllows, type DelayRule } from '../core/limits';
-import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../core/passwords';
-import { clearAttempts, takeAttempt } from '../core/repository';
+import { takeSignInAttempt } from '../core/limits';
+import { hashPassword, passwordProblem, verifyPassword } from '../core/passwords';
+import { clearAttempts } from '../core/repository';
+import { prepareSignIn } from '../core/signin';
 import type { Db } from '../db';
 import * as repo from './repository';
 
@@ -15,37 +16,19 @@ export type { StaffAccount } from './repository';
 /** A shift: a staff session ends this long after sign-in at the latest. */
 export const STAFF_SESSION_MS = 12 * 3600 * 1000;
 
-/** Wrong passwords per staff name, from anywhere. */
-export const STAFF_NAME_DELAY: DelayRule = {
-  free: 5,
-  firstWaitMs: 60 * 1000,
-  maxWaitMs: 15 * 60 * 1000,
-  windowMs: 24 * 3600 * 1000,
-};
-/** Wrong passwords per address, whatever the names. */
-export const STAFF_ADDRESS_DELAY: DelayRule = {
-  free: 10,
-  firstWaitMs: 60 * 1000,
-  maxWaitMs: 15 * 60 * 1000,
-  windowMs: 24 * 3600 * 1000,
-};
-
 export const STAFF_NAME_RULE = /^[\w.@-]{1,40}$/;
 
 /** Why a staff account cannot be made with these, or null. */
-export function staffProblem(name: string, password: string): string | null {
+export async function staffProblem(name: string, password: string): Promise<string | null> {
   if (!STAFF_NAME_RULE.test(name)) return 'a staff name is 1 to 40 letters, digits, dots, dashes, @ or underscores';
-  if (password.length < MIN_PASSWORD_LENGTH) return `a staff password has at least ${MIN_PASSWORD_LENGTH} characters`;
-  if (password.length > MAX_PASSWORD_LENGTH) return `a staff password has at most ${MAX_PASSWORD_LENGTH} characters`;
-  if (password.trim().toLowerCase() === name.toLowerCase()) return 'a staff password is not the staff name';
-  return null;
+  return passwordProblem(password, { login: name, email: '' });
 }
 
 export async function addStaff(
   db: Db,
   a: { name: string; password: string; shops: number[] | null; now: Date },
 ): Promise<number> {
-  const problem = staffProblem(a.name, a.password);
+  const problem = await staffProblem(a.name, a.password);
   if (problem) throw new BadInput(problem);
   return repo.insertStaff(db, {
     name: a.name,
@@ -55,9 +38,18 @@ export async function addStaff(
   });
 }
 
-/** On a database without staff, the account STAFF_NAME with STAFF_PASSWORD, allowed every shop. */
+/**
+ * On a database without staff, the account STAFF_NAME with STAFF_PASSWORD,
+ * allowed every shop. A password chosen in the settings must pass the rule of
+ * every new password; the default is the demo's, refused on a network address
+ * by the settings themselves.
+ */
 export async function ensureFirstStaff(db: Db, config: Pick<Config, 'staffName' | 'staffPassword'>, now: Date) {
   if ((await repo.staffCount(db)) > 0) return false;
+  if (config.staffPassword !== DEFAULT_STAFF_PASSWORD) {
+    const problem = await staffProblem(config.staffName, config.staffPassword);
+    if (problem) throw new ConfigError(`STAFF_PASSWORD cannot be the password of the first staff account: ${problem}`);
+  }
   await repo.insertStaff(db, {
     name: config.staffName,
     passwordHash: await hashPassword(config.staffPassword),
@@ -69,10 +61,7 @@ export async function ensureFirstStaff(db: Db, config: Pick<Config, 'staffName' 
 
 export type StaffSignIn = { ok: true; account: repo.StaffAccount } | { ok: false; reason: 'wrong' | 'wait' };
 
-// Unknown names are checked against this, so they take as long as known ones.
-let dummyHash: Promise<string> | null = null;
-
-/** Checks a staff name and password from an address, under both guessing limits. */
+/** Checks a staff name and password from an address, under the sign-in limits, counted apart from customers'. */
 export async function staffSignIn(
   db: Db,
   name: string,
@@ -84,21 +73,16 @@ export async function staffSignIn(
   const clean = name.trim().toLowerCase();
   if (clean === '' || clean.length > 40 || password === '' || password.length > 1000)
     return { ok: false, reason: 'wrong' };
-  const byAddress = `staffaddress:${address}`;
-  const byName = `staff:${clean}`;
-  if (!(await takeAttempt(db, byAddress, t, STAFF_ADDRESS_DELAY.windowMs, delayAllows(STAFF_ADDRESS_DELAY, t))))
-    return { ok: false, reason: 'wait' };
-  if (!(await takeAttempt(db, byName, t, STAFF_NAME_DELAY.windowMs, delayAllows(STAFF_NAME_DELAY, t))))
-    return { ok: false, reason: 'wait' };
+  const pair = await takeSignInAttempt(db, 'staff', clean, address, t);
+  if (!pair) return { ok: false, reason: 'wait' };
   const account = await repo.staffWithHash(db, clean);
   if (!account) {
-    dummyHash ??= hashPassword('not a password of anyone');
-    await verifyPassword(password, await dummyHash);
+    // Unknown names take as long as known ones.
+    await verifyPassword(password, await prepareSignIn());
     return { ok: false, reason: 'wrong' };
   }
   if (!(await verifyPassword(password, account.passwordHash))) return { ok: false, reason: 'wrong' };
-  await clearAttempts(db, byName);
-  await clearAttempts(db, byAddress);
+  await clearAttempts(db, pair);
   const { passwordHash: _h, ...plain } = account;
   void _h;
   return { ok: true, account: plain };

@@ -11,6 +11,11 @@ export interface DeskSession {
 
 export const formToken = (body: string) => /name="csrf" value="([^"]+)"/.exec(body)?.[1] ?? '';
 
+// Each sign-in comes from an address of its own, as from a desk of its own, so
+// the per-address cap of the sign-in limits holds up only the tests about it.
+let desks = 0;
+const deskAddress = () => `10.250.${(++desks >> 8) & 255}.${desks & 255}`;
+
 /** The server is asked for on each call, so the client can be made before beforeAll starts it. */
 export function deskClient(server: () => TestServer) {
   /** Posts the desk form; with a session, its cookie and form token (unless the fields name another). */
@@ -32,7 +37,7 @@ export function deskClient(server: () => TestServer) {
   async function signIn(
     name = 'frontdesk',
     password = 'desk secret',
-    remoteAddress = '127.0.0.1',
+    remoteAddress = deskAddress(),
   ): Promise<DeskSession> {
     const res = await server().app.inject({
       method: 'POST',

@@ -4,7 +4,10 @@ import { makeCustomer, makeShop } from '../wallet/fixtures';
 import { addEntry, balance } from '../wallet/ledger';
 import { timeText } from './money';
 import { spawn } from 'node:child_process';
-import { addStaff, ensureFirstStaff, STAFF_ADDRESS_DELAY, STAFF_NAME_DELAY } from '../staff/accounts';
+import { ADDRESS_MAX, ADDRESS_WINDOW_MS, SIGNIN_DELAY, waitAfter } from '../core/limits';
+import { addStaff, ensureFirstStaff } from '../staff/accounts';
+import { ConfigError } from '../config';
+import { REFUSED_PASSWORDS, TOO_COMMON } from '../core/passwords.fixture';
 import { deleteStaff } from '../staff/repository';
 import { DESK_URL, deskClient, pageText, type DeskSession as Session } from '../staff/fixtures';
 
@@ -192,52 +195,58 @@ describe('front desk sign-in', () => {
     expect(res.statusCode).toBe(403);
   });
 
-  it('slows guesses per address: after 10 wrong passwords there, any name waits', async () => {
-    const attempt = (name: string, password: string) =>
-      s.app.inject({
+  const from = (address: string, name: string, password: string) =>
+    s.app
+      .inject({
         method: 'POST',
         url: URL,
-        remoteAddress: '10.0.0.9',
-        payload: new URLSearchParams({
-          op: 'signin',
-          name,
-          password,
-        }).toString(),
+        remoteAddress: address,
+        payload: new URLSearchParams({ op: 'signin', name, password }).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      });
-    for (let i = 0; i < STAFF_ADDRESS_DELAY.free; i++)
-      expect((await attempt(`name${i}`, 'guess')).statusCode).toBe(401);
-    expect((await attempt('frontdesk', 'desk secret')).statusCode).toBe(429);
-    // Elsewhere the account signs in as usual.
-    await signIn('frontdesk', 'desk secret', '10.0.0.10');
-    s.clock.now = new Date(s.clock.now.getTime() + STAFF_ADDRESS_DELAY.firstWaitMs);
-    expect((await attempt('frontdesk', 'desk secret')).statusCode).toBe(200);
+      })
+      .then((r) => r.statusCode);
+  const later = (ms: number) => {
+    s.clock.now = new Date(s.clock.now.getTime() + ms);
+  };
+
+  it('slows a guesser at its own address, while the right password from elsewhere signs in at once', async () => {
+    // One wrong password from each of many addresses: no address is over its limit, nor is the account.
+    for (let i = 0; i < 2 * SIGNIN_DELAY.free; i++) expect(await from(`10.1.0.${i}`, 'frontdesk', 'guess')).toBe(401);
+    for (let i = 0; i < SIGNIN_DELAY.free; i++) expect(await from('10.1.1.1', 'frontdesk', `guess-${i}`)).toBe(401);
+    // Even the right password waits there; the wait tells nothing about it.
+    expect(await from('10.1.1.1', 'frontdesk', 'desk secret')).toBe(429);
+    expect(await from('10.1.1.2', 'frontdesk', 'desk secret')).toBe(200);
+    expect(await from('10.1.0.0', 'frontdesk', 'desk secret')).toBe(200);
+    later(waitAfter(SIGNIN_DELAY, SIGNIN_DELAY.free) - 1);
+    expect(await from('10.1.1.1', 'frontdesk', 'desk secret')).toBe(429);
+    later(1);
+    expect(await from('10.1.1.1', 'frontdesk', 'desk secret')).toBe(200);
+    // The right password cleared the count there.
+    expect(await from('10.1.1.1', 'frontdesk', 'guess')).toBe(401);
+    expect(await from('10.1.1.1', 'frontdesk', 'desk secret')).toBe(200);
   }, 30_000);
 
-  it('slows guesses per account, from however many addresses they come', async () => {
-    await addStaff(s.db, {
-      name: 'guessed',
-      password: 'guessed secret',
-      shops: null,
-      now: s.clock.now,
-    });
-    const attempt = (password: string, i: number) =>
-      s.app.inject({
-        method: 'POST',
-        url: URL,
-        remoteAddress: `10.1.0.${i}`,
-        payload: new URLSearchParams({
-          op: 'signin',
-          name: 'guessed',
-          password,
-        }).toString(),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      });
-    for (let i = 0; i < STAFF_NAME_DELAY.free; i++) expect((await attempt('guess', i)).statusCode).toBe(401);
-    expect((await attempt('guessed secret', 99)).statusCode).toBe(429);
-    s.clock.now = new Date(s.clock.now.getTime() + STAFF_NAME_DELAY.firstWaitMs);
-    expect((await attempt('guessed secret', 99)).statusCode).toBe(200);
+  it(`caps one address at ${ADDRESS_MAX} attempts a minute, whatever the names, and no other address`, async () => {
+    await Promise.all(Array.from({ length: ADDRESS_MAX }, (_, i) => from('10.2.0.9', `name${i}`, 'guess')));
+    expect(await from('10.2.0.9', 'frontdesk', 'desk secret')).toBe(429);
+    expect(await from('10.2.0.10', 'frontdesk', 'desk secret')).toBe(200);
+    later(ADDRESS_WINDOW_MS);
+    expect(await from('10.2.0.9', 'frontdesk', 'desk secret')).toBe(200);
   }, 30_000);
+
+  it('counts apart from customer sign-ins: a name guessed in the app is not slowed at the desk', async () => {
+    for (let i = 0; i < SIGNIN_DELAY.free; i++)
+      expect(
+        (
+          await s.app.inject({
+            method: 'GET',
+            remoteAddress: '10.3.0.1',
+            url: `/palvenaappserver/checkLogin.action?${new URLSearchParams({ username: 'frontdesk', password: 'guess', flush: '1' })}`,
+          })
+        ).json(),
+      ).toEqual({ status: 0 });
+    expect(await from('10.3.0.1', 'frontdesk', 'desk secret')).toBe(200);
+  });
 });
 
 describe('staff accounts', () => {
@@ -316,6 +325,31 @@ describe('staff accounts', () => {
     ['a name with spaces', 'two words', 'good secret'],
   ])('refuse %s', async (_what, name, password) => {
     await expect(addStaff(s.db, { name, password, shops: null, now: s.clock.now })).rejects.toThrow();
+  });
+
+  it.each(REFUSED_PASSWORDS)('refuse the password %j with its reason, and keep nothing', async (password, reason) => {
+    await expect(addStaff(s.db, { name: 'common-desk', password, shops: null, now: s.clock.now })).rejects.toThrow(
+      reason,
+    );
+    expect(await s.value("SELECT COUNT(*) FROM staff_accounts WHERE name = 'common-desk'")).toBe(0);
+  });
+
+  it('take the first one from a STAFF_PASSWORD that passes, and name the setting otherwise; the default passes', async () => {
+    const t = await testServer({ seed: false });
+    try {
+      expect(await t.column('SELECT name FROM staff_accounts')).toEqual(['frontdesk']);
+      await t.run('DELETE FROM staff_accounts');
+      const first = (staffPassword: string) =>
+        ensureFirstStaff(t.db, { staffName: 'frontdesk', staffPassword }, t.clock.now);
+      const refusal = await first('password1').catch((e: unknown) => e);
+      expect(refusal).toBeInstanceOf(ConfigError);
+      expect(String((refusal as Error).message)).toMatch(/^STAFF_PASSWORD /);
+      expect((refusal as Error).message).toContain(TOO_COMMON);
+      expect(await t.value('SELECT COUNT(*) FROM staff_accounts')).toBe(0);
+      expect(await first('Night-desk 2027')).toBe(true);
+    } finally {
+      await t.close();
+    }
   });
 
   it('are added by `npm run staff -- add`, which prints nothing secret', async () => {

@@ -319,7 +319,11 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
         const r = await staffSignIn(db, name, field('password'), req.ip, deps.now());
         if (!r.ok) {
           if (r.reason === 'wait')
-            return send(reply, 429, signInForm({ text: 'Too many wrong passwords. Please wait a minute.' }, name));
+            return send(
+              reply,
+              429,
+              signInForm({ text: 'Too many attempts. Please wait a few minutes and try again.' }, name),
+            );
           return send(reply, 401, signInForm({ text: 'Wrong staff name or password.' }, name));
         }
         const started = await sessions.start(db, r.account.id, deps.now());
