@@ -78,10 +78,10 @@ test('a session the server has ended signs the app out and shows loginpage, with
   );
   expect(r.status()).toBe(200);
 
-  await page.locator('#tabB').tap();
-  await expect(screen(page, 'pcashpage')).toBeVisible();
-  const refused = page.waitForResponse('**/getCash.action*');
-  await page.locator('#viewcredit').tap();
+  await page.locator('#tabC').tap();
+  await expect(screen(page, 'rewardpage')).toBeVisible();
+  const refused = page.waitForResponse('**/mycredit.action*');
+  await page.locator('#rewardpaycl').tap();
   expect((await refused).status()).toBe(401);
   await expect(screen(page, 'loginpage')).toBeVisible();
   await expect(alertBox(page)).toHaveCount(0);
