@@ -210,6 +210,11 @@ export const endpoints = {
 
   // Store map
   removeFav: { query: ['customer', 'flush', 'shopid'], answer: {} },
+
+  // This server's own addition, beside the protocol: a sign-out in the app ends
+  // the session of that token here too. The app reads nothing of the answer and
+  // ignores a server that lacks it (404).
+  signout: { query: ['customer', 'flush'], answer: {} },
 } as const satisfies Record<string, EndpointSpec>;
 
 export type Endpoints = typeof endpoints;

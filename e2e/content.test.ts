@@ -6,18 +6,7 @@ import { MESSAGES, NEWSLETTERS, PTODAY } from '../server/seed/content';
 import { XSS_CASES, UNSAFE_TAGS } from '../app/src/core/ui/xss-cases';
 import { STORES, telUrl } from '../app/src/stores/table';
 import { SARA_LOGIN } from '../server/seed/core';
-import {
-  appReady,
-  DEMO,
-  dismissAlert,
-  expect,
-  openApp,
-  screen,
-  settled,
-  signInFromHome,
-  stored,
-  test,
-} from './harness';
+import { appReady, DEMO, expect, openApp, screen, settled, signInFromHome, stored, test } from './harness';
 
 const DUBAI = { latitude: 25.2048, longitude: 55.2708 };
 
@@ -288,13 +277,16 @@ test.describe('with the position granted', () => {
       .toEqual([telUrl(store)]);
 
     const removal = page.waitForRequest('**/removeFav.action*');
+    const answered = page.waitForResponse('**/removeFav.action*');
     await dialog.getByRole('button', { name: 'Remove From myStores' }).tap();
     const sent = new URL((await removal).url());
     expect([...sent.searchParams.keys()]).toEqual(['customer', 'flush', 'shopid']);
     expect(sent.searchParams.get('shopid')).toBe(store.shopId);
-    // Signed out, the server has no favourites to take it from, and the app says so.
-    await dismissAlert(page, 'Sorry! Please sign in first.');
+    // Signed out, the server has no favourites to take it from, and the app says nothing of it.
+    // (An alert of it would also stand before the invitation's alert below.)
+    expect((await answered).status()).toBe(401);
     await expect(dialog).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
     await dialog.getByRole('button', { name: 'Invite a Friend' }).tap();
     const invite = screen(page, `popuphoursinvite${store.key}`);

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { readBarcode } from '../server/src/wallet/fixtures';
 import {
+  alertBox,
   checkScreen,
   dismissAlert,
   expect,
@@ -203,7 +204,9 @@ test('a top-up chosen in the app is paid on the server page and credited once', 
   expect(after.pcashRows).toBe(before.pcashRows + 1);
 });
 
-test('a request the server refuses takes the busy indicator down and says why', async ({ page }) => {
+test('a sign-in the server does not know signs the app out at its first request, indicator down and no alert', async ({
+  page,
+}) => {
   await openApp(page);
   await signInFromHome(page);
   // The sign-in has lapsed on the server's side (its token no longer stands for anyone).
@@ -211,14 +214,10 @@ test('a request the server refuses takes the busy indicator down and says why', 
 
   await page.locator('#tabB').tap();
   await page.locator('#viewcredit').tap();
-  await expect(screen(page, 'pcashhistory')).toBeVisible();
-  await dismissAlert(page, /^Sorry! .*sign in/);
+  await expect(screen(page, 'loginpage')).toBeVisible();
   await expect(page.locator('.busy')).toHaveCount(0);
-
-  await page.locator('#tabC').tap();
-  await page.locator('#rewardpaycl').tap();
-  await expect(screen(page, 'rewardpaypage')).toBeVisible();
-  await dismissAlert(page, /^Sorry! .*sign in/);
+  await expect(alertBox(page)).toHaveCount(0);
+  expect([await stored(page, 'logged'), await stored(page, 'customer')]).toEqual(['0', '']);
   await expect(page.locator('body')).not.toContainText(/undefined|NaN|null/);
 });
 

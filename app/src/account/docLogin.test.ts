@@ -6,7 +6,7 @@ import { openDocument } from './testing';
 
 describe.each([['register'], ['feedback']] as const)('the sign-in document that returns to %s', (returnTo) => {
   function open(store: Record<string, string> = { logged: '0', name: 'Old' }) {
-    const doc = openDocument('loginpage', store);
+    const doc = openDocument(returnTo === 'feedback' ? 'feedlogin' : 'login', store);
     const d = createDocLogin(doc.ctx, returnTo);
     const shown = d.start();
     d.username.value = 'layla@example.ae';
@@ -44,7 +44,7 @@ describe.each([['register'], ['feedback']] as const)('the sign-in document that 
     },
   );
 
-  it('opened while signed in: feedlogin signs out at once and returns; login stays', () => {
+  it('opened while signed in: feedlogin signs out at once, asks the server to end that session and returns; login stays', () => {
     const o = open(signedIn());
     if (returnTo === 'feedback') {
       expect(o.shown).toBe(false);
@@ -54,12 +54,15 @@ describe.each([['register'], ['feedback']] as const)('the sign-in document that 
         'Layla',
       ]);
       expect(o.fake.documents).toEqual(['feedback']);
+      expect(o.fake.requests.map((r) => [r.endpoint, r.keys, r.query.customer])).toEqual([
+        ['signout', ['customer', 'flush'], 'tok-1'],
+      ]);
     } else {
       expect(o.shown).toBe(true);
       expect(stored(o.fake, 'logged')).toBe('1');
       expect(o.fake.documents).toEqual([]);
+      expect(o.fake.requests).toEqual([]);
     }
-    expect(o.fake.requests).toEqual([]);
   });
 
   it('"Forgot Password" opens the main document on its password recovery, once', async () => {

@@ -25,8 +25,9 @@ export function createDocLogin(ctx: AppContext, returnTo: Extract<DocumentName, 
     password: signal(''),
     start() {
       if (returnTo === 'feedback' && session.signedIn()) {
-        session.setLogged(0);
-        session.setCustomer('');
+        const customer = session.customer();
+        session.signOut();
+        server.notify('signout', { customer });
         shell.openDocument('feedback');
         return false;
       }

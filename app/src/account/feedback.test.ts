@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedIn } from '../testing';
+import { signedIn, stored } from '../testing';
 import { COMMENTS_MAX, createFeedback, FEEDBACK_BUSY, FEEDBACK_LIMITED, FEEDBACK_THANKS } from './feedback';
 import { openDocument, profile } from './testing';
 
@@ -14,7 +14,7 @@ const SORVIK = [
 ];
 
 function open(store: Record<string, string> = { logged: '0' }) {
-  const doc = openDocument('feedbackpage', store);
+  const doc = openDocument('feedback', store);
   const fb = createFeedback(doc.ctx);
   fb.start();
   return { ...doc, fb, shell: doc.ctx.shell };
@@ -145,6 +145,14 @@ describe('contact details from the profile', () => {
     const o = open(signedIn());
     await o.fake.next('registered').answer({ login: 'x' });
     expect(o.fb.text.firstname.value).toBe('');
+  });
+
+  it('refused as the server had ended the session: signs out and opens feedlogin to sign in again, saying nothing', async () => {
+    const o = open(signedIn());
+    await o.fake.next('registered').refuse(401, 'Please sign in first.');
+    expect([stored(o.fake, 'logged'), stored(o.fake, 'customer'), stored(o.fake, 'name')]).toEqual(['0', '', 'Layla']);
+    expect(o.fake.documents).toEqual(['feedlogin']);
+    expect(o.shell.alerts.value).toEqual([]);
   });
 
   it('the Login/Logout button opens feedlogin', () => {

@@ -19,7 +19,7 @@ import { DAY_REQUIRED, MONTH_REQUIRED } from './rules';
 import { openDocument, profile } from './testing';
 
 function open(store: Record<string, string> = { logged: '0' }) {
-  const doc = openDocument('registerpage', store);
+  const doc = openDocument('register', store);
   const reg = createRegister(doc.ctx);
   reg.start();
   return { ...doc, reg, shell: doc.ctx.shell };
@@ -418,8 +418,8 @@ describe('password change', () => {
     ['no answer: no alert', (r: PendingRequest) => r.fail(), []],
     [
       "another refusal: the server's reason",
-      (r: PendingRequest) => r.refuse(401, 'Please sign in first.'),
-      ['Sorry! Please sign in first.'],
+      (r: PendingRequest) => r.refuse(400, 'That password is too common.'),
+      ['Sorry! That password is too common.'],
     ],
   ])('%s, and the screen stays', async (_case, settleIt, alerts) => {
     const { reg, fake, shell } = await atChange();
@@ -427,6 +427,15 @@ describe('password change', () => {
     await settleIt(fake.next('changepassword'));
     expect(shell.alerts.value).toEqual(alerts);
     expect(shell.screen.value.id).toBe('changepassword');
+  });
+
+  it('refused as the server had ended the session: signs out and opens the sign-in document, saying nothing', async () => {
+    const { reg, fake, shell } = await atChange();
+    reg.sendPassword();
+    await fake.next('changepassword').refuse(401, 'Please sign in first.');
+    expect([stored(fake, 'logged'), stored(fake, 'customer'), stored(fake, 'name')]).toEqual(['0', '', 'Layla']);
+    expect(fake.documents).toEqual(['login']);
+    expect(shell.alerts.value).toEqual([]);
   });
 
   it.each([

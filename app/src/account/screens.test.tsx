@@ -11,11 +11,11 @@ import { signedIn } from '../testing';
 import { openDocument, profile } from './testing';
 
 function mount(
-  first: string,
+  name: 'register' | 'feedback',
   screens: (ctx: AppContext) => ScreenDef[],
   store: Record<string, string> = { logged: '0' },
 ) {
-  const doc = openDocument(first, store);
+  const doc = openDocument(name, store);
   const root = document.createElement('div');
   document.body.append(root);
   render(<Shell ctx={doc.ctx} screens={screens(doc.ctx)} />, root);
@@ -39,7 +39,7 @@ afterEach(() => {
 
 describe('registration screens', () => {
   it('a field that loses the focus runs its check: red border and alert, gone once fixed', async () => {
-    const m = mount('registerpage', registerScreens);
+    const m = mount('register', registerScreens);
     const pobox = m.$<HTMLInputElement>('pobox');
     type(pobox, '12a');
     pobox.dispatchEvent(new Event('blur'));
@@ -54,7 +54,7 @@ describe('registration screens', () => {
   });
 
   it('the day menu follows the month, and "Select Month" takes the focus with its alert', async () => {
-    const m = mount('registerpage', registerScreens);
+    const m = mount('register', registerScreens);
     choose(m.$('regmonth'), '4');
     await settle();
     expect(m.$<HTMLSelectElement>('regday').options).toHaveLength(31);
@@ -69,10 +69,10 @@ describe('registration screens', () => {
   });
 
   it('"Change Password" shows only while signed in, where the form fills from the profile', async () => {
-    const out = mount('registerpage', registerScreens);
+    const out = mount('register', registerScreens);
     expect(out.$('changepassclkid')).toBeNull();
     document.body.innerHTML = '';
-    const m = mount('registerpage', registerScreens, signedIn());
+    const m = mount('register', registerScreens, signedIn());
     expect(m.$('changepassclkid')).not.toBeNull();
     await m.fake.next('registered').answer({ login: profile({ 0: 'Ms', 1: 'Ms', 12: '2', 13: '29' }) });
     expect(m.$<HTMLSelectElement>('title').value).toBe('0');
@@ -86,7 +86,7 @@ describe('registration screens', () => {
   });
 
   it('the country list narrows as one types and a tap puts the name on the button', async () => {
-    const m = mount('registerpage', registerScreens);
+    const m = mount('register', registerScreens);
     m.$('countrypagecl').click();
     await settle();
     expect(m.$('countrylist1').querySelectorAll('li')).toHaveLength(248);
@@ -104,7 +104,7 @@ describe('registration screens', () => {
 
 describe('feedback screen', () => {
   it('the comments stop at 1000 characters and say how many are left', async () => {
-    const m = mount('feedbackpage', feedbackScreens);
+    const m = mount('feedback', feedbackScreens);
     const comments = m.$<HTMLTextAreaElement>('comments');
     expect(m.$('commentsleft').textContent).toBe('1000 characters left');
     type(comments, '😀'.repeat(1001));
@@ -114,7 +114,7 @@ describe('feedback screen', () => {
   });
 
   it('ticks, ratings and the branch menu reach the request', async () => {
-    const m = mount('feedbackpage', feedbackScreens);
+    const m = mount('feedback', feedbackScreens);
     await m.fake.next('specificshop').answer({
       shop: [
         ['4', 'Palvena Al Barsha'],

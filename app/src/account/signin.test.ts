@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { PendingRequest } from '../platform/fake';
 import { openIndex, signedIn, stored } from '../testing';
 import { LOGIN_BUSY } from './login';
 import { tierPicture } from './signin';
 
 const BUSY = LOGIN_BUSY;
+
+type Opened = ReturnType<typeof openIndex>;
 
 describe('tier picture', () => {
   it.each([
@@ -30,9 +33,10 @@ describe('sign-in', () => {
   }
 
   it('signed out, the home button reads "Login" and opens loginpage', () => {
-    const { signin, ctx } = atLogin();
+    const { signin, ctx, fake } = atLogin();
     expect(signin.signLabel.value).toBe('Login');
     expect(ctx.shell.screen.value).toEqual({ id: 'loginpage', transition: 'flow', reverse: false });
+    expect(fake.pending('signout')).toEqual([]);
   });
 
   it('accepted: stores the session, sets the card faces and labels, and shows mainpage', async () => {
@@ -115,17 +119,34 @@ describe('a start-up card-face answer arriving after a sign-in', () => {
 });
 
 describe('sign-out', () => {
-  it('at once and without a request: empties customer and the card faces, keeps name, stays home', async () => {
+  it.each([
+    ['it answers', (r: PendingRequest) => r.answer({ status: 'ok' })],
+    ['a server without it answers 404', (r: PendingRequest) => r.refuse(404)],
+    ['it is refused as signed out', (r: PendingRequest) => r.refuse(401, 'Please sign in first.')],
+    ['it fails', (r: PendingRequest) => r.fail()],
+    ['it is never answered', async () => undefined],
+  ])('signs out at once and asks the server to end that session; when %s nothing more happens', async (_c, end) => {
     const { fake, signin, ctx } = openIndex({ store: signedIn() });
     await fake.next('getcreditstatus').answer({ login: ['Layla', '0', '0', '1'] });
+    const signedOut = () => {
+      expect([stored(fake, 'logged'), stored(fake, 'customer'), stored(fake, 'name')]).toEqual(['0', '', 'Layla']);
+      expect(signin.creditimage.value).toBe('img/purple.png');
+      expect(signin.cardName.value).toBe('');
+      expect([signin.signLabel.value, signin.joinLabel.value]).toEqual(['Login', 'Join']);
+      expect(ctx.shell.screen.value.id).toBe('mainpage');
+      expect(ctx.shell.busy.value).toBeNull();
+      expect(ctx.shell.alerts.value).toEqual([]);
+    };
     const sent = fake.requests.length;
     signin.logoutButton();
-    expect(fake.requests.length).toBe(sent);
-    expect([stored(fake, 'logged'), stored(fake, 'customer'), stored(fake, 'name')]).toEqual(['0', '', 'Layla']);
-    expect(signin.creditimage.value).toBe('img/purple.png');
-    expect(signin.cardName.value).toBe('');
-    expect([signin.signLabel.value, signin.joinLabel.value]).toEqual(['Login', 'Join']);
-    expect(ctx.shell.screen.value.id).toBe('mainpage');
+    signedOut();
+    const req = fake.next('signout');
+    expect(req.url.href).toBe(
+      `http://app.test:3310/palvenaappserver/signout.action?customer=tok-1&flush=${req.query.flush}`,
+    );
+    await end(req);
+    signedOut();
+    expect(fake.requests.length).toBe(sent + 1);
   });
 });
 
@@ -153,5 +174,66 @@ describe('password recovery', () => {
     await fake.next('getmypassword').fail();
     expect(ctx.shell.alerts.value).toEqual([]);
     expect(ctx.shell.screen.value.id).toBe('forgotpage');
+  });
+});
+
+describe('a session the server ended', () => {
+  async function signedInHome() {
+    const opened = openIndex({ store: signedIn() });
+    await opened.fake.next('getcreditstatus').answer({ login: ['Layla', '0', '0', '1'] });
+    return opened;
+  }
+
+  it('signs out as Logout does and shows loginpage, without an alert', async () => {
+    const { fake, signin, wallet, ctx } = await signedInHome();
+    wallet.pcash.redeemAmount.value = '20';
+    wallet.pcash.redeem();
+    await fake.next('getCash').refuse(401, 'Please sign in first.');
+    expect([stored(fake, 'logged'), stored(fake, 'customer'), stored(fake, 'name')]).toEqual(['0', '', 'Layla']);
+    expect(signin.creditimage.value).toBe('img/purple.png');
+    expect(signin.cardName.value).toBe('');
+    expect([signin.signLabel.value, signin.joinLabel.value]).toEqual(['Login', 'Join']);
+    expect(ctx.shell.screen.value).toEqual({ id: 'loginpage', transition: 'flow', reverse: false });
+    expect(ctx.shell.alerts.value).toEqual([]);
+    expect(ctx.shell.busy.value).toBeNull();
+    // The server has ended it already.
+    expect(fake.pending('signout')).toEqual([]);
+  });
+
+  it('is dealt with once, and a refusal for it arriving after a new sign-in leaves that one alone', async () => {
+    const { fake, account, wallet, ctx } = await signedInHome();
+    wallet.pcash.redeemAmount.value = '20';
+    wallet.pcash.redeem();
+    wallet.pcash.redeem();
+    const [first, second] = fake.pending('getCash');
+    await first!.refuse(401, 'Please sign in first.');
+    expect(ctx.shell.screen.value.id).toBe('loginpage');
+    account.login();
+    await fake.next('checkLogin').answer({ status: 1, customer: 'tok-2', login: ['Layla', '0', '0', '1'] });
+    await second!.refuse(401, 'Please sign in first.');
+    expect([stored(fake, 'logged'), stored(fake, 'customer')]).toEqual(['1', 'tok-2']);
+    expect(ctx.shell.screen.value.id).toBe('mainpage');
+    expect(ctx.shell.alerts.value).toEqual([]);
+  });
+
+  it.each([
+    ['the certificate lists behind the gate', (o: Opened) => o.gifts.mine.openLists(), 'loginpage'],
+    ["a gift service tick's balances", (o: Opened) => o.gifts.service.tick('3'), 'mainpage'],
+    [
+      'a favourite service tick',
+      (o: Opened) => o.favourites.services.tick({ id: '3', name: 'File & Polish' }),
+      'mainpage',
+    ],
+  ])('signed out, %s refused for want of a session: no alert, nothing else', async (_c, act, screen) => {
+    const o = openIndex();
+    act(o);
+    const sent = o.fake.pending().filter((r) => r.keys.includes('customer') || r.keys.includes('cusid'));
+    expect(sent.length).toBeGreaterThan(0);
+    for (const r of sent) await r.refuse(401, 'Please sign in first.');
+    expect(o.ctx.shell.alerts.value).toEqual([]);
+    expect(o.ctx.shell.screen.value.id).toBe(screen);
+    expect(o.ctx.shell.busy.value).toBeNull();
+    expect(stored(o.fake, 'logged')).toBe('0');
+    expect(o.fake.documents).toEqual([]);
   });
 });

@@ -65,11 +65,11 @@ export function createSignin(ctx: AppContext): Signin {
     },
     logoutButton() {
       if (signedIn()) {
-        session.setLogged(0);
-        session.setCustomer('');
-        setTier(TIER.purple);
-        setNames('');
-        setLabels(false);
+        const customer = session.customer();
+        session.signOut();
+        // The server ends that session too, so a copy of the token is worth nothing;
+        // the phone has signed out already, whatever it answers.
+        server.notify('signout', { customer });
       } else {
         ctx.areas.open('account', 'loginpage');
       }
@@ -84,6 +84,13 @@ export function createSignin(ctx: AppContext): Signin {
       shell.show('mainpage', 'slide');
     },
   };
+
+  // Every sign-out: Logout here, or a session the server had ended.
+  session.onSignOut(() => {
+    setTier(TIER.purple);
+    setNames('');
+    setLabels(false);
+  });
 
   function setLabels(inside: boolean) {
     s.signLabel.value = inside ? 'Logout' : 'Login';

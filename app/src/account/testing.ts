@@ -1,11 +1,13 @@
 // Builders for the account area's feature tests: a fresh document on the fake platform.
 import { createContext } from '../core/context';
+import { DOCUMENTS, type DocumentName, SIGN_IN_AT } from '../documents/table';
 import { fakePlatform } from '../platform/fake';
 import { testSettings } from '../testing';
 
-export function openDocument(firstScreen: string, store: Record<string, string> = { logged: '0' }) {
+/** Opens a document's context as its start module does. */
+export function openDocument(name: Exclude<DocumentName, 'index'>, store: Record<string, string> = { logged: '0' }) {
   const fake = fakePlatform({ store });
-  const ctx = createContext(fake, testSettings, firstScreen);
+  const ctx = createContext(fake, testSettings, DOCUMENTS[name].first, { signInAt: SIGN_IN_AT[name] });
   return { fake, ctx };
 }
 

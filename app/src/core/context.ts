@@ -1,6 +1,6 @@
 // What every feature module of a document is built with.
 import type { AreaStates, IndexAreas, IndexDeps } from '../areas';
-import type { Platform } from '../platform/types';
+import type { DocumentName, Platform } from '../platform/types';
 import { type AreaTable, createAreas } from './areas';
 import { createGate, type Gate } from './gate';
 import { createServer, type Server } from './request';
@@ -25,21 +25,43 @@ export interface AreaSetup {
   readonly deps: () => IndexDeps;
 }
 
+export interface ContextOptions {
+  /** The `index` document's areas (none elsewhere). */
+  readonly areas?: AreaSetup;
+  /**
+   * The document where a customer signs in again and comes back here, for a
+   * document with no `loginpage` of its own; else `index` shows its own.
+   */
+  readonly signInAt?: Extract<DocumentName, 'login' | 'feedlogin'>;
+}
+
 export function createContext(
   platform: Platform,
   settings: Settings,
   firstScreen: string,
-  areas?: AreaSetup,
+  { areas, signInAt }: ContextOptions = {},
 ): AppContext {
   const shell = createShell(platform, firstScreen);
   const session = createSession(platform.store);
+  const toLogin = () => {
+    if (areas) ctx.areas.open('account', 'loginpage');
+    else if (signInAt) shell.openDocument(signInAt);
+    else shell.openDocument('index', 'loginpage');
+  };
+  const ended = (customer: string) => {
+    // Refused for no session, or for one already over here (signed out, or signed in anew since):
+    // the current session is not the one that ended.
+    if (customer === '' || customer !== session.customer()) return;
+    session.signOut();
+    toLogin();
+  };
   const ctx: AppContext = {
     platform,
     settings,
     shell,
     session,
-    server: createServer(platform, settings, shell),
-    gate: createGate(session, () => ctx.areas.open('account', 'loginpage')),
+    server: createServer(platform, settings, shell, ended),
+    gate: createGate(session, toLogin),
     areas: createAreas(areas?.table ?? null, () => {
       if (!areas) throw new Error('this document has no areas');
       return { ctx, deps: areas.deps() };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type PendingRequest, settle } from '../platform/fake';
 import { testSettings } from '../testing';
-import { createServer, formEncode, REFUSED, refusalText } from './request';
+import { createServer, formEncode, REFUSED, type RefusalHandler, refusalText, type Server } from './request';
 import { createShell } from './shell';
 
 describe('server requests', () => {
@@ -176,7 +176,6 @@ describe('a request the server refuses', () => {
     [404, 'This invoice is not known.'],
     [409, 'The amount is more than your PCash balance.'],
     [429, 'Too many tries; please try again later.'],
-    [401, 'Please sign in first.'],
   ])('%i: the indicator comes down and the alert gives the reason in our voice', async (status, reason) => {
     const { fake, shell, server } = setup();
     const handler = vi.fn();
@@ -224,9 +223,40 @@ describe('a request the server refuses', () => {
     const { fake, shell, server } = setup();
     server.send('mycredit', { customer: 't', start: 0, maxrow: 10 }, () => undefined);
     server.send('getCash', { customer: 't', start: 0, maxrow: 10 }, () => undefined);
-    await fake.next('mycredit').refuse(401, 'Please sign in first.');
-    await fake.next('getCash').refuse(401, 'Please sign in first.');
-    expect(shell.alerts.value).toEqual(['Sorry! Please sign in first.']);
+    await fake.next('mycredit').refuse(429, 'Too many tries.');
+    await fake.next('getCash').refuse(429, 'Too many tries.');
+    expect(shell.alerts.value).toEqual(['Sorry! Too many tries.']);
+  });
+
+  it.each([
+    [
+      'a customer key',
+      (s: Server, r: RefusalHandler) => s.send('getCash', { customer: 'tok-9', start: 0, maxrow: 10 }, undefined, r),
+      'tok-9',
+    ],
+    [
+      'a cusid key',
+      (s: Server, r: RefusalHandler) => s.send('setFavservice', { serviceid: '3', cusid: 'tok-9' }, undefined, r),
+      'tok-9',
+    ],
+    [
+      'an empty customer key',
+      (s: Server, r: RefusalHandler) => s.send('removeFav', { customer: '', shopid: '7' }, undefined, r),
+      '',
+    ],
+    ['no customer key', (s: Server, r: RefusalHandler) => s.send('getShop', {}, undefined, r), ''],
+  ])('401 with %s: no alert, the indicator comes down and only `ended` hears of it', async (_c, send, key) => {
+    const fake = fakePlatform();
+    const shell = createShell(fake, 'mainpage');
+    const ended = vi.fn();
+    const refused = vi.fn(() => false);
+    shell.showBusy('Please wait');
+    send(createServer(fake, testSettings, shell, ended), refused);
+    await fake.pending()[0]!.refuse(401, 'Please sign in first.');
+    expect(ended.mock.calls).toEqual([[key]]);
+    expect(refused).not.toHaveBeenCalled();
+    expect(shell.alerts.value).toEqual([]);
+    expect(shell.busy.value).toBeNull();
   });
 
   it.each([
@@ -250,5 +280,35 @@ describe('a request the server refuses', () => {
     await fake.next('getCash').refuse(404, 'Gone.');
     expect(shell.busy.value).toBe('Something else');
     expect(shell.alerts.value).toEqual(['Sorry! Gone.']);
+  });
+});
+
+describe('a request sent for its effect alone', () => {
+  it.each([
+    ['answered', (r: PendingRequest) => r.answer({ status: 'ok' })],
+    ['refused as unknown', (r: PendingRequest) => r.refuse(404, 'Not found')],
+    ['refused for want of a session', (r: PendingRequest) => r.refuse(401, 'Please sign in first.')],
+    ['failing on the server', (r: PendingRequest) => r.refuse(500)],
+    ['lost', (r: PendingRequest) => r.fail()],
+    ['never answered', async () => undefined],
+  ])('%s, touches neither the indicator nor the alerts nor the session', async (_case, end) => {
+    const fake = fakePlatform();
+    const shell = createShell(fake, 'mainpage');
+    const ended = vi.fn();
+    const server = createServer(fake, testSettings, shell, ended);
+    shell.showBusy('Please wait');
+    server.send('getCash', { customer: 't', start: 0, maxrow: 10 }, () => undefined);
+    server.notify('signout', { customer: 'tok 1' });
+    const sent = fake.next('signout');
+    expect(sent.url.href).toMatch(
+      /^http:\/\/app\.test:3310\/palvenaappserver\/signout\.action\?customer=tok\+1&flush=0\.\d+$/,
+    );
+    await end(sent);
+    expect(shell.busy.value).toBe('Please wait');
+    expect(shell.alerts.value).toEqual([]);
+    expect(ended).not.toHaveBeenCalled();
+    // The indicator belongs to the request it was shown for.
+    await fake.next('getCash').answer({});
+    expect(shell.busy.value).toBeNull();
   });
 });

@@ -56,6 +56,12 @@ function isObject(v: unknown): v is Answer {
 
 export interface Server {
   send: Send;
+  /**
+   * Sent for its effect alone: it has no handler, shows no indicator and says
+   * nothing, whatever comes back or if nothing does; it still goes out when
+   * another document opens at once.
+   */
+  notify<E extends EndpointName>(endpoint: E, query: QueryOf<E>): void;
   /** Address of a server page (online payment, booking) with its query in contract order. */
   pageUrl<P extends PageName>(page: P, values: PageQueryOf<P>): string;
   /** Address of a picture or document under the server base. */
@@ -77,8 +83,25 @@ export const REFUSED = 'Sorry! That could not be done.';
 export const refusalText = (reason: unknown): string =>
   'Sorry! ' + ((typeof reason == 'string' && reason.trim().slice(0, 140)) || REFUSED.slice(7));
 
-export function createServer(platform: Platform, settings: Settings, busy?: BusyMarks): Server {
+/** The customer key a request carried ("" when it carried none or an empty one). */
+function sentCustomer(values: Readonly<Record<string, string | number>>): string {
+  const v = values.customer ?? values.cusid;
+  return v === undefined ? '' : valueText(v);
+}
+
+/**
+ * `ended` runs on a 401 with the customer key the refused request carried:
+ * the server knows no session of it (any more).
+ */
+export function createServer(
+  platform: Platform,
+  settings: Settings,
+  busy?: BusyMarks,
+  ended?: (customer: string) => void,
+): Server {
   const base = serverBase(settings);
+  const address = (endpoint: EndpointName, values: Readonly<Record<string, string | number>>) =>
+    `${base}${endpoint}.action?${query(endpoints[endpoint].query, values, () => platform.random())}`;
   // Requests still out per showing of the busy indicator they were sent under.
   const out = new Map<number, number>();
   const settled = (mark: number | null) => {
@@ -90,7 +113,7 @@ export function createServer(platform: Platform, settings: Settings, busy?: Busy
   };
   return {
     send(endpoint, values, handler, refused) {
-      const url = `${base}${endpoint}.action?${query(endpoints[endpoint].query, values, () => platform.random())}`;
+      const url = address(endpoint, values);
       const mark = busy?.busyMark() ?? null;
       if (mark !== null) out.set(mark, (out.get(mark) ?? 0) + 1);
       platform.getJson(url).then(
@@ -110,16 +133,26 @@ export function createServer(platform: Platform, settings: Settings, busy?: Busy
           // No answer: nothing happens, by design, and the indicator stays up.
           settled(mark);
           const status = refusalStatus(err);
+          if (status === 401) {
+            // Dealt with here for every request, and never by an alert: a session the server
+            // ended signs the app out (ended decides), and a request sent signed out had no answer to give.
+            if (mark !== null) busy?.releaseBusy(mark);
+            ended?.(sentCustomer(values));
+            return;
+          }
           // A refusal is an answer: unless the caller deals with it, the indicator comes down
           // and the customer hears why rather than waiting on a spinner for good.
           if (status === null || refused?.(status) || status > 499 || !busy) return;
           // A mark of null (sent with no indicator up) matches no showing.
           busy.releaseBusy(mark!);
-          // Requests refused together for one cause (a lapsed sign-in) say it once.
+          // Requests refused together for one cause say it once.
           const text = refusalText((err as { reason?: unknown }).reason);
           if (!busy.alerts.value.includes(text)) busy.alert(text);
         },
       );
+    },
+    notify(endpoint, values) {
+      platform.beacon(address(endpoint, values));
     },
     pageUrl(page, values) {
       const spec = pages[page];

@@ -12,6 +12,10 @@ export interface Session {
   setLogged(v: 0 | 1): void;
   setCustomer(id: string): void;
   setName(name: string): void;
+  /** Every sign-out, on the phone: `logged` 0 and `customer` empty (`name` stays), then the onSignOut listeners. */
+  signOut(): void;
+  /** Runs after each sign-out (what shows the session follows it). */
+  onSignOut(listener: () => void): void;
 }
 
 export function createSession(store: KeyValueStore | null): Session {
@@ -21,6 +25,7 @@ export function createSession(store: KeyValueStore | null): Session {
     const n = Number(s.get('logged') ?? '0');
     return Number.isFinite(n) ? n : 0;
   };
+  const listeners: (() => void)[] = [];
   return {
     signedIn: () => logged() !== 0,
     hasLogged: () => s.get('logged') !== null,
@@ -29,5 +34,11 @@ export function createSession(store: KeyValueStore | null): Session {
     setLogged: (v) => s.set('logged', String(v)),
     setCustomer: (id) => s.set('customer', id),
     setName: (name) => s.set('name', name),
+    signOut() {
+      s.set('logged', '0');
+      s.set('customer', '');
+      for (const l of listeners) l();
+    },
+    onSignOut: (listener) => void listeners.push(listener),
   };
 }

@@ -1,5 +1,4 @@
 import { mountDocument } from './startDocument';
-import { DOCUMENTS } from './table';
 import { feedbackScreens } from './feedbackScreens';
 
-mountDocument(DOCUMENTS.feedback.first, feedbackScreens);
+mountDocument('feedback', feedbackScreens);

@@ -1,5 +1,4 @@
 import { mountDocument } from './startDocument';
-import { DOCUMENTS } from './table';
 import { feedloginScreens } from './feedloginScreens';
 
-mountDocument(DOCUMENTS.feedlogin.first, feedloginScreens);
+mountDocument('feedlogin', feedloginScreens);

@@ -15,10 +15,12 @@ export const NO_STORAGE = "Sorry this app can't work on your device";
 export function createIndex(platform: Platform, settings: Settings) {
   let deps: IndexDeps | null = null;
   const ctx: AppContext = createContext(platform, settings, DOCUMENTS.index.first, {
-    table: AREAS,
-    deps: () => {
-      if (!deps) throw new Error('an area loaded before the start-up');
-      return deps;
+    areas: {
+      table: AREAS,
+      deps: () => {
+        if (!deps) throw new Error('an area loaded before the start-up');
+        return deps;
+      },
     },
   });
   // 1. The first screen, `mainpage`, is the shell's first screen.
@@ -33,8 +35,10 @@ export function createIndex(platform: Platform, settings: Settings) {
   catalogue.loadServices();
   if (platform.store === null) ctx.shell.alert(NO_STORAGE);
   else if (!ctx.session.hasLogged()) ctx.session.setLogged(0);
-  // "Forgot Password" of the register and feedback sign-in documents lands here.
-  if (ctx.shell.askedScreen === 'forgotpage') ctx.areas.open('account', 'forgotpage', 'none');
+  // "Forgot Password" of the register and feedback sign-in documents lands here,
+  // and so does a document whose session the server had ended.
+  const asked = ctx.shell.askedScreen;
+  if (asked === 'forgotpage' || asked === 'loginpage') ctx.areas.open('account', asked, 'none');
   return { ctx, signin, catalogue, home };
 }
 

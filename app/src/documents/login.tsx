@@ -1,5 +1,4 @@
 import { mountDocument } from './startDocument';
-import { DOCUMENTS } from './table';
 import { loginScreens } from './loginScreens';
 
-mountDocument(DOCUMENTS.login.first, loginScreens);
+mountDocument('login', loginScreens);

@@ -4,10 +4,9 @@ import { lateView } from '../stores/late-view';
 import { createStoreMap, type StoreMap } from '../stores/map';
 import { mapScreens } from './mapScreens';
 import { mountDocument } from './startDocument';
-import { DOCUMENTS } from './table';
 
 let map: StoreMap | null = null;
-mountDocument(DOCUMENTS.map.first, (ctx) => {
+mountDocument('map', (ctx) => {
   // The view is made at the first fix (or the framing), when the map's area is on the page.
   // Leaflet loads after the document is up, so the list and the controls need not wait for it.
   const view = lateView(() =>

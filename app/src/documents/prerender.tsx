@@ -23,6 +23,7 @@ const nothing = () => undefined;
 function staticPlatform(): Platform {
   return {
     getJson: never,
+    beacon: nothing,
     head: never,
     store: memoryStore({ logged: '0' }),
     tabStore: memoryStore(),

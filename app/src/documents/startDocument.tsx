@@ -5,9 +5,13 @@ import type { ScreenDef } from '../core/ui/screen';
 import { browserPlatform } from '../platform/browser';
 import { changesOnPage } from './changes';
 import { showDocument } from './mount';
+import { DOCUMENTS, type DocumentName, SIGN_IN_AT } from './table';
 
-export function mountDocument(firstScreen: string, screens: (ctx: AppContext) => ScreenDef[]): AppContext {
-  const ctx = createContext(browserPlatform(), appSettings(), firstScreen);
+export function mountDocument(
+  name: Exclude<DocumentName, 'index'>,
+  screens: (ctx: AppContext) => ScreenDef[],
+): AppContext {
+  const ctx = createContext(browserPlatform(), appSettings(), DOCUMENTS[name].first, { signInAt: SIGN_IN_AT[name] });
   const changes = changesOnPage(document.getElementById('app')!);
   // The build writes the first screen as a signed-out visitor sees it.
   showDocument(ctx, screens(ctx), !ctx.session.signedIn());

@@ -11,6 +11,15 @@ export const DOCUMENTS = {
   map: { first: 'storelocation' },
 } as const satisfies Record<string, { readonly first: string }>;
 
+/**
+ * Where a customer of this document whose session the server ended signs in
+ * again, to come back here; the others show the `index` document's `loginpage`.
+ */
+export const SIGN_IN_AT: { readonly [D in DocumentName]?: 'login' | 'feedlogin' } = {
+  register: 'login',
+  feedback: 'feedlogin',
+};
+
 /** Page titles, apart from the rows: only the build reads them, so no page's script carries them. */
 export const TITLES: Record<keyof typeof DOCUMENTS, string> = {
   index: 'Palvena Nail Lounge',

@@ -84,3 +84,16 @@ describe('the in-app browser', () => {
     expect(() => browserPlatform().openInApp('http://app.test/pay', () => undefined)).toThrow(/could not be opened/);
   });
 });
+
+describe('the browser platform sending for an effect alone', () => {
+  it('sends a GET that outlives the document, and a failure of it goes unheard', async () => {
+    const fetch = vi.fn(() => Promise.reject(new TypeError('offline')));
+    vi.stubGlobal('fetch', fetch);
+    browserPlatform().beacon('http://app.test/signout.action?customer=t&flush=0.5');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetch).toHaveBeenCalledWith(
+      'http://app.test/signout.action?customer=t&flush=0.5',
+      expect.objectContaining({ keepalive: true }),
+    );
+  });
+});

@@ -24,6 +24,10 @@ export function browserPlatform(): Platform {
       if (!res.ok) throw httpRefusal(res.status, (await res.json().catch(() => null))?.error);
       return (await res.json()) as unknown;
     },
+    beacon(url) {
+      // keepalive: the request outlives this document when another one opens right after.
+      fetch(url, { headers: { Accept: 'application/json' }, keepalive: true }).catch(() => undefined);
+    },
     head: (url) =>
       fetch(url, { method: 'HEAD' }).then(
         (r) => (r.ok ? r.headers : null),

@@ -92,6 +92,10 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
       }
       return open[0]!;
     },
+    beacon(url) {
+      // Recorded like any request, so a test can answer it, refuse it or leave it; nothing hears the outcome.
+      platform.getJson(url).catch(() => undefined);
+    },
     getJson(url) {
       return new Promise<unknown>((resolve, reject) => {
         const parsed = new URL(url);

@@ -22,6 +22,11 @@ export interface Platform {
    * status, not JSON). An HTTP error status rejects with an httpRefusal.
    */
   getJson(url: string): Promise<unknown>;
+  /**
+   * GET the address for its effect alone, not waiting for or reading the
+   * answer; it goes out even when another document opens at once.
+   */
+  beacon(url: string): void;
   /** The headers of a picture (a HEAD request); null on any failure. */
   head(url: string): Promise<Headers | null>;
   /** The phone's persistent key-value store, or null when it has none. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContext } from '../core/context';
 import { fakePlatform, type PendingRequest } from '../platform/fake';
-import { testSettings } from '../testing';
+import { openIndexLazy, testSettings } from '../testing';
 import { fakeDevice } from './device';
 import { createStoreMap, dialogId, EMAIL_INVALID, inviteUrl, MAP_SCREEN, POSITION_TIMEOUT } from './map';
 import { SEED_SHOPS } from '../../../server/seed/core';
@@ -213,13 +213,10 @@ describe('store markers, boxes and dialogs', () => {
   it.each([
     ['answered', (r: PendingRequest) => r.answer({}), []],
     ['refused as no favourite', (r: PendingRequest) => r.refuse(404, 'That shop is not one of your favourites.'), []],
-    [
-      'refused for want of a sign-in',
-      (r: PendingRequest) => r.refuse(401, 'Please sign in first.'),
-      ['Sorry! Please sign in first.'],
-    ],
+    ['refused signed out', (r: PendingRequest) => r.refuse(401, 'Please sign in first.'), []],
+    ['refused as not allowed', (r: PendingRequest) => r.refuse(403, 'Not yours.'), ['Sorry! Not yours.']],
   ])('a removal %s keeps the dialog open, alerting only a refusal that means something', async (_case, end, alerts) => {
-    const m = openMap({ store: { logged: '1', customer: 'tok-9' } });
+    const m = openMap({ store: { logged: '0', customer: '' } });
     m.map.start();
     m.device.fix(25.1, 55.2);
     const s = STORES[6]!;
@@ -232,6 +229,34 @@ describe('store markers, boxes and dialogs', () => {
     await settled;
     expect(m.shell.screen.value.id).toBe('popupstore7');
     expect(m.shell.alerts.value).toEqual(alerts);
+  });
+
+  it('a removal refused as the server had ended the session signs out and opens the main document at loginpage', async () => {
+    const m = openMap({ store: { logged: '1', customer: 'tok-9', name: 'Layla' } });
+    m.map.start();
+    m.device.fix(25.1, 55.2);
+    const s = STORES[6]!;
+    m.map.tapStore(s);
+    m.view().boxes[0]!.onOpen();
+    m.map.removeFav(s);
+    const settled = m.fake.next('removeFav').refuse(401, 'Please sign in first.');
+    await vi.runAllTimersAsync();
+    await settled;
+    expect([m.fake.store!.get('logged'), m.fake.store!.get('customer'), m.fake.store!.get('name')]).toEqual([
+      '0',
+      '',
+      'Layla',
+    ]);
+    expect(m.fake.documents).toEqual(['index']);
+    expect(m.shell.alerts.value).toEqual([]);
+    vi.useRealTimers();
+    const index = openIndexLazy({
+      store: Object.fromEntries(m.fake.store!.data),
+      tabStore: Object.fromEntries(m.fake.tabStore.data),
+    });
+    await vi.waitFor(() =>
+      expect(index.ctx.shell.screen.value).toEqual({ id: 'loginpage', transition: 'none', reverse: false }),
+    );
   });
 
   it('"Home" stops the watch and opens the main document', () => {

@@ -12,7 +12,7 @@ import { menuCache } from './menu';
 import { afterAnswer } from './later';
 import { requestReset } from './recovery';
 import { customerByToken } from './customers';
-import { dataVersion, services, shops, techniciansOf } from './repository';
+import { dataVersion, endSession, services, shops, techniciansOf } from './repository';
 import { loginRecord, prepareSignIn, signIn } from './signin';
 
 export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -48,6 +48,12 @@ export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void
     // One answer for every refusal, so it does not tell which login names exist.
     if (!r.ok) return { status: 0 };
     return { status: 1, customer: r.token, login: loginRecord(r.customer) };
+  });
+
+  // The same answer whether the token stood for a session or not: it tells nothing about tokens.
+  endpoint(app, 'signout', async (q) => {
+    await endSession(db, q.customer);
+    return { status: 'ok' };
   });
 
   endpoint(app, 'getcreditstatus', async (q) => ({

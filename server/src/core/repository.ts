@@ -165,9 +165,12 @@ export interface SessionKeys {
   usedAfter: string;
 }
 
+// Longer ones were never handed out: they are not hashed, let alone looked up.
+const mayBeToken = (token: string) => token !== '' && token.length <= 200;
+
 /** The keys of a token that may stand for a customer, or null for an empty or oversized one. */
 export function sessionKeys(token: string, now: Date, rule: SessionRule): SessionKeys | null {
-  if (token === '' || token.length > 200) return null;
+  if (!mayBeToken(token)) return null;
   const t = now.getTime();
   return {
     tokenHash: hashToken(token),
@@ -241,6 +244,12 @@ export async function newSessionToken(db: Db, customerId: number, now: Date): Pr
     .where('used_at', '<', new Date(now.getTime() - 180 * 24 * 3600 * 1000).toISOString())
     .execute();
   return token;
+}
+
+/** Ends the session of this token alone; nothing for a token that stands for none. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  if (!mayBeToken(token)) return;
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
 
 /** Ends every session of the customer but the one of this token. */

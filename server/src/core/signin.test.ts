@@ -247,6 +247,53 @@ describe('customer sessions', () => {
   });
 });
 
+describe('signout', () => {
+  const cash = (customer: string) => s.call('getCash', { customer, flush: 1, start: 0, maxrow: 10 });
+  const signOut = (customer: string) => s.call('signout', { customer, flush: Math.random() });
+  const tokenOf = async (name: string) => (await login(name, s.config.demoPassword)).body.customer as string;
+  const sessions = () => s.rows('SELECT * FROM sessions ORDER BY token_hash');
+
+  it("ends that token's session only: the customer's other phones and other customers stay signed in", async () => {
+    const [phone, tablet, sara] = [await tokenOf(DEMO_LOGIN), await tokenOf(DEMO_LOGIN), await tokenOf(SARA_LOGIN)];
+    const unknown = await cash('never-issued-token-aaaaaaaaaaaa');
+    expect(await signOut(phone)).toEqual({ status: 200, body: { status: 'ok' } });
+    expect(await cash(phone)).toEqual(unknown);
+    expect((await card(phone)).body).toEqual({ login: ['', '1', '0', '0'] });
+    for (const t of [tablet, sara]) expect((await cash(t)).status).toBe(200);
+    expect(await s.value('SELECT COUNT(*) FROM sessions')).toBe(2);
+  });
+
+  it.each([
+    ['an empty token', () => ''],
+    ['an unknown token', () => 'never-issued-token-aaaaaaaaaaaa'],
+    ['a token far longer than any handed out', () => 'x'.repeat(1500)],
+    [
+      'a token already signed out',
+      async () => {
+        const t = await tokenOf(SARA_LOGIN);
+        await signOut(t);
+        return t;
+      },
+    ],
+  ])('answers %s like a sign-out and changes nothing', async (_what, token) => {
+    await tokenOf(DEMO_LOGIN);
+    const t = await token();
+    const before = await sessions();
+    expect(await signOut(t)).toEqual({ status: 200, body: { status: 'ok' } });
+    expect(await sessions()).toEqual(before);
+  });
+
+  it('refuses a query without the customer key and changes nothing', async () => {
+    const token = await tokenOf(DEMO_LOGIN);
+    const before = await sessions();
+    const r = await s.call('signout', { flush: 1 });
+    expect(r.status).toBe(400);
+    expect(typeof r.body.error).toBe('string');
+    expect(await sessions()).toEqual(before);
+    expect((await cash(token)).status).toBe(200);
+  });
+});
+
 describe('getcreditstatus', () => {
   it.each([
     ['an empty token', ''],
