@@ -1,5 +1,6 @@
 // The gift certificate journeys of the demo customer: a service certificate
 // paid with points and a money certificate paid from PCash, each e-mailed;
+// one refused by the server when the PCash went elsewhere meanwhile;
 // one paid by card on the server page; the certificate lists, a mail sent
 // again from them, and a certificate redeemed at the front desk, once.
 import type { Page } from '@playwright/test';
@@ -41,22 +42,18 @@ async function balances(page: Page): Promise<{ pcash: number; points: number }> 
   return { pcash: Number(cash.credit), points: Number(reward.credit) };
 }
 
-/** Points are earned at the shops, which have no page: written to the ledger as a shop visit would. */
-async function earnPoints(login: string, points: number): Promise<void> {
+/** Shops have no page: what a visit earns or spends is written to the ledger as the visit would. */
+async function atShop(login: string, kind: 'reward' | 'pcash', amount: number, notes: string): Promise<void> {
   const db = await openDatabase({ file: path.join(dataDir(), 'palvena.db') });
   try {
     const { id } = await db.selectFrom('customers').select('id').where('login', '=', login).executeTakeFirstOrThrow();
-    await addEntry(db, 'reward', {
-      customerId: id,
-      amount: points,
-      place: 'Palvena Marina',
-      notes: 'Points earned on services',
-      at: new Date(),
-    });
+    await addEntry(db, kind, { customerId: id, amount, place: 'Palvena Marina', notes, at: new Date() });
   } finally {
     await db.destroy();
   }
 }
+
+const earnPoints = (login: string, points: number) => atShop(login, 'reward', points, 'Points earned on services');
 
 /** Pays the payment page open in `pay` with the accepted test card; answers the receipt's text. */
 async function payByCard(pay: Page): Promise<string> {
@@ -174,10 +171,11 @@ test('a service certificate ticked from the list, previewed, paid with points an
   expect(mail.text).toContain(code);
 });
 
-test('a money certificate of 1000 paid from PCash and e-mailed; one of 500 paid by card', async ({ page }) => {
+test('money certificates: 1000 from PCash and e-mailed, 100 refused then bought, 500 by card', async ({ page }) => {
   await openApp(page);
   await signInFromHome(page);
-  await topUp(page, 1000);
+  // 1000 for the first certificate, 100 for the one refused and then bought.
+  await topUp(page, 1100);
   const before = await balances(page);
 
   await page.locator('#tabD').tap();
@@ -203,6 +201,27 @@ test('a money certificate of 1000 paid from PCash and e-mailed; one of 500 paid 
   const mail = await sendBy(page, 'giftsrvmemail', 'giftmsendbar', 'sara@example.ae');
   expect(mail.text).toContain('Gift Money: 1000 AED');
   expect(mail.text).toContain(code);
+
+  // The PCash goes on a visit to a shop after "Buy" read the balance: the server refuses the
+  // purchase, the payment screen says why, and the certificate bought before never shows.
+  const left = (await balances(page)).pcash;
+  await page.locator('#tabD').tap();
+  await page.locator('#moneygiftcl').tap();
+  await page.locator('#giftmoney100').tap();
+  await page.locator('#voucherpurchase').tap();
+  await expect(cash).toContainText(`Your Pcash ${left}`);
+  const spent = Math.round(left * 100);
+  await atShop('demo', 'pcash', -spent, 'Paid with PCash');
+  await page.locator('#moneypcashbuy').tap();
+  await dismissAlert(page, 'Sorry! The amount is more than the PCash balance.');
+  await expect(cash).toBeVisible();
+  await expect(screen(page, 'moneyboughtvoucher').locator('.barcode-img')).toHaveCount(0);
+  // The visit is reversed: the same tap now buys, and the card is this certificate's.
+  await atShop('demo', 'pcash', spent, 'Visit reversed');
+  await page.locator('#moneypcashbuy').tap();
+  await expect(screen(page, 'moneyboughtvoucher').locator('.gcard-desc')).toHaveText('Money Voucher :100');
+  expect(await scanBarcode(page, 'moneyboughtvoucher')).not.toBe(code);
+  expect((await balances(page)).pcash).toBeCloseTo(left - 100, 2);
 
   // By card: the payment page issues it once paid; the app is home at once.
   const count = async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMAIL_INVALID, SENDING, SENT } from './state';
+import { EMAIL_INVALID, EMPTY_CARD, SENDING, SENT } from './state';
 import {
   CANT_PROCESS,
   CREATING_MONEY,
@@ -163,6 +163,33 @@ describe('paying for a money certificate', () => {
     expect(o.fake.pending('buypcashvoucher')).toHaveLength(0);
     expect(o.fake.pending('buyrewardvoucher')).toHaveLength(0);
   });
+
+  it.each([
+    ['from PCash, leaving the bought screen', 'payPcash', 'buypcashvoucher', 'PCash balance'],
+    ['with points, never having left', 'payReward', 'buyrewardvoucher', 'reward points are worth'],
+  ] as const)(
+    'a refused purchase %s shows the payment screen and the reason, never the earlier certificate',
+    async (_c, pay, endpoint, what) => {
+      const o = await started();
+      const m = o.gifts.money;
+      await toPayment(o, 100, 5000, 5000);
+      m.payPcash();
+      await o.fake.next('buypcashvoucher').answer({ barcode: 'OLD1' });
+      m.start();
+      expect(m.bought.value).toEqual(EMPTY_CARD);
+      expect(o.gifts.state.giftsrvbarcode.value).toBe('');
+      await o.fake.next('getexpiry').answer({ expirydate: '23/12/2027' });
+      await toPayment(o, 1500, 20000, 2000);
+      m[pay]();
+      expect(m.bought.value).toEqual(EMPTY_CARD);
+      await o.fake.next(endpoint).refuse(409, `The amount is more than the ${what}.`);
+      expect(o.shell.screen.value.id).toBe('moneycashmodepage');
+      expect(o.shell.busy.value).toBeNull();
+      expect(o.shell.alerts.value).toEqual([`Sorry! The amount is more than the ${what}.`]);
+      expect(m.bought.value).toEqual(EMPTY_CARD);
+      expect(m.sendReady.value).toBe(false);
+    },
+  );
 
   it('"Pay With Card" opens the page with type 4 and serviceid -1 and shows home', async () => {
     const o = await started();

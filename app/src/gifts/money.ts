@@ -10,6 +10,7 @@ import { CARD_BACK, type Chooser, createChooser, MONEY_CHOOSER, PREVIEW_STRIP, s
 import type { ServiceGift } from './service';
 import {
   barcodeUrl,
+  beginPurchase,
   type Card,
   copyFields,
   createFields,
@@ -100,7 +101,9 @@ export function createMoneyGift(ctx: AppContext, gift: GiftState, src: MoneySour
   };
 
   const purchase = (endpoint: 'buypcashvoucher' | 'buyrewardvoucher', onAnswer: (code: string) => void) => {
+    m.bought.value = EMPTY_CARD;
     m.sendReady.value = false;
+    const round = beginPurchase(ctx, gift, { bought: 'moneyboughtvoucher', payment: 'moneycashmodepage' });
     server.send(
       endpoint,
       {
@@ -115,10 +118,11 @@ export function createMoneyGift(ctx: AppContext, gift: GiftState, src: MoneySour
       },
       (a) => {
         const code = purchaseBarcode(a.barcode);
-        if (code === null) return;
+        if (code === null || !round.current()) return;
         gift.giftsrvbarcode.value = code;
         onAnswer(code);
       },
+      round.refused,
     );
   };
 
@@ -147,6 +151,8 @@ export function createMoneyGift(ctx: AppContext, gift: GiftState, src: MoneySour
 
     start() {
       resetGift(gift);
+      m.bought.value = EMPTY_CARD;
+      m.sendReady.value = false;
       m.moneyvoucheramount.value = 0;
       const svc = src.service;
       svc.serviceprice.value = 0;

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Shell } from '../core/ui/Shell';
 import { settle } from '../platform/fake';
 import { phoneWidth } from '../testing';
-import { openGifts, SKINS } from './testing';
+import { EMAIL_INVALID } from './state';
+import { answerBalances, openGifts, SKINS } from './testing';
 
 const SERVICES = [
   [12, 'Manicure', 30],
@@ -110,6 +111,36 @@ describe('gift screens', () => {
     }
     await m.tap('giftmoney800');
     expect(m.$('moneyamountsel').textContent).toBe('1000');
+  });
+
+  it.each([
+    ['a bought service certificate', 'pcashboughtgiftvoucher', 'giftsrvemail', 'giftvsendbar'],
+    ['a bought money certificate', 'moneyboughtvoucher', 'giftsrvmemail', 'giftmsendbar'],
+    ['an opened service certificate', 'usegfsgiftbarcode', 'viewgfemail', 'viewgfsend'],
+    ['an opened money certificate', 'moneyvoucherbarview', 'giftsrvmonemail', 'giftmonsendbar'],
+  ])('"SEND" under %s says the app\'s own word on an address without "@"', async (_c, id, field, button) => {
+    const m = await mount();
+    if (id === 'pcashboughtgiftvoucher') {
+      m.gifts.service.start();
+      m.gifts.service.tick('12');
+      await answerBalances(m, 0, 100);
+      m.gifts.service.buy();
+      m.gifts.service.payPcash();
+    } else if (id === 'moneyboughtvoucher') {
+      m.gifts.money.start();
+      m.gifts.money.pickAmount(100);
+      m.gifts.money.buy();
+      await answerBalances(m, 0, 100);
+      m.gifts.money.payPcash();
+    } else m.ctx.shell.show(id);
+    for (const r of m.fake.pending('buypcashvoucher')) await r.answer({ barcode: '12345678901234567890.png' });
+    await settle();
+    expect(m.ctx.shell.screen.value.id).toBe(id);
+    const input = m.$<HTMLInputElement>(field);
+    input.value = 'abc';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await m.tap(button);
+    expect(m.ctx.shell.alerts.value).toEqual([EMAIL_INVALID]);
   });
 
   it('the two certificate lists fill their own rows, and a row opens its certificate', async () => {

@@ -72,6 +72,8 @@ function SendForm({
   return (
     <form
       class="gsend"
+      // The app checks the address itself and says so in its own words.
+      noValidate
       onSubmit={(e) => {
         e.preventDefault();
         onSend();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMAIL_INVALID, SENDING, SENT } from './state';
+import { EMAIL_INVALID, EMPTY_CARD, SENDING, SENT } from './state';
 import { CHOSEN, CREATING, PCASH_LOW, REWARD_LOW, SELECT_SERVICE, SERVICE_LIST_BUSY } from './service';
 import { answerBalances, BARCODES, openGifts, type Opened, SKINS } from './testing';
 
@@ -226,6 +226,62 @@ describe('paying for a service certificate', () => {
     expect(o.gifts.service.bought.value.barcode).toBeNull();
     expect(o.shell.busy.value).toBeNull();
     expect(o.gifts.service.sendReady.value).toBe(false);
+  });
+
+  describe('a purchase after an earlier one', () => {
+    const REASON = 'The amount is more than the PCash balance.';
+    // The balance read at "Buy" covers 350, but it was spent elsewhere before the purchase arrived.
+    async function secondPurchase() {
+      const o = await started([
+        [1, 'Quick Polish', '17.5'],
+        [2, 'Spa Ritual', '350'],
+      ]);
+      const s = o.gifts.service;
+      await toPayment(o, ['1'], 0, 400);
+      s.payPcash();
+      await o.fake.next('buypcashvoucher').answer({ barcode: 'OLD1' });
+      s.start();
+      expect(s.bought.value.barcode).toBeNull();
+      expect(o.gifts.state.giftsrvbarcode.value).toBe('');
+      await o.fake.next('getexpiry').answer({ expirydate: '23/12/2027' });
+      await toPayment(o, ['2'], 0, 400);
+      s.payPcash();
+      expect(o.shell.screen.value.id).toBe('pcashboughtgiftvoucher');
+      expect(s.bought.value).toEqual(EMPTY_CARD);
+      return o;
+    }
+
+    it.each([
+      ['refused: back on the payment screen with the reason', 409, 'buygiftpurchasemode', null, [`Sorry! ${REASON}`]],
+      ['unanswered by a failing server: waits as for a lost answer', 504, 'pcashboughtgiftvoucher', CREATING, []],
+    ])('%s, never showing the earlier certificate', async (_c, status, shown, busy, alerts) => {
+      const o = await secondPurchase();
+      await o.fake.next('buypcashvoucher').refuse(status, REASON);
+      expect(o.shell.screen.value.id).toBe(shown);
+      expect(o.shell.busy.value).toBe(busy);
+      expect(o.shell.alerts.value).toEqual(alerts);
+      expect(o.gifts.service.bought.value).toEqual(EMPTY_CARD);
+      o.gifts.service.email.value = 'a@b.cd';
+      o.gifts.service.send();
+      expect(o.fake.pending('sendgiftservice')).toEqual([]);
+    });
+
+    it('an answer to a purchase begun before the flow started again draws nothing', async () => {
+      const o = await started();
+      const s = o.gifts.service;
+      await toPayment(o, ['12'], 0, 500);
+      s.payPcash();
+      const late = o.fake.next('buypcashvoucher');
+      s.start();
+      await toPayment(o, ['15'], 0, 500);
+      s.payPcash();
+      await late.answer({ barcode: 'LATE' });
+      expect(s.bought.value).toEqual(EMPTY_CARD);
+      expect(o.shell.busy.value).toBe(CREATING);
+      await o.fake.next('buypcashvoucher').answer({ barcode: 'MINE' });
+      expect(s.bought.value.barcode).toBe(BARCODES + 'MINE');
+      expect(o.gifts.state.giftsrvbarcode.value).toBe('MINE');
+    });
   });
 
   it('"Pay With Card" opens the payment page with type 3 and the split design, then shows home', async () => {

@@ -10,6 +10,7 @@ import { openPayment } from '../wallet/payment';
 import { CARD_BACK, type Chooser, createChooser, PREVIEW_STRIP, SERVICE_CHOOSER, skinUrl } from './designs';
 import {
   barcodeUrl,
+  beginPurchase,
   type Card,
   copyFields,
   createFields,
@@ -163,7 +164,9 @@ export function createServiceGift(ctx: AppContext, gift: GiftState, src: Service
   const purchase = (endpoint: 'buypcashvoucher' | 'buyrewardvoucher', sel: Selection) => {
     shell.show('pcashboughtgiftvoucher', 'flow');
     shell.showBusy(CREATING);
+    s.bought.value = EMPTY_CARD;
     s.sendReady.value = false;
+    const round = beginPurchase(ctx, gift, { bought: 'pcashboughtgiftvoucher', payment: 'buygiftpurchasemode' });
     server.send(
       endpoint,
       {
@@ -178,7 +181,7 @@ export function createServiceGift(ctx: AppContext, gift: GiftState, src: Service
       },
       (a) => {
         const code = purchaseBarcode(a.barcode);
-        if (code === null) return;
+        if (code === null || !round.current()) return;
         gift.giftsrvbarcode.value = code;
         s.bought.value = {
           front: skinUrl(ctx, gift.gvskin.value),
@@ -191,6 +194,7 @@ export function createServiceGift(ctx: AppContext, gift: GiftState, src: Service
         s.sendReady.value = true;
         shell.hideBusy();
       },
+      round.refused,
     );
   };
 
@@ -216,6 +220,8 @@ export function createServiceGift(ctx: AppContext, gift: GiftState, src: Service
     start() {
       shell.show('buygiftpage', 'flow');
       resetGift(gift);
+      s.bought.value = EMPTY_CARD;
+      s.sendReady.value = false;
       s.serviceprice.value = 0;
       s.yourcredit.value = 0;
       s.yourcreditamount.value = 0;

@@ -4,6 +4,7 @@ import { type Signal, signal } from '@preact/signals';
 import { readText } from '../core/answer';
 import { isEmailAddress } from '../core/email';
 import type { AppContext } from '../core/context';
+import type { RefusalHandler } from '../core/request';
 import { barcodeName, barcodeUrl } from '../wallet/barcode';
 import { DEFAULT_DESIGN, skinUrl } from './designs';
 
@@ -19,6 +20,8 @@ export interface GiftState {
   readonly gvfexpiry: Signal<string>;
   readonly servicename: Signal<string>;
   readonly giftsrvbarcode: Signal<string>;
+  /** Purchases begun so far; only the latest one's answer may draw a bought card. */
+  readonly round: { count: number };
 }
 
 export function createGiftState(): GiftState {
@@ -30,11 +33,14 @@ export function createGiftState(): GiftState {
     gvfexpiry: signal(''),
     servicename: signal(''),
     giftsrvbarcode: signal(''),
+    round: { count: 0 },
   };
 }
 
-/** A purchase starts: the default design and empty texts. */
+/** A purchase starts: the default design, empty texts and no barcode of an earlier one. */
 export function resetGift(g: GiftState): void {
+  g.round.count += 1;
+  g.giftsrvbarcode.value = '';
   g.gvskin.value = DEFAULT_DESIGN;
   g.servicename.value = '';
   g.gvfvoucherfrom.value = '';
@@ -115,6 +121,37 @@ export function purchaseBarcode(v: unknown): string | null {
 }
 
 export { barcodeUrl };
+
+/** One purchase request under way. */
+export interface PurchaseRound {
+  /** False once another purchase has begun or the flow was started again. */
+  current(): boolean;
+  /** A refusal returns from the bought screen to the payment screen, where its alert shows. */
+  refused: RefusalHandler;
+}
+
+/**
+ * A purchase is sent: the earlier barcode is forgotten, so nothing but this
+ * purchase's answer can put a certificate on the bought screen.
+ */
+export function beginPurchase(
+  ctx: AppContext,
+  g: GiftState,
+  screens: { bought: string; payment: string },
+): PurchaseRound {
+  const mine = (g.round.count += 1);
+  g.giftsrvbarcode.value = '';
+  const current = () => mine === g.round.count;
+  return {
+    current,
+    refused: (status) => {
+      // 5xx is no verdict (the purchase may have been made): it stays as a lost answer does.
+      if (status < 500 && current() && ctx.shell.screen.value.id === screens.bought) ctx.shell.back(screens.payment);
+      // The request kit says the server's reason.
+      return false;
+    },
+  };
+}
 
 /** What a bought card's mail is sent with, and what to reset once it is sent. */
 export interface CardMail {

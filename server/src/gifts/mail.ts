@@ -8,7 +8,7 @@ import { barcodeLine, renderBarcode } from '../core/barcode';
 import { BadInput, NotFound, TooMany, Unavailable } from '../core/errors';
 import { transaction } from '../db';
 import type { Deps } from '../deps';
-import type { Mail } from '../mail';
+import { type Mail, mailDocument } from '../mail';
 import { html } from '../pages/html';
 import { dateText } from '../wallet/money';
 import { type Certificate, describe, type GiftKind, giftFacts, SERVICE_GIFT } from './certificates';
@@ -29,6 +29,13 @@ export function codeOfBarcode(address: string): string | null {
   return /^(\d{1,64})\.png$/.exec(name)?.[1] ?? null;
 }
 
+/** Width and height of a PNG, from its IHDR chunk, which comes first. */
+function pngSize(png: Buffer): { width: number; height: number } {
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+export const CERTIFICATE_SUBJECT = 'Your Palvena Nail Lounge gift certificate';
+
 export function certificateMail(c: Certificate, to: string, pictures: { design: Buffer; barcode: Buffer }): Mail {
   const what = describe(c);
   const until = dateText(c.expires_at);
@@ -46,14 +53,17 @@ export function certificateMail(c: Certificate, to: string, pictures: { design: 
     '',
     'Show the barcode at the front desk of any Palvena Nail Lounge. It is redeemed once.',
   ].join('\n');
-  const body = html`<div
-    style="max-width:600px;margin:0 auto;font-family:Helvetica,Arial,sans-serif;color:#2a2230"
-  >
+  const bars = pngSize(pictures.barcode);
+  // Fits a 320 px phone: pictures shrink with the mail and never grow past their
+  // own width (a stretched barcode scans badly), and a long word wraps. The
+  // barcode picture prints the number under its bars, so no line repeats it.
+  const body = html`<div style="max-width:600px;margin:0 auto;overflow-wrap:break-word">
     <img
       src="cid:design"
       alt="Gift certificate"
       width="600"
-      style="display:block;width:100%;height:auto;border-radius:12px"
+      height="360"
+      style="display:block;width:100%;max-width:600px;height:auto;border-radius:12px"
     />
     <p style="margin:14px 0 4px">From: ${c.sender}</p>
     <p style="margin:4px 0">To: ${c.recipient}</p>
@@ -62,10 +72,15 @@ export function certificateMail(c: Certificate, to: string, pictures: { design: 
       ${heading}: ${what}
     </p>
     <p style="margin:4px 0;color:#6f6478">Valid until ${until}</p>
-    <p style="margin:16px 0 4px;text-align:center;background:#fff">
-      <img src="cid:barcode" alt="Barcode ${c.code}" />
-    </p>
-    <p style="margin:0;text-align:center;font-family:monospace">${c.code}</p>
+    <div style="margin:16px 0 4px;background:#fff">
+      <img
+        src="cid:barcode"
+        alt="Barcode ${c.code}"
+        width="${bars.width}"
+        height="${bars.height}"
+        style="display:block;margin:0 auto;max-width:100%;height:auto"
+      />
+    </div>
     <p style="margin:16px 0;color:#6f6478;font-size:14px">
       Show the barcode at the front desk of any Palvena Nail Lounge. It is
       redeemed once.
@@ -73,9 +88,9 @@ export function certificateMail(c: Certificate, to: string, pictures: { design: 
   </div>`;
   return {
     to,
-    subject: 'Your Palvena Nail Lounge gift certificate',
+    subject: CERTIFICATE_SUBJECT,
     text,
-    html: body.value,
+    html: mailDocument(CERTIFICATE_SUBJECT, body.value),
     attachments: [
       {
         filename: c.design,

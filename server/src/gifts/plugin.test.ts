@@ -1,4 +1,6 @@
+import { Window } from 'happy-dom';
 import { simpleParser } from 'mailparser';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertService } from '../core/repository';
 import { testServer, type TestServer } from '../testing';
@@ -462,6 +464,36 @@ describe('mailing a certificate', () => {
     expect(readBarcode(barcode.content)).toBe(codeOf(c.barcode));
     // The reader turns the inline reference into the picture itself.
     expect(body).toMatch(/cid:design|data:image\/jpeg;base64/);
+  });
+
+  it('is a whole HTML document that fits a 320 px phone, the barcode never stretched, its number once', async () => {
+    const c = await bought('4');
+    const before = s.outbox().length;
+    expect((await mail('sendgiftmoney', c.token, c.barcode)).status).toBe(200);
+    const parsed = await simpleParser(s.outbox().slice(before)[0]!, { keepCidLinks: true });
+    expect(parsed.text).toContain(`Certificate number: ${codeOf(c.barcode)}`);
+    const source = String(parsed.html);
+    expect(source).toMatch(/^<!doctype html>/i);
+    const window = new Window();
+    try {
+      const doc = new window.DOMParser().parseFromString(source, 'text/html');
+      expect(doc.documentElement.lang).toBe('en');
+      expect(doc.title).toBe(parsed.subject);
+      // Printed under the bars; the text alternative stands in when pictures are off.
+      expect(source.split(codeOf(c.barcode)).length - 1).toBe(1);
+      const img = doc.querySelector('img[src="cid:barcode"]') as unknown as HTMLImageElement;
+      const picture = PNG.sync.read(parsed.attachments.find((a) => a.cid === 'barcode')!.content);
+      expect(img.getAttribute('width')).toBe(String(picture.width));
+      expect(img.style.width).toBe('');
+      expect(img.style.maxWidth).toBe('100%');
+      expect(img.style.height).toBe('auto');
+      // Nothing is fixed wider than the phone unless it shrinks with the mail.
+      expect(source).not.toMatch(/(?<!max-)width:\s*(3[2-9]\d|[4-9]\d\d|\d{4,})px/);
+      const wide = [...doc.querySelectorAll('[width]')].filter((el) => Number(el.getAttribute('width')) > 320);
+      for (const el of wide as unknown as HTMLElement[]) expect([el.style.width, el.style.maxWidth]).toContain('100%');
+    } finally {
+      await window.happyDOM.close();
+    }
   });
 
   it('mails a money certificate by its own endpoint only', async () => {
