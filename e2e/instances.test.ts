@@ -113,7 +113,7 @@ test('20 parallel full-balance redemptions over both instances: one code stays o
   const before = await pcash(request, b, customer);
   expect(Number(before.credit)).toBeGreaterThan(0);
 
-  // Balance reads mixed into the burst see the money either there or held, never less.
+  // Balance reads mixed into the burst see the whole balance: an open code is the next one's to replace.
   const spends = Array.from({ length: 20 }, (_, i) => {
     const base = i % 2 === 0 ? a : b;
     return call(request, base, 'getBarcode', { customer, amount: before.credit }).then((r) => ({ ...r, base }));
@@ -126,9 +126,9 @@ test('20 parallel full-balance redemptions over both instances: one code stays o
     expect(r.status).toBe(200);
     expect(typeof r.body.barcode === 'string' && r.body.barcode !== '').toBe(true);
   }
-  for (const s of seen) expect([0, Number(before.credit)]).toContain(Number(s.credit));
-  expect(Number((await pcash(request, a, customer)).credit)).toBe(0);
-  expect(Number((await pcash(request, b, customer)).credit)).toBe(0);
+  for (const s of seen) expect(s.credit).toBe(before.credit);
+  expect((await pcash(request, a, customer)).credit).toBe(before.credit);
+  expect((await pcash(request, b, customer)).credit).toBe(before.credit);
 
   // ... and exactly one of them is still open: the desks refuse the others as replaced.
   const open: typeof results = [];

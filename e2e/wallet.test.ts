@@ -81,7 +81,9 @@ test('signed out, the wallet tabs open but every gated control leads to sign-in'
   await expect(screen(page, 'maingiftpage')).toBeVisible();
 });
 
-test('PCash redemption gives a barcode that scans and that the front desk redeems once', async ({ page }) => {
+test('PCash redemption gives a barcode that scans and that the front desk redeems once; a new code replaces it', async ({
+  page,
+}) => {
   await openApp(page);
   await signInFromHome(page);
   const before = await balances(page);
@@ -108,8 +110,9 @@ test('PCash redemption gives a barcode that scans and that the front desk redeem
   const first = await scanBarcode(page, 'viewpcashbarcode');
   expect(first.src).toMatch(/\/palvenaappserver\/barcode\/[^/]+\.png\?px=\d+&dpr=[\d.]+$/);
   expect(first.src).toContain(`/${first.code}.png`);
-  // The amount is held until the front desk redeems it.
-  expect((await balances(page)).pcash).toBeCloseTo(before.pcash - 12.5, 2);
+  // The amount is held until the front desk redeems it, yet the whole balance can go
+  // into a new code, which replaces this one: the balance the app checks stays whole.
+  expect((await balances(page)).pcash).toBeCloseTo(before.pcash, 2);
 
   // Above the balance: the alert, no new barcode.
   await header(page, 'Back').tap();
@@ -119,13 +122,29 @@ test('PCash redemption gives a barcode that scans and that the front desk redeem
   await expect(screen(page, 'viewpcashbarcode')).toBeVisible();
   await expect(screen(page, 'viewpcashbarcode').locator('.barcode-img')).toHaveAttribute('src', first.src);
 
-  const receipt = await redeemAtFrontDesk(page, first.code);
+  // The whole balance while the code of 12.5 is open: a new code, and the desk refuses the old one.
+  await header(page, 'Back').tap();
+  await page.locator('#pcashamount').fill(String(before.pcash));
+  await page.locator('#pcashredeem').tap();
+  const img = screen(page, 'viewpcashbarcode').locator('.barcode-img');
+  await expect(img).not.toHaveAttribute('src', first.src);
+  expect(await redeemAtFrontDesk(page, first.code)).toMatch(/replaced by a newer one/);
+
+  // Back to 12.5, which replaces the code of the whole balance and is redeemed.
+  await header(page, 'Back').tap();
+  await page.locator('#pcashamount').fill('12.5');
+  const whole = await img.getAttribute('src');
+  await page.locator('#pcashredeem').tap();
+  await expect(img).not.toHaveAttribute('src', whole ?? '');
+  const last = await scanBarcode(page, 'viewpcashbarcode');
+
+  const receipt = await redeemAtFrontDesk(page, last.code);
   expect(receipt).toContain('12.5');
   const after = await balances(page);
   expect(after.pcash).toBeCloseTo(before.pcash - 12.5, 2);
   expect(after.pcashRows).toBe(before.pcashRows + 1);
   // A code is good for one redemption only.
-  expect(await redeemAtFrontDesk(page, first.code)).toMatch(/already|used|redeemed/i);
+  expect(await redeemAtFrontDesk(page, last.code)).toMatch(/already|used|redeemed/i);
 });
 
 test('a top-up chosen in the app is paid on the server page and credited once', async ({ page }) => {
@@ -291,8 +310,8 @@ test('reward points show their worth, redeem whole AED by barcode and list their
   await expect(screen(page, 'viewrewardbarcode')).toBeVisible();
   const { code } = await scanBarcode(page, 'viewrewardbarcode');
   expect(code).toMatch(/^\S+$/);
-  // 2.9 redeems 2 AED, twenty points on hold.
-  expect((await balances(page)).points).toBe(points - 20);
+  // 2.9 redeems 2 AED: twenty points on hold, which a new code may take again, so all still count.
+  expect((await balances(page)).points).toBe(points);
 
   await header(page, 'Back').tap();
   await header(page, 'Back').tap();
@@ -300,7 +319,7 @@ test('reward points show their worth, redeem whole AED by barcode and list their
   const history = screen(page, 'viewrewardpage');
   const rows = history.locator('button.row');
   await expect(history.locator('.list-heading')).toContainText('Your Reward point as of ');
-  await expect(history.locator('.list-heading')).toContainText(`: ${points - 20}`);
+  await expect(history.locator('.list-heading')).toContainText(`: ${points}`);
   await expect(rows).toHaveCount(10);
   await expect(page.locator('#rewardprev')).toBeHidden();
   await page.locator('#rewardnext').tap();

@@ -80,6 +80,18 @@ describe('PCash redemption', () => {
     expect(w.ctx.shell.busy.value).toBeNull();
   });
 
+  it('checks a new redemption against the balance answered for it, the barcode shown before not taken off', async () => {
+    // 155 AED: the server answers the whole balance while a code is open, as the next code replaces it.
+    const w = wallet();
+    await redeem(w, '1', { credit: '155' });
+    await w.fake.next('getBarcode').answer({ barcode: 'one.png' });
+    await redeem(w, '155', { credit: '155' });
+    expect(w.fake.next('getBarcode').query.amount).toBe('155');
+    await redeem(w, '155.01', { credit: '155' });
+    expect(w.ctx.shell.alerts.value).toEqual([PCASH_REFUSED]);
+    expect(w.fake.pending('getBarcode')).toHaveLength(1);
+  });
+
   it('refuses an amount made invalid while the balance was on its way, asking no barcode', async () => {
     const w = wallet();
     w.pcash.redeemAmount.value = '10';

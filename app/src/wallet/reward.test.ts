@@ -88,6 +88,26 @@ describe('redeeming reward points', () => {
     expect(fake.pending('getCreditcode')).toEqual([]);
   });
 
+  it('after a barcode, checks against the points answered, the code not taken off, and heads the history with them', async () => {
+    // 1550 points, worth 155 AED: the server answers them all while a code is open, as the next code replaces it.
+    const { reward, fake, ctx } = await atRedeem(1550);
+    reward.redeemAmount.value = '1';
+    reward.redeem();
+    await fake.next('getCreditcode').answer({ barcode: 'one.png' });
+    ctx.shell.back('rewardpage');
+    reward.openRedeem();
+    await fake.next('mycredit').answer({ credit: 1550 });
+    reward.redeemAmount.value = '155';
+    reward.redeem();
+    expect(fake.next('getCreditcode').query.amount).toBe('155');
+    reward.redeemAmount.value = '156';
+    reward.redeem();
+    expect(ctx.shell.alerts.value).toEqual([REWARD_REFUSED]);
+    reward.openHistory();
+    await fake.next('mycredit').answer({ credit: 1550, count: 2, today: '23 Dec 2026', cashlist: [] });
+    expect(reward.historyHeading.value).toEqual(['Your Reward point as of 23 Dec 2026', ': 1550']);
+  });
+
   it('before the first points answer the worth is 0, so every amount that could be redeemed is refused', () => {
     const { wallet, fake, ctx } = openIndex({ store: signedIn() });
     wallet.reward.redeemAmount.value = '1';

@@ -27,11 +27,6 @@ export async function lockedAvailable(t: Db, kind: Kind, customerId: number, now
   return b.amount - b.held + (await repo.lapseExpired(t, kind, customerId, now));
 }
 
-/** The balance less open, unexpired holds; reads only, so answers may be stale by the time they are used. */
-export function available(db: Db, kind: Kind, customerId: number, now: Date): Promise<number> {
-  return repo.availableNow(db, kind, customerId, now);
-}
-
 /**
  * Puts amount on hold under a new code, cancelling the customer's earlier open
  * code of the kind in the same transaction; refused beyond what is available.
@@ -109,7 +104,9 @@ export async function redeemCode(
 
 /**
  * Debits a purchase paid from PCash or points. Open holds are promised to the
- * front desk, so only what is available can be spent.
+ * front desk, so only what is available can be spent. The balance the app shows
+ * counts the open code's amount (a new code would replace it), so a refusal
+ * caused by that code says so.
  */
 export async function spend(
   db: Db,
@@ -118,7 +115,10 @@ export async function spend(
 ): Promise<{ id: number; invoiceId: string }> {
   if (!Number.isSafeInteger(e.amount) || e.amount <= 0) throw new BadInput('spend amount must be a positive integer');
   return transaction(db, async (t) => {
-    if ((await lockedAvailable(t, kind, e.customerId, e.now)) < e.amount) throw repo.insufficient(kind);
+    if ((await lockedAvailable(t, kind, e.customerId, e.now)) < e.amount) {
+      const { amount } = await repo.balanceRow(t, kind, e.customerId);
+      throw amount >= e.amount ? repo.heldByCode(kind) : repo.insufficient(kind);
+    }
     const { now: _now, ...entry } = e;
     void _now;
     return addEntry(t, kind, { ...entry, amount: -e.amount });

@@ -69,15 +69,15 @@ describe('places of ledger rows', () => {
       { amount: 1000, seq: 2 },
       { amount: -500, seq: 3 },
     ]);
-    const s = await statement(db, 'pcash', a.id, 0, 2, now);
-    expect([s.available, s.count, s.rows.map((r) => r.amount)]).toEqual([2500, 3, [-500, 1000]]);
-    expect((await statement(db, 'reward', b.id, 0, 10, now)).count).toBe(1);
+    const s = await statement(db, 'pcash', a.id, 0, 2);
+    expect([s.balance, s.count, s.rows.map((r) => r.amount)]).toEqual([2500, 3, [-500, 1000]]);
+    expect((await statement(db, 'reward', b.id, 0, 10)).count).toBe(1);
 
     // New rows take the next place; the last page is found by place, not by skipping.
     await addEntry(db, 'pcash', { customerId: a.id, amount: 300, at: at(10) });
-    const last = await statement(db, 'pcash', a.id, 3, 10, now);
+    const last = await statement(db, 'pcash', a.id, 3, 10);
     expect([last.count, last.rows.map((r) => r.amount)]).toEqual([4, [2000]]);
-    expect((await statement(db, 'pcash', a.id, 4, 10, now)).rows).toEqual([]);
+    expect((await statement(db, 'pcash', a.id, 4, 10)).rows).toEqual([]);
   });
 
   it('keeps places fixed and distinct, also for writes that arrive together', async () => {
@@ -88,16 +88,16 @@ describe('places of ledger rows', () => {
     );
     const seqs = await raw.column<number>(db, 'SELECT seq FROM pcash_ledger WHERE customer_id = ? ORDER BY seq', c.id);
     expect(seqs).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
-    expect((await statement(db, 'pcash', c.id, 0, 1, now)).count).toBe(20);
+    expect((await statement(db, 'pcash', c.id, 0, 1)).count).toBe(20);
     await expect(raw.run(db, 'UPDATE pcash_ledger SET seq = 99 WHERE customer_id = ?', c.id)).rejects.toThrow(
       /never changed/,
     );
   });
 
-  it('answers nothing for a customer without rows, and frees holds past expiry without writing', async () => {
+  it('answers nothing for a customer without rows, and the whole balance while codes hold part of it, writing nothing', async () => {
     const db = await fresh();
     const c = await makeCustomer(db);
-    expect(await statement(db, 'pcash', c.id, 0, 10, now)).toEqual({ available: 0, count: 0, rows: [] });
+    expect(await statement(db, 'pcash', c.id, 0, 10)).toEqual({ balance: 0, count: 0, rows: [] });
     await addEntry(db, 'pcash', { customerId: c.id, amount: 1000, at: at(1) });
     await raw.run(
       db,
@@ -109,7 +109,8 @@ describe('places of ledger rows', () => {
       at(1).toISOString(),
       at(200).toISOString(),
     );
-    expect((await statement(db, 'pcash', c.id, 0, 10, now)).available).toBe(800);
+    // Open codes, past their time or not, are replaced by the next one: none takes from what it may hold.
+    expect((await statement(db, 'pcash', c.id, 0, 10)).balance).toBe(1000);
     expect(await raw.column(db, "SELECT status FROM redemption_codes WHERE code IN ('1', '2') ORDER BY code")).toEqual([
       'open',
       'open',
@@ -130,11 +131,11 @@ describe('places of ledger rows', () => {
           [5, 1],
           [9, 10],
         ] as const) {
-          const viaSession = await sessionStatement(db, kind, keys, start, maxrow, now);
+          const viaSession = await sessionStatement(db, kind, keys, start, maxrow);
           const { customerId, usedAt, ...rest } = viaSession!;
           expect(customerId).toBe(c.id);
           expect(typeof usedAt).toBe('string');
-          expect(rest).toEqual(await statement(db, kind, c.id, start, maxrow, now));
+          expect(rest).toEqual(await statement(db, kind, c.id, start, maxrow));
         }
     };
     // No balance row yet.
@@ -158,8 +159,8 @@ describe('places of ledger rows', () => {
 
     const later = new Date(now.getTime() + 400 * 24 * 3600 * 1000);
     const ended = sessionKeys(token, later, CUSTOMER_SESSIONS)!;
-    expect(await sessionStatement(db, 'pcash', ended, 0, 10, later)).toBeNull();
+    expect(await sessionStatement(db, 'pcash', ended, 0, 10)).toBeNull();
     const unknown = sessionKeys(`${token}x`, now, CUSTOMER_SESSIONS)!;
-    expect(await sessionStatement(db, 'pcash', unknown, 0, 10, now)).toBeNull();
+    expect(await sessionStatement(db, 'pcash', unknown, 0, 10)).toBeNull();
   });
 });

@@ -4,6 +4,8 @@ import { testServer, type TestServer } from '../testing';
 import { decodePng, makeCustomer, makeShop, readBarcode } from './fixtures';
 import { spend } from './codes';
 import { addEntry, balance, SIGNUP_INVOICE } from './ledger';
+import { balanceRow } from './repository';
+import { topupKind } from './topup';
 
 let s: TestServer;
 let shopA: number;
@@ -58,6 +60,8 @@ const pcashCode = (token: string, amount: string) =>
   s.call('getBarcode', { customer: token, amount, flush: Math.random() });
 const rewardCode = (token: string, amount: string) =>
   s.call('getCreditcode', { customer: token, amount, flush: Math.random() });
+const openCodes = (customerId: number) =>
+  s.column<number>("SELECT amount FROM redemption_codes WHERE customer_id = ? AND status = 'open'", customerId);
 
 describe('PCash balance and history', () => {
   it('answers the balance as the sum of the ledger, in shortest AED text', async () => {
@@ -179,28 +183,51 @@ describe('PCash redemption codes', () => {
     const c = await withPcash([10000]);
     const r = await pcashCode(c.token, amount);
     expect(r.status).toBe(status);
-    expect((await cash(c.token)).body.credit).toBe(status === 200 ? '0' : '100');
+    expect(await openCodes(c.id)).toEqual(status === 200 ? [10000] : []);
     if (status !== 200) expect(typeof r.body.error).toBe('string');
   });
 
-  it('holds the amount, so credit drops while the balance stays', async () => {
+  it('holds the amount, while credit stays the whole balance, which the next code may take', async () => {
     const c = await withPcash([10000]);
     const r = await pcashCode(c.token, '12.5');
     expect(r.status).toBe(200);
     expect(r.body.barcode).toMatch(/^[0-9]{20}\.png$/);
-    expect((await cash(c.token)).body.credit).toBe('87.5');
-    expect(await balance(s.db, 'pcash', c.id)).toBe(10000);
+    expect(await balanceRow(s.db, 'pcash', c.id)).toEqual({ amount: 10000, held: 1250 });
+    expect((await cash(c.token)).body.credit).toBe('100');
     expect((await pcashCode(c.token, '100.01')).status).toBe(409);
   });
+
+  // 155 AED as PCash, or as 1550 points: a code of 1 AED, then one of all 155.
+  it.each([
+    ['pcash', pcashCode, cash, '155', 15500],
+    ['reward', rewardCode, points, 1550, 1550],
+  ] as const)(
+    'a %s code of the whole balance replaces the open code of 1 AED; one AED more is refused',
+    async (kind, code, read, credit, whole) => {
+      const c = kind === 'pcash' ? await withPcash([whole]) : await withPoints([whole]);
+      const first = String((await code(c.token, '1')).body.barcode).replace('.png', '');
+      // The whole balance, on every page: the reward history's heading shows it too.
+      expect((await read(c.token)).body.credit).toBe(credit);
+      expect((await read(c.token, 10)).body.credit).toBe(credit);
+      expect((await code(c.token, '155')).status).toBe(200);
+      expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', first)).toBe('cancelled');
+      expect(await openCodes(c.id)).toEqual([whole]);
+      expect((await read(c.token)).body.credit).toBe(credit);
+      // Refused whole: the code of 155 stays the open one.
+      const more = await code(c.token, '156');
+      expect(more.status).toBe(409);
+      expect(more.body.error).toMatch(/^The amount is more than the (PCash balance|reward points are worth)\.$/);
+      expect(await openCodes(c.id)).toEqual([whole]);
+    },
+  );
 
   it('lets a new code replace the unused one before it, so holds never pile up', async () => {
     const c = await withPcash([10000]);
     const first = String((await pcashCode(c.token, '60')).body.barcode).replace('.png', '');
-    expect((await cash(c.token)).body.credit).toBe('40');
     // The earlier hold is freed in the same step, so the whole balance can be asked for again.
     const second = await pcashCode(c.token, '100');
     expect(second.status).toBe(200);
-    expect((await cash(c.token)).body.credit).toBe('0');
+    expect(await balanceRow(s.db, 'pcash', c.id)).toEqual({ amount: 10000, held: 10000 });
     const states = await s.rows<{ code: string; status: string }>(
       'SELECT code, status FROM redemption_codes WHERE customer_id = ? ORDER BY created_at, status',
       c.id,
@@ -218,12 +245,15 @@ describe('PCash redemption codes', () => {
     );
   });
 
-  it('frees the hold of a lapsed code at once', async () => {
+  it('frees the hold of a lapsed code at once for a purchase', async () => {
     const c = await withPcash([10000]);
     expect((await pcashCode(c.token, '70')).status).toBe(200);
+    const buy = () => spend(s.db, 'pcash', { customerId: c.id, amount: 5000, at: s.clock.now, now: s.clock.now });
+    await expect(buy()).rejects.toThrow(/held by your open redemption barcode/);
     s.clock.now = new Date(s.clock.now.getTime() + s.config.codeValidityHours * 3600 * 1000);
     try {
-      expect((await cash(c.token)).body.credit).toBe('100');
+      await buy();
+      expect(await balance(s.db, 'pcash', c.id)).toBe(5000);
     } finally {
       s.clock.now = new Date(s.clock.now.getTime() - s.config.codeValidityHours * 3600 * 1000);
     }
@@ -311,16 +341,13 @@ describe('PCash redemption codes', () => {
     const c = await withPcash([5000]);
     const start = s.clock.now;
     const code = ((await pcashCode(c.token, '50')).body.barcode as string).replace('.png', '');
-    expect((await cash(c.token)).body.credit).toBe('0');
-    s.clock.now = new Date(s.clock.now.getTime() + s.config.codeValidityHours * HOUR - 1000);
-    expect((await cash(c.token)).body.credit).toBe('0');
-    s.clock.now = new Date(s.clock.now.getTime() + 1000);
+    s.clock.now = new Date(s.clock.now.getTime() + s.config.codeValidityHours * HOUR);
     expect((await cash(c.token)).body.credit).toBe('50');
     // Reading wrote nothing; the next hold marks the old code lapsed and may use its money.
     expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', code)).toBe('open');
     expect((await pcashCode(c.token, '50')).status).toBe(200);
     expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', code)).toBe('lapsed');
-    expect((await cash(c.token)).body.credit).toBe('0');
+    expect(await openCodes(c.id)).toEqual([5000]);
     expect(await balance(s.db, 'pcash', c.id)).toBe(5000);
     s.clock.now = start;
   });
@@ -333,10 +360,19 @@ describe('PCash redemption codes', () => {
     expect(
       await s.value("SELECT COUNT(*) FROM redemption_codes WHERE customer_id = ? AND status = 'cancelled'", c.id),
     ).toBe(24);
-    expect(await s.value("SELECT COUNT(*) FROM redemption_codes WHERE customer_id = ? AND status = 'open'", c.id)).toBe(
-      1,
-    );
-    expect((await cash(c.token)).body.credit).toBe('0');
+    expect(await openCodes(c.id)).toEqual([30000]);
+    expect((await cash(c.token)).body.credit).toBe('300');
+  });
+});
+
+describe('a PCash top-up', () => {
+  it('names on its receipt the balance the app is told, an open code counted', async () => {
+    const c = await withPcash([10000]);
+    expect((await pcashCode(c.token, '60')).status).toBe(200);
+    const purchase = { id: 'p1', customerId: c.id, amountFils: 50000, details: {} };
+    const lines = await topupKind.fulfil(purchase, { db: s.db, now: s.clock.now, deps: s.deps });
+    expect((await cash(c.token)).body.credit).toBe('600');
+    expect(lines).toContain('PCash balance now: 600 AED');
   });
 });
 
@@ -369,7 +405,7 @@ describe('PCash invoices', () => {
 });
 
 describe('reward points', () => {
-  it("answers the points less holds, today's date and rows with the sign-up bonus last", async () => {
+  it("answers the points, today's date and rows with the sign-up bonus last", async () => {
     const c = await withPoints([50, 30, -20]);
     const r = await points(c.token);
     expect(r.status).toBe(200);
@@ -387,14 +423,14 @@ describe('reward points', () => {
   });
 
   it.each([
-    ['15', 200, 5],
-    ['16', 409, 155],
-    ['12.9', 400, 155],
-    ['0', 400, 155],
-    ['-1', 400, 155],
-    ['', 400, 155],
-    ['ten', 400, 155],
-  ])('with 155 points, amount "%s" answers %i and leaves %i points', async (amount, status, left) => {
+    ['15', 200, 150],
+    ['16', 409, 0],
+    ['12.9', 400, 0],
+    ['0', 400, 0],
+    ['-1', 400, 0],
+    ['', 400, 0],
+    ['ten', 400, 0],
+  ])('with 155 points, amount "%s" answers %i and holds %i points', async (amount, status, held) => {
     const c = await withPoints([50, 105]);
     const r = await rewardCode(c.token, amount);
     expect(r.status).toBe(status);
@@ -402,7 +438,7 @@ describe('reward points', () => {
       const res = await s.app.inject({ method: 'GET', url: `/palvenaappserver/barcode/${r.body.barcode as string}` });
       expect(readBarcode(res.rawPayload)).toMatch(/^\d{20}$/);
     }
-    expect((await points(c.token)).body.credit).toBe(left);
+    expect(await balanceRow(s.db, 'reward', c.id)).toEqual({ amount: 155, held });
   });
 
   it("answers the invoice of the customer's own reward transaction only", async () => {
@@ -440,14 +476,21 @@ describe('the ledgers', () => {
     expect(await balance(s.db, 'pcash', c.id)).toBe(1000);
   });
 
-  it('lets a purchase spend only what open holds leave available', async () => {
-    const c = await withPcash([10000]);
-    expect((await pcashCode(c.token, '60')).status).toBe(200);
-    await expect(
-      spend(s.db, 'pcash', { customerId: c.id, amount: 4001, at: s.clock.now, now: s.clock.now }),
-    ).rejects.toThrow(/more than the PCash balance/);
-    await spend(s.db, 'pcash', { customerId: c.id, amount: 4000, at: s.clock.now, now: s.clock.now });
-    expect(await balance(s.db, 'pcash', c.id)).toBe(6000);
-    expect((await cash(c.token)).body.credit).toBe('0');
-  });
+  it.each<['pcash' | 'reward', RegExp]>([
+    ['pcash', /^Part of your PCash is held by your open redemption barcode/],
+    ['reward', /^Part of your reward points are held by your open redemption barcode/],
+  ])(
+    'lets a %s purchase spend only what open holds leave available, and says when a code holds the rest',
+    async (kind, held) => {
+      const c = kind === 'pcash' ? await withPcash([10000]) : await withPoints([10000]);
+      expect((await (kind === 'pcash' ? pcashCode : rewardCode)(c.token, '60')).status).toBe(200);
+      const buy = (amount: number) =>
+        spend(s.db, kind, { customerId: c.id, amount, at: s.clock.now, now: s.clock.now });
+      const hold = kind === 'pcash' ? 6000 : 600;
+      await expect(buy(10001)).rejects.toThrow(/^The amount is more than the/);
+      await expect(buy(10000 - hold + 1)).rejects.toThrow(held);
+      await buy(10000 - hold);
+      expect(await balanceRow(s.db, kind, c.id)).toEqual({ amount: hold, held: hold });
+    },
+  );
 });

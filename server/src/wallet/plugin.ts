@@ -55,12 +55,13 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
   }
 
   endpoint(app, 'getCash', paging, async (q) => {
-    const now = deps.now();
-    const s = await withCustomerSession(db, q.customer, now, (keys) =>
-      sessionStatement(db, 'pcash', keys, q.start, q.maxrow, now),
+    const s = await withCustomerSession(db, q.customer, deps.now(), (keys) =>
+      sessionStatement(db, 'pcash', keys, q.start, q.maxrow),
     );
+    // The whole balance, also while a code is open: the next code replaces that one,
+    // so its amount is the customer's to ask for again.
     return {
-      credit: balanceText(s.available),
+      credit: balanceText(s.balance),
       count: s.count,
       cashlist: s.rows.map((r) => [
         aedText(Math.max(r.amount, 0)),
@@ -98,12 +99,11 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
   });
 
   endpoint(app, 'mycredit', paging, async (q) => {
-    const now = deps.now();
-    const s = await withCustomerSession(db, q.customer, now, (keys) =>
-      sessionStatement(db, 'reward', keys, q.start, q.maxrow, now),
+    const s = await withCustomerSession(db, q.customer, deps.now(), (keys) =>
+      sessionStatement(db, 'reward', keys, q.start, q.maxrow),
     );
     return {
-      credit: s.available,
+      credit: s.balance,
       count: s.count,
       today: dateText(deps.now()),
       cashlist: s.rows.map((r) => rewardLine(r)),

@@ -55,6 +55,13 @@ export const insufficient = (kind: Kind) =>
       : 'The amount is more than the reward points are worth.',
   );
 
+export const heldByCode = (kind: Kind) =>
+  new InsufficientFunds(
+    kind === 'pcash'
+      ? 'Part of your PCash is held by your open redemption barcode until it is redeemed or lapses.'
+      : 'Part of your reward points are held by your open redemption barcode until it is redeemed or lapses.',
+  );
+
 // ---- Balances ------------------------------------------------------------------
 
 /** The balance and what open codes hold of it, as last written (holds past expiry included). */
@@ -129,8 +136,11 @@ function ledgerRows(db: Db, kind: Kind) {
 }
 
 export interface Statement {
-  /** The balance less open holds that have not expired. */
-  available: number;
+  /**
+   * The balance, which is also what a new code of the kind may hold: the only
+   * holds are the customer's open code of the kind, and a new code replaces it.
+   */
+  balance: number;
   /** Rows in the customer's ledger. */
   count: number;
   /** The page asked for, newest first. */
@@ -140,25 +150,15 @@ export interface Statement {
 // The two reads of every wallet screen are written out and compiled once: built
 // with the query builder on every call they cost three times as much as running them.
 
-// Holds past their expiry still count in `held` until a writer lapses them.
 const balanceQuery = preparedQuery(
-  (customerId: number, kind: string, now: string) => sql<{
-    amount: number;
-    held: number;
-    rows: number;
-    lapsed: number | null;
-  }>`
-    SELECT amount, held, rows,
-      (SELECT COALESCE(SUM(amount), 0) FROM redemption_codes
-        WHERE customer_id = ${customerId} AND kind = ${kind} AND status = 'open' AND expires_at <= ${now}) AS lapsed
-    FROM balances WHERE customer_id = ${customerId} AND kind = ${kind}`,
-  3,
+  (customerId: number, kind: string) => sql<{ amount: number; rows: number }>`
+    SELECT amount, rows FROM balances WHERE customer_id = ${customerId} AND kind = ${kind}`,
+  2,
 );
 
-/** The balance row with what open holds past expiry still hold of it, in one read. */
-async function balanceNow(db: Db, kind: Kind, customerId: number, now: Date) {
-  const [b] = await balanceQuery(db, customerId, kind, now.toISOString());
-  return b ? { available: b.amount - b.held + Number(b.lapsed ?? 0), count: b.rows } : { available: 0, count: 0 };
+async function balanceNow(db: Db, kind: Kind, customerId: number) {
+  const [b] = await balanceQuery(db, customerId, kind);
+  return b ? { balance: b.amount, count: b.rows } : { balance: 0, count: 0 };
 }
 
 const pageQuery = (kind: Kind) => {
@@ -181,9 +181,7 @@ interface SessionPageRow {
   customer_id: number;
   used_at: string | null;
   balance: number | null;
-  held: number | null;
   count: number | null;
-  lapsed: number | null;
   id: number | null;
   seq: number;
   amount: number;
@@ -201,25 +199,22 @@ const sessionPageQuery = (kind: Kind) => {
       createdAfter: string,
       usedAfter: string,
       kindName: string,
-      now: string,
       start: number,
       maxrow: number,
     ) => sql<SessionPageRow>`
       WITH h AS MATERIALIZED (
-        SELECT c.id AS customer_id, s.used_at, b.amount, b.held, b.rows,
-          (SELECT COALESCE(SUM(r.amount), 0) FROM redemption_codes r
-            WHERE r.customer_id = c.id AND r.kind = ${kindName} AND r.status = 'open' AND r.expires_at <= ${now}) AS lapsed
+        SELECT c.id AS customer_id, s.used_at, b.amount, b.rows
         FROM sessions s JOIN customers c ON c.id = s.customer_id
         LEFT JOIN balances b ON b.customer_id = c.id AND b.kind = ${kindName}
         WHERE s.token_hash = ${tokenHash} AND s.created_at > ${createdAfter} AND s.used_at > ${usedAfter}
       )
-      SELECT h.customer_id, h.used_at, h.amount AS balance, h.held, h.rows AS count, h.lapsed,
+      SELECT h.customer_id, h.used_at, h.amount AS balance, h.rows AS count,
         l.id, l.seq, l.${sql.ref(t.amount)} AS amount, COALESCE(sh.name, l.place) AS shop, l.invoice_id AS "invoiceId", l.notes, l.at
       FROM h
       LEFT JOIN ${sql.table(t.table)} l
         ON l.customer_id = h.customer_id AND l.seq <= h.rows - ${start} AND l.seq > h.rows - ${start} - ${maxrow}
       LEFT JOIN shops sh ON sh.id = l.shop_id`,
-    7,
+    6,
   );
 };
 const sessionPages = { pcash: sessionPageQuery('pcash'), reward: sessionPageQuery('reward') };
@@ -232,8 +227,7 @@ async function page(db: Db, kind: Kind, customerId: number, b: Omit<Statement, '
 }
 
 /**
- * The balance, what is available of it and one page of rows, newest first,
- * writing nothing. Rows are never changed and a new row takes the next place, so
+ * The balance and one page of rows, newest first, writing nothing. Rows are never changed and a new row takes the next place, so
  * the page is found by place from the count read with the balance, and is the
  * page of that same moment; any page costs the same however long the ledger is.
  */
@@ -243,9 +237,8 @@ export async function statement(
   customerId: number,
   start: number,
   maxrow: number,
-  now: Date,
 ): Promise<Statement> {
-  return page(db, kind, customerId, await balanceNow(db, kind, customerId, now), start, maxrow);
+  return page(db, kind, customerId, await balanceNow(db, kind, customerId), start, maxrow);
 }
 
 /** statement() of the customer a session stands for, or null when it stands for none. */
@@ -255,24 +248,11 @@ export async function sessionStatement(
   keys: SessionKeys,
   start: number,
   maxrow: number,
-  now: Date,
 ): Promise<(Statement & { customerId: number; usedAt: string | null }) | null> {
-  const found = await sessionPages[kind](
-    db,
-    keys.tokenHash,
-    keys.createdAfter,
-    keys.usedAfter,
-    kind,
-    now.toISOString(),
-    start,
-    maxrow,
-  );
+  const found = await sessionPages[kind](db, keys.tokenHash, keys.createdAfter, keys.usedAfter, kind, start, maxrow);
   const h = found[0];
   if (!h) return null;
-  const b =
-    h.balance === null
-      ? { available: 0, count: 0 }
-      : { available: h.balance - (h.held ?? 0) + Number(h.lapsed ?? 0), count: h.count ?? 0 };
+  const b = { balance: h.balance ?? 0, count: h.count ?? 0 };
   // Newest first, sorted here: in SQL the join's order would cost a sort of its own on SQLite.
   const rows = found
     .filter((r) => r.id !== null)
@@ -286,11 +266,6 @@ export async function sessionStatement(
       at: r.at,
     }));
   return { ...b, rows, customerId: h.customer_id, usedAt: h.used_at };
-}
-
-/** What is available of the balance now (open holds past expiry freed), without writing. */
-export async function availableNow(db: Db, kind: Kind, customerId: number, now: Date): Promise<number> {
-  return (await balanceNow(db, kind, customerId, now)).available;
 }
 
 /** The customer's own rows with this invoice id (none for anyone else's). */

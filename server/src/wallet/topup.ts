@@ -1,8 +1,7 @@
 // PCash top-up as a kind of card payment: the page fixes the amount when it is
 // shown, and paying credits it once.
 import { PageError, type PaymentKind } from '../payments/page';
-import { available } from './codes';
-import { addEntry } from './ledger';
+import { addEntry, balance } from './ledger';
 import { balanceText, FILS_PER_AED } from './money';
 
 export const TOPUP_MIN_AED = 1;
@@ -38,7 +37,7 @@ export const topupKind: PaymentKind = {
     return [
       `PCash top-up of ${aed} AED`,
       `Invoice: ${e.invoiceId}`,
-      `PCash available now: ${balanceText(await available(db, 'pcash', purchase.customerId, now))} AED`,
+      `PCash balance now: ${balanceText(await balance(db, 'pcash', purchase.customerId))} AED`,
     ];
   },
 };
