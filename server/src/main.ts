@@ -35,9 +35,26 @@ try {
   fail(`DATA_DIR ${config.dataDir} holds no usable database (${reason(e)})`);
 }
 
+// SIGTERM (a service manager, kill) and SIGINT (Ctrl-C) finish the requests under way, close the
+// database and exit 0; a repeated signal does not close it twice. Set before listening: a signal
+// that comes as soon as the port is open must not find the process without them.
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  server.close().then(
+    () => process.exit(0),
+    (e: unknown) => fail(`stopping: ${reason(e)}`),
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
 try {
   await server.app.listen({ port: config.port, host: config.host });
 } catch (e) {
+  // Stopped while it was opening the port: the stop exits.
+  if (stopping) await new Promise(() => undefined);
   await server.close().catch(() => undefined);
   const code = (e as { code?: string }).code;
   if (code === 'EADDRINUSE') fail(`PORT ${config.port} is in use by another program: stop it or choose another PORT`);
@@ -56,17 +73,3 @@ console.log(
       : `Front desk: http://${shown}:${config.port}/palvenaappserver/frontdesk.action, staff "${config.staffName}"`) +
     (outbox ? `\nOutbox: ${outbox}` : ''),
 );
-
-// SIGTERM (a service manager, kill) and SIGINT (Ctrl-C) finish the requests under way, close the
-// database and exit 0; a repeated signal does not close it twice.
-let stopping = false;
-const stop = () => {
-  if (stopping) return;
-  stopping = true;
-  server.close().then(
-    () => process.exit(0),
-    (e: unknown) => fail(`stopping: ${reason(e)}`),
-  );
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
