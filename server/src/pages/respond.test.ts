@@ -14,6 +14,12 @@ const get = (url: string, accept?: string) =>
   s.app.inject({ method: 'GET', url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
 
 describe('server pages', () => {
+  it('say in their head what they are, for search results and link previews', async () => {
+    const res = await get(BOOKING);
+    const head = res.body.split('</head>')[0]!;
+    expect(head).toContain('<meta name="description" content="Book an appointment · Palvena Nail Lounge">');
+  });
+
   it.each([
     ['br', 'br', zlib.brotliDecompressSync],
     ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
