@@ -113,6 +113,7 @@ for (const size of [
     await openApp(app);
     await signInFromHome(app);
     const code = await pcashCode(app, '1');
+    await desk.locator('#shop').selectOption({ index: 1 });
     await desk.locator('#code').fill(code);
     await submitDesk(desk, '#checkcode');
     await expect(desk.locator('#redeem')).toBeVisible();

@@ -252,6 +252,7 @@ export function registerScreens(ctx: AppContext, reg: Register): ScreenDef[] {
     {
       id: 'registerpage',
       title: '',
+      heading: reg.mode === 'update' ? 'Your profile' : 'Registration',
       tab: null,
       headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />,
       ...(reg.mode === 'update' ? { headerRight: changePassword } : {}),

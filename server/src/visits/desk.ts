@@ -78,6 +78,7 @@ ${csrf}
 <input id="visitcustomer" name="customer" value="${typed.customer ?? ''}" autocapitalize="none" spellcheck="false" required>
 <label for="visitshop">Shop</label>
 <select id="visitshop" name="shop" required>
+<option value="">Choose the shop</option>
 ${shops.map((s) => html`<option value="${s.id}"${s.id === shopId ? html` selected` : ''}>${s.name}</option>`)}
 </select>
 <label for="visitamount">Amount paid in AED</label>

@@ -103,6 +103,25 @@ describe('front desk sign-in', () => {
     expect(res.body).toContain('Palvena &lt;b&gt;Mall&lt;/b&gt;');
   });
 
+  it('keeps its styles in the head and starts each required menu with an empty, labelled choice', async () => {
+    const session = await signIn();
+    const c = await customerWithCodes();
+    const pages = [
+      await s.app.inject({ method: 'GET', url: URL, headers: { cookie: session.cookie } }),
+      await s.app.inject({ method: 'GET', url: `${URL}?shop=${marina}`, headers: { cookie: session.cookie } }),
+      await post({ op: 'preview', shop: String(marina), code: c.pcash }, session),
+    ];
+    for (const res of pages) {
+      const [head, body] = res.body.split('</head>');
+      expect(head).toContain('.deskbar{');
+      expect(body).not.toContain('<style');
+      const menus = [...body!.matchAll(/<select [^>]*\brequired\b[^>]*>\s*(<option[^>]*>[^<]*)/g)].map((m) => m[1]);
+      expect(menus).toEqual(['<option value="">Choose the shop', '<option value="">Choose the shop']);
+    }
+    // The shop asked for is still the one chosen.
+    expect(pages[1]!.body).toContain(`<option value="${marina}" selected>`);
+  });
+
   it.each([
     ['no cookie', undefined],
     ['a forged cookie', 'palvena_staff=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],

@@ -35,8 +35,8 @@ interface Shop {
   name: string;
 }
 
-function send(reply: FastifyReply, status: number, body: SafeHtml) {
-  return sendPage(reply, status, 'Palvena front desk', body);
+function send(reply: FastifyReply, status: number, body: SafeHtml, style?: string) {
+  return sendPage(reply, status, 'Palvena front desk', body, undefined, style);
 }
 
 function cookieValue(req: FastifyRequest, name: string): string | null {
@@ -73,7 +73,7 @@ ${rows.map(
 }
 
 // Page parts of the desk only; the shared page kit keeps the common look.
-const DESK_STYLE = html`<style>
+const DESK_STYLE = `
 .deskbar{display:flex;align-items:center;justify-content:space-between;gap:12px;flex-wrap:wrap}
 .deskbar p{margin:0}.deskbar form{margin:0}
 button.small{display:inline-block;width:auto;min-height:44px;margin:0;padding:0 16px}
@@ -82,7 +82,7 @@ a.button{display:flex;align-items:center;justify-content:center;min-height:46px;
 .actions{display:grid;grid-template-columns:1fr 1fr;gap:12px;margin-top:16px}.actions form,.actions button{margin:0}
 .rows{list-style:none;margin:0;padding:0}.rows li{display:flex;align-items:center;justify-content:space-between;gap:12px;padding:8px 0;border-bottom:1px solid #e7dfea}
 code{overflow-wrap:anywhere}td{overflow-wrap:break-word}h2{font-size:1.125rem;margin:0 0 4px}
-</style>`;
+`;
 
 /** Who is signed in, and signing out: at the top, well away from any button that spends. */
 function deskBar(session: StaffSession, csrf: SafeHtml): SafeHtml {
@@ -92,8 +92,10 @@ function deskBar(session: StaffSession, csrf: SafeHtml): SafeHtml {
 </div>`;
 }
 
+/** The shop menu's entries: a required menu starts with an empty choice, so none is taken unseen. */
 function shopOptions(shops: Shop[], shopId: number | null): SafeHtml {
-  return html`${shops.map((s) => html`<option value="${s.id}"${s.id === shopId ? html` selected` : ''}>${s.name}</option>`)}`;
+  return html`<option value="">Choose the shop</option>
+${shops.map((s) => html`<option value="${s.id}"${s.id === shopId ? html` selected` : ''}>${s.name}</option>`)}`;
 }
 
 function codeForm(csrf: SafeHtml, shops: Shop[], shopId: number | null): SafeHtml {
@@ -124,7 +126,7 @@ interface DeskView {
 function deskBody(v: DeskView): SafeHtml {
   const csrf = html`<input type="hidden" name="csrf" value="${v.session.formToken}">`;
   const shopId = v.shop?.id ?? null;
-  return html`${DESK_STYLE}${deskBar(v.session, csrf)}${v.result ?? ''}${codeForm(csrf, v.shops, shopId)}
+  return html`${deskBar(v.session, csrf)}${v.result ?? ''}${codeForm(csrf, v.shops, shopId)}
 ${visitForm(v.session, csrf, v.shops, shopId, v.typed)}
 ${v.visits ?? ''}
 ${v.redemptions ?? ''}`;
@@ -284,7 +286,12 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
     const csrf = html`<input type="hidden" name="csrf" value="${session.formToken}">`;
     const redemptions = shop ? redemptionList(shop, await latestRedemptions(db, shop.id, LIST_LENGTH)) : undefined;
     const visits = shop ? await visitList(deps, csrf, shop) : undefined;
-    return send(reply, status, deskBody({ session, shops: list, shop, result, redemptions, visits, typed }));
+    return send(
+      reply,
+      status,
+      deskBody({ session, shops: list, shop, result, redemptions, visits, typed }),
+      DESK_STYLE,
+    );
   }
 
   const shopParam = (v: string | undefined) => (/^\d{1,9}$/.test(v ?? '') ? Number(v) : null);

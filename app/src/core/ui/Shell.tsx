@@ -74,7 +74,7 @@ export function Header({ ctx, def }: { ctx: AppContext; def: ScreenDef }) {
       </div>
       {/* Takes the focus on a screen change, so a screen reader says where it is. */}
       <h1 class="title" tabIndex={-1}>
-        {def.title}
+        {def.title || <span class="sr-only">{def.heading}</span>}
       </h1>
       <div class="header-side right">
         {def.headerRight?.()}
@@ -125,7 +125,7 @@ export function Shell({ ctx, screens: own }: { ctx: AppContext; screens: readonl
               id={s.id}
               class={s.id === change.id ? `screen${anim}` : 'screen'}
               hidden={s.id !== change.id}
-              aria-label={s.title}
+              aria-label={s.title || s.heading}
             >
               <s.Body />
             </section>

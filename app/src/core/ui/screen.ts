@@ -5,7 +5,10 @@ export type TabId = 'tabA' | 'tabB' | 'tabC' | 'tabD' | 'tabE';
 /** One screen of a document: its header, its tab and its content. */
 export interface ScreenDef {
   readonly id: string;
+  /** Shown in the header; empty where the screen has no title. */
   readonly title: string;
+  /** Words for the heading where `title` is empty: read by screen readers, not shown. */
+  readonly heading?: string;
   /** Target of the header's "Back" at the left. */
   readonly back?: string;
   /** Whether the header has "Home" (to `mainpage`) at the right. */
