@@ -492,7 +492,7 @@ describe('the shop the desk works for', () => {
     const session = await desk.signIn();
     const page = await desk.get(session);
     const [select, options] = menu(page.body);
-    expect(select).toMatch(/<select[^>]* required>/);
+    expect(select).toMatch(/<select[^>]* required[ >]/);
     expect(options).toMatch(/^\s*<option value="" selected>Choose a shop<\/option>/);
     expect(options!.match(/ selected/g)).toHaveLength(1);
     expect(page.body).toContain('<h2 id="shoptitle">Choose a shop</h2>');

@@ -84,6 +84,8 @@ button.secondary,a.button.secondary{background:#fff;color:#5b2a6e;border:1px sol
 a.button{display:flex;align-items:center;justify-content:center;min-height:46px;border-radius:10px;font-weight:600;text-decoration:none}
 .actions{display:grid;grid-template-columns:1fr 1fr;gap:12px;margin-top:16px}.actions form,.actions button{margin:0}
 .shoprow{display:flex;flex-wrap:wrap;gap:12px;align-items:center;margin-top:8px}.shoprow select{flex:1 1 12em;width:auto;min-width:0}
+.card>p:first-child{margin-top:0}.card>p:last-child{margin-bottom:0}
+@media (min-width:960px){main:has(.desk){max-width:1080px}.desk{display:grid;grid-template-columns:minmax(0,1fr) minmax(0,1fr);gap:0 16px;align-items:start}}
 .rows{list-style:none;margin:0;padding:0}.rows li{display:flex;align-items:center;justify-content:space-between;gap:12px;padding:8px 0;border-bottom:1px solid #e7dfea}
 code{overflow-wrap:anywhere}td{overflow-wrap:break-word}h2{font-size:1.125rem;margin:0 0 4px}
 </style>`;
@@ -111,7 +113,7 @@ ${shop ? '' : html`<p class="note">Codes are redeemed and visits recorded for th
 <input type="hidden" name="op" value="shop">
 ${csrf}
 <div class="shoprow">
-<select id="shop" name="shop" aria-labelledby="shoptitle" required>
+<select id="shop" name="shop" aria-labelledby="shoptitle" required${shop ? '' : html` autofocus`}>
 <option value=""${shop ? '' : html` selected`}>Choose a shop</option>
 ${shopOptions(shops, shop?.id ?? null)}
 </select>
@@ -145,13 +147,13 @@ interface DeskView {
 
 function deskBody(v: DeskView): SafeHtml {
   const csrf = html`<input type="hidden" name="csrf" value="${v.session.formToken}">`;
-  const forms = v.shop
-    ? html`${codeForm(csrf, v.shop)}
-${visitForm(v.session, csrf, v.shop, v.typed)}`
-    : '';
-  return html`${DESK_STYLE}${deskBar(v.session, csrf)}${shopForm(csrf, v.shops, v.shop)}${v.result ?? ''}${forms}
-${v.visits ?? ''}
-${v.redemptions ?? ''}`;
+  const work = html`${shopForm(csrf, v.shops, v.shop)}${v.result ?? ''}`;
+  if (!v.shop) return html`${DESK_STYLE}${deskBar(v.session, csrf)}${work}`;
+  // On a wide screen today's lists stand beside the forms.
+  return html`${DESK_STYLE}${deskBar(v.session, csrf)}<div class="desk"><div>${work}${codeForm(csrf, v.shop)}
+${visitForm(v.session, csrf, v.shop, v.typed)}</div>
+<div>${v.visits ?? ''}
+${v.redemptions ?? ''}</div></div>`;
 }
 
 /** What "Redeem" would spend, with "Redeem" and "Cancel"; or why the code cannot be redeemed. */
