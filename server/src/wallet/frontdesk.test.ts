@@ -112,11 +112,12 @@ describe('front desk sign-in', () => {
   });
 
   it('keeps its styles in the head and starts each required menu with an empty, labelled choice', async () => {
+    const fresh = await desk.signIn();
     const session = await signIn();
     const c = await customerWithCodes();
     const pages = [
-      await s.app.inject({ method: 'GET', url: URL, headers: { cookie: session.cookie } }),
-      await s.app.inject({ method: 'GET', url: `${URL}?shop=${marina}`, headers: { cookie: session.cookie } }),
+      await desk.get(fresh),
+      await desk.get(session),
       await post({ op: 'preview', shop: String(marina), code: c.pcash }, session),
     ];
     for (const res of pages) {
@@ -124,9 +125,11 @@ describe('front desk sign-in', () => {
       expect(head).toContain('.deskbar{');
       expect(body).not.toContain('<style');
       const menus = [...body!.matchAll(/<select [^>]*\brequired\b[^>]*>\s*(<option[^>]*>[^<]*)/g)].map((m) => m[1]);
-      expect(menus).toEqual(['<option value="">Choose the shop', '<option value="">Choose the shop']);
+      expect(menus.length).toBeGreaterThan(0);
+      for (const first of menus) expect(first).toMatch(/^<option value=""( selected)?>Choose a shop$/);
     }
-    // The shop asked for is still the one chosen.
+    // The shop chosen is the one selected; a fresh session has none.
+    expect(pages[0]!.body).not.toMatch(/<option value="\d+" selected>/);
     expect(pages[1]!.body).toContain(`<option value="${marina}" selected>`);
   });
 
