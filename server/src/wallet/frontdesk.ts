@@ -98,10 +98,8 @@ function deskBar(session: StaffSession, csrf: SafeHtml): SafeHtml {
 </div>`;
 }
 
-/** The shop menu's entries: a required menu starts with an empty choice, so none is taken unseen. */
 function shopOptions(shops: Shop[], shopId: number | null): SafeHtml {
-  return html`<option value="">Choose the shop</option>
-${shops.map((s) => html`<option value="${s.id}"${s.id === shopId ? html` selected` : ''}>${s.name}</option>`)}`;
+  return html`${shops.map((s) => html`<option value="${s.id}"${s.id === shopId ? html` selected` : ''}>${s.name}</option>`)}`;
 }
 
 /**
