@@ -323,7 +323,13 @@ test.describe('with the position granted', () => {
     await boxes.last().locator('.infobox-close').tap();
     await expect(boxes).toHaveCount(1);
 
-    const before = (await you.boundingBox())!;
+    // Where the marker stands in the map's area; the page above it may scroll.
+    const inMap = () =>
+      you.evaluate((m) => {
+        const [a, b] = [m.getBoundingClientRect(), document.querySelector('#navmap')!.getBoundingClientRect()];
+        return [Math.round(a.x - b.x), Math.round(a.y - b.y)];
+      });
+    const before = await inMap();
     await boxes.first().locator('.infobox-row').tap();
     const dialog = screen(page, `popup${store.key}`);
     await expect(dialog).toBeVisible();
@@ -366,8 +372,7 @@ test.describe('with the position granted', () => {
     await expect(screen(page, 'storelocation')).toBeVisible();
     // Refitted to its area as shown again, the map stands where it stood.
     // Both at once: the screen's entrance may still be moving it when one alone agrees.
-    const at = (b: { x: number; y: number } | null) => (b ? [Math.round(b.x), Math.round(b.y)] : null);
-    await expect.poll(async () => at(await you.boundingBox())).toEqual(at(before));
+    await expect.poll(inMap).toEqual(before);
     await storeMarker(page, store.name).tap();
     await expect(boxes).toHaveCount(2);
 
@@ -425,6 +430,17 @@ test.describe('with the position granted', () => {
     const hours = (await rows.nth(1).locator('.store-row-hours').boundingBox())!;
     await page.touchscreen.tap(hours.x + 10, hours.y + hours.height / 2);
     await expect(screen(page, `popup${STORES[1]!.key}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).tap();
+
+    // Back from a store far down the list, the list stands where it was.
+    await rows.last().scrollIntoViewIfNeeded();
+    const scrolled = await page.evaluate(() => scrollY);
+    expect(scrolled).toBeGreaterThan(0);
+    await rows.last().getByRole('button').tap();
+    await expect(screen(page, `popup${STORES[6]!.key}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await expect(screen(page, 'storelocation')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => scrollY)).toBe(scrolled);
   });
 
   test('tiles that come are credited, and no notice is shown', async ({ page }) => {
@@ -530,9 +546,14 @@ test.describe('held sideways', () => {
     expect([nav.y, nav.y + nav.height]).toEqual([header.y + header.height, 390]);
     // The page itself stays put: only the list scrolls.
     expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(390);
-    const last = storeRows(page).last();
-    await last.getByRole('button').tap();
+    const column = page.locator('.store-list');
+    const bottom = await column.evaluate((l) => (l.scrollTop = l.scrollHeight - l.clientHeight));
+    expect(bottom).toBeGreaterThan(0);
+    await storeRows(page).last().getByRole('button').tap();
     await expect(screen(page, `popup${STORES[6]!.key}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await expect(screen(page, 'storelocation')).toBeVisible();
+    expect(await column.evaluate((l) => l.scrollTop)).toBe(bottom);
   });
 });
 

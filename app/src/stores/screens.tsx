@@ -1,5 +1,6 @@
 // Screens of the `map` document: the map with the list of the stores, and each
 // store's three dialogs.
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { Shell } from '../core/shell';
 import { Field } from '../core/ui/Field';
 import type { ScreenDef } from '../core/ui/screen';
@@ -123,6 +124,31 @@ function MapArea({ map }: { map: StoreMap }) {
   );
 }
 
+/**
+ * The map screen, scrolled back to where it was when a dialog closes: every screen
+ * change scrolls the page to the top, which would lose the customer's place in the list.
+ */
+function MapScreen({ map, shell }: { map: StoreMap; shell: Shell }) {
+  const shown = shell.screen.value.id === MAP_SCREEN;
+  const kept = useRef(0);
+  useEffect(() => {
+    const keep = () => {
+      if (shell.screen.peek().id === MAP_SCREEN) kept.current = window.scrollY;
+    };
+    window.addEventListener('scroll', keep, { passive: true });
+    return () => window.removeEventListener('scroll', keep);
+  }, [shell]);
+  useLayoutEffect(() => {
+    if (shown && kept.current > 0) window.scrollTo(0, kept.current);
+  }, [shown]);
+  return (
+    <div class="store-layout">
+      <StoreList map={map} />
+      <MapArea map={map} />
+    </div>
+  );
+}
+
 export function storeScreens(map: StoreMap, shell: Shell): ScreenDef[] {
   const dialog = (id: string, Body: ScreenDef['Body']): ScreenDef => ({
     id,
@@ -138,12 +164,7 @@ export function storeScreens(map: StoreMap, shell: Shell): ScreenDef[] {
       title: TITLE,
       tab: null,
       headerLeft: () => <HomeButton map={map} />,
-      Body: () => (
-        <div class="store-layout">
-          <StoreList map={map} />
-          <MapArea map={map} />
-        </div>
-      ),
+      Body: () => <MapScreen map={map} shell={shell} />,
     },
     ...map.stores.flatMap((s) => [
       dialog(dialogId.store(s), () => <StoreDialog map={map} store={s} />),
