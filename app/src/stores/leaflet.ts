@@ -150,6 +150,21 @@ export function leafletView(area: () => HTMLElement, tiles: string): CreateMapVi
       if (b.left - dx < m.left + c) dx = b.left - (m.left + c);
       if (b.bottom > m.bottom - c) dy = b.bottom - (m.bottom - c);
       if (b.top - dy < m.top + c) dy = b.top - (m.top + c);
+      // The zoom buttons are drawn above the boxes: a box that would reach under them goes
+      // below them, or else beside them.
+      const z = map.zoomControl.getContainer()?.getBoundingClientRect();
+      const under = (x: number, y: number) =>
+        z !== undefined &&
+        b.left - x < z.right + c &&
+        b.right - x > z.left &&
+        b.top - y < z.bottom + c &&
+        b.bottom - y > z.top;
+      if (under(dx, dy)) {
+        const down = b.top - (z!.bottom + c);
+        const aside = b.left - (z!.right + c);
+        if (b.bottom - down <= m.bottom - c) dy = down;
+        else if (b.right - aside <= m.right - c) dx = aside;
+      }
       if (dx !== 0 || dy !== 0) map.panBy([dx, dy]);
     }
 

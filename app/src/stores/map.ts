@@ -1,5 +1,6 @@
 // The store map: the position watch, the map built at the first fix, the
-// store markers with their information boxes and the store dialogs.
+// store markers with their information boxes, the store list in its order and
+// the store dialogs.
 import { computed, effect, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { AppContext } from '../core/context';
 import { isEmailAddress } from '../core/email';

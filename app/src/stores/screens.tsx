@@ -131,15 +131,27 @@ function MapArea({ map }: { map: StoreMap }) {
 function MapScreen({ map, shell }: { map: StoreMap; shell: Shell }) {
   const shown = shell.screen.value.id === MAP_SCREEN;
   const kept = useRef(0);
+  // Between the screen change and the frame that scrolls back, the page's scrolling is the shell's.
+  const restoring = useRef(false);
   useEffect(() => {
     const keep = () => {
-      if (shell.screen.peek().id === MAP_SCREEN) kept.current = window.scrollY;
+      if (!restoring.current && shell.screen.peek().id === MAP_SCREEN) kept.current = window.scrollY;
     };
     window.addEventListener('scroll', keep, { passive: true });
     return () => window.removeEventListener('scroll', keep);
   }, [shell]);
   useLayoutEffect(() => {
-    if (shown && kept.current > 0) window.scrollTo(0, kept.current);
+    if (!shown || kept.current === 0) return;
+    restoring.current = true;
+    // Once every part of the screen change is drawn, so the page is tall enough again.
+    const frame = requestAnimationFrame(() => {
+      restoring.current = false;
+      window.scrollTo(0, kept.current);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      restoring.current = false;
+    };
   }, [shown]);
   return (
     <div class="store-layout">
