@@ -150,6 +150,19 @@ describe("the browser platform's back steps", () => {
     expect(go).toHaveBeenCalledWith(-3);
   });
 
+  it("starts a document afresh when Back brings it out of the browser's memory as it was left", () => {
+    history.replaceState(null, '');
+    browserPlatform().backSteps(() => undefined);
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => undefined);
+    // happy-dom's PageTransitionEvent takes no `persisted`.
+    const shown = (persisted: boolean) =>
+      window.dispatchEvent(Object.defineProperty(new Event('pageshow'), 'persisted', { value: persisted }));
+    shown(false);
+    expect(reload).not.toHaveBeenCalled();
+    shown(true);
+    expect(reload).toHaveBeenCalled();
+  });
+
   it('after a reload, counts the entries below the one it was on as its own', () => {
     history.replaceState({ palvenaStep: 3 }, '');
     const steps = browserPlatform().backSteps(() => undefined);
