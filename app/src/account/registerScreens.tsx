@@ -277,6 +277,7 @@ export function registerScreens(ctx: AppContext, reg: Register): ScreenDef[] {
       title: 'Registration Status',
       tab: null,
       headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />,
+      onBack: () => reg.leaveStatus(),
       Body: () => <Status reg={reg} />,
     },
   ];

@@ -168,6 +168,7 @@ export function storeScreens(map: StoreMap, shell: Shell): ScreenDef[] {
     tab: null,
     headerLeft: () => <HomeButton map={map} />,
     headerRight: () => <CloseButton map={map} />,
+    onBack: () => map.close(),
     Body,
   });
   return [
