@@ -19,6 +19,7 @@ import { Refusal, statusOf } from './core/errors';
 import { controlCharacterReason, type PageRefusal, type RouteReasons } from './core/http';
 import { answeredWorkDone } from './core/later';
 import { corePlugin } from './core/plugin';
+import { deskPlugin } from './desk/plugin';
 import { favouritesPlugin } from './favourites/plugin';
 import { customerCount } from './core/repository';
 import { databaseUnreachable, type Db, exclusively, openDatabase } from './db';
@@ -27,10 +28,12 @@ import { giftsPlugin } from './gifts/plugin';
 import { systemClock } from './core/clock';
 import { logOptions, type LogOptions } from './log';
 import { createMailer, type Mailer } from './mail';
+import { sendRefusal } from './pages/refusal';
 import { sendMessage } from './pages/respond';
 import { paymentsPlugin } from './payments/page';
 import { ensureFirstStaff } from './staff/accounts';
 import { registerStatic } from './static';
+import { visitsPlugin } from './visits/plugin';
 import { walletPlugin } from './wallet/plugin';
 
 export interface ServerOptions extends LogOptions {
@@ -80,7 +83,13 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
         outbox: path.join(config.dataDir, 'outbox'),
         now,
       });
-    const registries: Registries = { paymentKinds: new Map(), barcodeSources: [], deskCodes: [], deskPreviews: [] };
+    const registries: Registries = {
+      paymentKinds: new Map(),
+      barcodeSources: [],
+      deskSections: [],
+      deskCodes: [],
+      deskPreviews: [],
+    };
     const deps: Deps = { db, config, mailer, now, registries };
     const app = await buildApp(deps, opts);
     await app.ready();
@@ -295,7 +304,10 @@ export async function buildApp(
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) return refuse(req, reply, 400, validationReason(err, req));
-    if (err instanceof Refusal) return refuse(req, reply, statusOf(err), err.message);
+    if (err instanceof Refusal) {
+      const page = routeReasons(req).page;
+      return page ? sendRefusal(req, reply, page.title, err) : refuse(req, reply, statusOf(err), err.message);
+    }
     const status = err.statusCode;
     if (status && status >= 400 && status < 500) return refuse(req, reply, status, err.message);
     const page = routeReasons(req).page;
@@ -356,6 +368,9 @@ export async function buildApp(
   await app.register(async (area) => contentPlugin(area, deps));
   await app.register(async (area) => giftsPlugin(area, deps));
   await app.register(async (area) => favouritesPlugin(area, deps));
+  visitsPlugin(deps);
+  // After the areas: the desk's form takes the fields of the sections they added.
+  await app.register(async (area) => deskPlugin(area, deps));
   registerBarcodes(app, deps);
 
   if (fs.existsSync(config.appDir)) {

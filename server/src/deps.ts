@@ -2,12 +2,16 @@ import type { Config } from './config';
 import type { BarcodeFacts } from './core/barcode';
 import type { Db } from './db';
 import type { Mailer } from './mail';
+import type { DeskSection, DeskShop } from './desk/section';
 import type { PaymentKind } from './payments/page';
 
-/** What the front desk shows for a code: redeemed, or refused with a page status and why. */
-export type DeskResult =
-  | { ok: true; customerId: number; /** "PCash 20 AED" */ worth: string; invoiceId: string }
-  | { ok: false; status: number; text: string };
+/** A code redeemed at the front desk. */
+export interface DeskRedeemed {
+  customerId: number;
+  /** "PCash 20 AED" */
+  worth: string;
+  invoiceId: string;
+}
 
 /** The staff account redeeming at the front desk. */
 export interface DeskStaff {
@@ -18,7 +22,9 @@ export interface DeskStaff {
 /**
  * Redeems a code of an area at a shop for a staff account (in one
  * transaction, recording the account), or answers null when the code is not
- * one of the area's.
+ * one of the area's. A code that cannot be redeemed is refused with a core
+ * refusal; what the source wrote before refusing (a code marked lapsed) stays.
+ * `shops` are those the account may name.
  */
 export type DeskCodeSource = (
   db: Db,
@@ -26,24 +32,25 @@ export type DeskCodeSource = (
   shopId: number,
   now: Date,
   staff: DeskStaff,
-) => Promise<DeskResult | null>;
+  shops: DeskShop[],
+) => Promise<DeskRedeemed | null>;
 
-/** What a code would redeem, read without changing anything: open with its details, or why it is not. */
-export type DeskPreview =
-  | {
-      open: true;
-      customerId: number;
-      /** "PCash", "Gift certificate" */
-      kind: string;
-      /** The amount or what the certificate covers. */
-      worth: string;
-      /** ISO time after which it is no longer redeemed. */
-      validUntil: string;
-    }
-  | { open: false; status: number; text: string };
+/** What an open code would redeem. */
+export interface DeskPreview {
+  customerId: number;
+  /** "PCash", "Gift certificate" */
+  kind: string;
+  /** The amount or what the certificate covers. */
+  worth: string;
+  /** ISO time after which it is no longer redeemed. */
+  validUntil: string;
+}
 
-/** Reads what a code of an area would redeem, or answers null when the code is not one of the area's. */
-export type DeskPreviewSource = (db: Db, code: string, now: Date) => Promise<DeskPreview | null>;
+/**
+ * Reads what a code of an area would redeem, changing nothing, or answers null
+ * when the code is not one of the area's; refuses one that is not open.
+ */
+export type DeskPreviewSource = (db: Db, code: string, now: Date, shops: DeskShop[]) => Promise<DeskPreview | null>;
 
 /** Lookups areas add to, read when a request comes (so registration order does not matter). */
 export interface Registries {
@@ -51,7 +58,9 @@ export interface Registries {
   paymentKinds: Map<number, PaymentKind>;
   /** What a code of an area is for, or null when it is not one of the area's; the barcode route draws only those. */
   barcodeSources: ((db: Db, code: string) => Promise<BarcodeFacts | null>)[];
-  /** Codes of other areas the front desk redeems (wallet codes are its own). */
+  /** Sections of the front desk's page: their cards and the forms they handle. */
+  deskSections: DeskSection[];
+  /** Codes the front desk redeems, by area. */
   deskCodes: DeskCodeSource[];
   /** The same areas' codes, read for the desk to show before redeeming. */
   deskPreviews: DeskPreviewSource[];

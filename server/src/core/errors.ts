@@ -20,6 +20,8 @@ export class Conflict extends Refusal {}
 export class Forbidden extends Refusal {}
 /** More money or points than are available. */
 export class InsufficientFunds extends Conflict {}
+/** A link or form that once was good and no longer is (used, replaced, lapsed). */
+export class Gone extends Refusal {}
 /** Over a limit counted in the database (per customer, per address); later it passes again. */
 export class TooMany extends Refusal {}
 /** Something this server depends on (the mail server) failed; nothing was done. */
@@ -32,6 +34,7 @@ export const STATUS_OF = new Map<new (message: string) => Refusal, number>([
   [NotFound, 404],
   [InsufficientFunds, 409],
   [Conflict, 409],
+  [Gone, 410],
   [TooMany, 429],
   [Unavailable, 503],
 ]);

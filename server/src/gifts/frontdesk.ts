@@ -1,5 +1,6 @@
 // Gift certificates at the front desk: a certificate's barcode is redeemed
 // once; a second scan is refused with the time and shop of the first.
+import { Conflict } from '../core/errors';
 import * as core from '../core/repository';
 import { type Db, transaction } from '../db';
 import type { DeskCodeSource, DeskPreviewSource } from '../deps';
@@ -15,34 +16,23 @@ type Cert = NonNullable<Awaited<ReturnType<typeof repo.certificateByCode>>>;
 
 const kindName = (cert: Cert) => (cert.kind === SERVICE_GIFT ? 'gift certificate' : 'money gift certificate');
 
-function expired(cert: Cert) {
-  return {
-    ok: false,
-    open: false,
-    status: 409,
-    text: `This ${kindName(cert)} expired on ${dateText(cert.expires_at)}. Nothing was redeemed.`,
-  } as const;
+function expired(cert: Cert): Conflict {
+  return new Conflict(`This ${kindName(cert)} expired on ${dateText(cert.expires_at)}. Nothing was redeemed.`);
 }
 
-async function alreadyRedeemed(db: Db, cert: Cert, now: Date) {
+async function alreadyRedeemed(db: Db, cert: Cert, now: Date): Promise<Conflict> {
   const at = await shopName(db, cert.redeemed_shop_id);
   const when = timeText(cert.redeemed_at ?? now);
-  return {
-    ok: false,
-    open: false,
-    status: 409,
-    text: `This ${kindName(cert)} was already redeemed on ${when} at ${at}. Nothing was redeemed.`,
-  } as const;
+  return new Conflict(`This ${kindName(cert)} was already redeemed on ${when} at ${at}. Nothing was redeemed.`);
 }
 
 /** What a certificate would redeem, read only. */
 export const previewGift: DeskPreviewSource = async (db, code, now) => {
   const cert = await repo.certificateByCode(db, code);
   if (!cert) return null;
-  if (cert.redeemed_at !== null) return alreadyRedeemed(db, cert, now);
-  if (cert.expires_at <= now.toISOString()) return expired(cert);
+  if (cert.redeemed_at !== null) throw await alreadyRedeemed(db, cert, now);
+  if (cert.expires_at <= now.toISOString()) throw expired(cert);
   return {
-    open: true,
     customerId: cert.customer_id,
     kind: cert.kind === SERVICE_GIFT ? 'Gift certificate' : 'Money gift certificate',
     worth:
@@ -57,16 +47,15 @@ export const redeemGift: DeskCodeSource = (db, code, shopId, now) =>
   transaction(db, async (t) => {
     const cert = await repo.certificateByCode(t, code);
     if (!cert) return null;
-    if (cert.redeemed_at === null && cert.expires_at <= now.toISOString()) return expired(cert);
+    if (cert.redeemed_at === null && cert.expires_at <= now.toISOString()) throw expired(cert);
     if (cert.redeemed_at !== null || !(await repo.markRedeemed(t, cert.id, now, shopId)))
-      return alreadyRedeemed(t, (await repo.certificateByCode(t, code))!, now);
+      throw await alreadyRedeemed(t, (await repo.certificateByCode(t, code))!, now);
     const worth =
       cert.kind === SERVICE_GIFT
         ? `Gift certificate for ${describe(cert)} (${aed(cert.value_fils)} AED), to ${cert.recipient}`
         : `Money gift certificate of ${aed(cert.value_fils)} AED, to ${cert.recipient}`;
     // The certificate's own number stands as the invoice of its redemption.
     return {
-      ok: true,
       customerId: cert.customer_id,
       worth,
       invoiceId: cert.code,

@@ -1,11 +1,12 @@
-// The front desk's visit forms: record what a customer paid at the shop, and
+// The front desk's visit section: record what a customer paid at the shop, and
 // reverse a visit of today recorded by mistake.
 import crypto from 'node:crypto';
 import { displayName } from '../core/customers';
+import { BadInput, Conflict, NotFound } from '../core/errors';
 import { customerById, shopById } from '../core/repository';
 import type { Deps } from '../deps';
+import type { DeskContext, DeskOutcome, DeskPosted, DeskSection, DeskSession, DeskShop } from '../desk/section';
 import { html, type SafeHtml } from '../pages/html';
-import type { StaffSession } from '../staff/accounts';
 import { aedText, timeText } from '../wallet/money';
 import { startOfLocalDay } from './days';
 import {
@@ -20,25 +21,10 @@ import {
   type Visit,
 } from './visits';
 
-interface Shop {
-  id: number;
-  name: string;
-}
+type Shop = DeskShop;
 
 /** Visits of today listed under the form. */
 const LIST_LENGTH = 20;
-
-export interface DeskAnswer {
-  status: number;
-  result: SafeHtml;
-  /** The form did what it asked: the page after it shows the result. */
-  done?: true;
-}
-
-export const refusal = (status: number, text: string): DeskAnswer => ({
-  status,
-  result: html`<p class="card err" role="alert">${text}</p>`,
-});
 
 /**
  * A visit form's key: a random part and its hash keyed with the session's form
@@ -64,14 +50,10 @@ export function rateText(hundredths: number): string {
   return `${n} ${n === 1 ? 'point' : 'points'} per AED`;
 }
 
-export function visitForm(
-  session: StaffSession,
-  csrf: SafeHtml,
-  shop: Shop,
-  typed: { customer?: string; amount?: string; formkey?: string } = {},
-): SafeHtml {
-  // A form refused keeps its key: nothing was recorded with it.
-  const sent = typed.formkey ?? '';
+function visitForm({ session, csrf, shop }: DeskContext, posted: DeskPosted | null): SafeHtml {
+  // A form refused keeps what was typed and its key: nothing was recorded with it.
+  const typed = posted?.op === 'visit' ? posted.field : () => '';
+  const sent = typed('formkey');
   const key = issuedFormKey(sent, session.formToken) ? sent : newFormKey(session.formToken);
   return html`<form class="card" method="post" action="frontdesk.action" autocomplete="off" aria-labelledby="visittitle">
 <h2 id="visittitle">Record a paid visit</h2>
@@ -80,9 +62,9 @@ export function visitForm(
 <input type="hidden" name="shop" value="${shop.id}">
 ${csrf}
 <label for="visitcustomer">Customer: login name, e-mail or mobile</label>
-<input id="visitcustomer" name="customer" value="${typed.customer ?? ''}" autocapitalize="none" spellcheck="false" required>
+<input id="visitcustomer" name="customer" value="${typed('customer')}" autocapitalize="none" spellcheck="false" required>
 <label for="visitamount">Amount paid in AED</label>
-<input id="visitamount" name="amount" value="${typed.amount ?? ''}" inputmode="decimal" required>
+<input id="visitamount" name="amount" value="${typed('amount')}" inputmode="decimal" required>
 <button type="submit" id="recordvisit">Record visit</button>
 </form>`;
 }
@@ -97,7 +79,7 @@ function visitRow(csrf: SafeHtml, shop: Shop, v: ListedVisit): SafeHtml {
   return html`<li><div><strong>${displayName(v)}</strong> ${aedText(v.amount_fils)} AED · ${points}<br><span class="note">${timeText(v.at).slice(-5)} · <code>${v.invoice_id}</code> · ${v.staff}</span></div>${action}</li>`;
 }
 
-export async function visitList(deps: Deps, csrf: SafeHtml, shop: Shop): Promise<SafeHtml> {
+async function visitList({ deps, csrf, shop }: DeskContext): Promise<SafeHtml> {
   const since = startOfLocalDay(deps.now(), deps.config.shopTimeZone);
   const rows = await visitsSince(deps.db, shop.id, since, LIST_LENGTH);
   if (rows.length === 0)
@@ -111,30 +93,27 @@ ${rows.map((v) => visitRow(csrf, shop, v))}
 }
 
 /** Records a visit from the desk's form fields. */
-export async function recordAtDesk(
-  deps: Deps,
-  session: StaffSession,
-  shop: Shop,
-  field: { customer: string; amount: string; formkey: string },
-): Promise<DeskAnswer> {
+async function recordAtDesk({ deps, session, shop }: DeskContext, posted: DeskPosted): Promise<DeskOutcome> {
+  const field = {
+    customer: posted.field('customer'),
+    amount: posted.field('amount'),
+    formkey: posted.field('formkey'),
+  };
   // Without its key a resend could not be told from a new visit.
   if (!issuedFormKey(field.formkey, session.formToken))
-    return refusal(
-      400,
+    throw new BadInput(
       'This form did not come from this desk page, so sending it again could not be told from a new visit. Nothing was recorded; please check the form below and send it again.',
     );
   const amount = paidAmount(field.amount);
   if (amount === null)
-    return refusal(
-      400,
+    throw new BadInput(
       `Please enter the amount paid in AED: above 0, at most ${MAX_VISIT_AED}, with at most two decimals. Nothing was recorded.`,
     );
   const match = await findCustomer(deps.db, field.customer);
   if (!match.ok) {
-    return match.reason === 'none'
-      ? refusal(404, 'No customer has that login name, e-mail or mobile. Nothing was recorded.')
-      : refusal(
-          409,
+    throw match.reason === 'none'
+      ? new NotFound('No customer has that login name, e-mail or mobile. Nothing was recorded.')
+      : new Conflict(
           'Several customers have that login name, e-mail or mobile. Please ask for another of the three. Nothing was recorded.',
         );
   }
@@ -151,16 +130,14 @@ export async function recordAtDesk(
   });
   if (!v.fresh) {
     const text = `This form was sent before: the visit is recorded once, under invoice ${v.invoiceId}. Nothing more was recorded.`;
-    return { status: 200, done: true, result: html`<p class="card ok" role="status">${text}</p>` };
+    return { done: html`<p class="card ok" role="status">${text}</p>` };
   }
   const earned =
     v.points > 0
       ? html`<p class="ok">Visit recorded: ${v.points} reward ${v.points === 1 ? 'point' : 'points'} earned</p>`
       : html`<p class="ok">Visit recorded</p><p class="note">${aedText(amount)} AED earns no whole point at ${rateText(rate)}.</p>`;
   return {
-    status: 200,
-    done: true,
-    result: html`<div class="card" role="status">
+    done: html`<div class="card" role="status">
 ${earned}
 <table>
 <tr><th>Customer</th><td>${displayName(match.customer)}</td></tr>
@@ -202,41 +179,44 @@ async function confirmCard(deps: Deps, csrf: SafeHtml, v: Visit): Promise<SafeHt
  * Reverses the visit with this invoice id, for the desk: first only asks, with
  * what it would take back; `confirmed` (the asking page's button) reverses it.
  */
-export async function reverseAtDesk(
-  deps: Deps,
-  session: StaffSession,
-  csrf: SafeHtml,
-  invoice: string,
-  confirmed: boolean,
-): Promise<DeskAnswer> {
-  if (!/^[A-Z0-9]{1,40}$/.test(invoice)) return refusal(404, 'Unknown visit. Nothing was reversed.');
+async function reverseAtDesk({ deps, session, csrf }: DeskSession, posted: DeskPosted): Promise<DeskOutcome> {
+  const invoice = posted.field('invoice');
+  const confirmed = posted.field('confirm') === '1';
+  if (!/^[A-Z0-9]{1,40}$/.test(invoice)) throw new NotFound('Unknown visit. Nothing was reversed.');
   const asked = { invoiceId: invoice, staff: session.account, now: deps.now(), timeZone: deps.config.shopTimeZone };
   const r = confirmed ? await reverseVisit(deps.db, asked) : await reversibleVisit(deps.db, asked);
-  if (r.ok && !confirmed) return { status: 200, result: await confirmCard(deps, csrf, r.visit) };
+  if (r.ok && !confirmed) return { show: await confirmCard(deps, csrf, r.visit) };
   if (r.ok) {
     const points = r.visit.points;
     const text =
       points > 0
         ? `Visit ${r.visit.invoice_id} reversed: ${points} reward ${points === 1 ? 'point' : 'points'} taken back.`
         : `Visit ${r.visit.invoice_id} reversed. It had earned no point.`;
-    return { status: 200, done: true, result: html`<p class="card ok" role="status">${text}</p>` };
+    return { done: html`<p class="card ok" role="status">${text}</p>` };
   }
   switch (r.reason) {
     case 'unknown':
-      return refusal(404, 'Unknown visit. Nothing was reversed.');
+      throw new NotFound('Unknown visit. Nothing was reversed.');
     case 'shop':
-      return refusal(400, 'This staff account may not act for that shop. Nothing was reversed.');
+      throw new BadInput('This staff account may not act for that shop. Nothing was reversed.');
     case 'reversed':
-      return refusal(409, `This visit was already reversed on ${timeText(r.at)} by ${r.staff}. Nothing was reversed.`);
+      throw new Conflict(`This visit was already reversed on ${timeText(r.at)} by ${r.staff}. Nothing was reversed.`);
     case 'day':
-      return refusal(
-        409,
+      throw new Conflict(
         `Only a visit recorded today can be reversed; this one was recorded on ${timeText(r.visit.at)}. Nothing was reversed.`,
       );
     case 'spent':
-      return refusal(
-        409,
+      throw new Conflict(
         `The customer has already spent or is holding these points: ${r.available} of the ${r.visit.points} are left, so the balance would go below zero. Nothing was reversed.`,
       );
   }
 }
+
+export const visitsSection: DeskSection = {
+  rank: { form: 20, list: 10 },
+  fields: ['customer', 'amount', 'formkey', 'invoice', 'confirm'],
+  form: visitForm,
+  list: visitList,
+  ops: { visit: recordAtDesk },
+  shoplessOps: { reverse: reverseAtDesk },
+};

@@ -8,7 +8,7 @@ import { BadInput, NotFound } from '../core/errors';
 import { endpoint, nonEmpty, whole, type Field } from '../core/http';
 import type { Deps } from '../deps';
 import { newCode, placeHold } from './codes';
-import { registerFrontDesk } from './frontdesk';
+import { registerDeskCodes } from './desk';
 import { rowsByInvoice, type Kind } from './ledger';
 import { aedText, balanceText, dateText, parseAed, pointsText, timeText } from './money';
 import { findCode, sessionStatement } from './repository';
@@ -128,7 +128,7 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
     return c && codeFacts(c);
   });
   deps.registries.paymentKinds.set(PURCHASE_TYPE.pcashTopup, topupKind);
-  await registerFrontDesk(app, deps);
+  registerDeskCodes(deps);
 }
 
 /** What a redemption code prints under its digits. */

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing';
 import { makeCustomer, makeShop } from '../wallet/fixtures';
 import { addEntry, balance } from '../wallet/ledger';
-import { timeText } from './money';
+import { timeText } from '../wallet/money';
+import { Conflict } from '../core/errors';
 import { spawn } from 'node:child_process';
 import { ADDRESS_MAX, ADDRESS_WINDOW_MS, SIGNIN_DELAY, waitAfter } from '../core/limits';
 import { addStaff, ensureFirstStaff } from '../staff/accounts';
@@ -656,26 +657,18 @@ describe('codes of other areas', () => {
   it('are asked about a code the wallet does not know, and the first that knows it answers', async () => {
     const c = await makeCustomer(s.db, { first_name: 'Maya', surname: 'Aziz' });
     const asked: string[] = [];
+    const before = s.deps.registries.deskCodes.length;
     s.deps.registries.deskCodes.push(
       async (_db, code) => {
         asked.push(code);
         return null;
       },
-      async (_db, code, shopId) =>
-        code === 'GIFT42'
-          ? {
-              ok: true,
-              customerId: c.id,
-              worth: `Gift certificate at shop ${shopId}`,
-              invoiceId: 'GC-1',
-            }
-          : code === 'GIFTUSED'
-            ? {
-                ok: false,
-                status: 409,
-                text: 'This certificate was already used.',
-              }
-            : null,
+      async (_db, code, shopId) => {
+        if (code === 'GIFTUSED') throw new Conflict('This certificate was already used.');
+        return code === 'GIFT42'
+          ? { customerId: c.id, worth: `Gift certificate at shop ${shopId}`, invoiceId: 'GC-1' }
+          : null;
+      },
     );
     try {
       const cookie = await signIn();
@@ -703,7 +696,7 @@ describe('codes of other areas', () => {
       expect((await post({ op: 'redeem', shop: String(marina), code: w.pcash }, cookie)).statusCode).toBe(303);
       expect(asked).not.toContain(w.pcash);
     } finally {
-      s.deps.registries.deskCodes.length = 0;
+      s.deps.registries.deskCodes.splice(before);
     }
   });
 });
