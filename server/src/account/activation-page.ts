@@ -1,6 +1,7 @@
 // The page an activation mail links to: the newcomer chooses a password, once,
 // which activates the account and credits the sign-up bonus.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Gone } from '../core/errors';
 import { textFields } from '../core/http';
 import { hashPassword } from '../core/passwords';
 import type { Deps } from '../deps';
@@ -49,7 +50,7 @@ export async function registerActivationPage(app: FastifyInstance, deps: Deps): 
     { schema: { querystring: textFields(['token'], [], 200) }, config: gone },
     async (req, reply) => {
       const target = await activationTarget(db, req.query.token, deps.now());
-      if (!target) return sendMessage(reply, 410, TITLE, GONE);
+      if (!target) throw new Gone(GONE);
       return form(reply, 200, req.query.token, target.login);
     },
   );
@@ -60,12 +61,12 @@ export async function registerActivationPage(app: FastifyInstance, deps: Deps): 
     async (req, reply) => {
       const { token, password = '', password2 = '' } = req.body;
       const target = await activationTarget(db, token, deps.now());
-      if (!target) return sendMessage(reply, 410, TITLE, GONE);
+      if (!target) throw new Gone(GONE);
       const problem = await newPasswordProblem(password, password2, { login: target.login, email: target.login });
       if (problem) return form(reply, 422, token, target.login, problem);
       const hash = await hashPassword(password);
       // Checked again inside the transaction: the link may have been used while the hash was computed.
-      if (!(await activate(db, token, hash, deps.now()))) return sendMessage(reply, 410, TITLE, GONE);
+      if (!(await activate(db, token, hash, deps.now()))) throw new Gone(GONE);
       return sendMessage(reply, 200, TITLE, DONE);
     },
   );

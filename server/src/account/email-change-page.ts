@@ -2,6 +2,7 @@
 // nothing, since mail scanners open links too: the page asks, and only its
 // form (carrying the link's token) makes the change or the report.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Conflict, Gone, type Refusal } from '../core/errors';
 import { textFields, typed } from '../core/http';
 import type { Deps } from '../deps';
 import { html } from '../pages/html';
@@ -25,50 +26,44 @@ const NOT_VALID = 'This link is not valid. Please open the link exactly as it st
 const FORGOT = 'tap "Forgot" on the sign-in screen of the Palvena app';
 
 /** What the page says for a link to the new address that does nothing (any more). */
-function confirmRefusal(o: ConfirmOutcome): { status: number; text: string } {
+function confirmRefusal(o: ConfirmOutcome): Refusal {
   const c = o.change;
   switch (o.state) {
     case 'used':
-      return { status: 410, text: `This link has been used already: the change to ${c!.new_email} was made then.` };
+      return new Gone(`This link has been used already: the change to ${c!.new_email} was made then.`);
     case 'expired':
-      return {
-        status: 410,
-        text: `This link has expired: it worked for ${EMAIL_CHANGE_TTL_MS / 60000} minutes. Your e-mail address has not changed; to change it, edit your profile in the Palvena app again.`,
-      };
+      return new Gone(
+        `This link has expired: it worked for ${EMAIL_CHANGE_TTL_MS / 60000} minutes. Your e-mail address has not changed; to change it, edit your profile in the Palvena app again.`,
+      );
     case 'replaced':
-      return {
-        status: 410,
-        text: 'A newer change of e-mail address was asked after this one, so this link does not work any more. Only the link in the latest mail does.',
-      };
+      return new Gone(
+        'A newer change of e-mail address was asked after this one, so this link does not work any more. Only the link in the latest mail does.',
+      );
     case 'cancelled':
-      return {
-        status: 410,
-        text: "This change was reported from the account's previous e-mail address and cancelled, so nothing was changed.",
-      };
+      return new Gone(
+        "This change was reported from the account's previous e-mail address and cancelled, so nothing was changed.",
+      );
     case 'taken':
-      return {
-        status: 409,
-        text: `${c!.new_email} now belongs to another account, so your e-mail address stays ${c!.old_email}.`,
-      };
+      return new Conflict(
+        `${c!.new_email} now belongs to another account, so your e-mail address stays ${c!.old_email}.`,
+      );
     default:
-      return { status: 410, text: NOT_VALID };
+      return new Gone(NOT_VALID);
   }
 }
 
-function reportRefusal(o: ReportOutcome, careEmail: string): { status: number; text: string } {
+function reportRefusal(o: ReportOutcome, careEmail: string): Refusal {
   switch (o.state) {
     case 'used':
-      return {
-        status: 410,
-        text: `This change has been reported already: the account was signed out on every phone then. To sign in again, ${FORGOT} and choose a new password.`,
-      };
+      return new Gone(
+        `This change has been reported already: the account was signed out on every phone then. To sign in again, ${FORGOT} and choose a new password.`,
+      );
     case 'expired':
-      return {
-        status: 410,
-        text: `This link has expired. If your account was changed without you, please contact our customer service at ${careEmail}.`,
-      };
+      return new Gone(
+        `This link has expired. If your account was changed without you, please contact our customer service at ${careEmail}.`,
+      );
     default:
-      return { status: 410, text: NOT_VALID };
+      return new Gone(NOT_VALID);
   }
 }
 
@@ -109,16 +104,12 @@ export async function registerEmailChangePages(app: FastifyInstance, deps: Deps)
         `Change the e-mail address of your Palvena account from ${change!.old_email} to ${change!.new_email}? It becomes your login name too.`,
         'Change my e-mail address',
       );
-    const r = confirmRefusal({ change, state });
-    return sendMessage(reply, r.status, CONFIRM_TITLE, r.text);
+    throw confirmRefusal({ change, state });
   });
 
   typed(app).post(CONFIRM_EMAIL_PATH, { schema: body, config: confirmGone }, async (req, reply) => {
     const o = await confirmEmailChange(db, req.body.token, deps.now());
-    if (o.state !== 'applied') {
-      const r = confirmRefusal(o);
-      return sendMessage(reply, r.status, CONFIRM_TITLE, r.text);
-    }
+    if (o.state !== 'applied') throw confirmRefusal(o);
     return sendMessage(
       reply,
       200,
@@ -140,8 +131,7 @@ export async function registerEmailChangePages(app: FastifyInstance, deps: Deps)
         `Someone asked to change the e-mail address of your Palvena account (login: ${change!.old_login}) to ${change!.new_email}. If it was not you, report it here: the change is cancelled, or undone if it was made already, your account is signed out on every phone and its password stops working until you choose a new one.`,
         'It was not me: stop this change',
       );
-    const r = reportRefusal({ change, state }, care);
-    return sendMessage(reply, r.status, REPORT_TITLE, r.text);
+    throw reportRefusal({ change, state }, care);
   });
 
   typed(app).post(REPORT_EMAIL_PATH, { schema: body, config: reportGone }, async (req, reply) => {
@@ -163,16 +153,11 @@ export async function registerEmailChangePages(app: FastifyInstance, deps: Deps)
         );
       }
       case 'kept':
-        return sendMessage(
-          reply,
-          409,
-          REPORT_TITLE,
+        throw new Conflict(
           `${signedOut} The change could not be undone, because ${c!.old_email} now belongs to another account: please contact our customer service at ${care}.`,
         );
-      default: {
-        const r = reportRefusal(o, care);
-        return sendMessage(reply, r.status, REPORT_TITLE, r.text);
-      }
+      default:
+        throw reportRefusal(o, care);
     }
   });
 }

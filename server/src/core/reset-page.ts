@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../deps';
 import { html } from '../pages/html';
 import { sendMessage, sendPage } from '../pages/respond';
+import { Gone } from './errors';
 import { textFields, typed } from './http';
 import { hashPassword, MIN_PASSWORD_LENGTH, newPasswordProblem } from './passwords';
 import { completeReset, RESET_PATH, resetTarget } from './recovery';
@@ -42,7 +43,7 @@ export async function registerResetPage(app: FastifyInstance, deps: Deps): Promi
     async (req, reply) => {
       const token = req.query.token;
       const target = await resetTarget(db, token, deps.now());
-      if (!target) return sendMessage(reply, 410, TITLE, GONE);
+      if (!target) throw new Gone(GONE);
       return form(reply, 200, token, target.login);
     },
   );
@@ -54,13 +55,13 @@ export async function registerResetPage(app: FastifyInstance, deps: Deps): Promi
       const f = req.body;
       const token = f.token;
       const target = await resetTarget(db, token, deps.now());
-      if (!target) return sendMessage(reply, 410, TITLE, GONE);
+      if (!target) throw new Gone(GONE);
       const problem = await newPasswordProblem(f.password ?? '', f.password2 ?? '', target);
       if (problem) return form(reply, 422, token, target.login, problem);
 
       const hash = await hashPassword(f.password!);
       // Checked again: the link may have been used while the hash was computed.
-      if (!(await completeReset(db, token, hash, deps.now()))) return sendMessage(reply, 410, TITLE, GONE);
+      if (!(await completeReset(db, token, hash, deps.now()))) throw new Gone(GONE);
       return sendMessage(
         reply,
         200,

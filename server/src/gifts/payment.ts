@@ -2,7 +2,8 @@
 // the page fixes the order and its price when it is shown, and the accepted
 // payment issues the certificate, once.
 import { BadInput } from '../core/errors';
-import { PageError, type PaymentKind, type PaymentQuery } from '../payments/page';
+import { type PaymentKind, type PaymentQuery } from '../payments/page';
+import { headed } from '../pages/refusal';
 import { dateText } from '../wallet/money';
 import {
   aed,
@@ -67,7 +68,7 @@ export function giftPaymentKind(kind: GiftKind, rules: GiftRules): PaymentKind {
         );
       } catch (e) {
         if (e instanceof BadInput)
-          throw new PageError(400, TITLE[kind], `This gift certificate cannot be bought: ${e.message}.`);
+          throw headed(new BadInput(`This gift certificate cannot be bought: ${e.message}.`), TITLE[kind]);
         throw e;
       }
       const lines = [

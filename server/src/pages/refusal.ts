@@ -9,6 +9,13 @@ import { sendMessage } from './respond';
 export type RefusalView = (status: number, text: string) => unknown;
 
 const views = new WeakMap<FastifyRequest, RefusalView>();
+const headlines = new WeakMap<Refusal, string>();
+
+/** A refusal shown under a headline of its own instead of the page's title ("Invalid amount"). */
+export function headed<R extends Refusal>(e: R, title: string): R {
+  headlines.set(e, title);
+  return e;
+}
 
 /** Shows this request's refusals in the page's own layout instead of a message card. */
 export function showRefusalsIn(req: FastifyRequest, view: RefusalView): void {
@@ -19,5 +26,5 @@ export function showRefusalsIn(req: FastifyRequest, view: RefusalView): void {
 export function sendRefusal(req: FastifyRequest, reply: FastifyReply, title: string, e: Refusal) {
   const status = statusOf(e);
   const view = views.get(req);
-  return view ? view(status, e.message) : sendMessage(reply, status, title, e.message);
+  return view ? view(status, e.message) : sendMessage(reply, status, headlines.get(e) ?? title, e.message);
 }

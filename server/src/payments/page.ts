@@ -7,10 +7,12 @@ import crypto from 'node:crypto';
 import { SERVER_PATH } from '../../../contract';
 import { customerByToken, displayName, type Customer } from '../core/customers';
 import { pageQuery, textFields, typed, type RouteReasons } from '../core/http';
+import { BadInput, Gone, NotFound, Unauthorized, Unavailable } from '../core/errors';
 import { customerById } from '../core/repository';
 import { type Db, transaction } from '../db';
 import type { Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
+import { headed } from '../pages/refusal';
 import { inlineScript, sendPage } from '../pages/respond';
 import { type CardProvider, providerFor } from './provider';
 import * as repo from './repository';
@@ -45,34 +47,14 @@ export interface Purchase {
   details: Record<string, string>;
 }
 
-/** A refusal shown as a page. */
-export class PageError extends Error {
-  constructor(
-    readonly status: number,
-    readonly title: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 export interface PaymentKind {
-  /** Checks the query and fixes what is bought and its price; throws PageError to refuse. */
+  /** Checks the query and fixes what is bought and its price; throws a core refusal to refuse (`headed` for a headline of its own). */
   price(q: PaymentQuery, customer: Customer, deps: Deps): Described | Promise<Described>;
   /**
    * Runs inside the transaction that marks the payment paid (`db` is that
    * transaction); answers the receipt lines. A throw undoes the whole payment.
    */
   fulfil(purchase: Purchase, ctx: { db: Db; now: Date; deps: Deps }): Promise<string[]>;
-}
-
-function message(reply: FastifyReply, status: number, title: string, text: string) {
-  return sendPage(
-    reply,
-    status,
-    title,
-    html`<div class="card"><p class="${status < 400 ? 'note' : 'err'}">${text}</p></div>`,
-  );
 }
 
 function form(
@@ -140,11 +122,8 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
   const { db } = deps;
   const kinds = deps.registries.paymentKinds;
   const provider = providerFor(deps.config);
-  const notSetUp = (reply: FastifyReply) =>
-    message(
-      reply,
-      503,
-      'Payment',
+  const notSetUp = () =>
+    new Unavailable(
       'Card payments are not set up on this server. Nothing was charged or credited; please pay at the shop.',
     );
   const described = (p: PendingPayment) => JSON.parse(p.details) as Described;
@@ -158,50 +137,41 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
     PAYMENT_PATH,
     { schema: { querystring: pageQuery('onlinepayment') }, config: pageRefusal },
     async (req, reply) => {
-      if (!provider) return notSetUp(reply);
+      if (!provider) throw notSetUp();
       const q = req.query;
       const type = /^\d{1,3}$/.test(q.type ?? '') ? Number(q.type) : NaN;
       const kind = kinds.get(type);
-      if (!kind) {
-        return message(reply, 400, 'Payment', 'Unknown kind of purchase.');
-      }
+      if (!kind) throw new BadInput('Unknown kind of purchase.');
       const customer = await customerByToken(db, q.customer ?? '', deps.now());
       if (!customer)
-        return message(
-          reply,
-          401,
+        throw headed(
+          new Unauthorized('Please sign in in the Palvena app first, then start the payment again from the app.'),
           'Please sign in',
-          'Please sign in in the Palvena app first, then start the payment again from the app.',
         );
 
-      try {
-        const d = await kind.price(q, customer, deps);
-        const p = {
-          id: crypto.randomBytes(18).toString('base64url'),
-          customer_id: customer.id,
-          type,
-          amount_fils: d.amountFils,
-          details: JSON.stringify({ amountFils: d.amountFils, title: d.title, lines: d.lines, details: d.details }),
-          created_at: deps.now().toISOString(),
-        };
-        await repo.insertPayment(db, p, new Date(deps.now().getTime() - 24 * 3600 * 1000));
-        return sendPage(
-          reply,
-          200,
+      const d = await kind.price(q, customer, deps);
+      const p = {
+        id: crypto.randomBytes(18).toString('base64url'),
+        customer_id: customer.id,
+        type,
+        amount_fils: d.amountFils,
+        details: JSON.stringify({ amountFils: d.amountFils, title: d.title, lines: d.lines, details: d.details }),
+        created_at: deps.now().toISOString(),
+      };
+      await repo.insertPayment(db, p, new Date(deps.now().getTime() - 24 * 3600 * 1000));
+      return sendPage(
+        reply,
+        200,
+        d.title,
+        form(
+          provider,
+          { ...p, status: 'pending', paid_at: null, receipt: null },
           d.title,
-          form(
-            provider,
-            { ...p, status: 'pending', paid_at: null, receipt: null },
-            d.title,
-            d.lines,
-            displayName(customer),
-          ),
-          EXPIRY_SLASH,
-        );
-      } catch (e) {
-        if (e instanceof PageError) return message(reply, e.status, e.title, e.message);
-        throw e;
-      }
+          d.lines,
+          displayName(customer),
+        ),
+        EXPIRY_SLASH,
+      );
     },
   );
 
@@ -212,53 +182,47 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
       config: { page: { title: 'Payment', text: 'The payment form is not valid.' } },
     },
     async (req, reply) => {
-      if (!provider) return notSetUp(reply);
+      if (!provider) throw notSetUp();
       const f = req.body;
       const p = await repo.findPayment(db, f.payment);
       const kind = p ? kinds.get(p.type) : undefined;
-      if (!p || !kind)
-        return message(reply, 404, 'Payment', 'This payment is not known. Please start again from the app.');
+      if (!p || !kind) throw new NotFound('This payment is not known. Please start again from the app.');
       if (p.status === 'paid') return sendReceipt(reply, provider, JSON.parse(p.receipt ?? '[]') as string[], true);
       const now = deps.now();
       if (now.getTime() - Date.parse(p.created_at) > PAYMENT_TTL_MS) {
-        return message(reply, 410, 'Payment', 'This payment page has expired. Please start again from the app.');
+        throw new Gone('This payment page has expired. Please start again from the app.');
       }
       const customer = (await customerById(db, p.customer_id))!;
 
-      try {
-        const check = await provider.charge(f, p.amount_fils, now);
-        if (!check.ok) {
-          const s = described(p);
-          return sendPage(
-            reply,
-            check.status,
-            s.title,
-            form(provider, p, s.title, s.lines, displayName(customer), check.message),
-            EXPIRY_SLASH,
-          );
-        }
-        const result = await transaction(db, async (t) => {
-          // Only the first submission finds the payment pending.
-          if (!(await repo.claimPayment(t, p.id, now))) return null;
-          const purchase = {
-            id: p.id,
-            customerId: p.customer_id,
-            amountFils: p.amount_fils,
-            details: described(p).details,
-          };
-          const lines = await kind.fulfil(purchase, { db: t, now, deps });
-          await repo.setReceipt(t, p.id, lines);
-          return lines;
-        });
-        if (result === null) {
-          const paid = await repo.findPayment(db, p.id);
-          return sendReceipt(reply, provider, JSON.parse(paid?.receipt ?? '[]') as string[], true);
-        }
-        return sendReceipt(reply, provider, result, false);
-      } catch (e) {
-        if (e instanceof PageError) return message(reply, e.status, e.title, e.message);
-        throw e;
+      const check = await provider.charge(f, p.amount_fils, now);
+      if (!check.ok) {
+        const s = described(p);
+        return sendPage(
+          reply,
+          check.status,
+          s.title,
+          form(provider, p, s.title, s.lines, displayName(customer), check.message),
+          EXPIRY_SLASH,
+        );
       }
+      const result = await transaction(db, async (t) => {
+        // Only the first submission finds the payment pending.
+        if (!(await repo.claimPayment(t, p.id, now))) return null;
+        const purchase = {
+          id: p.id,
+          customerId: p.customer_id,
+          amountFils: p.amount_fils,
+          details: described(p).details,
+        };
+        const lines = await kind.fulfil(purchase, { db: t, now, deps });
+        await repo.setReceipt(t, p.id, lines);
+        return lines;
+      });
+      if (result === null) {
+        const paid = await repo.findPayment(db, p.id);
+        return sendReceipt(reply, provider, JSON.parse(paid?.receipt ?? '[]') as string[], true);
+      }
+      return sendReceipt(reply, provider, result, false);
     },
   );
 }

@@ -1,6 +1,8 @@
 // PCash top-up as a kind of card payment: the page fixes the amount when it is
 // shown, and paying credits it once.
-import { PageError, type PaymentKind } from '../payments/page';
+import { BadInput } from '../core/errors';
+import { type PaymentKind } from '../payments/page';
+import { headed } from '../pages/refusal';
 import { addEntry, balance } from './ledger';
 import { balanceText, FILS_PER_AED } from './money';
 
@@ -12,10 +14,9 @@ export const topupKind: PaymentKind = {
     const text = q.amount ?? '';
     const aed = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
     if (!(aed >= TOPUP_MIN_AED && aed <= TOPUP_MAX_AED)) {
-      throw new PageError(
-        400,
+      throw headed(
+        new BadInput(`A top-up is a whole number of AED from ${TOPUP_MIN_AED} to ${TOPUP_MAX_AED}.`),
         'Invalid amount',
-        `A top-up is a whole number of AED from ${TOPUP_MIN_AED} to ${TOPUP_MAX_AED}.`,
       );
     }
     return {
