@@ -4,6 +4,7 @@ import { type Signal, signal } from '@preact/signals';
 import { readText } from '../core/answer';
 import { isEmailAddress } from '../core/email';
 import type { AppContext } from '../core/context';
+import { latestOnly, type LatestOnly } from '../core/latest';
 import type { RefusalHandler } from '../core/request';
 import { barcodeName, barcodeUrl } from '../wallet/barcode';
 import { DEFAULT_DESIGN, skinUrl } from './designs';
@@ -21,7 +22,7 @@ export interface GiftState {
   readonly servicename: Signal<string>;
   readonly giftsrvbarcode: Signal<string>;
   /** Purchases begun so far; only the latest one's answer may draw a bought card. */
-  readonly round: { count: number };
+  readonly round: LatestOnly;
 }
 
 export function createGiftState(): GiftState {
@@ -33,13 +34,13 @@ export function createGiftState(): GiftState {
     gvfexpiry: signal(''),
     servicename: signal(''),
     giftsrvbarcode: signal(''),
-    round: { count: 0 },
+    round: latestOnly(),
   };
 }
 
 /** A purchase starts: the default design, empty texts and no barcode of an earlier one. */
 export function resetGift(g: GiftState): void {
-  g.round.count += 1;
+  g.round.begin();
   g.giftsrvbarcode.value = '';
   g.gvskin.value = DEFAULT_DESIGN;
   g.servicename.value = '';
@@ -139,9 +140,8 @@ export function beginPurchase(
   g: GiftState,
   screens: { bought: string; payment: string },
 ): PurchaseRound {
-  const mine = (g.round.count += 1);
+  const current = g.round.begin();
   g.giftsrvbarcode.value = '';
-  const current = () => mine === g.round.count;
   return {
     current,
     refused: (status) => {
