@@ -4,12 +4,11 @@ import { type Signal, signal } from '@preact/signals';
 import { field, readRows, readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import { createPagedLoader } from '../core/loader';
-import { isEmailAddress } from '../core/email';
 import { createPager, PAGE_SIZE, type PagerState, sharedPaging } from '../core/paging';
 import { barcodeUrl } from '../wallet/barcode';
 import { skinUrl } from './designs';
 import { GIFT_MONEY_LINE } from './money';
-import { type Card, EMAIL_INVALID, EMPTY_CARD, SENDING, SENT } from './state';
+import { type Card, EMPTY_CARD, mailCertificate } from './state';
 
 export const DOWNLOADING = 'Please wait while Downloading the voucher details';
 /** Description line of a money certificate's view; the mail has "Gift Money - " with a space. */
@@ -192,35 +191,25 @@ export function createMyGifts(ctx: AppContext): MyGifts {
     },
 
     send(kind) {
-      const address = (kind === 'service' ? g.serviceEmail : g.moneyEmail).value.trim();
-      if (!isEmailAddress(address)) {
-        shell.alert(EMAIL_INVALID);
-        return;
-      }
-      const v = g.view.value;
-      // Nothing opened (or already mailed): nothing to send.
-      if (v.viewgfbar === '') return;
-      shell.showBusy(SENDING);
-      server.send(
-        kind === 'service' ? 'sendgiftservice' : 'sendgiftmoney',
-        {
-          customer: session.customer(),
-          skin: v.viewgfskin,
-          barcode: v.viewgfbar,
-          from: v.viewgffrom,
-          to: v.viewgfto,
-          msg: v.viewgfmsg,
-          expirydate: v.viewgfexpiry,
-          service: v.vewgfservice,
-          custemail: address,
+      mailCertificate(ctx, {
+        endpoint: kind === 'service' ? 'sendgiftservice' : 'sendgiftmoney',
+        email: (kind === 'service' ? g.serviceEmail : g.moneyEmail).value,
+        content() {
+          const v = g.view.value;
+          // Nothing opened (or already mailed): nothing to send.
+          if (v.viewgfbar === '') return null;
+          return {
+            skin: v.viewgfskin,
+            barcode: v.viewgfbar,
+            from: v.viewgffrom,
+            to: v.viewgfto,
+            msg: v.viewgfmsg,
+            expirydate: v.viewgfexpiry,
+            service: v.vewgfservice,
+          };
         },
-        () => {
-          shell.hideBusy();
-          shell.alert(SENT);
-          g.view.value = EMPTY_VIEW;
-          shell.show('mainpage', 'flow');
-        },
-      );
+        sent: () => (g.view.value = EMPTY_VIEW),
+      });
     },
   };
   return g;

@@ -162,20 +162,69 @@ export interface CardMail {
   totals: Record<'serviceprice' | 'yourcredit' | 'yourcreditamount' | 'yourpcash', { value: number }>;
 }
 
-/** Mails the bought card to the typed address, then goes home. */
-export function sendCard(ctx: AppContext, gift: GiftState, mail: CardMail): void {
+/** A certificate mail's own texts; the customer and the address are added when it is sent. */
+export interface CertificateMail {
+  readonly skin: string;
+  readonly barcode: string;
+  readonly from: string;
+  readonly to: string;
+  readonly msg: string;
+  readonly expirydate: string;
+  readonly service: string;
+}
+
+/**
+ * Mails a certificate to the typed address, then goes home. `content` is
+ * asked once the address is good; null there means nothing to send.
+ */
+export function mailCertificate(
+  ctx: AppContext,
+  o: {
+    endpoint: 'sendgiftservice' | 'sendgiftmoney';
+    email: string;
+    content(): CertificateMail | null;
+    /** After the answer, before going home. */
+    sent(): void;
+  },
+): void {
   const { shell, server, session } = ctx;
-  if (!mail.sendReady.value) return;
-  const address = mail.email.value.trim();
+  const address = o.email.trim();
   if (!isEmailAddress(address)) {
     shell.alert(EMAIL_INVALID);
     return;
   }
+  const c = o.content();
+  if (c === null) return;
   shell.showBusy(SENDING);
   server.send(
-    mail.endpoint,
+    o.endpoint,
     {
       customer: session.customer(),
+      skin: c.skin,
+      barcode: c.barcode,
+      from: c.from,
+      to: c.to,
+      msg: c.msg,
+      expirydate: c.expirydate,
+      service: c.service,
+      custemail: address,
+    },
+    () => {
+      shell.hideBusy();
+      shell.alert(SENT);
+      o.sent();
+      shell.show('mainpage', 'flow');
+    },
+  );
+}
+
+/** Mails the bought card to the typed address, then goes home. */
+export function sendCard(ctx: AppContext, gift: GiftState, mail: CardMail): void {
+  if (!mail.sendReady.value) return;
+  mailCertificate(ctx, {
+    endpoint: mail.endpoint,
+    email: mail.email.value,
+    content: () => ({
       skin: skinUrl(ctx, gift.gvskin.value),
       barcode: barcodeUrl(ctx, gift.giftsrvbarcode.value),
       from: gift.gvfvoucherfrom.value,
@@ -183,11 +232,8 @@ export function sendCard(ctx: AppContext, gift: GiftState, mail: CardMail): void
       msg: gift.gvfmsg.value,
       expirydate: gift.gvfexpiry.value,
       service: gift.servicename.value,
-      custemail: address,
-    },
-    () => {
-      shell.hideBusy();
-      shell.alert(SENT);
+    }),
+    sent() {
       clearGift(gift);
       const t = mail.totals;
       t.serviceprice.value = 0;
@@ -195,7 +241,6 @@ export function sendCard(ctx: AppContext, gift: GiftState, mail: CardMail): void
       t.yourcreditamount.value = 0;
       t.yourpcash.value = 0;
       mail.sendReady.value = false;
-      shell.show('mainpage', 'flow');
     },
-  );
+  });
 }
