@@ -10,7 +10,7 @@ import { openPayment } from '../wallet/payment';
 import { CARD_BACK, type Chooser, createChooser, PREVIEW_STRIP, SERVICE_CHOOSER, skinUrl } from './designs';
 import {
   barcodeUrl,
-  beginPurchase,
+  buyCertificate,
   type Card,
   copyFields,
   createFields,
@@ -19,7 +19,6 @@ import {
   fetchExpiry,
   type GiftFields,
   type GiftState,
-  purchaseBarcode,
   resetGift,
   sendCard,
 } from './state';
@@ -234,28 +233,18 @@ function purchase(
   endpoint: 'buypcashvoucher' | 'buyrewardvoucher',
   sel: Selection,
 ): void {
-  const { shell, server, session } = ctx;
+  const { shell } = ctx;
   shell.show('pcashboughtgiftvoucher', 'flow');
   shell.showBusy(CREATING);
-  s.bought.value = EMPTY_CARD;
-  s.sendReady.value = false;
-  const round = beginPurchase(ctx, gift, { bought: 'pcashboughtgiftvoucher', payment: 'buygiftpurchasemode' });
-  server.send(
+  buyCertificate(ctx, gift, {
     endpoint,
-    {
-      customer: session.customer(),
-      price: shortest(sel.total),
-      serviceid: sel.hash,
-      type: PURCHASE_TYPE.serviceGift,
-      from: gift.gvfvoucherfrom.value,
-      to: gift.gvfvoucherto.value,
-      message: gift.gvfmsg.value,
-      skin: gift.gvskin.value,
-    },
-    (a) => {
-      const code = purchaseBarcode(a.barcode);
-      if (code === null || !round.current()) return;
-      gift.giftsrvbarcode.value = code;
+    price: shortest(sel.total),
+    serviceid: sel.hash,
+    type: PURCHASE_TYPE.serviceGift,
+    screens: { bought: 'pcashboughtgiftvoucher', payment: 'buygiftpurchasemode' },
+    bought: s.bought,
+    sendReady: s.sendReady,
+    answered(code) {
       s.bought.value = {
         front: skinUrl(ctx, gift.gvskin.value),
         from: gift.gvfvoucherfrom.value,
@@ -267,8 +256,7 @@ function purchase(
       s.sendReady.value = true;
       shell.hideBusy();
     },
-    round.refused,
-  );
+  });
 }
 
 /** "Buy" and the three ways to pay. */

@@ -153,6 +153,46 @@ export function beginPurchase(
   };
 }
 
+/** A certificate bought from PCash or reward points. */
+export interface CertificatePurchase {
+  readonly endpoint: 'buypcashvoucher' | 'buyrewardvoucher';
+  readonly price: string;
+  readonly serviceid: string;
+  readonly type: 3 | 4;
+  readonly screens: { bought: string; payment: string };
+  readonly bought: Signal<Card>;
+  readonly sendReady: Signal<boolean>;
+  /** This purchase's barcode arrived (and it is still the latest): the flow draws its card. */
+  answered(code: string): void;
+}
+
+/** Sends a purchase with the card's texts; only its own answer's barcode is kept. */
+export function buyCertificate(ctx: AppContext, gift: GiftState, o: CertificatePurchase): void {
+  o.bought.value = EMPTY_CARD;
+  o.sendReady.value = false;
+  const round = beginPurchase(ctx, gift, o.screens);
+  ctx.server.send(
+    o.endpoint,
+    {
+      customer: ctx.session.customer(),
+      price: o.price,
+      serviceid: o.serviceid,
+      type: o.type,
+      from: gift.gvfvoucherfrom.value,
+      to: gift.gvfvoucherto.value,
+      message: gift.gvfmsg.value,
+      skin: gift.gvskin.value,
+    },
+    (a) => {
+      const code = purchaseBarcode(a.barcode);
+      if (code === null || !round.current()) return;
+      gift.giftsrvbarcode.value = code;
+      o.answered(code);
+    },
+    round.refused,
+  );
+}
+
 /** What a bought card's mail is sent with, and what to reset once it is sent. */
 export interface CardMail {
   endpoint: 'sendgiftservice' | 'sendgiftmoney';
