@@ -135,7 +135,7 @@ export interface PurchaseRound {
  * A purchase is sent: the earlier barcode is forgotten, so nothing but this
  * purchase's answer can put a certificate on the bought screen.
  */
-export function beginPurchase(
+function beginPurchase(
   ctx: AppContext,
   g: GiftState,
   screens: { bought: string; payment: string },
