@@ -6,11 +6,11 @@ import path from 'node:path';
 import { isEmailAddress } from '../../../app/src/core/email';
 import { barcodeLine, renderBarcode } from '../core/barcode';
 import { BadInput, NotFound, TooMany, Unavailable } from '../core/errors';
+import { dateText } from '../core/zones';
 import { transaction } from '../db';
 import type { Deps } from '../deps';
 import { type Mail, mailDocument } from '../mail';
 import { html } from '../pages/html';
-import { dateText } from '../wallet/money';
 import { type Certificate, describe, type GiftKind, giftFacts, SERVICE_GIFT } from './certificates';
 import { SKIN_DIR } from './designs';
 import * as repo from './repository';
@@ -36,9 +36,14 @@ function pngSize(png: Buffer): { width: number; height: number } {
 
 export const CERTIFICATE_SUBJECT = 'Your Palvena Nail Lounge gift certificate';
 
-export function certificateMail(c: Certificate, to: string, pictures: { design: Buffer; barcode: Buffer }): Mail {
+export function certificateMail(
+  c: Certificate,
+  to: string,
+  pictures: { design: Buffer; barcode: Buffer },
+  zone: string,
+): Mail {
   const what = describe(c);
-  const until = dateText(c.expires_at);
+  const until = dateText(c.expires_at, zone);
   const heading = c.kind === SERVICE_GIFT ? 'Service gift certificate' : 'Money gift certificate';
   const text = [
     `A Palvena Nail Lounge gift certificate for you.`,
@@ -141,7 +146,7 @@ export async function mailCertificate(
       fs.promises.readFile(path.join(SKIN_DIR, path.basename(cert.design))),
       renderBarcode(cert.code, barcodeLine(giftFacts(cert), deps.config.shopTimeZone)),
     ]);
-    await deps.mailer.send(certificateMail(cert, address, { design, barcode }));
+    await deps.mailer.send(certificateMail(cert, address, { design, barcode }, deps.config.shopTimeZone));
   } catch {
     await repo.deleteMail(db, mailId).catch(() => undefined);
     throw new Unavailable('the mail could not be sent');

@@ -3,7 +3,7 @@
 // payment issues the certificate, once.
 import { BadInput } from '../core/errors';
 import { PageError, type PaymentKind, type PaymentQuery } from '../payments/page';
-import { dateText } from '../wallet/money';
+import { dateText } from '../core/zones';
 import {
   aed,
   describe,
@@ -98,7 +98,7 @@ export function giftPaymentKind(kind: GiftKind, rules: GiftRules): PaymentKind {
         }));
       return [
         `${TITLE[kind]} issued: ${describe(cert)}`,
-        `Valid until ${dateText(cert.expires_at)}`,
+        `Valid until ${dateText(cert.expires_at, deps.config.shopTimeZone)}`,
         'You find it in the app under E-Gift, "View And Redeem", from where you can e-mail it.',
       ];
     },

@@ -9,8 +9,8 @@ import { barcodeName } from '../core/barcode';
 import { requireCustomer } from '../core/customers';
 import { NotFound } from '../core/errors';
 import { endpoint, type Field, lines, nonEmpty, text, whole } from '../core/http';
+import { dateText } from '../core/zones';
 import type { Deps } from '../deps';
-import { dateText } from '../wallet/money';
 import {
   buy,
   detailsOf,
@@ -53,9 +53,10 @@ const mail = { barcode: nonEmpty(500), custemail: text(320), msg: lines() };
 export async function giftsPlugin(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db, config } = deps;
   const rules = config.gifts;
+  const zone = config.shopTimeZone;
 
   endpoint(app, 'getexpiry', () => ({
-    expirydate: dateText(expiryOf(deps.now(), rules.validityMonths)),
+    expirydate: dateText(expiryOf(deps.now(), rules.validityMonths), zone),
   }));
 
   for (const [name, paidBy] of [
@@ -110,7 +111,7 @@ export async function giftsPlugin(app: FastifyInstance, deps: Deps): Promise<voi
     const now = deps.now();
     return {
       count: page.count,
-      voucher: page.rows.map((r) => listRow(r, now)),
+      voucher: page.rows.map((r) => listRow(r, now, zone)),
     };
   });
 

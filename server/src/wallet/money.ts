@@ -30,28 +30,6 @@ export function parseAed(text: string, maxAed = 9_999_999): number | null {
   return fils > maxAed * FILS_PER_AED ? null : fils;
 }
 
-// The chain trades in the UAE, which keeps UTC+4 all year.
-const DUBAI_OFFSET_MS = 4 * 3600 * 1000;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function local(at: Date | string): Date {
-  return new Date(new Date(at).getTime() + DUBAI_OFFSET_MS);
-}
-
-/** "23 Dec 2026", in shop time. */
-export function dateText(at: Date | string): string {
-  const d = local(at);
-  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
-}
-
-/** "23 Dec 2026 14:05", in shop time. */
-export function timeText(at: Date | string): string {
-  const d = local(at);
-  const hh = String(d.getUTCHours()).padStart(2, '0');
-  const mm = String(d.getUTCMinutes()).padStart(2, '0');
-  return `${dateText(at)} ${hh}:${mm}`;
-}
-
 // Random bytes are drawn a page at a time: one call to the system per many codes.
 const pool = Buffer.alloc(4096);
 let poolAt = pool.length;

@@ -10,7 +10,8 @@ import type { Deps } from '../deps';
 import { newCode, placeHold } from './codes';
 import { registerFrontDesk } from './frontdesk';
 import { rowsByInvoice, type Kind } from './ledger';
-import { aedText, balanceText, dateText, parseAed, pointsText, timeText } from './money';
+import { dateText, timeText } from '../core/zones';
+import { aedText, balanceText, parseAed, pointsText } from './money';
 import { findCode, sessionStatement } from './repository';
 import { topupKind } from './topup';
 
@@ -45,6 +46,7 @@ const wholeAed: Field<number> = {
 
 export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db, config } = deps;
+  const zone = config.shopTimeZone;
 
   /** Holds amount under a new code; answers its picture's name. */
   async function issue(kind: Kind, customerId: number, amount: number): Promise<string> {
@@ -68,7 +70,7 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
         aedText(Math.max(-r.amount, 0)),
         r.notes,
         r.shop,
-        timeText(r.at),
+        timeText(r.at, zone),
         r.invoiceId,
       ]),
     };
@@ -90,7 +92,7 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
         aedText(Math.max(-r.amount, 0)),
         '',
         r.shop,
-        timeText(r.at),
+        timeText(r.at, zone),
         r.invoiceId,
         '',
         r.notes,
@@ -105,8 +107,8 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
     return {
       credit: s.balance,
       count: s.count,
-      today: dateText(deps.now()),
-      cashlist: s.rows.map((r) => rewardLine(r)),
+      today: dateText(deps.now(), zone),
+      cashlist: s.rows.map((r) => rewardLine(r, zone)),
     };
   });
 
@@ -120,7 +122,7 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
     const c = await requireCustomer(db, q.customer, deps.now());
     const rows = await rowsByInvoice(db, 'reward', c.id, q.invoiceid);
     if (rows.length === 0) throw new NotFound('This invoice is not known.');
-    return { cashlist: rows.map((r) => rewardLine(r)) };
+    return { cashlist: rows.map((r) => rewardLine(r, zone)) };
   });
 
   deps.registries.barcodeSources.push(async (d, code) => {
@@ -140,13 +142,13 @@ export function codeFacts(c: { kind: Kind; amount: number; expires_at: string })
   return { what, expiresAt: c.expires_at };
 }
 
-function rewardLine(r: { amount: number; shop: string; at: string; invoiceId: string }): string[] {
+function rewardLine(r: { amount: number; shop: string; at: string; invoiceId: string }, zone: string): string[] {
   return [
     pointsText(Math.max(r.amount, 0)),
     pointsText(Math.max(-r.amount, 0)),
     '',
     r.shop,
-    timeText(r.at),
+    timeText(r.at, zone),
     r.invoiceId,
   ];
 }
