@@ -6,6 +6,7 @@ import path from 'node:path';
 import { isEmailAddress } from '../../../app/src/core/email';
 import { barcodeLine, renderBarcode } from '../core/barcode';
 import { BadInput, NotFound, TooMany, Unavailable } from '../core/errors';
+import { lockCustomer } from '../core/repository';
 import { dateText } from '../core/zones';
 import { transaction } from '../db';
 import type { Deps } from '../deps';
@@ -132,7 +133,8 @@ export async function mailCertificate(
 
   const now = deps.now();
   const mailId = await transaction(db, async (t) => {
-    await repo.lockCustomer(t, m.customerId);
+    // Two requests counting the same customer's mails take turns, on any instance.
+    await lockCustomer(t, m.customerId);
     const sent = await repo.mailsSince(t, m.customerId, new Date(now.getTime() - 3600 * 1000));
     if (sent >= MAILS_PER_HOUR) throw new TooMany('Too many gift mails were sent lately; please try again later.');
     return repo.insertMail(t, {
