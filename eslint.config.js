@@ -33,4 +33,25 @@ export default tseslint.config(
     ],
     rules: { 'no-restricted-syntax': ['error', ...machineClock] },
   },
+  // Neither side imports the other: what both need lives in contract/. (Tests
+  // may hold one side against the other.)
+  ...[
+    [['server/**/*.ts'], ['app']],
+    [['app/**/*.{ts,tsx}'], ['server']],
+    [['contract/**/*.ts'], ['app', 'server']],
+  ].map(([files, others]) => ({
+    files,
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: others.map((side) => ({
+            regex: `^(\\.\\./)+${side}/`,
+            message: 'Move what both sides need into contract/.',
+          })),
+        },
+      ],
+    },
+  })),
 );

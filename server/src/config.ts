@@ -1,6 +1,6 @@
 // Server settings, all from the environment, checked once at start.
 import path from 'node:path';
-import { isEmailAddress } from '../../app/src/core/email';
+import { isEmailAddress } from '../../contract/email';
 
 export interface Config {
   port: number;

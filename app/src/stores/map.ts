@@ -2,7 +2,7 @@
 // store markers with their information boxes and the store dialogs.
 import { effect, type Signal, signal } from '@preact/signals';
 import type { AppContext } from '../core/context';
-import { isEmailAddress } from '../core/email';
+import { isEmailAddress } from '../../../contract/email';
 import type { Fix, PositionFailure, StoreDevice, WatchOptions } from './device';
 import { STORES, telUrl, type Store } from './table';
 import { type CreateMapView, type MapView, type MarkerHandle, START_ZOOM, YOU_ARE_HERE } from './view';

@@ -7,7 +7,8 @@ import type { Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
 import { sendMessage, sendPage } from '../pages/respond';
 import { textFields, typed } from './http';
-import { hashPassword, MIN_PASSWORD_LENGTH, newPasswordProblem } from './passwords';
+import { MIN_PASSWORD_LENGTH } from '../../../contract/rules';
+import { hashPassword, newPasswordProblem } from './passwords';
 
 export interface PasswordLinkPage {
   path: string;

@@ -9,7 +9,7 @@ import * as core from '../core/repository';
 import { type Db, transaction } from '../db';
 import { spend } from '../wallet/codes';
 import { dateText, timeText } from '../core/zones';
-import { FILS_PER_AED, parseAed, randomDigits } from '../wallet/money';
+import { aed, FILS_PER_AED, parseAed, randomDigits } from '../wallet/money';
 import { isDesign } from './designs';
 import * as repo from './repository';
 
@@ -56,8 +56,6 @@ export function expiryOf(now: Date, months: number): Date {
   if (d.getUTCDate() !== day) d.setUTCDate(0);
   return d;
 }
-
-export const aed = (fils: number): string => String(fils / FILS_PER_AED);
 
 /** The services of an id list ("12_15_40") and their total, from the catalogue. */
 export async function priceServices(

@@ -4,7 +4,8 @@ import * as core from '../core/repository';
 import { type Db, transaction } from '../db';
 import type { DeskCodeSource, DeskPreviewSource } from '../deps';
 import { dateText, timeText } from '../core/zones';
-import { aed, describe, SERVICE_GIFT } from './certificates';
+import { aed } from '../wallet/money';
+import { describe, SERVICE_GIFT } from './certificates';
 import * as repo from './repository';
 
 async function shopName(db: Db, id: number | null): Promise<string> {

@@ -3,7 +3,7 @@
 // nothing the request made up but the recipient's address.
 import fs from 'node:fs';
 import path from 'node:path';
-import { isEmailAddress } from '../../../app/src/core/email';
+import { isEmailAddress } from '../../../contract/email';
 import { barcodeLine, renderBarcode } from '../core/barcode';
 import { BadInput, NotFound, TooMany, Unavailable } from '../core/errors';
 import { lockCustomer } from '../core/repository';

@@ -4,16 +4,8 @@
 import { BadInput } from '../core/errors';
 import { PageError, type PaymentKind, type PaymentQuery } from '../payments/page';
 import { dateText } from '../core/zones';
-import {
-  aed,
-  describe,
-  type GiftKind,
-  type GiftRules,
-  issue,
-  type Order,
-  orderFor,
-  SERVICE_GIFT,
-} from './certificates';
+import { aed } from '../wallet/money';
+import { describe, type GiftKind, type GiftRules, issue, type Order, orderFor, SERVICE_GIFT } from './certificates';
 import * as repo from './repository';
 
 const TITLE: Record<GiftKind, string> = {

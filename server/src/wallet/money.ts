@@ -9,8 +9,8 @@ export function aedText(fils: number): string {
   return fils === 0 ? '0.0' : String(fils / FILS_PER_AED);
 }
 
-/** A balance in AED in its shortest decimal form ("250.5", "0"). */
-export function balanceText(fils: number): string {
+/** An amount in AED in its shortest decimal form ("250.5", "0"): balances, codes, certificates. */
+export function aed(fils: number): string {
   return String(fils / FILS_PER_AED);
 }
 

@@ -5,25 +5,22 @@ import { POINTS_PER_AED, PURCHASE_TYPE } from '../../../contract';
 import { barcodeName, type BarcodeFacts } from '../core/barcode';
 import { requireCustomer, withCustomerSession } from '../core/customers';
 import { BadInput, NotFound } from '../core/errors';
-import { endpoint, nonEmpty, whole, type Field } from '../core/http';
+import { endpoint, nonEmpty, paging, type Field } from '../core/http';
 import type { Deps } from '../deps';
 import { newCode, placeHold } from './codes';
 import { registerFrontDesk } from './frontdesk';
 import { rowsByInvoice, type Kind } from './ledger';
 import { dateText, timeText } from '../core/zones';
-import { aedText, balanceText, parseAed, pointsText } from './money';
+import { aed, aedText, parseAed, pointsText } from './money';
 import { findCode, sessionStatement } from './repository';
 import { topupKind } from './topup';
-
-const MAX_PAGE = 50;
-const paging = { start: whole(0, 1e9), maxrow: whole(1, MAX_PAGE) };
 
 // The app shows these reasons to the customer.
 const AED_REASON = 'Please enter an amount above 0 AED with at most two decimals.';
 const WHOLE_AED_REASON = 'Please enter an amount of whole AED above 0.';
 
 /** An AED amount as the app types it ("12", "12.5"), in fils above zero. */
-const aed: Field<number> = {
+const typedAed: Field<number> = {
   ...nonEmpty(16),
   read(v) {
     const fils = parseAed(v);
@@ -63,7 +60,7 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
     // The whole balance, also while a code is open: the next code replaces that one,
     // so its amount is the customer's to ask for again.
     return {
-      credit: balanceText(s.balance),
+      credit: aed(s.balance),
       count: s.count,
       cashlist: s.rows.map((r) => [
         aedText(Math.max(r.amount, 0)),
@@ -76,7 +73,7 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
     };
   });
 
-  endpoint(app, 'getBarcode', { amount: aed }, async (q) => {
+  endpoint(app, 'getBarcode', { amount: typedAed }, async (q) => {
     const c = await requireCustomer(db, q.customer, deps.now());
     return { barcode: await issue('pcash', c.id, q.amount) };
   });
@@ -136,9 +133,7 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
 /** What a redemption code prints under its digits. */
 export function codeFacts(c: { kind: Kind; amount: number; expires_at: string }): BarcodeFacts {
   const what =
-    c.kind === 'pcash'
-      ? `PCash ${balanceText(c.amount)} AED`
-      : `Reward ${c.amount / POINTS_PER_AED} AED (${c.amount} points)`;
+    c.kind === 'pcash' ? `PCash ${aed(c.amount)} AED` : `Reward ${c.amount / POINTS_PER_AED} AED (${c.amount} points)`;
   return { what, expiresAt: c.expires_at };
 }
 
