@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newCode } from '../wallet/codes';
-import { decodePng, readBarcode } from '../wallet/fixtures';
+import { decodePng, readBarcode } from '../testing/barcodes';
 import {
   askedSize,
   barcodeLine,

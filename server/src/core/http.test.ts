@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../contract';
 import { DEMO_LOGIN } from '../../seed/core';
-import { deskClient, type DeskSession } from '../staff/fixtures';
+import { deskClient, type DeskSession } from '../testing/desk';
 import { testServer, type TestServer } from '../testing';
-import { makeCustomer, makeShop } from '../wallet/fixtures';
+import { makeCustomer, makeShop } from '../testing/factories';
 
 describe('requests the contract does not allow', () => {
   let s: TestServer;

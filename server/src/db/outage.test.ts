@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from '../app';
 import { loadConfig } from '../config';
 import { testDatabase, type TestDatabase } from '../testing';
-import { makeCustomer } from '../wallet/fixtures';
+import { makeCustomer } from '../testing/factories';
 import { openDatabase, transaction } from '.';
 import { isUnreachable } from './outage';
 import { BatchLost } from './sqlite';

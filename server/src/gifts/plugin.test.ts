@@ -5,8 +5,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertService } from '../core/repository';
 import { FIXED_COLUMNS } from '../db/migrations/035_gift_fixed';
 import { testServer, type TestServer } from '../testing';
-import { pageText } from '../staff/fixtures';
-import { makeCustomer, makeShop, readBarcode } from '../wallet/fixtures';
+import { pageText } from '../testing/desk';
+import { makeCustomer, makeShop } from '../testing/factories';
+import { readBarcode } from '../testing/barcodes';
 import { addEntry, balance } from '../wallet/ledger';
 
 let s: TestServer;

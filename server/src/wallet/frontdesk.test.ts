@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing';
-import { makeCustomer, makeShop } from '../wallet/fixtures';
+import { makeCustomer, makeShop } from '../testing/factories';
 import { addEntry, balance } from '../wallet/ledger';
 import { timeText } from '../core/zones';
 import { spawn } from 'node:child_process';
@@ -9,7 +9,7 @@ import { addStaff, ensureFirstStaff } from '../staff/accounts';
 import { ConfigError } from '../config';
 import { REFUSED_PASSWORDS, TOO_COMMON } from '../core/passwords.fixture';
 import { deleteStaff } from '../staff/repository';
-import { DESK_URL, deskClient, pageText, type DeskSession as Session } from '../staff/fixtures';
+import { DESK_URL, deskClient, pageText, type DeskSession as Session } from '../testing/desk';
 
 let s: TestServer;
 let marina: number;
