@@ -289,11 +289,6 @@ export async function updatePasswordHash(db: Db, customerId: number, hash: strin
   await db.updateTable('customers').set({ password_hash: hash }).where('id', '=', customerId).execute();
 }
 
-export async function passwordHashOf(db: Db, customerId: number): Promise<string | null> {
-  const row = await db.selectFrom('customers').select('password_hash').where('id', '=', customerId).executeTakeFirst();
-  return row?.password_hash ?? null;
-}
-
 export type NewFeedback = Omit<AccountTables['feedbacks'], 'id'>;
 
 /** Stores a feedback unless its sender sent maxPerHour of them in the last hour; null then. */

@@ -123,13 +123,13 @@ export async function serviceById(db: Db, id: number): Promise<Service | null> {
   );
 }
 
-/** The version of data that instances keep answers of; it moves on every write to it. */
 // Read before every catalogue answer: the query is built once per database, not per request.
 const versionQueries = new WeakMap<Db, ReturnType<typeof versionQuery>>();
 const versionQuery = (db: Db) =>
   db.selectFrom('data_versions').select('version').where('name', '=', 'catalogue').compile();
 
-export async function dataVersion(db: Db, _name: 'catalogue'): Promise<number> {
+/** The version of the catalogue, whose answers instances keep; it moves on every write to it. */
+export async function dataVersion(db: Db): Promise<number> {
   let query = versionQueries.get(db);
   if (!query) versionQueries.set(db, (query = versionQuery(db)));
   const { rows } = await db.executeQuery(query);
@@ -332,16 +332,6 @@ export function takeAttempt(
     }
     return true;
   });
-}
-
-export async function attemptsOf(db: Db, key: string): Promise<AttemptCount | null> {
-  return (
-    (await db
-      .selectFrom('attempts')
-      .select(['count', 'first_at', 'last_at'])
-      .where('key', '=', key)
-      .executeTakeFirst()) ?? null
-  );
 }
 
 export async function clearAttempts(db: Db, key: string): Promise<void> {
