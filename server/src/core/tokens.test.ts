@@ -3,6 +3,7 @@ import { DEMO_EMAIL, DEMO_LOGIN } from '../../seed/core';
 import { EMAIL_CHANGE_TTL_MS, MAX_EMAIL_CHANGES_PER_HOUR, REPORT_TTL_MS } from '../account/email-change';
 import { ACTIVATION_TTL_MS, MAX_ACTIVATION_MAILS_PER_HOUR } from '../account/registration';
 import { testServer, type TestServer } from '../testing';
+import { profileForm } from '../testing/factories';
 import { MAX_RESETS_PER_TTL, RESET_TTL_MS } from './recovery';
 import { HOUR_MS, newToken, tokenHash, tokenLink, tokenState } from './tokens';
 
@@ -44,23 +45,6 @@ describe('the flows that mail tokens', () => {
   });
   afterEach(() => s.close());
 
-  const form = (email: string) => ({
-    title: 'Miss',
-    other: '',
-    firstname: 'Noura',
-    surname: 'Saeed',
-    mobile: '050-7654321',
-    telephone: '04-3456789',
-    email,
-    address1: 'Villa 3',
-    address2: 'Al Safa',
-    pobox: '4455',
-    country: 'United Arab Emirates',
-    city: 'Dubai',
-    month: '2',
-    day: '29',
-    type: '0',
-  });
   const APPLICANT = 'noura@example.test';
   const signedIn = async () =>
     String(
@@ -74,7 +58,7 @@ describe('the flows that mail tokens', () => {
       'activation',
       MAX_ACTIVATION_MAILS_PER_HOUR,
       ACTIVATION_TTL_MS,
-      async () => void (await s.call('registerme', { flush: Math.random(), ...form(APPLICANT) })),
+      async () => void (await s.call('registerme', { flush: Math.random(), ...profileForm({ email: APPLICANT }) })),
       () =>
         s.value(
           'SELECT COUNT(*) FROM activations a JOIN customers c ON c.id = a.customer_id WHERE c.email = ?',
@@ -96,7 +80,7 @@ describe('the flows that mail tokens', () => {
         void (await s.call('updateuser', {
           customer: await signedIn(),
           flush: Math.random(),
-          ...form('new@example.test'),
+          ...profileForm({ email: 'new@example.test' }),
         })),
       () => s.value('SELECT COUNT(*) FROM email_changes WHERE customer_id = 1'),
     ],
