@@ -18,11 +18,14 @@ export interface LoadSpec {
   startAt: number;
   /** Numbers start here, so processes never send the same request. */
   first: number;
+  /** The status of a request done when it is not a 2xx: a desk form that changes something answers 303. */
+  done?: number;
 }
 
 export interface LoadResult {
   rps: number;
   errors: number;
+  /** Answers other than a 2xx, or than `done` when it is set. */
   non2xx: number;
   p99ms: number;
   sent: number;
@@ -53,7 +56,7 @@ async function run(spec: LoadSpec): Promise<LoadResult> {
   return {
     rps: r.requests.average,
     errors: r.errors + r.timeouts,
-    non2xx: r.non2xx,
+    non2xx: spec.done ? r.non2xx - (r.statusCodeStats?.[`${spec.done}`]?.count ?? 0) : r.non2xx,
     p99ms: r.latency.p99,
     sent: n - spec.first,
   };

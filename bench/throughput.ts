@@ -91,7 +91,7 @@ function loadProcess(spec: LoadSpec): Promise<LoadResult> {
 async function spread(
   url: string,
   seconds: number,
-  request: Pick<LoadSpec, 'method' | 'template' | 'path' | 'headers'>,
+  request: Pick<LoadSpec, 'method' | 'template' | 'path' | 'headers' | 'done'>,
   numbers = 1_000_000,
 ): Promise<Total> {
   // Starting the processes takes a moment; the measured runs begin together after it.
@@ -161,16 +161,27 @@ export async function demoToken(url: string): Promise<string> {
   return encodeURIComponent(body.customer);
 }
 
-/** A front-desk session of the first staff account: its cookie and the form token its forms carry. */
-async function staffSession(url: string): Promise<{ cookie: string; csrf: string }> {
-  const res = await fetch(`${url}/palvenaappserver/frontdesk.action`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `op=signin&name=frontdesk&password=${STAFF_PASSWORD}`,
-  });
-  const cookie = res.headers.get('set-cookie')?.split(';')[0];
-  const csrf = /name="csrf" value="([^"]+)"/.exec(await res.text())?.[1];
-  if (!res.ok || !cookie || !csrf) throw new Error(`front-desk sign-in on ${url} answered ${res.status}`);
+/**
+ * A front-desk session of the first staff account, working for `shop`: its
+ * cookie and the form token its forms carry.
+ */
+async function staffSession(url: string, shop: number): Promise<{ cookie: string; csrf: string }> {
+  const desk = `${url}/palvenaappserver/frontdesk.action`;
+  const form = (body: string, cookie?: string) =>
+    fetch(desk, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+      body,
+      redirect: 'manual',
+    });
+  const signin = await form(`op=signin&name=frontdesk&password=${STAFF_PASSWORD}`);
+  const cookie = signin.headers.get('set-cookie')?.split(';')[0];
+  if (signin.status !== 303 || !cookie) throw new Error(`front-desk sign-in on ${url} answered ${signin.status}`);
+  const page = await fetch(desk, { headers: { cookie } });
+  const csrf = /name="csrf" value="([^"]+)"/.exec(await page.text())?.[1];
+  if (!csrf) throw new Error(`the front desk on ${url} gave no form token`);
+  const chosen = await form(`op=shop&shop=${shop}&csrf=${encodeURIComponent(csrf)}`, cookie);
+  if (chosen.status !== 303) throw new Error(`choosing the desk's shop on ${url} answered ${chosen.status}`);
   return { cookie, csrf };
 }
 
@@ -268,7 +279,6 @@ const KIND: Record<Endpoint, keyof typeof THROUGHPUT_BUDGET> = {
 
 async function engineLoads(url: string, seconds: number, db: { url?: string; file?: string }) {
   const token = await demoToken(url);
-  const { cookie, csrf } = await staffSession(url);
   const api = '/palvenaappserver/';
   const out = new Map<Endpoint, Total>();
   const wanted = new Set<Endpoint>(ENDPOINTS);
@@ -296,6 +306,7 @@ async function engineLoads(url: string, seconds: number, db: { url?: string; fil
   if (!wanted.has('front-desk redeem')) return out;
   // Made after the other loads, so that nothing they do can touch these codes.
   const shop = await deskCodes(db);
+  const { cookie, csrf } = await staffSession(url, shop);
   out.set(
     'front-desk redeem',
     await spread(url, seconds, {
@@ -303,6 +314,8 @@ async function engineLoads(url: string, seconds: number, db: { url?: string; fil
       path: `${api}frontdesk.action`,
       template: `op=redeem&shop=${shop}&code=D{n}&csrf=${encodeURIComponent(csrf)}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      // Each redemption is answered by the redirect to its result.
+      done: 303,
     }),
   );
   return out;

@@ -30,7 +30,7 @@ const NEWCOMER = {
   newEmail: 'amira.moved@example.test',
 };
 
-const tile = (page: Page, name: string) => screen(page, 'mainpage').getByRole('img', { name });
+const tile = (page: Page, name: string) => screen(page, 'mainpage').locator('.tile', { hasText: name });
 
 async function openRegister(page: Page): Promise<void> {
   await openApp(page);

@@ -2,10 +2,12 @@
 // newsletters' PDFs, the messages page by page, hostile formatted text, and the
 // store map with and without the device's position.
 import type { BrowserContext, Page } from '@playwright/test';
+import fs from 'node:fs';
 import { MESSAGES, NEWSLETTERS, PTODAY } from '../server/seed/content';
 import { XSS_CASES, UNSAFE_TAGS } from '../app/src/core/ui/xss-cases';
 import { STORES, telUrl } from '../app/src/stores/table';
 import { SARA_LOGIN } from '../server/seed/core';
+import { settleChecks } from './a11y';
 import { appReady, DEMO, expect, openApp, screen, settled, signInFromHome, stored, test } from './harness';
 
 const DUBAI = { latitude: 25.2048, longitude: 55.2708 };
@@ -208,6 +210,56 @@ async function favouriteShops(page: Page): Promise<string[]> {
   return Object.values(((await res.json()) as { choice: Record<string, string> }).choice).sort();
 }
 
+const storeRows = (page: Page) => screen(page, 'storelocation').locator('.store-row');
+const handedOut = (page: Page) => page.evaluate(() => (window as unknown as { handedOut: string[] }).handedOut);
+
+/**
+ * Every store pin as the map first shows it: at least 24 by 24 px, clear of the
+ * others, and, where it lies inside the map, the thing a tap at its middle meets.
+ * axe's own target-size rule agrees.
+ */
+async function expectPinsClear(page: Page) {
+  for (const s of STORES) await expect(storeMarker(page, s.name)).toHaveCount(1, { timeout: 15_000 });
+  const found = await page.evaluate(
+    (names) => {
+      const pins = names.map((n) =>
+        document.querySelector<HTMLElement>(`#navmap img.leaflet-marker-icon[title="${n}"]`)!,
+      );
+      const boxes = pins.map((p) => p.getBoundingClientRect());
+      const nav = document.querySelector('#navmap')!.getBoundingClientRect();
+      const overlapping: string[] = [];
+      boxes.forEach((a, i) =>
+        boxes.forEach((b, j) => {
+          if (j > i && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+            overlapping.push(`${names[i]} / ${names[j]}`);
+        }),
+      );
+      const inside = (b: DOMRect) =>
+        b.left >= nav.left && b.right <= nav.right && b.top >= nav.top && b.bottom <= nav.bottom;
+      return {
+        small: names.filter((_, i) => boxes[i]!.width < 24 || boxes[i]!.height < 24),
+        overlapping,
+        covered: names.filter((_, i) => {
+          const b = boxes[i]!;
+          return inside(b) && document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2) !== pins[i];
+        }),
+        inside: names.filter((_, i) => inside(boxes[i]!)).length,
+      };
+    },
+    STORES.map((s) => s.name),
+  );
+  expect({ ...found, inside: found.inside > 0 }).toEqual({ small: [], overlapping: [], covered: [], inside: true });
+  await settleChecks(page);
+  const axeTargets = await page.evaluate(async () => {
+    type Axe = { run(c: Element, o: object): Promise<{ violations: { nodes: { target: string[] }[] }[] }> };
+    const result = await (window as unknown as { axe: Axe }).axe.run(document.querySelector('#navmap')!, {
+      runOnly: { type: 'rule', values: ['target-size'] },
+    });
+    return result.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
+  });
+  expect(axeTargets).toEqual([]);
+}
+
 async function openMap(page: Page, signInAs?: string) {
   // Every address the phone hands to another program, as it is followed.
   await page.addInitScript(() => {
@@ -260,7 +312,13 @@ test.describe('with the position granted', () => {
     await boxes.last().locator('.infobox-close').tap();
     await expect(boxes).toHaveCount(1);
 
-    const before = (await you.boundingBox())!;
+    // Where the marker stands in the map's area; the page above it may scroll.
+    const inMap = () =>
+      you.evaluate((m) => {
+        const [a, b] = [m.getBoundingClientRect(), document.querySelector('#navmap')!.getBoundingClientRect()];
+        return [Math.round(a.x - b.x), Math.round(a.y - b.y)];
+      });
+    const before = await inMap();
     await boxes.first().locator('.infobox-row').tap();
     const dialog = screen(page, `popup${store.key}`);
     await expect(dialog).toBeVisible();
@@ -306,14 +364,111 @@ test.describe('with the position granted', () => {
     await expect(screen(page, 'storelocation')).toBeVisible();
     // Refitted to its area as shown again, the map stands where it stood.
     // Both at once: the screen's entrance may still be moving it when one alone agrees.
-    const at = (b: { x: number; y: number } | null) => (b ? [Math.round(b.x), Math.round(b.y)] : null);
-    await expect.poll(async () => at(await you.boundingBox())).toEqual(at(before));
+    await expect.poll(inMap).toEqual(before);
     await storeMarker(page, store.name).tap();
     await expect(boxes).toHaveCount(2);
 
     await page.locator('#home').tap();
     await expect(page).toHaveURL(/\/(index\.html)?$/);
     await expect(screen(page, 'mainpage')).toBeVisible();
+  });
+
+  test('with no tiles the list, before the map, calls and opens every store, nearest first; the map says so and credits nothing', async ({
+    page,
+  }) => {
+    await openMap(page);
+    const rows = storeRows(page);
+    await expect(rows).toHaveCount(STORES.length);
+    await expect(screen(page, 'storelocation').locator('.store-list h2')).toHaveText('Stores, nearest first');
+    await expect(rows.locator('.store-open')).toHaveText([
+      'Palvena Downtown Dubai›',
+      'Palvena Jumeirah Beach Road›',
+      'Palvena Al Barsha›',
+      'Palvena Mirdif›',
+      'Palvena Dubai Marina›',
+      'Palvena Jumeirah Lake Towers›',
+      'Palvena Abu Dhabi Al Reem Island›',
+      'Palvena Abu Dhabi Al Khalidiya›',
+    ]);
+    // A screen reader reaches the list before the map.
+    expect(
+      await page.evaluate(
+        () =>
+          document.querySelector('.store-list')!.compareDocumentPosition(document.querySelector('#navmap')!) &
+          Node.DOCUMENT_POSITION_FOLLOWING,
+      ),
+    ).toBeTruthy();
+
+    const notice = screen(page, 'storelocation').getByRole('status');
+    await expect(notice).toHaveText('Map tiles could not be loaded.');
+    const nav = (await page.locator('#navmap').boundingBox())!;
+    const n = (await notice.boundingBox())!;
+    expect(n.y).toBeGreaterThan(nav.y);
+    expect(n.y + n.height).toBeLessThan(nav.y + nav.height);
+    await expect(page.locator('.leaflet-control-attribution')).toHaveCount(0);
+    await expect(page.getByText('OpenStreetMap')).toHaveCount(0);
+
+    const marina = STORES[0]!;
+    const row = rows.filter({ hasText: marina.name });
+    await expect(row.locator('.store-row-hours')).toHaveText(marina.hours);
+    await expect(row.locator('.store-distance')).toHaveText('19 km');
+    await row.getByRole('link', { name: `Call ${marina.name}` }).tap();
+    await expect.poll(() => handedOut(page)).toEqual([telUrl(marina)]);
+    await row.getByRole('button', { name: marina.name }).tap();
+    await expect(screen(page, `popup${marina.key}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await expect(screen(page, 'storelocation')).toBeVisible();
+    // Anywhere on a row but its call link opens the store.
+    const hours = (await rows.nth(1).locator('.store-row-hours').boundingBox())!;
+    await page.touchscreen.tap(hours.x + 10, hours.y + hours.height / 2);
+    await expect(screen(page, `popup${STORES[1]!.key}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).tap();
+
+    // Back from a store far down the list, the list stands where it was.
+    await rows.last().scrollIntoViewIfNeeded();
+    const scrolled = await page.evaluate(() => scrollY);
+    expect(scrolled).toBeGreaterThan(0);
+    await rows.last().getByRole('button').tap();
+    await expect(screen(page, `popup${STORES[6]!.key}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await expect(screen(page, 'storelocation')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => scrollY)).toBe(scrolled);
+  });
+
+  test('tiles that come are credited, and no notice is shown', async ({ page }) => {
+    const here = new URL(test.info().project.use.baseURL!).host;
+    const tile = fs.readFileSync('app/public/img/phone.png');
+    // Over the context's refusal: any tile address answers with a picture.
+    await page.route(
+      (url) => url.host !== here && /\/\d+\/\d+\/\d+\.png$/.test(url.pathname),
+      (route) => route.fulfill({ contentType: 'image/png', body: tile }),
+    );
+    await openMap(page);
+    await expect(page.locator('.leaflet-control-attribution')).toContainText('© OpenStreetMap contributors');
+    await expect(screen(page, 'storelocation').getByRole('status')).toHaveText('');
+  });
+
+  test('the pins are targets of 24 px or more, clear of each other and of the customer; the keyboard opens them', async ({
+    page,
+  }) => {
+    await openMap(page);
+    await expectPinsClear(page);
+
+    const store = STORES[2]!;
+    const pin = storeMarker(page, store.name);
+    const boxes = page.locator('.infobox');
+    await pin.focus();
+    await page.keyboard.press('Enter');
+    await expect(boxes).toHaveCount(1);
+    await expect(boxes.locator('.infobox-heading')).toHaveText(store.name);
+    await expect(boxes.locator('.infobox-row')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(boxes).toHaveCount(0);
+    await expect(pin).toBeFocused();
+    await page.keyboard.press(' ');
+    await expect(boxes).toHaveCount(1);
+    await page.keyboard.press('Enter');
+    await expect(screen(page, `popup${store.key}`)).toBeVisible();
   });
 });
 
@@ -351,6 +506,49 @@ test.describe('signed in, near the stores in Abu Dhabi', () => {
   });
 });
 
+test.describe('at Dubai Marina, beside Jumeirah Lake Towers', () => {
+  test.use({
+    permissions: ['geolocation'],
+    geolocation: { latitude: STORES[0]!.latitude, longitude: STORES[0]!.longitude },
+  });
+
+  test('the two nearby pins and the customer, at one place, leave each pin its own tap', async ({ page }) => {
+    await openMap(page);
+    await expectPinsClear(page);
+    for (const s of [STORES[0]!, STORES[4]!]) {
+      await storeMarker(page, s.name).tap();
+      await expect(page.locator('.infobox-heading').last()).toHaveText(s.name);
+      await page.locator('.infobox-close').last().tap();
+    }
+  });
+});
+
+test.describe('held sideways', () => {
+  test.use({ viewport: { width: 844, height: 390 }, permissions: ['geolocation'], geolocation: DUBAI });
+
+  test('the map takes the width beside the list, which scrolls by itself', async ({ page }) => {
+    await openMap(page);
+    await expect(storeMarker(page, STORES[2]!.name)).toHaveCount(1);
+    const header = (await page.locator('header.header').boundingBox())!;
+    const list = (await page.locator('.store-list').boundingBox())!;
+    const nav = (await page.locator('#navmap').boundingBox())!;
+    expect(header.width).toBe(844);
+    expect([list.x, Math.round(list.width + nav.width), nav.x + nav.width]).toEqual([0, 844, 844]);
+    expect(nav.width).toBeGreaterThan(844 / 2);
+    expect([nav.y, nav.y + nav.height]).toEqual([header.y + header.height, 390]);
+    // The page itself stays put: only the list scrolls.
+    expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(390);
+    const column = page.locator('.store-list');
+    const bottom = await column.evaluate((l) => (l.scrollTop = l.scrollHeight - l.clientHeight));
+    expect(bottom).toBeGreaterThan(0);
+    await storeRows(page).last().getByRole('button').tap();
+    await expect(screen(page, `popup${STORES[6]!.key}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await expect(screen(page, 'storelocation')).toBeVisible();
+    expect(await column.evaluate((l) => l.scrollTop)).toBe(bottom);
+  });
+});
+
 test.describe('with the position denied', () => {
   test.use({ permissions: [] });
 
@@ -370,5 +568,14 @@ test.describe('with the position denied', () => {
     await storeMarker(page, STORES[6]!.name).tap();
     await page.locator('.infobox-row').tap();
     await expect(screen(page, `popup${STORES[6]!.key}`)).toBeVisible();
+  });
+
+  test('framed on every store, the pins are clear of each other, and the list keeps the table order', async ({
+    page,
+  }) => {
+    await openMap(page);
+    await expectPinsClear(page);
+    await expect(storeRows(page).locator('.store-open')).toHaveText(STORES.map((s) => `${s.name}›`));
+    await expect(storeRows(page).locator('.store-distance')).toHaveCount(0);
   });
 });

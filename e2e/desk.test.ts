@@ -2,7 +2,18 @@
 // it is redeemed, and a paid visit earns the customer points that the app's
 // reward history shows.
 import type { Page } from '@playwright/test';
-import { DEMO, expect, openApp, openFrontDesk, screen, signInFromHome, stored, submitDesk, test } from './harness';
+import {
+  chooseDeskShop,
+  DEMO,
+  expect,
+  openApp,
+  openFrontDesk,
+  screen,
+  signInFromHome,
+  stored,
+  submitDesk,
+  test,
+} from './harness';
 
 /** A fresh PCash code of the signed-in demo customer, asked for as the app asks. */
 async function pcashCode(page: Page, amount: string): Promise<string> {
@@ -30,8 +41,14 @@ test('a code is checked first: Cancel leaves it open, Redeem spends it once', as
 
   const desk = await page.context().newPage();
   await openFrontDesk(desk);
-  await desk.locator('#shop').selectOption({ index: 1 });
-  const shop = (await desk.locator('#shop option:checked').innerText()).trim();
+  // No shop until one is chosen, and nothing to redeem before.
+  await expect(desk.locator('#shop option:checked')).toHaveText('Choose a shop');
+  await expect(desk.locator('#code')).toHaveCount(0);
+  const shop = await chooseDeskShop(desk);
+  // Kept for the session: a new page of the desk works for it too.
+  await desk.reload();
+  await expect(desk.locator('#shop option:checked')).toHaveText(shop);
+  await expect(desk.locator('#code')).toHaveAttribute('inputmode', 'numeric');
   await desk.locator('#code').fill(code);
   await submitDesk(desk, '#checkcode');
   const preview = desk.locator('#preview');
@@ -50,6 +67,10 @@ test('a code is checked first: Cancel leaves it open, Redeem spends it once', as
   await submitDesk(desk, '#redeem');
   await expect(desk.locator('main')).toContainText('Redeemed: PCash 3 AED');
   await expect(desk.locator('main')).toContainText(shop);
+  // The answer came by a redirect: a reload asks for the page again, sending nothing, and the result is shown once.
+  await desk.reload();
+  await expect(desk.locator('#redemptions li').first()).toContainText('PCash 3 AED');
+  await expect(desk.locator('main')).not.toContainText('Redeemed: PCash 3 AED');
 
   await desk.locator('#code').fill(code);
   await submitDesk(desk, '#checkcode');
@@ -63,9 +84,8 @@ test('a paid visit earns points that the reward history shows with the shop and 
 }) => {
   const desk = await page.context().newPage();
   await openFrontDesk(desk);
+  const shop = await chooseDeskShop(desk, 2);
   await desk.locator('#visitcustomer').fill(DEMO.email);
-  await desk.locator('#visitshop').selectOption({ index: 2 });
-  const shop = (await desk.locator('#visitshop option:checked').innerText()).trim();
   await desk.locator('#visitamount').fill('120.75');
   await submitDesk(desk, '#recordvisit');
   const result = desk.locator('[role=status]');
@@ -87,10 +107,18 @@ test('a paid visit earns points that the reward history shows with the shop and 
   await expect(bill).toContainText(`InvoiceID:${invoice}`);
   await expect(bill).toContainText(`From: ${shop}`);
 
-  // Recorded by mistake: reversed the same day, from the list of today's visits.
+  // Recorded by mistake: reversed the same day, from the list of today's visits, once confirmed.
   await desk.bringToFront();
   await desk.reload();
+  await expect(desk.locator('main')).not.toContainText('Visit recorded');
+  await expect(desk.locator(`#visits li:has-text("${invoice}")`)).toHaveCount(1);
   await submitDesk(desk, `#visits li:has-text("${invoice}") button:has-text("Reverse")`);
+  await expect(desk.locator('#confirmreverse')).toContainText('Reverse this visit?');
+  await expect(desk.locator('#confirmreverse')).toContainText(invoice);
+  await submitDesk(desk, '#cancelreverse');
+  await expect(desk.locator(`#visits li:has-text("${invoice}") button:has-text("Reverse")`)).toBeVisible();
+  await submitDesk(desk, `#visits li:has-text("${invoice}") button:has-text("Reverse")`);
+  await submitDesk(desk, '#reverse');
   await expect(desk.locator('main')).toContainText(`Visit ${invoice} reversed: 120 reward points taken back.`);
   await expect(desk.locator(`#visits li:has-text("${invoice}")`)).toContainText('Reversed');
   await desk.close();
@@ -100,6 +128,8 @@ for (const size of [
   { width: 320, height: 568 },
   { width: 390, height: 844 },
   { width: 844, height: 390 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
 ]) {
   test(`the desk pages fit a ${size.width}x${size.height} screen`, async ({ browser }, info) => {
     const ctx = await browser.newContext({ viewport: size, baseURL: info.project.use.baseURL });
@@ -108,11 +138,15 @@ for (const size of [
     await expectFitsWidth(desk);
     await desk.screenshot({ path: info.outputPath(`signin-${size.width}x${size.height}.png`), fullPage: true });
     await openFrontDesk(desk);
+    await expectFitsWidth(desk);
+    await desk.screenshot({ path: info.outputPath(`shop-${size.width}x${size.height}.png`), fullPage: true });
+    await chooseDeskShop(desk);
 
     const app = await ctx.newPage();
     await openApp(app);
     await signInFromHome(app);
     const code = await pcashCode(app, '1');
+    await desk.locator('#shop').selectOption({ index: 1 });
     await desk.locator('#code').fill(code);
     await submitDesk(desk, '#checkcode');
     await expect(desk.locator('#redeem')).toBeVisible();
@@ -128,6 +162,11 @@ for (const size of [
     await expect(desk.locator('[role=status]')).toContainText('Visit recorded');
     await expectFitsWidth(desk);
     await desk.screenshot({ path: info.outputPath(`visit-${size.width}x${size.height}.png`), fullPage: true });
+    const invoice = (await desk.locator('[role=status] code').innerText()).trim();
+    await submitDesk(desk, `#visits li:has-text("${invoice}") button:has-text("Reverse")`);
+    await expect(desk.locator('#reverse')).toBeVisible();
+    await expectFitsWidth(desk);
+    await desk.screenshot({ path: info.outputPath(`reverse-${size.width}x${size.height}.png`), fullPage: true });
     await ctx.close();
   });
 }

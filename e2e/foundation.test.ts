@@ -19,6 +19,7 @@ import {
   test,
   waitForMail,
 } from './harness';
+import { PHONE } from './browser';
 
 const REFUSED = 'Sorry! Login Failiure or your account is not verified';
 const SIGNIN_BUSY = 'Please wait while we verifying your account details with Palvena';
@@ -27,9 +28,9 @@ test('the home screen shows its title, ten loaded tiles and the tab bar, signed 
   await openApp(page);
   await expect(page.getByRole('heading', { level: 1, name: 'Palvena Nail Lounge' })).toBeVisible();
 
-  const tiles = screen(page, 'mainpage').getByRole('img');
+  const tiles = screen(page, 'mainpage').locator('.tile');
   await expect(tiles).toHaveCount(10);
-  const names = await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  const names = await tiles.evaluateAll((els) => els.map((e) => e.textContent));
   expect(names).toEqual([
     'Register',
     'Menu',
@@ -42,8 +43,35 @@ test('the home screen shows its title, ten loaded tiles and the tab bar, signed 
     'Favourites',
     'Connect',
   ]);
-  const boxes = await tiles.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
-  expect(boxes).toEqual(Array(10).fill(72));
+  // Each name is text drawn on its picture, inside the picture's frame, on the narrowest phone too;
+  // with the reader's text larger, picture and name grow together and a row holds two.
+  for (const [width, rootPx, picture, label, rows] of [
+    [390, 16, 88, '12px', 4],
+    [320, 16, 88, '12px', 4],
+    [320, 20, 110, '15px', 5],
+  ] as const) {
+    await page.setViewportSize({ width, height: 568 });
+    await page.evaluate((px) => (document.documentElement.style.fontSize = `${px}px`), rootPx);
+    const boxes = await tiles.evaluateAll((els) =>
+      els.map((e) => {
+        const pic = e.querySelector('.tile-pic')!.getBoundingClientRect();
+        const name = e.querySelector('.tile-label')!;
+        const range = document.createRange();
+        range.selectNodeContents(name);
+        const text = range.getBoundingClientRect();
+        return {
+          width: Math.round(pic.width),
+          font: getComputedStyle(name).fontSize,
+          inside: text.left >= pic.left + 4 && text.right <= pic.right - 4,
+        };
+      }),
+    );
+    expect(boxes).toEqual(Array(10).fill({ width: picture, font: label, inside: true }));
+    const tops = await tiles.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+    expect(new Set(tops).size).toBe(rows);
+  }
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+  await page.setViewportSize(PHONE.viewport);
   const pictures = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')

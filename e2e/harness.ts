@@ -320,7 +320,7 @@ export async function openFrontDesk(desk: Page, base = ''): Promise<void> {
   await desk.goto(`${base}/palvenaappserver/frontdesk.action`);
   await checkScreen(desk, 'front desk');
   // The desk stays signed in for a while: sign in only when asked.
-  if ((await desk.locator('#code').count()) === 0) {
+  if ((await desk.locator('#password').count()) > 0) {
     await desk.locator('#name').fill(STAFF_NAME);
     await desk.locator('#password').fill(STAFF_PASSWORD);
     await Promise.all([desk.waitForEvent('load'), desk.locator('form button[type=submit]').first().click()]);
@@ -334,6 +334,15 @@ export async function submitDesk(desk: Page, button: string): Promise<void> {
   await checkScreen(desk, `front desk after ${button}`);
 }
 
+/** Tells the desk which shop it works for: the menu's option at `index` (0 is "Choose a shop"). Resolves with its name. */
+export async function chooseDeskShop(desk: Page, index = 1): Promise<string> {
+  await desk.locator('#shop').selectOption({ index });
+  const shop = (await desk.locator('#shop option:checked').innerText()).trim();
+  await submitDesk(desk, '#chooseshop');
+  await expect(desk.locator('#shop option:checked')).toHaveText(shop);
+  return shop;
+}
+
 /**
  * Redeems `code` at the front desk of the server at `base` (the page's own server
  * when empty), for the first shop, in a new page of the same context: checks the
@@ -343,7 +352,7 @@ export async function redeemAtFrontDesk(page: Page, code: string, base = ''): Pr
   const desk = await page.context().newPage();
   try {
     await openFrontDesk(desk, base);
-    await desk.locator('#shop').selectOption({ index: 1 });
+    await chooseDeskShop(desk);
     await desk.locator('#code').fill(code);
     await submitDesk(desk, '#checkcode');
     if ((await desk.locator('#redeem').count()) > 0) await submitDesk(desk, '#redeem');

@@ -38,7 +38,7 @@ test('the app names its manifest and icons, and the favicon is served', async ({
     expect((await page.request.get(path)).status(), path).toBe(200);
 });
 
-test('offline, a reload finds the home screen, the tabs and the card face; a request stays unanswered', async ({
+test('offline, a reload finds the home screen, the tabs and the card face; a request says there is no connection', async ({
   page,
   context,
 }) => {
@@ -51,15 +51,20 @@ test('offline, a reload finds the home screen, the tabs and the card face; a req
   await expect(screen(page, 'mainpage')).toBeVisible();
   await appReady(page);
   await expect(page.locator('#logout1')).toHaveText('Logout');
+  // The start-up requests found no network: the home screen says so, and nothing else.
+  const notice = page.getByRole('status').filter({ hasText: 'No connection. Please try again.' });
+  await expect(notice).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
   // The wallet chunk and the card face were never used online: the worker kept them anyway.
   await page.locator('#tabB').tap();
   await expect(screen(page, 'pcashpage')).toBeVisible();
   await expect.poll(() => loaded(page, '#pcashpage .card-img')).toBeGreaterThan(0);
-  // The history is asked for and never answered: the busy indicator stays until Home.
+  // The history is asked for and cannot be: no spinner is left up, and the notice says why.
   await page.locator('#viewcredit').tap();
   await expect(screen(page, 'pcashhistory')).toBeVisible();
-  await expect(page.locator('.busy')).toBeVisible();
+  await expect(notice).toBeVisible();
+  await expect(page.locator('.busy')).toHaveCount(0);
   await page.locator('#tabA').tap();
   await expect(screen(page, 'mainpage')).toBeVisible();
   await expect(page.locator('.busy')).toHaveCount(0);

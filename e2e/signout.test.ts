@@ -59,7 +59,7 @@ test('after Logout the copied token is refused, while another phone of the same 
 
 test('Logout through feedlogin ends the session on the server too', async ({ page }) => {
   const token = await signedInToken(page, SARA_LOGIN);
-  await screen(page, 'mainpage').getByRole('img', { name: 'Feedback' }).tap();
+  await screen(page, 'mainpage').locator('.tile', { hasText: 'Feedback' }).tap();
   const form = screen(page, 'feedbackpage');
   await expect(form.locator('#logout')).toHaveText('Logout');
   await form.locator('#logout').tap();

@@ -1,4 +1,5 @@
 import Fastify from 'fastify';
+import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { logOptions } from './log';
 
@@ -51,5 +52,55 @@ describe('the request log', () => {
     expect(failed).toBeDefined();
     expect(JSON.stringify(lines)).toContain('broken on purpose');
     expect(JSON.stringify(lines)).not.toContain('Secret-3');
+  });
+});
+
+describe('a request whose client left before the answer', () => {
+  it('still gets its line, marked aborted, with the status its handler answered', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const app = Fastify(
+      logOptions(
+        {
+          logger: true,
+          logStream: {
+            write: (l) => void lines.push(JSON.parse(l) as Record<string, unknown>),
+          },
+        },
+        () => AT,
+      ),
+    );
+    let changed = false;
+    let arrived: () => void = () => undefined;
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    let answered: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => (answered = resolve));
+    app.post('/changepassword', async (req, reply) => {
+      // The work is done only once the client has gone, as when a phone loses its connection.
+      const gone = new Promise((resolve) => req.raw.socket.once('close', resolve));
+      arrived();
+      await gone;
+      changed = true;
+      reply.status(201).send({ ok: true });
+      answered();
+      return reply;
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = app.server.address() as net.AddressInfo;
+      const socket = net.connect(port, '127.0.0.1');
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write('POST /changepassword?password=Secret-4 HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n');
+      await reached;
+      socket.destroy();
+      await done;
+    } finally {
+      await app.close();
+    }
+    expect(changed).toBe(true);
+    const requests = lines.filter((l) => l.msg === 'request');
+    expect(requests.map((l) => [l.method, l.url, l.status, l.aborted])).toEqual([
+      ['POST', '/changepassword', 201, true],
+    ]);
+    expect(JSON.stringify(lines)).not.toContain('Secret-4');
   });
 });

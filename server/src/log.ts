@@ -1,6 +1,7 @@
 // The server's log. A request makes one line when it completes: method, path,
-// status and time. Never the query string: it carries passwords and session
-// tokens. Lines go out without blocking the event loop.
+// status and time; one whose client left before the answer is marked aborted.
+// Never the query string: it carries passwords and session tokens. Lines go out
+// without blocking the event loop.
 import {
   type FastifyBaseLogger,
   type FastifyReply,
@@ -32,22 +33,46 @@ class RequestLog extends LogController {
     super();
   }
 
-  // The completion line says all the arrival line would.
-  override incomingRequest(): void {}
+  // The completion line says all the arrival line would. A request whose client
+  // goes away completes nothing, yet its handler still does its work (a password
+  // changed, a mail sent): it gets its line once the answer it could not send is made.
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    const res = reply.raw;
+    res.once('close', () => {
+      if (res.writableFinished) return;
+      if (res.headersSent) return this.line(request, reply, true);
+      const writeHead = res.writeHead;
+      res.writeHead = ((...args: Parameters<typeof writeHead>) => {
+        res.writeHead = writeHead;
+        const out = writeHead.apply(res, args);
+        this.line(request, reply, true);
+        return out;
+      }) as typeof writeHead;
+    });
+  }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const url = pathOf(request.url);
-    const elapsed = Math.round(reply.elapsedTime * 10) / 10;
-    const ms = Number.isFinite(elapsed) ? elapsed : 0;
     if (error) {
-      reply.log.error({ method: request.method, url, status: reply.statusCode, ms, err: error }, 'request failed');
+      reply.log.error(
+        { method: request.method, url: pathOf(request.url), status: reply.statusCode, ms: msOf(reply), err: error },
+        'request failed',
+      );
       return;
     }
+    this.line(request, reply, false);
+  }
+
+  private line(request: FastifyRequest, reply: FastifyReply, aborted: boolean): void {
     // The same line pino would write for these keys, made without its serialisers: this runs for every request.
     this.out.write(
-      `{"level":${INFO},"time":${this.now().getTime()},"msg":"request","method":${JSON.stringify(request.method)},"url":${JSON.stringify(url)},"status":${reply.statusCode},"ms":${ms}}\n`,
+      `{"level":${INFO},"time":${this.now().getTime()},"msg":"request","method":${JSON.stringify(request.method)},"url":${JSON.stringify(pathOf(request.url))},"status":${reply.statusCode},"ms":${msOf(reply)}${aborted ? ',"aborted":true' : ''}}\n`,
     );
   }
+}
+
+function msOf(reply: FastifyReply): number {
+  const elapsed = Math.round(reply.elapsedTime * 10) / 10;
+  return Number.isFinite(elapsed) ? elapsed : 0;
 }
 
 // Lines are gathered up to this size and written together, at least every second.

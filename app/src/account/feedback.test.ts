@@ -49,6 +49,34 @@ describe('feedback form start-up', () => {
     expect(o.fb.feedbranch.value).toBe('Palvena Dubai Mall');
   });
 
+  it('asks again, when the connection comes back, for the menus that are still empty', async () => {
+    const o = open();
+    await o.fake.next('getTechnicians').lose();
+    await o.fake.next('specificshop').lose();
+    o.fb.chooseBrand('1');
+    await o.fake.next('specificshop').lose();
+    o.fake.reconnect();
+    expect(o.fake.pending().map((r) => [r.endpoint, r.query.shop ?? r.query.type])).toEqual([
+      ['specificshop', '1'],
+      ['getTechnicians', '1'],
+    ]);
+    await o.fake.next('specificshop').answer({ shop: SORVIK });
+    await o.fake.next('getTechnicians').answer({ technicians: [[7, 'Amal']] });
+    expect(labels(o.fb.branches.value)).toEqual(['Sorvik Business Bay', 'Sorvik Abu Dhabi']);
+    expect(labels(o.fb.therapists.value)).toEqual(['Select Therapist', 'Amal']);
+  });
+
+  it('leaves filled menus and the choices made in them alone when the connection comes back', async () => {
+    const o = open();
+    await started(o);
+    o.fb.chooseBranch('Palvena Marina');
+    await o.fake.next('getTechnicians').answer({ technicians: [[8, 'Joy']] });
+    o.fb.favtech.value = 'Joy';
+    o.fake.reconnect();
+    expect(o.fake.pending()).toEqual([]);
+    expect([o.fb.feedbranch.value, o.fb.favtech.value]).toEqual(['Palvena Marina', 'Joy']);
+  });
+
   it.each([[{}], [{ shop: 'none' }], [{ shop: { 1: 'x' } }]])(
     'an unusable branch answer %j leaves the menu empty',
     async (answer) => {

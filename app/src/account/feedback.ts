@@ -115,6 +115,7 @@ export function createFeedback(ctx: AppContext): Feedback {
   const comments = signal('');
   // Only the technicians of the branch chosen last are listed, whatever order the answers come in.
   let technicianAsk = 0;
+  let lastTechnicians: [first: string, shop: string] = ['Select Therapist', '1'];
 
   const f: Feedback = {
     logout: computed(() => (signedIn ? 'Logout' : 'Login')),
@@ -148,6 +149,11 @@ export function createFeedback(ctx: AppContext): Feedback {
       askTechnicians('Select Therapist', '1');
       askBranches('0');
       if (signedIn) server.send('registered', { customer: session.customer() }, fill);
+      // Opened with no connection the menus stay empty; one already filled keeps the customer's choice.
+      server.onReconnect(() => {
+        if (f.branches.value.length === 0) askBranches(f.brand.value);
+        if (f.therapists.value.length <= 1) askTechnicians(...lastTechnicians);
+      });
     },
 
     chooseBrand(value) {
@@ -253,6 +259,7 @@ export function createFeedback(ctx: AppContext): Feedback {
 
   function askTechnicians(first: string, shop: string) {
     const ask = ++technicianAsk;
+    lastTechnicians = [first, shop];
     f.therapists.value = [{ value: '0', label: first }];
     f.favtech.value = '0';
     server.send('getTechnicians', { shop }, (a) => {

@@ -15,6 +15,7 @@ import {
   REGISTER_BUSY,
   UPDATED,
 } from './register';
+import { registerScreens } from './registerScreens';
 import { DAY_REQUIRED, MONTH_REQUIRED } from './rules';
 import { openDocument, profile } from './testing';
 
@@ -22,6 +23,7 @@ function open(store: Record<string, string> = { logged: '0' }) {
   const doc = openDocument('register', store);
   const reg = createRegister(doc.ctx);
   reg.start();
+  doc.ctx.shell.addScreens(registerScreens(doc.ctx, reg));
   return { ...doc, reg, shell: doc.ctx.shell };
 }
 

@@ -109,9 +109,8 @@ export interface Register {
 const CHECK_CONTROL: Partial<Record<RegistrationCheck, string>> = { month: 'regmonth', day: 'regday' };
 
 export function createRegister(ctx: AppContext): Register {
-  const { shell, server, session, platform } = ctx;
+  const { shell, server, session } = ctx;
   let focusCount = 0;
-  let backTaken = false;
   const text = {
     other: signal(''),
     firstname: signal(''),
@@ -313,9 +312,6 @@ export function createRegister(ctx: AppContext): Register {
   function showStatus(lines: readonly string[]) {
     r.status.value = lines;
     shell.show('logininfo', 'pop');
-    // Every way out of the status screen opens another document, so the back action stays taken.
-    if (!backTaken) platform.onBack(() => r.leaveStatus());
-    backTaken = true;
   }
 
   function onApplied(a: Answer) {

@@ -253,6 +253,7 @@ export function registerScreens(ctx: AppContext, reg: Register): ScreenDef[] {
     {
       id: 'registerpage',
       title: '',
+      heading: reg.mode === 'update' ? 'Your profile' : 'Registration',
       tab: null,
       headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />,
       ...(reg.mode === 'update' ? { headerRight: changePassword } : {}),
@@ -277,6 +278,7 @@ export function registerScreens(ctx: AppContext, reg: Register): ScreenDef[] {
       title: 'Registration Status',
       tab: null,
       headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />,
+      onBack: () => reg.leaveStatus(),
       Body: () => <Status reg={reg} />,
     },
   ];

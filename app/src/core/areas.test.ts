@@ -3,6 +3,7 @@ import { fakePlatform } from '../platform/fake';
 import { testSettings } from '../testing';
 import { AREA_LOADING, type AreaModule, createAreas } from './areas';
 import { createContext } from './context';
+import { NO_CONNECTION } from './shell';
 
 interface Notes {
   readonly opened: string[];
@@ -84,12 +85,13 @@ describe('areas loaded on first use', () => {
     expect(ran).toEqual(['later']);
   });
 
-  it('leaves the indicator up when the chunk fails, and tries again on the next tap', async () => {
+  it('says the connection is lost when the chunk fails, and tries again on the next tap', async () => {
     const { ctx, areas, load, chunks, module, settle } = setup();
     areas.open('notes', 'notespage');
     chunks[0]!.reject(new Error('offline'));
     await settle();
-    expect(ctx.shell.busy.value).toBe(AREA_LOADING);
+    expect(ctx.shell.busy.value).toBeNull();
+    expect(ctx.shell.notice.value).toBe(NO_CONNECTION);
     expect(ctx.shell.screen.value.id).toBe('mainpage');
     areas.open('notes', 'notespage');
     expect(load).toHaveBeenCalledTimes(2);

@@ -1,7 +1,7 @@
 // Areas loaded on first use. Each area of a document is a chunk of its own
 // (`import()`), so the document's up-front bytes do not grow with its areas.
 // The first screen or control that needs an area loads it under the busy
-// indicator; a chunk that fails to load behaves like a request without answer.
+// indicator; a chunk that fails to load says so as a request without connection does.
 import { type Signal, signal } from '@preact/signals';
 import type { AppContext } from './context';
 import type { Transition } from './shell';
@@ -60,6 +60,7 @@ export function createAreas<States, Screens extends Record<keyof States, string>
       const { shell } = env().ctx;
       const from = shell.screen.value;
       shell.showBusy(AREA_LOADING);
+      const mark = shell.busyMark();
       areas.use(area).then(
         (loaded) => {
           // Only the last tap counts, and not once the user went elsewhere meanwhile.
@@ -67,7 +68,8 @@ export function createAreas<States, Screens extends Record<keyof States, string>
           shell.hideBusy();
           action(loaded);
         },
-        () => undefined, // the indicator stays up until Home or a tab, as for an unanswered request
+        // The next tap tries again; a later tap speaks for itself.
+        () => tap === taps && shell.noConnection(mark),
       );
     },
     use<A extends keyof States>(area: A): Promise<States[A]> {
@@ -94,7 +96,9 @@ export function createAreas<States, Screens extends Record<keyof States, string>
       const { ctx, deps } = env();
       const state = module.create(ctx, deps);
       states.set(area, state);
-      screens.value = [...screens.value, ...module.screens(state, deps)];
+      const added = module.screens(state, deps);
+      ctx.shell.addScreens(added);
+      screens.value = [...screens.value, ...added];
       return state;
     },
   };

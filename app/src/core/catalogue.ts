@@ -29,10 +29,14 @@ export interface Catalogue {
 }
 
 export function createCatalogue(ctx: AppContext): Catalogue {
+  let again = false;
   const c: Catalogue = {
     servicemap: signal<IdMap<string>>(new Map()),
     servicepricemap: signal<IdMap<string | number>>(new Map()),
     loadServices() {
+      // Filled at start with no connection, the gift and favourite service lists would stay empty.
+      if (!again) ctx.server.onReconnect(() => c.loadServices());
+      again = true;
       ctx.server.send('getServices', { type: '0' }, (a) => {
         const rows = readRows(a.services);
         if (rows === null) return;

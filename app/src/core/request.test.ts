@@ -1,8 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type PendingRequest, settle } from '../platform/fake';
 import { testSettings } from '../testing';
-import { createServer, formEncode, REFUSED, type RefusalHandler, refusalText, type Server } from './request';
-import { createShell } from './shell';
+import {
+  ANSWER_WAIT_MS,
+  createServer,
+  formEncode,
+  REFUSED,
+  type RefusalHandler,
+  refusalText,
+  type Server,
+} from './request';
+import { createShell, NO_CONNECTION } from './shell';
 
 describe('server requests', () => {
   it('builds the address from the base, the endpoint and the keys in contract order with one flush', () => {
@@ -310,5 +318,87 @@ describe('a request sent for its effect alone', () => {
     // The indicator belongs to the request it was shown for.
     await fake.next('getCash').answer({});
     expect(shell.busy.value).toBeNull();
+  });
+});
+
+describe('a request without a connection', () => {
+  const setup = () => {
+    const fake = fakePlatform();
+    const shell = createShell(fake, 'mainpage');
+    const server = createServer(fake, testSettings, shell);
+    const handler = vi.fn();
+    shell.show('pcashpage');
+    shell.showBusy('Please wait');
+    const send = () => server.send('getCash', { customer: 't', start: 0, maxrow: 10 }, handler);
+    return { fake, shell, server, handler, send };
+  };
+  const nothingElse = (shell: ReturnType<typeof setup>['shell']) => {
+    expect(shell.alerts.value).toEqual([]);
+    expect(shell.screen.value.id).toBe('pcashpage');
+  };
+
+  it('refused by the network: the indicator comes down and the notice says so, and nothing else', async () => {
+    const { fake, shell, handler, send } = setup();
+    send();
+    await fake.next('getCash').lose();
+    expect([shell.busy.value, shell.notice.value]).toEqual([null, NO_CONNECTION]);
+    expect(handler).not.toHaveBeenCalled();
+    nothingElse(shell);
+  });
+
+  it.each([
+    ['no answer', async () => undefined],
+    ['an answer that is not JSON', (r: PendingRequest) => r.fail()],
+    ['a server that could not answer', (r: PendingRequest) => r.refuse(503, 'The database is not reachable.')],
+  ])('with %s, says so after the wait, and still handles an answer that comes later', async (_case, end) => {
+    const { fake, shell, handler, send } = setup();
+    send();
+    const first = fake.next('getCash');
+    await end(first);
+    await fake.elapse(ANSWER_WAIT_MS - 1);
+    expect([shell.busy.value, shell.notice.value]).toEqual(['Please wait', null]);
+    await fake.elapse(1);
+    expect([shell.busy.value, shell.notice.value]).toEqual([null, NO_CONNECTION]);
+    nothingElse(shell);
+    if (first.settled) return;
+    await first.answer({ credit: '5' });
+    expect(handler).toHaveBeenCalledWith({ credit: '5' });
+  });
+
+  it('offline at sending, says so at once and still sends; an answer that comes is handled', async () => {
+    const { fake, shell, handler, send } = setup();
+    fake.connected = false;
+    send();
+    expect([shell.busy.value, shell.notice.value]).toEqual([null, NO_CONNECTION]);
+    await fake.next('getCash').answer({ credit: '5' });
+    expect(handler).toHaveBeenCalledTimes(1);
+    nothingElse(shell);
+  });
+
+  it.each([
+    ['an answer', (r: PendingRequest) => r.answer({})],
+    ['a refusal', (r: PendingRequest) => r.refuse(409, 'Too much.')],
+    ['a refusal its caller dealt with', (r: PendingRequest) => r.refuse(404)],
+    ['a session the server ended', (r: PendingRequest) => r.refuse(401)],
+  ])('says nothing after the wait once %s came', async (_case, end) => {
+    const { fake, shell, server } = setup();
+    server.send(
+      'getCash',
+      { customer: 't', start: 0, maxrow: 10 },
+      () => undefined,
+      (s) => s === 404,
+    );
+    await end(fake.next('getCash'));
+    await fake.elapse(ANSWER_WAIT_MS);
+    expect(shell.notice.value).toBeNull();
+  });
+
+  it('says nothing for a request sent for its effect alone', async () => {
+    const { fake, shell, server } = setup();
+    server.notify('signout', { customer: 't' });
+    await fake.next('signout').lose();
+    server.notify('signout', { customer: 't' });
+    await fake.elapse(ANSWER_WAIT_MS);
+    expect([shell.busy.value, shell.notice.value]).toEqual(['Please wait', null]);
   });
 });

@@ -1,9 +1,11 @@
 // The only place that builds server addresses. Every request is a GET of
 // base + endpoint + ".action" with the contract's keys in order and a fresh
 // `flush`; its handler runs once on a parsed JSON object and never otherwise.
+// A request that finds no connection, or no answer in ANSWER_WAIT_MS, says so
+// with the shell's notice; it is not cancelled, and a late answer is handled.
 import { endpoints, pages, resources, SERVER_PATH } from '../../../contract';
 import type { EndpointName, PageName, PageQueryOf, QueryOf } from '../../../contract';
-import { type Platform, refusalStatus } from '../platform/types';
+import { isConnectionLost, type Platform, refusalStatus } from '../platform/types';
 import type { Settings } from './settings';
 
 export type Answer = Readonly<Record<string, unknown>>;
@@ -54,8 +56,13 @@ function isObject(v: unknown): v is Answer {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** How long a request waits for an answer it can use before the app says the connection is lost. */
+export const ANSWER_WAIT_MS = 15_000;
+
 export interface Server {
   send: Send;
+  /** Runs `load` again each time the connection comes back: the lists a document fills at start. */
+  onReconnect(load: () => void): void;
   /**
    * Sent for its effect alone: it has no handler, shows no indicator and says
    * nothing, whatever comes back or if nothing does; it still goes out when
@@ -68,12 +75,13 @@ export interface Server {
   resourceUrl(kind: keyof typeof resources, name?: string): string;
 }
 
-/** The busy indicator and the alert as requests see them (see Shell). */
+/** The busy indicator, the alert and the notice as requests see them (see Shell). */
 export interface BusyMarks {
   busyMark(): number | null;
   releaseBusy(mark: number): void;
   readonly alerts: { readonly value: readonly string[] };
   alert(message: string): void;
+  noConnection(mark: number | null): void;
 }
 
 /** Said when the server refuses without a reason we can show. */
@@ -116,8 +124,23 @@ export function createServer(
       const url = address(endpoint, values);
       const mark = busy?.busyMark() ?? null;
       if (mark !== null) out.set(mark, (out.get(mark) ?? 0) + 1);
+      // Said once per request, and not once an answer came; the handler stays live either way.
+      let waiting = true;
+      const answered = () => {
+        waiting = false;
+        stopWaiting();
+      };
+      const lost = () => {
+        if (!waiting) return;
+        answered();
+        busy?.noConnection(mark);
+      };
+      const stopWaiting = platform.after(ANSWER_WAIT_MS, lost);
+      // The request still goes out: the device may be wrong, and a server on this machine answers all the same.
+      if (!platform.isOnline()) lost();
       platform.getJson(url).then(
         (answer) => {
+          answered();
           try {
             if (isObject(answer) && handler) handler(answer);
           } catch (err) {
@@ -130,19 +153,26 @@ export function createServer(
           }
         },
         (err: unknown) => {
-          // No answer: nothing happens, by design, and the indicator stays up.
           settled(mark);
+          if (isConnectionLost(err)) return lost();
           const status = refusalStatus(err);
+          // No usable answer (not JSON): the wait goes on until it is said.
+          if (status === null) return;
           if (status === 401) {
+            answered();
             // Dealt with here for every request, and never by an alert: a session the server
             // ended signs the app out (ended decides), and a request sent signed out had no answer to give.
             if (mark !== null) busy?.releaseBusy(mark);
             ended?.(sentCustomer(values));
             return;
           }
-          // A refusal is an answer: unless the caller deals with it, the indicator comes down
-          // and the customer hears why rather than waiting on a spinner for good.
-          if (status === null || refused?.(status) || status > 499 || !busy) return;
+          if (refused?.(status)) return answered();
+          // The server could not answer (its database gone, a gateway without it): as no answer.
+          if (status > 499) return;
+          answered();
+          // A refusal is an answer: the indicator comes down and the customer hears why
+          // rather than waiting on a spinner for good.
+          if (!busy) return;
           // A mark of null (sent with no indicator up) matches no showing.
           busy.releaseBusy(mark!);
           // Requests refused together for one cause say it once.
@@ -150,6 +180,9 @@ export function createServer(
           if (!busy.alerts.value.includes(text)) busy.alert(text);
         },
       );
+    },
+    onReconnect(load) {
+      platform.onOnline(load);
     },
     notify(endpoint, values) {
       platform.beacon(address(endpoint, values));

@@ -8,7 +8,7 @@ describe('home screen written into index.html at build time', () => {
   it('is the signed-out home screen with its ten tiles and the tab bar', () => {
     expect(html).toContain('<section id="mainpage"');
     expect(html.match(/class="tile"/g)).toHaveLength(10);
-    expect(html.match(/role="img"/g)).toHaveLength(10);
+    expect(html.match(/<span class="tile-label">\w[\w-]*<\/span>/g)).toHaveLength(10);
     expect(html).toMatch(/<button[^>]*id="logout1"[^>]*>Login<\/button>/);
     for (const tab of ['tabA', 'tabB', 'tabC', 'tabD', 'tabE']) expect(html).toContain(`id="${tab}"`);
   });

@@ -23,6 +23,9 @@ const nothing = () => undefined;
 function staticPlatform(): Platform {
   return {
     getJson: never,
+    isOnline: () => true,
+    onOnline: nothing,
+    after: () => nothing,
     beacon: nothing,
     head: never,
     store: memoryStore({ logged: '0' }),
@@ -34,7 +37,7 @@ function staticPlatform(): Platform {
     position: () => Promise.resolve(null),
     dial: nothing,
     keepAwake: () => nothing,
-    onBack: () => nothing,
+    backSteps: () => ({ push: nothing, depth: () => 0, leave: nothing }),
   };
 }
 

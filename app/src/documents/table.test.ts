@@ -20,7 +20,15 @@ import { feedloginScreens } from './feedloginScreens';
 import { loginScreens } from './loginScreens';
 import { mapScreens } from './mapScreens';
 import { registerScreens } from './registerScreens';
-import { DOCUMENT_NAMES, DOCUMENTS, type DocumentName, documentEntry, documentPage, TITLES } from './table';
+import {
+  DESCRIPTIONS,
+  DOCUMENT_NAMES,
+  DOCUMENTS,
+  type DocumentName,
+  documentEntry,
+  documentPage,
+  TITLES,
+} from './table';
 
 const APP = path.resolve(import.meta.dirname, '../..');
 const template = fs.readFileSync(path.join(APP, 'document.html'), 'utf8');
@@ -30,11 +38,15 @@ describe('the table of documents', () => {
     for (const name of DOCUMENT_NAMES) {
       const page = documentPage(template, name);
       expect(page).toContain(`<title>${TITLES[name]}</title>`);
+      // Said as it is in an attribute: no quote, tag or entity to escape.
+      expect(DESCRIPTIONS[name]).toMatch(/^[^"<>&]{50,160}$/);
+      expect(page).toContain(`<meta name="description" content="${DESCRIPTIONS[name]}" />`);
       expect(page).toContain(`<script type="module" src="${documentEntry(name)}"></script>`);
       expect(page).not.toMatch(/%[A-Z]+%/);
       expect(fs.existsSync(path.join(APP, documentEntry(name))), name).toBe(true);
     }
     expect(() => documentPage('<html></html>', 'index')).toThrow();
+    expect(() => documentPage('<title>%TITLE%</title><script src="%ENTRY%"></script>', 'index')).toThrow();
   });
 
   it('opens each document on its first screen', () => {

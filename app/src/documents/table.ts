@@ -1,4 +1,4 @@
-// The app's documents: one row each, with its first screen, and their page titles.
+// The app's documents: one row each, with its first screen, and their page titles and descriptions.
 // Vite's inputs, the HTML pages (one template, app/document.html), the document
 // names of the platform and the file the browser opens are all read from here.
 
@@ -30,6 +30,17 @@ export const TITLES: Record<keyof typeof DOCUMENTS, string> = {
   map: 'Palvena Stores',
 };
 
+/** What search results and link previews say of each page. */
+export const DESCRIPTIONS: Record<keyof typeof DOCUMENTS, string> = {
+  index:
+    'The Palvena Nail Lounge app: your PCash and reward points, e-gift certificates, favourites, news and online booking.',
+  register: 'Join Palvena Nail Lounge rewards, or change your profile and password.',
+  login: 'Sign in to the Palvena Nail Lounge app with your rewards account.',
+  feedback: 'Tell Palvena Nail Lounge how your visit went: the branch, the therapist and what to do better.',
+  feedlogin: 'Sign in to send Palvena Nail Lounge your feedback.',
+  map: 'Palvena Nail Lounge stores near you, with their phone numbers and opening hours.',
+};
+
 export type DocumentName = keyof typeof DOCUMENTS;
 
 export const DOCUMENT_NAMES = /* @__PURE__ */ Object.keys(DOCUMENTS) as DocumentName[];
@@ -40,10 +51,13 @@ export const documentFile = (name: DocumentName): string => `${name}.html`;
 /** The module that starts a document, relative to the app folder. */
 export const documentEntry = (name: DocumentName): string => `./src/documents/${name}.tsx`;
 
-/** A document's page from the one template: its title and its start module filled in. */
+/** A document's page from the one template: its title, description and start module filled in. */
 export function documentPage(template: string, name: DocumentName): string {
-  if (!template.includes('%TITLE%') || !template.includes('%ENTRY%')) {
-    throw new Error('the page template must hold %TITLE% and %ENTRY%');
+  if (!['%TITLE%', '%DESCRIPTION%', '%ENTRY%'].every((slot) => template.includes(slot))) {
+    throw new Error('the page template must hold %TITLE%, %DESCRIPTION% and %ENTRY%');
   }
-  return template.replace('%TITLE%', () => TITLES[name]).replace('%ENTRY%', () => documentEntry(name));
+  return template
+    .replace('%TITLE%', () => TITLES[name])
+    .replace('%DESCRIPTION%', () => DESCRIPTIONS[name])
+    .replace('%ENTRY%', () => documentEntry(name));
 }

@@ -230,6 +230,7 @@ function serviceScreens(s: ServiceGift, describe: BarcodeDescriber): ScreenDef[]
           Done
         </button>
       ),
+      onBack: () => s.done(),
       tab: 'none',
       Body: () => {
         const needle = filter.value.trim().toLowerCase();

@@ -36,11 +36,12 @@ function TileLink({ tile, home, index }: { tile: Tile; home: Home; index: number
         tile.act(home);
       }}
     >
-      {/* img/tiles.svg holds every tile's icon, in the order of TILES. */}
-      <span id={tile.pic} class="tile-pic" role="img" aria-label={tile.label}>
+      {/* img/tiles.svg holds every tile's icon, in the order of TILES; the name is text on the picture. */}
+      <span id={tile.pic} class="tile-pic">
         <svg aria-hidden="true">
           <use href={`img/tiles.svg#tile-${index}`} />
         </svg>
+        <span class="tile-label">{tile.label}</span>
       </span>
     </a>
   );

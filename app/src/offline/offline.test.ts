@@ -73,7 +73,7 @@ describe('the build list', () => {
     }
   };
 
-  it('lists the built files, not the worker itself nor compressed copies, and versions them by content', () => {
+  it('lists the built files, not the worker itself, compressed copies nor screenshots, and versions them by content', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-precache-'));
     write({
       'index.html': '<p>1</p>',
@@ -81,6 +81,7 @@ describe('the build list', () => {
       'assets/a-12345678.js': 'a',
       'assets/a-12345678.js.gz': 'z',
       'img/x.png': 'p',
+      'img/screenshot-wide.png': 's',
     });
     const first = precacheOf(dir);
     expect(first.files).toEqual(['assets/a-12345678.js', 'img/x.png', 'index.html']);

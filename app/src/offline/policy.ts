@@ -16,9 +16,12 @@ export const CACHE_PREFIX = 'palvena-app-';
 
 export const cacheName = (version: string): string => `${CACHE_PREFIX}${version}`;
 
-/** Built files the worker never keeps: itself, compressed copies, source maps. */
+/**
+ * Built files the worker never keeps: itself, compressed copies, source maps,
+ * and the install dialog's screenshots, which only that dialog fetches.
+ */
 export function kept(file: string): boolean {
-  return !/(?:^|\/)sw\.js$|\.(?:gz|br|map)$/.test(file) && !file.startsWith('.');
+  return !/(?:^|\/)sw\.js$|\.(?:gz|br|map)$|^img\/screenshot-/.test(file) && !file.startsWith('.');
 }
 
 /**

@@ -6,9 +6,10 @@ import { createShell } from '../core/shell';
 import { Alerts } from '../core/ui/Alert';
 import { testSettings } from '../testing';
 import { browserPlatform } from './browser';
-import { refusalStatus } from './types';
+import { isConnectionLost, refusalStatus } from './types';
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
   document.body.innerHTML = '';
@@ -95,5 +96,79 @@ describe('the browser platform sending for an effect alone', () => {
       'http://app.test/signout.action?customer=t&flush=0.5',
       expect.objectContaining({ keepalive: true }),
     );
+  });
+});
+
+describe('the browser platform without a network', () => {
+  it('rejects a request that reached no server as a lost connection, and an answer that is not JSON otherwise', async () => {
+    const reason = (p: Promise<unknown>) =>
+      p.then(
+        () => 'answered',
+        (e: unknown) => e,
+      );
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+    expect(isConnectionLost(await reason(browserPlatform().getJson('http://app.test/x.action')))).toBe(true);
+    vi.stubGlobal('fetch', answering(200, '<html>', 'text/html'));
+    const notJson = await reason(browserPlatform().getJson('http://app.test/x.action'));
+    expect([isConnectionLost(notJson), refusalStatus(notJson)]).toEqual([false, null]);
+  });
+
+  it("reads the device's word on its connection and hears it come back", () => {
+    vi.stubGlobal('navigator', { ...navigator, onLine: false });
+    const platform = browserPlatform();
+    expect(platform.isOnline()).toBe(false);
+    const back = vi.fn();
+    platform.onOnline(back);
+    window.dispatchEvent(new Event('online'));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the browser platform's back steps", () => {
+  const popTo = (step: number | null) =>
+    window.dispatchEvent(new PopStateEvent('popstate', { state: step === null ? null : { palvenaStep: step } }));
+
+  it('numbers a history entry per step, runs the handler on Back only, and leaves past the first step', () => {
+    history.replaceState(null, '');
+    const handler = vi.fn();
+    const steps = browserPlatform().backSteps(handler);
+    expect(history.state).toEqual({ palvenaStep: 0 });
+    steps.push();
+    steps.push();
+    expect([history.state, steps.depth()]).toEqual([{ palvenaStep: 2 }, 2]);
+    popTo(1);
+    expect(handler).toHaveBeenCalledTimes(1);
+    // Forward, and entries that are not the app's, are not a Back.
+    popTo(2);
+    popTo(null);
+    expect(handler).toHaveBeenCalledTimes(1);
+    const go = vi.spyOn(history, 'go').mockImplementation(() => undefined);
+    steps.leave();
+    expect(go).toHaveBeenCalledWith(-3);
+  });
+
+  it("starts a document afresh when Back brings it out of the browser's memory as it was left", () => {
+    history.replaceState(null, '');
+    browserPlatform().backSteps(() => undefined);
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => undefined);
+    // happy-dom's PageTransitionEvent takes no `persisted`.
+    const shown = (persisted: boolean) =>
+      window.dispatchEvent(Object.defineProperty(new Event('pageshow'), 'persisted', { value: persisted }));
+    shown(false);
+    expect(reload).not.toHaveBeenCalled();
+    shown(true);
+    expect(reload).toHaveBeenCalled();
+  });
+
+  it('after a reload, counts the entries below the one it was on as its own', () => {
+    history.replaceState({ palvenaStep: 3 }, '');
+    const steps = browserPlatform().backSteps(() => undefined);
+    expect(steps.depth()).toBe(3);
+    const go = vi.spyOn(history, 'go').mockImplementation(() => undefined);
+    steps.leave();
+    expect(go).toHaveBeenCalledWith(-4);
   });
 });

@@ -1,5 +1,5 @@
 import { documentFile } from '../documents/table';
-import { httpRefusal, type KeyValueStore, type Platform, type Position } from './types';
+import { connectionLost, httpRefusal, type KeyValueStore, type Platform, type Position } from './types';
 
 function storage(kind: 'localStorage' | 'sessionStorage'): KeyValueStore | null {
   try {
@@ -16,13 +16,31 @@ function storage(kind: 'localStorage' | 'sessionStorage'): KeyValueStore | null 
   }
 }
 
+const STEP = 'palvenaStep';
+
+function stepOf(state: unknown): number | null {
+  const n = (state as Record<string, unknown> | null)?.[STEP];
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : null;
+}
+
 export function browserPlatform(): Platform {
   return {
     async getJson(url) {
-      const res = await fetch(url, { headers: { Accept: 'application/json' } });
+      // fetch rejects only when no answer could come at all; any status is an answer.
+      const res = await fetch(url, { headers: { Accept: 'application/json' } }).catch(() => {
+        throw connectionLost();
+      });
       // A refusal's body names the reason; a body that is not JSON gives none.
       if (!res.ok) throw httpRefusal(res.status, (await res.json().catch(() => null))?.error);
       return (await res.json()) as unknown;
+    },
+    isOnline: () => navigator.onLine !== false,
+    onOnline(handler) {
+      window.addEventListener('online', () => handler());
+    },
+    after(ms, fn) {
+      const t = setTimeout(fn, ms);
+      return () => clearTimeout(t);
     },
     beacon(url) {
       // keepalive: the request outlives this document when another one opens right after.
@@ -86,12 +104,29 @@ export function browserPlatform(): Platform {
         lock = null;
       };
     },
-    onBack(handler) {
-      // An extra history entry catches Back; popping it runs the handler instead of leaving the page.
-      history.pushState({ palvenaBack: true }, '');
-      const onPop = () => handler();
-      window.addEventListener('popstate', onPop);
-      return () => window.removeEventListener('popstate', onPop);
+    backSteps(handler) {
+      // Each step is a history entry of the page's own address, numbered from the document's
+      // first. A reload keeps the entry it was on, and the entries below it are still this document's.
+      let depth = stepOf(history.state) ?? 0;
+      history.replaceState({ [STEP]: depth }, '');
+      window.addEventListener('popstate', (e) => {
+        const to = stepOf(e.state);
+        if (to === null) return;
+        const back = to < depth;
+        depth = to;
+        if (back) handler();
+      });
+      // Back into a document the browser kept in memory would show it as it was left;
+      // every opening of a document starts it afresh.
+      window.addEventListener('pageshow', (e) => e.persisted && location.reload());
+      return {
+        push() {
+          depth += 1;
+          history.pushState({ [STEP]: depth }, '');
+        },
+        depth: () => depth,
+        leave: () => history.go(-(depth + 1)),
+      };
     },
   };
 }

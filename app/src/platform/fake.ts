@@ -1,7 +1,14 @@
 // A platform for tests: storage in memory, every outside effect recorded, and
 // a scripted server whose answers the test releases one by one in any order.
 import { memoryStore } from './memory';
-import { type DocumentName, httpRefusal, type KeyValueStore, type Platform, type Position } from './types';
+import {
+  connectionLost,
+  type DocumentName,
+  httpRefusal,
+  type KeyValueStore,
+  type Platform,
+  type Position,
+} from './types';
 
 export { memoryStore };
 
@@ -15,8 +22,10 @@ export interface PendingRequest {
   readonly query: Record<string, string>;
   /** Answer with a JSON value (any value: tests send malformed ones too). */
   answer(body: unknown): Promise<void>;
-  /** The request fails (no network, HTTP error, not JSON). */
+  /** The request fails without an answer the app can read (one that is not JSON). */
   fail(): Promise<void>;
+  /** The request never reaches the server: the network is gone. */
+  lose(): Promise<void>;
   /** The server answers with an HTTP error status and, in its body, this `error` value. */
   refuse(status: number, reason?: unknown): Promise<void>;
   settled: boolean;
@@ -41,8 +50,21 @@ export interface FakePlatform extends Platform {
   awake: number;
   positionResult: Position | null;
   randomValues: number[];
-  /** The user takes the platform's back action; false when nothing took it over. */
+  /**
+   * The user takes the platform's back action: true when the app took it and
+   * stayed in this document, false when it went back out of it.
+   */
   back(): boolean;
+  /** Steps the back action goes back through before it leaves the document. */
+  readonly steps: number;
+  /** How many times the back action went back out of the document. */
+  readonly left: number;
+  /** What the device says of its connection; `reconnect` brings it back. */
+  connected: boolean;
+  /** The connection comes back (the browser's `online` event). */
+  reconnect(): void;
+  /** Time passes: timers due by then run in order. */
+  elapse(ms: number): Promise<void>;
   /** Headers the server sends with a picture, by its address (query included); absent: the request fails. */
   readonly pictureHeaders: Map<string, Record<string, string>>;
   /** Addresses whose headers were asked for, in order. */
@@ -53,6 +75,8 @@ export interface FakeOptions {
   store?: Record<string, string> | null;
   /** Tab storage left by the previous document. */
   tabStore?: Record<string, string>;
+  /** The device says it has no connection from the start. */
+  offline?: boolean;
 }
 
 /** Lets the promise callbacks queued by an answer run before the test looks. */
@@ -60,7 +84,13 @@ export const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
 export function fakePlatform(options: FakeOptions = {}): FakePlatform {
   const requests: PendingRequest[] = [];
-  const backHandlers: (() => void)[] = [];
+  let backHandler: (() => void) | null = null;
+  const onlineHandlers: (() => void)[] = [];
+  let steps = 0;
+  let left = 0;
+  let now = 0;
+  let timerSeq = 0;
+  const timers: { at: number; seq: number; fn: () => void }[] = [];
   // Close callbacks of the in-app browsers still open, oldest first.
   const inApp: (() => void)[] = [];
   let seq = 0;
@@ -77,6 +107,41 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
     randomValues: [],
     pictureHeaders: new Map(),
     headRequests: [],
+    get steps() {
+      return steps;
+    },
+    get left() {
+      return left;
+    },
+    connected: options.offline !== true,
+    isOnline: () => platform.connected,
+    onOnline(handler) {
+      onlineHandlers.push(handler);
+    },
+    reconnect() {
+      platform.connected = true;
+      for (const h of onlineHandlers) h();
+    },
+    after(ms, fn) {
+      const timer = { at: now + ms, seq: ++timerSeq, fn };
+      timers.push(timer);
+      return () => {
+        const at = timers.indexOf(timer);
+        if (at >= 0) timers.splice(at, 1);
+      };
+    },
+    async elapse(ms) {
+      const until = now + ms;
+      for (;;) {
+        const due = timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+        if (!due) break;
+        timers.splice(timers.indexOf(due), 1);
+        now = due.at;
+        due.fn();
+      }
+      now = until;
+      await settle();
+    },
     head(url) {
       platform.headRequests.push(url);
       const sent = platform.pictureHeaders.get(url);
@@ -123,6 +188,12 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
             reject(new Error('no answer'));
             await settle();
           },
+          async lose() {
+            if (req.settled) throw new Error(`${endpoint} already settled`);
+            req.settled = true;
+            reject(connectionLost());
+            await settle();
+          },
           async refuse(status, reason) {
             if (req.settled) throw new Error(`${endpoint} already settled`);
             req.settled = true;
@@ -164,17 +235,23 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
         released = true;
       };
     },
-    onBack(handler) {
-      backHandlers.push(handler);
-      return () => {
-        const at = backHandlers.indexOf(handler);
-        if (at >= 0) backHandlers.splice(at, 1);
+    backSteps(handler) {
+      backHandler = handler;
+      return {
+        push: () => void (steps += 1),
+        depth: () => steps,
+        leave: () => void (left += 1),
       };
     },
     back() {
-      const handler = backHandlers.at(-1);
-      handler?.();
-      return handler !== undefined;
+      const before = left;
+      // On the document's first step the browser itself goes back out of it.
+      if (backHandler === null || steps === 0) left += 1;
+      else {
+        steps -= 1;
+        backHandler();
+      }
+      return left === before;
     },
   };
   return platform;

@@ -19,9 +19,16 @@ export interface Position {
 export interface Platform {
   /**
    * GET the address asking for JSON; rejects on any failure (network, HTTP
-   * status, not JSON). An HTTP error status rejects with an httpRefusal.
+   * status, not JSON). An HTTP error status rejects with an httpRefusal, a
+   * request that could not reach the server at all with a connectionLost.
    */
   getJson(url: string): Promise<unknown>;
+  /** Whether the device says it has a connection (it may be wrong when it says yes). */
+  isOnline(): boolean;
+  /** Runs `handler` each time the device's connection comes back. */
+  onOnline(handler: () => void): void;
+  /** Runs `fn` once, `ms` milliseconds from now, unless the returned cancel runs first. */
+  after(ms: number, fn: () => void): () => void;
   /**
    * GET the address for its effect alone, not waiting for or reading the
    * answer; it goes out even when another document opens at once.
@@ -51,10 +58,21 @@ export interface Platform {
   /** Keeps the screen awake while the returned release function is not called. */
   keepAwake(): () => void;
   /**
-   * Takes over the platform's back action (a browser's Back) until the
-   * returned release function is called: the handler runs instead of leaving.
+   * The platform's back action (a browser's or a phone's Back) within this
+   * document: `handler` runs each time it comes back through a step the app
+   * added, never for a browser's Forward. Only the shell takes it.
    */
-  onBack(handler: () => void): () => void;
+  backSteps(handler: () => void): BackSteps;
+}
+
+/** The steps the platform's back action goes back through, one per screen change or dialog. */
+export interface BackSteps {
+  /** Adds a step: the next back action comes to the app instead of leaving. */
+  push(): void;
+  /** How many steps of this document lie below the current one. */
+  depth(): number;
+  /** Goes back past this document's first step, as the back action out of the app does. */
+  leave(): void;
 }
 
 /** The server answered with an HTTP error status; `reason` is the answer's `error` text, unchecked. */
@@ -63,6 +81,15 @@ export type HttpRefusal = Error & { readonly httpStatus: number; readonly reason
 // A plain error with a status, not a subclass: class fields would pull the bundler's helpers into every document.
 export const httpRefusal = (status: number, reason?: unknown): HttpRefusal =>
   Object.assign(new Error(`HTTP ${status}`), { httpStatus: status, reason });
+
+/** The request never reached the server: no network, or the device is offline. */
+export type ConnectionLost = Error & { readonly connectionLost: true };
+
+export const connectionLost = (): ConnectionLost =>
+  Object.assign(new Error('No connection'), { connectionLost: true as const });
+
+export const isConnectionLost = (err: unknown): boolean =>
+  (err as Partial<ConnectionLost> | null)?.connectionLost === true;
 
 /** The HTTP status of a refusal, or null for any other failure. */
 export function refusalStatus(err: unknown): number | null {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lateView } from './late-view';
 import { STORES } from './table';
-import { fakeViews } from './view';
+import { fakeViews, type TileState } from './view';
 
 const fix = (latitude: number, longitude: number) => ({ latitude, longitude });
 
@@ -11,15 +11,17 @@ function loader() {
   const loaded = new Promise<typeof views.create>((resolve, reject) => {
     release = (ok) => (ok ? resolve(views.create) : reject(new Error('offline')));
   });
-  return { views, release, create: lateView(() => loaded) };
+  const tiles: TileState[] = [];
+  const events = { tiles: (t: Exclude<TileState, 'pending'>) => void tiles.push(t) };
+  return { views, release, tiles, events, create: lateView(() => loaded) };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('a map view whose library arrives later', () => {
   it('does what was asked before the library came, in order, then passes calls straight on', async () => {
-    const { views, release, create } = loader();
-    const view = create({ centre: fix(25.2, 55.3), zoom: 12 });
+    const { views, release, events, create } = loader();
+    const view = create({ centre: fix(25.2, 55.3), zoom: 12 }, events);
     const you = view.addCustomerMarker(fix(25.2, 55.3), 'You are here.');
     you.moveTo(fix(25.3, 55.4));
     view.panTo(fix(25.3, 55.4));
@@ -30,6 +32,7 @@ describe('a map view whose library arrives later', () => {
     await settle();
     const [made] = views.made;
     expect(made?.start).toEqual({ centre: fix(25.2, 55.3), zoom: 12 });
+    expect(made?.events).toBe(events);
     expect(made?.calls).toEqual(['move 25.3,55.4', 'pan 25.3,55.4']);
     expect(made?.customer).toEqual({ at: fix(25.3, 55.4), title: 'You are here.' });
     expect([...(made?.stores.keys() ?? [])]).toEqual([STORES[0]!.key]);
@@ -39,13 +42,15 @@ describe('a map view whose library arrives later', () => {
     expect(made?.calls.slice(2)).toEqual(['refit', 'move 25.4,55.5']);
   });
 
-  it('leaves the map undrawn, without an error, when the library cannot load', async () => {
-    const { views, release, create } = loader();
-    const view = create({ frame: [fix(25.2, 55.3)] });
+  it('leaves the map undrawn, without an error, and says no tiles came when the library cannot load', async () => {
+    const { views, release, tiles, events, create } = loader();
+    const view = create({ frame: [fix(25.2, 55.3)] }, events);
     view.panTo(fix(25.2, 55.3));
+    expect(tiles).toEqual([]);
     release(false);
     await settle();
     expect(() => view.refit()).not.toThrow();
     expect(views.made).toHaveLength(0);
+    expect(tiles).toEqual(['failed']);
   });
 });

@@ -4,17 +4,20 @@ import type { CreateMapView, MapView, MarkerHandle } from './view';
 
 /** What is asked of the view before `load` resolves is done then, in the order asked. */
 export function lateView(load: () => Promise<CreateMapView>): CreateMapView {
-  return (start) => {
+  return (start, events) => {
     let real: MapView | null = null;
     const waiting: ((view: MapView) => void)[] = [];
     const run = (f: (view: MapView) => void) => (real ? f(real) : void waiting.push(f));
     load().then(
       (create) => {
-        real = create(start);
+        real = create(start, events);
         for (const f of waiting.splice(0)) f(real);
       },
-      // Without its library the map stays blank; the list and the controls keep working.
-      () => void waiting.splice(0),
+      // Without its library the map stays blank and no tile can come; the list and the controls keep working.
+      () => {
+        waiting.splice(0);
+        events.tiles('failed');
+      },
     );
     return {
       panTo: (at) => run((v) => v.panTo(at)),

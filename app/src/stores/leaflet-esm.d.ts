@@ -2,7 +2,10 @@
 // package's types for the parts leaflet-parts.ts takes.
 declare module 'leaflet/src/map/index.js' {}
 declare module 'leaflet/src/control/Control.Zoom.js' {}
-declare module 'leaflet/src/control/Control.Attribution.js' {}
+declare module 'leaflet/src/control/Control.Attribution.js' {
+  import type { control } from 'leaflet';
+  export const attribution: typeof control.attribution;
+}
 declare module 'leaflet/src/map/Map.js' {
   export { map as createMap } from 'leaflet';
 }

@@ -3,8 +3,8 @@
 // overlays or layer and scale controls.
 import 'leaflet/src/map/index.js'; // the map with its drag, zoom and keyboard handlers
 import 'leaflet/src/control/Control.Zoom.js';
-import 'leaflet/src/control/Control.Attribution.js';
 
+export { attribution } from 'leaflet/src/control/Control.Attribution.js';
 export { createMap as map } from 'leaflet/src/map/Map.js';
 export { marker } from 'leaflet/src/layer/marker/Marker.js';
 export { icon } from 'leaflet/src/layer/marker/Icon.js';

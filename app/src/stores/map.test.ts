@@ -5,6 +5,7 @@ import { openIndexLazy, testSettings } from '../testing';
 import { fakeDevice } from './device';
 import { createStoreMap, dialogId, EMAIL_INVALID, inviteUrl, MAP_SCREEN, POSITION_TIMEOUT } from './map';
 import { SEED_SHOPS } from '../../../server/seed/core';
+import { distanceMetres, distanceText } from './nearest';
 import { STORES, telUrl } from './table';
 import { fakeViews, START_ZOOM, YOU_ARE_HERE } from './view';
 
@@ -264,6 +265,66 @@ describe('store markers, boxes and dialogs', () => {
     m.map.home();
     expect(m.device.watches.size).toBe(0);
     expect(m.fake.documents).toEqual(['index']);
+  });
+});
+
+describe('the store list', () => {
+  const keys = (m: ReturnType<typeof openMap>) => m.map.listed.value.map((l) => l.store.key);
+
+  it('keeps the table order without a position, and lists nearest first from the latest fix', () => {
+    const m = openMap();
+    m.map.start();
+    expect(keys(m)).toEqual(STORES.map((s) => s.key));
+    expect(m.map.listed.value.every((l) => l.metres === null)).toBe(true);
+
+    m.device.fix(24.452, 54.37); // Abu Dhabi, near Al Khalidiya
+    expect(keys(m).slice(0, 2)).toEqual(['store7', 'store8']);
+    const metres = m.map.listed.value.map((l) => l.metres!);
+    expect(metres).toEqual([...metres].sort((a, b) => a - b));
+
+    m.device.fix(25.0705, 55.1413); // at Jumeirah Lake Towers, beside the Marina
+    expect(keys(m).slice(0, 2)).toEqual(['store5', 'store1']);
+    expect(m.map.listed.value[0]!.metres).toBeLessThan(1);
+    expect(keys(m).slice(-2)).toEqual(['store8', 'store7']);
+  });
+
+  it('keeps the last fix after a position error', () => {
+    const m = openMap();
+    m.map.start();
+    m.device.fix(24.452, 54.37);
+    m.device.fail('unavailable');
+    expect(keys(m)[0]).toBe('store7');
+  });
+
+  it("opens each store's own dialog from its row, as from its box", () => {
+    const m = openMap({ position: false });
+    m.map.start();
+    for (const s of STORES) {
+      m.map.openStore(s);
+      expect(m.shell.screen.value).toMatchObject({ id: `popup${s.key}`, transition: 'pop' });
+      m.map.close();
+      expect(m.shell.screen.value.id).toBe(MAP_SCREEN);
+    }
+  });
+
+  it('measures great circles: a degree of latitude, and Dubai Marina to Jumeirah Lake Towers', () => {
+    expect(distanceMetres({ latitude: 0, longitude: 55 }, { latitude: 1, longitude: 55 })).toBeCloseTo(111195, 0);
+    const [marina, jlt] = [STORES[0]!, STORES[4]!];
+    expect(distanceMetres(marina, jlt)).toBeGreaterThan(1000);
+    expect(distanceMetres(marina, jlt)).toBeLessThan(1040);
+    expect(distanceMetres(jlt, marina)).toBe(distanceMetres(marina, jlt));
+  });
+
+  it.each([
+    [0, '0 m'],
+    [994, '990 m'],
+    [996, '1.0 km'],
+    [1349, '1.3 km'],
+    [9949, '9.9 km'],
+    [9960, '10 km'],
+    [128400, '128 km'],
+  ])('shows %d m as %j', (metres, text) => {
+    expect(distanceText(metres)).toBe(text);
   });
 });
 

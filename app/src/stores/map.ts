@@ -1,11 +1,13 @@
 // The store map: the position watch, the map built at the first fix, the
-// store markers with their information boxes and the store dialogs.
-import { effect, type Signal, signal } from '@preact/signals';
+// store markers with their information boxes, the store list in its order and
+// the store dialogs.
+import { computed, effect, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { AppContext } from '../core/context';
 import { isEmailAddress } from '../../../contract/email';
 import type { Fix, PositionFailure, StoreDevice, WatchOptions } from './device';
+import { type ListedStore, storesFrom } from './nearest';
 import { STORES, telUrl, type Store } from './table';
-import { type CreateMapView, type MapView, type MarkerHandle, START_ZOOM, YOU_ARE_HERE } from './view';
+import { type CreateMapView, type MapView, type MarkerHandle, START_ZOOM, type TileState, YOU_ARE_HERE } from './view';
 
 export const MAP_SCREEN = 'storelocation';
 export const EMAIL_INVALID = 'Sorry! E-Mail is invalid';
@@ -31,12 +33,20 @@ export interface StoreMap {
   readonly watchID: Signal<number | null>;
   /** Whether the map view exists (built at the first fix, or framing the stores without one). */
   readonly built: Signal<boolean>;
+  /** The customer's latest fix, or null before one. */
+  readonly position: Signal<Fix | null>;
+  /** The store list: nearest first once there is a position, else the table's order. */
+  readonly listed: ReadonlySignal<readonly ListedStore[]>;
+  /** Whether the map's tiles came. */
+  readonly tiles: Signal<TileState>;
   /** Text of each store's invitation field `email`, by store key. */
   readonly email: Readonly<Record<string, Signal<string>>>;
   /** Starts the position watch once the document is ready. */
   start(): void;
   /** A tap on a store's marker. */
   tapStore(store: Store): void;
+  /** Opens the store's dialog, from its information box or its row in the list. */
+  openStore(store: Store): void;
   openHours(store: Store): void;
   call(store: Store): void;
   openInvite(store: Store): void;
@@ -77,10 +87,14 @@ export function createStoreMap(
   // Each dialog returns to the screen it was opened from.
   const below = new Map<string, string>();
 
+  const position = signal<Fix | null>(null);
   const m: StoreMap = {
     stores,
     watchID: signal<number | null>(null),
     built: signal(false),
+    position,
+    listed: computed(() => storesFrom(stores, position.value)),
+    tiles: signal<TileState>('pending'),
     email: Object.fromEntries(stores.map((s) => [s.key, signal('')])),
     start() {
       if (!device.hasPosition()) {
@@ -95,7 +109,10 @@ export function createStoreMap(
       }, POSITION_TIMEOUT);
     },
     tapStore(store) {
-      view?.openBox(store, () => openDialog(dialogId.store(store)));
+      view?.openBox(store, () => m.openStore(store));
+    },
+    openStore(store) {
+      openDialog(dialogId.store(store));
     },
     openHours(store) {
       openDialog(dialogId.hours(store));
@@ -134,7 +151,7 @@ export function createStoreMap(
   }
 
   function build(start: Parameters<CreateMapView>[0]) {
-    view = createView(start);
+    view = createView(start, { tiles: (state) => void (m.tiles.value = state) });
     for (const s of stores) view.addStoreMarker(s, () => m.tapStore(s));
     m.built.value = true;
   }
@@ -147,6 +164,7 @@ export function createStoreMap(
 
   function show_map(fix: Fix) {
     fixed = true;
+    position.value = { latitude: fix.latitude, longitude: fix.longitude };
     if (noFixTimer !== null) {
       clearTimeout(noFixTimer);
       noFixTimer = null;

@@ -7,24 +7,25 @@ import { fakePlatform, settle } from '../platform/fake';
 import { testSettings } from '../testing';
 import { fakeDevice } from './device';
 import { createStoreMap, EMAIL_INVALID, MAP_SCREEN } from './map';
-import { storeScreens } from './screens';
+import { storeScreens, TILES_FAILED } from './screens';
 import { STORES, telUrl } from './table';
 import { fakeViews } from './view';
 
-function mount() {
+function mount({ position = true } = {}) {
   const fake = fakePlatform({ store: { logged: '1', customer: 'tok-3' } });
   const ctx = createContext(fake, testSettings, MAP_SCREEN);
-  const device = fakeDevice();
+  const device = fakeDevice(position);
   const views = fakeViews();
   const map = createStoreMap(ctx, device, views.create);
   const root = document.createElement('div');
   document.body.append(root);
   render(<Shell ctx={ctx} screens={storeScreens(map, ctx.shell)} />, root);
   map.start();
-  device.fix(25.2, 55.27);
+  if (position) device.fix(25.2, 55.27);
   const button = (name: string) =>
     [...root.querySelectorAll<HTMLButtonElement>('section:not([hidden]) button')].find((b) => b.textContent === name)!;
-  return { fake, ctx, device, map, root, view: views.made[0]!, button };
+  const rows = () => [...root.querySelectorAll<HTMLElement>('#storelocation .store-row')];
+  return { fake, ctx, device, map, root, view: views.made[0]!, button, rows };
 }
 
 afterEach(() => {
@@ -37,6 +38,54 @@ describe('store map screens', () => {
     expect(m.root.querySelector('#storelocation #navmap')).not.toBeNull();
     expect(m.root.querySelector('header #home')!.textContent).toBe('Home');
     expect(m.root.querySelector('header .title')!.textContent).toBe('Palvena Location');
+  });
+
+  it('lists every store before the map, with its hours, a call link and its dialog, in the table order without a position', async () => {
+    const m = mount({ position: false });
+    const list = m.root.querySelector('#storelocation .store-list')!;
+    const navmap = m.root.querySelector('#navmap')!;
+    expect(list.compareDocumentPosition(navmap) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(list.querySelector('h2')!.textContent).toBe('Stores');
+    expect(m.rows().map((r) => r.querySelector('.store-open')!.textContent)).toEqual(STORES.map((s) => `${s.name}›`));
+    for (const [i, s] of STORES.entries()) {
+      const row = m.rows()[i]!;
+      expect(row.querySelector('.store-row-hours')!.textContent).toBe(s.hours);
+      expect(row.querySelector('.store-distance')).toBeNull();
+      const call = row.querySelector<HTMLAnchorElement>('a.store-call')!;
+      expect(call.getAttribute('href')).toBe(telUrl(s));
+      expect(call.textContent).toBe(`Call ${s.name}`);
+      row.querySelector<HTMLButtonElement>('.store-open')!.click();
+      await settle();
+      expect(m.ctx.shell.screen.value.id).toBe(`popup${s.key}`);
+      expect(m.root.querySelector<HTMLElement>(`#popup${s.key}`)!.hidden).toBe(false);
+      m.map.close();
+      await settle();
+    }
+  });
+
+  it('lists the stores nearest first with their distance once the position comes', async () => {
+    const m = mount();
+    await settle();
+    expect(m.root.querySelector('.store-list h2')!.textContent).toBe('Stores, nearest first');
+    const first = m.rows()[0]!;
+    expect(first.querySelector('.store-open')!.textContent).toBe('Palvena Downtown Dubai›');
+    expect(first.querySelector('.store-distance')!.textContent).toBe('980 m');
+    m.device.fix(24.452, 54.37);
+    await settle();
+    expect(m.rows()[0]!.querySelector('.store-open')!.textContent).toBe('Palvena Abu Dhabi Al Khalidiya›');
+  });
+
+  it('says over the map when its tiles could not be loaded, and takes it back when they come', async () => {
+    const m = mount();
+    const notice = () => m.root.querySelector('#storelocation [role=status]')!.textContent;
+    expect(notice()).toBe('');
+    m.view.events.tiles('failed');
+    await settle();
+    expect(notice()).toBe(TILES_FAILED);
+    expect(TILES_FAILED).toBe('Map tiles could not be loaded.');
+    m.view.events.tiles('shown');
+    await settle();
+    expect(notice()).toBe('');
   });
 
   it('a store dialog lists its four entries with their icons, and each acts for that store', async () => {

@@ -1,12 +1,16 @@
-// Screens of the `map` document: the map itself and each store's three dialogs.
+// Screens of the `map` document: the map with the list of the stores, and each
+// store's three dialogs.
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { Shell } from '../core/shell';
 import { Field } from '../core/ui/Field';
 import type { ScreenDef } from '../core/ui/screen';
 import { dialogId, MAP_SCREEN, type StoreMap } from './map';
-import type { Store } from './table';
+import { distanceText } from './nearest';
+import { telUrl, type Store } from './table';
 import './stores.css';
 
 export const TITLE = 'Palvena Location';
+export const TILES_FAILED = 'Map tiles could not be loaded.';
 
 const ENTRIES = [
   { label: 'Hours', icon: 'img/hours.png', act: (m: StoreMap, s: Store) => m.openHours(s) },
@@ -75,6 +79,88 @@ function InviteDialog({ map, store, shell }: { map: StoreMap; store: Store; shel
   );
 }
 
+/**
+ * Every store with its hours, a call and its dialog: what the map offers, also
+ * with no tiles, no map library and no position. First in reading order.
+ */
+function StoreList({ map }: { map: StoreMap }) {
+  const near = map.position.value !== null;
+  return (
+    <div class="store-list">
+      <h2 id="storelist-title" class="store-list-title">
+        {near ? 'Stores, nearest first' : 'Stores'}
+      </h2>
+      <ul class="list store-rows" aria-labelledby="storelist-title">
+        {map.listed.value.map(({ store, metres }) => (
+          <li key={store.key} class="store-row">
+            <button type="button" class="store-open" onClick={() => map.openStore(store)}>
+              {store.name}
+              <span class="store-more" aria-hidden="true">
+                ›
+              </span>
+            </button>
+            {metres !== null && <span class="store-distance">{distanceText(metres)}</span>}
+            <span class="store-row-hours">{store.hours}</span>
+            <a class="store-call" href={telUrl(store)}>
+              <img src="img/phone.png" alt="" width={20} height={20} />
+              Call<span class="sr-only"> {store.name}</span>
+            </a>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function MapArea({ map }: { map: StoreMap }) {
+  return (
+    <div class="store-map">
+      <div id="navmap" role="region" aria-label="Map of the stores" />
+      {/* Always in the page, so the notice is read out when it comes. */}
+      <p class="map-notice" role="status">
+        {map.tiles.value === 'failed' ? TILES_FAILED : ''}
+      </p>
+    </div>
+  );
+}
+
+/**
+ * The map screen, scrolled back to where it was when a dialog closes: every screen
+ * change scrolls the page to the top, which would lose the customer's place in the list.
+ */
+function MapScreen({ map, shell }: { map: StoreMap; shell: Shell }) {
+  const shown = shell.screen.value.id === MAP_SCREEN;
+  const kept = useRef(0);
+  // Between the screen change and the frame that scrolls back, the page's scrolling is the shell's.
+  const restoring = useRef(false);
+  useEffect(() => {
+    const keep = () => {
+      if (!restoring.current && shell.screen.peek().id === MAP_SCREEN) kept.current = window.scrollY;
+    };
+    window.addEventListener('scroll', keep, { passive: true });
+    return () => window.removeEventListener('scroll', keep);
+  }, [shell]);
+  useLayoutEffect(() => {
+    if (!shown || kept.current === 0) return;
+    restoring.current = true;
+    // Once every part of the screen change is drawn, so the page is tall enough again.
+    const frame = requestAnimationFrame(() => {
+      restoring.current = false;
+      window.scrollTo(0, kept.current);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      restoring.current = false;
+    };
+  }, [shown]);
+  return (
+    <div class="store-layout">
+      <StoreList map={map} />
+      <MapArea map={map} />
+    </div>
+  );
+}
+
 export function storeScreens(map: StoreMap, shell: Shell): ScreenDef[] {
   const dialog = (id: string, Body: ScreenDef['Body']): ScreenDef => ({
     id,
@@ -82,6 +168,7 @@ export function storeScreens(map: StoreMap, shell: Shell): ScreenDef[] {
     tab: null,
     headerLeft: () => <HomeButton map={map} />,
     headerRight: () => <CloseButton map={map} />,
+    onBack: () => map.close(),
     Body,
   });
   return [
@@ -90,7 +177,7 @@ export function storeScreens(map: StoreMap, shell: Shell): ScreenDef[] {
       title: TITLE,
       tab: null,
       headerLeft: () => <HomeButton map={map} />,
-      Body: () => <div id="navmap" role="region" aria-label="Map of the stores" />,
+      Body: () => <MapScreen map={map} shell={shell} />,
     },
     ...map.stores.flatMap((s) => [
       dialog(dialogId.store(s), () => <StoreDialog map={map} store={s} />),

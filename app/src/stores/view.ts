@@ -25,10 +25,19 @@ export interface MapView {
 /** Where a new map starts: centred on a fix at a zoom, or framing a set of points. */
 export type MapStart = { readonly centre: Fix; readonly zoom: number } | { readonly frame: readonly Fix[] };
 
-export type CreateMapView = (start: MapStart) => MapView;
+/** Whether the map's tiles came: the first tile drawn, or failing before any was. */
+export type TileState = 'pending' | 'shown' | 'failed';
+
+/** What the view tells the store map. */
+export interface ViewEvents {
+  tiles(state: Exclude<TileState, 'pending'>): void;
+}
+
+export type CreateMapView = (start: MapStart, events: ViewEvents) => MapView;
 
 export interface FakeView extends MapView {
   readonly start: MapStart;
+  readonly events: ViewEvents;
   readonly calls: string[];
   customer: { at: Fix; title: string } | null;
   readonly stores: Map<string, () => void>;
@@ -39,9 +48,10 @@ export interface FakeView extends MapView {
 /** A view factory that keeps every view it made. */
 export function fakeViews() {
   const made: FakeView[] = [];
-  const create: CreateMapView = (start) => {
+  const create: CreateMapView = (start, events) => {
     const v: FakeView = {
       start,
+      events,
       calls: [],
       customer: null,
       stores: new Map(),

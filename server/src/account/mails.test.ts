@@ -45,6 +45,9 @@ describe('account mails', () => {
     expect(mail.text).toContain('Therapist/technician: Poor');
     expect(mail.text).toContain('Best method to contact: Email');
     expect(mail.text).toContain('Services: manicure, hair');
+    // A whole document with no attributes that HTML has dropped (`align` on table cells).
+    expect(mail.html).toMatch(/^<!doctype html>\n<html lang="en">[\s\S]*<title>[^<]+<\/title>/);
+    expect(mail.html).not.toMatch(/\salign=/);
   });
 
   it('the activation mail carries the link and escapes the name', () => {

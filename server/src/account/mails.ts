@@ -119,7 +119,7 @@ export function feedbackMail(to: string, f: FeedbackForm, brandName: string): Ma
     lines.map(([k, v]) => `${k}: ${v}`).join('\n') +
     `\n\nComments:\n${f.comment}\n`;
   const rows = lines
-    .map(([k, v]) => `<tr><th align="left">${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`)
+    .map(([k, v]) => `<tr><th style="text-align:left">${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`)
     .join('\n');
   const html =
     '<p>Feedback sent from the Palvena app</p>\n' +

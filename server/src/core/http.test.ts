@@ -94,6 +94,7 @@ describe('control characters', () => {
     token = (await makeCustomer(t.db)).token;
     shop = await makeShop(t.db);
     session = await desk.signIn();
+    await desk.choose(session, shop);
   });
   afterAll(() => t.close());
 

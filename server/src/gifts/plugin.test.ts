@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertService } from '../core/repository';
 import { FIXED_COLUMNS } from '../db/migrations/035_gift_fixed';
 import { testServer, type TestServer } from '../testing';
-import { pageText } from '../testing/desk';
+import { deskClient, pageText } from '../testing/desk';
 import { makeCustomer, makeShop } from '../testing/factories';
 import { readBarcode } from '../testing/barcodes';
 import { addEntry, balance } from '../wallet/ledger';
@@ -558,37 +558,26 @@ describe('mailing a certificate', () => {
 });
 
 describe('redeeming a certificate at the front desk', () => {
-  const URL = '/palvenaappserver/frontdesk.action';
-  function post(fields: Record<string, string>, cookie?: string) {
-    return s.app.inject({
-      method: 'POST',
-      url: URL,
-      payload: new URLSearchParams(fields).toString(),
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        ...(cookie ? { cookie } : {}),
-      },
-    });
-  }
+  const desk = deskClient(() => s);
+  const { post, submit } = desk;
 
   async function deskSignIn() {
-    const signin = await post({ op: 'signin', name: 'frontdesk', password: 'desk secret' });
-    const cookie = String(signin.headers['set-cookie']).split(';')[0]!;
-    const csrf = /name="csrf" value="([^"]+)"/.exec(signin.body)?.[1] ?? '';
-    return { cookie, csrf };
+    const session = await desk.signIn();
+    await desk.choose(session, shop);
+    return session;
   }
 
   it('redeems once; a second scan is refused with the time of the first, and the list shows it', async () => {
     const c = await customer(10000);
     const code = codeOf((await buy('buypcashvoucher', c.token)).body.barcode);
     s.clock.now = new Date('2026-12-05T08:30:00Z');
-    const { cookie, csrf } = await deskSignIn();
-    const first = await post({ op: 'redeem', shop: String(shop), code, csrf }, cookie);
-    expect(first.statusCode).toBe(200);
+    const session = await deskSignIn();
+    const first = await submit({ op: 'redeem', shop: String(shop), code }, session);
+    expect(first.statusCode).toBe(303);
     expect(first.body).toContain('Redeemed: Gift certificate for Manicure, Nail Art (75.5 AED)');
 
     s.clock.now = new Date('2026-12-05T09:30:00Z');
-    const again = await post({ op: 'redeem', shop: String(shop), code, csrf }, cookie);
+    const again = await post({ op: 'redeem', shop: String(shop), code }, session);
     expect(again.statusCode).toBe(409);
     expect(again.body).toContain('already redeemed on 5 Dec 2026 12:30 at Palvena Marina');
 
@@ -605,9 +594,9 @@ describe('redeeming a certificate at the front desk', () => {
   it('shows what a certificate will redeem, for whom and until when, and changes nothing', async () => {
     const c = await customer(10000);
     const code = codeOf((await buy('buypcashvoucher', c.token)).body.barcode);
-    const { cookie, csrf } = await deskSignIn();
+    const session = await deskSignIn();
     const before = await s.rows('SELECT * FROM gift_certificates WHERE code = ?', code);
-    const res = await post({ op: 'preview', shop: String(shop), code, csrf }, cookie);
+    const res = await post({ op: 'preview', shop: String(shop), code }, session);
     expect(res.statusCode).toBe(200);
     const text = pageText(res.body);
     expect(text).toContain('Kind Gift certificate');
@@ -616,8 +605,8 @@ describe('redeeming a certificate at the front desk', () => {
     expect(res.body).toContain('id="redeem"');
     expect(await s.rows('SELECT * FROM gift_certificates WHERE code = ?', code)).toEqual(before);
 
-    expect((await post({ op: 'redeem', shop: String(shop), code, csrf }, cookie)).statusCode).toBe(200);
-    const after = await post({ op: 'preview', shop: String(shop), code, csrf }, cookie);
+    expect((await post({ op: 'redeem', shop: String(shop), code }, session)).statusCode).toBe(303);
+    const after = await post({ op: 'preview', shop: String(shop), code }, session);
     expect(after.statusCode).toBe(409);
     expect(after.body).toContain('already redeemed');
     expect(after.body).not.toContain('id="redeem"');
@@ -660,8 +649,8 @@ describe('redeeming a certificate at the front desk', () => {
     const c = await customer(10000);
     const code = codeOf((await buy('buypcashvoucher', c.token)).body.barcode);
     s.clock.now = new Date('2028-01-01T00:00:00Z');
-    const { cookie, csrf } = await deskSignIn();
-    const res = await post({ op: 'redeem', shop: String(shop), code, csrf }, cookie);
+    const session = await deskSignIn();
+    const res = await post({ op: 'redeem', shop: String(shop), code }, session);
     expect(res.statusCode).toBe(409);
     expect(res.body).toContain('expired');
   });

@@ -45,7 +45,7 @@ table{width:100%;border-collapse:collapse}td,th{text-align:left;padding:6px 4px;
 code{font-size:14px;background:#f1eaf3;padding:1px 4px;border-radius:4px}
 `;
 
-/** A whole page with the chain's look. */
-export function page(title: string, body: SafeHtml): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><header><h1>${escapeHtml(title)}</h1></header><main>${body.value}</main></body></html>`;
+/** A whole page with the chain's look; `style` adds rules of the page's own (trusted CSS, never input). */
+export function page(title: string, body: SafeHtml, style = ''): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="description" content="${escapeHtml(title)} · Palvena Nail Lounge"><title>${escapeHtml(title)}</title><style>${STYLE}${style}</style></head><body><header><h1>${escapeHtml(title)}</h1></header><main>${body.value}</main></body></html>`;
 }

@@ -1,7 +1,9 @@
 // Sends a server page with headers that keep it from being cached, framed or
-// leaking its address (which may hold a token) to other sites.
+// leaking its address (which may hold a token) to other sites, compressed as
+// the app's own files are when the browser takes it.
 import type { FastifyReply } from 'fastify';
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 import { html, page, SafeHtml } from './html';
 
 /** An inline script with the CSP source that allows exactly it. */
@@ -14,12 +16,55 @@ export function inlineScript(code: string): InlineScript {
   return { code, source: `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'` };
 }
 
-export function sendPage(reply: FastifyReply, status: number, title: string, body: SafeHtml, script?: InlineScript) {
+export type PageEncoding = 'br' | 'gzip' | null;
+
+/** What an Accept-Encoding header takes, brotli first; null for the page as it is. */
+export function pageEncoding(accept: string | undefined): PageEncoding {
+  if (!accept) return null;
+  const weights = new Map<string, number>();
+  for (const part of accept.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (coding: string) => weights.get(coding) ?? weights.get('*') ?? 0;
+  const br = weight('br');
+  const gzip = weight('gzip');
+  if (br > 0 && br >= gzip) return 'br';
+  return gzip > 0 ? 'gzip' : null;
+}
+
+// Pages are made per request: a middle brotli quality compresses a 10 KB page
+// in a tenth of a millisecond, the top one takes fifty times as long for a tenth less.
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
+
+function encoded(text: string, encoding: PageEncoding): string | Buffer {
+  if (encoding === 'br') return zlib.brotliCompressSync(text, BROTLI);
+  if (encoding === 'gzip') return zlib.gzipSync(text);
+  return text;
+}
+
+/**
+ * Sends a whole page. `script` is its one inline script, allowed by its hash;
+ * `style` is CSS of this page's own, put in the head after the shared look.
+ */
+export function sendPage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  body: SafeHtml,
+  script?: InlineScript,
+  style?: string,
+) {
   const scriptSrc = script ? `; script-src ${script.source}` : '';
   const full = script ? html`${body}<script>${new SafeHtml(script.code)}</script>` : body;
+  const encoding = pageEncoding(reply.request.headers['accept-encoding']);
+  if (encoding) reply.header('content-encoding', encoding);
   return reply
     .status(status)
     .type('text/html; charset=utf-8')
+    .header('vary', 'accept-encoding')
     .header('cache-control', 'no-store')
     .header(
       'content-security-policy',
@@ -27,7 +72,7 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
     )
     .header('referrer-policy', 'no-referrer')
     .header('x-content-type-options', 'nosniff')
-    .send(page(title, full));
+    .send(encoded(page(title, full, style), encoding));
 }
 
 /** A page with one message, as a card; errors in the error style. */

@@ -6,6 +6,7 @@
 //   4000 0000 0000 0002   declined
 //   any other number      declined, or "invalid card number" when its check digit is wrong
 import { html } from '../pages/html';
+import { parseExpiry } from './card';
 import type { CardProvider, ChargeResult } from './provider';
 
 export const TEST_CARDS = { accepted: '4242424242424242', declined: '4000000000000002' } as const;
@@ -27,10 +28,10 @@ export function checkCard(f: Record<string, string | undefined>, now: Date): Cha
     return { ok: false, status: 422, message: 'Invalid card number.' };
   if ((f.cardname ?? '').trim() === '')
     return { ok: false, status: 422, message: 'Please enter the name on the card.' };
-  const m = /^\s*(0[1-9]|1[0-2])\s*\/\s*(\d{2})\s*$/.exec(f.expiry ?? '');
-  if (!m) return { ok: false, status: 422, message: 'Please enter the expiry date as MM/YY.' };
+  const expiry = parseExpiry(f.expiry ?? '');
+  if (!expiry) return { ok: false, status: 422, message: 'Please enter the expiry date as MM/YY.' };
   // A card is valid to the end of its expiry month.
-  const endOfMonth = Date.UTC(2000 + Number(m[2]), Number(m[1]), 1);
+  const endOfMonth = Date.UTC(expiry.year, expiry.month, 1);
   if (endOfMonth <= now.getTime()) return { ok: false, status: 422, message: 'This card has expired.' };
   if (!/^\d{3,4}$/.test((f.cvc ?? '').trim())) return { ok: false, status: 422, message: 'Please enter the CVC.' };
   if (number !== TEST_CARDS.accepted)

@@ -64,6 +64,27 @@ describe('the top-up page', () => {
     expect(payment).toMatch(/^[A-Za-z0-9_-]{24}$/);
   });
 
+  it('lets the phone fill the card: each field names what it holds, and the form does not forbid it', async () => {
+    const c = await makeCustomer(s.db);
+    const { res } = await openPage(c.token, 100);
+    const form = /<form[^>]*>/.exec(res.body)![0];
+    expect(form).not.toContain('autocomplete');
+    const tokens = Object.fromEntries(
+      [...res.body.matchAll(/<input id="(\w+)"[^>]*autocomplete="([^"]+)"/g)].map((m) => [m[1], m[2]]),
+    );
+    expect(tokens).toEqual({ cardnumber: 'cc-number', cardname: 'cc-name', expiry: 'cc-exp', cvc: 'cc-csc' });
+  });
+
+  it('carries the script that puts the expiry slash in, allowed by its hash', async () => {
+    const c = await makeCustomer(s.db);
+    const { res } = await openPage(c.token, 100);
+    const scripts = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0]).toContain("getElementById('expiry')");
+    const hash = crypto.createHash('sha256').update(scripts[0]!).digest('base64');
+    expect(res.headers['content-security-policy']).toContain(`script-src 'sha256-${hash}'`);
+  });
+
   it('escapes the customer name', async () => {
     const c = await makeCustomer(s.db, { first_name: '<img src=x onerror=alert(1)>', surname: '' });
     const { res } = await openPage(c.token, 100);
@@ -192,6 +213,14 @@ describe('paying', () => {
     expect(await balance(s.db, 'pcash', c.id)).toBe(0);
     // The same page can still be paid with a good card.
     expect((await pay({ payment: payment!, ...GOOD_CARD })).statusCode).toBe(200);
+    expect(await balance(s.db, 'pcash', c.id)).toBe(10000);
+  });
+
+  it.each(['1230', '12 30', '12/2030'])('takes the expiry typed as "%s" on a digits keyboard', async (expiry) => {
+    const c = await makeCustomer(s.db);
+    const { payment } = await openPage(c.token, 100);
+    const res = await pay({ payment: payment!, ...GOOD_CARD, expiry });
+    expect(res.statusCode).toBe(200);
     expect(await balance(s.db, 'pcash', c.id)).toBe(10000);
   });
 

@@ -88,20 +88,30 @@ function form(
 ${lines.map((l) => html`<p>${l}</p>`)}
 ${provider.note}
 </div>
-<form class="card" method="post" action="onlinevoucherbuy1.action" autocomplete="off">
+<form class="card" method="post" action="onlinevoucherbuy1.action">
 ${error ? html`<p class="err" role="alert">${error}</p>` : ''}
 <input type="hidden" name="payment" value="${p.id}">
 <label for="cardnumber">Card number</label>
-<input id="cardnumber" name="cardnumber" inputmode="numeric" autocomplete="off" required>
+<input id="cardnumber" name="cardnumber" inputmode="numeric" autocomplete="cc-number" required>
 <label for="cardname">Name on card</label>
-<input id="cardname" name="cardname" autocomplete="off" required>
+<input id="cardname" name="cardname" autocomplete="cc-name" required>
 <label for="expiry">Expiry (MM/YY)</label>
-<input id="expiry" name="expiry" placeholder="MM/YY" inputmode="numeric" autocomplete="off" required>
+<input id="expiry" name="expiry" placeholder="MM/YY" inputmode="numeric" maxlength="7" autocomplete="cc-exp" required>
 <label for="cvc">CVC</label>
-<input id="cvc" name="cvc" inputmode="numeric" maxlength="4" autocomplete="off" required>
+<input id="cvc" name="cvc" inputmode="numeric" maxlength="4" autocomplete="cc-csc" required>
 <button type="submit">Pay ${p.amount_fils / 100} AED</button>
 </form>`;
 }
+
+// A phone's digits-only keyboard has no slash: it is put in as the month is
+// typed ("1230" shows "12/30", "4" shows "04/"). Deleting, and typing anywhere
+// but at the end, are left alone, so the slash can be taken out again.
+const EXPIRY_SLASH = inlineScript(
+  "var x=document.getElementById('expiry');x.addEventListener('input',function(e){" +
+    "var v=x.value;if((e.inputType||'').indexOf('delete')===0||x.selectionStart!==v.length)return;" +
+    "var d=v.replace(/\\D/g,'');if(/^[2-9]$/.test(d)||/^[1-9][\\/ .-]$/.test(v))d='0'+d.charAt(0);" +
+    "x.value=d.length<2?d:d.slice(0,2)+'/'+d.slice(2,6)})",
+);
 
 // The app opened this page in its browser and watches for it to close; a page
 // the browser will not let a script close (opened some other way) says how to leave.
@@ -186,6 +196,7 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
             d.lines,
             displayName(customer),
           ),
+          EXPIRY_SLASH,
         );
       } catch (e) {
         if (e instanceof PageError) return message(reply, e.status, e.title, e.message);
@@ -223,6 +234,7 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
             check.status,
             s.title,
             form(provider, p, s.title, s.lines, displayName(customer), check.message),
+            EXPIRY_SLASH,
           );
         }
         const result = await transaction(db, async (t) => {

@@ -89,9 +89,13 @@ export async function staffSignIn(
 }
 
 export interface StaffSession {
+  /** The session's key in the database: the hash of its cookie's token. */
+  key: string;
   account: repo.StaffAccount;
   /** Must come back with every form of the session. */
   formToken: string;
+  /** The shop the desk was told it works for; null until it is told. */
+  shopId: number | null;
 }
 
 /** Session tokens are kept as keyed hashes: a copy of the database opens no session. */
@@ -111,9 +115,11 @@ export function staffSessions(key: Buffer) {
       });
       return { token, formToken };
     },
-    find(db: Db, token: string, now: Date): Promise<StaffSession | null> {
-      if (!/^[\w-]{43}$/.test(token)) return Promise.resolve(null);
-      return repo.staffSession(db, hash(token), now.getTime());
+    async find(db: Db, token: string, now: Date): Promise<StaffSession | null> {
+      if (!/^[\w-]{43}$/.test(token)) return null;
+      const key = hash(token);
+      const found = await repo.staffSession(db, key, now.getTime());
+      return found && { key, ...found };
     },
     end(db: Db, token: string): Promise<void> {
       return repo.deleteStaffSession(db, hash(token));
@@ -130,4 +136,26 @@ export function sameFormToken(sent: string, expected: string): boolean {
 
 export function mayRedeemFor(account: repo.StaffAccount, shopId: number): boolean {
   return account.shops === null || account.shops.includes(shopId);
+}
+
+/** Remembers the shop a session works for; the caller has checked the account may work for it. */
+export function chooseShop(db: Db, session: StaffSession, shopId: number): Promise<void> {
+  return repo.setSessionShop(db, session.key, shopId);
+}
+
+/** How long a form's result waits for the page that shows it. */
+export const RESULT_KEPT_MS = 15 * 60 * 1000;
+
+/** Keeps a form's result for the page after it; the id it is read back by, by this session only. */
+export async function keepResult(db: Db, session: StaffSession, body: string, now: Date): Promise<string> {
+  const id = crypto.randomBytes(16).toString('base64url');
+  const at = now.getTime();
+  await repo.insertDeskResult(db, { id, tokenHash: session.key, body, at, staleBefore: at - RESULT_KEPT_MS });
+  return id;
+}
+
+/** The result kept under this id for this session, once: read, it is gone. */
+export function takeResult(db: Db, session: StaffSession, id: string, now: Date): Promise<string | null> {
+  if (!/^[\w-]{22}$/.test(id)) return Promise.resolve(null);
+  return repo.takeDeskResult(db, { id, tokenHash: session.key, since: now.getTime() - RESULT_KEPT_MS });
 }

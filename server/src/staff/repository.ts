@@ -134,16 +134,16 @@ export async function insertStaffSession(
     .execute();
 }
 
-/** The account and form token of a session that has not ended, or null. */
+/** The account, form token and chosen shop of a session that has not ended, or null. */
 export async function staffSession(
   db: Db,
   tokenHash: string,
   t: number,
-): Promise<{ account: StaffAccount; formToken: string } | null> {
+): Promise<{ account: StaffAccount; formToken: string; shopId: number | null } | null> {
   const row = await db
     .selectFrom('staff_sessions as s')
     .innerJoin('staff_accounts as a', 'a.id', 's.staff_id')
-    .select(['a.id', 'a.name', 'a.all_shops', 's.form_token'])
+    .select(['a.id', 'a.name', 'a.all_shops', 's.form_token', 's.shop_id'])
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', t)
     .executeTakeFirst();
@@ -151,7 +151,43 @@ export async function staffSession(
   return {
     account: { id: row.id, name: row.name, shops: await shopsOf(db, row.id, row.all_shops) },
     formToken: row.form_token,
+    shopId: row.shop_id,
   };
+}
+
+export async function setSessionShop(db: Db, tokenHash: string, shopId: number): Promise<void> {
+  await db.updateTable('staff_sessions').set({ shop_id: shopId }).where('token_hash', '=', tokenHash).execute();
+}
+
+/** Keeps a result for its session, dropping the session's results from before `staleBefore`. */
+export async function insertDeskResult(
+  db: Db,
+  r: { id: string; tokenHash: string; body: string; at: number; staleBefore: number },
+): Promise<void> {
+  await db
+    .deleteFrom('desk_results')
+    .where('session_hash', '=', r.tokenHash)
+    .where('created_at', '<', r.staleBefore)
+    .execute();
+  await db
+    .insertInto('desk_results')
+    .values({ id: r.id, session_hash: r.tokenHash, body: r.body, created_at: r.at })
+    .execute();
+}
+
+/** A result of this session, removed as it is read: null when it is another's, gone or older than `since`. */
+export async function takeDeskResult(
+  db: Db,
+  r: { id: string; tokenHash: string; since: number },
+): Promise<string | null> {
+  const row = await db
+    .deleteFrom('desk_results')
+    .where('id', '=', r.id)
+    .where('session_hash', '=', r.tokenHash)
+    .where('created_at', '>=', r.since)
+    .returning('body')
+    .executeTakeFirst();
+  return row?.body ?? null;
 }
 
 export async function deleteStaffSession(db: Db, tokenHash: string): Promise<void> {

@@ -13,5 +13,15 @@ export interface StaffTables {
   /** Times in ms since epoch. */
   /** Redemptions at the desk of any area's code; `at` ISO time, UTC. */
   desk_redemptions: { code: string; worth: string; staff_id: number; shop_id: number; at: string };
-  staff_sessions: { token_hash: string; staff_id: number; form_token: string; created_at: number; expires_at: number };
+  staff_sessions: {
+    token_hash: string;
+    staff_id: number;
+    form_token: string;
+    created_at: number;
+    expires_at: number;
+    /** The shop the desk works for; null until one is chosen. */
+    shop_id: number | null;
+  };
+  /** A desk form's result, until the page after it shows it; times in ms. */
+  desk_results: { id: string; session_hash: string; body: string; created_at: number };
 }

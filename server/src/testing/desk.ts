@@ -46,12 +46,14 @@ export function deskClient(server: () => TestServer) {
       payload: new URLSearchParams({ op: 'signin', name, password }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe('frontdesk.action');
     const set = String(res.headers['set-cookie']);
     expect(set).toMatch(/HttpOnly/);
     expect(set).toMatch(/SameSite=Strict/);
     expect(set).toMatch(/Max-Age=43200/);
-    return { cookie: set.split(';')[0]!, csrf: formToken(res.body) };
+    const cookie = set.split(';')[0]!;
+    return { cookie, csrf: formToken((await get({ cookie, csrf: '' })).body) };
   }
 
   function get(session?: DeskSession, query = '') {
@@ -62,7 +64,27 @@ export function deskClient(server: () => TestServer) {
     });
   }
 
-  return { post, signIn, get };
+  /**
+   * Posts a desk form as a browser does: a 303 is followed by a GET of its
+   * address, whose page is the body; the status stays the post's.
+   */
+  async function submit(fields: Record<string, string>, session: DeskSession, extra: Record<string, string> = {}) {
+    const res = await post(fields, session, extra);
+    if (res.statusCode !== 303) return { statusCode: res.statusCode, body: res.body, location: null };
+    const location = String(res.headers.location);
+    expect(location).toMatch(/^frontdesk\.action(\?|$)/);
+    const page = await get(session, location.slice('frontdesk.action'.length));
+    expect(page.statusCode).toBe(200);
+    return { statusCode: res.statusCode, body: page.body, location };
+  }
+
+  /** Tells the session's desk which shop it works for. */
+  async function choose(session: DeskSession, shop: number) {
+    const res = await post({ op: 'shop', shop: String(shop) }, session);
+    expect(res.statusCode).toBe(303);
+  }
+
+  return { post, signIn, get, submit, choose };
 }
 
 /** The page's text with tags dropped and spaces folded, as a person reads it. */

@@ -2,6 +2,7 @@
 // reverse a visit of today recorded by mistake.
 import crypto from 'node:crypto';
 import { displayName } from '../core/customers';
+import { customerById, shopById } from '../core/repository';
 import type { Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
 import type { StaffSession } from '../staff/accounts';
@@ -12,9 +13,11 @@ import {
   MAX_VISIT_AED,
   paidAmount,
   recordVisit,
+  reversibleVisit,
   reverseVisit,
   visitsSince,
   type ListedVisit,
+  type Visit,
 } from './visits';
 
 interface Shop {
@@ -28,9 +31,11 @@ const LIST_LENGTH = 20;
 export interface DeskAnswer {
   status: number;
   result: SafeHtml;
+  /** The form did what it asked: the page after it shows the result. */
+  done?: true;
 }
 
-const refusal = (status: number, text: string): DeskAnswer => ({
+export const refusal = (status: number, text: string): DeskAnswer => ({
   status,
   result: html`<p class="card err" role="alert">${text}</p>`,
 });
@@ -62,8 +67,7 @@ export function rateText(hundredths: number): string {
 export function visitForm(
   session: StaffSession,
   csrf: SafeHtml,
-  shops: Shop[],
-  shopId: number | null,
+  shop: Shop,
   typed: { customer?: string; amount?: string; formkey?: string } = {},
 ): SafeHtml {
   // A form refused keeps its key: nothing was recorded with it.
@@ -73,13 +77,10 @@ export function visitForm(
 <h2 id="visittitle">Record a paid visit</h2>
 <input type="hidden" name="op" value="visit">
 <input type="hidden" name="formkey" value="${key}">
+<input type="hidden" name="shop" value="${shop.id}">
 ${csrf}
 <label for="visitcustomer">Customer: login name, e-mail or mobile</label>
 <input id="visitcustomer" name="customer" value="${typed.customer ?? ''}" autocapitalize="none" spellcheck="false" required>
-<label for="visitshop">Shop</label>
-<select id="visitshop" name="shop" required>
-${shops.map((s) => html`<option value="${s.id}"${s.id === shopId ? html` selected` : ''}>${s.name}</option>`)}
-</select>
 <label for="visitamount">Amount paid in AED</label>
 <input id="visitamount" name="amount" value="${typed.amount ?? ''}" inputmode="decimal" required>
 <button type="submit" id="recordvisit">Record visit</button>
@@ -150,7 +151,7 @@ export async function recordAtDesk(
   });
   if (!v.fresh) {
     const text = `This form was sent before: the visit is recorded once, under invoice ${v.invoiceId}. Nothing more was recorded.`;
-    return { status: 200, result: html`<p class="card ok" role="status">${text}</p>` };
+    return { status: 200, done: true, result: html`<p class="card ok" role="status">${text}</p>` };
   }
   const earned =
     v.points > 0
@@ -158,6 +159,7 @@ export async function recordAtDesk(
       : html`<p class="ok">Visit recorded</p><p class="note">${aedText(amount)} AED earns no whole point at ${rateText(rate)}.</p>`;
   return {
     status: 200,
+    done: true,
     result: html`<div class="card" role="status">
 ${earned}
 <table>
@@ -173,22 +175,51 @@ ${earned}
   };
 }
 
-/** Reverses the visit with this invoice id, for the desk. */
-export async function reverseAtDesk(deps: Deps, session: StaffSession, invoice: string): Promise<DeskAnswer> {
+/** What "Reverse" would take back, with the button that does it and "Cancel". */
+async function confirmCard(deps: Deps, csrf: SafeHtml, v: Visit): Promise<SafeHtml> {
+  const customer = await customerById(deps.db, v.customer_id);
+  const shop = await shopById(deps.db, v.shop_id);
+  const points = `${v.points} reward ${v.points === 1 ? 'point' : 'points'}`;
+  return html`<section class="card" aria-labelledby="reversetitle" id="confirmreverse">
+<h2 id="reversetitle">Reverse this visit?</h2>
+<p class="note">${v.points > 0 ? `The customer's ${points} are taken back.` : 'It earned no point.'} This cannot be undone.</p>
+<table>
+<tr><th>Customer</th><td>${customer ? displayName(customer) : 'Unknown customer'}</td></tr>
+<tr><th>Paid</th><td>${aedText(v.amount_fils)} AED</td></tr>
+<tr><th>Points</th><td>${v.points}</td></tr>
+<tr><th>Shop</th><td>${shop?.name ?? ''}</td></tr>
+<tr><th>Time</th><td>${timeText(v.at, deps.config.shopTimeZone)}</td></tr>
+<tr><th>Invoice</th><td><code>${v.invoice_id}</code></td></tr>
+</table>
+<div class="actions">
+<a class="button secondary" id="cancelreverse" href="frontdesk.action">Cancel</a>
+<form method="post" action="frontdesk.action"><input type="hidden" name="op" value="reverse">${csrf}<input type="hidden" name="invoice" value="${v.invoice_id}"><input type="hidden" name="confirm" value="1"><button type="submit" id="reverse">Reverse visit</button></form>
+</div>
+</section>`;
+}
+
+/**
+ * Reverses the visit with this invoice id, for the desk: first only asks, with
+ * what it would take back; `confirmed` (the asking page's button) reverses it.
+ */
+export async function reverseAtDesk(
+  deps: Deps,
+  session: StaffSession,
+  csrf: SafeHtml,
+  invoice: string,
+  confirmed: boolean,
+): Promise<DeskAnswer> {
   if (!/^[A-Z0-9]{1,40}$/.test(invoice)) return refusal(404, 'Unknown visit. Nothing was reversed.');
-  const r = await reverseVisit(deps.db, {
-    invoiceId: invoice,
-    staff: session.account,
-    now: deps.now(),
-    timeZone: deps.config.shopTimeZone,
-  });
+  const asked = { invoiceId: invoice, staff: session.account, now: deps.now(), timeZone: deps.config.shopTimeZone };
+  const r = confirmed ? await reverseVisit(deps.db, asked) : await reversibleVisit(deps.db, asked);
+  if (r.ok && !confirmed) return { status: 200, result: await confirmCard(deps, csrf, r.visit) };
   if (r.ok) {
     const points = r.visit.points;
     const text =
       points > 0
         ? `Visit ${r.visit.invoice_id} reversed: ${points} reward ${points === 1 ? 'point' : 'points'} taken back.`
         : `Visit ${r.visit.invoice_id} reversed. It had earned no point.`;
-    return { status: 200, result: html`<p class="card ok" role="status">${text}</p>` };
+    return { status: 200, done: true, result: html`<p class="card ok" role="status">${text}</p>` };
   }
   switch (r.reason) {
     case 'unknown':

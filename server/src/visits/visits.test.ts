@@ -10,7 +10,15 @@ let s: TestServer;
 let marina: number;
 let mall: number;
 const START = new Date('2026-12-01T10:00:00Z');
-const { post, signIn, get } = deskClient(() => s);
+const desk = deskClient(() => s);
+const { post, submit, get, choose } = desk;
+
+/** Signs in and tells the desk it works for Palvena Marina, as staff do first. */
+async function signIn(name?: string, password?: string): Promise<DeskSession> {
+  const session = await desk.signIn(name, password);
+  await choose(session, marina);
+  return session;
+}
 
 beforeAll(async () => {
   s = await testServer({ seed: false, env: { STAFF_PASSWORD: 'desk secret' } });
@@ -33,10 +41,10 @@ const formKeyOf = (body: string) => /name="formkey" value="([^"]+)"/.exec(body)!
 /** Sends the visit form as the desk page gives it out, with a key of its own. */
 async function visit(session: DeskSession, customer: string, amount: string, shop = marina) {
   const formkey = formKeyOf((await get(session)).body);
-  return post({ op: 'visit', customer, amount, shop: String(shop), formkey }, session);
+  return submit({ op: 'visit', customer, amount, shop: String(shop), formkey }, session);
 }
-const reverse = (session: DeskSession, invoice: string, shop = marina) =>
-  post({ op: 'reverse', invoice, shop: String(shop) }, session);
+/** Presses "Reverse" and then the button of the page that asks to confirm. */
+const reverse = (session: DeskSession, invoice: string) => submit({ op: 'reverse', invoice, confirm: '1' }, session);
 
 /** The reward ledger sums to the balance row, whatever happened. */
 async function expectBalanceIsLedger(customerId: number) {
@@ -88,7 +96,7 @@ describe('recording a visit at the desk', () => {
     const c = await makeCustomer(s.db, { first_name: 'Lina', surname: 'Haddad' });
     const login = await s.value<string>('SELECT login FROM customers WHERE id = ?', c.id);
     const res = await visit(session, login!, '89.99');
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(303);
     const text = pageText(res.body);
     expect(text).toContain('Visit recorded: 89 reward points earned');
     expect(text).toContain('Customer Lina Haddad');
@@ -122,14 +130,14 @@ describe('recording a visit at the desk', () => {
     const c = await makeCustomer(s.db);
     const login = (await s.value<string>('SELECT login FROM customers WHERE id = ?', c.id))!;
     const formkey = formKeyOf((await get(session)).body);
-    const send = () => post({ op: 'visit', customer: login, amount: '75', shop: String(marina), formkey }, session);
+    const send = () => submit({ op: 'visit', customer: login, amount: '75', shop: String(marina), formkey }, session);
     const first = await send();
-    expect(first.statusCode).toBe(200);
+    expect(first.statusCode).toBe(303);
     const invoice = invoiceOf(first.body);
     // The page after it has a new form.
     expect(first.body).not.toContain(`value="${formkey}"`);
     const again = await send();
-    expect(again.statusCode).toBe(200);
+    expect(again.statusCode).toBe(303);
     expect(pageText(again.body)).toContain(`the visit is recorded once, under invoice ${invoice}`);
     expect(await balance(s.db, 'reward', c.id)).toBe(75);
 
@@ -139,7 +147,7 @@ describe('recording a visit at the desk', () => {
         post({ op: 'visit', customer: login, amount: '5', shop: String(marina), formkey: other }, session),
       ),
     );
-    expect(together.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+    expect(together.map((r) => r.statusCode)).toEqual([303, 303, 303, 303]);
     expect(await s.value('SELECT COUNT(*) FROM visits WHERE customer_id = ?', c.id)).toBe(2);
     expect(await balance(s.db, 'reward', c.id)).toBe(80);
     await expectBalanceIsLedger(c.id);
@@ -170,8 +178,8 @@ describe('recording a visit at the desk', () => {
 
     const fresh = formKeyOf((await send()).body);
     const ok = () =>
-      post({ op: 'visit', customer: login, amount: '30', shop: String(marina), formkey: fresh }, session);
-    expect((await ok()).statusCode).toBe(200);
+      submit({ op: 'visit', customer: login, amount: '30', shop: String(marina), formkey: fresh }, session);
+    expect((await ok()).statusCode).toBe(303);
     expect(pageText((await ok()).body)).toContain('This form was sent before');
     expect(await s.value('SELECT COUNT(*) FROM visits WHERE customer_id = ?', c.id)).toBe(1);
   });
@@ -181,7 +189,7 @@ describe('recording a visit at the desk', () => {
     const c = await makeCustomer(s.db);
     const login = await s.value<string>('SELECT login FROM customers WHERE id = ?', c.id);
     const res = await visit(session, login!, '0.99');
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(303);
     expect(pageText(res.body)).toContain('0.99 AED earns no whole point at 1 point per AED');
     expect(await s.value('SELECT points FROM visits WHERE customer_id = ?', c.id)).toBe(0);
     expect(await s.value('SELECT COUNT(*) FROM reward_ledger WHERE customer_id = ?', c.id)).toBe(0);
@@ -203,7 +211,7 @@ describe('recording a visit at the desk', () => {
       await s.rows<{ login: string; email: string }>('SELECT login, email FROM customers WHERE id = ?', made.id)
     )[0]!;
     const res = await visit(session, typed(c), '10');
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(303);
     expect(await s.value('SELECT customer_id FROM visits WHERE invoice_id = ?', invoiceOf(res.body))).toBe(made.id);
   });
 
@@ -242,12 +250,13 @@ describe('recording a visit at the desk', () => {
 
   it('refuses a shop the staff account is not kept to, or one that does not exist', async () => {
     await addStaff(s.db, { name: 'mall-desk', password: 'mall desk secret', shops: [mall], now: s.clock.now });
-    const session = await signIn('mall-desk', 'mall desk secret');
+    // Its only shop needs no choosing.
+    const session = await desk.signIn('mall-desk', 'mall desk secret');
     const c = await makeCustomer(s.db);
     const login = (await s.value<string>('SELECT login FROM customers WHERE id = ?', c.id))!;
     expect((await visit(session, login, '20', marina)).statusCode).toBe(400);
     expect((await visit(session, login, '20', 99999)).statusCode).toBe(400);
-    expect((await visit(session, login, '20', mall)).statusCode).toBe(200);
+    expect((await visit(session, login, '20', mall)).statusCode).toBe(303);
     expect(await s.column('SELECT shop_id FROM visits WHERE customer_id = ?', c.id)).toEqual([mall]);
   });
 
@@ -279,7 +288,7 @@ describe('a server earning another rate', () => {
     const login = (await t.value<string>('SELECT login FROM customers WHERE id = ?', c.id))!;
     const formkey = formKeyOf((await desk.get(session)).body);
     const res = await desk.post({ op: 'visit', customer: login, amount: '10.3', shop: String(shop), formkey }, session);
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(303);
     expect(await balance(t.db, 'reward', c.id)).toBe(25);
   });
 });
@@ -290,7 +299,7 @@ describe('reversing a visit', () => {
     const c = await makeCustomer(s.db);
     const login = (await s.value<string>('SELECT login FROM customers WHERE id = ?', c.id))!;
     const res = await visit(session, login, amount);
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(303);
     return { session, c, invoice: invoiceOf(res.body) };
   }
 
@@ -299,7 +308,7 @@ describe('reversing a visit', () => {
     s.clock.now = new Date(START.getTime() + 3 * 3600 * 1000);
     await addStaff(s.db, { name: 'supervisor', password: 'supervisor secret', shops: null, now: s.clock.now });
     const res = await reverse(await signIn('supervisor', 'supervisor secret'), invoice);
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(303);
     expect(pageText(res.body)).toContain(`Visit ${invoice} reversed: 100 reward points taken back.`);
     expect(await balance(s.db, 'reward', c.id)).toBe(0);
     await expectBalanceIsLedger(c.id);
@@ -321,10 +330,46 @@ describe('reversing a visit', () => {
     expect(pageText(res.body)).toMatch(new RegExp(`${invoice} · frontdesk Reversed`));
   });
 
+  it('asks first: "Reverse" shows what it would take back and changes nothing; the asking page\'s button reverses', async () => {
+    const { session, c, invoice } = await visited('35');
+    const fieldsOf = (form: string) =>
+      Object.fromEntries(
+        [...form.matchAll(/<input type="hidden" name="(\w+)" value="([^"]*)">/g)].map((m) => [m[1]!, m[2]!]),
+      );
+    const unchanged = async () => {
+      expect(await balance(s.db, 'reward', c.id)).toBe(35);
+      expect(await s.value('SELECT COUNT(*) FROM reward_ledger WHERE customer_id = ?', c.id)).toBe(1);
+    };
+    // The list's own form, as it stands.
+    const row = new RegExp(`<li>(?:(?!</li>)[\\s\\S])*${invoice}[\\s\\S]*?</li>`).exec((await get(session)).body)![0];
+    const ask = await post(fieldsOf(row), session);
+    expect(ask.statusCode).toBe(200);
+    const text = pageText(ask.body);
+    expect(text).toContain("Reverse this visit? The customer's 35 reward points are taken back.");
+    expect(text).toContain('Paid 35 AED');
+    expect(text).toContain(`Invoice ${invoice}`);
+    expect(ask.body).toContain('<a class="button secondary" id="cancelreverse" href="frontdesk.action">');
+    await unchanged();
+    expect((await post({ op: 'reverse', invoice, confirm: 'yes' }, session)).statusCode).toBe(200);
+    await unchanged();
+
+    const form = /<form[^>]*>(?:(?!<\/form>)[\s\S])*id="reverse"[\s\S]*?<\/form>/.exec(ask.body)![0];
+    expect(fieldsOf(form)).toMatchObject({ op: 'reverse', invoice, confirm: '1' });
+    const done = await submit(fieldsOf(form), session);
+    expect(done.statusCode).toBe(303);
+    expect(pageText(done.body)).toContain(`Visit ${invoice} reversed: 35 reward points taken back.`);
+    expect(await balance(s.db, 'reward', c.id)).toBe(0);
+    // Asked again, it says at once that it was.
+    const again = await post({ op: 'reverse', invoice }, session);
+    expect(again.statusCode).toBe(409);
+    expect(again.body).toContain('This visit was already reversed on');
+    expect(again.body).not.toContain('id="reverse"');
+  });
+
   it('refuses a second reversal, also when several desks press at once', async () => {
     const { session, c, invoice } = await visited('60');
     const answers = await Promise.all(Array.from({ length: 6 }, () => reverse(session, invoice)));
-    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([303, 409, 409, 409, 409, 409]);
     const again = await reverse(session, invoice);
     expect(again.statusCode).toBe(409);
     expect(again.body).toContain('This visit was already reversed on');
@@ -342,7 +387,7 @@ describe('reversing a visit', () => {
     const { c, invoice } = await visited('40');
     s.clock.now = new Date(later);
     const res = await reverse(await signIn(), invoice);
-    expect(res.statusCode).toBe(allowed ? 200 : 409);
+    expect(res.statusCode).toBe(allowed ? 303 : 409);
     if (!allowed) expect(res.body).toContain('Only a visit recorded today can be reversed');
     expect(await balance(s.db, 'reward', c.id)).toBe(allowed ? 0 : 40);
   });
@@ -356,7 +401,7 @@ describe('reversing a visit', () => {
     expect(code.status).toBe(200);
     if (redeem) {
       const digits = String(code.body.barcode).replace('.png', '');
-      expect((await post({ op: 'redeem', shop: String(marina), code: digits }, session)).statusCode).toBe(200);
+      expect((await post({ op: 'redeem', shop: String(marina), code: digits }, session)).statusCode).toBe(303);
     }
     const res = await reverse(session, invoice);
     expect(res.statusCode).toBe(409);
@@ -386,14 +431,14 @@ describe('reversing a visit', () => {
   it('refuses a staff account kept to other shops', async () => {
     const { c, invoice } = await visited('30');
     await addStaff(s.db, { name: 'mall-only', password: 'mall only secret', shops: [mall], now: s.clock.now });
-    const res = await reverse(await signIn('mall-only', 'mall only secret'), invoice);
+    const res = await reverse(await desk.signIn('mall-only', 'mall only secret'), invoice);
     expect(res.statusCode).toBe(400);
     expect(await balance(s.db, 'reward', c.id)).toBe(30);
   });
 
   it('keeps visits and reversals as written: the database refuses changes and a second reversal', async () => {
     const { session, invoice } = await visited('20');
-    expect((await reverse(session, invoice)).statusCode).toBe(200);
+    expect((await reverse(session, invoice)).statusCode).toBe(303);
     await expect(s.run('UPDATE visits SET points = 1000 WHERE invoice_id = ?', invoice)).rejects.toThrow();
     await expect(s.run('DELETE FROM visits WHERE invoice_id = ?', invoice)).rejects.toThrow();
     await expect(s.run('DELETE FROM visit_reversals')).rejects.toThrow();
@@ -436,25 +481,26 @@ describe("the desk's day in the shops' time zone", () => {
       for (const at of [yesterday, today]) {
         t.clock.now = new Date(at);
         const session = await desk.signIn();
-        const formkey = formKeyOf((await desk.get(session, `?shop=${shop}`)).body);
-        const res = await desk.post(
+        const formkey = formKeyOf((await desk.get(session)).body);
+        const res = await desk.submit(
           { op: 'visit', customer: login, amount: '10', shop: String(shop), formkey },
           session,
         );
-        expect(res.statusCode).toBe(200);
+        expect(res.statusCode).toBe(303);
         invoices.push(invoiceOf(res.body));
       }
       t.clock.now = new Date('2026-12-01T21:30:00Z');
       const session = await desk.signIn();
-      const page = await desk.get(session, `?shop=${shop}`);
+      // Its only shop: listed on opening the page.
+      const page = await desk.get(session);
       const listed = /<ul class="rows" id="visits">([\s\S]*?)<\/ul>/.exec(page.body)?.[1] ?? '';
       expect([...listed.matchAll(/<code>(RW\d+)<\/code>/g)].map((m) => m[1])).toEqual([invoices[1]]);
 
-      const reverse = (invoice: string) => desk.post({ op: 'reverse', invoice, shop: String(shop) }, session);
+      const reverse = (invoice: string) => desk.post({ op: 'reverse', invoice, confirm: '1' }, session);
       const refused = await reverse(invoices[0]!);
       expect(refused.statusCode).toBe(409);
       expect(refused.body).toContain('Only a visit recorded today can be reversed');
-      expect((await reverse(invoices[1]!)).statusCode).toBe(200);
+      expect((await reverse(invoices[1]!)).statusCode).toBe(303);
       expect(await balance(t.db, 'reward', c.id)).toBe(10);
     } finally {
       await t.close();

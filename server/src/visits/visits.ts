@@ -132,24 +132,39 @@ export type Reversed =
   | { ok: false; reason: 'day'; visit: repo.Visit }
   | { ok: false; reason: 'spent'; visit: repo.Visit; available: number };
 
+type NotReversed = Extract<Reversed, { ok: false }>;
+type Reversal = { invoiceId: string; staff: StaffAccount; now: Date; timeZone: string };
+
+/** Why this visit cannot be reversed, its points aside: reversed before, or not of today. */
+async function closedVisit(t: Db, visit: repo.Visit, r: Reversal): Promise<NotReversed | null> {
+  const before = await repo.reversalOf(t, visit.id);
+  if (before) return { ok: false, reason: 'reversed', visit, ...before };
+  if (localDay(visit.at, r.timeZone) !== localDay(r.now, r.timeZone)) return { ok: false, reason: 'day', visit };
+  return null;
+}
+
+/** The visit a reversal would take back, or why it cannot; reading only, for the desk to ask first. */
+export async function reversibleVisit(db: Db, r: Reversal): Promise<{ ok: true; visit: repo.Visit } | NotReversed> {
+  const visit = await repo.visitByInvoice(db, r.invoiceId);
+  if (!visit) return { ok: false, reason: 'unknown' };
+  if (!mayRedeemFor(r.staff, visit.shop_id)) return { ok: false, reason: 'shop' };
+  return (await closedVisit(db, visit, r)) ?? { ok: true, visit };
+}
+
 /**
  * Reverses a visit of today (the shops' day) once, taking its points back with
  * a ledger row of its own; refused when the customer has already spent or holds
  * them, since the balance would go below zero.
  */
-export function reverseVisit(
-  db: Db,
-  r: { invoiceId: string; staff: StaffAccount; now: Date; timeZone: string },
-): Promise<Reversed> {
+export function reverseVisit(db: Db, r: Reversal): Promise<Reversed> {
   return transaction(db, async (t) => {
     const visit = await repo.visitByInvoice(t, r.invoiceId);
     if (!visit) return { ok: false, reason: 'unknown' };
     if (!mayRedeemFor(r.staff, visit.shop_id)) return { ok: false, reason: 'shop' };
     // Reversals of one customer go one at a time, on every instance.
     await lockBalance(t, 'reward', visit.customer_id);
-    const before = await repo.reversalOf(t, visit.id);
-    if (before) return { ok: false, reason: 'reversed', visit, ...before };
-    if (localDay(visit.at, r.timeZone) !== localDay(r.now, r.timeZone)) return { ok: false, reason: 'day', visit };
+    const closed = await closedVisit(t, visit, r);
+    if (closed) return closed;
     const invoiceId = newSerial('RW');
     let ledgerId: number | null = null;
     if (visit.points > 0) {

@@ -28,7 +28,15 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const URL = DESK_URL;
-const { post, signIn } = deskClient(() => s);
+const desk = deskClient(() => s);
+const { post, submit, choose } = desk;
+
+/** Signs in and tells the desk it works for Palvena Marina, as staff do first. */
+async function signIn(name?: string, password?: string): Promise<Session> {
+  const session = await desk.signIn(name, password);
+  await choose(session, marina);
+  return session;
+}
 
 /** A customer with PCash and points, and a fresh code of each kind. */
 async function customerWithCodes() {
@@ -103,6 +111,28 @@ describe('front desk sign-in', () => {
     expect(res.body).toContain('Palvena &lt;b&gt;Mall&lt;/b&gt;');
   });
 
+  it('keeps its styles in the head and starts each required menu with an empty, labelled choice', async () => {
+    const fresh = await desk.signIn();
+    const session = await signIn();
+    const c = await customerWithCodes();
+    const pages = [
+      await desk.get(fresh),
+      await desk.get(session),
+      await post({ op: 'preview', shop: String(marina), code: c.pcash }, session),
+    ];
+    for (const res of pages) {
+      const [head, body] = res.body.split('</head>');
+      expect(head).toContain('.deskbar{');
+      expect(body).not.toContain('<style');
+      const menus = [...body!.matchAll(/<select [^>]*\brequired\b[^>]*>\s*(<option[^>]*>[^<]*)/g)].map((m) => m[1]);
+      expect(menus.length).toBeGreaterThan(0);
+      for (const first of menus) expect(first).toMatch(/^<option value=""( selected)?>Choose a shop$/);
+    }
+    // The shop chosen is the one selected; a fresh session has none.
+    expect(pages[0]!.body).not.toMatch(/<option value="\d+" selected>/);
+    expect(pages[1]!.body).toContain(`<option value="${marina}" selected>`);
+  });
+
   it.each([
     ['no cookie', undefined],
     ['a forged cookie', 'palvena_staff=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
@@ -119,7 +149,9 @@ describe('front desk sign-in', () => {
     const token = session.cookie.split('=')[1]!;
     const kept = JSON.stringify(await s.rows('SELECT * FROM staff_sessions'));
     expect(kept).not.toContain(token);
-    expect((await post({ op: 'signout' }, session)).statusCode).toBe(200);
+    const out = await post({ op: 'signout' }, session);
+    expect([out.statusCode, out.headers.location]).toEqual([303, 'frontdesk.action?signedout=1']);
+    expect(pageText((await desk.get(undefined, '?signedout=1')).body)).toContain('Signed out.');
     // The same cookie, replayed after sign-out, opens nothing.
     const c = await customerWithCodes();
     expect((await post({ op: 'redeem', shop: String(marina), code: c.pcash }, session)).statusCode).toBe(401);
@@ -161,10 +193,10 @@ describe('front desk sign-in', () => {
     ['another site', { origin: 'https://evil.example' }, 403],
     ['a sandboxed page of another site', { origin: 'null', 'sec-fetch-site': 'cross-site' }, 403],
     ['another site of the same domain', { origin: 'null', 'sec-fetch-site': 'same-site' }, 403],
-    ['one of its own pages that sends no referrer', { origin: 'null', 'sec-fetch-site': 'same-origin' }, 200],
+    ['one of its own pages that sends no referrer', { origin: 'null', 'sec-fetch-site': 'same-origin' }, 303],
     ['a cross-site fetch without Origin', { 'sec-fetch-site': 'cross-site' }, 403],
-    ['this server', { origin: 'http://localhost:80' }, 200],
-    ['the public address', { origin: 'http://localhost:3310' }, 200],
+    ['this server', { origin: 'http://localhost:80' }, 303],
+    ['the public address', { origin: 'http://localhost:3310' }, 303],
   ])('answers a form posted from %s', async (_what, headers, status) => {
     const session = await signIn();
     const c = await customerWithCodes();
@@ -174,7 +206,7 @@ describe('front desk sign-in', () => {
     });
     expect(res.statusCode).toBe(status);
     expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', c.pcash)).toBe(
-      status === 200 ? 'redeemed' : 'open',
+      status === 303 ? 'redeemed' : 'open',
     );
   });
 
@@ -215,23 +247,23 @@ describe('front desk sign-in', () => {
     for (let i = 0; i < SIGNIN_DELAY.free; i++) expect(await from('10.1.1.1', 'frontdesk', `guess-${i}`)).toBe(401);
     // Even the right password waits there; the wait tells nothing about it.
     expect(await from('10.1.1.1', 'frontdesk', 'desk secret')).toBe(429);
-    expect(await from('10.1.1.2', 'frontdesk', 'desk secret')).toBe(200);
-    expect(await from('10.1.0.0', 'frontdesk', 'desk secret')).toBe(200);
+    expect(await from('10.1.1.2', 'frontdesk', 'desk secret')).toBe(303);
+    expect(await from('10.1.0.0', 'frontdesk', 'desk secret')).toBe(303);
     later(waitAfter(SIGNIN_DELAY, SIGNIN_DELAY.free) - 1);
     expect(await from('10.1.1.1', 'frontdesk', 'desk secret')).toBe(429);
     later(1);
-    expect(await from('10.1.1.1', 'frontdesk', 'desk secret')).toBe(200);
+    expect(await from('10.1.1.1', 'frontdesk', 'desk secret')).toBe(303);
     // The right password cleared the count there.
     expect(await from('10.1.1.1', 'frontdesk', 'guess')).toBe(401);
-    expect(await from('10.1.1.1', 'frontdesk', 'desk secret')).toBe(200);
+    expect(await from('10.1.1.1', 'frontdesk', 'desk secret')).toBe(303);
   }, 30_000);
 
   it(`caps one address at ${ADDRESS_MAX} attempts a minute, whatever the names, and no other address`, async () => {
     await Promise.all(Array.from({ length: ADDRESS_MAX }, (_, i) => from('10.2.0.9', `name${i}`, 'guess')));
     expect(await from('10.2.0.9', 'frontdesk', 'desk secret')).toBe(429);
-    expect(await from('10.2.0.10', 'frontdesk', 'desk secret')).toBe(200);
+    expect(await from('10.2.0.10', 'frontdesk', 'desk secret')).toBe(303);
     later(ADDRESS_WINDOW_MS);
-    expect(await from('10.2.0.9', 'frontdesk', 'desk secret')).toBe(200);
+    expect(await from('10.2.0.9', 'frontdesk', 'desk secret')).toBe(303);
   }, 30_000);
 
   it('counts apart from customer sign-ins: a name guessed in the app is not slowed at the desk', async () => {
@@ -245,7 +277,7 @@ describe('front desk sign-in', () => {
           })
         ).json(),
       ).toEqual({ status: 0 });
-    expect(await from('10.3.0.1', 'frontdesk', 'desk secret')).toBe(200);
+    expect(await from('10.3.0.1', 'frontdesk', 'desk secret')).toBe(303);
   });
 });
 
@@ -259,8 +291,8 @@ describe('staff accounts', () => {
     });
     const amira = await signIn('amira', 'amira secret');
     const c = await customerWithCodes();
-    const res = await post({ op: 'redeem', shop: String(marina), code: c.pcash }, amira);
-    expect(res.statusCode).toBe(200);
+    const res = await submit({ op: 'redeem', shop: String(marina), code: c.pcash }, amira);
+    expect(res.statusCode).toBe(303);
     expect(
       await s.value(
         'SELECT a.name FROM redemption_codes r JOIN staff_accounts a ON a.id = r.staff_id WHERE r.code = ?',
@@ -281,14 +313,17 @@ describe('staff accounts', () => {
       shops: [marina],
       now: s.clock.now,
     });
-    const session = await signIn('marina-only', 'marina secret');
+    // Its only shop needs no choosing.
+    const session = await desk.signIn('marina-only', 'marina secret');
     const page = await s.app.inject({
       method: 'GET',
       url: URL,
       headers: { cookie: session.cookie },
     });
-    expect(page.body).toContain(`value="${marina}"`);
+    expect(page.body).toContain(`<option value="${marina}" selected>`);
     expect(page.body).not.toContain(`value="${mall}"`);
+    expect(page.body).toContain('name="code"');
+    expect((await post({ op: 'shop', shop: String(mall) }, session)).statusCode).toBe(400);
     const c = await customerWithCodes();
     const res = await post({ op: 'redeem', shop: String(mall), code: c.pcash }, session);
     expect(res.statusCode).toBe(400);
@@ -305,7 +340,7 @@ describe('staff accounts', () => {
     });
     const session = await signIn('leaving', 'leaving secret');
     const c = await customerWithCodes();
-    expect((await post({ op: 'redeem', shop: String(marina), code: c.pcash }, session)).statusCode).toBe(200);
+    expect((await post({ op: 'redeem', shop: String(marina), code: c.pcash }, session)).statusCode).toBe(303);
     expect(await deleteStaff(s.db, 'leaving')).toBe(true);
     expect(
       await s.value(
@@ -390,8 +425,8 @@ describe('redeeming codes', () => {
   it('redeems a PCash code once, with a debit row naming the shop', async () => {
     const cookie = await signIn();
     const c = await customerWithCodes();
-    const res = await post({ op: 'redeem', shop: String(marina), code: c.pcash }, cookie);
-    expect(res.statusCode).toBe(200);
+    const res = await submit({ op: 'redeem', shop: String(marina), code: c.pcash }, cookie);
+    expect(res.statusCode).toBe(303);
     expect(res.body).toContain('Redeemed: PCash 12.5 AED');
     expect(res.body).toContain('Lina Haddad');
     expect(await balance(s.db, 'pcash', c.id)).toBe(8750);
@@ -424,8 +459,8 @@ describe('redeeming codes', () => {
     const cookie = await signIn();
     const c = await customerWithCodes();
     const typed = c.reward.replace(/(\d{5})/g, '$1 ').toLowerCase();
-    const res = await post({ op: 'redeem', shop: String(marina), code: typed }, cookie);
-    expect(res.statusCode).toBe(200);
+    const res = await submit({ op: 'redeem', shop: String(marina), code: typed }, cookie);
+    expect(res.statusCode).toBe(303);
     expect(res.body).toContain('Reward points worth 15 AED (150 points)');
     expect(await balance(s.db, 'reward', c.id)).toBe(5);
     const mycredit = await s.call('mycredit', {
@@ -471,6 +506,152 @@ describe('redeeming codes', () => {
   });
 });
 
+describe('the shop the desk works for', () => {
+  const mallId = () => s.value<number>("SELECT id FROM shops WHERE name LIKE 'Palvena <b>%'") as Promise<number>;
+  const menu = (body: string) => /<select id="shop"[^>]*>([\s\S]*?)<\/select>/.exec(body)!;
+
+  it('is asked for first: nothing is preselected, and nothing is redeemed before one is chosen', async () => {
+    const session = await desk.signIn();
+    const page = await desk.get(session);
+    const [select, options] = menu(page.body);
+    expect(select).toMatch(/<select[^>]* required[ >]/);
+    expect(options).toMatch(/^\s*<option value="" selected>Choose a shop<\/option>/);
+    expect(options!.match(/ selected/g)).toHaveLength(1);
+    expect(page.body).toContain('<h2 id="shoptitle">Choose a shop</h2>');
+    expect(page.body).not.toContain('name="code"');
+    expect(page.body).not.toContain('name="customer"');
+    const c = await customerWithCodes();
+    const res = await post({ op: 'redeem', shop: String(marina), code: c.pcash }, session);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('Please choose the shop.');
+    expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', c.pcash)).toBe('open');
+  });
+
+  it("is kept with the session on the server, and the page's first load lists its redemptions and visits", async () => {
+    const mall = await mallId();
+    const earlier = await desk.signIn();
+    await choose(earlier, mall);
+    const c = await customerWithCodes();
+    expect((await post({ op: 'redeem', shop: String(mall), code: c.pcash }, earlier)).statusCode).toBe(303);
+
+    const session = await desk.signIn();
+    const chosen = await post({ op: 'shop', shop: String(mall) }, session);
+    expect([chosen.statusCode, chosen.headers.location]).toEqual([303, 'frontdesk.action']);
+    // Nothing the browser could change: no cookie of its own.
+    expect(chosen.headers['set-cookie']).toBeUndefined();
+    const page = await desk.get(session);
+    expect(menu(page.body)[1]).toContain(`<option value="${mall}" selected>`);
+    expect(page.body).toContain(`<input type="hidden" name="shop" value="${mall}">`);
+    expect(page.body).toMatch(/<input id="code" name="code" inputmode="numeric"/);
+    const text = pageText(page.body);
+    expect(text).toContain(`Latest redemptions at Palvena <b>Mall</b> PCash 12.5 AED`);
+    expect(text).toContain(`code ${c.pcash.slice(-6)}`);
+    expect(text).toContain('No visits recorded at Palvena <b>Mall</b> today.');
+
+    // Each session has its own; changing is the same control.
+    expect(menu((await desk.get(await desk.signIn())).body)[1]).not.toContain(`value="${mall}" selected`);
+    await choose(session, marina);
+    expect(menu((await desk.get(session)).body)[1]).toContain(`<option value="${marina}" selected>`);
+  });
+
+  it.each([
+    ['a shop of the other brand', () => String(menShop)],
+    ['a made-up shop', () => '99999'],
+    ['no shop', () => ''],
+  ])('is not changed to %s', async (_what, shop) => {
+    const session = await signIn();
+    const res = await post({ op: 'shop', shop: shop() }, session);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('Please choose the shop.');
+    expect(menu((await desk.get(session)).body)[1]).toContain(`<option value="${marina}" selected>`);
+  });
+
+  it('refuses a form whose page was for another shop than the one the desk works for now', async () => {
+    const session = await signIn();
+    const c = await customerWithCodes();
+    expect((await post({ op: 'preview', shop: String(marina), code: c.pcash }, session)).statusCode).toBe(200);
+    // Changed in another tab meanwhile.
+    await choose(session, await mallId());
+    const res = await post({ op: 'redeem', shop: String(marina), code: c.pcash }, session);
+    expect(res.statusCode).toBe(409);
+    expect(pageText(res.body)).toContain('This form was for another shop; the desk now works for Palvena <b>Mall</b>.');
+    expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', c.pcash)).toBe('open');
+  });
+});
+
+describe('after a form that changes something', () => {
+  const loginOf = async (id: number) => (await s.value<string>('SELECT login FROM customers WHERE id = ?', id))!;
+  const formKeyOf = (body: string) => /name="formkey" value="([^"]+)"/.exec(body)![1]!;
+  async function recordVisit(session: Session) {
+    const c = await makeCustomer(s.db);
+    const formkey = formKeyOf((await desk.get(session)).body);
+    return { customer: await loginOf(c.id), amount: '20', shop: String(marina), formkey };
+  }
+  const count = (table: string) => () => s.value(`SELECT COUNT(*) FROM ${table}`);
+
+  it.each([
+    [
+      '"Redeem"',
+      async () => ({
+        fields: { op: 'redeem', shop: String(marina), code: (await customerWithCodes()).pcash },
+        shown: 'Redeemed: PCash 12.5 AED',
+        rows: count('desk_redemptions'),
+      }),
+    ],
+    [
+      '"Record visit"',
+      async (session: Session) => ({
+        fields: { op: 'visit', ...(await recordVisit(session)) },
+        shown: 'Visit recorded: 20 reward points earned',
+        rows: count('visits'),
+      }),
+    ],
+    [
+      'the confirmed "Reverse"',
+      async (session: Session) => {
+        const visit = await submit({ op: 'visit', ...(await recordVisit(session)) }, session);
+        const invoice = /<th>Invoice<\/th><td><code>(RW\d+)<\/code>/.exec(visit.body)![1]!;
+        return {
+          fields: { op: 'reverse', invoice, confirm: '1' },
+          shown: `Visit ${invoice} reversed: 20 reward points taken back.`,
+          rows: count('visit_reversals'),
+        };
+      },
+    ],
+  ])(
+    '%s answers 303 to a page that shows the result once, to its own session only; a reload does it again nowhere',
+    async (_what, made) => {
+      const session = await signIn();
+      const other = await signIn();
+      const { fields, shown, rows } = await made(session);
+      const before = Number(await rows());
+      const res = await post(fields, session);
+      expect(res.statusCode).toBe(303);
+      const location = String(res.headers.location);
+      expect(location).toMatch(/^frontdesk\.action\?result=[\w-]{22}$/);
+      expect(Number(await rows())).toBe(before + 1);
+      const query = location.slice('frontdesk.action'.length);
+      // Another session of the same account reads nothing under it, and takes nothing away.
+      const elsewhere = await desk.get(other, query);
+      expect(elsewhere.statusCode).toBe(200);
+      expect(pageText(elsewhere.body)).not.toContain(shown);
+      const first = await desk.get(session, query);
+      expect(pageText(first.body)).toContain(shown);
+      // A reload is a GET: the page without the result, and nothing done again.
+      const reload = await desk.get(session, query);
+      expect(reload.statusCode).toBe(200);
+      expect(pageText(reload.body)).not.toContain(shown);
+      expect(Number(await rows())).toBe(before + 1);
+    },
+  );
+
+  it('signing in answers 303 too, so a reload does not send the password again', async () => {
+    const res = await post({ op: 'signin', name: 'frontdesk', password: 'desk secret' });
+    expect([res.statusCode, res.headers.location]).toEqual([303, 'frontdesk.action']);
+    expect(res.body).toBe('');
+  });
+});
+
 describe('codes of other areas', () => {
   it('are asked about a code the wallet does not know, and the first that knows it answers', async () => {
     const c = await makeCustomer(s.db, { first_name: 'Maya', surname: 'Aziz' });
@@ -498,8 +679,8 @@ describe('codes of other areas', () => {
     );
     try {
       const cookie = await signIn();
-      const ok = await post({ op: 'redeem', shop: String(marina), code: 'gift 42' }, cookie);
-      expect(ok.statusCode).toBe(200);
+      const ok = await submit({ op: 'redeem', shop: String(marina), code: 'gift 42' }, cookie);
+      expect(ok.statusCode).toBe(303);
       expect(ok.body).toContain(`Redeemed: Gift certificate at shop ${marina}`);
       expect(ok.body).toContain('Maya Aziz');
       expect(ok.body).toContain('GC-1');
@@ -519,7 +700,7 @@ describe('codes of other areas', () => {
 
       // A wallet code never reaches the other areas.
       const w = await customerWithCodes();
-      expect((await post({ op: 'redeem', shop: String(marina), code: w.pcash }, cookie)).statusCode).toBe(200);
+      expect((await post({ op: 'redeem', shop: String(marina), code: w.pcash }, cookie)).statusCode).toBe(303);
       expect(asked).not.toContain(w.pcash);
     } finally {
       s.deps.registries.deskCodes.length = 0;
@@ -554,7 +735,7 @@ describe('checking a code before redeeming', () => {
       const until = new Date(s.clock.now.getTime() + s.config.codeValidityHours * 3600 * 1000);
       expect(text).toContain(`Valid until ${timeText(until, s.config.shopTimeZone)}`);
       expect(res.body).toMatch(/id="redeem"/);
-      expect(res.body).toContain(`href="frontdesk.action?shop=${marina}"`);
+      expect(res.body).toContain('<a class="button secondary" id="cancel" href="frontdesk.action">');
       expect(await state(c.id)).toEqual(before);
     },
   );
@@ -563,11 +744,7 @@ describe('checking a code before redeeming', () => {
     const session = await signIn();
     const c = await customerWithCodes();
     await post({ op: 'preview', shop: String(marina), code: c.pcash }, session);
-    const cancel = await s.app.inject({
-      method: 'GET',
-      url: `${URL}?shop=${marina}`,
-      headers: { cookie: session.cookie },
-    });
+    const cancel = await desk.get(session);
     expect(cancel.statusCode).toBe(200);
     expect(cancel.body).toContain(`<option value="${marina}" selected>`);
     expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', c.pcash)).toBe('open');
@@ -579,8 +756,8 @@ describe('checking a code before redeeming', () => {
       [...form.matchAll(/<input type="hidden" name="(\w+)" value="([^"]*)">/g)].map((m) => [m[1]!, m[2]!]),
     );
     expect(fields).toMatchObject({ op: 'redeem', code: c.pcash, shop: String(marina) });
-    const redeemed = await post(fields, session.cookie);
-    expect(redeemed.statusCode).toBe(200);
+    const redeemed = await submit(fields, { cookie: session.cookie, csrf: '' });
+    expect(redeemed.statusCode).toBe(303);
     expect(redeemed.body).toContain('Redeemed: PCash 12.5 AED');
     expect(await balance(s.db, 'pcash', c.id)).toBe(8750);
   });
@@ -602,7 +779,7 @@ describe('checking a code before redeeming', () => {
     [
       'redeemed meanwhile at another desk',
       async (c: Awaited<ReturnType<typeof customerWithCodes>>, session: Session) =>
-        expect((await post({ op: 'redeem', shop: String(marina), code: c.pcash }, session)).statusCode).toBe(200),
+        expect((await post({ op: 'redeem', shop: String(marina), code: c.pcash }, session)).statusCode).toBe(303),
       /already redeemed/,
       8750,
     ],
@@ -667,7 +844,7 @@ describe('checking a code before redeeming', () => {
         post({ op: 'redeem', shop: String(marina), code: c.pcash }, sessions[i % sessions.length]),
       ),
     );
-    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, ...Array(11).fill(409)]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([303, ...Array(11).fill(409)]);
     expect(await balance(s.db, 'pcash', c.id)).toBe(8750);
     expect(await s.value('SELECT COUNT(*) FROM desk_redemptions WHERE code = ?', c.pcash)).toBe(1);
     expect(await s.value('SELECT COUNT(*) FROM pcash_ledger WHERE customer_id = ? AND amount_fils < 0', c.id)).toBe(1);

@@ -8,19 +8,22 @@ import { displayName } from '../core/customers';
 import { textFields, typed } from '../core/http';
 import * as core from '../core/repository';
 import type { DeskPreview, DeskResult, DeskStaff, Deps } from '../deps';
-import { html, type SafeHtml } from '../pages/html';
+import { html, SafeHtml } from '../pages/html';
 import { sendPage } from '../pages/respond';
 import {
+  chooseShop,
+  keepResult,
   mayRedeemFor,
   sameFormToken,
   STAFF_SESSION_MS,
   staffSessions,
   staffSignIn,
+  takeResult,
   type StaffSession,
 } from '../staff/accounts';
 import { latestRedemptions, recordRedemption } from '../staff/repository';
 import { type Db, transaction } from '../db';
-import { recordAtDesk, reverseAtDesk, visitForm, visitList, type DeskAnswer } from '../visits/desk';
+import { recordAtDesk, refusal, reverseAtDesk, visitForm, visitList, type DeskAnswer } from '../visits/desk';
 import { redeemCode, type RedemptionCode } from './codes';
 import { findCode } from './repository';
 import { timeText } from '../core/zones';
@@ -36,8 +39,8 @@ interface Shop {
   name: string;
 }
 
-function send(reply: FastifyReply, status: number, body: SafeHtml) {
-  return sendPage(reply, status, 'Palvena front desk', body);
+function send(reply: FastifyReply, status: number, body: SafeHtml, style?: string) {
+  return sendPage(reply, status, 'Palvena front desk', body, undefined, style);
 }
 
 function cookieValue(req: FastifyRequest, name: string): string | null {
@@ -74,16 +77,19 @@ ${rows.map(
 }
 
 // Page parts of the desk only; the shared page kit keeps the common look.
-const DESK_STYLE = html`<style>
+const DESK_STYLE = `
 .deskbar{display:flex;align-items:center;justify-content:space-between;gap:12px;flex-wrap:wrap}
 .deskbar p{margin:0}.deskbar form{margin:0}
 button.small{display:inline-block;width:auto;min-height:44px;margin:0;padding:0 16px}
 button.secondary,a.button.secondary{background:#fff;color:#5b2a6e;border:1px solid #5b2a6e}
 a.button{display:flex;align-items:center;justify-content:center;min-height:46px;border-radius:10px;font-weight:600;text-decoration:none}
 .actions{display:grid;grid-template-columns:1fr 1fr;gap:12px;margin-top:16px}.actions form,.actions button{margin:0}
+.shoprow{display:flex;flex-wrap:wrap;gap:12px;align-items:center;margin-top:8px}.shoprow select{flex:1 1 12em;width:auto;min-width:0}
+.card>p:first-child{margin-top:0}.card>p:last-child{margin-bottom:0}
+@media (min-width:960px){main:has(.desk){max-width:1080px}.desk{display:grid;grid-template-columns:minmax(0,1fr) minmax(0,1fr);gap:0 16px;align-items:start}}
 .rows{list-style:none;margin:0;padding:0}.rows li{display:flex;align-items:center;justify-content:space-between;gap:12px;padding:8px 0;border-bottom:1px solid #e7dfea}
 code{overflow-wrap:anywhere}td{overflow-wrap:break-word}h2{font-size:1.125rem;margin:0 0 4px}
-</style>`;
+`;
 
 /** Who is signed in, and signing out: at the top, well away from any button that spends. */
 function deskBar(session: StaffSession, csrf: SafeHtml): SafeHtml {
@@ -97,17 +103,35 @@ function shopOptions(shops: Shop[], shopId: number | null): SafeHtml {
   return html`${shops.map((s) => html`<option value="${s.id}"${s.id === shopId ? html` selected` : ''}>${s.name}</option>`)}`;
 }
 
-function codeForm(csrf: SafeHtml, shops: Shop[], shopId: number | null): SafeHtml {
+/**
+ * The one control of the shop the desk works for, kept with the session. Until
+ * one is chosen nothing is preselected, so nothing is done for a shop nobody picked.
+ */
+function shopForm(csrf: SafeHtml, shops: Shop[], shop: Shop | undefined): SafeHtml {
+  return html`<form class="card" method="post" action="frontdesk.action" aria-labelledby="shoptitle">
+<h2 id="shoptitle">${shop ? 'Shop' : 'Choose a shop'}</h2>
+${shop ? '' : html`<p class="note">Codes are redeemed and visits recorded for this shop until it is changed here.</p>`}
+<input type="hidden" name="op" value="shop">
+${csrf}
+<div class="shoprow">
+<select id="shop" name="shop" aria-labelledby="shoptitle" required${shop ? '' : html` autofocus`}>
+<option value=""${shop ? '' : html` selected`}>Choose a shop</option>
+${shopOptions(shops, shop?.id ?? null)}
+</select>
+<button type="submit" id="chooseshop" class="small${shop ? ' secondary' : ''}">${shop ? 'Change shop' : 'Choose'}</button>
+</div>
+</form>`;
+}
+
+function codeForm(csrf: SafeHtml, shop: Shop): SafeHtml {
+  // Wallet codes and gift certificates alike are digits only: the phone shows its digits keyboard.
   return html`<form class="card" method="post" action="frontdesk.action" autocomplete="off" aria-labelledby="codetitle">
 <h2 id="codetitle">Redeem a code</h2>
 <input type="hidden" name="op" value="preview">
+<input type="hidden" name="shop" value="${shop.id}">
 ${csrf}
-<label for="shop">Shop</label>
-<select id="shop" name="shop" required>
-${shopOptions(shops, shopId)}
-</select>
 <label for="code">Code</label>
-<input id="code" name="code" autocomplete="off" autocapitalize="characters" spellcheck="false" required autofocus>
+<input id="code" name="code" inputmode="numeric" autocomplete="off" spellcheck="false" required autofocus>
 <button type="submit" id="checkcode">Check code</button>
 </form>`;
 }
@@ -124,11 +148,13 @@ interface DeskView {
 
 function deskBody(v: DeskView): SafeHtml {
   const csrf = html`<input type="hidden" name="csrf" value="${v.session.formToken}">`;
-  const shopId = v.shop?.id ?? null;
-  return html`${DESK_STYLE}${deskBar(v.session, csrf)}${v.result ?? ''}${codeForm(csrf, v.shops, shopId)}
-${visitForm(v.session, csrf, v.shops, shopId, v.typed)}
-${v.visits ?? ''}
-${v.redemptions ?? ''}`;
+  const work = html`${shopForm(csrf, v.shops, v.shop)}${v.result ?? ''}`;
+  if (!v.shop) return html`${deskBar(v.session, csrf)}${work}`;
+  // On a wide screen today's lists stand beside the forms.
+  return html`${deskBar(v.session, csrf)}<div class="desk"><div>${work}${codeForm(csrf, v.shop)}
+${visitForm(v.session, csrf, v.shop, v.typed)}</div>
+<div>${v.visits ?? ''}
+${v.redemptions ?? ''}</div></div>`;
 }
 
 /** What "Redeem" would spend, with "Redeem" and "Cancel"; or why the code cannot be redeemed. */
@@ -151,7 +177,7 @@ function previewCard(
 <tr><th>Code</th><td><code>${code}</code></td></tr>
 </table>
 <div class="actions">
-<a class="button secondary" id="cancel" href="frontdesk.action?shop=${shop.id}">Cancel</a>
+<a class="button secondary" id="cancel" href="frontdesk.action">Cancel</a>
 <form method="post" action="frontdesk.action"><input type="hidden" name="op" value="redeem">${csrf}<input type="hidden" name="shop" value="${shop.id}"><input type="hidden" name="code" value="${code}"><button type="submit" id="redeem">Redeem</button></form>
 </div>
 </section>`;
@@ -185,6 +211,7 @@ type DeskForm = {
   amount?: string;
   invoice?: string;
   formkey?: string;
+  confirm?: string;
 };
 
 const lapsedText =
@@ -280,33 +307,64 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
     return none;
   }
 
+  /** The shop the session works for: the one chosen, or an account's only shop. */
+  const shopOf = (session: StaffSession, list: Shop[]) =>
+    list.find((s) => s.id === session.shopId) ?? (list.length === 1 ? list[0]! : undefined);
+
   async function deskPage(
     reply: FastifyReply,
     status: number,
     session: StaffSession,
-    shopId: number | null,
     result?: SafeHtml,
     typed?: DeskView['typed'],
   ) {
     const list = await shopsOf(session);
-    const shop = list.find((s) => s.id === shopId) ?? (list.length === 1 ? list[0]! : undefined);
+    const shop = shopOf(session, list);
     const csrf = html`<input type="hidden" name="csrf" value="${session.formToken}">`;
     const redemptions = shop
       ? redemptionList(shop, await latestRedemptions(db, shop.id, LIST_LENGTH), zone)
       : undefined;
     const visits = shop ? await visitList(deps, csrf, shop) : undefined;
-    return send(reply, status, deskBody({ session, shops: list, shop, result, redemptions, visits, typed }));
+    return send(
+      reply,
+      status,
+      deskBody({ session, shops: list, shop, result, redemptions, visits, typed }),
+      DESK_STYLE,
+    );
+  }
+
+  /**
+   * After a form that changed something, the page to show is fetched anew
+   * (303), so a reload does not send the form again; its result is kept for
+   * this session and shown once.
+   */
+  async function showAfter(reply: FastifyReply, session: StaffSession, result?: SafeHtml) {
+    const id = result ? await keepResult(db, session, result.value, deps.now()) : null;
+    return reply.redirect(id ? `frontdesk.action?result=${id}` : 'frontdesk.action', 303);
   }
 
   const shopParam = (v: string | undefined) => (/^\d{1,9}$/.test(v ?? '') ? Number(v) : null);
 
+  /** The refusal of a shop that is not one of the account's. */
+  async function notTheirs(posted: number | null, list: Shop[]): Promise<DeskAnswer> {
+    const elsewhere =
+      posted !== null && !list.some((s) => s.id === posted) && (await allShops()).some((s) => s.id === posted);
+    return refusal(400, elsewhere ? 'This staff account may not redeem for that shop.' : 'Please choose the shop.');
+  }
+
   typed(app).get(
     FRONTDESK_PATH,
-    { schema: { querystring: textFields([], ['shop'], 20) }, config: pageRefusal },
+    { schema: { querystring: textFields([], ['result', 'signedout'], 40) }, config: pageRefusal },
     async (req, reply) => {
       const session = await sessionOf(req);
-      if (session) return deskPage(reply, 200, session, shopParam(req.query.shop));
-      return send(reply, 200, signInForm());
+      if (!session)
+        return send(
+          reply,
+          200,
+          signInForm(req.query.signedout === '1' ? { text: 'Signed out.', ok: true } : undefined),
+        );
+      const kept = req.query.result ? await takeResult(db, session, req.query.result, deps.now()) : null;
+      return deskPage(reply, 200, session, kept === null ? undefined : new SafeHtml(kept));
     },
   );
 
@@ -316,7 +374,7 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
       schema: {
         body: textFields(
           ['op'],
-          ['name', 'password', 'shop', 'code', 'csrf', 'customer', 'amount', 'invoice', 'formkey'],
+          ['name', 'password', 'shop', 'code', 'csrf', 'customer', 'amount', 'invoice', 'formkey', 'confirm'],
         ),
       },
       config: pageRefusal,
@@ -339,10 +397,10 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
         }
         const started = await sessions.start(db, r.account.id, deps.now());
         setCookie(reply, started.token);
-        return deskPage(reply, 200, { account: r.account, formToken: started.formToken }, null);
+        return reply.redirect('frontdesk.action', 303);
       }
 
-      if (!['preview', 'redeem', 'signout', 'visit', 'reverse'].includes(op))
+      if (!['shop', 'preview', 'redeem', 'signout', 'visit', 'reverse'].includes(op))
         return send(reply, 400, signInForm({ text: 'Unknown request.' }));
       const session = await sessionOf(req);
       if (!session) return send(reply, 401, signInForm({ text: 'Please sign in first.' }));
@@ -358,33 +416,49 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
       if (op === 'signout') {
         await sessions.end(db, cookieValue(req, COOKIE) ?? '');
         setCookie(reply, null);
-        return send(reply, 200, signInForm({ text: 'Signed out.', ok: true }));
+        return reply.redirect('frontdesk.action?signedout=1', 303);
       }
 
-      const list = await shopsOf(session);
-      const shopId = shopParam(field('shop'));
-      const shop = list.find((s) => s.id === shopId);
+      const csrf = html`<input type="hidden" name="csrf" value="${session.formToken}">`;
       const answer = (a: DeskAnswer, typed?: DeskView['typed']) =>
-        deskPage(reply, a.status, session, shop?.id ?? null, a.result, typed);
+        a.done ? showAfter(reply, session, a.result) : deskPage(reply, a.status, session, a.result, typed);
 
-      if (op === 'reverse') return answer(await reverseAtDesk(deps, session, field('invoice')));
+      if (op === 'reverse')
+        return answer(await reverseAtDesk(deps, session, csrf, field('invoice'), field('confirm') === '1'));
 
-      if (!shop) {
-        const text = (await allShops()).some((s) => s.id === shopId)
-          ? 'This staff account may not redeem for that shop.'
-          : 'Please choose the shop.';
-        const typed =
-          op === 'visit'
-            ? { customer: field('customer'), amount: field('amount'), formkey: field('formkey') }
-            : undefined;
-        return deskPage(reply, 400, session, null, html`<p class="card err" role="alert">${text}</p>`, typed);
+      const list = await shopsOf(session);
+      const posted = shopParam(field('shop'));
+
+      if (op === 'shop') {
+        const chosen = list.find((s) => s.id === posted);
+        if (!chosen) return answer(await notTheirs(posted, list));
+        await chooseShop(db, session, chosen.id);
+        return showAfter(reply, session);
+      }
+
+      const shop = shopOf(session, list);
+      const typed =
+        op === 'visit'
+          ? { customer: field('customer'), amount: field('amount'), formkey: field('formkey') }
+          : undefined;
+      // The form names the shop its page was for: the desk may have been changed to another since.
+      if (!shop || posted !== shop.id) {
+        const changed = shop && list.some((s) => s.id === posted);
+        return answer(
+          changed
+            ? refusal(
+                409,
+                `This form was for another shop; the desk now works for ${shop.name}. Nothing was done; please check and send it again.`,
+              )
+            : await notTheirs(posted, list),
+          typed,
+        );
       }
 
       if (op === 'visit') {
-        const typed = { customer: field('customer'), amount: field('amount'), formkey: field('formkey') };
-        const a = await recordAtDesk(deps, session, shop, typed);
+        const a = await recordAtDesk(deps, session, shop, typed!);
         // A refused visit keeps what was typed; a recorded one starts a fresh form.
-        return answer(a, a.status === 200 ? undefined : typed);
+        return answer(a, typed);
       }
 
       const code = cleanCode(field('code'));
@@ -392,12 +466,10 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
 
       if (op === 'preview') {
         const p = await previewAtDesk(code, list, now);
-        if (!p.open)
-          return deskPage(reply, p.status, session, shop.id, html`<p class="card err" role="alert">${p.text}</p>`);
+        if (!p.open) return deskPage(reply, p.status, session, html`<p class="card err" role="alert">${p.text}</p>`);
         const customer = await core.customerById(db, p.customerId);
-        const csrf = html`<input type="hidden" name="csrf" value="${session.formToken}">`;
         const card = previewCard(csrf, shop, code, p, customer ? displayName(customer) : 'Unknown customer', zone);
-        return deskPage(reply, 200, session, shop.id, card);
+        return deskPage(reply, 200, session, card);
       }
 
       const staff = { id: session.account.id, name: session.account.name };
@@ -407,11 +479,13 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
         if (out.ok) await recordRedemption(t, { code, worth: out.worth, staffId: staff.id, shopId: shop.id, at: now });
         return out;
       });
-      if (!r.ok)
-        return deskPage(reply, r.status, session, shop.id, html`<p class="card err" role="alert">${r.text}</p>`);
+      if (!r.ok) return deskPage(reply, r.status, session, html`<p class="card err" role="alert">${r.text}</p>`);
 
       const customer = (await core.customerById(db, r.customerId))!;
-      const result = html`<div class="card" role="status">
+      return showAfter(
+        reply,
+        session,
+        html`<div class="card" role="status">
 <p class="ok">Redeemed: ${r.worth}</p>
 <table>
 <tr><th>Customer</th><td>${displayName(customer)}</td></tr>
@@ -420,8 +494,8 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
 <tr><th>Time</th><td>${timeText(now, zone)}</td></tr>
 <tr><th>Staff</th><td>${session.account.name}</td></tr>
 </table>
-</div>`;
-      return deskPage(reply, 200, session, shop.id, result);
+</div>`,
+      );
     },
   );
 }

@@ -1,5 +1,5 @@
 // A pop-up over the screen, shown while `open` is true and closed by its
-// cross, a tap outside it or Escape.
+// cross, a tap outside it, Escape or the platform's Back.
 //   <Popup id="loginnotok" open={signin.refused} labelledBy="loginnotok-text" picture="img/cross.svg">
 //     <p id="loginnotok-text">…</p>
 //   </Popup>
@@ -7,6 +7,7 @@
 import type { Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useDialogFocus } from './focus';
+import { useBackCloses } from './layer';
 import './ui.css';
 
 export interface PopupProps {
@@ -28,6 +29,7 @@ export function Popup(props: PopupProps) {
 function PopupBox({ id, open, labelledBy, picture, onClose, children }: PopupProps) {
   const close = onClose ?? (() => (open.value = false));
   const dialog = useDialogFocus(close);
+  useBackCloses(close);
   return (
     <div class="popup-backdrop" onClick={close}>
       <div

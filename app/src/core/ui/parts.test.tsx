@@ -2,13 +2,17 @@
 import { signal } from '@preact/signals';
 import { type ComponentChildren, render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../../platform/fake';
+import { fakePlatform, settle } from '../../platform/fake';
+import { testSettings } from '../../testing';
+import { createContext } from '../context';
+import { NO_CONNECTION } from '../shell';
 import { createPager } from '../paging';
 import { CheckGroup, RadioGroup } from './Choices';
 import { Field } from './Field';
 import { Menu } from './Menu';
 import { PagedList } from './PagedList';
 import { Popup } from './Popup';
+import { Shell } from './Shell';
 
 function mount(node: ComponentChildren) {
   const root = document.createElement('div');
@@ -155,6 +159,57 @@ describe('pop-up', () => {
     );
     (root.querySelector('.popup-close') as HTMLElement).click();
     expect(closed).toBe(1);
+  });
+});
+
+describe('in the shell', () => {
+  function shellWith(open = signal(false)) {
+    const fake = fakePlatform();
+    const ctx = createContext(fake, testSettings, 'home');
+    const screens = [
+      { id: 'home', title: 'Home', tab: 'tabA' as const, Body: () => null },
+      {
+        id: 'form',
+        title: 'Form',
+        back: 'home',
+        tab: null,
+        Body: () => (
+          <Popup id="done" open={open} labelledBy="done-text">
+            <p id="done-text">Sent</p>
+          </Popup>
+        ),
+      },
+    ];
+    const { root, $ } = mount(<Shell ctx={ctx} screens={screens} />);
+    return { fake, ctx, open, root, $ };
+  }
+
+  it("a pop-up closes by the platform's Back, and the next Back goes a screen back", async () => {
+    const s = shellWith();
+    s.ctx.shell.show('form');
+    await settle();
+    s.open.value = true;
+    await settle();
+    expect(s.fake.back()).toBe(true);
+    await settle();
+    expect([s.open.value, s.$('done')]).toEqual([false, null]);
+    expect(s.ctx.shell.screen.value.id).toBe('form');
+    s.fake.back();
+    expect(s.ctx.shell.screen.value.id).toBe('home');
+  });
+
+  it('the notice is a status line outside the header and the tab bar, above the tab bar when there is one', async () => {
+    const s = shellWith();
+    const region = s.root.querySelector('[role="status"].notice-area')!;
+    expect(region.textContent).toBe('');
+    s.ctx.shell.noConnection(null);
+    await settle();
+    expect(region.textContent).toBe(NO_CONNECTION);
+    expect(region.closest('header, nav')).toBeNull();
+    expect(region.classList.contains('over-tabs')).toBe(true);
+    s.ctx.shell.show('form');
+    await settle();
+    expect(region.classList.contains('over-tabs')).toBe(false);
   });
 });
 

@@ -16,6 +16,7 @@ import * as m060 from './060_trust';
 import * as m061 from './061_desk_redemptions';
 import * as m065 from './065_redemption_calls';
 import * as m070 from './070_visits';
+import * as m075 from './075_desk_sessions';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '061_desk_redemptions': m061,
   '065_redemption_calls': m065,
   '070_visits': m070,
+  '075_desk_sessions': m075,
 };
