@@ -5,7 +5,8 @@ import { readRows, readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import type { Answer } from '../core/request';
 import { customerServiceEmail } from './settings';
-import { feedbackProblem, fillPhone, MOBILE_PREFIXES, TEL_PREFIXES } from './rules';
+import { feedbackProblem, MOBILE_PREFIXES, TEL_PREFIXES } from '../../../contract/rules';
+import { fillPhone } from './rules';
 
 export const FEEDBACK_BUSY = 'Please wait while Sending Email';
 export const FEEDBACK_LIMITED = 'Sorry! Too many feedbacks were sent from here within an hour. Please send an Email to';

@@ -3,7 +3,7 @@
 import { type Signal, signal } from '@preact/signals';
 import { field, readRows, readText, readWhole } from '../core/answer';
 import type { AppContext } from '../core/context';
-import { isEmailAddress } from '../core/email';
+import { isEmailAddress } from '../../../contract/email';
 import { createPager, PAGE_SIZE, type PagerState, sharedPaging } from '../core/paging';
 import { barcodeUrl } from '../wallet/barcode';
 import { skinUrl } from './designs';

@@ -2,7 +2,7 @@
 // expiry and the last barcode, and how a certificate card is drawn.
 import { type Signal, signal } from '@preact/signals';
 import { readText } from '../core/answer';
-import { isEmailAddress } from '../core/email';
+import { isEmailAddress } from '../../../contract/email';
 import type { AppContext } from '../core/context';
 import type { RefusalHandler } from '../core/request';
 import { barcodeName, barcodeUrl } from '../wallet/barcode';
