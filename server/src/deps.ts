@@ -18,7 +18,7 @@ export interface DeskStaff {
 /**
  * Redeems a code of an area at a shop for a staff account (in one
  * transaction, recording the account), or answers null when the code is not
- * one of the area's.
+ * one of the area's. Times in its texts are on the clocks of `zone`.
  */
 export type DeskCodeSource = (
   db: Db,
@@ -26,6 +26,7 @@ export type DeskCodeSource = (
   shopId: number,
   now: Date,
   staff: DeskStaff,
+  zone: string,
 ) => Promise<DeskResult | null>;
 
 /** What a code would redeem, read without changing anything: open with its details, or why it is not. */
@@ -43,7 +44,7 @@ export type DeskPreview =
   | { open: false; status: number; text: string };
 
 /** Reads what a code of an area would redeem, or answers null when the code is not one of the area's. */
-export type DeskPreviewSource = (db: Db, code: string, now: Date) => Promise<DeskPreview | null>;
+export type DeskPreviewSource = (db: Db, code: string, now: Date, zone: string) => Promise<DeskPreview | null>;
 
 /** Lookups areas add to, read when a request comes (so registration order does not matter). */
 export interface Registries {

@@ -6,7 +6,8 @@ import type { AppContext } from '../core/context';
 import { latestOnly } from '../core/latest';
 import type { Answer } from '../core/request';
 import { customerServiceEmail } from './settings';
-import { feedbackProblem, fillPhone, MOBILE_PREFIXES, TEL_PREFIXES } from './rules';
+import { feedbackProblem, MOBILE_PREFIXES, TEL_PREFIXES } from '../../../contract/rules';
+import { fillPhone } from './rules';
 
 export const FEEDBACK_BUSY = 'Please wait while Sending Email';
 export const FEEDBACK_LIMITED = 'Sorry! Too many feedbacks were sent from here within an hour. Please send an Email to';

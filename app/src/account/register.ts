@@ -7,21 +7,17 @@ import type { Answer } from '../core/request';
 import { REGION } from './countries';
 import { customerServiceEmail } from './settings';
 import {
-  bypassTarget,
-  DAY_REQUIRED,
   daysInMonth,
-  fillPhone,
+  MIN_PASSWORD_LENGTH,
   MOBILE_PREFIXES,
-  MONTH_REQUIRED,
-  registerTitleValue,
   registrationProblem,
   TEL_PREFIXES,
-  titleText,
   TYPING_RULES,
   type RegistrationCheck,
   type RegistrationForm,
   type TypedField,
-} from './rules';
+} from '../../../contract/rules';
+import { bypassTarget, DAY_REQUIRED, fillPhone, MONTH_REQUIRED, registerTitleValue, titleText } from './rules';
 
 export const REGISTER_BUSY = 'Please wait while we are evaluating your registration with Palvena';
 export const COUNTRY_BUSY = 'Loading Country Details';
@@ -40,7 +36,6 @@ export const PASSWORDS_DIFFER = 'Please type new password twice correctly';
 export const PASSWORD_TOO_SHORT = 'Sorry! The new password needs at least 8 characters';
 export const PASSWORD_CHANGED = 'Please check your email for account details';
 export const OLD_PASSWORD_WRONG = 'Sorry! Your old password is not correct';
-export const MIN_PASSWORD_LENGTH = 8;
 
 export const MONTHS = [
   'January',

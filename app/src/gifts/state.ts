@@ -2,7 +2,7 @@
 // expiry and the last barcode, and how a certificate card is drawn.
 import { type Signal, signal } from '@preact/signals';
 import { readText } from '../core/answer';
-import { isEmailAddress } from '../core/email';
+import { isEmailAddress } from '../../../contract/email';
 import type { AppContext } from '../core/context';
 import { latestOnly, type LatestOnly } from '../core/latest';
 import type { RefusalHandler } from '../core/request';
@@ -135,11 +135,7 @@ export interface PurchaseRound {
  * A purchase is sent: the earlier barcode is forgotten, so nothing but this
  * purchase's answer can put a certificate on the bought screen.
  */
-function beginPurchase(
-  ctx: AppContext,
-  g: GiftState,
-  screens: { bought: string; payment: string },
-): PurchaseRound {
+function beginPurchase(ctx: AppContext, g: GiftState, screens: { bought: string; payment: string }): PurchaseRound {
   const current = g.round.begin();
   g.giftsrvbarcode.value = '';
   return {

@@ -3,8 +3,9 @@
 import * as core from '../core/repository';
 import { type Db, transaction } from '../db';
 import type { DeskCodeSource, DeskPreviewSource } from '../deps';
-import { dateText, timeText } from '../wallet/money';
-import { aed, describe, SERVICE_GIFT } from './certificates';
+import { dateText, timeText } from '../core/zones';
+import { aed } from '../wallet/money';
+import { describe, SERVICE_GIFT } from './certificates';
 import * as repo from './repository';
 
 async function shopName(db: Db, id: number | null): Promise<string> {
@@ -15,18 +16,18 @@ type Cert = NonNullable<Awaited<ReturnType<typeof repo.certificateByCode>>>;
 
 const kindName = (cert: Cert) => (cert.kind === SERVICE_GIFT ? 'gift certificate' : 'money gift certificate');
 
-function expired(cert: Cert) {
+function expired(cert: Cert, zone: string) {
   return {
     ok: false,
     open: false,
     status: 409,
-    text: `This ${kindName(cert)} expired on ${dateText(cert.expires_at)}. Nothing was redeemed.`,
+    text: `This ${kindName(cert)} expired on ${dateText(cert.expires_at, zone)}. Nothing was redeemed.`,
   } as const;
 }
 
-async function alreadyRedeemed(db: Db, cert: Cert, now: Date) {
+async function alreadyRedeemed(db: Db, cert: Cert, now: Date, zone: string) {
   const at = await shopName(db, cert.redeemed_shop_id);
-  const when = timeText(cert.redeemed_at ?? now);
+  const when = timeText(cert.redeemed_at ?? now, zone);
   return {
     ok: false,
     open: false,
@@ -36,11 +37,11 @@ async function alreadyRedeemed(db: Db, cert: Cert, now: Date) {
 }
 
 /** What a certificate would redeem, read only. */
-export const previewGift: DeskPreviewSource = async (db, code, now) => {
+export const previewGift: DeskPreviewSource = async (db, code, now, zone) => {
   const cert = await repo.certificateByCode(db, code);
   if (!cert) return null;
-  if (cert.redeemed_at !== null) return alreadyRedeemed(db, cert, now);
-  if (cert.expires_at <= now.toISOString()) return expired(cert);
+  if (cert.redeemed_at !== null) return alreadyRedeemed(db, cert, now, zone);
+  if (cert.expires_at <= now.toISOString()) return expired(cert, zone);
   return {
     open: true,
     customerId: cert.customer_id,
@@ -53,13 +54,13 @@ export const previewGift: DeskPreviewSource = async (db, code, now) => {
   };
 };
 
-export const redeemGift: DeskCodeSource = (db, code, shopId, now) =>
+export const redeemGift: DeskCodeSource = (db, code, shopId, now, _staff, zone) =>
   transaction(db, async (t) => {
     const cert = await repo.certificateByCode(t, code);
     if (!cert) return null;
-    if (cert.redeemed_at === null && cert.expires_at <= now.toISOString()) return expired(cert);
+    if (cert.redeemed_at === null && cert.expires_at <= now.toISOString()) return expired(cert, zone);
     if (cert.redeemed_at !== null || !(await repo.markRedeemed(t, cert.id, now, shopId)))
-      return alreadyRedeemed(t, (await repo.certificateByCode(t, code))!, now);
+      return alreadyRedeemed(t, (await repo.certificateByCode(t, code))!, now, zone);
     const worth =
       cert.kind === SERVICE_GIFT
         ? `Gift certificate for ${describe(cert)} (${aed(cert.value_fils)} AED), to ${cert.recipient}`

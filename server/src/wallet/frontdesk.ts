@@ -26,7 +26,8 @@ import { type Db, transaction } from '../db';
 import { recordAtDesk, refusal, reverseAtDesk, visitForm, visitList, type DeskAnswer } from '../visits/desk';
 import { redeemCode, type RedemptionCode } from './codes';
 import { findCode } from './repository';
-import { aedText, timeText } from './money';
+import { timeText } from '../core/zones';
+import { aedText } from './money';
 
 export const FRONTDESK_PATH = `${SERVER_PATH}frontdesk.action`;
 const COOKIE = 'palvena_staff';
@@ -62,14 +63,14 @@ ${message ? html`<p class="${message.ok ? 'ok' : 'err'}" role="alert">${message.
 </form>`;
 }
 
-function redemptionList(shop: Shop, rows: Awaited<ReturnType<typeof latestRedemptions>>): SafeHtml {
+function redemptionList(shop: Shop, rows: Awaited<ReturnType<typeof latestRedemptions>>, zone: string): SafeHtml {
   if (rows.length === 0) return html`<div class="card"><p class="note">No redemptions at ${shop.name} yet.</p></div>`;
   return html`<div class="card">
 <p><strong>Latest redemptions at ${shop.name}</strong></p>
 <ul class="rows" id="redemptions">
 ${rows.map(
   (r) =>
-    html`<li><div><strong>${r.worth}</strong><br><span class="note">${timeText(r.at)} · code <code>${r.code.slice(-6)}</code> · ${r.staff}</span></div></li>`,
+    html`<li><div><strong>${r.worth}</strong><br><span class="note">${timeText(r.at, zone)} · code <code>${r.code.slice(-6)}</code> · ${r.staff}</span></div></li>`,
 )}
 </ul>
 </div>`;
@@ -157,14 +158,21 @@ ${v.redemptions ?? ''}</div></div>`;
 }
 
 /** What "Redeem" would spend, with "Redeem" and "Cancel"; or why the code cannot be redeemed. */
-function previewCard(csrf: SafeHtml, shop: Shop, code: string, p: DeskPreview & { open: true }, customer: string) {
+function previewCard(
+  csrf: SafeHtml,
+  shop: Shop,
+  code: string,
+  p: DeskPreview & { open: true },
+  customer: string,
+  zone: string,
+) {
   return html`<section class="card" aria-labelledby="previewtitle" id="preview">
 <h2 id="previewtitle">Check before redeeming</h2>
 <table>
 <tr><th>Kind</th><td>${p.kind}</td></tr>
 <tr><th>Amount</th><td>${p.worth}</td></tr>
 <tr><th>Customer</th><td>${customer}</td></tr>
-<tr><th>Valid until</th><td>${timeText(p.validUntil)}</td></tr>
+<tr><th>Valid until</th><td>${timeText(p.validUntil, zone)}</td></tr>
 <tr><th>Shop</th><td>${shop.name}</td></tr>
 <tr><th>Code</th><td><code>${code}</code></td></tr>
 </table>
@@ -212,10 +220,10 @@ const cancelledText =
   'This code was replaced by a newer one the customer asked for. Nothing was redeemed; please scan the newest code in the app.';
 
 /** Why a wallet code that is not open cannot be redeemed. */
-function closedText(c: RedemptionCode, shops: Shop[], now: Date): string {
+function closedText(c: RedemptionCode, shops: Shop[], now: Date, zone: string): string {
   if (c.status === 'redeemed') {
     const at = shops.find((s) => s.id === c.shop_id)?.name ?? 'a shop';
-    return `This code was already redeemed on ${timeText(c.redeemed_at ?? now)} at ${at}. Nothing was redeemed.`;
+    return `This code was already redeemed on ${timeText(c.redeemed_at ?? now, zone)} at ${at}. Nothing was redeemed.`;
   }
   return c.status === 'cancelled' ? cancelledText : lapsedText;
 }
@@ -226,6 +234,7 @@ const CODE_RULE = /^[A-Z0-9]{1,64}$/;
 
 export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db } = deps;
+  const zone = deps.config.shopTimeZone;
   const sessions = staffSessions(await cookieKey(deps));
   const allShops = () => core.shopsByName(db, 'palvena');
   // A session object lives for one request: its shops are read once however often the page asks.
@@ -264,9 +273,9 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
     if (!CODE_RULE.test(code)) return unknown;
     const r = await redeemCode(t, { code, shopId, now, staffId: staff.id });
     if (r.ok) return { ok: true, customerId: r.code.customer_id, worth: codeWorth(r.code), invoiceId: r.invoiceId };
-    if (r.code) return { ok: false, status: 409, text: closedText(r.code, list, now) };
+    if (r.code) return { ok: false, status: 409, text: closedText(r.code, list, now, zone) };
     for (const source of deps.registries.deskCodes) {
-      const other = await source(t, code, shopId, now, staff);
+      const other = await source(t, code, shopId, now, staff, zone);
       if (other) return other;
     }
     return unknown;
@@ -282,7 +291,7 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
     if (c) {
       if (c.status === 'open' && c.expires_at <= now.toISOString())
         return { open: false, status: 409, text: lapsedText };
-      if (c.status !== 'open') return { open: false, status: 409, text: closedText(c, list, now) };
+      if (c.status !== 'open') return { open: false, status: 409, text: closedText(c, list, now, zone) };
       return {
         open: true,
         customerId: c.customer_id,
@@ -292,7 +301,7 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
       };
     }
     for (const source of deps.registries.deskPreviews) {
-      const other = await source(db, code, now);
+      const other = await source(db, code, now, zone);
       if (other) return other;
     }
     return none;
@@ -312,7 +321,9 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
     const list = await shopsOf(session);
     const shop = shopOf(session, list);
     const csrf = html`<input type="hidden" name="csrf" value="${session.formToken}">`;
-    const redemptions = shop ? redemptionList(shop, await latestRedemptions(db, shop.id, LIST_LENGTH)) : undefined;
+    const redemptions = shop
+      ? redemptionList(shop, await latestRedemptions(db, shop.id, LIST_LENGTH), zone)
+      : undefined;
     const visits = shop ? await visitList(deps, csrf, shop) : undefined;
     return send(
       reply,
@@ -457,7 +468,7 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
         const p = await previewAtDesk(code, list, now);
         if (!p.open) return deskPage(reply, p.status, session, html`<p class="card err" role="alert">${p.text}</p>`);
         const customer = await core.customerById(db, p.customerId);
-        const card = previewCard(csrf, shop, code, p, customer ? displayName(customer) : 'Unknown customer');
+        const card = previewCard(csrf, shop, code, p, customer ? displayName(customer) : 'Unknown customer', zone);
         return deskPage(reply, 200, session, card);
       }
 
@@ -480,7 +491,7 @@ export async function registerFrontDesk(app: FastifyInstance, deps: Deps): Promi
 <tr><th>Customer</th><td>${displayName(customer)}</td></tr>
 <tr><th>Shop</th><td>${shop.name}</td></tr>
 <tr><th>Invoice</th><td><code>${r.invoiceId}</code></td></tr>
-<tr><th>Time</th><td>${timeText(now)}</td></tr>
+<tr><th>Time</th><td>${timeText(now, zone)}</td></tr>
 <tr><th>Staff</th><td>${session.account.name}</td></tr>
 </table>
 </div>`,
