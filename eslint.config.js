@@ -12,6 +12,13 @@ const machineClock = [
   },
 ];
 
+// Test support: the test servers, clients and factories, and *.fixture files.
+const testSupportFiles = ['**/testing.ts', '**/testing-dom.ts', '**/testing/**', '**/*.fixture.ts'];
+const testSupport = {
+  regex: '(^|/)testing(-dom)?(/|$)|\\.fixture(\\.ts)?$',
+  message: 'Test support is for tests: production code does not import it.',
+};
+
 export default tseslint.config(
   { ignores: ['.tmp/**', 'dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   ...tseslint.configs.recommended,
@@ -33,4 +40,23 @@ export default tseslint.config(
     ],
     rules: { 'no-restricted-syntax': ['error', ...machineClock] },
   },
+  // Neither side imports the other: what both need lives in contract/; and
+  // production code never imports test support. (Tests may hold one side
+  // against the other.)
+  ...[
+    [['server/**/*.ts'], ['app']],
+    [['app/**/*.{ts,tsx}'], ['server']],
+    [['contract/**/*.ts'], ['app', 'server']],
+  ].flatMap(([files, others]) => {
+    const sides = others.map((side) => ({
+      regex: `^(\\.\\./)+${side}/`,
+      message: 'Move what both sides need into contract/.',
+    }));
+    const rule = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+    return [
+      { files, ignores: ['**/*.test.{ts,tsx}'], rules: rule([...sides, testSupport]) },
+      // Support files may use each other (files in a nested list must all match).
+      { files: testSupportFiles.map((f) => [files[0], f]), rules: rule(sides) },
+    ];
+  }),
 );

@@ -5,7 +5,7 @@
 import { testDatabase as clusterDatabase, type TestDatabase } from '../e2e/postgres';
 import { testServer, type TestServer } from '../server/src/testing';
 import { placeHold, redeemCode } from '../server/src/wallet/codes';
-import { makeCustomer, makeShop } from '../server/src/wallet/fixtures';
+import { makeCustomer, makeShop } from '../server/src/testing/factories';
 import { addEntry } from '../server/src/wallet/ledger';
 
 export type Row = [measure: string, value: string, budget: string, met: string];

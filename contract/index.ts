@@ -24,6 +24,38 @@ export interface EndpointSpec {
   readonly answer: Readonly<Record<string, AnswerKind>>;
 }
 
+/** The registration form's fields, as `registerme` and `updateuser` send them. */
+export const PROFILE_KEYS = [
+  'title',
+  'other',
+  'firstname',
+  'surname',
+  'mobile',
+  'telephone',
+  'email',
+  'address1',
+  'address2',
+  'pobox',
+  'country',
+  'city',
+  'month',
+  'day',
+  'type',
+] as const;
+
+/** The feedback form's services and ratings: keys of the `feedback` query, in its order. */
+export const FEEDBACK_SERVICES = [
+  'manicure',
+  'pedicure',
+  'massage',
+  'facial',
+  'nailenhancement',
+  'waxing',
+  'threading',
+  'hair',
+] as const;
+export const FEEDBACK_RATINGS = ['exprate', 'techrate', 'shcleanrate', 'staffrate', 'srvrate'] as const;
+
 export const endpoints = {
   // Catalogue
   getShop: { query: ['flush'], answer: { shop: 'idmap' } },
@@ -58,46 +90,11 @@ export const endpoints = {
   // Also read by the feedback form to fill in the contact details.
   registered: { query: ['flush', 'customer'], answer: { login: 'record' } },
   registerme: {
-    query: [
-      'flush',
-      'title',
-      'other',
-      'firstname',
-      'surname',
-      'mobile',
-      'telephone',
-      'email',
-      'address1',
-      'address2',
-      'pobox',
-      'country',
-      'city',
-      'month',
-      'day',
-      'type',
-    ],
+    query: ['flush', ...PROFILE_KEYS],
     answer: { status: 'status' },
   },
   updateuser: {
-    query: [
-      'customer',
-      'flush',
-      'title',
-      'other',
-      'firstname',
-      'surname',
-      'mobile',
-      'telephone',
-      'email',
-      'address1',
-      'address2',
-      'pobox',
-      'country',
-      'city',
-      'month',
-      'day',
-      'type',
-    ],
+    query: ['customer', 'flush', ...PROFILE_KEYS],
     answer: {},
   },
   changepassword: { query: ['customer', 'password', 'newpassword', 'flush'], answer: {} },
@@ -120,19 +117,8 @@ export const endpoints = {
       'mobile',
       'contactway',
       'btimecontact',
-      'manicure',
-      'pedicure',
-      'massage',
-      'facial',
-      'nailenhancement',
-      'waxing',
-      'threading',
-      'hair',
-      'exprate',
-      'techrate',
-      'shcleanrate',
-      'staffrate',
-      'srvrate',
+      ...FEEDBACK_SERVICES,
+      ...FEEDBACK_RATINGS,
       'cmethod',
       'title',
       'flush',

@@ -1,6 +1,6 @@
 // Accessibility checks in the journeys: axe-core runs in every page of a watched
 // context each time a new screen or dialog shows, and after a server page loads.
-// Serious and critical violations fail the journey that met them.
+// Any violation, whatever its impact, fails the journey that met it.
 import type { BrowserContext, Page } from '@playwright/test';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -91,14 +91,12 @@ function watcher(tags: string[]) {
         const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
         const moved = transitions().some((a) => !held.some((h) => h.a === a));
         if (shownScreen() !== before || moved) return;
-        const violations = result.violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => ({
-            id: v.id,
-            impact: String(v.impact),
-            help: v.help,
-            targets: v.nodes.map((n) => n.target.map(String).join(' ')),
-          }));
+        const violations = result.violations.map((v) => ({
+          id: v.id,
+          impact: String(v.impact),
+          help: v.help,
+          targets: v.nodes.map((n) => n.target.map(String).join(' ')),
+        }));
         await w.__a11yReport({ where, url: location.href, violations });
       } catch (e) {
         // A page that closes or opens another document under the run ends it; anything else is worth seeing.

@@ -4,7 +4,7 @@
 // scanner reads it from the pixels shown, and its text alternative tells the
 // digits and what the code is for.
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { readBarcode } from '../server/src/wallet/fixtures';
+import { readBarcode } from '../server/src/testing/barcodes';
 import { expect, openApp, redeemAtFrontDesk, screen, settled, signInFromHome, test } from './harness';
 
 const PHONES = [

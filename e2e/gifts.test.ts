@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import path from 'node:path';
 import { openDatabase } from '../server/src/db';
-import { readBarcode } from '../server/src/wallet/fixtures';
+import { readBarcode } from '../server/src/testing/barcodes';
 import { addEntry } from '../server/src/wallet/ledger';
 import {
   checkScreen,

@@ -24,12 +24,12 @@ async function settleAll(): Promise<void> {
 
 function expectNoViolations(): void {
   const found = describe(findings);
-  expect(found, `serious or critical accessibility violations:\n${found}`).toBe('');
+  expect(found, `accessibility violations:\n${found}`).toBe('');
 }
 
 /**
  * Every journey's pages are checked with axe on each screen and dialog they show
- * and each server page they load; a serious or critical violation fails the journey.
+ * and each server page they load; any violation fails the journey.
  */
 export const test = base.extend<{ context: BrowserContext; a11y: void }>({
   context: async ({ context }, use) => {

@@ -2,7 +2,7 @@
 // signed in on one is known to the other, parallel redemptions over both spend
 // the balance once, and a code issued by one is redeemed at the other's desk.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { readBarcode } from '../server/src/wallet/fixtures';
+import { readBarcode } from '../server/src/testing/barcodes';
 import {
   DEMO,
   expect,

@@ -2,7 +2,7 @@
 // scanner reads and the front desk takes, top up by card, page through both
 // histories with their invoices, and redeem reward points.
 import type { Page } from '@playwright/test';
-import { readBarcode } from '../server/src/wallet/fixtures';
+import { readBarcode } from '../server/src/testing/barcodes';
 import {
   alertBox,
   checkScreen,

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { decodePng } from '../server/src/wallet/fixtures';
+import { decodePng } from '../server/src/testing/barcodes';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'img');
 

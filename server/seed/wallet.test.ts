@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { transaction } from '../src/db';
 import { testServer, type TestServer } from '../src/testing';
-import { makeCustomer, makeShop } from '../src/wallet/fixtures';
+import { makeCustomer, makeShop } from '../src/testing/factories';
 import { balance } from '../src/wallet/ledger';
 import { seedWallet } from './wallet';
 

@@ -1,6 +1,6 @@
 // Server settings, all from the environment, checked once at start.
 import path from 'node:path';
-import { isEmailAddress } from '../../app/src/core/email';
+import { isEmailAddress } from '../../contract/email';
 
 export interface Config {
   port: number;
@@ -39,7 +39,7 @@ export interface Config {
   trustProxy: string | null;
   /** Reward points a customer earns per AED paid at a shop, in hundredths (1 point per AED = 100). */
   pointsPerAedHundredths: number;
-  /** IANA time zone of the chain's shops: what "today" means at the desk, and the times printed on barcodes. */
+  /** IANA time zone of the chain's shops: every time shown (histories, barcodes, the desk, bookings, mails) and the desk's day. */
   shopTimeZone: string;
 }
 

@@ -24,7 +24,8 @@ export interface DeskStaff {
  * transaction, recording the account), or answers null when the code is not
  * one of the area's. A code that cannot be redeemed is refused with a core
  * refusal; what the source wrote before refusing (a code marked lapsed) stays.
- * `shops` are those the account may name.
+ * `shops` are those the account may name; times in its texts are on the
+ * clocks of `zone`.
  */
 export type DeskCodeSource = (
   db: Db,
@@ -33,6 +34,7 @@ export type DeskCodeSource = (
   now: Date,
   staff: DeskStaff,
   shops: DeskShop[],
+  zone: string,
 ) => Promise<DeskRedeemed | null>;
 
 /** What an open code would redeem. */
@@ -48,9 +50,16 @@ export interface DeskPreview {
 
 /**
  * Reads what a code of an area would redeem, changing nothing, or answers null
- * when the code is not one of the area's; refuses one that is not open.
+ * when the code is not one of the area's; refuses one that is not open. Times
+ * in its texts are on the clocks of `zone`.
  */
-export type DeskPreviewSource = (db: Db, code: string, now: Date, shops: DeskShop[]) => Promise<DeskPreview | null>;
+export type DeskPreviewSource = (
+  db: Db,
+  code: string,
+  now: Date,
+  shops: DeskShop[],
+  zone: string,
+) => Promise<DeskPreview | null>;
 
 /** Lookups areas add to, read when a request comes (so registration order does not matter). */
 export interface Registries {

@@ -3,9 +3,11 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { readRows, readText } from '../core/answer';
 import type { AppContext } from '../core/context';
+import { latestOnly } from '../core/latest';
 import type { Answer } from '../core/request';
 import { customerServiceEmail } from './settings';
-import { feedbackProblem, fillPhone, MOBILE_PREFIXES, TEL_PREFIXES } from './rules';
+import { feedbackProblem, MOBILE_PREFIXES, TEL_PREFIXES } from '../../../contract/rules';
+import { fillPhone } from './rules';
 
 export const FEEDBACK_BUSY = 'Please wait while Sending Email';
 export const FEEDBACK_LIMITED = 'Sorry! Too many feedbacks were sent from here within an hour. Please send an Email to';
@@ -113,7 +115,7 @@ export function createFeedback(ctx: AppContext): Feedback {
   const signedIn = session.signedIn();
   const comments = signal('');
   // Only the technicians of the branch chosen last are listed, whatever order the answers come in.
-  let technicianAsk = 0;
+  const technicianAsk = latestOnly();
   let lastTechnicians: [first: string, shop: string] = ['Select Therapist', '1'];
 
   const f: Feedback = {
@@ -257,12 +259,12 @@ export function createFeedback(ctx: AppContext): Feedback {
   }
 
   function askTechnicians(first: string, shop: string) {
-    const ask = ++technicianAsk;
+    const current = technicianAsk.begin();
     lastTechnicians = [first, shop];
     f.therapists.value = [{ value: '0', label: first }];
     f.favtech.value = '0';
     server.send('getTechnicians', { shop }, (a) => {
-      if (ask !== technicianAsk) return;
+      if (!current()) return;
       const rows = readRows(a.technicians);
       if (rows === null) return;
       const names = rows.flatMap((row) => {

@@ -17,7 +17,7 @@ import {
   RATINGS,
   SERVICES,
 } from './feedback';
-import { MOBILE_PREFIXES, TEL_PREFIXES } from './rules';
+import { MOBILE_PREFIXES, TEL_PREFIXES } from '../../../contract/rules';
 
 /** The server takes at most 100 characters a field. */
 const FIELD_MAX = 100;

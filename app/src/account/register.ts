@@ -7,20 +7,17 @@ import type { Answer } from '../core/request';
 import { REGION } from './countries';
 import { customerServiceEmail } from './settings';
 import {
-  bypassTarget,
-  DAY_REQUIRED,
   daysInMonth,
-  fillPhone,
+  MIN_PASSWORD_LENGTH,
   MOBILE_PREFIXES,
-  MONTH_REQUIRED,
-  registerTitleValue,
   registrationProblem,
   TEL_PREFIXES,
-  titleText,
   TYPING_RULES,
   type RegistrationCheck,
+  type RegistrationForm,
   type TypedField,
-} from './rules';
+} from '../../../contract/rules';
+import { bypassTarget, DAY_REQUIRED, fillPhone, MONTH_REQUIRED, registerTitleValue, titleText } from './rules';
 
 export const REGISTER_BUSY = 'Please wait while we are evaluating your registration with Palvena';
 export const COUNTRY_BUSY = 'Loading Country Details';
@@ -39,7 +36,6 @@ export const PASSWORDS_DIFFER = 'Please type new password twice correctly';
 export const PASSWORD_TOO_SHORT = 'Sorry! The new password needs at least 8 characters';
 export const PASSWORD_CHANGED = 'Please check your email for account details';
 export const OLD_PASSWORD_WRONG = 'Sorry! Your old password is not correct';
-export const MIN_PASSWORD_LENGTH = 8;
 
 export const MONTHS = [
   'January',
@@ -113,8 +109,35 @@ export interface Register {
 /** The control a failed Submit check is about. */
 const CHECK_CONTROL: Partial<Record<RegistrationCheck, string>> = { month: 'regmonth', day: 'regday' };
 
-export function createRegister(ctx: AppContext): Register {
-  const { shell, server, session } = ctx;
+type Shell = AppContext['shell'];
+
+/** The form's fields and the checks made while typing and choosing. */
+type FormFields = Pick<
+  Register,
+  | 'text'
+  | 'title'
+  | 'regmonth'
+  | 'regday'
+  | 'exttel'
+  | 'extmob'
+  | 'dayCount'
+  | 'registercountry'
+  | 'countryLabel'
+  | 'invalid'
+  | 'focus'
+  | 'blur'
+  | 'chooseMonth'
+  | 'chooseDay'
+>;
+
+interface Form {
+  readonly fields: FormFields;
+  focusOn(id: string): void;
+  /** A month was chosen: its days, and "Select Day" again. */
+  rebuildDays(month: string): void;
+}
+
+function createForm(shell: Shell): Form {
   let focusCount = 0;
   const text = {
     other: signal(''),
@@ -129,11 +152,8 @@ export function createRegister(ctx: AppContext): Register {
     city: signal(''),
   } satisfies Record<TextField, Signal<string>>;
   const registercountry = signal('0');
-  const countrylist = signal<readonly string[]>([]);
-  const countryFilter = signal('');
 
-  const r: Register = {
-    mode: session.signedIn() ? 'update' : 'apply',
+  const fields: FormFields = {
     text,
     title: signal('0'),
     regmonth: signal('0'),
@@ -145,22 +165,6 @@ export function createRegister(ctx: AppContext): Register {
     countryLabel: computed(() => (registercountry.value === '0' ? 'Select Country' : registercountry.value)),
     invalid: signal<ReadonlySet<string>>(new Set()),
     focus: signal<FocusRequest | null>(null),
-    countrylist,
-    countryFilter,
-    shownCountries: computed(() => {
-      const needle = countryFilter.value.toLowerCase();
-      return needle === '' ? countrylist.value : countrylist.value.filter((c) => c.toLowerCase().includes(needle));
-    }),
-    bypass: signal<'0' | '1'>('0'),
-    status: signal<readonly string[]>([]),
-    oldpass: signal(''),
-    newpass1: signal(''),
-    newpass2: signal(''),
-
-    start() {
-      if (r.mode === 'update') server.send('registered', { customer: session.customer() }, fill);
-      registercountry.value = '0';
-    },
 
     blur(field) {
       const alert = TYPING_RULES[field](text[field].value);
@@ -169,22 +173,58 @@ export function createRegister(ctx: AppContext): Register {
     },
 
     chooseMonth(value) {
-      r.regmonth.value = value;
-      rebuildDays(value);
+      fields.regmonth.value = value;
+      form.rebuildDays(value);
       if (value === '0') {
-        focusOn('regmonth');
+        form.focusOn('regmonth');
         shell.alert(MONTH_REQUIRED);
       }
     },
 
     chooseDay(value) {
-      r.regday.value = value;
+      fields.regday.value = value;
       if (value === '0') {
-        focusOn('regday');
+        form.focusOn('regday');
         shell.alert(DAY_REQUIRED);
       }
     },
+  };
 
+  function mark(field: string, bad: boolean) {
+    const next = new Set(fields.invalid.value);
+    if (bad) next.add(field);
+    else next.delete(field);
+    fields.invalid.value = next;
+  }
+
+  const form: Form = {
+    fields,
+    focusOn(id) {
+      fields.focus.value = { id, n: ++focusCount };
+    },
+    rebuildDays(month) {
+      fields.dayCount.value = daysInMonth(month);
+      fields.regday.value = '0';
+    },
+  };
+  return form;
+}
+
+type CountryPicker = Pick<
+  Register,
+  'countrylist' | 'countryFilter' | 'shownCountries' | 'openCountries' | 'pickCountry'
+>;
+
+function createCountryPicker(shell: Shell, registercountry: Signal<string>): CountryPicker {
+  const countrylist = signal<readonly string[]>([]);
+  const countryFilter = signal('');
+  return {
+    countrylist,
+    countryFilter,
+    shownCountries: computed(() => {
+      const needle = countryFilter.value.toLowerCase();
+      return needle === '' ? countrylist.value : countrylist.value.filter((c) => c.toLowerCase().includes(needle));
+    }),
     openCountries() {
       shell.show('countrypage', 'flow');
       shell.showBusy(COUNTRY_BUSY);
@@ -192,94 +232,59 @@ export function createRegister(ctx: AppContext): Register {
       countrylist.value = [...REGION];
       shell.hideBusy();
     },
-
     pickCountry(name) {
       registercountry.value = name;
       shell.show('registerpage', 'flow');
     },
+  };
+}
 
-    submit() {
-      const form = {
-        title: r.title.value,
-        other: text.other.value,
-        firstname: text.firstname.value,
-        surname: text.surname.value,
-        month: r.regmonth.value,
-        day: r.regday.value,
-        address1: text.address1.value,
-        address2: text.address2.value,
-        pobox: text.pobox.value,
-        telephone: text.telephone.value,
-        mobile: text.mobile.value,
-        email: text.email.value,
-        country: registercountry.value,
-        city: text.city.value,
-      };
-      const problem = registrationProblem(form);
-      if (problem !== null) {
-        if (r.mode === 'update' && problem.field === 'firstname') focusOn('firstname');
-        const control = CHECK_CONTROL[problem.field];
-        if (control) focusOn(control);
-        shell.alert(problem.alert);
-        return;
-      }
-      shell.showBusy(REGISTER_BUSY);
-      const query = {
-        title: titleText(form.title, form.other),
-        other: form.other,
-        firstname: form.firstname,
-        surname: form.surname,
-        mobile: `${r.extmob.value}-${form.mobile}`,
-        telephone: `${r.exttel.value}-${form.telephone}`,
-        email: form.email,
-        address1: form.address1,
-        address2: form.address2,
-        pobox: form.pobox,
-        country: form.country,
-        city: form.city,
-        month: form.month,
-        day: form.day,
-        type: 0,
-      };
-      if (r.mode === 'apply') {
-        r.bypass.value = '1';
-        server.send('registerme', query, onApplied);
-      } else {
-        server.send(
-          'updateuser',
-          { customer: session.customer(), ...query },
-          () => {
-            shell.hideBusy();
-            showStatus(UPDATED);
-          },
-          (status) => {
-            // A refused update must not read as done; other refusals are said in the server's words.
-            if (status !== 409) return false;
-            shell.hideBusy();
-            shell.alert(EMAIL_TAKEN);
-            return true;
-          },
-        );
-      }
+/** `logininfo`: what became of the form, and where its back action leads. */
+interface StatusScreen extends Pick<Register, 'bypass' | 'status' | 'leaveStatus'> {
+  show(lines: readonly string[]): void;
+}
+
+function createStatusScreen(shell: Shell): StatusScreen {
+  const st: StatusScreen = {
+    bypass: signal<'0' | '1'>('0'),
+    status: signal<readonly string[]>([]),
+    show(lines) {
+      st.status.value = lines;
+      shell.show('logininfo', 'pop');
     },
+    leaveStatus() {
+      shell.openDocument(bypassTarget(st.bypass.value));
+    },
+  };
+  return st;
+}
+
+type PasswordChange = Pick<Register, 'oldpass' | 'newpass1' | 'newpass2' | 'openChangePassword' | 'sendPassword'>;
+
+function createPasswordChange(ctx: AppContext): PasswordChange {
+  const { shell, server, session } = ctx;
+  const pw: PasswordChange = {
+    oldpass: signal(''),
+    newpass1: signal(''),
+    newpass2: signal(''),
 
     openChangePassword() {
       shell.show('changepassword', 'flow');
     },
 
     sendPassword() {
-      if (r.newpass1.value !== r.newpass2.value) {
+      if (pw.newpass1.value !== pw.newpass2.value) {
         shell.alert(PASSWORDS_DIFFER);
         return;
       }
-      if ([...r.newpass1.value].length < MIN_PASSWORD_LENGTH) {
+      if ([...pw.newpass1.value].length < MIN_PASSWORD_LENGTH) {
         shell.alert(PASSWORD_TOO_SHORT);
         return;
       }
       if (!session.signedIn()) return;
       server.send(
         'changepassword',
-        { customer: session.customer(), password: r.oldpass.value, newpassword: r.newpass1.value },
+        { customer: session.customer(), password: pw.oldpass.value, newpassword: pw.newpass1.value },
         () => {
           shell.alert(PASSWORD_CHANGED);
           shell.show('registerpage', 'flow');
@@ -292,79 +297,158 @@ export function createRegister(ctx: AppContext): Register {
         },
       );
     },
+  };
+  return pw;
+}
 
-    leaveStatus() {
-      shell.openDocument(bypassTarget(r.bypass.value));
+/** Submit's checks: null, with the alert said and the focus moved, when one fails. */
+function checkForm(shell: Shell, mode: Register['mode'], form: Form): RegistrationForm | null {
+  const f = form.fields;
+  const text = f.text;
+  const values = {
+    title: f.title.value,
+    other: text.other.value,
+    firstname: text.firstname.value,
+    surname: text.surname.value,
+    month: f.regmonth.value,
+    day: f.regday.value,
+    address1: text.address1.value,
+    address2: text.address2.value,
+    pobox: text.pobox.value,
+    telephone: text.telephone.value,
+    mobile: text.mobile.value,
+    email: text.email.value,
+    country: f.registercountry.value,
+    city: text.city.value,
+  };
+  const problem = registrationProblem(values);
+  if (problem !== null) {
+    if (mode === 'update' && problem.field === 'firstname') form.focusOn('firstname');
+    const control = CHECK_CONTROL[problem.field];
+    if (control) form.focusOn(control);
+    shell.alert(problem.alert);
+    return null;
+  }
+  return values;
+}
+
+/** The application or the update, and what its answer puts on `logininfo`. */
+function sendForm(
+  ctx: AppContext,
+  mode: Register['mode'],
+  form: Form,
+  values: RegistrationForm,
+  status: StatusScreen,
+): void {
+  const { shell, server, session } = ctx;
+  const f = form.fields;
+  shell.showBusy(REGISTER_BUSY);
+  const query = {
+    title: titleText(values.title, values.other),
+    other: values.other,
+    firstname: values.firstname,
+    surname: values.surname,
+    mobile: `${f.extmob.value}-${values.mobile}`,
+    telephone: `${f.exttel.value}-${values.telephone}`,
+    email: values.email,
+    address1: values.address1,
+    address2: values.address2,
+    pobox: values.pobox,
+    country: values.country,
+    city: values.city,
+    month: values.month,
+    day: values.day,
+    type: 0,
+  };
+  if (mode === 'apply') {
+    status.bypass.value = '1';
+    server.send('registerme', query, (a) => {
+      const verdict = readText(a.status);
+      // An answer without a status says nothing: the form stays as it was.
+      if (verdict === null) return;
+      if (verdict === 'ok') {
+        status.show(APPLIED);
+        status.bypass.value = '0';
+      } else {
+        status.show([`${REFUSED_PREFIX} ${customerServiceEmail()}`]);
+      }
+      shell.hideBusy();
+    });
+  } else {
+    server.send(
+      'updateuser',
+      { customer: session.customer(), ...query },
+      () => {
+        shell.hideBusy();
+        status.show(UPDATED);
+      },
+      (code) => {
+        // A refused update must not read as done; other refusals are said in the server's words.
+        if (code !== 409) return false;
+        shell.hideBusy();
+        shell.alert(EMAIL_TAKEN);
+        return true;
+      },
+    );
+  }
+}
+
+/** The profile of a signed-in customer fills the form; a missing or odd value leaves its field. */
+function fillProfile(form: Form, a: Answer): void {
+  const f = form.fields;
+  const login = a.login;
+  if (!Array.isArray(login)) return;
+  const at = (i: number) => readText(login[i]);
+  const title = at(0);
+  if (title !== null) f.title.value = registerTitleValue(title);
+  const fields: [TextField, number][] = [
+    ['other', 1],
+    ['firstname', 2],
+    ['surname', 3],
+    ['address1', 4],
+    ['address2', 5],
+    ['pobox', 6],
+    ['email', 9],
+    ['city', 10],
+  ];
+  for (const [name, i] of fields) {
+    const v = at(i);
+    if (v !== null) f.text[name].value = v;
+  }
+  fillPhone(at(7), TEL_PREFIXES, f.exttel, f.text.telephone);
+  fillPhone(at(8), MOBILE_PREFIXES, f.extmob, f.text.mobile);
+  const country = at(11)?.trim();
+  // An empty country would leave the button blank: it reads "Select Country" again.
+  if (country !== undefined) f.registercountry.value = country === '' ? '0' : country;
+  const month = readWhole(login[12]);
+  if (month !== null && month >= 1 && month <= 12) {
+    f.regmonth.value = String(month);
+    form.rebuildDays(f.regmonth.value);
+    const day = readWhole(login[13]);
+    if (day !== null && day >= 1 && day <= f.dayCount.value) f.regday.value = String(day);
+  }
+}
+
+export function createRegister(ctx: AppContext): Register {
+  const { server, session } = ctx;
+  const mode = session.signedIn() ? 'update' : 'apply';
+  const form = createForm(ctx.shell);
+  const status = createStatusScreen(ctx.shell);
+  return {
+    mode,
+    ...form.fields,
+    ...createCountryPicker(ctx.shell, form.fields.registercountry),
+    bypass: status.bypass,
+    status: status.status,
+    leaveStatus: status.leaveStatus,
+    ...createPasswordChange(ctx),
+    start() {
+      if (mode === 'update') server.send('registered', { customer: session.customer() }, (a) => fillProfile(form, a));
+      form.fields.registercountry.value = '0';
+    },
+    submit() {
+      const values = checkForm(ctx.shell, mode, form);
+      if (values !== null) sendForm(ctx, mode, form, values, status);
     },
   };
-
-  function mark(field: string, bad: boolean) {
-    const next = new Set(r.invalid.value);
-    if (bad) next.add(field);
-    else next.delete(field);
-    r.invalid.value = next;
-  }
-
-  function focusOn(id: string) {
-    r.focus.value = { id, n: ++focusCount };
-  }
-
-  function rebuildDays(month: string) {
-    r.dayCount.value = daysInMonth(month);
-    r.regday.value = '0';
-  }
-
-  function showStatus(lines: readonly string[]) {
-    r.status.value = lines;
-    shell.show('logininfo', 'pop');
-  }
-
-  function onApplied(a: Answer) {
-    const status = readText(a.status);
-    // An answer without a status says nothing: the form stays as it was.
-    if (status === null) return;
-    if (status === 'ok') {
-      showStatus(APPLIED);
-      r.bypass.value = '0';
-    } else {
-      showStatus([`${REFUSED_PREFIX} ${customerServiceEmail()}`]);
-    }
-    shell.hideBusy();
-  }
-
-  function fill(a: Answer) {
-    const login = a.login;
-    if (!Array.isArray(login)) return;
-    const at = (i: number) => readText(login[i]);
-    const title = at(0);
-    if (title !== null) r.title.value = registerTitleValue(title);
-    const fields: [TextField, number][] = [
-      ['other', 1],
-      ['firstname', 2],
-      ['surname', 3],
-      ['address1', 4],
-      ['address2', 5],
-      ['pobox', 6],
-      ['email', 9],
-      ['city', 10],
-    ];
-    for (const [name, i] of fields) {
-      const v = at(i);
-      if (v !== null) text[name].value = v;
-    }
-    fillPhone(at(7), TEL_PREFIXES, r.exttel, text.telephone);
-    fillPhone(at(8), MOBILE_PREFIXES, r.extmob, text.mobile);
-    const country = at(11)?.trim();
-    // An empty country would leave the button blank: it reads "Select Country" again.
-    if (country !== undefined) registercountry.value = country === '' ? '0' : country;
-    const month = readWhole(login[12]);
-    if (month !== null && month >= 1 && month <= 12) {
-      r.regmonth.value = String(month);
-      rebuildDays(r.regmonth.value);
-      const day = readWhole(login[13]);
-      if (day !== null && day >= 1 && day <= r.dayCount.value) r.regday.value = String(day);
-    }
-  }
-
-  return r;
 }

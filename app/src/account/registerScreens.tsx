@@ -9,7 +9,8 @@ import type { ScreenDef } from '../core/ui/screen';
 import { DocButton } from '../core/ui/Shell';
 import './account.css';
 import { MONTHS, type Register, type TextField } from './register';
-import { MOBILE_PREFIXES, REGISTER_TITLES, TEL_PREFIXES, type TypedField } from './rules';
+import { MOBILE_PREFIXES, TEL_PREFIXES, type TypedField } from '../../../contract/rules';
+import { REGISTER_TITLES } from './rules';
 import { rewardsSiteUrl } from './settings';
 
 const FIELD_MAX = 100;

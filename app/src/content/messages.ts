@@ -1,8 +1,9 @@
 // Messages: titles ten at a time, each opening its message with picture and
 // text. The message screen reads only the rows kept from the last page.
 import { type Signal, signal } from '@preact/signals';
-import { readRows, readText, readWhole } from '../core/answer';
+import { readRows, readText } from '../core/answer';
 import type { AppContext } from '../core/context';
+import { createPagedLoader } from '../core/loader';
 import { createPager, PAGE_SIZE, tapPaging, type PagerState } from '../core/paging';
 
 export const MESSAGE_BUSY = 'Please wait while Loading Message';
@@ -43,7 +44,32 @@ export interface Messages {
 export function createMessages(ctx: AppContext): Messages {
   const { shell, server } = ctx;
   const paging = createPager();
-  let latest = 0;
+  const pages = createPagedLoader(
+    ctx,
+    {
+      rule: tapPaging,
+      endpoint: 'getPromotion',
+      query: (start) => ({ start, maxrow: PAGE_SIZE, type: '0' }),
+      busy: MESSAGE_BUSY,
+      screen: 'messagepage',
+      // The list is cleared when the request goes out, not when its answer comes.
+      clear() {
+        m.heading.value = null;
+        m.titles.value = [];
+      },
+      fill(a) {
+        m.heading.value = 'You have ' + (readText(a.count) ?? '') + ' Messages';
+        const rows = readRows(a.promotion);
+        // Rows too short to hold an id and a title are not messages.
+        const usable = rows?.filter((r) => r.length >= 4 && readText(r[0]) !== null) ?? null;
+        if (usable !== null) {
+          m.msgtxtpromotion.value = usable;
+          m.titles.value = usable.map((r) => ({ id: readText(r[0])!, title: readText(r[2]) ?? '' }));
+        }
+      },
+    },
+    paging,
+  );
 
   const m: Messages = {
     paging,
@@ -56,19 +82,10 @@ export function createMessages(ctx: AppContext): Messages {
     shown: signal<MessageShown | null>(null),
     open() {
       shell.show('messagepage', 'flow');
-      tapPaging.open(paging);
-      load(true);
+      pages.first();
     },
-    next() {
-      tapPaging.next(paging);
-      shell.show('messagepage', 'flow');
-      load(false);
-    },
-    prev() {
-      tapPaging.prev(paging);
-      shell.show('messagepage', 'flow');
-      load(false);
-    },
+    next: () => pages.next(),
+    prev: () => pages.prev(),
     show(id) {
       let found: readonly unknown[] | null = null;
       for (const row of m.msgtxtpromotion.value) if (readText(row[0]) === id) found = row;
@@ -82,30 +99,6 @@ export function createMessages(ctx: AppContext): Messages {
       };
     },
   };
-
-  /** The list is cleared when the request goes out, not when its answer comes. */
-  function load(opening: boolean) {
-    // Paging faster than the server answers: only the latest request fills the list.
-    const mine = ++latest;
-    m.heading.value = null;
-    m.titles.value = [];
-    shell.showBusy(MESSAGE_BUSY);
-    server.send('getPromotion', { start: paging.start.value, maxrow: PAGE_SIZE, type: '0' }, (a) => {
-      if (mine !== latest) return;
-      const total = readWhole(a.count);
-      if (opening) tapPaging.opened(paging, total);
-      else tapPaging.answered(paging, total);
-      m.heading.value = 'You have ' + (readText(a.count) ?? '') + ' Messages';
-      const rows = readRows(a.promotion);
-      // Rows too short to hold an id and a title are not messages.
-      const usable = rows?.filter((r) => r.length >= 4 && readText(r[0]) !== null) ?? null;
-      if (usable !== null) {
-        m.msgtxtpromotion.value = usable;
-        m.titles.value = usable.map((r) => ({ id: readText(r[0])!, title: readText(r[2]) ?? '' }));
-      }
-      shell.hideBusy();
-    });
-  }
 
   return m;
 }

@@ -2,6 +2,7 @@
 import { type Signal, signal } from '@preact/signals';
 import { readRows, readText } from '../core/answer';
 import type { AppContext } from '../core/context';
+import { latestOnly } from '../core/latest';
 
 export interface NewsletterRow {
   /** Formatted text, sanitised when shown. */
@@ -34,16 +35,16 @@ export function readNewsletterRows(ctx: AppContext, v: unknown): NewsletterRow[]
 
 export function createNewsletters(ctx: AppContext): Newsletters {
   const { shell, server, platform } = ctx;
-  let latest = 0;
+  const latest = latestOnly();
   const n: Newsletters = {
     newid: '0',
     rows: signal<readonly NewsletterRow[]>([]),
     open() {
-      const mine = ++latest;
+      const current = latest.begin();
       shell.show('newsletterpage', 'flow');
       n.rows.value = [];
       server.send('newsletter', { id: n.newid, type: '0' }, (a) => {
-        if (mine !== latest) return;
+        if (!current()) return;
         const rows = readNewsletterRows(ctx, a.news);
         if (rows !== null) n.rows.value = rows;
       });

@@ -3,6 +3,7 @@
 import { type Signal, signal } from '@preact/signals';
 import { readText } from '../core/answer';
 import type { AppContext } from '../core/context';
+import { latestOnly } from '../core/latest';
 
 export const PTODAY_BUSY = 'Loadding..';
 
@@ -45,7 +46,7 @@ export function readPtodayItem(ctx: AppContext, v: unknown): PtodayItem | null {
 export function createPtoday(ctx: AppContext): Ptoday {
   const { shell, server } = ctx;
   // Swiping faster than the server answers: only the latest request fills the list.
-  let latest = 0;
+  const latest = latestOnly();
 
   const p: Ptoday = {
     ptodayid: signal('0'),
@@ -59,12 +60,12 @@ export function createPtoday(ctx: AppContext): Ptoday {
   };
 
   function load(type: PtodayStep) {
-    const mine = ++latest;
+    const current = latest.begin();
     shell.show('ptodaypage', 'flow');
     shell.showBusy(PTODAY_BUSY);
     p.item.value = null;
     server.send('ptodaylist', { id: p.ptodayid.value, type, type1: '0' }, (a) => {
-      if (mine !== latest) return;
+      if (!current()) return;
       shell.hideBusy();
       const item = readPtodayItem(ctx, a.ptoday);
       if (item === null) return;

@@ -4,6 +4,7 @@
 // indicator; a chunk that fails to load says so as a request without connection does.
 import { type Signal, signal } from '@preact/signals';
 import type { AppContext } from './context';
+import { latestOnly } from './latest';
 import type { Transition } from './shell';
 import type { ScreenDef } from './ui/screen';
 
@@ -45,7 +46,7 @@ export function createAreas<States, Screens extends Record<keyof States, string>
   const states = new Map<keyof States, unknown>();
   const loading = new Map<keyof States, Promise<unknown>>();
   const screens = signal<readonly ScreenDef[]>([]);
-  let taps = 0;
+  const taps = latestOnly();
 
   const areas: Areas<States, Screens, Deps> = {
     screens,
@@ -54,7 +55,7 @@ export function createAreas<States, Screens extends Record<keyof States, string>
     },
     run(area, action) {
       // Any later tap, even on a loaded area, outdates one still waiting for its chunk.
-      const tap = ++taps;
+      const current = taps.begin();
       const state = states.get(area) as States[typeof area] | undefined;
       if (state !== undefined) return action(state);
       const { shell } = env().ctx;
@@ -64,12 +65,12 @@ export function createAreas<States, Screens extends Record<keyof States, string>
       areas.use(area).then(
         (loaded) => {
           // Only the last tap counts, and not once the user went elsewhere meanwhile.
-          if (tap !== taps || shell.screen.value !== from) return;
+          if (!current() || shell.screen.value !== from) return;
           shell.hideBusy();
           action(loaded);
         },
         // The next tap tries again; a later tap speaks for itself.
-        () => tap === taps && shell.noConnection(mark),
+        () => current() && shell.noConnection(mark),
       );
     },
     use<A extends keyof States>(area: A): Promise<States[A]> {

@@ -16,11 +16,22 @@ export function createPager(): PagerState {
   return { start: signal(0), total: signal<number | null>(0), prevShown: signal(false), nextShown: signal(false) };
 }
 
+/** How a list's controls follow its answers and taps. */
+export interface PagingRule {
+  open(p: PagerState): void;
+  /** After the answer to the first page of an opening arrives. */
+  opened(p: PagerState, total: number | null): void;
+  /** Any later answer. */
+  answered(p: PagerState, total: number | null): void;
+  next(p: PagerState): void;
+  prev(p: PagerState): void;
+}
+
 /**
  * The shared rule: opening hides "prev" and shows "next" once the first answer
  * tells that more than one page exists; "next" may pass the total.
  */
-export const sharedPaging = {
+export const sharedPaging: PagingRule = {
   open(p: PagerState): void {
     p.start.value = 0;
     p.prevShown.value = false;
@@ -29,6 +40,10 @@ export const sharedPaging = {
   opened(p: PagerState, total: number | null): void {
     p.total.value = total;
     p.nextShown.value = total !== null && total > PAGE_SIZE;
+  },
+  /** Any later answer: only the total changes. */
+  answered(p: PagerState, total: number | null): void {
+    p.total.value = total;
   },
   next(p: PagerState): void {
     p.start.value += PAGE_SIZE;
@@ -48,7 +63,7 @@ export const sharedPaging = {
  * the latest answer; a paging answer changes only the total. With no usable
  * total, "next" reloads the same page.
  */
-export const tapPaging = {
+export const tapPaging: PagingRule = {
   open(p: PagerState): void {
     p.start.value = 0;
     p.prevShown.value = false;

@@ -82,9 +82,9 @@ describe('chunk names', () => {
       'a chunk of shared parts by their folder',
       {
         isEntry: false,
-        name: 'Soon',
+        name: 'Menu',
         facadeModuleId: null,
-        moduleIds: [src('core/ui/Soon.tsx'), src('core/ui/Field.tsx')],
+        moduleIds: [src('core/ui/Menu.tsx'), src('core/ui/Field.tsx')],
       },
       'ui',
     ],

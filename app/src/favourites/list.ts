@@ -2,11 +2,11 @@
 // favourite with a delete button, paged by ten. Each list of the favourites
 // screens is one configuration of it.
 import { type Signal, signal } from '@preact/signals';
-import { readIdMap, readText, readWhole } from '../core/answer';
+import { readIdMap, readText } from '../core/answer';
 import { enumerate } from '../core/catalogue';
 import type { AppContext } from '../core/context';
+import { createPagedLoader } from '../core/loader';
 import { createPager, PAGE_SIZE, sharedPaging, type PagerState } from '../core/paging';
-import type { Answer } from '../core/request';
 
 export type ListEndpoint = 'getfavservicelist' | 'getfavshoplist' | 'getfavtechlist' | 'getfavchoicelist';
 export type RemoveEndpoint = 'removesrv' | 'removesh' | 'removetech' | 'removeoth';
@@ -80,48 +80,38 @@ export function favRows(choice: unknown, shape: FavListConfig['shape']): FavRow[
 }
 
 export function createFavList(ctx: AppContext, config: FavListConfig): FavList {
-  const { shell, server, session } = ctx;
+  const { shell, session } = ctx;
   const paging = createPager();
   // Both controls show until a first load says otherwise.
   paging.prevShown.value = true;
   paging.nextShown.value = true;
   // Two loads in flight (a quick second delete, a delete during a page
   // change): only the latest one fills the list, so rows never pile up.
-  let latest = 0;
-
-  function request(first: boolean) {
-    const mine = ++latest;
-    config.refill?.();
-    list.rows.value = [];
-    list.heading.value = null;
-    list.headingId.value = null;
-    shell.showBusy(config.busy);
-    if (first) sharedPaging.open(paging);
-    server.send(
-      config.endpoint,
-      {
-        customer: session.customer(),
-        start: paging.start.value,
-        maxrow: PAGE_SIZE,
+  const pages = createPagedLoader(
+    ctx,
+    {
+      rule: sharedPaging,
+      endpoint: config.endpoint,
+      query: (start) => ({ customer: session.customer(), start, maxrow: PAGE_SIZE }),
+      busy: config.busy,
+      screen: config.screen,
+      clear() {
+        config.refill?.();
+        list.rows.value = [];
+        list.heading.value = null;
+        list.headingId.value = null;
       },
-      (a) => {
-        if (mine === latest) fill(a, first);
+      fill(a, first) {
+        const count = readText(a.count);
+        if (count !== null) {
+          list.heading.value = headerText(count, config.noun);
+          list.headingId.value = config.headId ? (first ? config.headId.first : config.headId.paging) : null;
+        }
+        list.rows.value = favRows(a.choice, config.shape) ?? [];
       },
-    );
-  }
-
-  function fill(a: Answer, first: boolean) {
-    const total = readWhole(a.count);
-    if (first) sharedPaging.opened(paging, total);
-    else paging.total.value = total;
-    const count = readText(a.count);
-    if (count !== null) {
-      list.heading.value = headerText(count, config.noun);
-      list.headingId.value = config.headId ? (first ? config.headId.first : config.headId.paging) : null;
-    }
-    list.rows.value = favRows(a.choice, config.shape) ?? [];
-    shell.hideBusy();
-  }
+    },
+    paging,
+  );
 
   const list: FavList = {
     config,
@@ -131,27 +121,14 @@ export function createFavList(ctx: AppContext, config: FavListConfig): FavList {
     rows: signal<readonly FavRow[]>([]),
     load() {
       if (config.showsScreen) shell.show(config.screen, 'flow');
-      request(true);
+      pages.first();
     },
-    page() {
-      request(false);
-    },
-    next() {
-      sharedPaging.next(paging);
-      shell.show(config.screen, 'flow');
-      list.page();
-    },
-    prev() {
-      sharedPaging.prev(paging);
-      shell.show(config.screen, 'flow');
-      list.page();
-    },
+    page: () => pages.reload(),
+    next: () => pages.next(),
+    prev: () => pages.prev(),
     remove(row) {
-      // No confirmation, and the answer is not read: the reload shows the list as it now is.
-      server.send(config.remove, { customer: session.customer(), id: row.id }, () => {
-        shell.show(config.screen, 'flow');
-        list.load();
-      });
+      // No confirmation.
+      pages.remove(config.remove, { customer: session.customer(), id: row.id }, () => list.load());
     },
   };
   return list;

@@ -4,6 +4,7 @@ import { effect, type Signal, signal } from '@preact/signals';
 import { readIdMap, readText } from '../core/answer';
 import type { IdMap } from '../core/catalogue';
 import type { AppContext } from '../core/context';
+import { latestOnly } from '../core/latest';
 import { createFavList, type FavList } from './list';
 
 export const SERVICES_BUSY = 'Please wait while Loading Favourites Service Details';
@@ -60,7 +61,7 @@ export function createFavServices(ctx: AppContext, servicemap: Signal<IdMap<stri
     delId: 'favsrvdetdel',
     showsScreen: true,
   });
-  let latestPicker = 0;
+  const latestPicker = latestOnly();
 
   const s: FavServices = {
     list,
@@ -71,10 +72,10 @@ export function createFavServices(ctx: AppContext, servicemap: Signal<IdMap<stri
     openPicker() {
       shell.show('favservicedisp', 'slide');
       s.filter.value = '';
-      const mine = ++latestPicker;
+      const current = latestPicker.begin();
       server.send('getfavservice1', { customer: session.customer() }, (a) => {
         const entries = readIdMap(a.choice);
-        if (mine !== latestPicker || entries === null) return;
+        if (!current() || entries === null) return;
         s.favservmap.value = new Set(entries.map(([, id]) => id));
         s.favidarr.value = [];
         shell.showBusy(PICKER_BUSY);

@@ -3,6 +3,7 @@
 import { readText } from '../core/answer';
 import { shopMenu, technicianRows } from '../core/catalogue';
 import type { AppContext } from '../core/context';
+import { latestOnly } from '../core/latest';
 import { createFavList, type FavList } from './list';
 import { createMenu, type Menu } from './menu';
 import { SELECT_SHOP } from './shops';
@@ -29,7 +30,7 @@ export function createFavTechs(ctx: AppContext): FavTechs {
   const favtechshop = createMenu();
   const favtech = createMenu();
   // Two quick shop changes: only the last shop's technicians fill the menu.
-  let latestShop = 0;
+  const latestShop = latestOnly();
 
   /** `loadtechdet`: the first step of both loaders; the technician menu is left alone. */
   function loadtechdet() {
@@ -63,10 +64,10 @@ export function createFavTechs(ctx: AppContext): FavTechs {
       favtechshop.value.value = value;
       const placeholder = { value: '0', label: SELECT_TECH };
       favtech.fill([placeholder]);
-      const mine = ++latestShop;
+      const current = latestShop.begin();
       server.send('getTechnicians', { shop: value }, (a) => {
         const rows = technicianRows(a.technicians);
-        if (mine !== latestShop || rows === null) return;
+        if (!current() || rows === null) return;
         const shownTech = favtech.value.value;
         favtech.options.value = [placeholder, ...rows.map(([id, name]) => ({ value: id, label: name }))];
         favtech.value.value = shownTech;

@@ -1,14 +1,14 @@
 // The gift hub and the customer's own certificates: two lists paged on their
 // own, a view of one certificate with its barcode, and e-mailing it again.
 import { type Signal, signal } from '@preact/signals';
-import { field, readRows, readText, readWhole } from '../core/answer';
+import { field, readRows, readText } from '../core/answer';
 import type { AppContext } from '../core/context';
-import { isEmailAddress } from '../core/email';
+import { createPagedLoader } from '../core/loader';
 import { createPager, PAGE_SIZE, type PagerState, sharedPaging } from '../core/paging';
 import { barcodeUrl } from '../wallet/barcode';
 import { skinUrl } from './designs';
 import { GIFT_MONEY_LINE } from './money';
-import { type Card, EMAIL_INVALID, EMPTY_CARD, SENDING, SENT } from './state';
+import { type Card, EMPTY_CARD, mailCertificate } from './state';
 
 export const DOWNLOADING = 'Please wait while Downloading the voucher details';
 /** Description line of a money certificate's view; the mail has "Gift Money - " with a space. */
@@ -96,63 +96,41 @@ export function createMyGifts(ctx: AppContext): MyGifts {
   const { shell, server, session } = ctx;
   let gateChecked = false;
 
-  const list = (kind: Kind): VoucherList & { load(opening: boolean): void; open(): void } => {
+  const list = (kind: Kind): VoucherList & { open(): void } => {
     const paging = createPager();
     // The total before any answer, so "next" is decided as if more rows exist.
     paging.total.value = 1000;
     // Taps faster than the answers: only the latest request of this list fills it.
-    let latest = 0;
+    const pages = createPagedLoader(
+      ctx,
+      {
+        rule: sharedPaging,
+        endpoint: 'getVoucher',
+        query: (start) => ({ customer: session.customer(), type: TYPE[kind], start, maxrow: PAGE_SIZE }),
+        busy: DOWNLOADING,
+        // Both lists open under the one indicator of `openLists`.
+        quietOpening: true,
+        clear: () => (l.blocks.value = []),
+        usable: (a) => readRows(a.voucher) !== null && readText(a.count) !== null,
+        fill(a) {
+          l.blocks.value = [
+            ...l.blocks.value,
+            {
+              heading: 'You have ' + readText(a.count)! + HEADING[kind],
+              rows: readRows(a.voucher)!.map((r) => voucherRow(kind, r)),
+            },
+          ];
+        },
+      },
+      paging,
+    );
     const l = {
       kind,
       paging,
       blocks: signal<readonly VoucherBlock[]>([]),
-      load(opening: boolean) {
-        const seq = ++latest;
-        server.send(
-          'getVoucher',
-          {
-            customer: session.customer(),
-            type: TYPE[kind],
-            start: paging.start.value,
-            maxrow: PAGE_SIZE,
-          },
-          (a) => {
-            if (seq !== latest) return;
-            const rows = readRows(a.voucher);
-            const count = readText(a.count);
-            if (rows === null || count === null) return;
-            const total = readWhole(a.count);
-            if (opening) sharedPaging.opened(paging, total);
-            else paging.total.value = total;
-            l.blocks.value = [
-              ...l.blocks.value,
-              {
-                heading: 'You have ' + count + HEADING[kind],
-                rows: rows.map((r) => voucherRow(kind, r)),
-              },
-            ];
-            shell.hideBusy();
-          },
-        );
-      },
-      open() {
-        l.blocks.value = [];
-        sharedPaging.open(paging);
-        l.load(true);
-      },
-      next() {
-        sharedPaging.next(paging);
-        turn();
-      },
-      prev() {
-        sharedPaging.prev(paging);
-        turn();
-      },
-    };
-    const turn = () => {
-      l.blocks.value = [];
-      shell.showBusy(DOWNLOADING);
-      l.load(false);
+      open: () => pages.first(),
+      next: () => pages.next(),
+      prev: () => pages.prev(),
     };
     return l;
   };
@@ -213,35 +191,25 @@ export function createMyGifts(ctx: AppContext): MyGifts {
     },
 
     send(kind) {
-      const address = (kind === 'service' ? g.serviceEmail : g.moneyEmail).value.trim();
-      if (!isEmailAddress(address)) {
-        shell.alert(EMAIL_INVALID);
-        return;
-      }
-      const v = g.view.value;
-      // Nothing opened (or already mailed): nothing to send.
-      if (v.viewgfbar === '') return;
-      shell.showBusy(SENDING);
-      server.send(
-        kind === 'service' ? 'sendgiftservice' : 'sendgiftmoney',
-        {
-          customer: session.customer(),
-          skin: v.viewgfskin,
-          barcode: v.viewgfbar,
-          from: v.viewgffrom,
-          to: v.viewgfto,
-          msg: v.viewgfmsg,
-          expirydate: v.viewgfexpiry,
-          service: v.vewgfservice,
-          custemail: address,
+      mailCertificate(ctx, {
+        endpoint: kind === 'service' ? 'sendgiftservice' : 'sendgiftmoney',
+        email: (kind === 'service' ? g.serviceEmail : g.moneyEmail).value,
+        content() {
+          const v = g.view.value;
+          // Nothing opened (or already mailed): nothing to send.
+          if (v.viewgfbar === '') return null;
+          return {
+            skin: v.viewgfskin,
+            barcode: v.viewgfbar,
+            from: v.viewgffrom,
+            to: v.viewgfto,
+            msg: v.viewgfmsg,
+            expirydate: v.viewgfexpiry,
+            service: v.vewgfservice,
+          };
         },
-        () => {
-          shell.hideBusy();
-          shell.alert(SENT);
-          g.view.value = EMPTY_VIEW;
-          shell.show('mainpage', 'flow');
-        },
-      );
+        sent: () => (g.view.value = EMPTY_VIEW),
+      });
     },
   };
   return g;

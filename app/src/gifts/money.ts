@@ -10,7 +10,7 @@ import { CARD_BACK, type Chooser, createChooser, MONEY_CHOOSER, PREVIEW_STRIP, s
 import type { ServiceGift } from './service';
 import {
   barcodeUrl,
-  beginPurchase,
+  buyCertificate,
   type Card,
   copyFields,
   createFields,
@@ -19,7 +19,6 @@ import {
   fetchExpiry,
   type GiftFields,
   type GiftState,
-  purchaseBarcode,
   resetGift,
   sendCard,
 } from './state';
@@ -100,31 +99,17 @@ export function createMoneyGift(ctx: AppContext, gift: GiftState, src: MoneySour
     m.sendReady.value = true;
   };
 
-  const purchase = (endpoint: 'buypcashvoucher' | 'buyrewardvoucher', onAnswer: (code: string) => void) => {
-    m.bought.value = EMPTY_CARD;
-    m.sendReady.value = false;
-    const round = beginPurchase(ctx, gift, { bought: 'moneyboughtvoucher', payment: 'moneycashmodepage' });
-    server.send(
+  const purchase = (endpoint: 'buypcashvoucher' | 'buyrewardvoucher', answered: (code: string) => void) =>
+    buyCertificate(ctx, gift, {
       endpoint,
-      {
-        customer: session.customer(),
-        price: amountText(),
-        serviceid: '-1',
-        type: PURCHASE_TYPE.moneyGift,
-        from: gift.gvfvoucherfrom.value,
-        to: gift.gvfvoucherto.value,
-        message: gift.gvfmsg.value,
-        skin: gift.gvskin.value,
-      },
-      (a) => {
-        const code = purchaseBarcode(a.barcode);
-        if (code === null || !round.current()) return;
-        gift.giftsrvbarcode.value = code;
-        onAnswer(code);
-      },
-      round.refused,
-    );
-  };
+      price: amountText(),
+      serviceid: '-1',
+      type: PURCHASE_TYPE.moneyGift,
+      screens: { bought: 'moneyboughtvoucher', payment: 'moneycashmodepage' },
+      bought: m.bought,
+      sendReady: m.sendReady,
+      answered,
+    });
 
   const setAmount = (amount: number) => {
     m.moneyvoucheramount.value = amount;

@@ -10,7 +10,7 @@ import { openPayment } from '../wallet/payment';
 import { CARD_BACK, type Chooser, createChooser, PREVIEW_STRIP, SERVICE_CHOOSER, skinUrl } from './designs';
 import {
   barcodeUrl,
-  beginPurchase,
+  buyCertificate,
   type Card,
   copyFields,
   createFields,
@@ -19,7 +19,6 @@ import {
   fetchExpiry,
   type GiftFields,
   type GiftState,
-  purchaseBarcode,
   resetGift,
   sendCard,
 } from './state';
@@ -132,73 +131,13 @@ export interface ServiceGift {
   send(): void;
 }
 
-export function createServiceGift(ctx: AppContext, gift: GiftState, src: ServiceSources): ServiceGift {
-  const { shell, server, session } = ctx;
+type Steps =
+  'start' | 'openList' | 'tick' | 'done' | 'showPreview' | 'buy' | 'payPcash' | 'payReward' | 'payCard' | 'send';
+/** The flow's state, shared by its steps. */
+type ServiceGiftData = Omit<ServiceGift, Steps>;
 
-  const rebuild = (): Selection => {
-    const sel = selectionOf(s.servicegiftarray.value, src.servicemap.value, src.servicepricemap.value);
-    s.servicestrdisp.value = sel.text;
-    s.serviceprice.value = sel.total;
-    s.servicehash.value = sel.hash;
-    return sel;
-  };
-
-  const fetchBalances = () => {
-    const paging = {
-      customer: session.customer(),
-      start: 0,
-      maxrow: PAGE_SIZE,
-    };
-    server.send('mycredit', paging, (a) => {
-      const credit = readDecimal(a.credit);
-      if (credit === null) return;
-      s.yourcredit.value = credit;
-      s.yourcreditamount.value = credit / POINTS_PER_AED;
-    });
-    server.send('getCash', paging, (a) => {
-      const credit = readDecimal(a.credit);
-      if (credit !== null) s.yourpcash.value = credit;
-    });
-  };
-
-  const purchase = (endpoint: 'buypcashvoucher' | 'buyrewardvoucher', sel: Selection) => {
-    shell.show('pcashboughtgiftvoucher', 'flow');
-    shell.showBusy(CREATING);
-    s.bought.value = EMPTY_CARD;
-    s.sendReady.value = false;
-    const round = beginPurchase(ctx, gift, { bought: 'pcashboughtgiftvoucher', payment: 'buygiftpurchasemode' });
-    server.send(
-      endpoint,
-      {
-        customer: session.customer(),
-        price: shortest(sel.total),
-        serviceid: sel.hash,
-        type: PURCHASE_TYPE.serviceGift,
-        from: gift.gvfvoucherfrom.value,
-        to: gift.gvfvoucherto.value,
-        message: gift.gvfmsg.value,
-        skin: gift.gvskin.value,
-      },
-      (a) => {
-        const code = purchaseBarcode(a.barcode);
-        if (code === null || !round.current()) return;
-        gift.giftsrvbarcode.value = code;
-        s.bought.value = {
-          front: skinUrl(ctx, gift.gvskin.value),
-          from: gift.gvfvoucherfrom.value,
-          to: gift.gvfvoucherto.value,
-          msg: gift.gvfmsg.value,
-          description: gift.servicename.value,
-          barcode: barcodeUrl(ctx, code),
-        };
-        s.sendReady.value = true;
-        shell.hideBusy();
-      },
-      round.refused,
-    );
-  };
-
-  const s: ServiceGift = {
+function createData(ctx: AppContext, gift: GiftState, src: ServiceSources): ServiceGiftData {
+  return {
     fields: createFields(),
     chooser: createChooser(ctx, SERVICE_CHOOSER, gift.gvskin),
     servicegiftarray: signal<ReadonlyMap<string, string>>(new Map()),
@@ -216,24 +155,46 @@ export function createServiceGift(ctx: AppContext, gift: GiftState, src: Service
     bought: signal<Card>(EMPTY_CARD),
     sendReady: signal(false),
     email: signal(''),
+  };
+}
 
-    start() {
-      shell.show('buygiftpage', 'flow');
-      resetGift(gift);
-      s.bought.value = EMPTY_CARD;
-      s.sendReady.value = false;
-      s.serviceprice.value = 0;
-      s.yourcredit.value = 0;
-      s.yourcreditamount.value = 0;
-      s.yourpcash.value = 0;
-      s.servicestrdisp.value = '';
-      s.servicehash.value = '';
-      s.servicegiftarray.value = new Map();
-      emptyFields(s.fields);
-      s.selectedsrv.value = '';
-      fetchExpiry(ctx, gift);
-    },
+/** The selection line, total and hash of the services ticked now. */
+function rebuild(s: ServiceGiftData, src: ServiceSources): Selection {
+  const sel = selectionOf(s.servicegiftarray.value, src.servicemap.value, src.servicepricemap.value);
+  s.servicestrdisp.value = sel.text;
+  s.serviceprice.value = sel.total;
+  s.servicehash.value = sel.hash;
+  return sel;
+}
 
+/** The reward points and PCash the payment screen offers. */
+function fetchBalances(ctx: AppContext, s: ServiceGiftData): void {
+  const { server, session } = ctx;
+  const paging = {
+    customer: session.customer(),
+    start: 0,
+    maxrow: PAGE_SIZE,
+  };
+  server.send('mycredit', paging, (a) => {
+    const credit = readDecimal(a.credit);
+    if (credit === null) return;
+    s.yourcredit.value = credit;
+    s.yourcreditamount.value = credit / POINTS_PER_AED;
+  });
+  server.send('getCash', paging, (a) => {
+    const credit = readDecimal(a.credit);
+    if (credit !== null) s.yourpcash.value = credit;
+  });
+}
+
+/** Ticking services on `servicedisp`. */
+function serviceChoice(
+  ctx: AppContext,
+  src: ServiceSources,
+  s: ServiceGiftData,
+): Pick<ServiceGift, 'openList' | 'tick' | 'done'> {
+  const { shell } = ctx;
+  return {
     openList() {
       shell.show('servicedisp', 'flow');
       shell.showBusy(SERVICE_LIST_BUSY);
@@ -253,13 +214,132 @@ export function createServiceGift(ctx: AppContext, gift: GiftState, src: Service
       if (boxes.has(id)) boxes.delete(id);
       else boxes.add(id);
       s.ticked.value = boxes;
-      rebuild();
-      fetchBalances();
+      rebuild(s, src);
+      fetchBalances(ctx, s);
     },
 
     done() {
       shell.show('buygiftpage', 'flow', true);
       s.selectedsrv.value = CHOSEN + s.servicestrdisp.value;
+    },
+  };
+}
+
+/** A purchase paid from PCash or reward points, and the bought card its answer draws. */
+function purchase(
+  ctx: AppContext,
+  gift: GiftState,
+  s: ServiceGiftData,
+  endpoint: 'buypcashvoucher' | 'buyrewardvoucher',
+  sel: Selection,
+): void {
+  const { shell } = ctx;
+  shell.show('pcashboughtgiftvoucher', 'flow');
+  shell.showBusy(CREATING);
+  buyCertificate(ctx, gift, {
+    endpoint,
+    price: shortest(sel.total),
+    serviceid: sel.hash,
+    type: PURCHASE_TYPE.serviceGift,
+    screens: { bought: 'pcashboughtgiftvoucher', payment: 'buygiftpurchasemode' },
+    bought: s.bought,
+    sendReady: s.sendReady,
+    answered(code) {
+      s.bought.value = {
+        front: skinUrl(ctx, gift.gvskin.value),
+        from: gift.gvfvoucherfrom.value,
+        to: gift.gvfvoucherto.value,
+        msg: gift.gvfmsg.value,
+        description: gift.servicename.value,
+        barcode: barcodeUrl(ctx, code),
+      };
+      s.sendReady.value = true;
+      shell.hideBusy();
+    },
+  });
+}
+
+/** "Buy" and the three ways to pay. */
+function servicePayment(
+  ctx: AppContext,
+  gift: GiftState,
+  src: ServiceSources,
+  s: ServiceGiftData,
+): Pick<ServiceGift, 'buy' | 'payPcash' | 'payReward' | 'payCard'> {
+  const { shell } = ctx;
+  return {
+    buy() {
+      if (selectionOf(s.servicegiftarray.value, src.servicemap.value, src.servicepricemap.value).hash === '') {
+        shell.alert(SELECT_SERVICE);
+        return;
+      }
+      copyFields(s.fields, gift);
+      const sel = rebuild(s, src);
+      gift.servicename.value = sel.name;
+      s.payView.value = {
+        front: skinUrl(ctx, gift.gvskin.value),
+        selection: sel.text,
+        price: shortest(sel.total),
+        pcash: shortest(s.yourpcash.value),
+        credit: shortest(s.yourcredit.value),
+        creditAmount: shortest(s.yourcreditamount.value),
+      };
+      shell.show('buygiftpurchasemode', 'flow');
+    },
+
+    payPcash() {
+      const sel = rebuild(s, src);
+      gift.servicename.value = sel.name;
+      if (s.yourpcash.value >= sel.total) purchase(ctx, gift, s, 'buypcashvoucher', sel);
+      else shell.alert(PCASH_LOW);
+    },
+
+    payReward() {
+      const sel = rebuild(s, src);
+      gift.servicename.value = sel.name;
+      if (s.yourcreditamount.value >= sel.total) purchase(ctx, gift, s, 'buyrewardvoucher', sel);
+      else shell.alert(REWARD_LOW);
+    },
+
+    payCard() {
+      const sel = rebuild(s, src);
+      const opened = openPayment(ctx, {
+        amount: sel.total,
+        type: PURCHASE_TYPE.serviceGift,
+        from: gift.gvfvoucherfrom.value,
+        to: gift.gvfvoucherto.value,
+        message: gift.gvfmsg.value,
+        serviceid: sel.hash,
+        design: gift.gvskin.value,
+      });
+      if (opened) shell.show('mainpage', 'flow');
+    },
+  };
+}
+
+export function createServiceGift(ctx: AppContext, gift: GiftState, src: ServiceSources): ServiceGift {
+  const { shell } = ctx;
+  const data = createData(ctx, gift, src);
+  const s: ServiceGift = {
+    ...data,
+    ...serviceChoice(ctx, src, data),
+    ...servicePayment(ctx, gift, src, data),
+
+    start() {
+      shell.show('buygiftpage', 'flow');
+      resetGift(gift);
+      s.bought.value = EMPTY_CARD;
+      s.sendReady.value = false;
+      s.serviceprice.value = 0;
+      s.yourcredit.value = 0;
+      s.yourcreditamount.value = 0;
+      s.yourpcash.value = 0;
+      s.servicestrdisp.value = '';
+      s.servicehash.value = '';
+      s.servicegiftarray.value = new Map();
+      emptyFields(s.fields);
+      s.selectedsrv.value = '';
+      fetchExpiry(ctx, gift);
     },
 
     showPreview() {
@@ -274,53 +354,6 @@ export function createServiceGift(ctx: AppContext, gift: GiftState, src: Service
         barcode: PREVIEW_STRIP,
         back: skinUrl(ctx, CARD_BACK),
       };
-    },
-
-    buy() {
-      if (selectionOf(s.servicegiftarray.value, src.servicemap.value, src.servicepricemap.value).hash === '') {
-        shell.alert(SELECT_SERVICE);
-        return;
-      }
-      copyFields(s.fields, gift);
-      const sel = rebuild();
-      gift.servicename.value = sel.name;
-      s.payView.value = {
-        front: skinUrl(ctx, gift.gvskin.value),
-        selection: sel.text,
-        price: shortest(sel.total),
-        pcash: shortest(s.yourpcash.value),
-        credit: shortest(s.yourcredit.value),
-        creditAmount: shortest(s.yourcreditamount.value),
-      };
-      shell.show('buygiftpurchasemode', 'flow');
-    },
-
-    payPcash() {
-      const sel = rebuild();
-      gift.servicename.value = sel.name;
-      if (s.yourpcash.value >= sel.total) purchase('buypcashvoucher', sel);
-      else shell.alert(PCASH_LOW);
-    },
-
-    payReward() {
-      const sel = rebuild();
-      gift.servicename.value = sel.name;
-      if (s.yourcreditamount.value >= sel.total) purchase('buyrewardvoucher', sel);
-      else shell.alert(REWARD_LOW);
-    },
-
-    payCard() {
-      const sel = rebuild();
-      const opened = openPayment(ctx, {
-        amount: sel.total,
-        type: PURCHASE_TYPE.serviceGift,
-        from: gift.gvfvoucherfrom.value,
-        to: gift.gvfvoucherto.value,
-        message: gift.gvfmsg.value,
-        serviceid: sel.hash,
-        design: gift.gvskin.value,
-      });
-      if (opened) shell.show('mainpage', 'flow');
     },
 
     send() {

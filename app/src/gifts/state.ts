@@ -2,8 +2,9 @@
 // expiry and the last barcode, and how a certificate card is drawn.
 import { type Signal, signal } from '@preact/signals';
 import { readText } from '../core/answer';
-import { isEmailAddress } from '../core/email';
+import { isEmailAddress } from '../../../contract/email';
 import type { AppContext } from '../core/context';
+import { latestOnly, type LatestOnly } from '../core/latest';
 import type { RefusalHandler } from '../core/request';
 import { barcodeName, barcodeUrl } from '../wallet/barcode';
 import { DEFAULT_DESIGN, skinUrl } from './designs';
@@ -21,7 +22,7 @@ export interface GiftState {
   readonly servicename: Signal<string>;
   readonly giftsrvbarcode: Signal<string>;
   /** Purchases begun so far; only the latest one's answer may draw a bought card. */
-  readonly round: { count: number };
+  readonly round: LatestOnly;
 }
 
 export function createGiftState(): GiftState {
@@ -33,13 +34,13 @@ export function createGiftState(): GiftState {
     gvfexpiry: signal(''),
     servicename: signal(''),
     giftsrvbarcode: signal(''),
-    round: { count: 0 },
+    round: latestOnly(),
   };
 }
 
 /** A purchase starts: the default design, empty texts and no barcode of an earlier one. */
 export function resetGift(g: GiftState): void {
-  g.round.count += 1;
+  g.round.begin();
   g.giftsrvbarcode.value = '';
   g.gvskin.value = DEFAULT_DESIGN;
   g.servicename.value = '';
@@ -134,14 +135,9 @@ export interface PurchaseRound {
  * A purchase is sent: the earlier barcode is forgotten, so nothing but this
  * purchase's answer can put a certificate on the bought screen.
  */
-export function beginPurchase(
-  ctx: AppContext,
-  g: GiftState,
-  screens: { bought: string; payment: string },
-): PurchaseRound {
-  const mine = (g.round.count += 1);
+function beginPurchase(ctx: AppContext, g: GiftState, screens: { bought: string; payment: string }): PurchaseRound {
+  const current = g.round.begin();
   g.giftsrvbarcode.value = '';
-  const current = () => mine === g.round.count;
   return {
     current,
     refused: (status) => {
@@ -153,6 +149,46 @@ export function beginPurchase(
   };
 }
 
+/** A certificate bought from PCash or reward points. */
+export interface CertificatePurchase {
+  readonly endpoint: 'buypcashvoucher' | 'buyrewardvoucher';
+  readonly price: string;
+  readonly serviceid: string;
+  readonly type: 3 | 4;
+  readonly screens: { bought: string; payment: string };
+  readonly bought: Signal<Card>;
+  readonly sendReady: Signal<boolean>;
+  /** This purchase's barcode arrived (and it is still the latest): the flow draws its card. */
+  answered(code: string): void;
+}
+
+/** Sends a purchase with the card's texts; only its own answer's barcode is kept. */
+export function buyCertificate(ctx: AppContext, gift: GiftState, o: CertificatePurchase): void {
+  o.bought.value = EMPTY_CARD;
+  o.sendReady.value = false;
+  const round = beginPurchase(ctx, gift, o.screens);
+  ctx.server.send(
+    o.endpoint,
+    {
+      customer: ctx.session.customer(),
+      price: o.price,
+      serviceid: o.serviceid,
+      type: o.type,
+      from: gift.gvfvoucherfrom.value,
+      to: gift.gvfvoucherto.value,
+      message: gift.gvfmsg.value,
+      skin: gift.gvskin.value,
+    },
+    (a) => {
+      const code = purchaseBarcode(a.barcode);
+      if (code === null || !round.current()) return;
+      gift.giftsrvbarcode.value = code;
+      o.answered(code);
+    },
+    round.refused,
+  );
+}
+
 /** What a bought card's mail is sent with, and what to reset once it is sent. */
 export interface CardMail {
   endpoint: 'sendgiftservice' | 'sendgiftmoney';
@@ -162,20 +198,69 @@ export interface CardMail {
   totals: Record<'serviceprice' | 'yourcredit' | 'yourcreditamount' | 'yourpcash', { value: number }>;
 }
 
-/** Mails the bought card to the typed address, then goes home. */
-export function sendCard(ctx: AppContext, gift: GiftState, mail: CardMail): void {
+/** A certificate mail's own texts; the customer and the address are added when it is sent. */
+export interface CertificateMail {
+  readonly skin: string;
+  readonly barcode: string;
+  readonly from: string;
+  readonly to: string;
+  readonly msg: string;
+  readonly expirydate: string;
+  readonly service: string;
+}
+
+/**
+ * Mails a certificate to the typed address, then goes home. `content` is
+ * asked once the address is good; null there means nothing to send.
+ */
+export function mailCertificate(
+  ctx: AppContext,
+  o: {
+    endpoint: 'sendgiftservice' | 'sendgiftmoney';
+    email: string;
+    content(): CertificateMail | null;
+    /** After the answer, before going home. */
+    sent(): void;
+  },
+): void {
   const { shell, server, session } = ctx;
-  if (!mail.sendReady.value) return;
-  const address = mail.email.value.trim();
+  const address = o.email.trim();
   if (!isEmailAddress(address)) {
     shell.alert(EMAIL_INVALID);
     return;
   }
+  const c = o.content();
+  if (c === null) return;
   shell.showBusy(SENDING);
   server.send(
-    mail.endpoint,
+    o.endpoint,
     {
       customer: session.customer(),
+      skin: c.skin,
+      barcode: c.barcode,
+      from: c.from,
+      to: c.to,
+      msg: c.msg,
+      expirydate: c.expirydate,
+      service: c.service,
+      custemail: address,
+    },
+    () => {
+      shell.hideBusy();
+      shell.alert(SENT);
+      o.sent();
+      shell.show('mainpage', 'flow');
+    },
+  );
+}
+
+/** Mails the bought card to the typed address, then goes home. */
+export function sendCard(ctx: AppContext, gift: GiftState, mail: CardMail): void {
+  if (!mail.sendReady.value) return;
+  mailCertificate(ctx, {
+    endpoint: mail.endpoint,
+    email: mail.email.value,
+    content: () => ({
       skin: skinUrl(ctx, gift.gvskin.value),
       barcode: barcodeUrl(ctx, gift.giftsrvbarcode.value),
       from: gift.gvfvoucherfrom.value,
@@ -183,11 +268,8 @@ export function sendCard(ctx: AppContext, gift: GiftState, mail: CardMail): void
       msg: gift.gvfmsg.value,
       expirydate: gift.gvfexpiry.value,
       service: gift.servicename.value,
-      custemail: address,
-    },
-    () => {
-      shell.hideBusy();
-      shell.alert(SENT);
+    }),
+    sent() {
       clearGift(gift);
       const t = mail.totals;
       t.serviceprice.value = 0;
@@ -195,7 +277,6 @@ export function sendCard(ctx: AppContext, gift: GiftState, mail: CardMail): void
       t.yourcreditamount.value = 0;
       t.yourpcash.value = 0;
       mail.sendReady.value = false;
-      shell.show('mainpage', 'flow');
     },
-  );
+  });
 }

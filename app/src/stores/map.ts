@@ -3,7 +3,7 @@
 // the store dialogs.
 import { computed, effect, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { AppContext } from '../core/context';
-import { isEmailAddress } from '../core/email';
+import { isEmailAddress } from '../../../contract/email';
 import type { Fix, PositionFailure, StoreDevice, WatchOptions } from './device';
 import { type ListedStore, storesFrom } from './nearest';
 import { STORES, telUrl, type Store } from './table';

@@ -2,7 +2,8 @@
 // their balance endpoint, paged by the rule decided on tapping.
 import type { AppContext } from '../core/context';
 import { PAGE_SIZE, tapPaging, type PagerState } from '../core/paging';
-import { isZeroAmount, readText, readWhole } from '../core/answer';
+import { isZeroAmount, readText } from '../core/answer';
+import { createPagedLoader } from '../core/loader';
 import type { Answer } from '../core/request';
 
 /** A line of a history row that ends in an amount; the amount stands out when it is not zero. */
@@ -37,41 +38,26 @@ export function historyPages(
     fill(answer: Answer): void;
   },
 ): HistoryPages {
-  const { shell, server, session } = ctx;
-  // Paging faster than the server answers: only the latest request fills the list.
-  let latest = 0;
-
-  /** The list is cleared when the request goes out, not when its answer comes. */
-  function load(opening: boolean) {
-    const mine = ++latest;
-    o.clear();
-    shell.showBusy(o.busy);
-    server.send(o.endpoint, { customer: session.customer(), start: o.paging.start.value, maxrow: PAGE_SIZE }, (a) => {
-      if (mine !== latest) return;
-      const total = readWhole(a.count);
-      // An opening's answer also decides "next >>"; a paging answer changes only the total.
-      if (opening) tapPaging.opened(o.paging, total);
-      else tapPaging.answered(o.paging, total);
-      o.fill(a);
-      shell.hideBusy();
-    });
-  }
-
+  const { shell, session } = ctx;
+  const pages = createPagedLoader(
+    ctx,
+    {
+      rule: tapPaging,
+      endpoint: o.endpoint,
+      query: (start) => ({ customer: session.customer(), start, maxrow: PAGE_SIZE }),
+      busy: o.busy,
+      screen: o.screen,
+      clear: o.clear,
+      fill: (a) => o.fill(a),
+    },
+    o.paging,
+  );
   return {
     open() {
       shell.show(o.screen, 'flow');
-      tapPaging.open(o.paging);
-      load(true);
+      pages.first();
     },
-    next() {
-      tapPaging.next(o.paging);
-      shell.show(o.screen, 'flow');
-      load(false);
-    },
-    prev() {
-      tapPaging.prev(o.paging);
-      shell.show(o.screen, 'flow');
-      load(false);
-    },
+    next: pages.next,
+    prev: pages.prev,
   };
 }

@@ -7,10 +7,18 @@ import { SERVER_PATH } from '../../../contract';
 import type { Customer } from '../core/customers';
 import { displayName } from '../core/customers';
 import { Conflict, TooMany, Unavailable } from '../core/errors';
-import { capAllows } from '../core/limits';
-import { linkState, linkTo, linkTokenHash, newLinkToken, type LinkState } from '../core/links';
 import { RESET_TTL_MS } from '../core/recovery';
-import { setPasswordHash, takeAttempt } from '../core/repository';
+import { lockCustomer, setPasswordHash, useUpLinks } from '../core/repository';
+import {
+  HOUR_MS,
+  type LinkStore,
+  newToken,
+  takeLinkSlot,
+  tokenHash,
+  tokenLink,
+  tokenState,
+  type TokenState,
+} from '../core/tokens';
 import { type Db, isUniqueViolation, transaction } from '../db';
 import type { Deps } from '../deps';
 import { emailChangeNotice, emailConfirmMail } from './mails';
@@ -25,7 +33,12 @@ export const MAX_EMAIL_CHANGES_PER_HOUR = 3;
 export const CONFIRM_EMAIL_PATH = `${SERVER_PATH}confirmemail.action`;
 export const REPORT_EMAIL_PATH = `${SERVER_PATH}reportemail.action`;
 
-const HOUR_MS = 60 * 60 * 1000;
+// A change's row lives as long as its report link.
+const EMAIL_CHANGES: LinkStore = {
+  table: 'email_changes',
+  lapsesAt: 'report_until',
+  maxPerHour: MAX_EMAIL_CHANGES_PER_HOUR,
+};
 // Stands in for a password after a report: no password matches it.
 const NO_PASSWORD = '!reported';
 
@@ -42,8 +55,8 @@ export interface AskedChange {
 }
 
 export function newEmailChange(customer: Customer, newEmail: string, now: Date): AskedChange {
-  const confirm = newLinkToken();
-  const report = newLinkToken();
+  const confirm = newToken();
+  const report = newToken();
   const t = now.getTime();
   return {
     confirmToken: confirm.token,
@@ -69,16 +82,10 @@ export function newEmailChange(customer: Customer, newEmail: string, now: Date):
  */
 export async function storeEmailChange(trx: Db, c: AskedChange): Promise<void> {
   const { row } = c;
-  await repo.lockCustomer(trx, row.customerId);
+  await lockCustomer(trx, row.customerId);
   if (await repo.addressTakenByOther(trx, row.newEmail, row.customerId)) throw new Conflict(TAKEN);
-  const counted = await takeAttempt(
-    trx,
-    `emailchange:${row.customerId}`,
-    row.createdAt,
-    HOUR_MS,
-    capAllows(MAX_EMAIL_CHANGES_PER_HOUR),
-  );
-  if (!counted) throw new TooMany('too many changes of e-mail address this hour; please try again later');
+  if (!(await takeLinkSlot(trx, EMAIL_CHANGES, row.customerId, row.createdAt)))
+    throw new TooMany('too many changes of e-mail address this hour; please try again later');
   await repo.insertEmailChange(trx, row);
 }
 
@@ -93,7 +100,7 @@ export async function mailEmailChange(deps: Deps, customer: Customer, c: AskedCh
         name: displayName(customer),
         login: row.oldLogin,
         newEmail: row.newEmail,
-        link: linkTo(publicUrl, REPORT_EMAIL_PATH, c.reportToken),
+        link: tokenLink(publicUrl, REPORT_EMAIL_PATH, c.reportToken),
         days: REPORT_TTL_MS / (24 * HOUR_MS),
         expiresAt: new Date(row.reportUntil),
       }),
@@ -103,7 +110,7 @@ export async function mailEmailChange(deps: Deps, customer: Customer, c: AskedCh
         to: row.newEmail,
         name,
         oldEmail: row.oldEmail,
-        link: linkTo(publicUrl, CONFIRM_EMAIL_PATH, c.confirmToken),
+        link: tokenLink(publicUrl, CONFIRM_EMAIL_PATH, c.confirmToken),
         minutes: EMAIL_CHANGE_TTL_MS / 60000,
         expiresAt: new Date(row.expiresAt),
       }),
@@ -114,20 +121,20 @@ export async function mailEmailChange(deps: Deps, customer: Customer, c: AskedCh
 }
 
 /** Why a change's link to the new address does not work, or 'open'. */
-export type ConfirmState = LinkState | 'replaced' | 'cancelled';
+export type ConfirmState = TokenState | 'replaced' | 'cancelled';
 
 export function confirmState(c: repo.EmailChange, t: number): ConfirmState {
   if (c.state === 'replaced' || c.state === 'cancelled') return c.state;
-  return linkState({ used: c.state === 'done', expiresAt: c.expires_at }, t);
+  return tokenState({ used: c.state === 'done', expiresAt: c.expires_at }, t);
 }
 
-export function reportState(c: repo.EmailChange, t: number): LinkState {
-  return linkState({ used: c.reported === 1, expiresAt: c.report_until }, t);
+export function reportState(c: repo.EmailChange, t: number): TokenState {
+  return tokenState({ used: c.reported === 1, expiresAt: c.report_until }, t);
 }
 
 /** The change a link's token belongs to, or null for a token of no change. */
 export function emailChangeOf(db: Db, link: 'confirm' | 'report', token: string): Promise<repo.EmailChange | null> {
-  const hash = linkTokenHash(token);
+  const hash = tokenHash(token);
   return hash === null ? Promise.resolve(null) : repo.emailChangeBy(db, link, hash);
 }
 
@@ -143,10 +150,10 @@ export type ConfirmOutcome = {
 export async function confirmEmailChange(db: Db, token: string, now: Date): Promise<ConfirmOutcome> {
   const found = await emailChangeOf(db, 'confirm', token);
   if (!found) return { change: null, state: 'unknown' };
-  const hash = linkTokenHash(token)!;
+  const hash = tokenHash(token)!;
   try {
     return await transaction(db, async (trx) => {
-      await repo.lockCustomer(trx, found.customer_id);
+      await lockCustomer(trx, found.customer_id);
       const c = (await repo.emailChangeBy(trx, 'confirm', hash, true))!;
       const state = confirmState(c, now.getTime());
       if (state !== 'open') return { change: c, state };
@@ -163,7 +170,7 @@ export async function confirmEmailChange(db: Db, token: string, now: Date): Prom
 
 export type ReportOutcome = {
   change: repo.EmailChange | null;
-  state: Exclude<LinkState, 'open'> | 'unknown' | 'cancelled' | 'restored' | 'kept';
+  state: Exclude<TokenState, 'open'> | 'unknown' | 'cancelled' | 'restored' | 'kept';
 };
 
 /**
@@ -175,10 +182,10 @@ export type ReportOutcome = {
 export async function reportEmailChange(db: Db, token: string, now: Date): Promise<ReportOutcome> {
   const found = await emailChangeOf(db, 'report', token);
   if (!found) return { change: null, state: 'unknown' };
-  const hash = linkTokenHash(token)!;
+  const hash = tokenHash(token)!;
   const attempt = (restore: boolean) =>
     transaction(db, async (trx): Promise<ReportOutcome> => {
-      await repo.lockCustomer(trx, found.customer_id);
+      await lockCustomer(trx, found.customer_id);
       const c = (await repo.emailChangeBy(trx, 'report', hash, true))!;
       const state = reportState(c, now.getTime());
       if (state !== 'open') return { change: c, state };
@@ -189,7 +196,8 @@ export async function reportEmailChange(db: Db, token: string, now: Date): Promi
         !(await repo.addressTakenByOther(trx, c.old_login, c.customer_id));
       await repo.closeReported(trx, c);
       if (applied && free) await repo.restoreAddress(trx, c);
-      await repo.voidResets(trx, c.customer_id);
+      // Open reset links may have gone to an address the account no longer has.
+      await useUpLinks(trx, 'password_resets', c.customer_id);
       await setPasswordHash(trx, c.customer_id, NO_PASSWORD);
       return { change: c, state: !applied ? 'cancelled' : free ? 'restored' : 'kept' };
     });

@@ -8,7 +8,8 @@ import {
   registrationProblem,
   splitPhone,
   TEL_PREFIXES,
-} from '../../../app/src/account/rules';
+} from '../../../contract/rules';
+import { type EndpointName, type Endpoints, FEEDBACK_RATINGS, FEEDBACK_SERVICES } from '../../../contract';
 
 /** Longest text a profile or feedback field takes (the comments excepted). */
 export const MAX_FIELD_LENGTH = 100;
@@ -49,24 +50,10 @@ function phoneParts(v: string, prefixes: readonly string[]): { prefix: string; n
   return v.includes('-') && prefixes.includes(parts.prefix) ? parts : null;
 }
 
-export type ProfileQuery = Record<
-  | 'title'
-  | 'other'
-  | 'firstname'
-  | 'surname'
-  | 'mobile'
-  | 'telephone'
-  | 'email'
-  | 'address1'
-  | 'address2'
-  | 'pobox'
-  | 'country'
-  | 'city'
-  | 'month'
-  | 'day'
-  | 'type',
-  string
->;
+/** A query of the endpoint as text, every key of the contract but `flush`. */
+type TextQuery<E extends EndpointName> = Record<Exclude<Endpoints[E]['query'][number], 'flush'>, string>;
+
+export type ProfileQuery = TextQuery<'registerme'>;
 
 /** The profile of a `registerme` or `updateuser` query, or the first reason it is refused. */
 export function checkProfile(q: ProfileQuery): Checked<Profile> {
@@ -140,41 +127,11 @@ export function profileRecord(p: Profile): string[] {
   ];
 }
 
-export const SERVICE_KEYS = [
-  'manicure',
-  'pedicure',
-  'massage',
-  'facial',
-  'nailenhancement',
-  'waxing',
-  'threading',
-  'hair',
-] as const;
-export const RATING_KEYS = ['exprate', 'techrate', 'shcleanrate', 'staffrate', 'srvrate'] as const;
 export const BRAND_NAMES = { 'Palvena Branch': 'palvena', 'SVK Branch': 'men' } as const;
 const TITLES = ['Miss', 'Mrs', 'MR'];
 const BEST_TIMES = ['Morning', 'Afternoon', 'Early Evening'];
 
-export type FeedbackQuery = Record<
-  | 'brand'
-  | 'branch'
-  | 'deatevisit'
-  | 'comment'
-  | 'firstname'
-  | 'surname'
-  | 'mcity'
-  | 'mcountry'
-  | 'email'
-  | 'telephone'
-  | 'mobile'
-  | 'contactway'
-  | 'btimecontact'
-  | 'cmethod'
-  | 'title'
-  | (typeof SERVICE_KEYS)[number]
-  | (typeof RATING_KEYS)[number],
-  string
->;
+export type FeedbackQuery = TextQuery<'feedback'>;
 
 export interface FeedbackForm {
   brand: keyof typeof BRAND_NAMES;
@@ -192,8 +149,8 @@ export interface FeedbackForm {
   bestTime: string;
   /** 1 telephone, 2 mobile, 3 e-mail. */
   method: number;
-  services: (typeof SERVICE_KEYS)[number][];
-  ratings: Record<(typeof RATING_KEYS)[number], number>;
+  services: (typeof FEEDBACK_SERVICES)[number][];
+  ratings: Record<(typeof FEEDBACK_RATINGS)[number], number>;
 }
 
 /** The feedback of a `feedback` query, or the first reason it is refused. The branch is checked against the shops by the caller. */
@@ -202,8 +159,8 @@ export function checkFeedback(q: FeedbackQuery): Checked<FeedbackForm> {
   const long = tooLong(rest) ?? tooLong({ comment }, MAX_COMMENT_LENGTH);
   if (long) return refuse(long);
   if (!(q.brand in BRAND_NAMES)) return refuse('unknown brand');
-  for (const k of SERVICE_KEYS) if (q[k] !== '0' && q[k] !== '1') return refuse(`${k} must be 0 or 1`);
-  for (const k of RATING_KEYS) if (!/^[1-4]$/.test(q[k])) return refuse(`${k} must be 1 to 4`);
+  for (const k of FEEDBACK_SERVICES) if (q[k] !== '0' && q[k] !== '1') return refuse(`${k} must be 0 or 1`);
+  for (const k of FEEDBACK_RATINGS) if (!/^[1-4]$/.test(q[k])) return refuse(`${k} must be 1 to 4`);
   if (!/^[1-3]$/.test(q.cmethod)) return refuse('cmethod must be 1 to 3');
   if (!TITLES.includes(q.title)) return refuse('unknown title');
   if (!BEST_TIMES.includes(q.contactway)) return refuse('unknown contactway');
@@ -212,7 +169,7 @@ export function checkFeedback(q: FeedbackQuery): Checked<FeedbackForm> {
   if (!mob) return refuse('mobile must be a known prefix, "-" and the number');
   // The home telephone has no rule but its prefix; an empty number is allowed.
   if (!phoneParts(q.telephone, TEL_PREFIXES)) return refuse('telephone must be a known prefix, "-" and the number');
-  const services = SERVICE_KEYS.filter((k) => q[k] === '1');
+  const services = FEEDBACK_SERVICES.filter((k) => q[k] === '1');
   const problem = feedbackProblem({
     dateofvisit: q.deatevisit,
     anyService: services.length > 0,
@@ -239,7 +196,7 @@ export function checkFeedback(q: FeedbackQuery): Checked<FeedbackForm> {
       bestTime: q.contactway,
       method: Number(q.cmethod),
       services,
-      ratings: Object.fromEntries(RATING_KEYS.map((k) => [k, Number(q[k])])) as FeedbackForm['ratings'],
+      ratings: Object.fromEntries(FEEDBACK_RATINGS.map((k) => [k, Number(q[k])])) as FeedbackForm['ratings'],
     },
   };
 }

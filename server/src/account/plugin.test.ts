@@ -2,6 +2,7 @@ import { simpleParser } from 'mailparser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_LOGIN } from '../../seed/core';
 import { testServer, type TestServer } from '../testing';
+import { profileForm } from '../testing/factories';
 import { SIGNIN_DELAY } from '../core/limits';
 import { REFUSED_PASSWORDS } from '../core/passwords.fixture';
 import { ACTIVATION_TTL_MS, APP_SIGNUP_POINTS, MAX_ACTIVATION_MAILS_PER_HOUR } from './registration';
@@ -19,25 +20,10 @@ afterEach(() => s.close());
 const DEMO_PASSWORD = 'palvena-demo';
 const CHOSEN = 'Frangipani-27';
 
-/** A registration form that passes every rule, in the contract's key order. */
+/** A registration form that passes every rule, in the contract's key order; its surname is markup, which pages and mails escape. */
 const application = (over: Record<string, string> = {}) => ({
   flush: '0.5',
-  title: 'Miss',
-  other: '',
-  firstname: 'Noura',
-  surname: 'Saeed <b>',
-  mobile: '050-7654321',
-  telephone: '04-3456789',
-  email: 'noura@example.test',
-  address1: 'Villa 3',
-  address2: 'Al Safa',
-  pobox: '4455',
-  country: 'United Arab Emirates',
-  city: 'Dubai',
-  month: '2',
-  day: '29',
-  type: '0',
-  ...over,
+  ...profileForm({ surname: 'Saeed <b>', ...over }),
 });
 
 /** A mail's text with quoted-printable soft breaks and escapes undone. */

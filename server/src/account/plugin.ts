@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { requireCustomer } from '../core/customers';
 import { BadInput } from '../core/errors';
 import { endpoint, lines, whole } from '../core/http';
+import { newPasswordProblem } from '../core/passwords';
 import { shops } from '../core/repository';
 import type { Deps } from '../deps';
 import { registerActivationPage } from './activation-page';
 import { sendFeedback } from './care';
 import { registerEmailChangePages } from './email-change-page';
 import { checkFeedback, checkProfile, type Checked } from './forms';
-import { apply, changePassword, newPasswordProblem, profileRecord, updateProfile } from './registration';
+import { apply, changePassword, profileRecord, updateProfile } from './registration';
 
 /** The value of a checked form, or a 400 with the form's own reason. */
 function accepted<T>(c: Checked<T>): T {

@@ -3,14 +3,12 @@
 // password chosen there; passwords are never mailed.
 import { SERVER_PATH } from '../../../contract';
 import { Forbidden } from '../core/errors';
-import { linkTo, linkTokenHash, newLinkToken } from '../core/links';
-import { endOtherSessions } from '../core/repository';
-import { hashPassword, MIN_PASSWORD_LENGTH, newPasswordProblem } from '../core/passwords';
-
-export { newPasswordProblem, MIN_PASSWORD_LENGTH as MIN_NEW_PASSWORD_LENGTH };
+import { endOtherSessions, useUpLinks } from '../core/repository';
+import { issueLink, type OneLinkKind, openLink, tokenLink } from '../core/tokens';
+import { hashPassword } from '../core/passwords';
 import { checkOwnPassword } from '../core/signin';
 import type { Customer } from '../core/customers';
-import { type Db, transaction } from '../db';
+import { type Db, isUniqueViolation, transaction } from '../db';
 import type { Deps } from '../deps';
 import { grantSignupBonus } from '../wallet/ledger';
 import type { Profile } from './forms';
@@ -25,7 +23,13 @@ export const MAX_ACTIVATION_MAILS_PER_HOUR = 3;
 export const APP_SIGNUP_POINTS = 100;
 export const ACTIVATE_PATH = `${SERVER_PATH}activate.action`;
 
-export const activationLink = (publicUrl: string, token: string) => linkTo(publicUrl, ACTIVATE_PATH, token);
+const ACTIVATIONS: OneLinkKind = {
+  table: 'activations',
+  lapsesAt: 'expires_at',
+  path: ACTIVATE_PATH,
+  ttlMs: ACTIVATION_TTL_MS,
+  maxPerHour: MAX_ACTIVATION_MAILS_PER_HOUR,
+};
 
 const profileWrite = (p: Profile): repo.ProfileWrite => ({
   title: p.title,
@@ -49,7 +53,7 @@ const profileWrite = (p: Profile): repo.ProfileWrite => ({
 const nameOf = (p: Pick<Profile, 'firstName' | 'surname'>) => `${p.firstName} ${p.surname}`.trim();
 
 async function mailActivation(deps: Deps, to: string, name: string, token: string): Promise<void> {
-  const link = activationLink(deps.config.publicUrl, token);
+  const link = tokenLink(deps.config.publicUrl, ACTIVATE_PATH, token);
   await deps.mailer.send(activationMail(to, name, link, ACTIVATION_TTL_MS / 3600000));
 }
 
@@ -68,21 +72,23 @@ export async function apply(deps: Deps, p: Profile): Promise<'ok' | 'exists'> {
   const existing = await repo.accountByAddress(db, p.email);
   if (existing) {
     if (!existing.verified && existing.mobile === p.mobile) {
-      const { token, hash } = newLinkToken();
-      const rule = { ttlMs: ACTIVATION_TTL_MS, maxPerHour: MAX_ACTIVATION_MAILS_PER_HOUR };
-      if (await repo.issueActivation(db, existing.id, hash, now.getTime(), rule)) {
-        await mailActivation(deps, p.email, nameOf(p), token);
-      }
+      const token = await issueLink(db, ACTIVATIONS, existing.id, now);
+      if (token !== null) await mailActivation(deps, p.email, nameOf(p), token);
     }
     return 'exists';
   }
-  const { token, hash } = newLinkToken();
-  const id = await repo.insertApplicant(
-    db,
-    { ...profileWrite(p), passwordHash: NO_PASSWORD, createdAt: now },
-    { tokenHash: hash, ttlMs: ACTIVATION_TTL_MS },
-  );
-  if (id === null) return 'exists';
+  let token: string;
+  try {
+    token = await transaction(db, async (trx) => {
+      const id = await repo.insertApplicant(trx, { ...profileWrite(p), passwordHash: NO_PASSWORD, createdAt: now });
+      // The first of the new account's links: it passes the hourly count.
+      return (await issueLink(trx, ACTIVATIONS, id, now))!;
+    });
+  } catch (err) {
+    // The address was taken meanwhile, by a parallel application.
+    if (isUniqueViolation(err)) return 'exists';
+    throw err;
+  }
   await mailActivation(deps, p.email, nameOf(p), token);
   return 'ok';
 }
@@ -92,22 +98,21 @@ export function activationTarget(
   db: Db,
   token: string,
   now: Date,
-): Promise<{ customerId: number; login: string } | null> {
-  const hash = linkTokenHash(token);
-  return hash === null ? Promise.resolve(null) : repo.activationTarget(db, hash, now.getTime());
+): Promise<{ customerId: number; login: string; email: string } | null> {
+  return openLink(db, ACTIVATIONS, token, now);
 }
 
 /**
- * Sets the chosen password, verifies the account and credits the sign-up
- * bonus, all in one transaction; the bonus is credited once whatever happens.
- * False when the link was used or expired meanwhile.
+ * Sets the chosen password, verifies the account, uses up its activation
+ * links and credits the sign-up bonus, all in one transaction; the bonus is
+ * credited once whatever happens. False when the link was used or expired
+ * meanwhile.
  */
 export async function activate(db: Db, token: string, passwordHash: string, now: Date): Promise<boolean> {
-  const hash = linkTokenHash(token);
-  if (hash === null) return false;
   return transaction(db, async (trx) => {
-    const target = await repo.activationTarget(trx, hash, now.getTime());
+    const target = await openLink(trx, ACTIVATIONS, token, now);
     if (!target) return false;
+    await useUpLinks(trx, ACTIVATIONS.table, target.customerId);
     const first = await repo.activate(trx, target.customerId, passwordHash);
     if (first) await grantSignupBonus(trx, target.customerId, now, APP_SIGNUP_POINTS);
     return true;

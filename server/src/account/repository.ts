@@ -1,7 +1,7 @@
 // Every query of the account area: profiles, applications and their
 // activation links, e-mail changes, feedback and its hourly limit.
 import { sql } from 'kysely';
-import { type Db, forUpdate, isUniqueViolation, transaction } from '../db';
+import { type Db, forUpdate, transaction } from '../db';
 import type { AccountTables, EmailChangeState } from './tables';
 
 export type ProfileRow = AccountTables['profiles'];
@@ -89,108 +89,42 @@ export async function putProfile(
   await upsertProfile(db, customerId, p);
 }
 
-export interface ActivationRule {
-  ttlMs: number;
-  /** Links mailed to one customer per hour at most. */
-  maxPerHour: number;
-}
-
 const HOUR_MS = 60 * 60 * 1000;
 
 /**
- * Stores a new, unverified account with its profile and first activation link.
- * Null when the address was taken meanwhile (by a parallel application).
+ * Stores a new, unverified account with its profile, in the caller's
+ * transaction; a unique key refuses an address taken meanwhile (by a parallel
+ * application).
  */
 export async function insertApplicant(
   db: Db,
   a: ProfileWrite & { passwordHash: string; createdAt: Date },
-  activation: { tokenHash: string; ttlMs: number },
-): Promise<number | null> {
-  try {
-    return await transaction(db, async (trx) => {
-      const row = await trx
-        .insertInto('customers')
-        .values({
-          login: a.email,
-          email: a.email,
-          password_hash: a.passwordHash,
-          verified: 0,
-          title: a.title,
-          first_name: a.firstName,
-          surname: a.surname,
-          mobile: a.mobile,
-          created_at: a.createdAt.toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await upsertProfile(trx, row.id, a.profile);
-      const t = a.createdAt.getTime();
-      await trx
-        .insertInto('activations')
-        .values({
-          token_hash: activation.tokenHash,
-          customer_id: row.id,
-          created_at: t,
-          expires_at: t + activation.ttlMs,
-        })
-        .execute();
-      return row.id;
-    });
-  } catch (err) {
-    if (isUniqueViolation(err)) return null;
-    throw err;
-  }
-}
-
-/** Stores another activation link unless the customer had too many this hour; false then. */
-export function issueActivation(
-  db: Db,
-  customerId: number,
-  tokenHash: string,
-  t: number,
-  rule: ActivationRule,
-): Promise<boolean> {
-  return transaction(db, async (trx) => {
-    // The customer row is the lock: two asks at once cannot both pass the count.
-    await forUpdate(trx, trx.selectFrom('customers').select('id').where('id', '=', customerId)).execute();
-    const recent = await trx
-      .selectFrom('activations')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('customer_id', '=', customerId)
-      .where('created_at', '>', t - HOUR_MS)
-      .executeTakeFirstOrThrow();
-    if (Number(recent.n) >= rule.maxPerHour) return false;
-    await trx
-      .insertInto('activations')
-      .values({ token_hash: tokenHash, customer_id: customerId, created_at: t, expires_at: t + rule.ttlMs })
-      .execute();
-    return true;
-  });
-}
-
-/** The account an activation token hash is still good for, or null. */
-export async function activationTarget(
-  db: Db,
-  tokenHash: string,
-  t: number,
-): Promise<{ customerId: number; login: string } | null> {
-  const q = db
-    .selectFrom('activations as a')
-    .innerJoin('customers as c', 'c.id', 'a.customer_id')
-    .select(['a.customer_id as customerId', 'c.login'])
-    .where('a.token_hash', '=', tokenHash)
-    .where('a.used', '=', 0)
-    .where('a.expires_at', '>', t);
-  return (await forUpdate(db, q).executeTakeFirst()) ?? null;
+): Promise<number> {
+  const row = await db
+    .insertInto('customers')
+    .values({
+      login: a.email,
+      email: a.email,
+      password_hash: a.passwordHash,
+      verified: 0,
+      title: a.title,
+      first_name: a.firstName,
+      surname: a.surname,
+      mobile: a.mobile,
+      created_at: a.createdAt.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await upsertProfile(db, row.id, a.profile);
+  return row.id;
 }
 
 /**
- * Uses up every activation link of the customer, sets the password and
- * verifies the account. Run inside a transaction that looked the token up with
- * activationTarget. True when this call verified it (the first activation).
+ * Sets the password and verifies the account. Run inside a transaction that
+ * found the activation link open. True when this call verified it (the first
+ * activation).
  */
 export async function activate(trx: Db, customerId: number, passwordHash: string): Promise<boolean> {
-  await trx.updateTable('activations').set({ used: 1 }).where('customer_id', '=', customerId).execute();
   await trx.updateTable('customers').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();
   const r = await trx
     .updateTable('customers')
@@ -249,11 +183,6 @@ export async function addressTakenByOther(db: Db, address: string, customerId: n
   return row !== undefined;
 }
 
-/** Locks the customer row: the one lock every change of a customer's address takes first. */
-export async function lockCustomer(trx: Db, customerId: number): Promise<void> {
-  await forUpdate(trx, trx.selectFrom('customers').select('id').where('id', '=', customerId)).execute();
-}
-
 export interface NewEmailChange {
   customerId: number;
   oldLogin: string;
@@ -266,18 +195,13 @@ export interface NewEmailChange {
   reportUntil: number;
 }
 
-/** Stores a change; a pending one before it is replaced. Rows whose links all lapsed go. */
+/** Stores a change; a pending one before it is replaced. */
 export async function insertEmailChange(trx: Db, c: NewEmailChange): Promise<void> {
   await trx
     .updateTable('email_changes')
     .set({ state: 'replaced' })
     .where('customer_id', '=', c.customerId)
     .where('state', '=', 'pending')
-    .execute();
-  await trx
-    .deleteFrom('email_changes')
-    .where('customer_id', '=', c.customerId)
-    .where('report_until', '<', c.createdAt)
     .execute();
   await trx
     .insertInto('email_changes')
@@ -360,24 +284,9 @@ export async function restoreAddress(trx: Db, c: EmailChange): Promise<void> {
     .execute();
 }
 
-/** Uses up the customer's open password reset links, which may have gone to an address the account no longer has. */
-export async function voidResets(trx: Db, customerId: number): Promise<void> {
-  await trx
-    .updateTable('password_resets')
-    .set({ used: 1 })
-    .where('customer_id', '=', customerId)
-    .where('used', '=', 0)
-    .execute();
-}
-
 /** Only the hash: the caller decides which sessions end with the old password. */
 export async function updatePasswordHash(db: Db, customerId: number, hash: string): Promise<void> {
   await db.updateTable('customers').set({ password_hash: hash }).where('id', '=', customerId).execute();
-}
-
-export async function passwordHashOf(db: Db, customerId: number): Promise<string | null> {
-  const row = await db.selectFrom('customers').select('password_hash').where('id', '=', customerId).executeTakeFirst();
-  return row?.password_hash ?? null;
 }
 
 export type NewFeedback = Omit<AccountTables['feedbacks'], 'id'>;

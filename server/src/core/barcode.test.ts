@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { newCode } from '../wallet/codes';
-import { decodePng, readBarcode } from '../wallet/fixtures';
+import { decodePng, readBarcode } from '../testing/barcodes';
 import {
   askedSize,
   barcodeLine,
   DEFAULT_SIZE,
-  localTime,
   MAX_MODULE_PX,
   moduleCount,
   modulePixels,
@@ -71,10 +70,6 @@ describe('the line under the digits', () => {
     ],
   ])('%o in %s reads %s', (facts, zone, line) => {
     expect(barcodeLine(facts, zone)).toBe(line);
-  });
-
-  it('writes midnight as 00:00, not 24:00', () => {
-    expect(localTime('2026-03-01T20:00:00.000Z', 'Asia/Dubai')).toBe('2 Mar 2026 00:00');
   });
 });
 

@@ -9,7 +9,7 @@ import { BARCODE_PICTURE } from '../../../contract/barcode';
 import type { Deps } from '../deps';
 import { BadInput, NotFound } from './errors';
 import { offload } from './offload';
-import { zoneParts } from './zones';
+import { dateText, timeText } from './zones';
 
 /** The picture name of a code: capitals and digits, ".png". */
 export const BARCODE_NAME = /^([A-Z0-9]{1,64})\.png$/;
@@ -135,25 +135,10 @@ export async function renderBarcode(code: string, line = '', size: PictureSize =
   return offload('barcode', [bare], () => bwipjs.toBuffer(bare));
 }
 
-const clockParts = zoneParts('en-GB', {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** "24 Dec 2026 14:05" (or "24 Dec 2026") in the given IANA time zone. */
-export function localTime(at: string | Date, timeZone: string, toTheDay = false): string {
-  const parts = clockParts(new Date(at), timeZone);
-  const day = `${Number(parts.day)} ${parts.month} ${parts.year}`;
-  return toTheDay ? day : `${day} ${parts.hour}:${parts.minute}`;
-}
-
 /** The line printed under the digits: "PCash 40 AED · valid until 24 Dec 2026 14:05". */
 export function barcodeLine(facts: BarcodeFacts, timeZone: string): string {
-  return `${facts.what} · valid until ${localTime(facts.expiresAt, timeZone, facts.toTheDay)}`;
+  const until = facts.toTheDay ? dateText(facts.expiresAt, timeZone) : timeText(facts.expiresAt, timeZone);
+  return `${facts.what} · valid until ${until}`;
 }
 
 /** The size asked for in a picture's query (`px` device pixels across, `dpr`), or the default. */

@@ -9,7 +9,6 @@ import { inlineScript, sendPage } from '../pages/respond';
 import {
   checkBooking,
   CLOSE_HOUR,
-  localDate,
   MAX_DAYS_AHEAD,
   OPEN_HOUR,
   saveBooking,
@@ -20,6 +19,7 @@ import {
 import { aedLabel, type Service } from './catalogue';
 import { pageQuery, textFields, typed } from './http';
 import { services, shops, techniciansOfBrand } from './repository';
+import { addDays, localDay, zoneFormat } from './zones';
 
 export const BOOKING_PATH = `${SERVER_PATH}book.action`;
 const TITLE = 'Book an appointment';
@@ -34,22 +34,19 @@ all.forEach(function(o){if(o.getAttribute('data-shop')===s.value){o.textContent=
 t.value=cur;if(t.value!==cur)t.value='0'}
 s.addEventListener('change',f);f()})();`);
 
-function whenText(at: Date): string {
-  return new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Asia/Dubai',
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: false,
-  }).format(at);
-}
+const whenFormat = zoneFormat('en-GB', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: false,
+});
 
 async function form(deps: Deps, reply: FastifyReply, status: number, v: BookingInput, errors: string[] = []) {
   const { db } = deps;
-  const now = deps.now();
+  const today = localDay(deps.now(), deps.config.shopTimeZone);
   const [shopList, serviceList, technicianList] = await Promise.all([
     shops(db, 'palvena'),
     services(db),
@@ -95,7 +92,7 @@ ${technicianList.map(
 )}
 </select>
 <label for="date">Date</label>
-<input id="date" name="date" type="date" min="${localDate(now)}" max="${localDate(now, MAX_DAYS_AHEAD)}" value="${v.date ?? ''}" required>
+<input id="date" name="date" type="date" min="${today}" max="${addDays(today, MAX_DAYS_AHEAD)}" value="${v.date ?? ''}" required>
 <label for="time">Time</label>
 <select id="time" name="time" required>
 <option value="">Choose a time</option>
@@ -113,7 +110,7 @@ ${slots().map((t) => html`<option${sel(v.time, t)}>${t}</option>`)}
   );
 }
 
-function confirmation(reply: FastifyReply, id: number, b: Booking) {
+function confirmation(reply: FastifyReply, id: number, b: Booking, zone: string) {
   return sendPage(
     reply,
     200,
@@ -125,7 +122,7 @@ function confirmation(reply: FastifyReply, id: number, b: Booking) {
 <tr><th>Shop</th><td>${b.shop.name}${b.shop.phone ? html`<br><a href="tel:${b.shop.phone.replace(/[^\d+]/g, '')}">${b.shop.phone}</a>` : ''}</td></tr>
 <tr><th>Service</th><td>${b.service.name}, ${aedLabel(b.service.price_fils)}</td></tr>
 <tr><th>Technician</th><td>${b.technician ? b.technician.name : 'Any technician'}</td></tr>
-<tr><th>When</th><td>${whenText(b.startsAt)}</td></tr>
+<tr><th>When</th><td>${whenFormat(zone).format(b.startsAt)}</td></tr>
 <tr><th>Phone</th><td>${b.phone}</td></tr>
 </table>
 <p class="note">The shop will call you on this number to confirm. You can close this page and return to the app.</p>
@@ -152,10 +149,10 @@ export async function registerBookingPage(app: FastifyInstance, deps: Deps): Pro
     async (req, reply) => {
       const f = req.body;
       const now = deps.now();
-      const checked = await checkBooking(deps.db, f, now);
+      const checked = await checkBooking(deps.db, f, now, deps.config.shopTimeZone);
       if (!checked.ok) return form(deps, reply, 422, f, checked.errors);
       const id = await saveBooking(deps.db, checked.booking, now);
-      return confirmation(reply, id, checked.booking);
+      return confirmation(reply, id, checked.booking, deps.config.shopTimeZone);
     },
   );
 }

@@ -2,6 +2,7 @@
 import type { Db } from '../db';
 import type { Service, Shop, Technician } from './catalogue';
 import * as repo from './repository';
+import { localInstant } from './zones';
 
 /** Opening hours of every shop, local time: a visit starts and ends within them. */
 export const OPEN_HOUR = 10;
@@ -11,27 +12,7 @@ export const SLOT_MINUTES = 30;
 /** How far ahead a visit may be booked. */
 export const MAX_DAYS_AHEAD = 90;
 
-// The chain trades in the UAE, which keeps UTC+4 all year.
-const UAE_OFFSET_MS = 4 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
-
-/** Today's date in the UAE as YYYY-MM-DD, shifted by a number of days. */
-export function localDate(now: Date, plusDays = 0): string {
-  return new Date(now.getTime() + UAE_OFFSET_MS + plusDays * DAY_MS).toISOString().slice(0, 10);
-}
-
-/** The instant of a UAE local date and time, or null when they are not a real date and time. */
-export function localInstant(date: string, time: string): Date | null {
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  const t = /^(\d{2}):(\d{2})$/.exec(time);
-  if (!d || !t) return null;
-  const [y, mo, da, h, mi] = [d[1], d[2], d[3], t[1], t[2]].map(Number) as [number, number, number, number, number];
-  if (h > 23 || mi > 59) return null;
-  const ms = Date.UTC(y, mo - 1, da, h, mi);
-  // Date.UTC rolls 31 February over into March; a real date comes back unchanged.
-  if (new Date(ms).toISOString().slice(0, 10) !== date) return null;
-  return new Date(ms - UAE_OFFSET_MS);
-}
 
 /** The start times offered, "10:00" to the last slot a visit can start in. */
 export function slots(): string[] {
@@ -64,11 +45,12 @@ export interface Booking {
 
 const idOf = (v: string | undefined) => (v !== undefined && /^\d{1,9}$/.test(v) ? Number(v) : null);
 
-/** Checks a request against the catalogue and the clock; answers it or the reasons it cannot be booked. */
+/** Checks a request against the catalogue and the clock (times on the clocks of `zone`); answers it or the reasons it cannot be booked. */
 export async function checkBooking(
   db: Db,
   f: BookingInput,
   now: Date,
+  zone: string,
 ): Promise<{ ok: true; booking: Booking } | { ok: false; errors: string[] }> {
   const errors: string[] = [];
 
@@ -92,7 +74,7 @@ export async function checkBooking(
     }
   }
 
-  const startsAt = localInstant(f.date ?? '', f.time ?? '');
+  const startsAt = localInstant(f.date ?? '', f.time ?? '', zone);
   if (!startsAt) errors.push('Please choose a date and a time.');
   else {
     const [h, m] = (f.time ?? '').split(':').map(Number) as [number, number];

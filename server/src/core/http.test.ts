@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../contract';
 import { DEMO_LOGIN } from '../../seed/core';
-import { deskClient, type DeskSession } from '../staff/fixtures';
+import { deskClient, type DeskSession } from '../testing/desk';
 import { testServer, type TestServer } from '../testing';
-import { makeCustomer, makeShop } from '../wallet/fixtures';
+import { makeCustomer, makeShop, profileForm } from '../testing/factories';
 
 describe('requests the contract does not allow', () => {
   let s: TestServer;
@@ -123,25 +123,7 @@ describe('control characters', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
     });
 
-  const profile = (over: Record<string, string>) => ({
-    title: 'Miss',
-    other: '',
-    firstname: 'Noura',
-    surname: 'Saeed',
-    mobile: '050-7654321',
-    telephone: '04-3456789',
-    email: 'noura@example.test',
-    address1: 'Villa 3',
-    address2: 'Al Safa',
-    pobox: '4455',
-    country: 'United Arab Emirates',
-    city: 'Dubai',
-    month: '2',
-    day: '29',
-    type: '0',
-    flush: '0.5',
-    ...over,
-  });
+  const profile = (over: Record<string, string>) => ({ ...profileForm(over), flush: '0.5' });
   const feedback = (over: Record<string, string>) => ({
     ...Object.fromEntries(endpoints.feedback.query.map((k) => [k, '0'])),
     brand: 'Palvena Branch',

@@ -39,6 +39,11 @@ export const whole = (min = 0, max = Number.MAX_SAFE_INTEGER): Field<number> => 
   reason: (key) => `${key} must be a whole number`,
 });
 
+/** Rows a paged list answers at most. */
+export const MAX_PAGE = 50;
+/** The `start` and `maxrow` of a paged list. */
+export const paging = { start: whole(0, 1e9), maxrow: whole(1, MAX_PAGE) };
+
 /** A text that is not empty and at most maxLength long (ids, serials). */
 export const nonEmpty = (maxLength = 64): Field<string> => ({
   schema: Type.String({ minLength: 1, maxLength }),

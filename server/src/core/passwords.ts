@@ -2,9 +2,9 @@
 // "scrypt$N$r$p$salt$hash" (salt and hash base64url), so the cost can be raised
 // and old hashes recognised and upgraded at the next sign-in.
 import crypto from 'node:crypto';
+import { MIN_PASSWORD_LENGTH } from '../../../contract/rules';
 import { offload } from './offload';
 
-export const MIN_PASSWORD_LENGTH = 8;
 /** Long enough for any passphrase, short enough that hashing stays cheap. */
 export const MAX_PASSWORD_LENGTH = 128;
 

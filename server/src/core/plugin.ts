@@ -20,7 +20,7 @@ export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void
   await prepareSignIn();
   const { db } = deps;
   // Asked on every catalogue answer: known without a round trip while nothing was written.
-  const catalogue = watchVersion(db, () => dataVersion(db, 'catalogue'));
+  const catalogue = watchVersion(db, () => dataVersion(db));
   app.addHook('onClose', () => catalogue.close());
   const catalogueVersion = () => catalogue.version();
 

@@ -1,21 +1,23 @@
 // Password recovery: a one-time link by mail, never a password.
-import crypto from 'node:crypto';
 import { SERVER_PATH } from '../../../contract';
-import type { Db } from '../db';
+import { type Db, transaction } from '../db';
 import type { Deps } from '../deps';
 import { displayName } from './customers';
 import * as repo from './repository';
+import { issueLink, type OneLinkKind, openLink, tokenLink } from './tokens';
 
 export const RESET_TTL_MS = 60 * 60 * 1000;
-/** Links mailed to one customer per RESET_TTL_MS; more asks are ignored, so nobody can flood a mailbox. */
+/** Links mailed to one customer per hour; more asks are ignored, so nobody can flood a mailbox. */
 export const MAX_RESETS_PER_TTL = 5;
 export const RESET_PATH = `${SERVER_PATH}resetpassword.action`;
 
-const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
-
-export function resetLink(publicUrl: string, token: string): string {
-  return `${publicUrl.replace(/\/+$/, '')}${RESET_PATH}?token=${encodeURIComponent(token)}`;
-}
+const RESETS: OneLinkKind = {
+  table: 'password_resets',
+  lapsesAt: 'expires_at',
+  path: RESET_PATH,
+  ttlMs: RESET_TTL_MS,
+  maxPerHour: MAX_RESETS_PER_TTL,
+};
 
 /**
  * Mails a reset link when the address belongs to a customer. The caller answers
@@ -28,19 +30,15 @@ export async function requestReset(deps: Deps, email: string): Promise<void> {
   const customer = await repo.customerByEmail(db, address);
   if (!customer) return;
 
-  const t = deps.now().getTime();
-  const token = crypto.randomBytes(32).toString('base64url');
-  const issued = await repo.issueReset(db, customer.id, hashToken(token), t, {
-    ttlMs: RESET_TTL_MS,
-    maxPerTtl: MAX_RESETS_PER_TTL,
-  });
-  if (!issued) return;
+  const now = deps.now();
+  const token = await issueLink(db, RESETS, customer.id, now);
+  if (token === null) return;
 
-  const link = resetLink(config.publicUrl, token);
+  const link = tokenLink(config.publicUrl, RESET_PATH, token);
   const minutes = Math.round(RESET_TTL_MS / 60000);
   await mailer.send({
     to: customer.email,
-    expiresAt: new Date(t + RESET_TTL_MS),
+    expiresAt: new Date(now.getTime() + RESET_TTL_MS),
     subject: 'Reset your Palvena password',
     text:
       `Dear ${displayName(customer)},\n\n` +
@@ -52,13 +50,12 @@ export async function requestReset(deps: Deps, email: string): Promise<void> {
 }
 
 /** The customer a reset token is still good for, or null. */
-export function resetTarget(
+export async function resetTarget(
   db: Db,
   token: string,
   now: Date,
 ): Promise<{ customerId: number; login: string; email: string } | null> {
-  if (token === '' || token.length > 100) return Promise.resolve(null);
-  return repo.resetTarget(db, hashToken(token), now.getTime());
+  return openLink(db, RESETS, token, now);
 }
 
 /**
@@ -66,6 +63,13 @@ export function resetTarget(
  * link of that customer. False when the token was used or expired meanwhile.
  */
 export function completeReset(db: Db, token: string, passwordHash: string, now: Date): Promise<boolean> {
-  if (token === '' || token.length > 100) return Promise.resolve(false);
-  return repo.completeReset(db, hashToken(token), passwordHash, now.getTime());
+  return transaction(db, async (trx) => {
+    const target = await openLink(trx, RESETS, token, now);
+    if (!target) return false;
+    await repo.setPasswordHash(trx, target.customerId, passwordHash);
+    await repo.useUpLinks(trx, RESETS.table, target.customerId);
+    // Whoever proved they own the mailbox may sign in at once, from anywhere.
+    await repo.clearSignInCounters(trx, target.login);
+    return true;
+  });
 }

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { type Db, forUpdate, transaction } from '../db';
 import { preparedQuery } from '../db/prepared';
+import type { Tables } from '../db/tables';
 
 export type Brand = 'palvena' | 'men';
 
@@ -122,13 +123,13 @@ export async function serviceById(db: Db, id: number): Promise<Service | null> {
   );
 }
 
-/** The version of data that instances keep answers of; it moves on every write to it. */
 // Read before every catalogue answer: the query is built once per database, not per request.
 const versionQueries = new WeakMap<Db, ReturnType<typeof versionQuery>>();
 const versionQuery = (db: Db) =>
   db.selectFrom('data_versions').select('version').where('name', '=', 'catalogue').compile();
 
-export async function dataVersion(db: Db, _name: 'catalogue'): Promise<number> {
+/** The version of the catalogue, whose answers instances keep; it moves on every write to it. */
+export async function dataVersion(db: Db): Promise<number> {
   let query = versionQueries.get(db);
   if (!query) versionQueries.set(db, (query = versionQuery(db)));
   const { rows } = await db.executeQuery(query);
@@ -333,98 +334,98 @@ export function takeAttempt(
   });
 }
 
-export async function attemptsOf(db: Db, key: string): Promise<AttemptCount | null> {
-  return (
-    (await db
-      .selectFrom('attempts')
-      .select(['count', 'first_at', 'last_at'])
-      .where('key', '=', key)
-      .executeTakeFirst()) ?? null
-  );
-}
-
 export async function clearAttempts(db: Db, key: string): Promise<void> {
   await db.deleteFrom('attempts').where('key', '=', key).execute();
 }
 
-// ---- Password resets ---------------------------------------------------------------
+// ---- Mailed links ------------------------------------------------------------------
 
-export interface ResetRule {
-  ttlMs: number;
-  maxPerTtl: number;
+/** Tables of mailed links: a row per mail, by customer, made at created_at (ms). */
+export type LinkTable = {
+  [K in keyof Tables]: Tables[K] extends { customer_id: number; created_at: number } ? K : never;
+}[keyof Tables];
+
+/** Tables of links that work once, a token per row, used up by the `used` mark. */
+export type OneLinkTable = {
+  [K in LinkTable]: Tables[K] extends { token_hash: string; expires_at: number; used: unknown } ? K : never;
+}[LinkTable];
+
+/** A link of a OneLinkTable with its customer. */
+export interface StoredLink {
+  customerId: number;
+  login: string;
+  email: string;
+  used: boolean;
+  expiresAt: number;
 }
 
-/** Stores a reset token's hash unless the customer had too many lately; false then. */
-export function issueReset(
-  db: Db,
-  customerId: number,
-  tokenHash: string,
-  t: number,
-  rule: ResetRule,
-): Promise<boolean> {
-  return transaction(db, async (trx) => {
-    // The customer row is the lock: two asks at once cannot both pass the count.
-    await forUpdate(trx, trx.selectFrom('customers').select('id').where('id', '=', customerId)).execute();
-    const recent = await trx
-      .selectFrom('password_resets')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('customer_id', '=', customerId)
-      .where('created_at', '>', t - rule.ttlMs)
-      .executeTakeFirstOrThrow();
-    if (Number(recent.n) >= rule.maxPerTtl) return false;
-    await trx
-      .deleteFrom('password_resets')
-      .where('expires_at', '<', t - rule.ttlMs)
-      .execute();
-    await trx
-      .insertInto('password_resets')
-      .values({ token_hash: tokenHash, customer_id: customerId, created_at: t, expires_at: t + rule.ttlMs })
-      .execute();
-    return true;
-  });
+/** Locks the customer row: the one lock every count and change of a customer's links and address takes first. */
+export async function lockCustomer(trx: Db, customerId: number): Promise<void> {
+  await forUpdate(trx, trx.selectFrom('customers').select('id').where('id', '=', customerId)).execute();
 }
 
-/** The customer a reset token hash is still good for, or null. */
-export async function resetTarget(
-  db: Db,
-  tokenHash: string,
-  t: number,
-): Promise<{ customerId: number; login: string; email: string } | null> {
+/** How many links of the table the customer was mailed after `since` (ms). */
+export async function linksSince(db: Db, table: LinkTable, customerId: number, since: number): Promise<number> {
   const row = await db
-    .selectFrom('password_resets as r')
-    .innerJoin('customers as c', 'c.id', 'r.customer_id')
-    .select(['r.customer_id as customerId', 'c.login', 'c.email'])
-    .where('r.token_hash', '=', tokenHash)
-    .where('r.used', '=', 0)
-    .where('r.expires_at', '>', t)
-    .executeTakeFirst();
-  return row ?? null;
+    .selectFrom(table as 'password_resets')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('customer_id', '=', customerId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-/**
- * Sets the new password if the token is still good, and uses up every reset
- * link of that customer. False when the token was used or expired meanwhile.
- */
-export function completeReset(db: Db, tokenHash: string, passwordHash: string, t: number): Promise<boolean> {
-  return transaction(db, async (trx) => {
-    const target = await forUpdate(
-      trx,
-      trx
-        .selectFrom('password_resets as r')
-        .innerJoin('customers as c', 'c.id', 'r.customer_id')
-        .select(['r.customer_id as customerId', 'c.login'])
-        .where('r.token_hash', '=', tokenHash)
-        .where('r.used', '=', 0)
-        .where('r.expires_at', '>', t),
-    ).executeTakeFirst();
-    if (!target) return false;
-    await setPasswordHash(trx, target.customerId, passwordHash);
-    await trx.updateTable('password_resets').set({ used: 1 }).where('customer_id', '=', target.customerId).execute();
-    // Whoever proved they own the mailbox may sign in at once, from anywhere.
-    const prefix = `signin:${target.login.toLowerCase()}|`;
-    await trx.deleteFrom('attempts').where('key', '>=', prefix).where('key', '<', `${prefix}\uffff`).execute();
-    return true;
-  });
+/** Removes the customer's rows of the table whose last link stopped working (column `lapsesAt`) before `before` (ms). */
+export async function sweepLinks(
+  db: Db,
+  table: LinkTable,
+  lapsesAt: string,
+  customerId: number,
+  before: number,
+): Promise<void> {
+  await db
+    .deleteFrom(table as 'password_resets')
+    .where('customer_id', '=', customerId)
+    .where(db.dynamic.ref<'expires_at'>(lapsesAt), '<', before)
+    .execute();
+}
+
+export async function insertLink(
+  db: Db,
+  table: OneLinkTable,
+  l: { tokenHash: string; customerId: number; createdAt: number; expiresAt: number },
+): Promise<void> {
+  await db
+    .insertInto(table as 'password_resets')
+    .values({ token_hash: l.tokenHash, customer_id: l.customerId, created_at: l.createdAt, expires_at: l.expiresAt })
+    .execute();
+}
+
+/** The link of a token hash with its customer, whatever its state; locked when read in a transaction. */
+export async function linkByHash(db: Db, table: OneLinkTable, tokenHash: string): Promise<StoredLink | null> {
+  const q = db
+    .selectFrom(`${table as 'password_resets'} as l`)
+    .innerJoin('customers as c', 'c.id', 'l.customer_id')
+    .select(['l.customer_id as customerId', 'c.login', 'c.email', 'l.used', 'l.expires_at as expiresAt'])
+    .where('l.token_hash', '=', tokenHash);
+  const row = await forUpdate(db, q).executeTakeFirst();
+  return row ? { ...row, used: row.used !== 0, expiresAt: Number(row.expiresAt) } : null;
+}
+
+/** Uses up every link of the customer in the table. */
+export async function useUpLinks(db: Db, table: OneLinkTable, customerId: number): Promise<void> {
+  await db
+    .updateTable(table as 'password_resets')
+    .set({ used: 1 })
+    .where('customer_id', '=', customerId)
+    .where('used', '=', 0)
+    .execute();
+}
+
+/** Lets whoever proved they own the mailbox sign in at once, from anywhere: the login's sign-in counters go. */
+export async function clearSignInCounters(db: Db, login: string): Promise<void> {
+  const prefix = `signin:${login.toLowerCase()}|`;
+  await db.deleteFrom('attempts').where('key', '>=', prefix).where('key', '<', `${prefix}\uffff`).execute();
 }
 
 // ---- Bookings --------------------------------------------------------------------------

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '.';
 import { testDatabase, testServer, type TestServer } from '../testing';
-import { makeCustomer } from '../wallet/fixtures';
+import { makeCustomer } from '../testing/factories';
 import { addEntry, balance } from '../wallet/ledger';
 import { backupDatabase, runPgTool } from './backup';
 import { RESET_TTL_MS } from '../core/recovery';

@@ -26,7 +26,7 @@ function watched(db: Db, opts?: Parameters<typeof watchVersion>[2]) {
     db,
     () => {
       reads.n++;
-      return dataVersion(db, 'catalogue');
+      return dataVersion(db);
     },
     opts,
   );
@@ -54,7 +54,7 @@ describe('the kept version', () => {
     const before = reads.n;
     for (let i = 0; i < 50; i++) expect(w.version()).toBe(v);
     expect(reads.n).toBe(before);
-    expect(v).toBe(await dataVersion(s.db, 'catalogue'));
+    expect(v).toBe(await dataVersion(s.db));
   });
 
   it.each([
@@ -65,7 +65,7 @@ describe('the kept version', () => {
     const { w } = watched(s.db);
     const before = await settled(w);
     await raw.run(writer, 'UPDATE services SET price_fils = 9000');
-    const after = await dataVersion(s.db, 'catalogue');
+    const after = await dataVersion(s.db);
     expect(after).toBeGreaterThan(before);
     await soon(async () => expect(await w.version()).toBe(after));
     expect(await settled(w)).toBe(after);
@@ -87,7 +87,7 @@ describe('the kept version', () => {
     const { w } = watched(s.db, { pollMs: 60_000 });
     await settled(w);
     await s.run('UPDATE services SET price_fils = 9100');
-    expect(await w.version()).toBe(await dataVersion(s.db, 'catalogue'));
+    expect(await w.version()).toBe(await dataVersion(s.db));
   });
 
   it('on PostgreSQL reads every time while its listening connection is gone, and keeps again once back', async () => {
@@ -102,7 +102,7 @@ describe('the kept version', () => {
     await w.version();
     expect(reads.n).toBeGreaterThanOrEqual(n + 2);
     await raw.run(await s.other(), 'UPDATE services SET price_fils = 9200');
-    const after = await dataVersion(s.db, 'catalogue');
+    const after = await dataVersion(s.db);
     expect(await w.version()).toBe(after);
     expect(await settled(w)).toBe(after);
   });

@@ -24,7 +24,7 @@ afterEach(() => s.close());
 function keptPrices() {
   const reads = { n: 0 };
   const get = keptUntilChanged(
-    () => dataVersion(s.db, 'catalogue'),
+    () => dataVersion(s.db),
     async () => {
       reads.n++;
       return s.column<number>('SELECT price_fils FROM services ORDER BY id');
@@ -66,7 +66,7 @@ describe('answers kept until the data changes', () => {
     await get();
     expect(reads.n).toBe(2);
 
-    const before = await dataVersion(s.db, 'catalogue');
+    const before = await dataVersion(s.db);
     await expect(
       transaction(s.db, async (t) => {
         await raw.run(t, 'UPDATE services SET price_fils = 1');
@@ -74,14 +74,14 @@ describe('answers kept until the data changes', () => {
         throw new Error('undone');
       }),
     ).rejects.toThrow('undone');
-    expect(await dataVersion(s.db, 'catalogue')).toBe(before);
+    expect(await dataVersion(s.db)).toBe(before);
     expect(await get()).toEqual([8500]);
   });
 
   it('forgets a failed read', async () => {
     let fail = true;
     const get = keptUntilChanged(
-      () => dataVersion(s.db, 'catalogue'),
+      () => dataVersion(s.db),
       async () => {
         if (fail) throw new Error('busy');
         return 'ok';

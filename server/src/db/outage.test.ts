@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from '../app';
 import { loadConfig } from '../config';
 import { testDatabase, type TestDatabase } from '../testing';
-import { makeCustomer } from '../wallet/fixtures';
+import { makeCustomer, profileForm } from '../testing/factories';
 import { openDatabase, transaction } from '.';
 import { isUnreachable } from './outage';
 import { BatchLost } from './sqlite';
@@ -121,21 +121,7 @@ describe('a database that cannot be reached', () => {
       method: 'GET',
       url: `/palvenaappserver/registerme.action?${new URLSearchParams({
         flush: '0.5',
-        title: 'Miss',
-        other: '',
-        firstname: 'Noura',
-        surname: 'Saeed',
-        mobile: `050-76543${String(n).padStart(2, '0')}`,
-        telephone: '04-3456789',
-        email: `noura${n}@example.test`,
-        address1: 'Villa 3',
-        address2: 'Al Safa',
-        pobox: '4455',
-        country: 'United Arab Emirates',
-        city: 'Dubai',
-        month: '2',
-        day: '29',
-        type: '0',
+        ...profileForm({ mobile: `050-76543${String(n).padStart(2, '0')}`, email: `noura${n}@example.test` }),
       }).toString()}`,
     });
   };

@@ -8,7 +8,7 @@ import { transaction } from '../db';
 import type { DeskPreview, DeskRedeemed, Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
 import { latestRedemptions, recordRedemption } from '../staff/repository';
-import { timeText } from '../wallet/money';
+import { timeText } from '../core/zones';
 import type { DeskContext, DeskPosted, DeskSection, DeskShop } from './section';
 
 /** Redemptions listed beside the form. */
@@ -41,21 +41,21 @@ async function redemptionList({ deps, shop }: DeskContext): Promise<SafeHtml> {
 <ul class="rows" id="redemptions">
 ${rows.map(
   (r) =>
-    html`<li><div><strong>${r.worth}</strong><br><span class="note">${timeText(r.at)} · code <code>${r.code.slice(-6)}</code> · ${r.staff}</span></div></li>`,
+    html`<li><div><strong>${r.worth}</strong><br><span class="note">${timeText(r.at, deps.config.shopTimeZone)} · code <code>${r.code.slice(-6)}</code> · ${r.staff}</span></div></li>`,
 )}
 </ul>
 </div>`;
 }
 
 /** What "Redeem" would spend, with "Redeem" and "Cancel". */
-function previewCard(csrf: SafeHtml, shop: DeskShop, code: string, p: DeskPreview, customer: string) {
+function previewCard(csrf: SafeHtml, shop: DeskShop, code: string, p: DeskPreview, customer: string, zone: string) {
   return html`<section class="card" aria-labelledby="previewtitle" id="preview">
 <h2 id="previewtitle">Check before redeeming</h2>
 <table>
 <tr><th>Kind</th><td>${p.kind}</td></tr>
 <tr><th>Amount</th><td>${p.worth}</td></tr>
 <tr><th>Customer</th><td>${customer}</td></tr>
-<tr><th>Valid until</th><td>${timeText(p.validUntil)}</td></tr>
+<tr><th>Valid until</th><td>${timeText(p.validUntil, zone)}</td></tr>
 <tr><th>Shop</th><td>${shop.name}</td></tr>
 <tr><th>Code</th><td><code>${code}</code></td></tr>
 </table>
@@ -71,11 +71,13 @@ async function preview(c: DeskContext, posted: DeskPosted) {
   const code = cleanCode(posted.field('code'));
   if (!CODE_RULE.test(code)) throw unknownCode();
   const now = c.deps.now();
+  const zone = c.deps.config.shopTimeZone;
   for (const source of c.deps.registries.deskPreviews) {
-    const p = await source(c.deps.db, code, now, c.shops);
+    const p = await source(c.deps.db, code, now, c.shops, zone);
     if (!p) continue;
     const customer = await core.customerById(c.deps.db, p.customerId);
-    return { show: previewCard(c.csrf, c.shop, code, p, customer ? displayName(customer) : 'Unknown customer') };
+    const name = customer ? displayName(customer) : 'Unknown customer';
+    return { show: previewCard(c.csrf, c.shop, code, p, name, zone) };
   }
   throw unknownCode();
 }
@@ -90,12 +92,13 @@ async function redeem(c: DeskContext, posted: DeskPosted) {
   const code = cleanCode(posted.field('code'));
   if (!CODE_RULE.test(code)) throw unknownCode();
   const now = deps.now();
+  const zone = deps.config.shopTimeZone;
   const staff = { id: session.account.id, name: session.account.name };
   const r = await transaction(deps.db, async (t): Promise<DeskRedeemed | Refusal> => {
     for (const source of deps.registries.deskCodes) {
       let out: DeskRedeemed | null;
       try {
-        out = await source(t, code, shop.id, now, staff, c.shops);
+        out = await source(t, code, shop.id, now, staff, c.shops, zone);
       } catch (e) {
         if (e instanceof Refusal) return e;
         throw e;
@@ -115,7 +118,7 @@ async function redeem(c: DeskContext, posted: DeskPosted) {
 <tr><th>Customer</th><td>${displayName(customer)}</td></tr>
 <tr><th>Shop</th><td>${shop.name}</td></tr>
 <tr><th>Invoice</th><td><code>${r.invoiceId}</code></td></tr>
-<tr><th>Time</th><td>${timeText(now)}</td></tr>
+<tr><th>Time</th><td>${timeText(now, zone)}</td></tr>
 <tr><th>Staff</th><td>${session.account.name}</td></tr>
 </table>
 </div>`,

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing';
-import { makeCustomer, makeShop } from '../wallet/fixtures';
+import { makeCustomer, makeShop } from '../testing/factories';
 import { addEntry, balance } from '../wallet/ledger';
-import { timeText } from '../wallet/money';
+import { timeText } from '../core/zones';
 import { Conflict } from '../core/errors';
 import { spawn } from 'node:child_process';
 import { ADDRESS_MAX, ADDRESS_WINDOW_MS, SIGNIN_DELAY, waitAfter } from '../core/limits';
@@ -10,7 +10,7 @@ import { addStaff, ensureFirstStaff } from '../staff/accounts';
 import { ConfigError } from '../config';
 import { REFUSED_PASSWORDS, TOO_COMMON } from '../core/passwords.fixture';
 import { deleteStaff } from '../staff/repository';
-import { DESK_URL, deskClient, pageText, type DeskSession as Session } from '../staff/fixtures';
+import { DESK_URL, deskClient, pageText, type DeskSession as Session } from '../testing/desk';
 
 let s: TestServer;
 let marina: number;
@@ -726,7 +726,7 @@ describe('checking a code before redeeming', () => {
       expect(text).toContain('Customer Lina Haddad');
       // Codes are valid CODE_VALIDITY_HOURS from when they were asked for, shown in shop time.
       const until = new Date(s.clock.now.getTime() + s.config.codeValidityHours * 3600 * 1000);
-      expect(text).toContain(`Valid until ${timeText(until)}`);
+      expect(text).toContain(`Valid until ${timeText(until, s.config.shopTimeZone)}`);
       expect(res.body).toMatch(/id="redeem"/);
       expect(res.body).toContain('<a class="button secondary" id="cancel" href="frontdesk.action">');
       expect(await state(c.id)).toEqual(before);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing';
-import { makeCustomer, makeShop } from '../wallet/fixtures';
+import { makeCustomer, makeShop } from '../testing/factories';
 import { addOtherChoice, FAVOURITES_LIMIT } from './repository';
 
 let s: TestServer;

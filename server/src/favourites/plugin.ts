@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireCustomer } from '../core/customers';
 import { NotFound } from '../core/errors';
-import { endpoint, whole } from '../core/http';
+import { endpoint, paging, whole } from '../core/http';
 import type { Deps } from '../deps';
 import {
   addFavourite,
@@ -17,8 +17,6 @@ import {
   removeFavourite,
 } from './repository';
 
-const MAX_PAGE = 50;
-const paging = { start: whole(0, 1e9), maxrow: whole(1, MAX_PAGE) };
 const itemId = whole(1, 2 ** 31 - 1);
 
 const idMap = (rows: readonly { id: number; name: string }[]) =>

@@ -1,7 +1,8 @@
 // Every query of the favourites: the choice catalogue, and one set of queries
 // for the four kinds of favourite, whose tables have the same columns.
 import { Conflict } from '../core/errors';
-import { type Db, forUpdate, isUniqueViolation, transaction } from '../db';
+import { lockCustomer } from '../core/repository';
+import { type Db, isUniqueViolation, transaction } from '../db';
 
 export type FavKind = 'service' | 'shop' | 'technician' | 'choice';
 
@@ -91,7 +92,7 @@ export async function favouriteIds(db: Db, kind: FavKind, customerId: number): P
 export function addFavourite(db: Db, kind: FavKind, customerId: number, itemId: number, now: Date): Promise<boolean> {
   return transaction(db, async (t) => {
     // One add per customer at a time, so two instances cannot both pass the limit.
-    await forUpdate(t, t.selectFrom('customers').select('id').where('id', '=', customerId)).execute();
+    await lockCustomer(t, customerId);
     const had = await t
       .selectFrom(favTable(kind))
       .select('item_id')

@@ -8,7 +8,8 @@ import { BadInput } from '../core/errors';
 import * as core from '../core/repository';
 import { type Db, transaction } from '../db';
 import { spend } from '../wallet/codes';
-import { dateText, FILS_PER_AED, parseAed, randomDigits, timeText } from '../wallet/money';
+import { dateText, timeText } from '../core/zones';
+import { aed, FILS_PER_AED, parseAed, randomDigits } from '../wallet/money';
 import { isDesign } from './designs';
 import * as repo from './repository';
 
@@ -55,8 +56,6 @@ export function expiryOf(now: Date, months: number): Date {
   if (d.getUTCDate() !== day) d.setUTCDate(0);
   return d;
 }
-
-export const aed = (fils: number): string => String(fils / FILS_PER_AED);
 
 /** The services of an id list ("12_15_40") and their total, from the catalogue. */
 export async function priceServices(
@@ -209,15 +208,15 @@ export function giftFacts(c: Pick<Certificate, 'kind' | 'value_fils' | 'expires_
   return { what: `${what} ${aed(c.value_fils)} AED`, expiresAt: c.expires_at, toTheDay: true };
 }
 
-export function statusText(c: Pick<Certificate, 'redeemed_at' | 'expires_at'>, now: Date): string {
-  if (c.redeemed_at !== null) return `Redeemed ${timeText(c.redeemed_at)}`;
-  if (c.expires_at <= now.toISOString()) return `Expired ${dateText(c.expires_at)}`;
-  return `Valid until ${dateText(c.expires_at)}`;
+export function statusText(c: Pick<Certificate, 'redeemed_at' | 'expires_at'>, now: Date, zone: string): string {
+  if (c.redeemed_at !== null) return `Redeemed ${timeText(c.redeemed_at, zone)}`;
+  if (c.expires_at <= now.toISOString()) return `Expired ${dateText(c.expires_at, zone)}`;
+  return `Valid until ${dateText(c.expires_at, zone)}`;
 }
 
 /** A row of getVoucher: id, services, price, time of purchase, status. */
-export function listRow(c: Certificate, now: Date): string[] {
-  return [c.id, c.services, aed(c.value_fils), timeText(c.created_at), statusText(c, now)];
+export function listRow(c: Certificate, now: Date, zone: string): string[] {
+  return [c.id, c.services, aed(c.value_fils), timeText(c.created_at, zone), statusText(c, now, zone)];
 }
 
 /** The details of getgiftbarcode: services, amount, sender, recipient, message, design. */

@@ -4,8 +4,9 @@ import { Conflict } from '../core/errors';
 import * as core from '../core/repository';
 import { type Db, transaction } from '../db';
 import type { DeskCodeSource, DeskPreviewSource } from '../deps';
-import { dateText, timeText } from '../wallet/money';
-import { aed, describe, SERVICE_GIFT } from './certificates';
+import { dateText, timeText } from '../core/zones';
+import { aed } from '../wallet/money';
+import { describe, SERVICE_GIFT } from './certificates';
 import * as repo from './repository';
 
 async function shopName(db: Db, id: number | null): Promise<string> {
@@ -16,22 +17,22 @@ type Cert = NonNullable<Awaited<ReturnType<typeof repo.certificateByCode>>>;
 
 const kindName = (cert: Cert) => (cert.kind === SERVICE_GIFT ? 'gift certificate' : 'money gift certificate');
 
-function expired(cert: Cert): Conflict {
-  return new Conflict(`This ${kindName(cert)} expired on ${dateText(cert.expires_at)}. Nothing was redeemed.`);
+function expired(cert: Cert, zone: string): Conflict {
+  return new Conflict(`This ${kindName(cert)} expired on ${dateText(cert.expires_at, zone)}. Nothing was redeemed.`);
 }
 
-async function alreadyRedeemed(db: Db, cert: Cert, now: Date): Promise<Conflict> {
+async function alreadyRedeemed(db: Db, cert: Cert, now: Date, zone: string): Promise<Conflict> {
   const at = await shopName(db, cert.redeemed_shop_id);
-  const when = timeText(cert.redeemed_at ?? now);
+  const when = timeText(cert.redeemed_at ?? now, zone);
   return new Conflict(`This ${kindName(cert)} was already redeemed on ${when} at ${at}. Nothing was redeemed.`);
 }
 
 /** What a certificate would redeem, read only. */
-export const previewGift: DeskPreviewSource = async (db, code, now) => {
+export const previewGift: DeskPreviewSource = async (db, code, now, _shops, zone) => {
   const cert = await repo.certificateByCode(db, code);
   if (!cert) return null;
-  if (cert.redeemed_at !== null) throw await alreadyRedeemed(db, cert, now);
-  if (cert.expires_at <= now.toISOString()) throw expired(cert);
+  if (cert.redeemed_at !== null) throw await alreadyRedeemed(db, cert, now, zone);
+  if (cert.expires_at <= now.toISOString()) throw expired(cert, zone);
   return {
     customerId: cert.customer_id,
     kind: cert.kind === SERVICE_GIFT ? 'Gift certificate' : 'Money gift certificate',
@@ -43,13 +44,13 @@ export const previewGift: DeskPreviewSource = async (db, code, now) => {
   };
 };
 
-export const redeemGift: DeskCodeSource = (db, code, shopId, now) =>
+export const redeemGift: DeskCodeSource = (db, code, shopId, now, _staff, _shops, zone) =>
   transaction(db, async (t) => {
     const cert = await repo.certificateByCode(t, code);
     if (!cert) return null;
-    if (cert.redeemed_at === null && cert.expires_at <= now.toISOString()) throw expired(cert);
+    if (cert.redeemed_at === null && cert.expires_at <= now.toISOString()) throw expired(cert, zone);
     if (cert.redeemed_at !== null || !(await repo.markRedeemed(t, cert.id, now, shopId)))
-      throw await alreadyRedeemed(t, (await repo.certificateByCode(t, code))!, now);
+      throw await alreadyRedeemed(t, (await repo.certificateByCode(t, code))!, now, zone);
     const worth =
       cert.kind === SERVICE_GIFT
         ? `Gift certificate for ${describe(cert)} (${aed(cert.value_fils)} AED), to ${cert.recipient}`

@@ -3,14 +3,15 @@
 // nothing the request made up but the recipient's address.
 import fs from 'node:fs';
 import path from 'node:path';
-import { isEmailAddress } from '../../../app/src/core/email';
+import { isEmailAddress } from '../../../contract/email';
 import { barcodeLine, renderBarcode } from '../core/barcode';
 import { BadInput, NotFound, TooMany, Unavailable } from '../core/errors';
+import { lockCustomer } from '../core/repository';
+import { dateText } from '../core/zones';
 import { transaction } from '../db';
 import type { Deps } from '../deps';
 import { type Mail, mailDocument } from '../mail';
 import { html } from '../pages/html';
-import { dateText } from '../wallet/money';
 import { type Certificate, describe, type GiftKind, giftFacts, SERVICE_GIFT } from './certificates';
 import { SKIN_DIR } from './designs';
 import * as repo from './repository';
@@ -36,9 +37,14 @@ function pngSize(png: Buffer): { width: number; height: number } {
 
 export const CERTIFICATE_SUBJECT = 'Your Palvena Nail Lounge gift certificate';
 
-export function certificateMail(c: Certificate, to: string, pictures: { design: Buffer; barcode: Buffer }): Mail {
+export function certificateMail(
+  c: Certificate,
+  to: string,
+  pictures: { design: Buffer; barcode: Buffer },
+  zone: string,
+): Mail {
   const what = describe(c);
-  const until = dateText(c.expires_at);
+  const until = dateText(c.expires_at, zone);
   const heading = c.kind === SERVICE_GIFT ? 'Service gift certificate' : 'Money gift certificate';
   const text = [
     `A Palvena Nail Lounge gift certificate for you.`,
@@ -127,7 +133,8 @@ export async function mailCertificate(
 
   const now = deps.now();
   const mailId = await transaction(db, async (t) => {
-    await repo.lockCustomer(t, m.customerId);
+    // Two requests counting the same customer's mails take turns, on any instance.
+    await lockCustomer(t, m.customerId);
     const sent = await repo.mailsSince(t, m.customerId, new Date(now.getTime() - 3600 * 1000));
     if (sent >= MAILS_PER_HOUR) throw new TooMany('Too many gift mails were sent lately; please try again later.');
     return repo.insertMail(t, {
@@ -141,7 +148,7 @@ export async function mailCertificate(
       fs.promises.readFile(path.join(SKIN_DIR, path.basename(cert.design))),
       renderBarcode(cert.code, barcodeLine(giftFacts(cert), deps.config.shopTimeZone)),
     ]);
-    await deps.mailer.send(certificateMail(cert, address, { design, barcode }));
+    await deps.mailer.send(certificateMail(cert, address, { design, barcode }, deps.config.shopTimeZone));
   } catch {
     await repo.deleteMail(db, mailId).catch(() => undefined);
     throw new Unavailable('the mail could not be sent');

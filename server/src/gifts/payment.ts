@@ -4,17 +4,9 @@
 import { BadInput } from '../core/errors';
 import { type PaymentKind, type PaymentQuery } from '../payments/page';
 import { headed } from '../pages/refusal';
-import { dateText } from '../wallet/money';
-import {
-  aed,
-  describe,
-  type GiftKind,
-  type GiftRules,
-  issue,
-  type Order,
-  orderFor,
-  SERVICE_GIFT,
-} from './certificates';
+import { dateText } from '../core/zones';
+import { aed } from '../wallet/money';
+import { describe, type GiftKind, type GiftRules, issue, type Order, orderFor, SERVICE_GIFT } from './certificates';
 import * as repo from './repository';
 
 const TITLE: Record<GiftKind, string> = {
@@ -99,7 +91,7 @@ export function giftPaymentKind(kind: GiftKind, rules: GiftRules): PaymentKind {
         }));
       return [
         `${TITLE[kind]} issued: ${describe(cert)}`,
-        `Valid until ${dateText(cert.expires_at)}`,
+        `Valid until ${dateText(cert.expires_at, deps.config.shopTimeZone)}`,
         'You find it in the app under E-Gift, "View And Redeem", from where you can e-mail it.',
       ];
     },

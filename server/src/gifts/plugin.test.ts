@@ -3,9 +3,11 @@ import { simpleParser } from 'mailparser';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertService } from '../core/repository';
+import { FIXED_COLUMNS } from '../db/migrations/035_gift_fixed';
 import { testServer, type TestServer } from '../testing';
-import { deskClient, pageText } from '../staff/fixtures';
-import { makeCustomer, makeShop, readBarcode } from '../wallet/fixtures';
+import { deskClient, pageText } from '../testing/desk';
+import { makeCustomer, makeShop } from '../testing/factories';
+import { readBarcode } from '../testing/barcodes';
 import { addEntry, balance } from '../wallet/ledger';
 
 let s: TestServer;
@@ -625,6 +627,22 @@ describe('redeeming a certificate at the front desk', () => {
       s.run('UPDATE gift_certificates SET redeemed_at = ? WHERE code = ?', '2026-12-03T00:00:00.000Z', code),
     ).rejects.toThrow();
     expect(await s.value('SELECT value_fils FROM gift_certificates WHERE code = ?', code)).toBe(7550);
+  });
+
+  it('keeps every column but the redemption as bought, on either engine', async () => {
+    const c = await customer(10000);
+    const code = codeOf((await buy('buypcashvoucher', c.token)).body.barcode);
+    const [row] = await s.rows('SELECT * FROM gift_certificates WHERE code = ?', code);
+    expect(Object.keys(row!).sort()).toEqual([...FIXED_COLUMNS, 'redeemed_at', 'redeemed_shop_id'].sort());
+    const numbers = ['customer_id', 'kind', 'value_fils'];
+    for (const column of FIXED_COLUMNS) {
+      const changed = numbers.includes(column) ? `${column} + 1` : `${column} || 'x'`;
+      await expect(
+        s.run(`UPDATE gift_certificates SET ${column} = ${changed} WHERE code = ?`, code),
+        column,
+      ).rejects.toThrow(/are fixed/);
+    }
+    expect((await s.rows('SELECT * FROM gift_certificates WHERE code = ?', code))[0]).toEqual(row);
   });
 
   it('refuses an expired certificate', async () => {

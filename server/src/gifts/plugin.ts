@@ -8,9 +8,9 @@ import { PURCHASE_TYPE, SERVER_PATH } from '../../../contract';
 import { barcodeName } from '../core/barcode';
 import { requireCustomer } from '../core/customers';
 import { NotFound } from '../core/errors';
-import { endpoint, type Field, lines, nonEmpty, text, whole } from '../core/http';
+import { endpoint, type Field, lines, nonEmpty, paging, text, whole } from '../core/http';
+import { dateText } from '../core/zones';
 import type { Deps } from '../deps';
-import { dateText } from '../wallet/money';
 import {
   buy,
   detailsOf,
@@ -28,8 +28,6 @@ import { previewGift, redeemGift } from './frontdesk';
 import { mailCertificate } from './mail';
 import { giftPaymentKind } from './payment';
 import * as repo from './repository';
-
-const MAX_PAGE = 50;
 
 /** The certificate kind of a request: "3" or "4". */
 const kind: Field<GiftKind> = {
@@ -53,9 +51,10 @@ const mail = { barcode: nonEmpty(500), custemail: text(320), msg: lines() };
 export async function giftsPlugin(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db, config } = deps;
   const rules = config.gifts;
+  const zone = config.shopTimeZone;
 
   endpoint(app, 'getexpiry', () => ({
-    expirydate: dateText(expiryOf(deps.now(), rules.validityMonths)),
+    expirydate: dateText(expiryOf(deps.now(), rules.validityMonths), zone),
   }));
 
   for (const [name, paidBy] of [
@@ -104,13 +103,13 @@ export async function giftsPlugin(app: FastifyInstance, deps: Deps): Promise<voi
     });
   }
 
-  endpoint(app, 'getVoucher', { type: kind, start: whole(0, 1e9), maxrow: whole(1, MAX_PAGE) }, async (q) => {
+  endpoint(app, 'getVoucher', { type: kind, ...paging }, async (q) => {
     const c = await requireCustomer(db, q.customer, deps.now());
     const page = await repo.certificatesOf(db, c.id, q.type, q.start, q.maxrow);
     const now = deps.now();
     return {
       count: page.count,
-      voucher: page.rows.map((r) => listRow(r, now)),
+      voucher: page.rows.map((r) => listRow(r, now, zone)),
     };
   });
 

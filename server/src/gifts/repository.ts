@@ -1,6 +1,6 @@
 // Every query of the gift certificates and their mails.
 import type { Selectable } from 'kysely';
-import { type Db, forUpdate } from '../db';
+import type { Db } from '../db';
 import type { GiftTables } from './tables';
 
 export type Certificate = Selectable<GiftTables['gift_certificates']>;
@@ -60,14 +60,6 @@ export async function markRedeemed(db: Db, id: string, at: Date, shopId: number)
     .where('redeemed_at', 'is', null)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
-}
-
-/**
- * Locks the customer's row until the transaction ends, so that two requests
- * counting the same customer's mails take turns (on any instance).
- */
-export async function lockCustomer(trx: Db, customerId: number): Promise<void> {
-  await forUpdate(trx, trx.selectFrom('customers').select('id').where('id', '=', customerId)).executeTakeFirst();
 }
 
 export async function mailsSince(db: Db, customerId: number, since: Date): Promise<number> {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PURCHASE_TYPE } from '../../../contract';
 import { createServer } from '../app';
 import { testServer, type TestServer } from '../testing';
-import { makeCustomer } from '../wallet/fixtures';
+import { makeCustomer } from '../testing/factories';
 import { balance } from '../wallet/ledger';
 import { checkCard } from './page';
 

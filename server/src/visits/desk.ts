@@ -7,8 +7,8 @@ import { customerById, shopById } from '../core/repository';
 import type { Deps } from '../deps';
 import type { DeskContext, DeskOutcome, DeskPosted, DeskSection, DeskSession, DeskShop } from '../desk/section';
 import { html, type SafeHtml } from '../pages/html';
-import { aedText, timeText } from '../wallet/money';
-import { startOfLocalDay } from './days';
+import { startOfLocalDay, timeText } from '../core/zones';
+import { aedText } from '../wallet/money';
 import {
   findCustomer,
   MAX_VISIT_AED,
@@ -69,14 +69,14 @@ ${csrf}
 </form>`;
 }
 
-function visitRow(csrf: SafeHtml, shop: Shop, v: ListedVisit): SafeHtml {
+function visitRow(csrf: SafeHtml, shop: Shop, v: ListedVisit, zone: string): SafeHtml {
   const action =
     v.reversed_at !== null
       ? html`<span class="note">Reversed</span>`
       : html`<form method="post" action="frontdesk.action"><input type="hidden" name="op" value="reverse">${csrf}<input type="hidden" name="shop" value="${shop.id}"><input type="hidden" name="invoice" value="${v.invoice_id}"><button type="submit" class="small secondary">Reverse</button></form>`;
   const points = `${v.points} ${v.points === 1 ? 'point' : 'points'}`;
   // Today's visits: the time of day says enough.
-  return html`<li><div><strong>${displayName(v)}</strong> ${aedText(v.amount_fils)} AED · ${points}<br><span class="note">${timeText(v.at).slice(-5)} · <code>${v.invoice_id}</code> · ${v.staff}</span></div>${action}</li>`;
+  return html`<li><div><strong>${displayName(v)}</strong> ${aedText(v.amount_fils)} AED · ${points}<br><span class="note">${timeText(v.at, zone).slice(-5)} · <code>${v.invoice_id}</code> · ${v.staff}</span></div>${action}</li>`;
 }
 
 async function visitList({ deps, csrf, shop }: DeskContext): Promise<SafeHtml> {
@@ -87,7 +87,7 @@ async function visitList({ deps, csrf, shop }: DeskContext): Promise<SafeHtml> {
   return html`<div class="card">
 <p><strong>Visits today at ${shop.name}</strong></p>
 <ul class="rows" id="visits">
-${rows.map((v) => visitRow(csrf, shop, v))}
+${rows.map((v) => visitRow(csrf, shop, v, deps.config.shopTimeZone))}
 </ul>
 </div>`;
 }
@@ -145,7 +145,7 @@ ${earned}
 <tr><th>Paid</th><td>${aedText(amount)} AED</td></tr>
 <tr><th>Points</th><td>${v.points}</td></tr>
 <tr><th>Invoice</th><td><code>${v.invoiceId}</code></td></tr>
-<tr><th>Time</th><td>${timeText(now)}</td></tr>
+<tr><th>Time</th><td>${timeText(now, deps.config.shopTimeZone)}</td></tr>
 <tr><th>Staff</th><td>${session.account.name}</td></tr>
 </table>
 </div>`,
@@ -165,7 +165,7 @@ async function confirmCard(deps: Deps, csrf: SafeHtml, v: Visit): Promise<SafeHt
 <tr><th>Paid</th><td>${aedText(v.amount_fils)} AED</td></tr>
 <tr><th>Points</th><td>${v.points}</td></tr>
 <tr><th>Shop</th><td>${shop?.name ?? ''}</td></tr>
-<tr><th>Time</th><td>${timeText(v.at)}</td></tr>
+<tr><th>Time</th><td>${timeText(v.at, deps.config.shopTimeZone)}</td></tr>
 <tr><th>Invoice</th><td><code>${v.invoice_id}</code></td></tr>
 </table>
 <div class="actions">
@@ -200,10 +200,12 @@ async function reverseAtDesk({ deps, session, csrf }: DeskSession, posted: DeskP
     case 'shop':
       throw new BadInput('This staff account may not act for that shop. Nothing was reversed.');
     case 'reversed':
-      throw new Conflict(`This visit was already reversed on ${timeText(r.at)} by ${r.staff}. Nothing was reversed.`);
+      throw new Conflict(
+        `This visit was already reversed on ${timeText(r.at, deps.config.shopTimeZone)} by ${r.staff}. Nothing was reversed.`,
+      );
     case 'day':
       throw new Conflict(
-        `Only a visit recorded today can be reversed; this one was recorded on ${timeText(r.visit.at)}. Nothing was reversed.`,
+        `Only a visit recorded today can be reversed; this one was recorded on ${timeText(r.visit.at, deps.config.shopTimeZone)}. Nothing was reversed.`,
       );
     case 'spent':
       throw new Conflict(

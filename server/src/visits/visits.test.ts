@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addStaff } from '../staff/accounts';
-import { deskClient, pageText, type DeskSession } from '../staff/fixtures';
+import { deskClient, pageText, type DeskSession } from '../testing/desk';
 import { testServer, type TestServer } from '../testing';
-import { makeCustomer, makeShop } from '../wallet/fixtures';
+import { makeCustomer, makeShop } from '../testing/factories';
 import { balance } from '../wallet/ledger';
 import { mobileForms, paidAmount, pointsFor } from './visits';
 

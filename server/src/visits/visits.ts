@@ -1,13 +1,13 @@
 // Paid visits: staff record what a customer paid at a shop, and the customer
 // earns reward points for it; a visit recorded by mistake is reversed the same
 // day, which takes its points back.
+import { localDay } from '../core/zones';
 import { type Db, isUniqueViolation, transaction } from '../db';
 import { lockedAvailable } from '../wallet/codes';
 import { addEntry } from '../wallet/ledger';
 import { FILS_PER_AED, newSerial, parseAed } from '../wallet/money';
 import { lockBalance } from '../wallet/repository';
 import { mayRedeemFor, type StaffAccount } from '../staff/accounts';
-import { localDay } from './days';
 import * as repo from './repository';
 
 export type { ListedVisit, MatchedCustomer, Visit } from './repository';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
 import { testServer, type TestServer } from '../testing';
 import { placeHold, redeemCode } from './codes';
-import { makeCustomer, makeShop } from './fixtures';
+import { makeCustomer, makeShop } from '../testing/factories';
 import { addEntry, type Kind } from './ledger';
 
 let s: TestServer;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aedText, dateText, parseAed, randomDigits, timeText } from './money';
+import { aedText, parseAed, randomDigits } from './money';
 
 describe('AED texts', () => {
   it.each([
@@ -23,11 +23,6 @@ describe('AED texts', () => {
     ['12345678', null],
   ])('reads the typed amount "%s" as %s fils', (text, fils) => {
     expect(parseAed(text)).toBe(fils);
-  });
-
-  it('writes times in shop time (UTC+4), across midnight', () => {
-    expect(dateText(new Date('2026-12-23T21:30:00Z'))).toBe('24 Dec 2026');
-    expect(timeText(new Date('2026-12-23T05:07:00Z'))).toBe('23 Dec 2026 09:07');
   });
 });
 

@@ -9,8 +9,8 @@ export function aedText(fils: number): string {
   return fils === 0 ? '0.0' : String(fils / FILS_PER_AED);
 }
 
-/** A balance in AED in its shortest decimal form ("250.5", "0"). */
-export function balanceText(fils: number): string {
+/** An amount in AED in its shortest decimal form ("250.5", "0"): balances, codes, certificates. */
+export function aed(fils: number): string {
   return String(fils / FILS_PER_AED);
 }
 
@@ -28,28 +28,6 @@ export function parseAed(text: string, maxAed = 9_999_999): number | null {
   if (!m || (m[1] === '' && m[2] === undefined)) return null;
   const fils = Number(m[1] || '0') * FILS_PER_AED + Number((m[2] ?? '').padEnd(2, '0'));
   return fils > maxAed * FILS_PER_AED ? null : fils;
-}
-
-// The chain trades in the UAE, which keeps UTC+4 all year.
-const DUBAI_OFFSET_MS = 4 * 3600 * 1000;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function local(at: Date | string): Date {
-  return new Date(new Date(at).getTime() + DUBAI_OFFSET_MS);
-}
-
-/** "23 Dec 2026", in shop time. */
-export function dateText(at: Date | string): string {
-  const d = local(at);
-  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
-}
-
-/** "23 Dec 2026 14:05", in shop time. */
-export function timeText(at: Date | string): string {
-  const d = local(at);
-  const hh = String(d.getUTCHours()).padStart(2, '0');
-  const mm = String(d.getUTCMinutes()).padStart(2, '0');
-  return `${dateText(at)} ${hh}:${mm}`;
 }
 
 // Random bytes are drawn a page at a time: one call to the system per many codes.

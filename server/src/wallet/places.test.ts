@@ -7,7 +7,7 @@ import * as raw from '../db/raw';
 import { testDatabase, type TestDatabase } from '../testing';
 import { CUSTOMER_SESSIONS } from '../core/customers';
 import { insertCustomer, newSessionToken, sessionKeys } from '../core/repository';
-import { makeCustomer } from './fixtures';
+import { makeCustomer } from '../testing/factories';
 import { addEntry } from './ledger';
 import { sessionStatement, statement } from './repository';
 

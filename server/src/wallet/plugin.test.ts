@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localTime, moduleCount, renderBarcode } from '../core/barcode';
+import { moduleCount, renderBarcode } from '../core/barcode';
+import { timeText } from '../core/zones';
 import { testServer, type TestServer } from '../testing';
-import { decodePng, makeCustomer, makeShop, readBarcode } from './fixtures';
+import { makeCustomer, makeShop } from '../testing/factories';
+import { decodePng, readBarcode } from '../testing/barcodes';
 import { spend } from './codes';
 import { addEntry, balance, SIGNUP_INVOICE } from './ledger';
 import { balanceRow } from './repository';
@@ -267,7 +269,7 @@ describe('PCash redemption codes', () => {
     expect(res.headers['content-type']).toBe('image/png');
     const png = res.rawPayload;
     // Drawn from the stored code on request, so any instance serves the same picture.
-    const until = localTime(new Date(s.clock.now.getTime() + s.config.codeValidityHours * HOUR), s.config.shopTimeZone);
+    const until = timeText(new Date(s.clock.now.getTime() + s.config.codeValidityHours * HOUR), s.config.shopTimeZone);
     const line = `PCash 20 AED · valid until ${until}`;
     expect(png.equals(await renderBarcode(name.replace('.png', ''), line))).toBe(true);
     // The app's text alternative: the digits and the printed line.
@@ -493,4 +495,33 @@ describe('the ledgers', () => {
       expect(await balanceRow(s.db, kind, c.id)).toEqual({ amount: hold, held: hold });
     },
   );
+});
+
+describe("times in the shops' time zone", () => {
+  const zone = 'America/New_York';
+  let ny: TestServer;
+  beforeAll(async () => {
+    ny = await testServer({ seed: false, env: { SHOP_TIME_ZONE: zone, CODE_VALIDITY_HOURS: '24' } });
+  });
+  afterAll(() => ny.close());
+
+  it('shows the history time and the barcode line on the same clock', async () => {
+    // 10:00 UTC: 05:00 in New York, 14:00 in Dubai.
+    const at = ny.clock.now;
+    const c = await makeCustomer(ny.db);
+    await addEntry(ny.db, 'pcash', { customerId: c.id, amount: 5000, shopId: null, place: 'Online', at });
+    const history = await ny.call('getCash', { customer: c.token, start: 0, maxrow: 10, flush: Math.random() });
+    const shown = (history.body.cashlist as string[][])[0]![4]!;
+    const name = (await ny.call('getBarcode', { customer: c.token, amount: '20', flush: Math.random() })).body
+      .barcode as string;
+    const res = await ny.app.inject({ method: 'GET', url: `/palvenaappserver/barcode/${name}` });
+    const line = decodeURIComponent(String(res.headers['x-barcode-line']));
+
+    expect(shown).toBe(timeText(at, zone));
+    expect(shown).not.toBe(timeText(at, 'Asia/Dubai'));
+    const until = new Date(at.getTime() + ny.config.codeValidityHours * HOUR);
+    expect(line).toBe(`PCash 20 AED · valid until ${timeText(until, zone)}`);
+    // A code asked for now is valid until this time of day, a whole number of days on.
+    expect(line.slice(-5)).toBe(shown.slice(-5));
+  });
 });

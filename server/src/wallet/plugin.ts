@@ -5,24 +5,22 @@ import { POINTS_PER_AED, PURCHASE_TYPE } from '../../../contract';
 import { barcodeName, type BarcodeFacts } from '../core/barcode';
 import { requireCustomer, withCustomerSession } from '../core/customers';
 import { BadInput, NotFound } from '../core/errors';
-import { endpoint, nonEmpty, whole, type Field } from '../core/http';
+import { endpoint, nonEmpty, paging, type Field } from '../core/http';
 import type { Deps } from '../deps';
 import { newCode, placeHold } from './codes';
 import { registerDeskCodes } from './desk';
 import { rowsByInvoice, type Kind } from './ledger';
-import { aedText, balanceText, dateText, parseAed, pointsText, timeText } from './money';
+import { dateText, timeText } from '../core/zones';
+import { aed, aedText, parseAed, pointsText } from './money';
 import { findCode, sessionStatement } from './repository';
 import { topupKind } from './topup';
-
-const MAX_PAGE = 50;
-const paging = { start: whole(0, 1e9), maxrow: whole(1, MAX_PAGE) };
 
 // The app shows these reasons to the customer.
 const AED_REASON = 'Please enter an amount above 0 AED with at most two decimals.';
 const WHOLE_AED_REASON = 'Please enter an amount of whole AED above 0.';
 
 /** An AED amount as the app types it ("12", "12.5"), in fils above zero. */
-const aed: Field<number> = {
+const typedAed: Field<number> = {
   ...nonEmpty(16),
   read(v) {
     const fils = parseAed(v);
@@ -45,6 +43,7 @@ const wholeAed: Field<number> = {
 
 export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<void> {
   const { db, config } = deps;
+  const zone = config.shopTimeZone;
 
   /** Holds amount under a new code; answers its picture's name. */
   async function issue(kind: Kind, customerId: number, amount: number): Promise<string> {
@@ -61,20 +60,20 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
     // The whole balance, also while a code is open: the next code replaces that one,
     // so its amount is the customer's to ask for again.
     return {
-      credit: balanceText(s.balance),
+      credit: aed(s.balance),
       count: s.count,
       cashlist: s.rows.map((r) => [
         aedText(Math.max(r.amount, 0)),
         aedText(Math.max(-r.amount, 0)),
         r.notes,
         r.shop,
-        timeText(r.at),
+        timeText(r.at, zone),
         r.invoiceId,
       ]),
     };
   });
 
-  endpoint(app, 'getBarcode', { amount: aed }, async (q) => {
+  endpoint(app, 'getBarcode', { amount: typedAed }, async (q) => {
     const c = await requireCustomer(db, q.customer, deps.now());
     return { barcode: await issue('pcash', c.id, q.amount) };
   });
@@ -90,7 +89,7 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
         aedText(Math.max(-r.amount, 0)),
         '',
         r.shop,
-        timeText(r.at),
+        timeText(r.at, zone),
         r.invoiceId,
         '',
         r.notes,
@@ -105,8 +104,8 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
     return {
       credit: s.balance,
       count: s.count,
-      today: dateText(deps.now()),
-      cashlist: s.rows.map((r) => rewardLine(r)),
+      today: dateText(deps.now(), zone),
+      cashlist: s.rows.map((r) => rewardLine(r, zone)),
     };
   });
 
@@ -120,7 +119,7 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
     const c = await requireCustomer(db, q.customer, deps.now());
     const rows = await rowsByInvoice(db, 'reward', c.id, q.invoiceid);
     if (rows.length === 0) throw new NotFound('This invoice is not known.');
-    return { cashlist: rows.map((r) => rewardLine(r)) };
+    return { cashlist: rows.map((r) => rewardLine(r, zone)) };
   });
 
   deps.registries.barcodeSources.push(async (d, code) => {
@@ -134,19 +133,17 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
 /** What a redemption code prints under its digits. */
 export function codeFacts(c: { kind: Kind; amount: number; expires_at: string }): BarcodeFacts {
   const what =
-    c.kind === 'pcash'
-      ? `PCash ${balanceText(c.amount)} AED`
-      : `Reward ${c.amount / POINTS_PER_AED} AED (${c.amount} points)`;
+    c.kind === 'pcash' ? `PCash ${aed(c.amount)} AED` : `Reward ${c.amount / POINTS_PER_AED} AED (${c.amount} points)`;
   return { what, expiresAt: c.expires_at };
 }
 
-function rewardLine(r: { amount: number; shop: string; at: string; invoiceId: string }): string[] {
+function rewardLine(r: { amount: number; shop: string; at: string; invoiceId: string }, zone: string): string[] {
   return [
     pointsText(Math.max(r.amount, 0)),
     pointsText(Math.max(-r.amount, 0)),
     '',
     r.shop,
-    timeText(r.at),
+    timeText(r.at, zone),
     r.invoiceId,
   ];
 }

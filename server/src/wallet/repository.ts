@@ -230,6 +230,8 @@ async function page(db: Db, kind: Kind, customerId: number, b: Omit<Statement, '
  * The balance and one page of rows, newest first, writing nothing. Rows are never changed and a new row takes the next place, so
  * the page is found by place from the count read with the balance, and is the
  * page of that same moment; any page costs the same however long the ledger is.
+ * The endpoints read through sessionStatement(); this plain read by customer
+ * serves the tests as the oracle it must agree with.
  */
 export async function statement(
   db: Db,
@@ -305,59 +307,8 @@ export async function lapseExpired(db: Db, kind: Kind, customerId: number, now: 
   return released.reduce((sum, r) => sum + r.amount, 0);
 }
 
-/** Cancels the customer's open codes of a kind, which releases their holds (trigger). */
-export async function cancelOpen(db: Db, kind: Kind, customerId: number): Promise<void> {
-  await db
-    .updateTable('redemption_codes')
-    .set({ status: 'cancelled' })
-    .where('customer_id', '=', customerId)
-    .where('kind', '=', kind)
-    .where('status', '=', 'open')
-    .execute();
-}
-
-/** Stores an open code; its hold is added to the balance row in the same statement (trigger). */
-export async function insertCode(
-  db: Db,
-  c: { code: string; kind: Kind; customerId: number; amount: number; createdAt: Date; expiresAt: Date },
-): Promise<void> {
-  try {
-    await db
-      .insertInto('redemption_codes')
-      .values({
-        code: c.code,
-        kind: c.kind,
-        customer_id: c.customerId,
-        amount: c.amount,
-        created_at: c.createdAt.toISOString(),
-        expires_at: c.expiresAt.toISOString(),
-      })
-      .execute();
-  } catch (err) {
-    if (isCheckViolation(err)) throw insufficient(c.kind);
-    throw err;
-  }
-}
-
 export async function findCode(db: Db, code: string): Promise<RedemptionCode | null> {
   return (await db.selectFrom('redemption_codes').selectAll().where('code', '=', code).executeTakeFirst()) ?? null;
-}
-
-/** Closes an open code as redeemed; false when it was not open any more. */
-export async function markRedeemed(
-  db: Db,
-  code: string,
-  at: Date,
-  shopId: number,
-  staffId: number | null,
-): Promise<boolean> {
-  const r = await db
-    .updateTable('redemption_codes')
-    .set({ status: 'redeemed', redeemed_at: at.toISOString(), shop_id: shopId, staff_id: staffId })
-    .where('code', '=', code)
-    .where('status', '=', 'open')
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
 }
 
 export async function linkLedgerRow(db: Db, code: string, ledgerId: number): Promise<void> {

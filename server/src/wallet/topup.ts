@@ -4,7 +4,7 @@ import { BadInput } from '../core/errors';
 import { type PaymentKind } from '../payments/page';
 import { headed } from '../pages/refusal';
 import { addEntry, balance } from './ledger';
-import { balanceText, FILS_PER_AED } from './money';
+import { aed, FILS_PER_AED } from './money';
 
 export const TOPUP_MIN_AED = 1;
 export const TOPUP_MAX_AED = 5000;
@@ -12,22 +12,21 @@ export const TOPUP_MAX_AED = 5000;
 export const topupKind: PaymentKind = {
   price(q) {
     const text = q.amount ?? '';
-    const aed = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
-    if (!(aed >= TOPUP_MIN_AED && aed <= TOPUP_MAX_AED)) {
+    const whole = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
+    if (!(whole >= TOPUP_MIN_AED && whole <= TOPUP_MAX_AED)) {
       throw headed(
         new BadInput(`A top-up is a whole number of AED from ${TOPUP_MIN_AED} to ${TOPUP_MAX_AED}.`),
         'Invalid amount',
       );
     }
     return {
-      amountFils: aed * FILS_PER_AED,
+      amountFils: whole * FILS_PER_AED,
       title: 'PCash top-up',
-      lines: [`PCash top-up of ${aed} AED`],
+      lines: [`PCash top-up of ${whole} AED`],
       details: {},
     };
   },
   async fulfil(purchase, { db, now }) {
-    const aed = purchase.amountFils / FILS_PER_AED;
     const e = await addEntry(db, 'pcash', {
       customerId: purchase.customerId,
       amount: purchase.amountFils,
@@ -36,9 +35,9 @@ export const topupKind: PaymentKind = {
       at: now,
     });
     return [
-      `PCash top-up of ${aed} AED`,
+      `PCash top-up of ${aed(purchase.amountFils)} AED`,
       `Invoice: ${e.invoiceId}`,
-      `PCash balance now: ${balanceText(await balance(db, 'pcash', purchase.customerId))} AED`,
+      `PCash balance now: ${aed(await balance(db, 'pcash', purchase.customerId))} AED`,
     ];
   },
 };

@@ -8,6 +8,7 @@ import * as m010 from './010_account';
 import * as m015 from './015_email_changes';
 import * as m020 from './020_content';
 import * as m030 from './030_gifts';
+import * as m035 from './035_gift_fixed';
 import * as m040 from './040_favourites';
 import * as m050 from './050_wallet_reads';
 import * as m056 from './056_version_notify';
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '015_email_changes': m015,
   '020_content': m020,
   '030_gifts': m030,
+  '035_gift_fixed': m035,
   '040_favourites': m040,
   '050_wallet_reads': m050,
   '056_version_notify': m056,

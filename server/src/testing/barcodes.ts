@@ -1,4 +1,4 @@
-// Small factories for wallet tests, independent of the demo data.
+// Barcode pictures read back as a scanner would, for tests and the image scripts.
 import {
   BarcodeFormat,
   BinaryBitmap,
@@ -8,34 +8,6 @@ import {
   RGBLuminanceSource,
 } from '@zxing/library';
 import zlib from 'node:zlib';
-import { type Brand, insertCustomer, insertShop, newSessionToken } from '../core/repository';
-import type { Db } from '../db';
-
-let n = 0;
-
-export function makeShop(db: Db, over: { name?: string; brand?: Brand } = {}): Promise<number> {
-  n += 1;
-  return insertShop(db, { name: over.name ?? `Shop ${n}`, brand: over.brand ?? 'palvena' });
-}
-
-export async function makeCustomer(
-  db: Db,
-  over: { login?: string; first_name?: string; surname?: string; verified?: number; signedInAt?: Date } = {},
-): Promise<{ id: number; token: string }> {
-  n += 1;
-  const login = over.login ?? `customer${n}`;
-  const id = await insertCustomer(db, {
-    login,
-    email: `${login}@example.test`,
-    passwordHash: 'not-a-hash',
-    verified: over.verified ?? 1,
-    firstName: over.first_name ?? 'Test',
-    surname: over.surname ?? `Customer ${n}`,
-    createdAt: new Date('2026-01-01T00:00:00Z'),
-  });
-  // Signed in when the test server's clock starts.
-  return { id, token: await newSessionToken(db, id, over.signedInAt ?? new Date('2026-12-01T10:00:00Z')) };
-}
 
 /** Decodes an 8-bit, non-interlaced PNG (the kind bwip-js writes) to RGBA. */
 export function decodePng(buf: Buffer): { width: number; height: number; rgba: Uint8Array } {

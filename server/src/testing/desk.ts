@@ -1,6 +1,6 @@
 // A front-desk client for server tests: staff sign-in and the desk's forms.
 import { expect } from 'vitest';
-import type { TestServer } from '../testing';
+import type { TestServer } from './index';
 
 export const DESK_URL = '/palvenaappserver/frontdesk.action';
 

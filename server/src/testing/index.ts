@@ -7,13 +7,13 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import { createServer, type ServerOptions } from './app';
-import { loadConfig, type Config } from './config';
-import { type Db, type Engine, openDatabase } from './db';
-import * as raw from './db/raw';
-import type { Deps } from './deps';
-import { answeredWorkDone } from './core/later';
-import { createMailer, type Mailer } from './mail';
+import { createServer, type ServerOptions } from '../app';
+import { loadConfig, type Config } from '../config';
+import { type Db, type Engine, openDatabase } from '../db';
+import * as raw from '../db/raw';
+import type { Deps } from '../deps';
+import { answeredWorkDone } from '../core/later';
+import { createMailer, type Mailer } from '../mail';
 
 export interface TestServer {
   app: FastifyInstance;

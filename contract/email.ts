@@ -1,5 +1,6 @@
-// The app's one e-mail address rule, used by the gift certificates, the store
-// invitations and the registration and feedback forms.
+// The one e-mail address rule of both sides: the app checks the gift
+// certificates, the store invitations and the registration and feedback forms
+// with it, and the server what it receives and its own settings.
 
 // Local part; "@"; a bracketed address of three numeric groups or dotted
 // labels; an ending of 2-4 letters or 1-3 digits; an optional closing "]".
