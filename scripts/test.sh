@@ -21,6 +21,7 @@ pg_dir=
 finish() {
   local rc=$?
   [ -z "$pg_dir" ] || bash scripts/pg-cluster.sh stop "$pg_dir" || true
+  [ -z "${unit_tmp:-}" ] || rm -rf "$unit_tmp"
   printf '\n==> summary\n'
   if [ "$rc" -eq 0 ]; then
     printf 'all stages passed in %ss\n' "$((SECONDS - started))"
@@ -104,7 +105,15 @@ stage 'types and lint (npm run check)'
 npm run check
 
 stage 'unit and server tests on SQLite (vitest)'
-env -u TEST_DATABASE_URL npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
+# In a temporary folder of their own, which they must leave as they found it.
+unit_tmp=$(mktemp -d)
+TMPDIR=$unit_tmp env -u TEST_DATABASE_URL npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
+left=$(find "$unit_tmp" -mindepth 1 -maxdepth 1 -name 'palvena-*')
+rm -rf "$unit_tmp"
+if [ -n "$left" ]; then
+  printf 'The tests left these in the temporary folder:\n%s\n' "$left" >&2
+  exit 1
+fi
 
 # Again with the machine's clock a year ahead and a year behind: nothing may
 # depend on the day the suites run.
