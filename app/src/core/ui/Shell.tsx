@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import { Alerts } from './Alert';
 import { Busy } from './Busy';
 import { focusInDialog, focusTitle } from './focus';
-import { Layers } from './layer';
+import { provideLayers } from './layer';
 import { Notice } from './Notice';
 import type { ScreenDef, TabId } from './screen';
 
@@ -98,6 +98,7 @@ export function Header({ ctx, def }: { ctx: AppContext; def: ScreenDef }) {
 export function Shell({ ctx, screens: own }: { ctx: AppContext; screens: readonly ScreenDef[] }) {
   // The areas' screens are added as they load.
   ctx.shell.addScreens(own);
+  provideLayers(ctx.shell);
   const change = ctx.shell.screen.value;
   const loaded = ctx.areas.screens.value;
   const screens = loaded.length === 0 ? own : [...own, ...loaded];
@@ -118,29 +119,27 @@ export function Shell({ ctx, screens: own }: { ctx: AppContext; screens: readonl
   const busy = ctx.shell.busy.value;
   const anim = change.transition === 'none' ? '' : ` enter-${change.transition}${change.reverse ? '-rev' : ''}`;
   return (
-    <Layers.Provider value={ctx.shell}>
-      <div class="app">
-        {current && <Header ctx={ctx} def={current} />}
-        <main class="content">
-          {screens
-            .filter((s) => built.value.has(s.id) || s.id === change.id)
-            .map((s) => (
-              <section
-                key={s.id}
-                id={s.id}
-                class={s.id === change.id ? `screen${anim}` : 'screen'}
-                hidden={s.id !== change.id}
-                aria-label={s.title || s.heading}
-              >
-                <s.Body />
-              </section>
-            ))}
-          {busy !== null && <Busy text={busy} />}
-        </main>
-        <Notice text={ctx.shell.notice.value} overTabs={!!current?.tab} />
-        {current?.tab && <TabBar ctx={ctx} active={current.tab} />}
-        <Alerts shell={ctx.shell} />
-      </div>
-    </Layers.Provider>
+    <div class="app">
+      {current && <Header ctx={ctx} def={current} />}
+      <main class="content">
+        {screens
+          .filter((s) => built.value.has(s.id) || s.id === change.id)
+          .map((s) => (
+            <section
+              key={s.id}
+              id={s.id}
+              class={s.id === change.id ? `screen${anim}` : 'screen'}
+              hidden={s.id !== change.id}
+              aria-label={s.title || s.heading}
+            >
+              <s.Body />
+            </section>
+          ))}
+        {busy !== null && <Busy text={busy} />}
+      </main>
+      <Notice text={ctx.shell.notice.value} overTabs={!!current?.tab} />
+      {current?.tab && <TabBar ctx={ctx} active={current.tab} />}
+      <Alerts shell={ctx.shell} />
+    </div>
   );
 }
