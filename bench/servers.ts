@@ -6,6 +6,7 @@ import net from 'node:net';
 
 export interface Child {
   url: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -64,7 +65,7 @@ export async function startChild(opts: {
     if (exited !== null) throw new Error(`${opts.name} exited with ${exited} before it was ready:\n${output}`);
     try {
       const res = await fetch(url + opts.readyPath, { signal: AbortSignal.timeout(2000) });
-      if (res.status === 200) return { url, stop };
+      if (res.status === 200) return { url, pid: child.pid!, stop };
     } catch {
       // not listening yet
     }
@@ -88,11 +89,16 @@ export interface StartCost {
   idleMB: number;
 }
 
-function rssMB(pid: number): number {
+function statusMB(pid: number, key: 'VmRSS' | 'VmHWM'): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+  const kb = Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
   return kb / 1024;
 }
+
+const rssMB = (pid: number) => statusMB(pid, 'VmRSS');
+
+/** The most resident memory the process has had since it started. */
+export const peakMB = (pid: number): number => statusMB(pid, 'VmHWM');
 
 function answers(url: string): Promise<boolean> {
   return new Promise((resolve) => {
