@@ -16,8 +16,9 @@ import { dataVersion, endSession, services, shops, techniciansOf } from './repos
 import { loginRecord, prepareSignIn, signIn } from './signin';
 
 export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void> {
-  // Hashed in a worker while the server starts, never on a request's time.
-  await prepareSignIn();
+  // Hashed in a worker while the server starts, without holding up the routes;
+  // a sign-in that comes first waits for it.
+  prepareSignIn().catch(() => undefined);
   const { db } = deps;
   // Asked on every catalogue answer: known without a round trip while nothing was written.
   const catalogue = watchVersion(db, () => dataVersion(db));
