@@ -452,7 +452,7 @@ async function engineRun(
 
   try {
     const server = async (label: string, extra: NodeJS.ProcessEnv, root = SERVER_ROOT): Promise<Target> => {
-      const env = { ...(await newDatabase(label.replace(/\W/g, '_'))), ...extra };
+      const env = { ...(await newDatabase(label.replace(/\W/g, '_').toLowerCase())), ...extra };
       const child = await startServer(`Palvena server (${label}, ${engine})`, appDir, dir(label), env, root);
       children.push(child);
       const token = await demoToken(child.url);
