@@ -12,7 +12,7 @@ import { menuCache } from './menu';
 import { afterAnswer } from './later';
 import { requestReset } from './recovery';
 import { customerByToken } from './customers';
-import { dataVersion, endSession, services, shops, techniciansOf } from './repository';
+import { dataVersion, endSession, keepSessions, services, shops, techniciansOf } from './repository';
 import { loginRecord, prepareSignIn, signIn } from './signin';
 
 export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -20,6 +20,9 @@ export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void
   // a sign-in that comes first waits for it.
   prepareSignIn().catch(() => undefined);
   const { db } = deps;
+  // Signed-in requests find their session without a round trip while none ended.
+  const sessions = keepSessions(db);
+  app.addHook('onClose', () => sessions.close());
   // Asked on every catalogue answer: known without a round trip while nothing was written.
   const catalogue = watchVersion(db, () => dataVersion(db));
   app.addHook('onClose', () => catalogue.close());

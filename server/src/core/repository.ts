@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { type Db, forUpdate, transaction } from '../db';
+import { type VersionWatch, watchVersion } from '../db/changes';
 import { preparedQuery } from '../db/prepared';
 import type { Tables } from '../db/tables';
 
@@ -188,7 +189,86 @@ export async function sessionUsed(db: Db, keys: SessionKeys, usedAt: string | nu
       .set({ used_at: now.toISOString() })
       .where('token_hash', '=', keys.tokenHash)
       .execute();
+    const kept = keepers.get(db)?.kept.get(keys.tokenHash);
+    if (kept) kept.usedAt = now.toISOString();
   }
+}
+
+// ---- Sessions kept in memory ---------------------------------------------------
+// A session row changes only when it ends (deleted) or its use is noted, so an
+// instance keeps the rows it has read until the sessions' version moves: a
+// sign-out or a password change on any instance reaches this one within the
+// version watch's delay (see db/changes.ts). Its time bounds are checked on every use.
+
+interface KeptSession {
+  customerId: number;
+  createdAt: string;
+  usedAt: string | null;
+}
+
+interface Keeper {
+  watch: VersionWatch;
+  version: number | null;
+  kept: Map<string, KeptSession>;
+}
+
+// Unknown tokens are never kept; this bounds the known ones.
+const MAX_KEPT_SESSIONS = 100_000;
+
+const keepers = new WeakMap<Db, Keeper>();
+
+const sessionsVersion = preparedQuery(
+  () => sql<{ version: number }>`SELECT version FROM data_versions WHERE name = 'sessions'`,
+  0,
+);
+
+const sessionRow = preparedQuery(
+  (tokenHash: string) => sql<{ customer_id: number; created_at: string; used_at: string | null }>`
+    SELECT customer_id, created_at, used_at FROM sessions WHERE token_hash = ${tokenHash}`,
+  1,
+);
+
+/** Keeps the sessions read through `db` in memory from now on, until closed. */
+export function keepSessions(db: Db): { close(): Promise<void> } {
+  const watch = watchVersion(db, async () => (await sessionsVersion(db))[0]?.version ?? 0);
+  keepers.set(db, { watch, version: null, kept: new Map() });
+  return {
+    close() {
+      keepers.delete(db);
+      return watch.close();
+    },
+  };
+}
+
+const within = (s: KeptSession, keys: SessionKeys) =>
+  s.createdAt > keys.createdAfter && s.usedAt !== null && s.usedAt > keys.usedAfter;
+
+/** The customer a session stands for and its last noted use, or null when it stands for none now. */
+export async function sessionByKeys(
+  db: Db,
+  keys: SessionKeys,
+): Promise<{ customerId: number; usedAt: string | null } | null> {
+  const k = keepers.get(db);
+  let version: number | null = null;
+  if (k) {
+    const v = k.watch.version();
+    version = typeof v === 'number' ? v : await v;
+    if (version !== k.version) {
+      k.kept.clear();
+      k.version = version;
+    }
+    const hit = k.kept.get(keys.tokenHash);
+    if (hit) return within(hit, keys) ? hit : null;
+  }
+  const [row] = await sessionRow(db, keys.tokenHash);
+  if (!row) return null;
+  const s: KeptSession = { customerId: row.customer_id, createdAt: row.created_at, usedAt: row.used_at };
+  // Kept only when nothing moved the version while it was read.
+  if (k && version !== null && k.version === version) {
+    if (k.kept.size >= MAX_KEPT_SESSIONS) k.kept.clear();
+    k.kept.set(keys.tokenHash, s);
+  }
+  return within(s, keys) ? s : null;
 }
 
 /** The customer a token stands for, or null for an empty, unknown or ended token. */
