@@ -1,14 +1,7 @@
 // Customers as the protocol sees them: a session token stands for one.
 import type { Db } from '../db';
 import { Unauthorized } from './errors';
-import {
-  customerByToken as sessionCustomer,
-  type Customer,
-  sessionByKeys,
-  type SessionRule,
-  sessionKeys,
-  sessionUsed,
-} from './repository';
+import { customerByToken as sessionCustomer, type Customer, customerIdByToken, type SessionRule } from './repository';
 
 export type { Customer } from './repository';
 
@@ -38,11 +31,9 @@ export async function requireCustomer(db: Db, token: string, now: Date): Promise
  * requireCustomer notes it.
  */
 export async function requireCustomerId(db: Db, token: string, now: Date): Promise<number> {
-  const keys = sessionKeys(token, now, CUSTOMER_SESSIONS);
-  const found = keys && (await sessionByKeys(db, keys));
-  if (!keys || !found) throw new Unauthorized(SIGN_IN_FIRST);
-  await sessionUsed(db, keys, found.usedAt, now);
-  return found.customerId;
+  const id = await customerIdByToken(db, token, now, CUSTOMER_SESSIONS);
+  if (id === null) throw new Unauthorized(SIGN_IN_FIRST);
+  return id;
 }
 
 export function displayName(c: Pick<Customer, 'first_name' | 'surname' | 'login'>): string {

@@ -189,8 +189,6 @@ export async function sessionUsed(db: Db, keys: SessionKeys, usedAt: string | nu
       .set({ used_at: now.toISOString() })
       .where('token_hash', '=', keys.tokenHash)
       .execute();
-    const kept = keepers.get(db)?.kept.get(keys.tokenHash);
-    if (kept) kept.usedAt = now.toISOString();
   }
 }
 
@@ -202,13 +200,16 @@ export async function sessionUsed(db: Db, keys: SessionKeys, usedAt: string | nu
 
 interface KeptSession {
   customerId: number;
-  createdAt: string;
-  usedAt: string | null;
+  tokenHash: string;
+  createdMs: number;
+  /** NaN for a session whose use was never noted: it stands for no one. */
+  usedMs: number;
 }
 
 interface Keeper {
   watch: VersionWatch;
   version: number | null;
+  /** By token: a kept session is found without hashing it. */
   kept: Map<string, KeptSession>;
 }
 
@@ -240,14 +241,28 @@ export function keepSessions(db: Db): { close(): Promise<void> } {
   };
 }
 
-const within = (s: KeptSession, keys: SessionKeys) =>
-  s.createdAt > keys.createdAfter && s.usedAt !== null && s.usedAt > keys.usedAfter;
+/** The customer of a session within its time bounds now, its use noted; null when it stands for none. */
+async function inUse(db: Db, s: KeptSession, now: Date, rule: SessionRule): Promise<number | null> {
+  const t = now.getTime();
+  if (!(s.createdMs > t - rule.maxMs && s.usedMs > t - rule.idleMs)) return null;
+  if (s.usedMs < t - TOUCH_MS) {
+    await db
+      .updateTable('sessions')
+      .set({ used_at: now.toISOString() })
+      .where('token_hash', '=', s.tokenHash)
+      .execute();
+    s.usedMs = t;
+  }
+  return s.customerId;
+}
 
-/** The customer a session stands for and its last noted use, or null when it stands for none now. */
-export async function sessionByKeys(
-  db: Db,
-  keys: SessionKeys,
-): Promise<{ customerId: number; usedAt: string | null } | null> {
+/**
+ * The id of the customer a token stands for now, or null: a point read of the
+ * session, kept by this instance until the sessions' version moves. The
+ * session's use is noted as customerByToken notes it.
+ */
+export async function customerIdByToken(db: Db, token: string, now: Date, rule: SessionRule): Promise<number | null> {
+  if (!mayBeToken(token)) return null;
   const k = keepers.get(db);
   let version: number | null = null;
   if (k) {
@@ -257,18 +272,24 @@ export async function sessionByKeys(
       k.kept.clear();
       k.version = version;
     }
-    const hit = k.kept.get(keys.tokenHash);
-    if (hit) return within(hit, keys) ? hit : null;
+    const hit = k.kept.get(token);
+    if (hit) return inUse(db, hit, now, rule);
   }
-  const [row] = await sessionRow(db, keys.tokenHash);
+  const tokenHash = hashToken(token);
+  const [row] = await sessionRow(db, tokenHash);
   if (!row) return null;
-  const s: KeptSession = { customerId: row.customer_id, createdAt: row.created_at, usedAt: row.used_at };
+  const s: KeptSession = {
+    customerId: row.customer_id,
+    tokenHash,
+    createdMs: Date.parse(row.created_at),
+    usedMs: row.used_at === null ? NaN : Date.parse(row.used_at),
+  };
   // Kept only when nothing moved the version while it was read.
   if (k && version !== null && k.version === version) {
     if (k.kept.size >= MAX_KEPT_SESSIONS) k.kept.clear();
-    k.kept.set(keys.tokenHash, s);
+    k.kept.set(token, s);
   }
-  return within(s, keys) ? s : null;
+  return inUse(db, s, now, rule);
 }
 
 /** The customer a token stands for, or null for an empty, unknown or ended token. */
