@@ -18,6 +18,7 @@ import * as m065 from './065_redemption_calls';
 import * as m070 from './070_visits';
 import * as m075 from './075_desk_sessions';
 import * as m100 from './100_session_version';
+import * as m101 from './101_hot_rows';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '070_visits': m070,
   '075_desk_sessions': m075,
   '100_session_version': m100,
+  '101_hot_rows': m101,
 };
