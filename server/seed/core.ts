@@ -1,8 +1,9 @@
 // Demo catalogue and customers: the chain's shops in the UAE with their
 // technicians, the service menu, and three customers to sign in with.
-import type { SeedDeps } from '.';
+import type { SeedDeps } from './';
 import { hashPasswordSync } from '../src/core/passwords';
-import { insertCustomer, insertService, insertShop, insertTechnician } from '../src/core/repository';
+import { insertCustomer } from '../src/core/repository';
+import { insertService, insertShop, insertTechnician } from '../src/catalogue/repository';
 
 /** The demo customer others build on; password `config.demoPassword`. */
 export const DEMO_LOGIN = 'demo';

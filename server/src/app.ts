@@ -13,12 +13,14 @@ import { SERVER_PATH } from '../../contract';
 import { seed } from '../seed';
 import type { Config } from './config';
 import { accountPlugin } from './account/plugin';
+import { signInPlugin } from './account/signin-plugin';
+import { registerBookingPage } from './booking/booking-page';
+import { cataloguePlugin } from './catalogue/plugin';
 import { DIGITS_HEADER, LINE_HEADER, registerBarcodes } from './core/barcode';
 import { contentPlugin } from './content/plugin';
 import { Refusal, statusOf } from './core/errors';
 import { controlCharacterReason, type PageRefusal, type RouteReasons } from './core/http';
 import { answeredWorkDone } from './core/later';
-import { corePlugin } from './core/plugin';
 import { deskPlugin } from './desk/plugin';
 import { favouritesPlugin } from './favourites/plugin';
 import { customerCount } from './core/repository';
@@ -361,7 +363,9 @@ export async function buildApp(
     return reply.status(404).type('text/plain').send('Not found');
   });
 
-  await app.register(async (area) => corePlugin(area, deps));
+  await app.register(async (area) => cataloguePlugin(area, deps));
+  await app.register(async (area) => signInPlugin(area, deps));
+  await app.register(async (area) => registerBookingPage(area, deps));
   await app.register(async (area) => accountPlugin(area, deps));
   await app.register(async (area) => walletPlugin(area, deps));
   await app.register(async (area) => paymentsPlugin(area, deps));

@@ -6,10 +6,10 @@ import type { Db } from '../db';
 import type { Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
 import { sendMessage, sendPage } from '../pages/respond';
-import { Gone } from './errors';
-import { textFields, typed } from './http';
+import { Gone } from '../core/errors';
+import { textFields, typed } from '../core/http';
 import { MIN_PASSWORD_LENGTH } from '../../../contract/rules';
-import { hashPassword, newPasswordProblem } from './passwords';
+import { hashPassword, newPasswordProblem } from '../core/passwords';
 
 export interface PasswordLinkPage {
   path: string;

@@ -1,23 +1,15 @@
-// Catalogue, sign-in and password recovery; the booking and reset pages; the menu document.
+// The catalogue as the app asks for it (shops, technicians, services) and the menu document.
 import type { FastifyInstance } from 'fastify';
 import { resources, SERVER_PATH } from '../../../contract';
 import { watchVersion } from '../db/changes';
 import type { Deps } from '../deps';
-import { registerBookingPage } from './booking-page';
-import { registerResetPage } from './reset-page';
 import { priceText } from './catalogue';
-import { endpoint, jsonText, whole } from './http';
-import { keptUntilChanged } from './kept';
+import { endpoint, jsonText, whole } from '../core/http';
+import { keptUntilChanged } from '../core/kept';
 import { menuCache } from './menu';
-import { afterAnswer } from './later';
-import { requestReset } from './recovery';
-import { customerByToken } from './customers';
-import { dataVersion, endSession, services, shops, techniciansOf } from './repository';
-import { loginRecord, prepareSignIn, signIn } from './signin';
+import { dataVersion, services, shops, techniciansOf } from './repository';
 
-export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void> {
-  // Hashed in a worker while the server starts, never on a request's time.
-  await prepareSignIn();
+export function cataloguePlugin(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
   // Asked on every catalogue answer: known without a round trip while nothing was written.
   const catalogue = watchVersion(db, () => dataVersion(db));
@@ -43,35 +35,6 @@ export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void
   );
   endpoint(app, 'getServices', { type: whole() }, (q) => (q.type === 0 ? catalogueAnswer() : { services: [] }));
 
-  endpoint(app, 'checkLogin', async (q, req) => {
-    const r = await signIn(db, q.username, q.password, req.ip, deps.now());
-    // One answer for every refusal, so it does not tell which login names exist.
-    if (!r.ok) return { status: 0 };
-    return { status: 1, customer: r.token, login: loginRecord(r.customer) };
-  });
-
-  // The same answer whether the token stood for a session or not: it tells nothing about tokens.
-  endpoint(app, 'signout', async (q) => {
-    await endSession(db, q.customer);
-    return { status: 'ok' };
-  });
-
-  endpoint(app, 'getcreditstatus', async (q) => ({
-    login: loginRecord(await customerByToken(db, q.customer, deps.now())),
-  }));
-
-  // Answered before anything is looked up, so the time tells nothing about the address.
-  endpoint(app, 'getmypassword', (q, req) => {
-    afterAnswer(async () => {
-      try {
-        await requestReset(deps, q.email);
-      } catch (e) {
-        req.log.error({ reason: (e as Error).message }, 'password reset mail not sent');
-      }
-    });
-    return { status: 'ok' };
-  });
-
   const menu = menuCache(db, deps.now);
   app.get(`${SERVER_PATH}${resources.menu}`, async (_req, reply) =>
     reply
@@ -80,7 +43,4 @@ export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void
       .header('cache-control', 'public, max-age=300')
       .send(await menu()),
   );
-
-  await registerBookingPage(app, deps);
-  await registerResetPage(app, deps);
 }
