@@ -150,3 +150,50 @@ export async function insertService(
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+// ---- Hours ---------------------------------------------------------------------------
+
+/** Seven entries, Sunday first: [from, to] in minutes after local midnight, or null for a day closed or off. */
+export type WeekHours = readonly (readonly [number, number] | null)[];
+
+const weekOf = (rows: { weekday: number; from: number; to: number }[]): WeekHours => {
+  const week: ([number, number] | null)[] = Array.from({ length: 7 }, () => null);
+  for (const r of rows) week[r.weekday] = [r.from, r.to];
+  return week;
+};
+
+export async function shopHours(db: Db, shopId: number): Promise<WeekHours> {
+  const rows = await db
+    .selectFrom('shop_hours')
+    .select(['weekday', 'opens_min as from', 'closes_min as to'])
+    .where('shop_id', '=', shopId)
+    .execute();
+  return weekOf(rows);
+}
+
+export async function technicianHours(db: Db, technicianId: number): Promise<WeekHours> {
+  const rows = await db
+    .selectFrom('technician_hours')
+    .select(['weekday', 'starts_min as from', 'ends_min as to'])
+    .where('technician_id', '=', technicianId)
+    .execute();
+  return weekOf(rows);
+}
+
+/** Replaces the shop's opening hours; call inside a transaction to keep the week whole. */
+export async function setShopHours(db: Db, shopId: number, week: WeekHours): Promise<void> {
+  await db.deleteFrom('shop_hours').where('shop_id', '=', shopId).execute();
+  const rows = week.flatMap((d, weekday) =>
+    d ? [{ shop_id: shopId, weekday, opens_min: d[0], closes_min: d[1] }] : [],
+  );
+  if (rows.length > 0) await db.insertInto('shop_hours').values(rows).execute();
+}
+
+/** Replaces the technician's working hours; call inside a transaction to keep the week whole. */
+export async function setTechnicianHours(db: Db, technicianId: number, week: WeekHours): Promise<void> {
+  await db.deleteFrom('technician_hours').where('technician_id', '=', technicianId).execute();
+  const rows = week.flatMap((d, weekday) =>
+    d ? [{ technician_id: technicianId, weekday, starts_min: d[0], ends_min: d[1] }] : [],
+  );
+  if (rows.length > 0) await db.insertInto('technician_hours').values(rows).execute();
+}
