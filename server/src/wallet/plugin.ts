@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { POINTS_PER_AED, PURCHASE_TYPE } from '../../../contract';
 import { barcodeName, type BarcodeFacts } from '../core/barcode';
 import { requireCustomer, requireCustomerId } from '../core/customers';
-import { dataVersion } from '../core/repository';
+import { dataVersion } from '../catalogue/repository';
 import { watchVersion } from '../db/changes';
 import { BadInput, NotFound } from '../core/errors';
 import { endpoint, nonEmpty, paging, type Field } from '../core/http';

@@ -17,6 +17,7 @@ import * as m061 from './061_desk_redemptions';
 import * as m065 from './065_redemption_calls';
 import * as m070 from './070_visits';
 import * as m075 from './075_desk_sessions';
+import * as m078 from './078_hours';
 import * as m100 from './100_session_version';
 import * as m101 from './101_hot_rows';
 
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '065_redemption_calls': m065,
   '070_visits': m070,
   '075_desk_sessions': m075,
+  '078_hours': m078,
   '100_session_version': m100,
   '101_hot_rows': m101,
 };

@@ -3,8 +3,8 @@ import { testServer, type TestServer } from '../testing';
 
 // The unknown names' hash never ends here (the first staff account's is made as usual):
 // the server must not wait for it.
-vi.mock('./passwords', async (original) => {
-  const real = await original<typeof import('./passwords')>();
+vi.mock('../core/passwords', async (original) => {
+  const real = await original<typeof import('../core/passwords')>();
   return {
     ...real,
     hashPassword: (password: string) =>
