@@ -41,9 +41,13 @@ export async function startChild(opts: {
 }): Promise<Child> {
   const child = spawn(opts.command, opts.args, { cwd: opts.cwd, env: opts.env, stdio: ['ignore', 'pipe', 'pipe'] });
   running.add(child);
+  // The last of what it printed, for an error: a server's request log runs to megabytes.
   let output = '';
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  const keep = (d: Buffer) => {
+    output = (output + d.toString()).slice(-16_384);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
   let exited: number | null = null;
   child.once('exit', (code) => {
     exited = code ?? -1;

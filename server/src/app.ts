@@ -305,14 +305,22 @@ export async function buildApp(
   const corsAnswer = corsHeaders(cross);
   // Without an Origin the request is the app's own: only Vary is needed, for caches.
   const varies = !(Array.isArray(cross.origin) && cross.origin.includes('*'));
+  // One hook for every request: each hook costs a step of its own.
   app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-content-type-options', nosniff);
+    const method = req.method;
     // Preflights are answered by the cors plugin below.
-    if (req.method !== 'OPTIONS') {
+    if (method !== 'OPTIONS') {
       if (req.headers.origin !== undefined) corsAnswer(req, reply);
       else if (varies) reply.header('vary', 'Origin');
     }
-    done();
+    // Forms of other sites must not act for someone signed in here.
+    if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS' || sameSite(req, config)) {
+      done();
+      return;
+    }
+    const text = 'This form was sent from another site, so nothing was done.';
+    void refuse(req, reply, worded(req, Forbidden, text, 'cross-site request refused'));
   });
   app.addHook('onSend', (_req, reply, payload, done) => {
     const type = reply.getHeader('content-type');
@@ -355,16 +363,6 @@ export async function buildApp(
     if (page)
       return sendMessage(reply, 500, page.title, 'Something went wrong on our side. Please try again in a moment.');
     return reply.status(500).send({ error: 'internal error' });
-  });
-  // Forms of other sites must not act for someone signed in here.
-  // Not async: reads, most of the traffic, pass without a trip through the promise queue.
-  app.addHook('onRequest', (req, reply, done) => {
-    if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS' || sameSite(req, config)) {
-      done();
-      return;
-    }
-    const text = 'This form was sent from another site, so nothing was done.';
-    void refuse(req, reply, worded(req, Forbidden, text, 'cross-site request refused'));
   });
   // Before any schema or handler, so every route, page or endpoint, answers a control character alike.
   app.addHook('preValidation', (req, reply, done) => {
