@@ -90,6 +90,8 @@ interface KeptSession {
 interface Keeper {
   watch: VersionWatch;
   version: number | null;
+  /** `ended` when the kept sessions were last checked. */
+  ended: number;
   /** By token: a kept session is found without hashing it. */
   kept: Map<string, KeptSession>;
 }
@@ -98,6 +100,10 @@ interface Keeper {
 const MAX_KEPT_SESSIONS = 100_000;
 
 const keepers = new WeakMap<Db, Keeper>();
+
+// Moves when this process ends sessions, on any handle or transaction: its own
+// instances forget what they keep at once, not when the database's notice comes.
+let ended = 0;
 
 const sessionsVersion = preparedQuery(
   () => sql<{ version: number }>`SELECT version FROM data_versions WHERE name = 'sessions'`,
@@ -113,7 +119,7 @@ const sessionRow = preparedQuery(
 /** Keeps the sessions read through `db` in memory from now on, until closed. */
 export function keepSessions(db: Db): { close(): Promise<void> } {
   const watch = watchVersion(db, async () => (await sessionsVersion(db))[0]?.version ?? 0);
-  keepers.set(db, { watch, version: null, kept: new Map() });
+  keepers.set(db, { watch, version: null, ended, kept: new Map() });
   return {
     close() {
       keepers.delete(db);
@@ -149,9 +155,10 @@ export async function customerIdByToken(db: Db, token: string, now: Date, rule: 
   if (k) {
     const v = k.watch.version();
     version = typeof v === 'number' ? v : await v;
-    if (version !== k.version) {
+    if (version !== k.version || k.ended !== ended) {
       k.kept.clear();
       k.version = version;
+      k.ended = ended;
     }
     const hit = k.kept.get(token);
     if (hit) return inUse(db, hit, now, rule);
@@ -166,7 +173,7 @@ export async function customerIdByToken(db: Db, token: string, now: Date, rule: 
     usedMs: row.used_at === null ? NaN : Date.parse(row.used_at),
   };
   // Kept only when nothing moved the version while it was read.
-  if (k && version !== null && k.version === version) {
+  if (k && version !== null && k.version === version && k.ended === ended) {
     if (k.kept.size >= MAX_KEPT_SESSIONS) k.kept.clear();
     k.kept.set(token, s);
   }
@@ -233,6 +240,7 @@ export async function newSessionToken(db: Db, customerId: number, now: Date): Pr
 export async function endSession(db: Db, token: string): Promise<void> {
   if (!mayBeToken(token)) return;
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  ended++;
 }
 
 /** Ends every session of the customer but the one of this token. */
@@ -242,6 +250,7 @@ export async function endOtherSessions(db: Db, customerId: number, keepToken: st
     .where('customer_id', '=', customerId)
     .where('token_hash', '!=', hashToken(keepToken))
     .execute();
+  ended++;
 }
 
 /** Sets a new password: every session of the customer ends with the old one. */
@@ -249,6 +258,7 @@ export function setPasswordHash(db: Db, customerId: number, hash: string): Promi
   return transaction(db, async (t) => {
     await t.updateTable('customers').set({ password_hash: hash }).where('id', '=', customerId).execute();
     await t.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
+    ended++;
   });
 }
 
