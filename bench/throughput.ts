@@ -510,6 +510,13 @@ async function engineRun(
         endpoint: 'getBarcode',
         targets: [bare, peerWrite, now, ...ours.slice(2)],
       },
+      // How far writes scale with workers: SQLite has one writer at a time.
+      {
+        name: `holds, ${PROCESSES * 2} loaders`,
+        endpoint: 'getBarcode',
+        targets: [now, workers],
+        processes: PROCESSES * 2,
+      },
       { name: 'desk redeem', endpoint: 'desk redeem', targets: [bare, now, ...ours.slice(2)] },
     ];
     console.log(
@@ -639,6 +646,10 @@ export async function throughputBench(opts: { appDir: string; seconds: number })
     watch(`holds ${e} / bare`, ratio(holdsCase, 'this server', 'bare'));
     if (e !== 'SQLite') watch(`desk redeem ${e} / bare`, desk);
     if (e !== 'SQLite') watch(`getCash ${WORKERS} workers / 1 ${e}`, workers);
+    watch(
+      `holds ${WORKERS} workers / 1 ${e}`,
+      ratio(`holds, ${PROCESSES * 2} loaders`, `WORKERS=${WORKERS}`, 'this server'),
+    );
     watch(`getServices log on / off ${e}`, ratio('getServices', 'this server', 'log off'));
     watch(`getCash log on / off ${e}`, ratio('getCash', 'this server', 'log off'));
     if (run.signInMB) {
