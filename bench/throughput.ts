@@ -12,8 +12,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type TestDatabase, testDatabase } from '../e2e/postgres';
-import { openDatabase } from '../server/src/db';
-import * as raw from '../server/src/db/raw';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import type { LoadResult, LoadSpec } from './load';
 import type { Answer } from './peer';
 import { type Child, freePort, peakMB, startChild } from './servers';
@@ -225,15 +225,16 @@ type DbAddress = { url?: string; file?: string };
  * HOLDERS customers with money and a session each, for the hold load.
  */
 async function benchData(db: DbAddress): Promise<{ shop: number; tokens: string[] }> {
-  const d = await openDatabase(db);
+  // Through the drivers, not the server's own opening: that would bring an older
+  // copy's database (BENCH_BEFORE) to this copy's migrations.
+  const d = await plainDatabase(db);
   try {
-    const demo = await raw.value<number>(d, "SELECT id FROM customers WHERE login = 'demo'");
-    const shop = await raw.value<number>(d, "SELECT id FROM shops WHERE brand = 'palvena' ORDER BY id LIMIT 1");
+    const demo = await d.value<number>("SELECT id FROM customers WHERE login = 'demo'");
+    const shop = await d.value<number>("SELECT id FROM shops WHERE brand = 'palvena' ORDER BY id LIMIT 1");
     if (demo === undefined || shop === undefined) throw new Error('no demo customer or shop to redeem at');
     const at = new Date().toISOString();
     const expires = new Date(Date.now() + 24 * 3600 * 1000).toISOString();
-    await raw.run(
-      d,
+    await d.run(
       "INSERT INTO pcash_ledger (customer_id, amount_fils, place, invoice_id, notes, at) VALUES (?, 100000000, 'Online', ?, 'bench', ?)",
       demo,
       `BENCH${crypto.randomBytes(6).toString('hex')}`,
@@ -244,8 +245,7 @@ async function benchData(db: DbAddress): Promise<{ shop: number; tokens: string[
         const base = round * 100_000_000 + p * 1_000_000;
         // Batches: PostgreSQL slows down with many updates of one balance row in one statement.
         for (let from = 0; from < DESK_CODES; from += 1000) {
-          await raw.run(
-            d,
+          await d.run(
             `WITH RECURSIVE n(i) AS (SELECT CAST(? AS INTEGER) UNION ALL SELECT i + 1 FROM n WHERE i < ?)
              INSERT INTO redemption_codes (code, kind, customer_id, amount, created_at, expires_at)
              SELECT 'D' || i, 'pcash', ?, 1, ?, ? FROM n`,
@@ -260,8 +260,7 @@ async function benchData(db: DbAddress): Promise<{ shop: number; tokens: string[
     }
     const tokens: string[] = [];
     for (let i = 0; i < HOLDERS; i++) {
-      const id = await raw.value<number>(
-        d,
+      const id = await d.value<number>(
         `INSERT INTO customers (login, email, password_hash, verified, first_name, surname, created_at)
          VALUES (?, ?, 'not-a-hash', 1, 'Bench', ?, ?) RETURNING id`,
         `bench${i}`,
@@ -269,16 +268,14 @@ async function benchData(db: DbAddress): Promise<{ shop: number; tokens: string[
         `Holder ${i}`,
         at,
       );
-      await raw.run(
-        d,
+      await d.run(
         "INSERT INTO pcash_ledger (customer_id, amount_fils, place, invoice_id, notes, at) VALUES (?, 100000000, 'Online', ?, 'bench', ?)",
         id,
         `BENCHH${i}${crypto.randomBytes(4).toString('hex')}`,
         at,
       );
       const token = crypto.randomBytes(24).toString('base64url');
-      await raw.run(
-        d,
+      await d.run(
         'INSERT INTO sessions (token_hash, customer_id, created_at, used_at) VALUES (?, ?, ?, ?)',
         crypto.createHash('sha256').update(token).digest('base64url'),
         id,
@@ -289,8 +286,49 @@ async function benchData(db: DbAddress): Promise<{ shop: number; tokens: string[
     }
     return { shop, tokens };
   } finally {
-    await d.destroy();
+    await d.close();
   }
+}
+
+/** `?` statements on either engine, answering their first column (value) or nothing (run). */
+interface Plain {
+  value<T>(text: string, ...params: unknown[]): Promise<T | undefined>;
+  run(text: string, ...params: unknown[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function plainDatabase(db: DbAddress): Promise<Plain> {
+  if (db.file) {
+    const h = new Database(db.file);
+    h.pragma('busy_timeout = 10000');
+    return {
+      value: async <T>(text: string, ...params: unknown[]) =>
+        h
+          .prepare(text)
+          .pluck()
+          .get(...params) as T | undefined,
+      run: async (text, ...params) => {
+        h.prepare(text).run(...params);
+      },
+      close: async () => {
+        h.close();
+      },
+    };
+  }
+  const c = new pg.Client({ connectionString: db.url });
+  await c.connect();
+  let i = 0;
+  const numbered = (text: string) => ((i = 0), text.replace(/\?/g, () => `$${++i}`));
+  return {
+    value: async <T>(text: string, ...params: unknown[]) => {
+      const r = await c.query({ text: numbered(text), values: params, rowMode: 'array' });
+      return (r.rows[0] as unknown[] | undefined)?.[0] as T | undefined;
+    },
+    run: async (text, ...params) => {
+      await c.query(numbered(text), params);
+    },
+    close: () => c.end(),
+  };
 }
 
 /** One server under load: where it answers and what its requests carry. */

@@ -30,6 +30,14 @@ const cash = async (app: Server['app'], token: string) =>
     })
   ).statusCode;
 
+const hold = async (app: Server['app'], token: string) =>
+  (
+    await app.inject({
+      method: 'GET',
+      url: `/palvenaappserver/getBarcode.action?customer=${encodeURIComponent(token)}&amount=1&flush=${Math.random()}`,
+    })
+  ).statusCode;
+
 describe('a session kept by each instance', () => {
   it.each([
     [
@@ -56,6 +64,7 @@ describe('a session kept by each instance', () => {
     await soon(async () => {
       for (const app of [s.app, second.app]) expect(await cash(app, c.token)).toBe(401);
     });
+    for (const app of [s.app, second.app]) expect(await hold(app, c.token)).toBe(401);
     // Another customer's session goes on.
     for (const app of [s.app, second.app]) expect(await cash(app, other.token)).toBe(200);
   });

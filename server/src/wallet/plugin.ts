@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { POINTS_PER_AED, PURCHASE_TYPE } from '../../../contract';
 import { barcodeName, type BarcodeFacts } from '../core/barcode';
-import { requireCustomer, requireCustomerId } from '../core/customers';
+import { requireCustomerId } from '../core/customers';
 import { dataVersion } from '../catalogue/repository';
 import { watchVersion } from '../db/changes';
 import { BadInput, NotFound } from '../core/errors';
@@ -99,13 +99,13 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
   });
 
   endpoint(app, 'getBarcode', { amount: typedAed }, async (q) => {
-    const c = await requireCustomer(db, q.customer, deps.now());
-    return { barcode: await issue('pcash', c.id, q.amount) };
+    const id = await requireCustomerId(db, q.customer, deps.now());
+    return { barcode: await issue('pcash', id, q.amount) };
   });
 
   endpoint(app, 'getpcashinvoice', { serial: nonEmpty() }, async (q) => {
-    const c = await requireCustomer(db, q.customer, deps.now());
-    const rows = await rowsByInvoice(db, 'pcash', c.id, q.serial);
+    const id = await requireCustomerId(db, q.customer, deps.now());
+    const rows = await rowsByInvoice(db, 'pcash', id, q.serial);
     // Someone else's serial is as unknown as a made-up one.
     if (rows.length === 0) throw new NotFound('This invoice is not known.');
     return {
@@ -130,13 +130,13 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
 
   // The app sends whole AED; ten points each.
   endpoint(app, 'getCreditcode', { amount: wholeAed }, async (q) => {
-    const c = await requireCustomer(db, q.customer, deps.now());
-    return { barcode: await issue('reward', c.id, q.amount * POINTS_PER_AED) };
+    const id = await requireCustomerId(db, q.customer, deps.now());
+    return { barcode: await issue('reward', id, q.amount * POINTS_PER_AED) };
   });
 
   endpoint(app, 'getonecredit', { invoiceid: nonEmpty() }, async (q) => {
-    const c = await requireCustomer(db, q.customer, deps.now());
-    const rows = await rowsByInvoice(db, 'reward', c.id, q.invoiceid);
+    const id = await requireCustomerId(db, q.customer, deps.now());
+    const rows = await rowsByInvoice(db, 'reward', id, q.invoiceid);
     if (rows.length === 0) throw new NotFound('This invoice is not known.');
     return { cashlist: rows.map((r) => rewardLine(r, zone)) };
   });
