@@ -76,7 +76,7 @@ function msOf(reply: FastifyReply): number {
 }
 
 // Lines are gathered up to this size and written together, at least every second.
-const LOG_BUFFER = 60 * 1024;
+const LOG_BUFFER = 4096;
 const LOG_FLUSH_MS = 1000;
 
 /**
@@ -84,7 +84,7 @@ const LOG_FLUSH_MS = 1000;
  * would cost a system call each. pino flushes what is left when the process exits.
  */
 function bufferedStdout() {
-  const out = pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER, maxWrite: 64 * 1024 });
+  const out = pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER });
   let written = false;
   const write = out.write.bind(out);
   out.write = (line: string) => {
