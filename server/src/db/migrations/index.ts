@@ -18,6 +18,9 @@ import * as m065 from './065_redemption_calls';
 import * as m070 from './070_visits';
 import * as m075 from './075_desk_sessions';
 import * as m078 from './078_hours';
+import * as m080 from './080_staff_roles';
+import * as m081 from './081_audit';
+import * as m082 from './082_catalogue_admin';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -36,4 +39,7 @@ export const migrations: Record<string, Migration> = {
   '070_visits': m070,
   '075_desk_sessions': m075,
   '078_hours': m078,
+  '080_staff_roles': m080,
+  '081_audit': m081,
+  '082_catalogue_admin': m082,
 };
