@@ -21,7 +21,6 @@ import { missing } from './records';
 import { stateOf, valuesOf, type AdminContext, type AdminView, type Refused } from './view';
 
 const idOf = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : null);
-const KIND_NAME = { pcash: 'PCash', reward: 'reward points' } as const;
 
 async function customerOf(c: AdminContext, posted: Posted) {
   const id = idOf(posted.field('id'));
