@@ -4,9 +4,10 @@ import type { Deps } from '../deps';
 import { auditView } from './audit';
 import { servicesView, shopsView, techniciansView } from './catalogue';
 import { customersView } from './customers';
+import { staffView } from './staff';
 import { adminPlugin } from './plugin';
 import type { AdminView } from './view';
 
-export const ADMIN_VIEWS: AdminView[] = [servicesView, shopsView, techniciansView, customersView, auditView];
+export const ADMIN_VIEWS: AdminView[] = [servicesView, shopsView, techniciansView, customersView, staffView, auditView];
 
 export const backOfficePlugin = (app: FastifyInstance, deps: Deps) => adminPlugin(app, deps, ADMIN_VIEWS);

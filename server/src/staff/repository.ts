@@ -146,19 +146,35 @@ export async function managerCount(db: Db): Promise<number> {
   return Number(row.n);
 }
 
-/** Sets an account's role and shops; call inside a transaction to keep its shops whole. */
-export async function setStaffAccess(db: Db, id: number, role: StaffRole, shops: number[] | null): Promise<void> {
-  await db
+/**
+ * Sets an account's role and shops; call inside a transaction to keep its shops
+ * whole. With `version`, only while the account is at it: false when it is not.
+ */
+export async function setStaffAccess(
+  db: Db,
+  id: number,
+  role: StaffRole,
+  shops: number[] | null,
+  version?: number,
+): Promise<boolean> {
+  let q = db
     .updateTable('staff_accounts')
-    .set({ role, all_shops: shops === null ? 1 : 0 })
-    .where('id', '=', id)
-    .execute();
+    .set({ role, all_shops: shops === null ? 1 : 0, version: sql<number>`version + 1` })
+    .where('id', '=', id);
+  if (version !== undefined) q = q.where('version', '=', version);
+  if (Number((await q.executeTakeFirst()).numUpdatedRows) === 0) return false;
   await db.deleteFrom('staff_shops').where('staff_id', '=', id).execute();
   if (shops && shops.length > 0)
     await db
       .insertInto('staff_shops')
       .values(shops.map((shop_id) => ({ staff_id: id, shop_id })))
       .execute();
+  return true;
+}
+
+export async function staffVersion(db: Db, id: number): Promise<number | null> {
+  const row = await db.selectFrom('staff_accounts').select('version').where('id', '=', id).executeTakeFirst();
+  return row?.version ?? null;
 }
 
 /** Ends every session of an account; how many there were. */

@@ -11,6 +11,8 @@ export interface StaffTables {
     all_shops: Generated<number>;
     /** desk: the front desk; manager: the front desk and the back office. */
     role: Generated<StaffRole>;
+    /** Moves on every save in the back office. */
+    version: Generated<number>;
     created_at: string;
   };
   staff_shops: { staff_id: number; shop_id: number };

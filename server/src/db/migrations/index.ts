@@ -21,6 +21,7 @@ import * as m078 from './078_hours';
 import * as m080 from './080_staff_roles';
 import * as m081 from './081_audit';
 import * as m082 from './082_catalogue_admin';
+import * as m083 from './083_staff_version';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '080_staff_roles': m080,
   '081_audit': m081,
   '082_catalogue_admin': m082,
+  '083_staff_version': m083,
 };
