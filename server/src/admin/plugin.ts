@@ -15,6 +15,8 @@ import { ADMIN_PATH, ADMIN_TITLE, adminBody, sectionUrl, sendAdmin, signInForm }
 import type { AdminContext, AdminView } from './view';
 
 const pageRefusal = { page: { title: ADMIN_TITLE, text: 'Unknown request.' } };
+/** Text boxes of several lines: their line breaks are kept (as <br> in formatted text). */
+const formConfig = { ...pageRefusal, multiline: ['title', 'text', 'heading', 'reason'] };
 /** Longest text field of any form (a message's text). */
 const FIELD_MAX = 20_000;
 
@@ -144,7 +146,7 @@ export async function adminPlugin(app: FastifyInstance, deps: Deps, views: Admin
 
   typed(app).post(
     `${ADMIN_PATH}/:section`,
-    { schema: { querystring: query }, config: pageRefusal },
+    { schema: { querystring: query }, config: formConfig },
     async (req, reply) => {
       const section = (req.params as { section: string }).section;
       const body = (req.body ?? {}) as Body;

@@ -22,6 +22,7 @@ import * as m080 from './080_staff_roles';
 import * as m081 from './081_audit';
 import * as m082 from './082_catalogue_admin';
 import * as m083 from './083_staff_version';
+import * as m084 from './084_uploads';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '081_audit': m081,
   '082_catalogue_admin': m082,
   '083_staff_version': m083,
+  '084_uploads': m084,
 };
