@@ -12,7 +12,7 @@ export const ADMIN_TITLE = 'Palvena back office';
 export const PAGE_SIZE = 10;
 
 const STYLE = `
-main{max-width:1120px}
+main{max-width:1120px}a{color:#5b2a6e}
 nav ul{list-style:none;margin:0;padding:0;display:flex;flex-wrap:wrap;gap:8px}
 nav a{display:inline-flex;align-items:center;min-height:44px;padding:0 14px;border-radius:10px;background:#fff;color:#5b2a6e;font-weight:600;text-decoration:none;border:1px solid #e7dfea}
 nav a[aria-current=page]{background:#5b2a6e;color:#fff}
@@ -44,7 +44,7 @@ export interface Section {
 export const sectionUrl = (path: string, query = '') => `${ADMIN_PATH}/${path}${query ? `?${query}` : ''}`;
 
 export function sendAdmin(reply: FastifyReply, status: number, body: SafeHtml, title = ADMIN_TITLE) {
-  return sendPage(reply, status, title, body, undefined, STYLE);
+  return sendPage(reply, status, title, body, undefined, STYLE, true);
 }
 
 /** A page of a signed-in manager: the bar, the sections, the result or refusal, the section's body. */
