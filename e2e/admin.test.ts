@@ -180,6 +180,27 @@ test('a manager adds points with a reason, changes a price, and only the next ce
   }
 });
 
+async function setMarinaPhone(office: Page, phone: string) {
+  await openAdmin(office, 'shops?id=1');
+  await office.getByLabel('Phone').fill(phone);
+  await send(office, 'Save shop');
+  await expect(note(office)).toContainText('Shop Palvena Dubai Marina saved.');
+}
+
+test('a shop’s new phone shows on the store map at once', async ({ page, context }) => {
+  const office = await context.newPage();
+  await setMarinaPhone(office, '+971 4 368 9999');
+  try {
+    await openApp(page);
+    await page.locator('#tabE').tap();
+    await expect(page).toHaveURL(/map\.html$/);
+    await expect(page.locator('.store-list a[href="tel:+97143689999"]')).toHaveCount(1);
+    await expect(page.locator('.store-list a[href="tel:+97143682210"]')).toHaveCount(0);
+  } finally {
+    await setMarinaPhone(office, '+971 4 368 2210');
+  }
+});
+
 test('a desk account is refused the back office', async ({ page, context }) => {
   const office = await context.newPage();
   await openAdmin(office, 'staff');

@@ -54,7 +54,7 @@ export async function mapStores(db: Db): Promise<MapStore[]> {
   const [shops, hours] = await Promise.all([
     db
       .selectFrom('shops')
-      .select(['id', 'name', 'address1', 'address2', 'city', 'phone', 'latitude', 'longitude'])
+      .select(['id', 'name', 'address1', 'address2', 'phone', 'latitude', 'longitude'])
       .where('brand', '=', 'palvena')
       .where('active', '=', 1)
       .where('latitude', 'is not', null)
@@ -72,7 +72,7 @@ export async function mapStores(db: Db): Promise<MapStore[]> {
   return shops.map((s) => ({
     shopId: String(s.id),
     name: s.name,
-    address: [s.address1, s.address2, s.city].filter((x) => x !== '').join(', '),
+    address: [s.address1, s.address2].filter((x) => x !== '').join(', '),
     latitude: s.latitude!,
     longitude: s.longitude!,
     phone: s.phone,
