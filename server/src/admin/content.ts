@@ -126,6 +126,8 @@ async function contentSave<R extends { id: number; version: number }>(
     const all = { ...set };
     if (file) all[fileField] = await stored(fileField, () => file(t));
     const name = a.label(all);
+    // "Message “Our new lounge”"
+    const said = `${a.what[0]!.toUpperCase()}${a.what.slice(1)} “${name}”`;
     if (!before) {
       const newId = await a.insert(t, all);
       await recordChange(
@@ -136,7 +138,7 @@ async function contentSave<R extends { id: number; version: number }>(
         {},
         a.audit({ ...all, version: 1 } as unknown as R),
       );
-      return { text: `${name}: added.`, query: {} };
+      return { text: `${said}: added.`, query: {} };
     }
     if (!(await update(t, a.table, before.id, version, all))) {
       const now = await a.row(t, before.id);
@@ -144,7 +146,7 @@ async function contentSave<R extends { id: number; version: number }>(
       throw staleSave(a.what, posted, a.form(now));
     }
     await recordChange(t, c, a.kind, `${a.what} ${before.id} ${name}`, a.audit(before), a.audit({ ...before, ...all }));
-    return { text: `${name}: saved.`, query: {} };
+    return { text: `${said}: saved.`, query: {} };
   }) as Promise<{ text: string; query: Record<string, string> }>;
 }
 
@@ -180,7 +182,7 @@ async function saveMessage(c: AdminContext, posted: Posted) {
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id,
-    label: (set) => `Message “${plain(String(set.title))}”`,
+    label: (set) => plain(String(set.title)),
   });
 }
 
@@ -297,7 +299,7 @@ async function savePtoday(c: AdminContext, posted: Posted) {
         .executeTakeFirstOrThrow();
       return row.id;
     },
-    label: (set) => `pToday “${plain(String(set.heading))}”`,
+    label: (set) => plain(String(set.heading)),
   });
 }
 
@@ -462,7 +464,7 @@ async function saveNewsletter(c: AdminContext, posted: Posted) {
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id,
-    label: (set) => `Newsletter “${plain(String(set.title))}”`,
+    label: (set) => plain(String(set.title)),
   });
 }
 

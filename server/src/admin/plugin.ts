@@ -16,7 +16,14 @@ import type { AdminContext, AdminView } from './view';
 
 const pageRefusal = { page: { title: ADMIN_TITLE, text: 'Unknown request.' } };
 /** Text boxes of several lines: their line breaks are kept (as <br> in formatted text). */
-const formConfig = { ...pageRefusal, multiline: ['title', 'text', 'heading', 'reason'] };
+const formConfig = {
+  // Said of a form refused before it is read: one far over the upload limits, or malformed.
+  page: {
+    title: ADMIN_TITLE,
+    text: 'This form could not be taken (a file in it may be far too large). Nothing was changed.',
+  },
+  multiline: ['title', 'text', 'heading', 'reason'],
+};
 /** Longest text field of any form (a message's text). */
 const FIELD_MAX = 20_000;
 
