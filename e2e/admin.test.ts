@@ -282,6 +282,7 @@ test('every back-office page fits 1280x800 and 768x1024 without scrolling sidewa
       'shops?id=1',
       'technicians?id=1',
       'customers?q=demo',
+      'customers?id=1',
       'messages',
       'ptoday',
       'newsletters',
