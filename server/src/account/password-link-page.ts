@@ -31,7 +31,7 @@ export async function registerPasswordLinkPage(app: FastifyInstance, deps: Deps,
   const { db } = deps;
   const action = p.path.slice(SERVER_PATH.length);
   // A malformed link is as dead as a used one.
-  const gone = { page: { title: p.title, text: p.gone, status: 410 } };
+  const gone = { page: { title: p.title, text: p.gone, gone: true as const } };
 
   function form(reply: FastifyReply, status: number, token: string, login: string, error?: string) {
     return sendPage(
