@@ -4,8 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { registerBookingPage } from './booking-page';
 import { registerManagePage } from './manage-page';
+import { scheduleReminders } from './reminders';
 
 export async function bookingPlugin(app: FastifyInstance, deps: Deps): Promise<void> {
   await registerBookingPage(app, deps);
   await registerManagePage(app, deps);
+  if (deps.config.booking.reminders) {
+    const job = scheduleReminders(deps);
+    app.addHook('onClose', async () => job.stop());
+  }
 }
