@@ -2,7 +2,8 @@
 // (kept with the platform, which opens them), page titles and descriptions.
 // Vite's inputs and the HTML pages (one template, app/document.html) are read from here.
 
-import { DOCUMENT_NAMES, DOCUMENTS, documentFile, type DocumentName } from '../platform/documents';
+// With its extension: the Vite config loads this file without a bundler.
+import { DOCUMENT_NAMES, DOCUMENTS, documentFile, type DocumentName } from '../platform/documents.ts';
 
 export { DOCUMENT_NAMES, DOCUMENTS, documentFile, type DocumentName };
 
