@@ -178,10 +178,8 @@ describe("the desk's day", () => {
       [{ bookkey: 'x' }, 400],
     ] as const) {
       const fresh = formKey((await desk.get(session)).body, 'bookkey');
-      const res = await desk.post(
-        { ...form, bookkey: fresh, phone: '050 777 5555', time: '16:00', ...change },
-        session,
-      );
+      const fields: Record<string, string> = { ...form, bookkey: fresh, phone: '050 777 5555', time: '16:00' };
+      const res = await desk.post({ ...fields, ...change }, session);
       expect(res.statusCode, JSON.stringify(change)).toBe(code);
     }
     expect(await s.value('SELECT COUNT(*) FROM bookings')).toBe(1);
