@@ -175,7 +175,7 @@ function closedPage(deps: Deps, reply: FastifyReply, status: number, text: strin
     reply,
     status,
     T.title,
-    html`<div class="card"><p class="err" role="alert" id="closed">${text}</p>${details(b, deps.config.shopTimeZone)}
+    html`<div class="card"><p class="${status < 400 ? 'ok' : 'err'}" role="${status < 400 ? 'status' : 'alert'}" id="closed">${text}</p>${details(b, deps.config.shopTimeZone)}
 <p><a href="book.action">${T.book}</a></p></div>`,
   );
 }
