@@ -99,7 +99,7 @@ function bookingRow(c: DeskContext, b: BookingRow): SafeHtml {
   const actions =
     b.status === 'booked'
       ? html`<div style="display:flex;gap:8px"><form method="post" action="frontdesk.action"><input type="hidden" name="op" value="arrived">${c.csrf}<input type="hidden" name="shop" value="${c.shop.id}"><input type="hidden" name="booking" value="${b.id}"><button type="submit" class="small" id="arrived-${b.id}">${T.arrived}</button></form>
-<form method="post" action="frontdesk.action"><input type="hidden" name="op" value="noshow">${c.csrf}<input type="hidden" name="shop" value="${c.shop.id}"><input type="hidden" name="booking" value="${b.id}"><button type="submit" class="small secondary" id="noshow-${b.id}">${T.noShow}</button></form></div>`
+<form method="post" action="frontdesk.action"><input type="hidden" name="op" value="noshow">${c.csrf}<input type="hidden" name="shop" value="${c.shop.id}"><input type="hidden" name="booking" value="${b.id}"><button type="submit" class="small secondary" style="white-space:nowrap" id="noshow-${b.id}">${T.noShow}</button></form></div>`
       : html`<span class="note status-${b.status}">${label}</span>`;
   return html`<li id="booking-${b.id}"><div><strong${b.status === 'cancelled' ? html` style="text-decoration:line-through"` : ''}>${timeOf(b, zone)}${ends}</strong> ${b.name}<br><span class="note"><a href="${telHref(b.phone)}">${b.phone}</a> · ${b.service}</span></div>${actions}</li>`;
 }

@@ -70,6 +70,7 @@ const STYLE = `
 .slots label:has(input:focus-visible){outline:2px solid #5b2a6e;outline-offset:2px}
 h2{font-size:1.125rem;margin:0 0 4px}.fielderr{color:#b3261e;font-size:14px;margin:4px 0 0}
 button.secondary{background:#fff;color:#b3261e;border:1px solid #b3261e}
+#moveform{margin-top:24px;padding-top:16px;border-top:1px solid #e7dfea}
 `;
 
 const TOKEN = /^[\w-]{32}$/;
