@@ -14,7 +14,6 @@ import { freeStarts, leastBooked, MAX_DAYS_AHEAD, onStep, type FreeStart } from 
 
 export { MAX_DAYS_AHEAD };
 
-const DAY_MS = 24 * 3600 * 1000;
 
 /** The rules of booking that come from the settings. */
 export interface BookingRules {
@@ -129,7 +128,7 @@ async function techniciansFor(db: Db, c: DayChoice): Promise<Technician[]> {
   return c.technician ? [c.technician] : catalogue.techniciansOf(db, c.shop.id);
 }
 
-/** The day's span in ms on the shop's clocks, with a margin for visits that began the evening before. */
+/** The day's span in ms on the shop's clocks. */
 function daySpan(day: string, zone: string): [number, number] {
   const start = localInstant(day, '00:00', zone)!.getTime();
   const end = localInstant(addDays(day, 1), '00:00', zone)!.getTime();
@@ -152,8 +151,8 @@ export async function dayStarts(
     repo.busyOf(
       db,
       techs.map((t) => t.id),
-      from - DAY_MS,
-      to + DAY_MS,
+      from,
+      to,
     ),
   ]);
   return freeStarts({

@@ -5,6 +5,8 @@ import { sql } from 'kysely';
 import { engineOf, type Db } from '../db';
 import type { BookingStatus } from './tables';
 
+const DAY_MS = 24 * 3600 * 1000;
+
 /** The states in which a booking holds its technician's time. */
 export const HOLDING: BookingStatus[] = ['booked', 'arrived', 'noshow'];
 
@@ -39,6 +41,8 @@ export async function busyOf(db: Db, technicianIds: number[], from: number, to: 
     .where('technician_id', 'in', technicianIds)
     .where('status', 'in', HOLDING)
     .where('starts_ms', '<', to)
+    // No visit lasts a day: the index's range stays the day's, however long the history.
+    .where('starts_ms', '>', from - DAY_MS)
     .where('ends_ms', '>', from)
     .execute();
   return rows.map((r) => ({
