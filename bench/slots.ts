@@ -75,7 +75,11 @@ function median(xs: number[]): number {
 async function engineRun(): Promise<{ full: number; empty: number }> {
   const s = await testServer({ seed: false, env: { BOOKING_REMINDERS: 'off' } });
   try {
-    const serviceId = await catalogue.insertService(s.db, { name: 'Express Manicure', priceFils: 6000, durationMin: 30 });
+    const serviceId = await catalogue.insertService(s.db, {
+      name: 'Express Manicure',
+      priceFils: 6000,
+      durationMin: 30,
+    });
     const service = (await catalogue.serviceById(s.db, serviceId))!;
     const firstDay = addDays(localDay(s.clock.now, ZONE), 1);
     const full = await shopOf8(s);

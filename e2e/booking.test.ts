@@ -30,11 +30,6 @@ const addDays = (day: string, n: number) =>
   new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
 const today = () => localDay(new Date());
 
-interface Chosen {
-  day: string;
-  time: string;
-}
-
 /**
  * Chooses the shop, service and technician ("any" or the shop's first) on the
  * booking page and the first day from `fromDay` with a free time; the page then

@@ -14,7 +14,6 @@ import { freeStarts, leastBooked, MAX_DAYS_AHEAD, onStep, type FreeStart } from 
 
 export { MAX_DAYS_AHEAD };
 
-
 /** The rules of booking that come from the settings. */
 export interface BookingRules {
   zone: string;
