@@ -89,6 +89,8 @@ export const BOOK_TEXT = {
   invalid: 'The booking form is not valid.',
   formKey:
     'This form did not come from this booking page, so sending it again could not be told from a new booking. Nothing was booked; please choose the time again.',
+  limit: (n: number) =>
+    `This mobile already has ${n} bookings to come, the most one mobile can hold. Please change or cancel one of them, or call the shop.`,
   rate: (n: number) =>
     `At most ${n} booking forms an hour can be sent from one address. Nothing was booked; please try again later, or call the shop.`,
   errors: {
@@ -347,7 +349,15 @@ export async function registerBookingPage(app: FastifyInstance, deps: Deps): Pro
       }
       const r = await book(
         deps.db,
-        { choice, time: f.time!, contact: contact.contact, formKey: f.formkey!, staffId: null, now },
+        {
+          choice,
+          time: f.time!,
+          contact: contact.contact,
+          formKey: f.formkey!,
+          staffId: null,
+          now,
+          limitText: T.limit,
+        },
         rulesOf(deps),
       );
       if (!r.ok)

@@ -203,6 +203,8 @@ export interface BookingAsked {
   formKey: string;
   staffId: number | null;
   now: Date;
+  /** The refusal of a mobile at its limit of open bookings, in the asking page's words. */
+  limitText: (max: number) => string;
 }
 
 export const manageHash = (token: string) => crypto.createHash('sha256').update(token).digest('base64url');
@@ -231,9 +233,7 @@ export async function book(db: Db, a: BookingAsked, rules: BookingRules): Promis
         if (before) return { ok: true, id: before.id, fresh: false };
         await repo.lockMobile(t, key);
         if ((await repo.openCount(t, key, a.now)) >= rules.maxOpenPerMobile)
-          throw new TooMany(
-            `This mobile already has ${rules.maxOpenPerMobile} bookings to come, the most one mobile can hold. Please change or cancel one of them, or call the shop.`,
-          );
+          throw new TooMany(a.limitText(rules.maxOpenPerMobile));
         const starts = await dayStarts(t, a.choice, a.now, rules);
         const chosen = await pick(t, a.choice, starts, a.time, rules.zone);
         if (!chosen) return { ok: false, free: starts };

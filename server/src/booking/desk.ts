@@ -55,6 +55,8 @@ export const DESK_BOOKING_TEXT = {
   email: 'E-mail (optional: the confirmation and a link to change or cancel)',
   book: 'Book',
   booked: (ref: string, when: string, technician: string) => `Booked ${ref}: ${when} with ${technician}.`,
+  limit: (n: number) =>
+    `This mobile already has ${n} bookings to come, the most one mobile can hold. Change or cancel one of them first. Nothing was booked.`,
   formKey:
     'This form did not come from this desk page, so sending it again could not be told from a new booking. Nothing was booked; please check the form below and send it again.',
   notFree: (free: string[]) =>
@@ -221,7 +223,15 @@ async function deskBook(c: DeskContext, posted: DeskPosted): Promise<DeskOutcome
   if (!onStep(f.time)) throw new BadInput(T.timeRule);
   const r = await book(
     c.deps.db,
-    { choice: choice.choice, time: f.time, contact: contact.contact, formKey: key, staffId: c.session.account.id, now },
+    {
+      choice: choice.choice,
+      time: f.time,
+      contact: contact.contact,
+      formKey: key,
+      staffId: c.session.account.id,
+      now,
+      limitText: T.limit,
+    },
     rulesOf(c),
   );
   if (!r.ok) throw new Conflict(T.notFree(r.free.map((s) => s.time)));
