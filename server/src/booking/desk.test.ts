@@ -184,4 +184,47 @@ describe("the desk's day", () => {
     }
     expect(await s.value('SELECT COUNT(*) FROM bookings')).toBe(1);
   });
+
+  it('books a mobile whose online cap a stranger filled: staff see who they book for', async () => {
+    for (const time of ['15:00', '15:30', '16:00']) await booked(time, { phone: '050 444 1234' });
+    const online = await postForm(s.app, BOOK_URL, {
+      shop: shop.shop,
+      service: await shop.service(30),
+      technician: shop.techs[0]!,
+      date: '2026-12-01',
+      time: '17:00',
+      name: 'Owner',
+      phone: '050 444 1234',
+      email: '',
+      formkey: formKeyIn(
+        (
+          await showTimes(s.app, {
+            shop: shop.shop,
+            service: await shop.service(30),
+            technician: shop.techs[0]!,
+            date: '2026-12-01',
+          })
+        ).body,
+      ),
+    });
+    expect(online.statusCode).toBe(429);
+    const page = await desk.get(session);
+    const r = await desk.submit(
+      {
+        op: 'deskbook',
+        shop: String(shop.shop),
+        bookkey: formKey(page.body, 'bookkey'),
+        service: String(await shop.service(30)),
+        technician: String(shop.techs[0]),
+        date: '2026-12-01',
+        time: '17:00',
+        name: 'Owner',
+        phone: '050 444 1234',
+        email: '',
+      },
+      session,
+    );
+    expect(r.statusCode).toBe(303);
+    expect(await s.value("SELECT COUNT(*) FROM bookings WHERE name = 'Owner'")).toBe(1);
+  });
 });

@@ -82,7 +82,9 @@ const rulesOf = (c: DeskContext): BookingRules => ({
   zone: c.deps.config.shopTimeZone,
   leadMinutes: 0,
   noticeHours: c.deps.config.booking.noticeHours,
-  maxOpenPerMobile: c.deps.config.booking.maxOpenPerMobile,
+  // Staff see who they book for: the online cap, which a stranger could fill
+  // with someone else's number, does not keep the owner from booking here.
+  maxOpenPerMobile: Number.POSITIVE_INFINITY,
 });
 
 /** Today on the shop's clocks, as ms [from, to). */
