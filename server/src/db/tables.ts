@@ -2,6 +2,7 @@
 // tables by extending this with one more interface.
 import type { AccountTables } from '../account/tables';
 import type { AdminTables } from '../admin/tables';
+import type { BookingTables } from '../booking/tables';
 import type { ContentTables } from '../content/tables';
 import type { CoreTables } from '../core/tables';
 import type { FavouriteTables } from '../favourites/tables';
@@ -22,4 +23,5 @@ export interface Tables
     GiftTables,
     FavouriteTables,
     VisitTables,
-    AdminTables {}
+    AdminTables,
+    BookingTables {}

@@ -23,6 +23,7 @@ import * as m081 from './081_audit';
 import * as m082 from './082_catalogue_admin';
 import * as m083 from './083_staff_version';
 import * as m084 from './084_uploads';
+import * as m090 from './090_bookings';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '082_catalogue_admin': m082,
   '083_staff_version': m083,
   '084_uploads': m084,
+  '090_bookings': m090,
 };
