@@ -103,6 +103,17 @@ describe('messages', () => {
     expect(await s.value('SELECT count(*) FROM messages WHERE title LIKE ?', '%alert%')).toBe(0);
   });
 
+  it('refuses the second of two saves of one opened message, keeping its typed text', async () => {
+    const id = Number(await s.value('SELECT max(id) FROM messages'));
+    const version = fieldValue((await admin.get(manager, `messages?id=${id}`)).body, 'version')!;
+    expect((await publish({ id: String(id), version, text: 'First edit' })).statusCode).toBe(303);
+    const second = await publish({ id: String(id), version, text: 'Second edit' });
+    expect(second.statusCode).toBe(409);
+    expect(second.body).toContain('Second edit</textarea>');
+    expect(/id="msg-text-problem">([^<]*)</.exec(second.body)?.[1]).toBe('Changed meanwhile; it is now: First edit');
+    expect(await s.value('SELECT body FROM messages WHERE id = ?', id)).toBe('First edit');
+  });
+
   it('unpublishes a message, out of the app, kept in the back office', async () => {
     const id = Number(await s.value('SELECT max(id) FROM messages'));
     const version = fieldValue((await admin.get(manager, `messages?id=${id}`)).body, 'version')!;

@@ -4,7 +4,7 @@ import { adminClient, ADMIN_URL, fieldValue, type AdminSession } from '../testin
 import { deskClient, pageText } from '../testing/desk';
 import { insertService } from '../catalogue/repository';
 import { addStaff } from '../staff/accounts';
-import { makeShop } from '../testing/factories';
+import { makeCustomer, makeShop } from '../testing/factories';
 
 let s: TestServer;
 let manager: AdminSession;
@@ -292,5 +292,27 @@ describe('the stores document of the app’s map', () => {
         .statusCode,
     ).toBe(303);
     expect((await get()).stores.map((x) => x.shopId)).not.toContain(listed.shopId);
+  });
+});
+
+describe('a deactivated shop', () => {
+  it('leaves the app’s shop list and stays in the favourites that name it', async () => {
+    const customer = await makeCustomer(s.db);
+    const shop = await makeShop(s.db, { name: 'Palvena Favourite' });
+    expect((await s.call('setfavshopmark', { shopid: shop, cusid: customer.token, flush: 1 })).status).toBe(200);
+    await s.run(
+      "UPDATE shops SET address1 = 'Street 1', phone = '+971 4 111 2222', latitude = 25.1, longitude = 55.2 WHERE id = ?",
+      shop,
+    );
+    const form = await admin.get(manager, `shops?id=${shop}`);
+    const fields = Object.fromEntries(
+      [...form.body.matchAll(/<input[^>]*name="(\w+)" value="([^"]*)"/g)].map((m) => [m[1]!, m[2]!]),
+    );
+    expect((await admin.submit(manager, 'shops', { ...fields, op: 'save', active: '' })).statusCode).toBe(303);
+    expect(await s.value('SELECT count(*) FROM shops WHERE id = ?', shop)).toBe(1);
+    const listed = (await s.call('getShop', { flush: 9 })).body.shop as Record<string, string>;
+    expect(listed[String(shop)]).toBeUndefined();
+    const favourites = await s.call('getfavshoplist', { customer: customer.token, start: 0, maxrow: 10, flush: 1 });
+    expect(Object.values(favourites.body.choice as Record<string, string>)).toContain('Palvena Favourite');
   });
 });
