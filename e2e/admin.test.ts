@@ -234,7 +234,9 @@ test('a desk account is refused the back office', async ({ page, context }) => {
   }
 });
 
-test('a PDF renamed .png, an oversized picture and an SVG with a script are refused on the form', async ({ page }) => {
+test('a PDF renamed .png, pictures just and far over the limit and an SVG with a script are refused on the form', async ({
+  page,
+}) => {
   await openAdmin(page, 'messages');
   const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
   const cases = [
@@ -245,6 +247,11 @@ test('a PDF renamed .png, an oversized picture and an SVG with a script are refu
     {
       file: { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(5 * 1024 * 1024 + 1, 0xff) },
       why: 'pictures may be at most 5 MB',
+    },
+    {
+      // Far over: read and let go as it streams in, refused on the form all the same.
+      file: { name: 'poster.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(40 * 1024 * 1024, 0xff) },
+      why: 'This picture is 40 MB; pictures may be at most 5 MB.',
     },
     {
       file: {
