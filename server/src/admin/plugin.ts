@@ -104,7 +104,12 @@ export async function adminPlugin(app: FastifyInstance, deps: Deps, views: Admin
     note: { text: string; ok: boolean } | null,
     refused: Parameters<AdminView['show']>[1],
   ) {
-    return sendAdmin(reply, status, adminBody(c.session, c.csrf, views, view.path, note, await view.show(c, refused)));
+    return sendAdmin(
+      reply,
+      status,
+      adminBody(c.session, c.csrf, views, view.path, note, await view.show(c, refused)),
+      view.extra,
+    );
   }
 
   const query = textFields([], [], 200);
