@@ -76,7 +76,7 @@ export interface MapShop {
 export const MAP_STYLE = `
 .where .map{position:relative;margin:12px 0 4px;max-width:560px}
 .where svg{display:block;width:100%;height:auto;border:1px solid #e7dfea;border-radius:10px;cursor:crosshair}
-.where .marker{position:absolute;width:28px;height:28px;min-height:0;margin:0;padding:0;border-radius:50%;transform:translate(-50%,-50%);background:rgba(179,38,30,.25);border:3px solid #b3261e;cursor:pointer}
+.where .marker{position:absolute;width:28px;height:28px;min-height:0;margin:0;padding:0;border-radius:50%;transform:translate(-50%,-50%);background:rgba(179,38,30,.25);border:3px solid #b3261e;pointer-events:none}
 .where .marker::after{content:"";position:absolute;left:50%;top:50%;width:6px;height:6px;margin:-3px 0 0 -3px;border-radius:50%;background:#b3261e}
 .where .marker:focus-visible{outline:3px solid #5b2a6e;outline-offset:2px}
 @media (min-width:600px) and (max-width:959px){.where.has-map{display:grid;grid-template-columns:minmax(0,2fr) minmax(0,3fr);gap:0 16px;align-items:start}.where.has-map .pair{grid-template-columns:1fr}}
@@ -112,6 +112,7 @@ export function positionFields(
 }
 
 // Reads the bounds and the start from the map's data, so one script (one hash) serves every shop.
+// The marker lets clicks through (pointer-events), so a click right beside it lands where it is aimed.
 export const PICKER = inlineScript(`(function(){
 var where=document.getElementById('shop-where'),picker=document.getElementById('shop-picker');
 if(!where||!picker)return;
