@@ -58,7 +58,7 @@ const OUTLINE: readonly (readonly [number, number])[] = [
 /** The emirates' main cities; the label's side keeps the crowded coast north of Dubai legible. */
 const CITIES: readonly { name: string; at: readonly [number, number]; left?: boolean; dy?: number }[] = [
   { name: 'Abu Dhabi', at: [54.37, 24.47], left: true, dy: 4 },
-  { name: 'Dubai', at: [55.27, 25.2], left: true, dy: 14 },
+  { name: 'Dubai', at: [55.27, 25.2], left: true, dy: -3 },
   { name: 'Sharjah', at: [55.39, 25.35], dy: 4 },
   { name: 'Ajman', at: [55.44, 25.41], left: true, dy: 0 },
   { name: 'Umm Al Quwain', at: [55.55, 25.56], left: true, dy: -2 },
@@ -76,7 +76,7 @@ export interface MapShop {
 export const MAP_STYLE = `
 .where .map{position:relative;margin:12px 0 4px;max-width:560px}
 .where svg{display:block;width:100%;height:auto;border:1px solid #e7dfea;border-radius:10px;cursor:crosshair}
-.where .marker{position:absolute;width:28px;height:28px;min-height:0;margin:0;padding:0;border-radius:50%;transform:translate(-50%,-50%);background:rgba(179,38,30,.25);border:3px solid #b3261e;pointer-events:none}
+.where .marker{position:absolute;width:24px;height:24px;min-height:0;margin:0;padding:0;border-radius:50%;transform:translate(-50%,-50%);background:rgba(179,38,30,.25);border:3px solid #b3261e;pointer-events:none}
 .where .marker::after{content:"";position:absolute;left:50%;top:50%;width:6px;height:6px;margin:-3px 0 0 -3px;border-radius:50%;background:#b3261e}
 .where .marker:focus-visible{outline:3px solid #5b2a6e;outline-offset:2px}
 @media (min-width:600px) and (max-width:959px){.where.has-map{display:grid;grid-template-columns:minmax(0,2fr) minmax(0,3fr);gap:0 16px;align-items:start}.where.has-map .pair{grid-template-columns:1fr}}
