@@ -25,7 +25,7 @@ const CRLF = Buffer.from('\r\n');
 const HEADERS_END = Buffer.from('\r\n\r\n');
 
 const unreadable = () => new BadInput('The form could not be read. Please send it again.');
-export const tooLarge = () =>
+const tooLarge = () =>
   new Refused('This form is far too large to be taken (a file in it may be hundreds of MB). Nothing was changed.', 413);
 
 export function boundaryOf(contentType: string): string | null {
