@@ -231,6 +231,7 @@ async function main() {
     // The servers of the page loads are stopped first: the load bench wants the cores.
     for (const c of children.splice(0).reverse()) await c.stop();
     rows.push(...(await throughputBench({ appDir, seconds: SECONDS })), ...(await growthBench()));
+    rows.push(...(await (await import('./slots')).slotsBench()));
     printRows(rows);
     // A budget not met fails the run.
     if (rows.some((r) => r[3] === met(false))) process.exitCode = 1;

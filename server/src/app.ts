@@ -13,8 +13,9 @@ import { SERVER_PATH } from '../../contract';
 import { seed } from '../seed';
 import type { Config } from './config';
 import { accountPlugin } from './account/plugin';
+import { backOfficePlugin } from './admin';
 import { signInPlugin } from './account/signin-plugin';
-import { registerBookingPage } from './booking/booking-page';
+import { bookingPlugin } from './booking/plugin';
 import { cataloguePlugin } from './catalogue/plugin';
 import { DIGITS_HEADER, LINE_HEADER, registerBarcodes } from './core/barcode';
 import { contentPlugin } from './content/plugin';
@@ -382,7 +383,7 @@ export async function buildApp(
 
   await app.register(async (area) => cataloguePlugin(area, deps));
   await app.register(async (area) => signInPlugin(area, deps));
-  await app.register(async (area) => registerBookingPage(area, deps));
+  await app.register(async (area) => bookingPlugin(area, deps));
   await app.register(async (area) => accountPlugin(area, deps));
   await app.register(async (area) => walletPlugin(area, deps));
   await app.register(async (area) => paymentsPlugin(area, deps));
@@ -392,6 +393,7 @@ export async function buildApp(
   visitsPlugin(deps);
   // After the areas: the desk's form takes the fields of the sections they added.
   await app.register(async (area) => deskPlugin(area, deps));
+  await app.register(async (area) => backOfficePlugin(area, deps));
   registerBarcodes(app, deps);
 
   if (fs.existsSync(config.appDir)) {
