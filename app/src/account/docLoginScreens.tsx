@@ -1,4 +1,5 @@
 // The one screen of the `login` and `feedlogin` documents.
+import { msg } from '../core/i18n';
 import type { AppContext } from '../core/context';
 import { Field } from '../core/ui/Field';
 import type { ScreenDef } from '../core/ui/screen';
@@ -45,7 +46,7 @@ export function docLoginScreens(ctx: AppContext, doc: DocLogin): ScreenDef[] {
   return [
     {
       id: 'loginpage',
-      title: 'Palvena',
+      title: msg('Palvena'),
       tab: null,
       headerLeft: () => <DocButton ctx={ctx} doc="index" label="Home" />,
       Body: () => <LoginForm doc={doc} />,

@@ -1,4 +1,5 @@
 // The screen of the `feedback` document.
+import { msg } from '../core/i18n';
 import type { AppContext } from '../core/context';
 import { CheckGroup, RadioGroup } from '../core/ui/Choices';
 import { Field } from '../core/ui/Field';
@@ -200,7 +201,7 @@ export function feedbackScreens(ctx: AppContext, fb: Feedback): ScreenDef[] {
   return [
     {
       id: 'feedbackpage',
-      title: 'Feedback',
+      title: msg('Feedback'),
       tab: null,
       headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />,
       Body: () => <FeedbackForm fb={fb} />,

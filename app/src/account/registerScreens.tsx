@@ -1,5 +1,6 @@
 // Screens of the `register` document: the form, the country list, the
 // password change and the registration status.
+import { msg } from '../core/i18n';
 import { useSignalEffect } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import type { AppContext } from '../core/context';
@@ -253,7 +254,7 @@ export function registerScreens(ctx: AppContext, reg: Register): ScreenDef[] {
     {
       id: 'registerpage',
       title: '',
-      heading: reg.mode === 'update' ? 'Your profile' : 'Registration',
+      heading: reg.mode === 'update' ? msg('Your profile') : msg('Registration'),
       tab: null,
       headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />,
       ...(reg.mode === 'update' ? { headerRight: changePassword } : {}),
@@ -261,21 +262,21 @@ export function registerScreens(ctx: AppContext, reg: Register): ScreenDef[] {
     },
     {
       id: 'countrypage',
-      title: 'Country List',
+      title: msg('Country List'),
       back: 'registerpage',
       tab: null,
       Body: () => <CountryList reg={reg} />,
     },
     {
       id: 'changepassword',
-      title: 'Password Change',
+      title: msg('Password Change'),
       back: 'registerpage',
       tab: null,
       Body: () => <ChangePassword reg={reg} />,
     },
     {
       id: 'logininfo',
-      title: 'Registration Status',
+      title: msg('Registration Status'),
       tab: null,
       headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />,
       onBack: () => reg.leaveStatus(),

@@ -1,4 +1,5 @@
 // The sign-in and password recovery screens of the `index` document.
+import { msg } from '../core/i18n';
 import { Field } from '../core/ui/Field';
 import { Popup } from '../core/ui/Popup';
 import type { ScreenDef } from '../core/ui/screen';
@@ -8,14 +9,14 @@ export function signinScreens(form: Login): ScreenDef[] {
   return [
     {
       id: 'loginpage',
-      title: 'pCash Page',
+      title: msg('pCash Page'),
       back: 'mainpage',
       tab: 'tabA',
       Body: () => <LoginForm form={form} />,
     },
     {
       id: 'forgotpage',
-      title: 'Account Page',
+      title: msg('Account Page'),
       back: 'loginpage',
       home: true,
       tab: 'tabA',

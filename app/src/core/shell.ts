@@ -3,10 +3,11 @@
 // whatever follows it happens at once.
 import { type Signal, signal } from '@preact/signals';
 import type { DocumentName, Platform } from '../platform/types';
+import { msg, t } from './i18n';
 import type { ScreenDef } from './ui/screen';
 
 /** Said, without blocking anything, when a request found no connection or no answer in time. */
-export const NO_CONNECTION = 'No connection. Please try again.';
+export const NO_CONNECTION = msg('No connection. Please try again.');
 
 /** How long a notice stays. */
 export const NOTICE_MS = 5000;
@@ -136,7 +137,7 @@ export function createShell(platform: Platform, firstScreen: string): Shell {
     },
     noConnection(mark) {
       if (mark !== null) shell.releaseBusy(mark);
-      shell.showNotice(NO_CONNECTION);
+      shell.showNotice(t(NO_CONNECTION));
     },
     addScreens(list) {
       for (const d of list) defs.set(d.id, d);

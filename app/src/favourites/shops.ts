@@ -1,7 +1,7 @@
 // Favourite shops: the shop menu, "Mark as Favourite" and the list of `favshpage`.
 import { type Signal, signal } from '@preact/signals';
 import { readText } from '../core/answer';
-import { shopMenu } from '../core/catalogue';
+import { shopMenu } from '../core/menus';
 import type { AppContext } from '../core/context';
 import { createFavList, type FavList } from './list';
 import { createMenu, type Menu } from './menu';

@@ -1,7 +1,7 @@
 // Favourite technicians: a shop menu, that shop's technicians, "Mark as
 // Favourite" and the list of `favtechpage`.
 import { readText } from '../core/answer';
-import { shopMenu, technicianRows } from '../core/catalogue';
+import { shopMenu, technicianRows } from '../core/menus';
 import type { AppContext } from '../core/context';
 import { latestOnly } from '../core/latest';
 import { createFavList, type FavList } from './list';

@@ -1,4 +1,5 @@
 // Screens of the favourites: the hub, one screen per kind and the overview.
+import { msg } from '../core/i18n';
 import { useRef } from 'preact/hooks';
 import { Menu as UiMenu } from '../core/ui/Menu';
 import { Pager } from '../core/ui/PagedList';
@@ -128,7 +129,7 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
   return [
     {
       id: 'favpage',
-      title: 'Your Favorites',
+      title: msg('Your Favorites'),
       back: 'mainpage',
       tab: TAB,
       Body: () => (
@@ -145,7 +146,7 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
     },
     {
       id: 'fsrvpage',
-      title: 'Favorites Services',
+      title: msg('Favorites Services'),
       back: 'favpage',
       home: true,
       tab: TAB,
@@ -164,14 +165,14 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
     },
     {
       id: 'favservicedisp',
-      title: 'Tick to Add',
+      title: msg('Tick to Add'),
       back: 'fsrvpage',
       tab: TAB,
       Body: () => <Picker services={services} />,
     },
     {
       id: 'favshpage',
-      title: 'Favorites Shops',
+      title: msg('Favorites Shops'),
       back: 'favpage',
       home: true,
       tab: TAB,
@@ -186,7 +187,7 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
     },
     {
       id: 'favtechpage',
-      title: 'Favorites Technicians',
+      title: msg('Favorites Technicians'),
       back: 'favpage',
       home: true,
       tab: TAB,
@@ -207,7 +208,7 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
     },
     {
       id: 'favotherchoice',
-      title: 'Favorites Choices',
+      title: msg('Favorites Choices'),
       back: 'favpage',
       home: true,
       tab: TAB,
@@ -227,7 +228,7 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
     },
     {
       id: 'favall',
-      title: 'My Favorites',
+      title: msg('My Favorites'),
       back: 'favpage',
       home: true,
       tab: TAB,

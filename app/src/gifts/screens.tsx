@@ -1,5 +1,6 @@
 // Screens of the gift certificates: the hub, the two purchase flows with their
 // design choosers and previews, and the customer's own certificates.
+import { msg } from '../core/i18n';
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { Field } from '../core/ui/Field';
@@ -146,7 +147,7 @@ function chooserScreens(chooser: Chooser, money: boolean): ScreenDef[] {
   return [
     {
       id: copy.occasions,
-      title: money ? 'Skin Page' : 'Please Select your occassion',
+      title: money ? msg('Skin Page') : msg('Please Select your occassion'),
       back: copy.purchase,
       home: true,
       tab: 'tabD',
@@ -169,7 +170,7 @@ function chooserScreens(chooser: Chooser, money: boolean): ScreenDef[] {
     },
     {
       id: copy.designs,
-      title: money ? 'Palvena Gift Certificate' : 'Skin Page',
+      title: money ? msg('Palvena Gift Certificate') : msg('Skin Page'),
       back: copy.occasions,
       home: true,
       tab: 'tabD',
@@ -194,7 +195,7 @@ function serviceScreens(s: ServiceGift, describe: BarcodeDescriber): ScreenDef[]
   return [
     {
       id: 'buygiftpage',
-      title: 'Buy Gift Certificate',
+      title: msg('Buy Gift Certificate'),
       back: 'maingiftpage',
       home: true,
       tab: 'tabD',
@@ -224,7 +225,7 @@ function serviceScreens(s: ServiceGift, describe: BarcodeDescriber): ScreenDef[]
     },
     {
       id: 'servicedisp',
-      title: 'Select your Services',
+      title: msg('Select your Services'),
       headerLeft: () => (
         <button type="button" id="giftdone" class="hbtn" onClick={() => s.done()}>
           Done
@@ -266,7 +267,7 @@ function serviceScreens(s: ServiceGift, describe: BarcodeDescriber): ScreenDef[]
     },
     {
       id: 'previewgvfpage',
-      title: 'Please Select your occassion',
+      title: msg('Please Select your occassion'),
       back: 'buygiftpage',
       home: true,
       tab: 'tabD',
@@ -274,7 +275,7 @@ function serviceScreens(s: ServiceGift, describe: BarcodeDescriber): ScreenDef[]
     },
     {
       id: 'buygiftpurchasemode',
-      title: 'Gift Purchase Page',
+      title: msg('Gift Purchase Page'),
       back: 'buygiftpage',
       home: true,
       tab: 'tabD',
@@ -305,7 +306,7 @@ function serviceScreens(s: ServiceGift, describe: BarcodeDescriber): ScreenDef[]
     },
     {
       id: 'pcashboughtgiftvoucher',
-      title: 'Gift Barcode',
+      title: msg('Gift Barcode'),
       home: true,
       tab: 'tabD',
       Body: () => (
@@ -336,7 +337,7 @@ function moneyScreens(m: MoneyGift, describe: BarcodeDescriber): ScreenDef[] {
   return [
     {
       id: 'buymoneypage',
-      title: 'Palvena Gift Certificate',
+      title: msg('Palvena Gift Certificate'),
       back: 'maingiftpage',
       home: true,
       tab: 'tabD',
@@ -378,7 +379,7 @@ function moneyScreens(m: MoneyGift, describe: BarcodeDescriber): ScreenDef[] {
     },
     {
       id: 'previewgvfpagem',
-      title: 'Preview',
+      title: msg('Preview'),
       back: 'buymoneypage',
       home: true,
       tab: 'tabD',
@@ -386,7 +387,7 @@ function moneyScreens(m: MoneyGift, describe: BarcodeDescriber): ScreenDef[] {
     },
     {
       id: 'moneycashmodepage',
-      title: 'Gift Certificate payment',
+      title: msg('Gift Certificate payment'),
       back: 'buymoneypage',
       home: true,
       tab: 'tabD',
@@ -413,7 +414,7 @@ function moneyScreens(m: MoneyGift, describe: BarcodeDescriber): ScreenDef[] {
     },
     {
       id: 'moneyboughtvoucher',
-      title: 'Gift Certificate Barcode',
+      title: msg('Gift Certificate Barcode'),
       home: true,
       tab: 'tabD',
       Body: () => (
@@ -460,7 +461,7 @@ function mineScreens(g: Gifts): ScreenDef[] {
   return [
     {
       id: 'maingiftpage',
-      title: 'Gift Certificate',
+      title: msg('Gift Certificate'),
       back: 'mainpage',
       tab: 'tabD',
       Body: () => (
@@ -481,7 +482,7 @@ function mineScreens(g: Gifts): ScreenDef[] {
     },
     {
       id: 'usegiftsrvvouch',
-      title: 'View Redeem Gift Certificate',
+      title: msg('View Redeem Gift Certificate'),
       back: 'maingiftpage',
       home: true,
       tab: 'tabD',
@@ -497,7 +498,7 @@ function mineScreens(g: Gifts): ScreenDef[] {
     },
     {
       id: 'usegfsgiftbarcode',
-      title: 'Palvena Gift Certificate',
+      title: msg('Palvena Gift Certificate'),
       back: 'usegiftsrvvouch',
       home: true,
       tab: 'tabD',
@@ -515,7 +516,7 @@ function mineScreens(g: Gifts): ScreenDef[] {
     },
     {
       id: 'moneyvoucherbarview',
-      title: 'Palvena Gift Certificate',
+      title: msg('Palvena Gift Certificate'),
       back: 'usegiftsrvvouch',
       home: true,
       tab: 'tabD',

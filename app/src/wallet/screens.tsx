@@ -1,4 +1,5 @@
 // Screens of the wallet: PCash and reward points.
+import { msg, t } from '../core/i18n';
 import type { Signal } from '@preact/signals';
 import { LoyaltyCard } from '../account/LoyaltyCard';
 import type { Signin } from '../account/signin';
@@ -121,7 +122,7 @@ function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
   return [
     {
       id: 'pcashpage',
-      title: 'pCash Page',
+      title: msg('pCash Page'),
       back: 'mainpage',
       tab: 'tabB',
       Body: () => (
@@ -156,7 +157,7 @@ function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
     },
     {
       id: 'pcashredeempage',
-      title: 'pCash Page',
+      title: msg('pCash Page'),
       back: 'pcashpage',
       home: true,
       tab: 'tabB',
@@ -177,7 +178,7 @@ function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
     },
     {
       id: 'viewpcashbarcode',
-      title: 'pCash Barcode',
+      title: msg('pCash Barcode'),
       back: 'pcashredeempage',
       home: true,
       tab: 'tabB',
@@ -190,7 +191,7 @@ function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
     },
     {
       id: 'buycredit',
-      title: 'pCash Credit',
+      title: msg('pCash Credit'),
       back: 'pcashpage',
       home: true,
       tab: 'tabB',
@@ -246,7 +247,7 @@ function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
     },
     {
       id: 'pcashcheckout',
-      title: 'pCash Checkout',
+      title: msg('pCash Checkout'),
       back: 'pcashpage',
       home: true,
       tab: 'tabB',
@@ -265,7 +266,7 @@ function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
     },
     {
       id: 'pcashhistory',
-      title: 'pCash History',
+      title: msg('pCash History'),
       back: 'pcashpage',
       home: true,
       tab: 'tabB',
@@ -294,7 +295,7 @@ function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
     },
     {
       id: 'pcashinvoice',
-      title: 'pCash Invoice',
+      title: msg('pCash Invoice'),
       back: 'pcashhistory',
       home: true,
       tab: 'tabB',
@@ -307,7 +308,7 @@ function rewardScreens(reward: Reward, signin: Signin, describe: BarcodeDescribe
   return [
     {
       id: 'rewardpage',
-      title: 'Reward Page',
+      title: msg('Reward Page'),
       back: 'mainpage',
       tab: 'tabC',
       Body: () => (
@@ -325,7 +326,7 @@ function rewardScreens(reward: Reward, signin: Signin, describe: BarcodeDescribe
           </button>
           <p class="text">{REWARD_TEXT}</p>
           <button type="button" id="joinbutton" class="btn" onClick={() => reward.join()}>
-            {signin.joinLabel.value}
+            {t(signin.joinLabel.value)}
           </button>
           <button type="button" id="viewrewarcl" class="btn secondary" onClick={() => reward.openHistory()}>
             View Rewards
@@ -335,7 +336,7 @@ function rewardScreens(reward: Reward, signin: Signin, describe: BarcodeDescribe
     },
     {
       id: 'rewardpaypage',
-      title: 'Reward Redeem',
+      title: msg('Reward Redeem'),
       back: 'rewardpage',
       home: true,
       tab: 'tabC',
@@ -372,7 +373,7 @@ function rewardScreens(reward: Reward, signin: Signin, describe: BarcodeDescribe
     },
     {
       id: 'viewrewardbarcode',
-      title: 'Reward Barcode',
+      title: msg('Reward Barcode'),
       back: 'rewardpaypage',
       home: true,
       tab: 'tabC',
@@ -385,7 +386,7 @@ function rewardScreens(reward: Reward, signin: Signin, describe: BarcodeDescribe
     },
     {
       id: 'viewrewardpage',
-      title: 'Reward Hisotry',
+      title: msg('Reward Hisotry'),
       back: 'rewardpage',
       home: true,
       tab: 'tabC',
@@ -424,7 +425,7 @@ function rewardScreens(reward: Reward, signin: Signin, describe: BarcodeDescribe
     },
     {
       id: 'rewardinvoice',
-      title: 'Reward Invoice',
+      title: msg('Reward Invoice'),
       back: 'viewrewardpage',
       home: true,
       tab: 'tabC',

@@ -6,13 +6,13 @@ import type { Deps } from '../deps';
 import { registerBookingPage } from './booking-page';
 import { registerResetPage } from './reset-page';
 import { priceText } from './catalogue';
-import { endpoint, jsonText, whole } from './http';
+import { endpoint, jsonText, oneOf, whole } from './http';
 import { keptUntilChanged } from './kept';
 import { menuCache } from './menu';
 import { afterAnswer } from './later';
 import { requestReset } from './recovery';
-import { customerByToken } from './customers';
-import { dataVersion, endSession, services, shops, techniciansOf } from './repository';
+import { customerByToken, requireCustomer } from './customers';
+import { dataVersion, endSession, services, setCustomerLang, shops, techniciansOf } from './repository';
 import { loginRecord, prepareSignIn, signIn } from './signin';
 
 export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -53,6 +53,13 @@ export async function corePlugin(app: FastifyInstance, deps: Deps): Promise<void
   // The same answer whether the token stood for a session or not: it tells nothing about tokens.
   endpoint(app, 'signout', async (q) => {
     await endSession(db, q.customer);
+    return { status: 'ok' };
+  });
+
+  // This server's addition beside the protocol: the language the customer chose in the app.
+  endpoint(app, 'setlang', { lang: oneOf(['en', 'ar'] as const) }, async (q) => {
+    const c = await requireCustomer(db, q.customer, deps.now());
+    await setCustomerLang(db, c.id, q.lang);
     return { status: 'ok' };
   });
 

@@ -248,6 +248,11 @@ export async function newSessionToken(db: Db, customerId: number, now: Date): Pr
 }
 
 /** Ends the session of this token alone; nothing for a token that stands for none. */
+/** The language the customer chose in the app, which their mails and pages follow. */
+export async function setCustomerLang(db: Db, customerId: number, lang: 'en' | 'ar'): Promise<void> {
+  await db.updateTable('customers').set({ lang }).where('id', '=', customerId).execute();
+}
+
 export async function endSession(db: Db, token: string): Promise<void> {
   if (!mayBeToken(token)) return;
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();

@@ -2,6 +2,7 @@
 // block: what follows it has already happened. Alerts raised together queue.
 import { useRef } from 'preact/hooks';
 import type { Shell } from '../shell';
+import { t } from '../i18n';
 import { useDialogFocus } from './focus';
 
 type AlertShell = Pick<Shell, 'alerts' | 'dismissAlert'>;
@@ -21,7 +22,7 @@ function AlertBox({ shell, message }: { shell: AlertShell; message: string }) {
       <div {...dialog} class="alert" role="alertdialog" aria-modal="true" aria-labelledby="alert-msg" tabIndex={-1}>
         <p id="alert-msg">{message}</p>
         <button ref={ok} type="button" class="alert-ok" onClick={() => shell.dismissAlert()}>
-          OK
+          {t('OK')}
         </button>
       </div>
     </div>

@@ -1,0 +1,17 @@
+// Texts with placeholders, formatted by lingui in the language shown. Arabic
+// numbers keep Western digits, as UAE banking apps show amounts: ar-AE with the latn numbering.
+import { setupI18n } from '@lingui/core';
+import english from 'virtual:palvena-english';
+import { type Lang, setFormatter } from './i18n';
+
+export const LOCALE: Record<Lang, string> = { en: 'en', ar: 'ar-AE-u-nu-latn' };
+
+const i18n = setupI18n();
+
+setFormatter((id, message, values, lang) => {
+  const locale = LOCALE[lang];
+  if (i18n.locale !== locale) i18n.loadAndActivate({ locale, messages: {} });
+  // Built, every text arrives compiled; a text only the tests write is compiled by lingui as it goes.
+  const compiled = message ?? english[id] ?? id;
+  return i18n._({ id, message: compiled as unknown as string, values: values as Record<string, unknown> });
+});
