@@ -3,7 +3,7 @@
 import { customerByEmail } from '../src/core/repository';
 import { putProfile } from '../src/account/repository';
 import { DEMO_EMAIL } from './core';
-import type { SeedDeps } from '.';
+import type { SeedDeps } from './';
 
 const PROFILES = [
   {

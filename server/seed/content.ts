@@ -2,7 +2,7 @@
 // Texts carry a little formatting (bold, line breaks, a link), as the chain's
 // editors write them; the app sanitises them before showing. Pictures and PDFs
 // are in the folders beside this file (scripts/images-content.ts draws them).
-import type { SeedDeps } from '.';
+import type { SeedDeps } from './';
 import { insertMessage, insertNewsletter, insertPtoday } from '../src/content/repository';
 
 const DAY = 24 * 3600 * 1000;

@@ -1,8 +1,16 @@
 // Demo catalogue and customers: the chain's shops in the UAE with their
 // technicians, the service menu, and three customers to sign in with.
-import type { SeedDeps } from '.';
+import type { SeedDeps } from './';
 import { hashPasswordSync } from '../src/core/passwords';
-import { insertCustomer, insertService, insertShop, insertTechnician } from '../src/core/repository';
+import { insertCustomer } from '../src/core/repository';
+import {
+  insertService,
+  insertShop,
+  insertTechnician,
+  setShopHours,
+  setTechnicianHours,
+  type WeekHours,
+} from '../src/catalogue/repository';
 
 /** The demo customer others build on; password `config.demoPassword`. */
 export const DEMO_LOGIN = 'demo';
@@ -138,6 +146,24 @@ export const SEED_SHOPS: readonly SeedShop[] = [
   },
 ];
 
+const h = (hh: number) => hh * 60;
+const daily = (opens: number, closes: number): WeekHours => Array.from({ length: 7 }, () => [opens, closes] as const);
+/** Like daily, with other hours on the weekdays named (0 Sunday to 6 Saturday). */
+const except = (base: WeekHours, days: number[], opens: number, closes: number): WeekHours =>
+  base.map((d, i) => (days.includes(i) ? ([opens, closes] as const) : d));
+
+/** Opening hours by shop id from 1, as the store map shows them; shops not listed open 10:00 to 22:00. */
+const SEED_HOURS: readonly WeekHours[] = [
+  except(daily(h(10), h(22)), [5], h(14), h(22)),
+  daily(h(9), h(21)),
+  except(daily(h(10), h(22)), [4, 5, 6], h(10), h(24)),
+  except(daily(h(10), h(21)), [5], h(13), h(21)),
+  except(daily(h(8), h(20)), [5, 6], h(10), h(20)),
+  daily(h(10), h(22)),
+  except(daily(h(9.5), h(21.5)), [5], h(14), h(21.5)),
+  daily(h(10), h(22)),
+];
+
 /** [name, category, AED, minutes]; a few prices are not whole dirhams on purpose. */
 export const SEED_SERVICES: readonly (readonly [string, string, number, number])[] = [
   ['Classic Manicure', 'Manicure', 85, 45],
@@ -222,9 +248,20 @@ function hashFor(login: string, password: string): string {
 export async function seedCore({ db, config, now }: SeedDeps): Promise<void> {
   const t0 = now().getTime();
   // One at a time, in order: shop ids follow the list from 1.
-  for (const s of SEED_SHOPS) {
+  for (const [i, s] of SEED_SHOPS.entries()) {
     const id = await insertShop(db, { name: s.name, brand: s.brand, city: s.city, phone: s.phone });
-    for (const name of s.technicians) await insertTechnician(db, id, name);
+    const hours = SEED_HOURS[i] ?? daily(h(10), h(22));
+    await setShopHours(db, id, hours);
+    for (const [k, name] of s.technicians.entries()) {
+      const tech = await insertTechnician(db, id, name);
+      // The shop's hours with one day off, a different one for each technician of the shop.
+      const off = (i + 2 * k) % 7;
+      await setTechnicianHours(
+        db,
+        tech,
+        hours.map((d, day) => (day === off ? null : d)),
+      );
+    }
   }
   for (const [name, category, aed, minutes] of SEED_SERVICES) {
     await insertService(db, { name, category, priceFils: Math.round(aed * 100), durationMin: minutes });

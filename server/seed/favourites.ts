@@ -1,8 +1,9 @@
 // Demo favourites: the catalogue of other choices, and the favourites of the
 // demo customer and of Sara, resolved from names to the catalogue's ids.
-import { customerWithHash, services, techniciansOf } from '../src/core/repository';
+import { customerWithHash } from '../src/core/repository';
+import { services, techniciansOf } from '../src/catalogue/repository';
 import { addFavourite, addOtherChoice, type FavKind } from '../src/favourites/repository';
-import type { SeedDeps } from '.';
+import type { SeedDeps } from './';
 import { DEMO_LOGIN, SARA_LOGIN } from './core';
 import { DEMO_FAVOURITES, SARA_FAVOURITES, SEED_CHOICES, type SeedFavourites } from './favourites-data';
 

@@ -1,8 +1,9 @@
 // Demo gift certificates: the demo customer has bought 11 service and 3 money
 // certificates (more than a page of the first, so both lists page), paid by
 // card so the wallet histories stay as they are; one is already redeemed.
-import type { SeedDeps } from '.';
-import { services as servicesOf, shops as shopsOf, verifiedCustomers } from '../src/core/repository';
+import type { SeedDeps } from './';
+import { services as servicesOf, shops as shopsOf } from '../src/catalogue/repository';
+import { verifiedCustomers } from '../src/core/repository';
 import { type Certificate, issue, MONEY_GIFT, type Order, SERVICE_GIFT } from '../src/gifts/certificates';
 import { markRedeemed } from '../src/gifts/repository';
 

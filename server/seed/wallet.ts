@@ -1,7 +1,8 @@
 // Demo PCash and reward histories. The demo customer gets enough rows for every
 // paging case of both histories (25 PCash, 11 reward); others get a little.
-import type { SeedDeps } from '.';
-import { shops as shopsOf, verifiedCustomers } from '../src/core/repository';
+import type { SeedDeps } from './';
+import { shops as shopsOf } from '../src/catalogue/repository';
+import { verifiedCustomers } from '../src/core/repository';
 import { addEntry, grantSignupBonus } from '../src/wallet/ledger';
 
 const DAY = 24 * 3600 * 1000;

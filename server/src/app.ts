@@ -13,12 +13,14 @@ import { SERVER_PATH } from '../../contract';
 import { seed } from '../seed';
 import type { Config } from './config';
 import { accountPlugin } from './account/plugin';
+import { signInPlugin } from './account/signin-plugin';
+import { registerBookingPage } from './booking/booking-page';
+import { cataloguePlugin } from './catalogue/plugin';
 import { DIGITS_HEADER, LINE_HEADER, registerBarcodes } from './core/barcode';
 import { contentPlugin } from './content/plugin';
-import { Refusal, statusOf } from './core/errors';
-import { controlCharacterReason, type PageRefusal, type RouteReasons } from './core/http';
+import { BadInput, Forbidden, Gone, Refusal, Refused, statusOf, Unavailable } from './core/errors';
+import { controlCharacterReason, type RouteReasons } from './core/http';
 import { answeredWorkDone } from './core/later';
-import { corePlugin } from './core/plugin';
 import { deskPlugin } from './desk/plugin';
 import { favouritesPlugin } from './favourites/plugin';
 import { customerCount } from './core/repository';
@@ -204,10 +206,15 @@ export function sameSite(req: FastifyRequest, config: Pick<Config, 'publicUrl'>)
   return host === hostOf(`http://${req.headers.host ?? ''}`) || host === hostOf(config.publicUrl);
 }
 
-function refuse(req: FastifyRequest, reply: FastifyReply, status: number, reason: string) {
-  const page: PageRefusal | undefined = routeReasons(req).page;
-  if (page) return sendMessage(reply, page.status ?? status, page.title, page.text);
-  return reply.status(status).send({ error: reason });
+/** The one answer of a refused request: in the page's own way on a page's route, else JSON. */
+function refuse(req: FastifyRequest, reply: FastifyReply, e: Refusal) {
+  const page = routeReasons(req).page;
+  return page ? sendRefusal(req, reply, page.title, e) : reply.status(statusOf(e)).send({ error: e.message });
+}
+
+/** A refusal worded for the route: its page's text on a page, the short reason for the protocol. */
+function worded(req: FastifyRequest, Kind: new (message: string) => Refusal, forPage: string, reason: string) {
+  return new Kind(routeReasons(req).page ? forPage : reason);
 }
 
 /** The cors plugin's settings: any origin reflected, or those of a list. */
@@ -303,25 +310,28 @@ export async function buildApp(
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err.validation) return refuse(req, reply, 400, validationReason(err, req));
-    if (err instanceof Refusal) {
-      const page = routeReasons(req).page;
-      return page ? sendRefusal(req, reply, page.title, err) : refuse(req, reply, statusOf(err), err.message);
-    }
-    const status = err.statusCode;
-    if (status && status >= 400 && status < 500) return refuse(req, reply, status, err.message);
     const page = routeReasons(req).page;
-    // Said once in the log when it goes, not with a stack trace per request.
-    if (databaseUnreachable(deps.db, err)) {
-      if (page)
-        return sendMessage(
-          reply,
-          503,
-          page.title,
-          'Our records cannot be reached just now. Please try again in a moment.',
-        );
-      return reply.status(503).send({ error: 'the database cannot be reached; please try again in a moment' });
+    if (err.validation) {
+      const reason = validationReason(err, req);
+      if (!page) return refuse(req, reply, new BadInput(reason));
+      return refuse(req, reply, page.gone ? new Gone(page.text) : new BadInput(page.text));
     }
+    if (err instanceof Refusal) return refuse(req, reply, err);
+    const status = err.statusCode;
+    // Fastify's own refusals (a body too large, an unknown content type) keep their status.
+    if (status && status >= 400 && status < 500) return refuse(req, reply, new Refused(err.message, status));
+    // Said once in the log when it goes, not with a stack trace per request.
+    if (databaseUnreachable(deps.db, err))
+      return refuse(
+        req,
+        reply,
+        worded(
+          req,
+          Unavailable,
+          'Our records cannot be reached just now. Please try again in a moment.',
+          'the database cannot be reached; please try again in a moment',
+        ),
+      );
     req.log.error(err);
     if (page)
       return sendMessage(reply, 500, page.title, 'Something went wrong on our side. Please try again in a moment.');
@@ -334,9 +344,8 @@ export async function buildApp(
       done();
       return;
     }
-    const page = routeReasons(req).page;
-    if (page) void sendMessage(reply, 403, page.title, 'This form was sent from another site, so nothing was done.');
-    else void reply.status(403).send({ error: 'cross-site request refused' });
+    const text = 'This form was sent from another site, so nothing was done.';
+    void refuse(req, reply, worded(req, Forbidden, text, 'cross-site request refused'));
   });
   // Before any schema or handler, so every route, page or endpoint, answers a control character alike.
   app.addHook('preValidation', (req, reply, done) => {
@@ -345,15 +354,8 @@ export async function buildApp(
       done();
       return;
     }
-    const page = routeReasons(req).page;
-    if (page)
-      void sendMessage(
-        reply,
-        400,
-        page.title,
-        'A field holds a control character, which no field takes, so nothing was done.',
-      );
-    else void reply.status(400).send({ error: reason });
+    const text = 'A field holds a control character, which no field takes, so nothing was done.';
+    void refuse(req, reply, worded(req, BadInput, text, reason));
   });
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0] ?? '';
@@ -361,7 +363,9 @@ export async function buildApp(
     return reply.status(404).type('text/plain').send('Not found');
   });
 
-  await app.register(async (area) => corePlugin(area, deps));
+  await app.register(async (area) => cataloguePlugin(area, deps));
+  await app.register(async (area) => signInPlugin(area, deps));
+  await app.register(async (area) => registerBookingPage(area, deps));
   await app.register(async (area) => accountPlugin(area, deps));
   await app.register(async (area) => walletPlugin(area, deps));
   await app.register(async (area) => paymentsPlugin(area, deps));

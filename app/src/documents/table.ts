@@ -1,15 +1,11 @@
-// The app's documents: one row each, with its first screen, and their page titles and descriptions.
-// Vite's inputs, the HTML pages (one template, app/document.html), the document
-// names of the platform and the file the browser opens are all read from here.
+// The app's documents as the build sees them: their names and first screens
+// (kept with the platform, which opens them), page titles and descriptions.
+// Vite's inputs and the HTML pages (one template, app/document.html) are read from here.
 
-export const DOCUMENTS = {
-  index: { first: 'mainpage' },
-  register: { first: 'registerpage' },
-  login: { first: 'loginpage' },
-  feedback: { first: 'feedbackpage' },
-  feedlogin: { first: 'loginpage' },
-  map: { first: 'storelocation' },
-} as const satisfies Record<string, { readonly first: string }>;
+// With its extension: the Vite config loads this file without a bundler.
+import { DOCUMENT_NAMES, DOCUMENTS, documentFile, type DocumentName } from '../platform/documents.ts';
+
+export { DOCUMENT_NAMES, DOCUMENTS, documentFile, type DocumentName };
 
 /**
  * Where a customer of this document whose session the server ended signs in
@@ -40,13 +36,6 @@ export const DESCRIPTIONS: Record<keyof typeof DOCUMENTS, string> = {
   feedlogin: 'Sign in to send Palvena Nail Lounge your feedback.',
   map: 'Palvena Nail Lounge stores near you, with their phone numbers and opening hours.',
 };
-
-export type DocumentName = keyof typeof DOCUMENTS;
-
-export const DOCUMENT_NAMES = /* @__PURE__ */ Object.keys(DOCUMENTS) as DocumentName[];
-
-/** The page a document is built to, beside the others. */
-export const documentFile = (name: DocumentName): string => `${name}.html`;
 
 /** The module that starts a document, relative to the app folder. */
 export const documentEntry = (name: DocumentName): string => `./src/documents/${name}.tsx`;

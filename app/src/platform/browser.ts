@@ -1,4 +1,4 @@
-import { documentFile } from '../documents/table';
+import { documentFile } from './documents';
 import { connectionLost, httpRefusal, type KeyValueStore, type Platform } from './types';
 
 function storage(kind: 'localStorage' | 'sessionStorage'): KeyValueStore | null {

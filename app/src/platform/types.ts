@@ -2,7 +2,7 @@
 // web browser; fake.ts records and scripts them for tests. A native build swaps
 // the implementation and nothing else.
 
-import type { DocumentName } from '../documents/table';
+import type { DocumentName } from './documents';
 
 export type { DocumentName };
 

@@ -1,7 +1,7 @@
 // The page an activation mail links to: the newcomer chooses a password, once,
 // which activates the account and credits the sign-up bonus.
 import type { FastifyInstance } from 'fastify';
-import { registerPasswordLinkPage } from '../core/password-link-page';
+import { registerPasswordLinkPage } from './password-link-page';
 import type { Deps } from '../deps';
 import { html } from '../pages/html';
 import { activate, ACTIVATE_PATH, activationTarget, APP_SIGNUP_POINTS } from './registration';

@@ -1,6 +1,6 @@
 // Feedback on a visit: stored, then mailed to the chain's customer service.
 import { BadInput, TooMany } from '../core/errors';
-import { shops } from '../core/repository';
+import { shops } from '../catalogue/repository';
 import type { Deps } from '../deps';
 import { BRAND_NAMES, type FeedbackForm } from './forms';
 import { feedbackMail } from './mails';

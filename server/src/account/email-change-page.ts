@@ -88,8 +88,8 @@ export async function registerEmailChangePages(app: FastifyInstance, deps: Deps)
   const query = { querystring: textFields(['token'], [], 200) };
   const body = { body: textFields(['token'], [], 200) };
   // A malformed link is as dead as an unknown one.
-  const confirmGone = { page: { title: CONFIRM_TITLE, text: NOT_VALID, status: 410 } };
-  const reportGone = { page: { title: REPORT_TITLE, text: NOT_VALID, status: 410 } };
+  const confirmGone = { page: { title: CONFIRM_TITLE, text: NOT_VALID, gone: true as const } };
+  const reportGone = { page: { title: REPORT_TITLE, text: NOT_VALID, gone: true as const } };
 
   typed(app).get(CONFIRM_EMAIL_PATH, { schema: query, config: confirmGone }, async (req, reply) => {
     const { token } = req.query;

@@ -7,8 +7,9 @@ import { SERVER_PATH } from '../../../contract';
 import type { Customer } from '../core/customers';
 import { displayName } from '../core/customers';
 import { Conflict, TooMany, Unavailable } from '../core/errors';
-import { RESET_TTL_MS } from '../core/recovery';
-import { lockCustomer, setPasswordHash, useUpLinks } from '../core/repository';
+import { RESET_TTL_MS } from './recovery';
+import { lockCustomer, useUpLinks } from './links';
+import { setPasswordHash } from '../core/repository';
 import {
   HOUR_MS,
   type LinkStore,
@@ -18,7 +19,7 @@ import {
   tokenLink,
   tokenState,
   type TokenState,
-} from '../core/tokens';
+} from './tokens';
 import { type Db, isUniqueViolation, transaction } from '../db';
 import type { Deps } from '../deps';
 import { emailChangeNotice, emailConfirmMail } from './mails';

@@ -4,7 +4,7 @@ import { requireCustomer } from '../core/customers';
 import { BadInput } from '../core/errors';
 import { endpoint, lines, whole } from '../core/http';
 import { newPasswordProblem } from '../core/passwords';
-import { shops } from '../core/repository';
+import { shops } from '../catalogue/repository';
 import type { Deps } from '../deps';
 import { registerActivationPage } from './activation-page';
 import { sendFeedback } from './care';

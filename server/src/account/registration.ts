@@ -3,10 +3,11 @@
 // password chosen there; passwords are never mailed.
 import { SERVER_PATH } from '../../../contract';
 import { Forbidden } from '../core/errors';
-import { endOtherSessions, useUpLinks } from '../core/repository';
-import { issueLink, type OneLinkKind, openLink, tokenLink } from '../core/tokens';
+import { endOtherSessions } from '../core/repository';
+import { useUpLinks } from './links';
+import { issueLink, type OneLinkKind, openLink, tokenLink } from './tokens';
 import { hashPassword } from '../core/passwords';
-import { checkOwnPassword } from '../core/signin';
+import { checkOwnPassword } from './signin';
 import type { Customer } from '../core/customers';
 import { type Db, isUniqueViolation, transaction } from '../db';
 import type { Deps } from '../deps';

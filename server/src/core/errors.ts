@@ -27,6 +27,16 @@ export class TooMany extends Refusal {}
 /** Something this server depends on (the mail server) failed; nothing was done. */
 export class Unavailable extends Refusal {}
 
+/** A refusal of the HTTP layer itself (a body too large, an unknown content type), with its status. */
+export class Refused extends Refusal {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
 export const STATUS_OF = new Map<new (message: string) => Refusal, number>([
   [BadInput, 400],
   [Unauthorized, 401],
@@ -41,6 +51,7 @@ export const STATUS_OF = new Map<new (message: string) => Refusal, number>([
 
 /** The HTTP status of a refusal (its own class or the nearest one above it). */
 export function statusOf(e: Refusal): number {
+  if (e instanceof Refused) return e.status;
   for (let c = e.constructor as unknown; c && c !== Refusal; c = Object.getPrototypeOf(c)) {
     const s = STATUS_OF.get(c as new (message: string) => Refusal);
     if (s) return s;

@@ -89,8 +89,8 @@ type Handler<E extends EndpointName, F extends Fields<E>> = (
 export interface PageRefusal {
   title: string;
   text: string;
-  /** Instead of the refusal's own status. */
-  status?: number;
+  /** The address stood for a link that no longer works: 410, not 400. */
+  gone?: true;
 }
 
 /** Route settings the error handler reads to word a refused request. */

@@ -1,34 +1,8 @@
-// Every query of the core area: catalogue, customers and sessions, sign-in
-// limits, password resets, bookings, shared settings.
+// Queries every area uses: customers and their sessions, attempt counters, shared settings.
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { type Db, forUpdate, transaction } from '../db';
 import { preparedQuery } from '../db/prepared';
-import type { Tables } from '../db/tables';
-
-export type Brand = 'palvena' | 'men';
-
-export interface Shop {
-  id: number;
-  name: string;
-  brand: Brand;
-  city: string;
-  phone: string;
-}
-
-export interface Technician {
-  id: number;
-  shop_id: number;
-  name: string;
-}
-
-export interface Service {
-  id: number;
-  name: string;
-  category: string;
-  price_fils: number;
-  duration_min: number;
-}
 
 export interface Customer {
   id: number;
@@ -42,99 +16,6 @@ export interface Customer {
 }
 
 const CUSTOMER = ['id', 'login', 'email', 'verified', 'title', 'first_name', 'surname', 'tier'] as const;
-
-// ---- Catalogue ---------------------------------------------------------------
-
-export function shops(db: Db, brand: Brand): Promise<Shop[]> {
-  return db
-    .selectFrom('shops')
-    .select(['id', 'name', 'brand', 'city', 'phone'])
-    .where('brand', '=', brand)
-    .orderBy('id')
-    .execute();
-}
-
-export async function shopById(db: Db, id: number): Promise<Shop | null> {
-  return (
-    (await db
-      .selectFrom('shops')
-      .select(['id', 'name', 'brand', 'city', 'phone'])
-      .where('id', '=', id)
-      .executeTakeFirst()) ?? null
-  );
-}
-
-/** Shops of a brand in name order, as the front desk lists them. */
-export function shopsByName(db: Db, brand: Brand): Promise<Pick<Shop, 'id' | 'name'>[]> {
-  return db
-    .selectFrom('shops')
-    .select(['id', 'name'])
-    .where('brand', '=', brand)
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
-}
-
-export function techniciansOf(db: Db, shopId: number): Promise<Technician[]> {
-  return db
-    .selectFrom('technicians')
-    .select(['id', 'shop_id', 'name'])
-    .where('shop_id', '=', shopId)
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
-}
-
-/** Technicians of every shop of a brand, for pages that filter them by shop. */
-export function techniciansOfBrand(db: Db, brand: Brand): Promise<Technician[]> {
-  return db
-    .selectFrom('technicians as t')
-    .innerJoin('shops as s', 's.id', 't.shop_id')
-    .select(['t.id', 't.shop_id', 't.name'])
-    .where('s.brand', '=', brand)
-    .orderBy('t.shop_id')
-    .orderBy('t.name')
-    .orderBy('t.id')
-    .execute();
-}
-
-export async function technicianById(db: Db, id: number): Promise<Technician | null> {
-  return (
-    (await db.selectFrom('technicians').select(['id', 'shop_id', 'name']).where('id', '=', id).executeTakeFirst()) ??
-    null
-  );
-}
-
-export function services(db: Db): Promise<Service[]> {
-  return db
-    .selectFrom('services')
-    .select(['id', 'name', 'category', 'price_fils', 'duration_min'])
-    .orderBy('id')
-    .execute();
-}
-
-export async function serviceById(db: Db, id: number): Promise<Service | null> {
-  return (
-    (await db
-      .selectFrom('services')
-      .select(['id', 'name', 'category', 'price_fils', 'duration_min'])
-      .where('id', '=', id)
-      .executeTakeFirst()) ?? null
-  );
-}
-
-// Read before every catalogue answer: the query is built once per database, not per request.
-const versionQueries = new WeakMap<Db, ReturnType<typeof versionQuery>>();
-const versionQuery = (db: Db) =>
-  db.selectFrom('data_versions').select('version').where('name', '=', 'catalogue').compile();
-
-/** The version of the catalogue, whose answers instances keep; it moves on every write to it. */
-export async function dataVersion(db: Db): Promise<number> {
-  let query = versionQueries.get(db);
-  if (!query) versionQueries.set(db, (query = versionQuery(db)));
-  const { rows } = await db.executeQuery(query);
-  return rows[0]?.version ?? 0;
-}
 
 // ---- Customers and sessions ----------------------------------------------------
 
@@ -247,12 +128,12 @@ export async function newSessionToken(db: Db, customerId: number, now: Date): Pr
   return token;
 }
 
-/** Ends the session of this token alone; nothing for a token that stands for none. */
 /** The language the customer chose in the app, which their mails and pages follow. */
 export async function setCustomerLang(db: Db, customerId: number, lang: 'en' | 'ar'): Promise<void> {
   await db.updateTable('customers').set({ lang }).where('id', '=', customerId).execute();
 }
 
+/** Ends the session of this token alone; nothing for a token that stands for none. */
 export async function endSession(db: Db, token: string): Promise<void> {
   if (!mayBeToken(token)) return;
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
@@ -343,119 +224,6 @@ export async function clearAttempts(db: Db, key: string): Promise<void> {
   await db.deleteFrom('attempts').where('key', '=', key).execute();
 }
 
-// ---- Mailed links ------------------------------------------------------------------
-
-/** Tables of mailed links: a row per mail, by customer, made at created_at (ms). */
-export type LinkTable = {
-  [K in keyof Tables]: Tables[K] extends { customer_id: number; created_at: number } ? K : never;
-}[keyof Tables];
-
-/** Tables of links that work once, a token per row, used up by the `used` mark. */
-export type OneLinkTable = {
-  [K in LinkTable]: Tables[K] extends { token_hash: string; expires_at: number; used: unknown } ? K : never;
-}[LinkTable];
-
-/** A link of a OneLinkTable with its customer. */
-export interface StoredLink {
-  customerId: number;
-  login: string;
-  email: string;
-  used: boolean;
-  expiresAt: number;
-}
-
-/** Locks the customer row: the one lock every count and change of a customer's links and address takes first. */
-export async function lockCustomer(trx: Db, customerId: number): Promise<void> {
-  await forUpdate(trx, trx.selectFrom('customers').select('id').where('id', '=', customerId)).execute();
-}
-
-/** How many links of the table the customer was mailed after `since` (ms). */
-export async function linksSince(db: Db, table: LinkTable, customerId: number, since: number): Promise<number> {
-  const row = await db
-    .selectFrom(table as 'password_resets')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('customer_id', '=', customerId)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-/** Removes the customer's rows of the table whose last link stopped working (column `lapsesAt`) before `before` (ms). */
-export async function sweepLinks(
-  db: Db,
-  table: LinkTable,
-  lapsesAt: string,
-  customerId: number,
-  before: number,
-): Promise<void> {
-  await db
-    .deleteFrom(table as 'password_resets')
-    .where('customer_id', '=', customerId)
-    .where(db.dynamic.ref<'expires_at'>(lapsesAt), '<', before)
-    .execute();
-}
-
-export async function insertLink(
-  db: Db,
-  table: OneLinkTable,
-  l: { tokenHash: string; customerId: number; createdAt: number; expiresAt: number },
-): Promise<void> {
-  await db
-    .insertInto(table as 'password_resets')
-    .values({ token_hash: l.tokenHash, customer_id: l.customerId, created_at: l.createdAt, expires_at: l.expiresAt })
-    .execute();
-}
-
-/** The link of a token hash with its customer, whatever its state; locked when read in a transaction. */
-export async function linkByHash(db: Db, table: OneLinkTable, tokenHash: string): Promise<StoredLink | null> {
-  const q = db
-    .selectFrom(`${table as 'password_resets'} as l`)
-    .innerJoin('customers as c', 'c.id', 'l.customer_id')
-    .select(['l.customer_id as customerId', 'c.login', 'c.email', 'l.used', 'l.expires_at as expiresAt'])
-    .where('l.token_hash', '=', tokenHash);
-  const row = await forUpdate(db, q).executeTakeFirst();
-  return row ? { ...row, used: row.used !== 0, expiresAt: Number(row.expiresAt) } : null;
-}
-
-/** Uses up every link of the customer in the table. */
-export async function useUpLinks(db: Db, table: OneLinkTable, customerId: number): Promise<void> {
-  await db
-    .updateTable(table as 'password_resets')
-    .set({ used: 1 })
-    .where('customer_id', '=', customerId)
-    .where('used', '=', 0)
-    .execute();
-}
-
-/** Lets whoever proved they own the mailbox sign in at once, from anywhere: the login's sign-in counters go. */
-export async function clearSignInCounters(db: Db, login: string): Promise<void> {
-  const prefix = `signin:${login.toLowerCase()}|`;
-  await db.deleteFrom('attempts').where('key', '>=', prefix).where('key', '<', `${prefix}\uffff`).execute();
-}
-
-// ---- Bookings --------------------------------------------------------------------------
-
-export async function saveBooking(
-  db: Db,
-  b: { shopId: number; serviceId: number; technicianId: number | null; startsAt: Date; name: string; phone: string },
-  now: Date,
-): Promise<number> {
-  const row = await db
-    .insertInto('bookings')
-    .values({
-      shop_id: b.shopId,
-      service_id: b.serviceId,
-      technician_id: b.technicianId,
-      starts_at: b.startsAt.toISOString(),
-      name: b.name,
-      phone: b.phone,
-      created_at: now.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
 // ---- Shared settings -------------------------------------------------
 
 /**
@@ -472,40 +240,7 @@ export async function sharedSetting(db: Db, name: string, make: () => string): P
   return row.value;
 }
 
-// ---- Adding to the catalogue and customers (demo data, tests) --------------------------
-
-export async function insertShop(
-  db: Db,
-  s: { name: string; brand?: Brand; city?: string; phone?: string },
-): Promise<number> {
-  const row = await db
-    .insertInto('shops')
-    .values({ name: s.name, brand: s.brand ?? 'palvena', city: s.city ?? '', phone: s.phone ?? '' })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-export async function insertTechnician(db: Db, shopId: number, name: string): Promise<number> {
-  const row = await db
-    .insertInto('technicians')
-    .values({ shop_id: shopId, name })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-export async function insertService(
-  db: Db,
-  s: { name: string; category?: string; priceFils: number; durationMin?: number },
-): Promise<number> {
-  const row = await db
-    .insertInto('services')
-    .values({ name: s.name, category: s.category ?? '', price_fils: s.priceFils, duration_min: s.durationMin ?? 30 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+// ---- Adding customers (demo data, tests) --------------------------
 
 export interface NewCustomer {
   login: string;

@@ -10,6 +10,10 @@ export interface CoreTables {
     phone: Generated<string>;
   };
   technicians: { id: Generated<number>; shop_id: number; name: string };
+  /** Minutes after the shop's local midnight; weekday 0 is Sunday. No row: closed that day. */
+  shop_hours: { shop_id: number; weekday: number; opens_min: number; closes_min: number };
+  /** As shop_hours, for one technician at their shop. No row: off that day. */
+  technician_hours: { technician_id: number; weekday: number; starts_min: number; ends_min: number };
   services: {
     id: Generated<number>;
     name: string;

@@ -2,12 +2,12 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '.';
+import { openDatabase, type Db } from './';
 import { testDatabase, testServer, type TestServer } from '../testing';
 import { makeCustomer } from '../testing/factories';
 import { addEntry, balance } from '../wallet/ledger';
 import { backupDatabase, runPgTool } from './backup';
-import { RESET_TTL_MS } from '../core/recovery';
+import { RESET_TTL_MS } from '../account/recovery';
 import { createMailer } from '../mail';
 import * as raw from './raw';
 

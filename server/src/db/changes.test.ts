@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from '../app';
-import { dataVersion } from '../core/repository';
+import { dataVersion } from '../catalogue/repository';
 import { testServer, type TestServer } from '../testing';
 import { watchVersion, type VersionWatch } from './changes';
 import type { Db } from './index';

@@ -8,7 +8,7 @@ import { createServer, type Server } from '../app';
 import { loadConfig } from '../config';
 import { testDatabase, type TestDatabase } from '../testing';
 import { makeCustomer, profileForm } from '../testing/factories';
-import { openDatabase, transaction } from '.';
+import { openDatabase, transaction } from './';
 import { isUnreachable } from './outage';
 import { BatchLost } from './sqlite';
 

@@ -1,7 +1,7 @@
 // Plain SQL for tests that look at or poke rows directly. Placeholders are `?`
 // on both engines.
 import { sql } from 'kysely';
-import type { Db } from '.';
+import type { Db } from './';
 
 function statement(text: string, params: readonly unknown[]) {
   const parts = text.split('?');

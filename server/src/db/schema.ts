@@ -1,7 +1,7 @@
 // What migrations share: the column types that differ between the engines, and
 // running a list of statements (SQLite prepares one statement at a time).
 import { type Kysely, sql } from 'kysely';
-import { engineOf, type Engine } from '.';
+import { engineOf, type Engine } from './';
 
 export interface Dialect {
   engine: Engine;

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BatchLost, groupCommitDialect, type GroupCommitDriver } from './sqlite';
-import { isCheckViolation } from '.';
+import { isCheckViolation } from './';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a scratch table, no schema types
 type AnyDb = Kysely<any>;

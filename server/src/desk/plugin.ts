@@ -8,6 +8,7 @@ import { SERVER_PATH } from '../../../contract';
 import { BadInput, Conflict, Forbidden, TooMany, Unauthorized } from '../core/errors';
 import { textFields, typed } from '../core/http';
 import * as core from '../core/repository';
+import * as catalogue from '../catalogue/repository';
 import type { Deps } from '../deps';
 import { html, SafeHtml } from '../pages/html';
 import { showRefusalsIn } from '../pages/refusal';
@@ -63,7 +64,7 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
   registerCodes(deps);
   const sections = () => deps.registries.deskSections;
   const sessions = staffSessions(await cookieKey(deps));
-  const allShops = () => core.shopsByName(db, 'palvena');
+  const allShops = () => catalogue.shopsByName(db, 'palvena');
   const shopsOf = async (session: StaffSession) =>
     (await allShops()).filter((s) => mayRedeemFor(session.account, s.id));
   const sessionOf = (req: FastifyRequest) => sessions.find(db, cookieValue(req, COOKIE) ?? '', deps.now());

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import { POINTS_PER_AED } from '../../../contract';
 import type { BarcodeFacts } from '../core/barcode';
 import { BadInput } from '../core/errors';
-import * as core from '../core/repository';
+import * as catalogue from '../catalogue/repository';
 import { type Db, transaction } from '../db';
 import { spend } from '../wallet/codes';
 import { dateText, timeText } from '../core/zones';
@@ -68,7 +68,7 @@ export async function priceServices(
   }
   const ids = parts.map(Number);
   if (new Set(ids).size !== ids.length) throw new BadInput('serviceid names a service twice');
-  const byId = new Map((await core.services(db)).map((s) => [s.id, s]));
+  const byId = new Map((await catalogue.services(db)).map((s) => [s.id, s]));
   const chosen = ids.sort((a, b) => a - b).map((id) => byId.get(id));
   if (chosen.some((s) => s === undefined)) throw new BadInput('serviceid names an unknown service');
   const list = chosen as NonNullable<(typeof chosen)[number]>[];

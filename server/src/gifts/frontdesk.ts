@@ -1,7 +1,7 @@
 // Gift certificates at the front desk: a certificate's barcode is redeemed
 // once; a second scan is refused with the time and shop of the first.
 import { Conflict } from '../core/errors';
-import * as core from '../core/repository';
+import * as catalogue from '../catalogue/repository';
 import { type Db, transaction } from '../db';
 import type { DeskCodeSource, DeskPreviewSource } from '../deps';
 import { dateText, timeText } from '../core/zones';
@@ -10,7 +10,7 @@ import { describe, SERVICE_GIFT } from './certificates';
 import * as repo from './repository';
 
 async function shopName(db: Db, id: number | null): Promise<string> {
-  return (id === null ? null : await core.shopById(db, id))?.name ?? 'a shop';
+  return (id === null ? null : await catalogue.shopById(db, id))?.name ?? 'a shop';
 }
 
 type Cert = NonNullable<Awaited<ReturnType<typeof repo.certificateByCode>>>;

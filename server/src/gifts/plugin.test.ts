@@ -2,7 +2,7 @@ import { Window } from 'happy-dom';
 import { simpleParser } from 'mailparser';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { insertService } from '../core/repository';
+import { insertService } from '../catalogue/repository';
 import { FIXED_COLUMNS } from '../db/migrations/035_gift_fixed';
 import { testServer, type TestServer } from '../testing';
 import { deskClient, pageText } from '../testing/desk';

@@ -7,7 +7,7 @@ import { BadInput } from '../core/errors';
 import { takeSignInAttempt } from '../core/limits';
 import { hashPassword, passwordProblem, verifyPassword } from '../core/passwords';
 import { clearAttempts } from '../core/repository';
-import { prepareSignIn } from '../core/signin';
+import { prepareSignIn } from '../account/signin';
 import type { Db } from '../db';
 import * as repo from './repository';
 

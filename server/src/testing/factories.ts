@@ -1,5 +1,6 @@
 // Small factories for server tests: shops and signed-in customers, independent of the demo data.
-import { type Brand, insertCustomer, insertShop, newSessionToken } from '../core/repository';
+import { type Brand, insertShop } from '../catalogue/repository';
+import { insertCustomer, newSessionToken } from '../core/repository';
 import type { Db } from '../db';
 import type { PROFILE_KEYS } from '../../../contract';
 

@@ -3,7 +3,8 @@
 import crypto from 'node:crypto';
 import { displayName } from '../core/customers';
 import { BadInput, Conflict, NotFound } from '../core/errors';
-import { customerById, shopById } from '../core/repository';
+import { customerById } from '../core/repository';
+import { shopById } from '../catalogue/repository';
 import type { Deps } from '../deps';
 import type { DeskContext, DeskOutcome, DeskPosted, DeskSection, DeskSession, DeskShop } from '../desk/section';
 import { html, type SafeHtml } from '../pages/html';

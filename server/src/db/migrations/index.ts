@@ -17,6 +17,7 @@ import * as m061 from './061_desk_redemptions';
 import * as m065 from './065_redemption_calls';
 import * as m070 from './070_visits';
 import * as m075 from './075_desk_sessions';
+import * as m078 from './078_hours';
 import * as m110 from './110_customer_lang';
 
 export const migrations: Record<string, Migration> = {
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '065_redemption_calls': m065,
   '070_visits': m070,
   '075_desk_sessions': m075,
+  '078_hours': m078,
   '110_customer_lang': m110,
 };

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_LOGIN } from '../../seed/core';
 import { testServer, type TestServer } from '../testing';
-import { answeredWorkDone } from './later';
+import { answeredWorkDone } from '../core/later';
 import { MAX_RESETS_PER_TTL, RESET_TTL_MS } from './recovery';
-import { SIGNIN_DELAY } from './limits';
-import { REFUSED_PASSWORDS } from './passwords.fixture';
+import { SIGNIN_DELAY } from '../core/limits';
+import { REFUSED_PASSWORDS } from '../core/passwords.fixture';
 
 let s: TestServer;
 beforeEach(async () => {

@@ -16,10 +16,10 @@ import {
   type Booking,
   type BookingInput,
 } from './bookings';
-import { aedLabel, type Service } from './catalogue';
-import { pageQuery, textFields, typed } from './http';
-import { services, shops, techniciansOfBrand } from './repository';
-import { addDays, localDay, zoneFormat } from './zones';
+import { aedLabel, type Service } from '../catalogue/catalogue';
+import { pageQuery, textFields, typed } from '../core/http';
+import { services, shops, techniciansOfBrand } from '../catalogue/repository';
+import { addDays, localDay, zoneFormat } from '../core/zones';
 
 export const BOOKING_PATH = `${SERVER_PATH}book.action`;
 const TITLE = 'Book an appointment';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_LOGIN } from '../../seed/core';
-import { EMAIL_CHANGE_TTL_MS, MAX_EMAIL_CHANGES_PER_HOUR, REPORT_TTL_MS } from '../account/email-change';
-import { ACTIVATION_TTL_MS, MAX_ACTIVATION_MAILS_PER_HOUR } from '../account/registration';
+import { EMAIL_CHANGE_TTL_MS, MAX_EMAIL_CHANGES_PER_HOUR, REPORT_TTL_MS } from './email-change';
+import { ACTIVATION_TTL_MS, MAX_ACTIVATION_MAILS_PER_HOUR } from './registration';
 import { testServer, type TestServer } from '../testing';
 import { profileForm } from '../testing/factories';
 import { MAX_RESETS_PER_TTL, RESET_TTL_MS } from './recovery';

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED_SHOPS } from '../../seed/core';
+import { transaction } from '../db';
 import * as raw from '../db/raw';
+import { dataVersion, insertShop, setShopHours, shopHours } from './repository';
 import { testServer, type TestServer } from '../testing';
 import { aedLabel, priceText } from './catalogue';
 
@@ -147,5 +149,43 @@ describe('the kept catalogue answers', () => {
     await soon(async () => expect(await price('Henna Design')).toBe('150.0'));
     await raw.run(other, "UPDATE shops SET name = 'Marina Walk' WHERE id = 1");
     await soon(async () => expect((await get('getShop')).json().shop['1']).toBe('Marina Walk'));
+  });
+});
+
+describe('hours', () => {
+  it('keeps a week as set, a null day as closed, and moves the catalogue version', async () => {
+    const shop = { id: await insertShop(s.db, { name: 'Hours Test Lounge' }) };
+    const before = await dataVersion(s.db);
+    const week = [null, [600, 1320], [600, 1320], [540, 1260], [600, 1440], [840, 1320], null] as const;
+    await setShopHours(s.db, shop.id, week);
+    expect(await shopHours(s.db, shop.id)).toEqual(week);
+    expect(await dataVersion(s.db)).toBeGreaterThan(before);
+  });
+
+  it.each([
+    ['closing before opening', [720, 600]],
+    ['closing after midnight', [600, 1500]],
+    ['opening before midnight', [-30, 600]],
+  ] as const)('refuses %s and keeps the week it had', async (_, day) => {
+    const shop = { id: await insertShop(s.db, { name: 'Hours Test Lounge' }) };
+    await setShopHours(s.db, shop.id, [null, [600, 1320], null, null, null, null, null]);
+    const had = await shopHours(s.db, shop.id);
+    await expect(
+      transaction(s.db, (t) => setShopHours(t, shop.id, [day, null, null, null, null, null, null])),
+    ).rejects.toThrow();
+    expect(await shopHours(s.db, shop.id)).toEqual(had);
+  });
+
+  it('gives every demo technician a day off and hours inside the shop’s', async () => {
+    const rows = (await s.rows(
+      `SELECT t.id, h.weekday, h.starts_min, h.ends_min, o.opens_min, o.closes_min
+       FROM technicians t JOIN technician_hours h ON h.technician_id = t.id
+       JOIN shop_hours o ON o.shop_id = t.shop_id AND o.weekday = h.weekday`,
+    )) as { id: number; starts_min: number; ends_min: number; opens_min: number; closes_min: number }[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) expect(r.starts_min >= r.opens_min && r.ends_min <= r.closes_min).toBe(true);
+    const days = new Map<number, number>();
+    for (const r of rows) days.set(r.id, (days.get(r.id) ?? 0) + 1);
+    for (const n of days.values()) expect(n).toBe(6);
   });
 });

@@ -1,8 +1,9 @@
 // Booking requests from the online booking page. The shop confirms them by phone.
 import type { Db } from '../db';
-import type { Service, Shop, Technician } from './catalogue';
-import * as repo from './repository';
-import { localInstant } from './zones';
+import type { Service, Shop, Technician } from '../catalogue/catalogue';
+import * as catalogue from '../catalogue/repository';
+import * as bookings from './repository';
+import { localInstant } from '../core/zones';
 
 /** Opening hours of every shop, local time: a visit starts and ends within them. */
 export const OPEN_HOUR = 10;
@@ -55,17 +56,17 @@ export async function checkBooking(
   const errors: string[] = [];
 
   const shopId = idOf(f.shop);
-  const shop = shopId === null ? null : await repo.shopById(db, shopId);
+  const shop = shopId === null ? null : await catalogue.shopById(db, shopId);
   if (!shop || shop.brand !== 'palvena') errors.push('Please choose a shop.');
 
   const serviceId = idOf(f.service);
-  const service = serviceId === null ? null : await repo.serviceById(db, serviceId);
+  const service = serviceId === null ? null : await catalogue.serviceById(db, serviceId);
   if (!service) errors.push('Please choose a service.');
 
   let technician: Technician | null = null;
   if (f.technician !== undefined && f.technician !== '' && f.technician !== '0') {
     const techId = idOf(f.technician);
-    technician = techId === null ? null : await repo.technicianById(db, techId);
+    technician = techId === null ? null : await catalogue.technicianById(db, techId);
     if (!technician) errors.push('Please choose a technician, or "Any technician".');
     else if (shop && technician.shop_id !== shop.id) {
       errors.push(
@@ -104,7 +105,7 @@ export async function checkBooking(
 }
 
 export function saveBooking(db: Db, b: Booking, now: Date): Promise<number> {
-  return repo.saveBooking(
+  return bookings.saveBooking(
     db,
     {
       shopId: b.shop.id,

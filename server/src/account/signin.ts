@@ -1,10 +1,10 @@
 // Sign-in with a login name and password, and the login record of the card face.
 import crypto from 'node:crypto';
 import type { Db } from '../db';
-import { displayName, type Customer } from './customers';
-import { takeSignInAttempt } from './limits';
-import { clearAttempts, customerWithHash, newSessionToken, upgradePasswordHash } from './repository';
-import { hashPassword, needsRehash, verifyPassword } from './passwords';
+import { displayName, type Customer } from '../core/customers';
+import { takeSignInAttempt } from '../core/limits';
+import { clearAttempts, customerWithHash, newSessionToken, upgradePasswordHash } from '../core/repository';
+import { hashPassword, needsRehash, verifyPassword } from '../core/passwords';
 
 export type LoginRecord = [name: string, purple: string, silver: string, gold: string];
 

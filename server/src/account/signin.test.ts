@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, PENDING_LOGIN, SARA_LOGIN } from '../../seed/core';
 import { testServer, type TestServer } from '../testing';
 import crypto from 'node:crypto';
-import { ADDRESS_MAX, ADDRESS_WINDOW_MS, SIGNIN_DELAY, waitAfter } from './limits';
+import { ADDRESS_MAX, ADDRESS_WINDOW_MS, SIGNIN_DELAY, waitAfter } from '../core/limits';
 import { checkOwnPassword } from './signin';
 
 let s: TestServer;

@@ -2,8 +2,9 @@
 import { SERVER_PATH } from '../../../contract';
 import { type Db, transaction } from '../db';
 import type { Deps } from '../deps';
-import { displayName } from './customers';
-import * as repo from './repository';
+import { displayName } from '../core/customers';
+import * as repo from '../core/repository';
+import * as links from './links';
 import { issueLink, type OneLinkKind, openLink, tokenLink } from './tokens';
 
 export const RESET_TTL_MS = 60 * 60 * 1000;
@@ -67,9 +68,9 @@ export function completeReset(db: Db, token: string, passwordHash: string, now: 
     const target = await openLink(trx, RESETS, token, now);
     if (!target) return false;
     await repo.setPasswordHash(trx, target.customerId, passwordHash);
-    await repo.useUpLinks(trx, RESETS.table, target.customerId);
+    await links.useUpLinks(trx, RESETS.table, target.customerId);
     // Whoever proved they own the mailbox may sign in at once, from anywhere.
-    await repo.clearSignInCounters(trx, target.login);
+    await links.clearSignInCounters(trx, target.login);
     return true;
   });
 }

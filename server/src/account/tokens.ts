@@ -14,7 +14,7 @@ import {
   type OneLinkTable,
   type StoredLink,
   sweepLinks,
-} from './repository';
+} from './links';
 
 export const HOUR_MS = 60 * 60 * 1000;
 

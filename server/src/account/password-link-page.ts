@@ -6,10 +6,10 @@ import type { Db } from '../db';
 import type { Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
 import { sendMessage, sendPage } from '../pages/respond';
-import { Gone } from './errors';
-import { textFields, typed } from './http';
+import { Gone } from '../core/errors';
+import { textFields, typed } from '../core/http';
 import { MIN_PASSWORD_LENGTH } from '../../../contract/rules';
-import { hashPassword, newPasswordProblem } from './passwords';
+import { hashPassword, newPasswordProblem } from '../core/passwords';
 
 export interface PasswordLinkPage {
   path: string;
@@ -31,7 +31,7 @@ export async function registerPasswordLinkPage(app: FastifyInstance, deps: Deps,
   const { db } = deps;
   const action = p.path.slice(SERVER_PATH.length);
   // A malformed link is as dead as a used one.
-  const gone = { page: { title: p.title, text: p.gone, status: 410 } };
+  const gone = { page: { title: p.title, text: p.gone, gone: true as const } };
 
   function form(reply: FastifyReply, status: number, token: string, login: string, error?: string) {
     return sendPage(
