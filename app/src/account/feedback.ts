@@ -8,10 +8,13 @@ import type { Answer } from '../core/request';
 import { customerServiceEmail } from './settings';
 import { feedbackProblem, MOBILE_PREFIXES, TEL_PREFIXES } from '../../../contract/rules';
 import { fillPhone } from './rules';
+import { msg } from '../core/i18n';
 
-export const FEEDBACK_BUSY = 'Please wait while Sending Email';
-export const FEEDBACK_LIMITED = 'Sorry! Too many feedbacks were sent from here within an hour. Please send an Email to';
-export const FEEDBACK_THANKS = 'Thank you for your feedback one of our staff will be in touch with you shortly';
+export const FEEDBACK_BUSY = msg('Please wait while Sending Email');
+export const FEEDBACK_LIMITED = msg(
+  'Sorry! Too many feedbacks were sent from here within an hour. Please send an Email to',
+);
+export const FEEDBACK_THANKS = msg('Thank you for your feedback one of our staff will be in touch with you shortly');
 /** The comments' limit, as their divider promises. */
 export const COMMENTS_MAX = 1000;
 

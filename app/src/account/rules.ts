@@ -4,9 +4,10 @@
 // sides run are in the contract (contract/rules.ts).
 import type { Signal } from '@preact/signals';
 import { splitPhone } from '../../../contract/rules';
+import { msg } from '../core/i18n';
 
-export const MONTH_REQUIRED = 'Sorry!Month required';
-export const DAY_REQUIRED = 'Sorry!Day required';
+export const MONTH_REQUIRED = msg('Sorry!Month required');
+export const DAY_REQUIRED = msg('Sorry!Day required');
 
 /** Registration title menu: value and label. */
 export const REGISTER_TITLES = [

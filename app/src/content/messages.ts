@@ -5,8 +5,9 @@ import { readRows, readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import { createPagedLoader } from '../core/loader';
 import { createPager, PAGE_SIZE, tapPaging, type PagerState } from '../core/paging';
+import { msg } from '../core/i18n';
 
-export const MESSAGE_BUSY = 'Please wait while Loading Message';
+export const MESSAGE_BUSY = msg('Please wait while Loading Message');
 
 export interface MessageTitle {
   /** The message id as text, so 7 and "7" are one id. */

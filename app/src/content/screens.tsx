@@ -98,16 +98,16 @@ function NewsletterBody({ newsletters, onLink }: { newsletters: Newsletters; onL
 function MessageListBody({ messages, onLink }: { messages: Messages; onLink: (url: string) => void }) {
   return (
     <PagedList prevId="messageprev" nextId="messagenext" list={messages} heading={messages.heading.value}>
-      {messages.titles.value.map((t, i) => (
-        <li key={`${i}-${t.id}`}>
+      {messages.titles.value.map((title, i) => (
+        <li key={`${i}-${title.id}`}>
           <button
             type="button"
             class="row msg-row"
-            data-id={t.id}
-            aria-label={hasText(t.title) ? undefined : 'Message'}
-            onClick={() => messages.show(t.id)}
+            data-id={title.id}
+            aria-label={hasText(title.title) ? undefined : 'Message'}
+            onClick={() => messages.show(title.id)}
           >
-            <RichText html={t.title} onLink={onLink} />
+            <RichText html={title.title} onLink={onLink} />
           </button>
         </li>
       ))}

@@ -4,7 +4,7 @@
 // indicator; a chunk that fails to load says so as a request without connection does.
 import { type Signal, signal } from '@preact/signals';
 import type { AppContext } from './context';
-import { msg, t } from './i18n';
+import { msg } from './i18n';
 import { latestOnly } from './latest';
 import type { Transition } from './shell';
 import type { ScreenDef } from './ui/screen';
@@ -61,7 +61,7 @@ export function createAreas<States, Screens extends Record<keyof States, string>
       if (state !== undefined) return action(state);
       const { shell } = env().ctx;
       const from = shell.screen.value;
-      shell.showBusy(t(AREA_LOADING));
+      shell.showBusy(AREA_LOADING);
       const mark = shell.busyMark();
       areas.use(area).then(
         (loaded) => {

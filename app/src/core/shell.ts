@@ -3,7 +3,7 @@
 // whatever follows it happens at once.
 import { type Signal, signal } from '@preact/signals';
 import type { DocumentName, Platform } from '../platform/types';
-import { msg, t } from './i18n';
+import { msg } from './i18n';
 import type { ScreenDef } from './ui/screen';
 
 /** Said, without blocking anything, when a request found no connection or no answer in time. */
@@ -32,6 +32,7 @@ export interface Shell {
   show(id: string, transition?: Transition, reverse?: boolean): void;
   /** Header "Back" and "Home": the reverse flow to a fixed screen. */
   back(id: string): void;
+  /** `text` and alerts' messages are the app's English words, shown in the language of the moment. */
   showBusy(text: string): void;
   hideBusy(): void;
   /** Which showing of the busy indicator is up (a new number each time it is shown), or null. */
@@ -137,7 +138,7 @@ export function createShell(platform: Platform, firstScreen: string): Shell {
     },
     noConnection(mark) {
       if (mark !== null) shell.releaseBusy(mark);
-      shell.showNotice(t(NO_CONNECTION));
+      shell.showNotice(NO_CONNECTION);
     },
     addScreens(list) {
       for (const d of list) defs.set(d.id, d);

@@ -4,7 +4,7 @@
 import { createSignin } from '../account/signin';
 import { AREAS, type IndexDeps } from '../areas';
 import { createCatalogue } from '../core/catalogue';
-import { msg, t } from '../core/i18n';
+import { msg } from '../core/i18n';
 import { type AppContext, createContext } from '../core/context';
 import type { Settings } from '../core/settings';
 import { createHome } from '../home/home';
@@ -34,7 +34,7 @@ export function createIndex(platform: Platform, settings: Settings) {
   deps = { signin, catalogue, home };
   // 4. The document's own start-up.
   catalogue.loadServices();
-  if (platform.store === null) ctx.shell.alert(t(NO_STORAGE));
+  if (platform.store === null) ctx.shell.alert(NO_STORAGE);
   else if (!ctx.session.hasLogged()) ctx.session.setLogged(0);
   // "Forgot Password" of the register and feedback sign-in documents lands here,
   // and so does a document whose session the server had ended.

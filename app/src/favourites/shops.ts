@@ -5,11 +5,12 @@ import { shopMenu } from '../core/menus';
 import type { AppContext } from '../core/context';
 import { createFavList, type FavList } from './list';
 import { createMenu, type Menu } from './menu';
+import { msg } from '../core/i18n';
 
-export const SHOPS_BUSY = 'Please wait while Loading Favourites Shop Details';
-export const SELECT_SHOP = 'Select Shop';
-export const NO_SHOP = 'Sorry! Please select the shop';
-export const SHOP_EXISTS = 'Sorry! The Shop is already exist in your favourites list';
+export const SHOPS_BUSY = msg('Please wait while Loading Favourites Shop Details');
+export const SELECT_SHOP = msg('Select Shop');
+export const NO_SHOP = msg('Sorry! Please select the shop');
+export const SHOP_EXISTS = msg('Sorry! The Shop is already exist in your favourites list');
 
 export interface FavShops {
   readonly list: FavList;

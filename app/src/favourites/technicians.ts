@@ -7,11 +7,12 @@ import { latestOnly } from '../core/latest';
 import { createFavList, type FavList } from './list';
 import { createMenu, type Menu } from './menu';
 import { SELECT_SHOP } from './shops';
+import { msg } from '../core/i18n';
 
-export const TECHS_BUSY = 'Please wait while Loading Favourites Tech Details';
-export const SELECT_TECH = 'Select Technician';
-export const NO_TECH = 'Sorry! Please Select your therapist';
-export const TECH_EXISTS = 'Sorry! The Technicians is already exist in your favourites list';
+export const TECHS_BUSY = msg('Please wait while Loading Favourites Tech Details');
+export const SELECT_TECH = msg('Select Technician');
+export const NO_TECH = msg('Sorry! Please Select your therapist');
+export const TECH_EXISTS = msg('Sorry! The Technicians is already exist in your favourites list');
 
 export interface FavTechs {
   readonly list: FavList;

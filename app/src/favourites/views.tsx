@@ -1,5 +1,5 @@
 // Screens of the favourites: the hub, one screen per kind and the overview.
-import { msg } from '../core/i18n';
+import { msg, t } from '../core/i18n';
 import { useRef } from 'preact/hooks';
 import { Menu as UiMenu } from '../core/ui/Menu';
 import { Pager } from '../core/ui/PagedList';
@@ -77,7 +77,7 @@ function MenuRow({
 function MarkButton({ id, onMark }: { id: string; onMark: () => void }) {
   return (
     <button type="button" id={id} class="btn fav-mark" onClick={onMark}>
-      Mark as Favourite
+      {t('Mark as Favourite')}
     </button>
   );
 }
@@ -101,8 +101,8 @@ function Picker({ services }: { services: FavServices }) {
       <input
         type="search"
         class="fav-filter"
-        placeholder="Filter items..."
-        aria-label="Filter services"
+        placeholder={t('Filter items...')}
+        aria-label={t('Filter services')}
         value={filter}
         onInput={(e) => (services.filter.value = e.currentTarget.value)}
       />
@@ -152,11 +152,11 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
       tab: TAB,
       Body: () => (
         <>
-          <p class="divider">Add Fav Service</p>
+          <p class="divider">{t('Add Fav Service')}</p>
           <div class="fav-add-row">
-            <span>Select Services</span>
+            <span>{t('Select Services')}</span>
             <button type="button" id="dispsrvfav" class="btn fav-select" onClick={() => services.openPicker()}>
-              Select Service
+              {t('Select Service')}
             </button>
           </div>
           <Block list={services.list} prevId="favprev" nextId="favnext" listId="favul" />
@@ -178,8 +178,8 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
       tab: TAB,
       Body: () => (
         <>
-          <p class="divider">Add Fav Shop</p>
-          <MenuRow id="favshop" label="Select Shop" menu={shops.favshop} onChoose={(v) => shops.choose(v)} />
+          <p class="divider">{t('Add Fav Shop')}</p>
+          <MenuRow id="favshop" label={t('Select Shop')} menu={shops.favshop} onChoose={(v) => shops.choose(v)} />
           <MarkButton id="favshopsubmit" onMark={() => shops.mark()} />
           <Block list={shops.list} prevId="favshprev" nextId="favshnext" listId="favshul" />
         </>
@@ -193,14 +193,19 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
       tab: TAB,
       Body: () => (
         <>
-          <p class="divider">Add Fav Technicians</p>
+          <p class="divider">{t('Add Fav Technicians')}</p>
           <MenuRow
             id="favtechshop"
-            label="Select Shop"
+            label={t('Select Shop')}
             menu={techs.favtechshop}
             onChoose={(v) => techs.chooseShop(v)}
           />
-          <MenuRow id="favtech" label="Select Technicians" menu={techs.favtech} onChoose={(v) => techs.chooseTech(v)} />
+          <MenuRow
+            id="favtech"
+            label={t('Select Technicians')}
+            menu={techs.favtech}
+            onChoose={(v) => techs.chooseTech(v)}
+          />
           <MarkButton id="favtechsubmit" onMark={() => techs.mark()} />
           <Block list={techs.list} prevId="favtechprev" nextId="favtechnext" listId="favtechul" />
         </>
@@ -214,10 +219,10 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
       tab: TAB,
       Body: () => (
         <>
-          <p class="divider">Add Fav Choice</p>
+          <p class="divider">{t('Add Fav Choice')}</p>
           <MenuRow
             id="favchoice"
-            label="Your Favourite Choice"
+            label={t('Your Favourite Choice')}
             menu={choices.favchoice}
             onChoose={(v) => choices.choose(v)}
           />

@@ -9,10 +9,11 @@ import { barcodeUrl } from '../wallet/barcode';
 import { skinUrl } from './designs';
 import { GIFT_MONEY_LINE } from './money';
 import { type Card, EMPTY_CARD, mailCertificate } from './state';
+import { msg } from '../core/i18n';
 
-export const DOWNLOADING = 'Please wait while Downloading the voucher details';
+export const DOWNLOADING = msg('Please wait while Downloading the voucher details');
 /** Description line of a money certificate's view; the mail has "Gift Money - " with a space. */
-export const GIFT_MONEY_VIEW = 'Gift Money -';
+export const GIFT_MONEY_VIEW = msg('Gift Money -');
 
 export type Kind = 'service' | 'money';
 const TYPE: Record<Kind, '3' | '4'> = { service: '3', money: '4' };

@@ -22,12 +22,13 @@ import {
   resetGift,
   sendCard,
 } from './state';
+import { msg } from '../core/i18n';
 
-export const CANT_PROCESS = "Sorry! can't process";
-export const LOADING_BALANCES = 'Please wait while Loading your PCASH and Reward point';
-export const CREATING_MONEY = 'Please wait while Createing voucher';
-export const MONEY_PCASH_LOW = "Sorry! You don't have enought balance to pay for this";
-export const MONEY_REWARD_LOW = 'Sorry! Your Reward Point is less';
+export const CANT_PROCESS = msg("Sorry! can't process");
+export const LOADING_BALANCES = msg('Please wait while Loading your PCASH and Reward point');
+export const CREATING_MONEY = msg('Please wait while Createing voucher');
+export const MONEY_PCASH_LOW = msg("Sorry! You don't have enought balance to pay for this");
+export const MONEY_REWARD_LOW = msg('Sorry! Your Reward Point is less');
 
 /** The four amount buttons: control, label, amount (the last two controls' names differ from their amounts). */
 export const MONEY_BUTTONS = [
@@ -39,9 +40,9 @@ export const MONEY_BUTTONS = [
 export const MONEY_OTHER = [100, 200, 300, 400, 500, 600, 700, 800, 900, 1000, 1500, 2000] as const;
 
 /** Description texts, each followed by the amount. */
-export const MONEY_VOUCHER = 'Money Voucher :';
-export const GIFT_MONEY_LINE = 'Gift Money - ';
-export const GIFT_MONEY_MAIL = 'Gift Money: ';
+export const MONEY_VOUCHER = msg('Money Voucher :');
+export const GIFT_MONEY_LINE = msg('Gift Money - ');
+export const GIFT_MONEY_MAIL = msg('Gift Money: ');
 
 export interface MoneyGift {
   readonly fields: GiftFields;

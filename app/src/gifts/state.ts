@@ -8,10 +8,11 @@ import { latestOnly, type LatestOnly } from '../core/latest';
 import type { RefusalHandler } from '../core/request';
 import { barcodeName, barcodeUrl } from '../wallet/barcode';
 import { DEFAULT_DESIGN, skinUrl } from './designs';
+import { msg } from '../core/i18n';
 
-export const SENDING = 'Please wait while Sending this vouchers';
-export const SENT = 'E-Mail send successfully';
-export const EMAIL_INVALID = 'Sorry! E-Mail is invalid';
+export const SENDING = msg('Please wait while Sending this vouchers');
+export const SENT = msg('E-Mail send successfully');
+export const EMAIL_INVALID = msg('Sorry! E-Mail is invalid');
 
 export interface GiftState {
   readonly gvskin: Signal<string>;

@@ -10,6 +10,7 @@ import type { Fix } from './device';
 import { type Point, spreadPins, STORE_PIN } from './spread';
 import type { Store } from './table';
 import type { CreateMapView, MapStart, MapView } from './view';
+import { ltr, t } from '../core/i18n';
 
 export const STORE_MARKER = 'img/location-marker.png';
 /** A box is kept this far inside the map's edges when the map pans to show it. */
@@ -43,17 +44,20 @@ function boxContent(store: Store, onOpen: () => void, onClose: () => void): HTML
   const box = el('div', 'infobox');
   const close = el('button', 'infobox-close', '×');
   close.type = 'button';
-  close.setAttribute('aria-label', 'Close');
+  close.setAttribute('aria-label', t('Close'));
   close.addEventListener('click', (e) => {
     e.stopPropagation();
     onClose();
   });
   const list = el('ul', 'infobox-list');
-  list.append(el('li', 'infobox-heading', store.name));
+  list.append(el('li', 'infobox-heading', t(store.name)));
   const item = el('li', 'infobox-item');
   const row = el('button', 'infobox-row');
   row.type = 'button';
-  row.append(el('span', 'infobox-tel', `Tel ${store.phone}`), el('span', 'infobox-hours', store.hours));
+  row.append(
+    el('span', 'infobox-tel', t('Tel {phone}', { phone: ltr(store.phone) })),
+    el('span', 'infobox-hours', t(store.hours)),
+  );
   row.addEventListener('click', () => onOpen());
   item.append(row);
   list.append(item);
@@ -192,8 +196,8 @@ export function leafletView(area: () => HTMLElement, tiles: string): CreateMapVi
         // double tap, which would zoom it (and finish zooming while a dialog hides it).
         const marker = L.marker(where, {
           icon: storeIcon,
-          title: store.name,
-          alt: store.name,
+          title: t(store.name),
+          alt: t(store.name),
           bubblingMouseEvents: false,
           zIndexOffset: STORE_Z,
         })

@@ -20,7 +20,7 @@ function AlertBox({ shell, message }: { shell: AlertShell; message: string }) {
   return (
     <div class="alert-backdrop">
       <div {...dialog} class="alert" role="alertdialog" aria-modal="true" aria-labelledby="alert-msg" tabIndex={-1}>
-        <p id="alert-msg">{message}</p>
+        <p id="alert-msg">{t(message)}</p>
         <button ref={ok} type="button" class="alert-ok" onClick={() => shell.dismissAlert()}>
           {t('OK')}
         </button>
