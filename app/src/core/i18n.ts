@@ -23,9 +23,6 @@ let formatter: ((id: string, message: Compiled | undefined, values: Values, lang
 /** Marks a text kept for later (a constant, a table's label) as one to translate where it is shown. */
 export const msg = <T extends string>(english: T): T => english;
 
-/** Keeps a phone number, a code or an address left to right inside an Arabic text (English needs nothing). */
-export const ltr = (s: string): string => (lang.value === 'ar' ? `\u2066${s}\u2069` : s);
-
 /** The text in the language shown. */
 export function t(english: string, values?: Values): string {
   const l = lang.value;

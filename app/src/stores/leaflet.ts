@@ -10,7 +10,8 @@ import type { Fix } from './device';
 import { type Point, spreadPins, STORE_PIN } from './spread';
 import type { Store } from './table';
 import type { CreateMapView, MapStart, MapView } from './view';
-import { ltr, t } from '../core/i18n';
+import { t } from '../core/i18n';
+import { ltr } from '../core/local';
 
 export const STORE_MARKER = 'img/location-marker.png';
 /** A box is kept this far inside the map's edges when the map pans to show it. */

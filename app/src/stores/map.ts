@@ -8,7 +8,8 @@ import type { Fix, PositionFailure, StoreDevice, WatchOptions } from './device';
 import { type ListedStore, storesFrom } from './nearest';
 import { STORES, telUrl, type Store } from './table';
 import { type CreateMapView, type MapView, type MarkerHandle, START_ZOOM, type TileState, YOU_ARE_HERE } from './view';
-import { ltr, msg, t } from '../core/i18n';
+import { msg, t } from '../core/i18n';
+import { ltr } from '../core/local';
 
 export const MAP_SCREEN = 'storelocation';
 export const EMAIL_INVALID = msg('Sorry! E-Mail is invalid');

@@ -4,7 +4,8 @@ import { BARCODE_PICTURE } from '../../../contract/barcode';
 import { readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import type { Platform } from '../platform/types';
-import { ltr, t } from '../core/i18n';
+import { t } from '../core/i18n';
+import { ltr } from '../core/local';
 
 /** The barcode name of an answer, or null when it has none worth fetching. */
 export function barcodeName(v: unknown): string | null {

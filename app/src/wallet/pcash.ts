@@ -6,8 +6,8 @@ import { createPager, PAGE_SIZE, type PagerState } from '../core/paging';
 import { barcodeName, barcodeUrl } from './barcode';
 import { type AmountLine, amountLine, historyPages } from './history';
 import { openPayment, topupPurchase } from './payment';
-import { ltr, msg, t } from '../core/i18n';
-import { amount, when } from '../core/format';
+import { msg, t } from '../core/i18n';
+import { amount, ltr, when } from '../core/local';
 
 export const PCASH_BUSY = msg('Please wait while Loading PCASH Details');
 export const PCASH_REFUSED = msg("Sorry! You can't redeem amount more than your pcash point");

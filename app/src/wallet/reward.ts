@@ -8,8 +8,8 @@ import { type Signin, TIER } from '../account/signin';
 import { barcodeName, barcodeUrl } from './barcode';
 import { type AmountLine, amountLine, historyPages } from './history';
 import { INVALID_AMOUNT } from './pcash';
-import { ltr, msg, t } from '../core/i18n';
-import { amount, when } from '../core/format';
+import { msg, t } from '../core/i18n';
+import { amount, ltr, when } from '../core/local';
 
 export const REWARD_BUSY = msg('Please wait while Loading your Reward Details');
 export const REWARD_REFUSED = msg("Sorry! You can't redeem amount more than your reward point");

@@ -15,7 +15,7 @@ import type { AmountLine } from './history';
 import type { Wallet } from './index';
 import { TOPUP_BUTTONS, TOPUP_OTHER, type Pcash } from './pcash';
 import type { Reward } from './reward';
-import { amount as amountText } from '../core/format';
+import { amount as amountText } from '../core/local';
 
 const PCASH_CARD = 'img/buycreditback.png';
 const PCASH_TEXT = msg(
