@@ -52,9 +52,9 @@ export const RATING_CHOICES = [
 
 /** Title menu: value, label, and the text sent. */
 export const FEEDBACK_TITLES = [
-  { value: '1', label: 'Miss', sent: 'Miss' },
-  { value: '2', label: 'Mrs', sent: 'Mrs' },
-  { value: '3', label: 'Mr', sent: 'MR' },
+  { value: '1', label: msg('Miss'), sent: 'Miss' },
+  { value: '2', label: msg('Mrs'), sent: 'Mrs' },
+  { value: '3', label: msg('Mr'), sent: 'MR' },
 ] as const;
 export const BEST_TIMES = [
   ['1', 'Morning'],

@@ -45,7 +45,7 @@ export function createFavChoices(ctx: AppContext): FavChoices {
     endpoint: 'getfavchoicelist',
     remove: 'removeoth',
     busy: CHOICES_BUSY,
-    noun: 'Choice(s)',
+    noun: msg('Choice(s)'),
     screen: 'favotherchoice',
     shape: 'idmap',
     rowId: 'favothdet',

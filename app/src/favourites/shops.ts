@@ -41,7 +41,7 @@ export function createFavShops(ctx: AppContext): FavShops {
     endpoint: 'getfavshoplist',
     remove: 'removesh',
     busy: SHOPS_BUSY,
-    noun: 'Shop(s)',
+    noun: msg('Shop(s)'),
     screen: 'favshpage',
     shape: 'idmap',
     rowId: 'favshdet',

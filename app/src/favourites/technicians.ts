@@ -45,7 +45,7 @@ export function createFavTechs(ctx: AppContext): FavTechs {
     endpoint: 'getfavtechlist',
     remove: 'removetech',
     busy: TECHS_BUSY,
-    noun: 'Technician(s)',
+    noun: msg('Technician(s)'),
     screen: 'favtechpage',
     shape: 'pairs',
     rowId: 'favtechdet',

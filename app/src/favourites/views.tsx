@@ -40,7 +40,7 @@ function FavRows({ list, id }: { list: FavList; id: string }) {
             type="button"
             id={delId + row.key}
             class="fav-del"
-            aria-label={`Delete ${row.name}`}
+            aria-label={t('Delete {name}', { name: row.name })}
             onClick={() => list.remove(row)}
           >
             <DeleteIcon />

@@ -22,7 +22,7 @@ import {
   resetGift,
   sendCard,
 } from './state';
-import { msg } from '../core/i18n';
+import { msg, t } from '../core/i18n';
 
 export const CANT_PROCESS = msg("Sorry! can't process");
 export const LOADING_BALANCES = msg('Please wait while Loading your PCASH and Reward point');
@@ -42,7 +42,8 @@ export const MONEY_OTHER = [100, 200, 300, 400, 500, 600, 700, 800, 900, 1000, 1
 /** Description texts, each followed by the amount. */
 export const MONEY_VOUCHER = msg('Money Voucher :');
 export const GIFT_MONEY_LINE = msg('Gift Money - ');
-export const GIFT_MONEY_MAIL = msg('Gift Money: ');
+/** Sent to the server as the certificate's service, in the protocol's own words. */
+export const GIFT_MONEY_MAIL = 'Gift Money: ';
 
 export interface MoneyGift {
   readonly fields: GiftFields;
@@ -94,7 +95,7 @@ export function createMoneyGift(ctx: AppContext, gift: GiftState, src: MoneySour
       from: gift.gvfvoucherfrom.value,
       to: gift.gvfvoucherto.value,
       msg: gift.gvfmsg.value,
-      description: MONEY_VOUCHER + amountText(),
+      description: t(MONEY_VOUCHER) + amountText(),
       barcode: barcodeUrl(ctx, code),
     };
     m.sendReady.value = true;
@@ -171,7 +172,7 @@ export function createMoneyGift(ctx: AppContext, gift: GiftState, src: MoneySour
         from: gift.gvfvoucherfrom.value,
         to: gift.gvfvoucherto.value,
         msg: gift.gvfmsg.value,
-        description: MONEY_VOUCHER + amountText(),
+        description: t(MONEY_VOUCHER) + amountText(),
         barcode: PREVIEW_STRIP,
         back: skinUrl(ctx, CARD_BACK),
       };
@@ -183,7 +184,7 @@ export function createMoneyGift(ctx: AppContext, gift: GiftState, src: MoneySour
         return;
       }
       copyFields(m.fields, gift);
-      m.amountLine.value = GIFT_MONEY_LINE + amountText();
+      m.amountLine.value = t(GIFT_MONEY_LINE) + amountText();
       gift.servicename.value = GIFT_MONEY_MAIL + amountText();
       m.front.value = skinUrl(ctx, gift.gvskin.value);
       shell.show('moneycashmodepage', 'flow');

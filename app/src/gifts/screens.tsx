@@ -42,9 +42,9 @@ function GiftCard({ card, describe }: { card: Card; describe?: BarcodeDescriber 
   return (
     <div class="gcard">
       <CardPicture src={card.front} alt={t('Card design')} />
-      <p class="gcard-line">{'From: ' + card.from}</p>
+      <p class="gcard-line">{t('From: {name}', { name: card.from })}</p>
       <p class="gcard-line">{'To:' + NBSP2 + card.to}</p>
-      <p class="gcard-line">{'Msg::' + NBSP2 + card.msg}</p>
+      <p class="gcard-line">{t('Msg::') + NBSP2 + card.msg}</p>
       <p class="gcard-desc">{card.description}</p>
       {card.expiry !== undefined && <p class="gcard-expiry">{card.expiry}</p>}
       {card.back !== undefined ? (

@@ -22,7 +22,7 @@ import {
   resetGift,
   sendCard,
 } from './state';
-import { msg } from '../core/i18n';
+import { msg, t } from '../core/i18n';
 
 export const SERVICE_LIST_BUSY = msg('Downloading Service List, This may take few minutes');
 export const SELECT_SERVICE = msg('Please select Service');
@@ -221,7 +221,7 @@ function serviceChoice(
 
     done() {
       shell.show('buygiftpage', 'flow', true);
-      s.selectedsrv.value = CHOSEN + s.servicestrdisp.value;
+      s.selectedsrv.value = t(CHOSEN) + s.servicestrdisp.value;
     },
   };
 }
