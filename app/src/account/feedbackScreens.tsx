@@ -58,7 +58,7 @@ function FeedbackForm({ fb }: { fb: Feedback }) {
       <Field id="dateofvisit" label={t('*Date and Time')} type="datetime-local" value={fb.dateofvisit} />
       <div class="services">
         <CheckGroup
-          legend="*Service"
+          legend={msg('*Service')}
           name="service"
           choices={SERVICES.map(([value, label]) => ({ value, label, id: value }))}
           checked={fb.services}
@@ -99,7 +99,7 @@ function FeedbackForm({ fb }: { fb: Feedback }) {
       <div class="divider divider-row">
         <span>{t('Tell Us About Yourself or login for autofill')}</span>
         <button type="button" id="logout" class="hbtn-inline" onClick={() => fb.loginButton()}>
-          {fb.logout.value}
+          {t(fb.logout.value)}
         </button>
       </div>
       <Menu id="title" label={t('*Title')} entries={FEEDBACK_TITLES} value={fb.title} />
@@ -181,7 +181,7 @@ function FeedbackForm({ fb }: { fb: Feedback }) {
       </div>
       <div id="btime">
         <RadioGroup
-          legend="*Best Time to Contact you"
+          legend={msg('*Best Time to Contact you')}
           name="btime"
           choices={choices('btime', BEST_TIMES)}
           value={fb.btime}
@@ -189,7 +189,7 @@ function FeedbackForm({ fb }: { fb: Feedback }) {
       </div>
       <div id="method">
         <RadioGroup
-          legend="*Best method to contact you"
+          legend={msg('*Best method to contact you')}
           name="method"
           choices={choices('method', METHODS)}
           value={fb.method}

@@ -11,10 +11,10 @@ export const DAY_REQUIRED = msg('Sorry!Day required');
 
 /** Registration title menu: value and label. */
 export const REGISTER_TITLES = [
-  { value: '0', label: 'Select Title' },
-  { value: '1', label: 'Miss' },
-  { value: '2', label: 'Mrs' },
-  { value: '4', label: 'Mr' },
+  { value: '0', label: msg('Select Title') },
+  { value: '1', label: msg('Miss') },
+  { value: '2', label: msg('Mrs') },
+  { value: '4', label: msg('Mr') },
 ] as const;
 
 /** The title sent: the chosen entry's label, or the `other` text for "Select Title". */

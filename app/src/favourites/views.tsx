@@ -83,11 +83,11 @@ function MarkButton({ id, onMark }: { id: string; onMark: () => void }) {
 }
 
 const HUB: readonly [id: string, label: string, act: (f: Favourites) => void][] = [
-  ['addfsrv', 'Add Favorites Service', (f) => f.services.open()],
-  ['favshcl', 'Add Favorites Shop', (f) => f.shops.open()],
-  ['favtechclick', 'Add Favorites Therapist', (f) => f.techs.open()],
-  ['favothpagecl', 'Add Other Choices', (f) => f.choices.open()],
-  ['favothpagecl1', 'My Favorites', (f) => f.overview.open()],
+  ['addfsrv', msg('Add Favorites Service'), (f) => f.services.open()],
+  ['favshcl', msg('Add Favorites Shop'), (f) => f.shops.open()],
+  ['favtechclick', msg('Add Favorites Therapist'), (f) => f.techs.open()],
+  ['favothpagecl', msg('Add Other Choices'), (f) => f.choices.open()],
+  ['favothpagecl1', msg('My Favorites'), (f) => f.overview.open()],
 ];
 
 function Picker({ services }: { services: FavServices }) {
@@ -108,7 +108,7 @@ function Picker({ services }: { services: FavServices }) {
       />
       <ul id="dispsrvlist1" class="list fav-picker">
         {rows === null ? (
-          <li class="list-heading">{PICKER_DIVIDER}</li>
+          <li class="list-heading">{t(PICKER_DIVIDER)}</li>
         ) : (
           rows.map((c) => (
             <li key={`${fill.current.n}-${c.id}`} id={`favsrvpopcl${c.id}`} hidden={!matchesFilter(c.name, filter)}>
@@ -137,7 +137,7 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
           {HUB.map(([id, label, act]) => (
             <li key={id}>
               <button type="button" id={id} class="row" onClick={() => act(fav)}>
-                {label}
+                {t(label)}
               </button>
             </li>
           ))}

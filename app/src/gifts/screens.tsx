@@ -81,7 +81,7 @@ function SendForm({
         onSend();
       }}
     >
-      <p class="text">{SEND_TEXT}</p>
+      <p class="text">{t(SEND_TEXT)}</p>
       <Field
         id={field}
         type="email"
@@ -473,7 +473,7 @@ function mineScreens(g: Gifts): ScreenDef[] {
       Body: () => (
         <>
           <img class="ghub-pic" src={HUB_PICTURE} alt={t('eGift voucher')} width={320} height={200} />
-          <p class="text">{HUB_TEXT}</p>
+          <p class="text">{t(HUB_TEXT)}</p>
           <Button id="buygiftpagecl" onClick={() => g.service.start()}>
             {t('Buy Service Gift Card')}
           </Button>

@@ -23,7 +23,7 @@ interface GroupProps {
 }
 
 function Legend({ text, hidden }: { text: string; hidden?: boolean | undefined }) {
-  return <legend class={hidden ? 'sr-only' : 'group-legend'}>{text}</legend>;
+  return <legend class={hidden ? 'sr-only' : 'group-legend'}>{t(text)}</legend>;
 }
 
 export function CheckGroup({
