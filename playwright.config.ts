@@ -59,6 +59,9 @@ export default defineConfig({
       // Mail must land in the outbox the tests read, whatever the shell has set.
       SMTP_URL: '',
       LOG: 'off',
+      // The journeys cannot move the server's clock: with two days' notice, a booking for
+      // tomorrow is always inside it and one three days ahead always outside it.
+      BOOKING_NOTICE_HOURS: '48',
     },
   },
 });

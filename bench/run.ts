@@ -281,6 +281,7 @@ async function main() {
     // The servers of the page loads are stopped first: the load bench wants the cores.
     for (const c of children.splice(0).reverse()) await c.stop();
     rows.push(...(await throughputBench({ appDir, seconds: SECONDS })), ...(await growthBench()));
+    rows.push(...(await (await import('./slots')).slotsBench()));
     console.log(`\n${pad('measure', 34)}${padl('value', 16)}${padl('budget', 16)}${padl('met', 6)}`);
     for (const [a, b, c, d] of rows) console.log(`${pad(a, 34)}${padl(b, 16)}${padl(c, 16)}${padl(d, 6)}`);
     // A budget not met fails the run.

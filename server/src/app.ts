@@ -14,7 +14,7 @@ import { seed } from '../seed';
 import type { Config } from './config';
 import { accountPlugin } from './account/plugin';
 import { signInPlugin } from './account/signin-plugin';
-import { registerBookingPage } from './booking/booking-page';
+import { bookingPlugin } from './booking/plugin';
 import { cataloguePlugin } from './catalogue/plugin';
 import { DIGITS_HEADER, LINE_HEADER, registerBarcodes } from './core/barcode';
 import { contentPlugin } from './content/plugin';
@@ -365,7 +365,7 @@ export async function buildApp(
 
   await app.register(async (area) => cataloguePlugin(area, deps));
   await app.register(async (area) => signInPlugin(area, deps));
-  await app.register(async (area) => registerBookingPage(area, deps));
+  await app.register(async (area) => bookingPlugin(area, deps));
   await app.register(async (area) => accountPlugin(area, deps));
   await app.register(async (area) => walletPlugin(area, deps));
   await app.register(async (area) => paymentsPlugin(area, deps));

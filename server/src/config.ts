@@ -41,6 +41,15 @@ export interface Config {
   pointsPerAedHundredths: number;
   /** IANA time zone of the chain's shops: every time shown (histories, barcodes, the desk, bookings, mails) and the desk's day. */
   shopTimeZone: string;
+  /** Online booking: lead time, the notice a cancellation or change needs, the reminder's hour (shop time), limits, and whether reminders run here. */
+  booking: {
+    leadMinutes: number;
+    noticeHours: number;
+    reminderHour: number;
+    maxOpenPerMobile: number;
+    perAddressPerHour: number;
+    reminders: boolean;
+  };
 }
 
 /** A setting that cannot be used; the message names it and says why. */
@@ -99,6 +108,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (gifts.moneyMinAed > gifts.moneyMaxAed) {
     bad('GIFT_MONEY_MIN_AED', `must not be above GIFT_MONEY_MAX_AED (${gifts.moneyMaxAed})`);
   }
+
+  const remindersText = env.BOOKING_REMINDERS ?? '';
+  if (!['', 'on', 'off'].includes(remindersText))
+    bad('BOOKING_REMINDERS', `must be "on" or "off", not "${remindersText}"`);
+  const booking = {
+    leadMinutes: wholeSetting('BOOKING_LEAD_MINUTES', 60, 0, 7 * 24 * 60),
+    noticeHours: wholeSetting('BOOKING_NOTICE_HOURS', 4, 0, 14 * 24),
+    reminderHour: wholeSetting('BOOKING_REMINDER_HOUR', 18, 0, 23),
+    maxOpenPerMobile: wholeSetting('BOOKING_MAX_OPEN', 3, 1, 100),
+    perAddressPerHour: wholeSetting('BOOKING_PER_ADDRESS_HOUR', 20, 1, 100000),
+    reminders: remindersText !== 'off',
+  };
 
   const sessionSecret = set(env.SESSION_SECRET) ? env.SESSION_SECRET : null;
   if (databaseUrl !== null && sessionSecret === null) {
@@ -197,6 +218,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy,
     pointsPerAedHundredths,
     shopTimeZone,
+    booking,
   };
 }
 

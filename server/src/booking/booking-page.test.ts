@@ -1,146 +1,244 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { answeredWorkDone } from '../core/later';
 import { testServer, type TestServer } from '../testing';
+import { BOOK_URL, bookingShop, formKeyIn, postForm, showTimes, timesIn, type BookingShop } from '../testing/booking';
 
 let s: TestServer;
+let shop: BookingShop;
 beforeAll(async () => {
-  // The test clock stands at 2026-12-01 10:00 UTC, 14:00 in the UAE.
-  s = await testServer();
+  // The test clock stands at 2026-12-01 10:00 UTC, 14:00 in Dubai, a Tuesday.
+  s = await testServer({ env: { BOOKING_REMINDERS: 'off', BOOKING_PER_ADDRESS_HOUR: '6' } });
+  shop = await bookingShop(s);
 });
 afterAll(() => s.close());
 beforeEach(async () => {
+  await answeredWorkDone();
+  s.clock.now = new Date('2026-12-01T10:00:00Z');
+  await s.run('DELETE FROM booking_links');
   await s.run('DELETE FROM bookings');
+  await s.run("DELETE FROM attempts WHERE key LIKE 'booking-%'");
 });
 
-const URL = '/palvenaappserver/book.action';
 const one = async <T>(sql: string, ...args: unknown[]) => (await s.value(sql, ...args)) as T;
-
-const lounge = () => one<number>("SELECT id FROM shops WHERE brand = 'palvena' ORDER BY id LIMIT 1");
+const count = () => one<number>('SELECT COUNT(*) FROM bookings');
 const otherLounge = () => one<number>("SELECT id FROM shops WHERE brand = 'palvena' ORDER BY id LIMIT 1 OFFSET 1");
-const techOf = (shop: number) => one<number>('SELECT id FROM technicians WHERE shop_id = ? ORDER BY id LIMIT 1', shop);
-const serviceOf = (minutes: number) =>
-  one<number>('SELECT id FROM services WHERE duration_min >= ? ORDER BY duration_min, id LIMIT 1', minutes);
 
-/** A request that is fine as it is; cases change one thing. */
-async function valid(over: Record<string, string> = {}): Promise<Record<string, string>> {
+async function choice(over: Record<string, string | number> = {}) {
+  return { shop: shop.shop, service: await shop.service(30), technician: shop.techs[0]!, date: '2026-12-03', ...over };
+}
+
+/** The booking form of a choice, filled in as a customer would; cases change one thing. */
+async function filled(over: Record<string, string | number> = {}) {
+  const c = await choice();
+  const page = await showTimes(s.app, c);
   return {
-    shop: String(await lounge()),
-    service: String(await serviceOf(30)),
-    technician: String(await techOf(await lounge())),
-    date: '2026-12-03',
-    time: '14:30',
+    ...c,
+    time: '15:00',
     name: 'Layla Hassan',
     phone: '+971 50 123 4567',
+    email: '',
+    formkey: formKeyIn(page.body),
     ...over,
   };
 }
 
-const post = (fields: Record<string, string>) =>
-  s.app.inject({
-    method: 'POST',
-    url: URL,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-const count = () => one<number>('SELECT COUNT(*) FROM bookings');
-
-describe('the booking page', () => {
-  it('offers the nail lounges, the services by category, and technicians tagged with their shop', async () => {
-    const r = await s.app.inject({ method: 'GET', url: URL });
+describe('choosing the day', () => {
+  it('offers the nail lounges, the services by category with their length, and technicians tagged with their shop', async () => {
+    const r = await s.app.inject({ method: 'GET', url: BOOK_URL });
     expect(r.statusCode).toBe(200);
-    expect(r.headers['content-type']).toMatch(/text\/html/);
     expect(r.body).toContain('name="viewport"');
     for (const name of (await s.column('SELECT name FROM shops')) as string[]) {
       const offered = r.body.includes(`>${name}</option>`);
       expect(offered, name).toBe((await one<string>('SELECT brand FROM shops WHERE name = ?', name)) === 'palvena');
     }
     expect(r.body).toContain('<optgroup label="Manicure">');
+    expect(r.body).toMatch(/Express Manicure, AED 60 \(30 min\)/);
     expect(r.body).toContain('<option value="0">Any technician</option>');
-    const t = (
-      await s.rows<{ id: number; shop_id: number }>(
-        'SELECT id, shop_id FROM technicians WHERE shop_id = ? ORDER BY id LIMIT 1',
-        await lounge(),
-      )
-    )[0]!;
-    expect(r.body).toContain(`<option value="${t.id}" data-shop="${t.shop_id}"`);
+    expect(r.body).toContain(`<option value="${shop.techs[0]}" data-shop="${shop.shop}"`);
+    // No times before a day is chosen.
+    expect(timesIn(r.body)).toEqual([]);
   });
 
   it('allows exactly its own inline script', async () => {
-    const r = await s.app.inject({ method: 'GET', url: URL });
+    const r = await s.app.inject({ method: 'GET', url: BOOK_URL });
     const scripts = [...r.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
     expect(scripts).toHaveLength(1);
     const hash = crypto.createHash('sha256').update(scripts[0]!).digest('base64');
     expect(r.headers['content-security-policy']).toContain(`script-src 'sha256-${hash}'`);
   });
 
-  it('stores a valid request and confirms it', async () => {
-    const r = await post(await valid());
-    expect(r.statusCode).toBe(200);
-    expect(r.body).toContain('We have your booking request');
-    const row = (await s.rows('SELECT * FROM bookings'))[0] as Record<string, unknown>;
-    expect(row).toMatchObject({
-      shop_id: await lounge(),
-      service_id: await serviceOf(30),
-      technician_id: await techOf(await lounge()),
-      starts_at: '2026-12-03T10:30:00.000Z',
-      name: 'Layla Hassan',
-      phone: '+971 50 123 4567',
-    });
-    expect(r.body).toContain(`B${String(row.id).padStart(6, '0')}`);
+  it('shows the free times of the day, from the lead time on today', async () => {
+    const later = await showTimes(s.app, await choice());
+    expect(later.statusCode).toBe(200);
+    expect(later.body).toContain('Free times on Thursday 3 December 2026');
+    const times = timesIn(later.body);
+    expect([times[0], times.at(-1), times.length]).toEqual(['10:00', '21:30', 47]);
+    // 14:00 now, an hour of lead time.
+    expect(timesIn((await showTimes(s.app, await choice({ date: '2026-12-01' }))).body)[0]).toBe('15:00');
   });
 
-  it('takes "Any technician" as no technician', async () => {
-    expect((await post(await valid({ technician: '0' }))).statusCode).toBe(200);
-    expect(await one('SELECT technician_id FROM bookings')).toBeNull();
-    expect(await count()).toBe(1);
-  });
-
-  it('shows what was typed as text', async () => {
-    const r = await post(await valid({ name: '<img src=x onerror=alert(1)>' }));
-    expect(r.statusCode).toBe(200);
-    expect(r.body).not.toContain('<img');
-    expect(r.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
-  });
-
-  it.each([
-    ['an unknown shop', async () => ({ shop: '999', technician: '0' }), 'choose a shop'],
+  it.each<[string, () => Promise<Record<string, string | number>>, string]>([
+    ['an unknown shop', async () => ({ shop: 999, technician: 0 }), 'choose a shop'],
     [
       'a shop of the men’s lounge',
-      async () => ({ shop: String(await one("SELECT id FROM shops WHERE brand = 'men' LIMIT 1")), technician: '0' }),
+      async () => ({ shop: await one<number>("SELECT id FROM shops WHERE brand = 'men' LIMIT 1"), technician: 0 }),
       'choose a shop',
     ],
     [
       'a technician of another shop',
-      async () => ({ technician: String(await techOf(await otherLounge())) }),
+      async () => ({
+        technician: await one<number>('SELECT id FROM technicians WHERE shop_id = ? LIMIT 1', await otherLounge()),
+      }),
       'does not work at',
     ],
-    ['an unknown technician', async () => ({ technician: '99999' }), 'choose a technician'],
-    ['an unknown service', async () => ({ service: '99999' }), 'choose a service'],
-    ['a time already past', async () => ({ date: '2026-12-01', time: '13:30' }), 'in the future'],
-    ['a time before opening', async () => ({ time: '09:30' }), 'open from 10:00'],
-    [
-      'a visit ending after closing',
-      async () => ({ service: String(await serviceOf(90)), time: '21:00' }),
-      'open from 10:00',
-    ],
-    ['a date that does not exist', async () => ({ date: '2027-02-30' }), 'date and a time'],
-    ['a date too far ahead', async () => ({ date: '2027-06-01' }), 'days ahead'],
-    ['no name', async () => ({ name: '   ' }), 'your name'],
-    ['a phone number that is no number', async () => ({ phone: 'call me' }), 'phone number'],
-    ['a phone number that is too short', async () => ({ phone: '12345' }), 'phone number'],
-  ])('refuses %s, stores nothing and keeps what was typed', async (_what, change, reason) => {
-    const fields = await valid(await change());
-    const r = await post(fields);
+    ['an unknown technician', async () => ({ technician: 99999 }), 'choose a technician'],
+    ['a technician id that is no number', async () => ({ technician: '1e3' }), 'choose a technician'],
+    ['an unknown service', async () => ({ service: 99999 }), 'choose a service'],
+    ['a day that does not exist', async () => ({ date: '2027-02-30' }), 'choose a day'],
+    ['a day past', async () => ({ date: '2026-11-30' }), 'choose a day'],
+    ['a day too far ahead', async () => ({ date: '2027-03-02' }), 'choose a day'],
+  ])('refuses %s and says why', async (_what, change, reason) => {
+    const r = await showTimes(s.app, await choice(await change()));
     expect(r.statusCode).toBe(422);
     expect(r.body).toContain(reason);
-    expect(r.body).toContain(`value="${fields.name}"`);
-    expect(r.body).toContain(`value="${fields.phone}"`);
+    expect(timesIn(r.body)).toEqual([]);
+  });
+});
+
+describe('booking a time', () => {
+  it('books it, confirms it on a page of its own, and offers the time no more', async () => {
+    const f = await filled({ email: 'layla@example.com' });
+    const r = await postForm(s.app, BOOK_URL, f);
+    expect(r.statusCode).toBe(303);
+    const page = await s.app.inject({ method: 'GET', url: `/palvenaappserver/${r.headers.location}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Your booking is confirmed');
+    expect(page.body).toContain('Thursday 3 December 2026, 15:00');
+    expect(page.body).toContain('layla@example.com');
+    const row = (await s.rows('SELECT * FROM bookings'))[0]!;
+    expect(row).toMatchObject({
+      shop_id: shop.shop,
+      technician_id: shop.techs[0],
+      starts_at: '2026-12-03T11:00:00.000Z',
+      status: 'booked',
+      name: 'Layla Hassan',
+      phone: '+971 50 123 4567',
+      email: 'layla@example.com',
+    });
+    expect(Number(row.ends_ms) - Number(row.starts_ms)).toBe(30 * 60 * 1000);
+    expect(page.body).toContain(`B${String(row.id).padStart(6, '0')}`);
+    const times = timesIn((await showTimes(s.app, await choice())).body);
+    // A 30-minute visit at 15:00 blocks the starts from 14:45 to 15:15.
+    expect(times).toContain('14:30');
+    expect(times).not.toContain('14:45');
+    expect(times).not.toContain('15:00');
+    expect(times).not.toContain('15:15');
+    expect(times).toContain('15:30');
+  });
+
+  it('books once when the form is sent again', async () => {
+    const f = await filled();
+    const first = await postForm(s.app, BOOK_URL, f);
+    const again = await postForm(s.app, BOOK_URL, f);
+    expect([first.statusCode, again.statusCode]).toEqual([303, 303]);
+    expect(again.headers.location).toBe(first.headers.location);
+    expect(await count()).toBe(1);
+  });
+
+  it('gives "Any technician" to the free technician with the fewest bookings that day', async () => {
+    const [a, b] = shop.techs as [number, number];
+    // a has two bookings that day, b one; the other technicians are off.
+    await s.run('DELETE FROM technician_hours WHERE technician_id NOT IN (?, ?)', a, b);
+    try {
+      for (const [tech, time] of [
+        [a, '10:00'],
+        [a, '11:00'],
+        [b, '10:00'],
+      ] as const)
+        expect(
+          (
+            await postForm(
+              s.app,
+              BOOK_URL,
+              await filled({ technician: tech, time, phone: `050 100 ${tech}${time.slice(0, 2)}` }),
+            )
+          ).statusCode,
+        ).toBe(303);
+      const any = await filled({ technician: 0, time: '16:00' });
+      expect((await postForm(s.app, BOOK_URL, any)).statusCode).toBe(303);
+      expect(await one('SELECT technician_id FROM bookings WHERE starts_at = ?', '2026-12-03T12:00:00.000Z')).toBe(b);
+      // At 10:00 both are taken: "Any technician" no longer offers it.
+      expect(timesIn((await showTimes(s.app, await choice({ technician: 0 }))).body)).not.toContain('10:00');
+    } finally {
+      await bookingShop(s);
+    }
+  });
+
+  it.each<[string, Record<string, string>, number, string]>([
+    ['a time off the 15-minute step', { time: '15:10' }, 422, 'choose one of the free times'],
+    ['no time', { time: '' }, 422, 'choose one of the free times'],
+    ['a time before opening', { time: '09:00' }, 409, 'just taken'],
+    ['a time within the lead time', { date: '2026-12-01', time: '14:30' }, 409, 'just taken'],
+    ['no name', { name: '   ' }, 422, 'your name'],
+    ['a mobile that is no number', { phone: 'call me' }, 422, 'mobile number'],
+    ['a mobile that is too short', { phone: '12345' }, 422, 'mobile number'],
+    ['an e-mail the app would refuse', { email: 'layla@example' }, 422, 'valid e-mail'],
+    ['an unknown service', { service: '99999' }, 422, 'choose a service'],
+  ])('refuses %s, books nothing and keeps what was typed', async (_what, change, status, reason) => {
+    const f = await filled({ name: 'Layla Hassan', ...change });
+    const r = await postForm(s.app, BOOK_URL, f);
+    expect(r.statusCode).toBe(status);
+    expect(r.body).toContain(reason);
+    if (status === 422 && !('service' in change)) {
+      expect(r.body).toContain(`value="${f.name}"`);
+      expect(r.body).toContain(`value="${f.phone}"`);
+      // Nothing was booked with it: the same key may be sent again.
+      expect(formKeyIn(r.body)).toBe(f.formkey);
+    }
     expect(await count()).toBe(0);
   });
 
-  it('refuses a form with fields missing', async () => {
-    const r = await post({});
-    expect(r.statusCode).toBe(422);
+  it.each([
+    ['no form key', ''],
+    ['a made-up form key', 'AAAAAAAAAAAAAAAA.BBBBBBBBBBBBBBBBBBBBBB'],
+  ])('refuses a form with %s', async (_what, formkey) => {
+    const r = await postForm(s.app, BOOK_URL, await filled({ formkey }));
+    expect(r.statusCode).toBe(400);
+    expect(r.body).toContain('Nothing was booked');
     expect(await count()).toBe(0);
+  });
+
+  it('refuses a fourth open booking of one mobile, in words', async () => {
+    for (const time of ['10:00', '11:00', '12:00'])
+      expect((await postForm(s.app, BOOK_URL, await filled({ time, phone: '050 123 4567' }))).statusCode).toBe(303);
+    // The same mobile typed another way.
+    const r = await postForm(s.app, BOOK_URL, await filled({ time: '13:00', phone: '+971501234567' }));
+    expect(r.statusCode).toBe(429);
+    expect(r.body).toContain('already has 3 bookings to come');
+    expect(await count()).toBe(3);
+    // One cancelled frees a place.
+    await s.run("UPDATE bookings SET status = 'cancelled' WHERE starts_at LIKE '%T06:00%'");
+    expect((await postForm(s.app, BOOK_URL, await filled({ time: '13:00', phone: '+971501234567' }))).statusCode).toBe(
+      303,
+    );
+  });
+
+  it('takes at most the setting’s forms an hour from one address, and says so', async () => {
+    const from = '10.9.9.9';
+    for (let i = 0; i < 6; i++) await postForm(s.app, BOOK_URL, await filled({ time: '', name: 'x' }), from);
+    const r = await postForm(s.app, BOOK_URL, await filled(), from);
+    expect(r.statusCode).toBe(429);
+    expect(r.body).toContain('At most 6 booking forms an hour');
+    expect((await postForm(s.app, BOOK_URL, await filled(), '10.9.9.10')).statusCode).toBe(303);
+    s.clock.now = new Date('2026-12-01T11:00:01Z');
+    expect((await postForm(s.app, BOOK_URL, await filled({ time: '17:00' }), from)).statusCode).toBe(303);
+  });
+
+  it('answers an unknown confirmation with a page that says so', async () => {
+    const r = await s.app.inject({ method: 'GET', url: `${BOOK_URL}?booked=AAAAAAAAAAAAAAAA.BBBBBBBBBBBBBBBBBBBBBB` });
+    expect(r.statusCode).toBe(404);
+    expect(r.body).toContain('not known');
+    await answeredWorkDone();
   });
 });

@@ -1,29 +1,112 @@
-// The online booking page the app opens in its in-app browser. One plain form;
-// a few lines of script narrow the technicians to the chosen shop, and the
-// server checks the pair either way.
+// The online booking page the app opens in its in-app browser. Two plain
+// forms: the first (GET) chooses the shop, service, technician and day; the
+// second shows that day's free times with the contact fields and books one.
+// A few lines of script narrow the technicians to the chosen shop; the server
+// checks every field either way.
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SERVER_PATH } from '../../../contract';
 import type { Deps } from '../deps';
-import { html } from '../pages/html';
+import { html, type SafeHtml } from '../pages/html';
 import { inlineScript, sendPage } from '../pages/respond';
-import {
-  checkBooking,
-  CLOSE_HOUR,
-  MAX_DAYS_AHEAD,
-  OPEN_HOUR,
-  saveBooking,
-  slots,
-  type Booking,
-  type BookingInput,
-} from './bookings';
 import { aedLabel, type Service } from '../catalogue/catalogue';
-import { pageQuery, textFields, typed } from '../core/http';
+import { textFields, typed } from '../core/http';
+import { BadInput, NotFound, TooMany } from '../core/errors';
+import { capAllows } from '../core/limits';
+import { sharedSetting, takeAttempt } from '../core/repository';
+import { issuedFormKey, newFormKey } from '../core/form-keys';
+import { afterAnswer } from '../core/later';
 import { services, shops, techniciansOfBrand } from '../catalogue/repository';
-import { addDays, localDay, zoneFormat } from '../core/zones';
+import { addDays, localDay, timeText } from '../core/zones';
+import {
+  book,
+  checkContact,
+  checkDayChoice,
+  MAX_DAYS_AHEAD,
+  onStep,
+  type BookingInput,
+  type BookingRules,
+  type DayChoice,
+  type FieldError,
+  type Texts,
+  dayStarts,
+} from './bookings';
+import { bookingByFormKey, type BookingRow } from './repository';
+import { sendBookingMail } from './mails';
+import { weekdayOf, type FreeStart } from './slots';
 
 export const BOOKING_PATH = `${SERVER_PATH}book.action`;
-const TITLE = 'Book an appointment';
-const FIELDS = ['shop', 'service', 'technician', 'date', 'time', 'name', 'phone'] as const;
+const FORM_PURPOSE = 'booking-form';
+const CHOICE = ['shop', 'service', 'technician', 'date'] as const;
+const FIELDS = [...CHOICE, 'time', 'name', 'phone', 'email', 'formkey'] as const;
+
+/** Every English text of the booking page. */
+export const BOOK_TEXT = {
+  title: 'Book an appointment',
+  weekdays: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
+  months: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
+  bookedTitle: 'Booking confirmed',
+  shop: 'Shop',
+  chooseShop: 'Choose a shop',
+  service: 'Service',
+  chooseService: 'Choose a service',
+  technician: 'Technician',
+  anyTechnician: 'Any technician',
+  date: 'Day',
+  showTimes: 'Show free times',
+  timesFor: (day: string, shop: string) => `Free times on ${day} at ${shop}`,
+  noTimes: 'No time is free that day for this service. Please choose another day or technician.',
+  taken: 'Sorry, the time you chose was just taken. These times are still free:',
+  time: 'Time',
+  name: 'Your name',
+  phone: 'Mobile number',
+  email: 'E-mail (optional)',
+  book: 'Book',
+  withEmail:
+    'With an e-mail address you get a confirmation with a calendar entry and a link to change or cancel the booking. Without one, call the shop to change or cancel it.',
+  minutes: (n: number) => `${n} min`,
+  booked: (name: string) => `Thank you, ${name}. Your booking is confirmed.`,
+  reference: 'Reference',
+  phoneOfShop: 'Phone',
+  when: 'When',
+  mailed: (email: string) => `A confirmation is on its way to ${email}, with a link to change or cancel the booking.`,
+  callToChange: (phone: string) => `To change or cancel this booking, please call the shop on ${phone}.`,
+  another: 'Book another appointment',
+  unknownBooking: 'This booking confirmation is not known.',
+  invalid: 'The booking form is not valid.',
+  formKey:
+    'This form did not come from this booking page, so sending it again could not be told from a new booking. Nothing was booked; please choose the time again.',
+  limit: (n: number) =>
+    `This mobile already has ${n} bookings to come, the most one mobile can hold. Please change or cancel one of them, or call the shop.`,
+  rate: (n: number) =>
+    `At most ${n} booking forms an hour can be sent from one address. Nothing was booked; please try again later, or call the shop.`,
+  errors: {
+    shop: 'Please choose a shop.',
+    service: 'Please choose a service.',
+    technician: 'Please choose a technician, or "Any technician".',
+    notAt: (technician: string, shop: string) =>
+      `${technician} does not work at ${shop}. Please choose a technician of that shop, or "Any technician".`,
+    date: `Please choose a day from today to ${MAX_DAYS_AHEAD} days ahead.`,
+    time: 'Please choose one of the free times.',
+    name: 'Please give your name.',
+    phone: 'Please give a mobile number we can call, such as +971 50 123 4567.',
+    email: 'Please give a valid e-mail address, or leave it empty.',
+  } satisfies Texts & { time: string },
+};
+const T = BOOK_TEXT;
 
 // Without script every technician stays listed with the shop's name.
 const FILTER = inlineScript(`(function(){
@@ -34,19 +117,73 @@ all.forEach(function(o){if(o.getAttribute('data-shop')===s.value){o.textContent=
 t.value=cur;if(t.value!==cur)t.value='0'}
 s.addEventListener('change',f);f()})();`);
 
-const whenFormat = zoneFormat('en-GB', {
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: false,
-});
+const STYLE = `
+.times{border:0;margin:12px 0 0;padding:0}.times legend{font-size:14px;color:#6f6478;padding:0;margin-bottom:4px}
+.slots{display:grid;grid-template-columns:repeat(auto-fill,minmax(4.5rem,1fr));gap:8px}
+.slots label{margin:0;display:flex;align-items:center;justify-content:center;min-height:44px;border:1px solid #e7dfea;border-radius:10px;color:#2a2230;font-size:16px;cursor:pointer}
+.slots input{position:absolute;opacity:0;width:1px;height:1px}
+.slots input:checked+span{font-weight:700}.slots label:has(input:checked){background:#5b2a6e;color:#fff;border-color:#5b2a6e}
+.slots label:has(input:focus-visible){outline:2px solid #5b2a6e;outline-offset:2px}
+h2{font-size:1.125rem;margin:0 0 4px}.fielderr{color:#b3261e;font-size:14px;margin:4px 0 0}
+a.more{display:block;margin-top:16px}
+`;
 
-async function form(deps: Deps, reply: FastifyReply, status: number, v: BookingInput, errors: string[] = []) {
+/** "Thursday 3 December 2026" of a "2026-12-03" day. */
+export const dayText = (day: string) => {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return `${T.weekdays[weekdayOf(day)]} ${d} ${T.months[m - 1]} ${y}`;
+};
+/** "Thursday 3 December 2026, 15:00" on the shop's clocks. */
+export const whenText = (b: Pick<BookingRow, 'starts_ms'>, zone: string) => {
+  const at = new Date(b.starts_ms);
+  return `${dayText(localDay(at, zone))}, ${timeText(at, zone).slice(-5)}`;
+};
+export const reference = (id: number) => `B${String(id).padStart(6, '0')}`;
+export const telHref = (phone: string) => `tel:${phone.replace(/[^\d+]/g, '')}`;
+
+export function rulesOf(deps: Deps): BookingRules {
+  const b = deps.config.booking;
+  return {
+    zone: deps.config.shopTimeZone,
+    leadMinutes: b.leadMinutes,
+    noticeHours: b.noticeHours,
+    maxOpenPerMobile: b.maxOpenPerMobile,
+  };
+}
+
+/** The free times as a group of choices. */
+export function timeChoices(starts: FreeStart[], chosen: string | undefined, legend: string): SafeHtml {
+  return html`<fieldset class="times"><legend>${legend}</legend><div class="slots">
+${starts.map(
+  (s, i) =>
+    html`<label><input type="radio" name="time" value="${s.time}"${chosen === s.time ? html` checked` : ''}${i === 0 ? html` required` : ''}><span>${s.time}</span></label>`,
+)}
+</div></fieldset>`;
+}
+
+const errorsAt = (errors: FieldError[], field: keyof BookingInput) =>
+  errors.filter((e) => e.field === field).map((e) => html`<p class="fielderr" id="${field}err">${e.text}</p>`);
+const described = (errors: FieldError[], field: keyof BookingInput) =>
+  errors.some((e) => e.field === field) ? html` aria-describedby="${field}err" aria-invalid="true"` : '';
+
+interface View {
+  status: number;
+  typed: BookingInput;
+  /** Reasons of the chooser form's fields. */
+  choiceErrors?: FieldError[];
+  /** The checked choice, whose times are shown. */
+  choice?: DayChoice;
+  starts?: FreeStart[];
+  /** Reasons of the booking form's fields, and a word above its times. */
+  bookErrors?: FieldError[];
+  notice?: string;
+  formKey?: string;
+}
+
+async function bookingPage(deps: Deps, reply: FastifyReply, v: View, secret: string) {
   const { db } = deps;
-  const today = localDay(deps.now(), deps.config.shopTimeZone);
+  const zone = deps.config.shopTimeZone;
+  const today = localDay(deps.now(), zone);
   const [shopList, serviceList, technicianList] = await Promise.all([
     shops(db, 'palvena'),
     services(db),
@@ -59,100 +196,184 @@ async function form(deps: Deps, reply: FastifyReply, status: number, v: BookingI
     list.push(s);
     byCategory.set(s.category, list);
   }
+  const f = v.typed;
   const sel = (a: string | undefined, b: string | number) => (a === String(b) ? html` selected` : '');
+  const ce = v.choiceErrors ?? [];
+  const be = v.bookErrors ?? [];
 
-  return sendPage(
-    reply,
-    status,
-    TITLE,
-    html`<form class="card" method="post" action="book.action">
-${errors.length > 0 ? html`<div class="err" role="alert">${errors.map((e) => html`<p>${e}</p>`)}</div>` : ''}
-<label for="shop">Shop</label>
-<select id="shop" name="shop" required>
-<option value="">Choose a shop</option>
-${shopList.map((s) => html`<option value="${s.id}"${sel(v.shop, s.id)}>${s.name}</option>`)}
-</select>
-<label for="service">Service</label>
-<select id="service" name="service" required>
-<option value="">Choose a service</option>
+  const chooser = html`<form class="card" method="get" action="book.action" id="choose">
+<label for="shop">${T.shop}</label>
+<select id="shop" name="shop" required${described(ce, 'shop')}>
+<option value="">${T.chooseShop}</option>
+${shopList.map((s) => html`<option value="${s.id}"${sel(f.shop, s.id)}>${s.name}</option>`)}
+</select>${errorsAt(ce, 'shop')}
+<label for="service">${T.service}</label>
+<select id="service" name="service" required${described(ce, 'service')}>
+<option value="">${T.chooseService}</option>
 ${[...byCategory].map(
   ([cat, list]) =>
     html`<optgroup label="${cat}">${list.map(
       (s) =>
-        html`<option value="${s.id}"${sel(v.service, s.id)}>${s.name}, ${aedLabel(s.price_fils)} (${s.duration_min} min)</option>`,
+        html`<option value="${s.id}"${sel(f.service, s.id)}>${s.name}, ${aedLabel(s.price_fils)} (${T.minutes(s.duration_min)})</option>`,
     )}</optgroup>`,
 )}
-</select>
-<label for="technician">Technician</label>
-<select id="technician" name="technician">
-<option value="0">Any technician</option>
+</select>${errorsAt(ce, 'service')}
+<label for="technician">${T.technician}</label>
+<select id="technician" name="technician"${described(ce, 'technician')}>
+<option value="0">${T.anyTechnician}</option>
 ${technicianList.map(
   (t) =>
-    html`<option value="${t.id}" data-shop="${t.shop_id}" data-name="${t.name}"${sel(v.technician, t.id)}>${t.name} (${shopName.get(t.shop_id) ?? ''})</option>`,
+    html`<option value="${t.id}" data-shop="${t.shop_id}" data-name="${t.name}"${sel(f.technician, t.id)}>${t.name} (${shopName.get(t.shop_id) ?? ''})</option>`,
 )}
-</select>
-<label for="date">Date</label>
-<input id="date" name="date" type="date" min="${today}" max="${addDays(today, MAX_DAYS_AHEAD)}" value="${v.date ?? ''}" required>
-<label for="time">Time</label>
-<select id="time" name="time" required>
-<option value="">Choose a time</option>
-${slots().map((t) => html`<option${sel(v.time, t)}>${t}</option>`)}
-</select>
-<p class="note">Our shops are open every day from ${OPEN_HOUR}:00 to ${CLOSE_HOUR}:00.</p>
-<label for="name">Your name</label>
-<input id="name" name="name" autocomplete="name" maxlength="80" value="${v.name ?? ''}" required>
-<label for="phone">Mobile number</label>
-<input id="phone" name="phone" type="tel" autocomplete="tel" placeholder="+971 50 123 4567" maxlength="24" value="${v.phone ?? ''}" required>
-<button type="submit">Request booking</button>
-<p class="note">The shop calls you to confirm the appointment.</p>
-</form>`,
-    FILTER,
-  );
+</select>${errorsAt(ce, 'technician')}
+<label for="date">${T.date}</label>
+<input id="date" name="date" type="date" min="${today}" max="${addDays(today, MAX_DAYS_AHEAD)}" value="${f.date ?? ''}" required${described(ce, 'date')}>${errorsAt(ce, 'date')}
+<button type="submit" id="showtimes">${T.showTimes}</button>
+</form>`;
+
+  let booker: SafeHtml | string = '';
+  if (v.choice && v.starts) {
+    const c = v.choice;
+    const key =
+      v.formKey && issuedFormKey(v.formKey, secret, FORM_PURPOSE) ? v.formKey : newFormKey(secret, FORM_PURPOSE);
+    const legend = T.timesFor(dayText(c.day), c.shop.name);
+    booker = html`<form class="card" method="post" action="book.action" id="bookform" aria-labelledby="timestitle">
+<h2 id="timestitle">${legend}</h2>
+<p class="note">${c.service.name} · ${T.minutes(c.service.duration_min)} · ${c.technician?.name ?? T.anyTechnician}</p>
+${v.notice ? html`<p class="err" role="alert">${v.notice}</p>` : ''}
+${v.starts.length === 0 ? html`<p class="note" id="notimes">${T.noTimes}</p>` : timeChoices(v.starts, f.time, T.time)}${errorsAt(be, 'time')}
+${CHOICE.map((k) => html`<input type="hidden" name="${k}" value="${k === 'technician' ? String(c.technician?.id ?? 0) : k === 'date' ? c.day : String(k === 'shop' ? c.shop.id : c.service.id)}">`)}
+<input type="hidden" name="formkey" value="${key}">
+${
+  v.starts.length === 0
+    ? ''
+    : html`<label for="name">${T.name}</label>
+<input id="name" name="name" autocomplete="name" maxlength="80" value="${f.name ?? ''}" required${described(be, 'name')}>${errorsAt(be, 'name')}
+<label for="phone">${T.phone}</label>
+<input id="phone" name="phone" type="tel" autocomplete="tel" placeholder="+971 50 123 4567" maxlength="24" value="${f.phone ?? ''}" required${described(be, 'phone')}>${errorsAt(be, 'phone')}
+<label for="email">${T.email}</label>
+<input id="email" name="email" type="email" autocomplete="email" maxlength="120" value="${f.email ?? ''}"${described(be, 'email')}>${errorsAt(be, 'email')}
+<button type="submit" id="book">${T.book}</button>
+<p class="note">${T.withEmail}</p>`
+}
+</form>`;
+  }
+  return sendPage(reply, v.status, T.title, html`${chooser}\n${booker}`, FILTER, STYLE);
 }
 
-function confirmation(reply: FastifyReply, id: number, b: Booking, zone: string) {
+function confirmation(reply: FastifyReply, b: BookingRow, zone: string) {
   return sendPage(
     reply,
     200,
-    'Booking received',
-    html`<div class="card">
-<p class="ok" role="status">Thank you, ${b.name}. We have your booking request.</p>
+    T.bookedTitle,
+    html`<div class="card" id="confirmation">
+<p class="ok" role="status">${T.booked(b.name)}</p>
 <table>
-<tr><th>Reference</th><td>B${String(id).padStart(6, '0')}</td></tr>
-<tr><th>Shop</th><td>${b.shop.name}${b.shop.phone ? html`<br><a href="tel:${b.shop.phone.replace(/[^\d+]/g, '')}">${b.shop.phone}</a>` : ''}</td></tr>
-<tr><th>Service</th><td>${b.service.name}, ${aedLabel(b.service.price_fils)}</td></tr>
-<tr><th>Technician</th><td>${b.technician ? b.technician.name : 'Any technician'}</td></tr>
-<tr><th>When</th><td>${whenFormat(zone).format(b.startsAt)}</td></tr>
-<tr><th>Phone</th><td>${b.phone}</td></tr>
+<tr><th>${T.reference}</th><td>${reference(b.id)}</td></tr>
+<tr><th>${T.shop}</th><td>${b.shop}${b.shop_city ? `, ${b.shop_city}` : ''}</td></tr>
+<tr><th>${T.phoneOfShop}</th><td><a href="${telHref(b.shop_phone)}">${b.shop_phone}</a></td></tr>
+<tr><th>${T.service}</th><td>${b.service}, ${aedLabel(b.price_fils)}</td></tr>
+<tr><th>${T.technician}</th><td>${b.technician ?? ''}</td></tr>
+<tr><th>${T.when}</th><td>${whenText(b, zone)}</td></tr>
 </table>
-<p class="note">The shop will call you on this number to confirm. You can close this page and return to the app.</p>
+<p class="note">${b.email ? T.mailed(b.email) : T.callToChange(b.shop_phone)}</p>
+<a class="more" href="book.action">${T.another}</a>
 </div>`,
+    undefined,
+    STYLE,
   );
 }
 
+/** The key of the booking form's keys: from the session secret, or one random key every instance reads. */
+async function formSecret(deps: Deps): Promise<string> {
+  if (deps.config.sessionSecret !== null)
+    return crypto.createHash('sha256').update(`booking-form:${deps.config.sessionSecret}`).digest('base64url');
+  return sharedSetting(deps.db, 'booking_form_key', () => crypto.randomBytes(32).toString('base64url'));
+}
+
+const HOUR_MS = 3600 * 1000;
+
 export async function registerBookingPage(app: FastifyInstance, deps: Deps): Promise<void> {
+  const secret = await formSecret(deps);
+  const zone = deps.config.shopTimeZone;
+  const pageRefusal = { page: { title: T.title, text: T.invalid } };
+
   typed(app).get(
     BOOKING_PATH,
-    {
-      schema: { querystring: pageQuery('book') },
-      config: { page: { title: TITLE, text: 'The booking address is not valid.' } },
+    { schema: { querystring: textFields([], [...CHOICE, 'booked'], 200) }, config: pageRefusal },
+    async (req, reply) => {
+      const q = req.query;
+      if (q.booked !== undefined) {
+        const b = issuedFormKey(q.booked, secret, FORM_PURPOSE) ? await bookingByFormKey(deps.db, q.booked) : null;
+        if (!b) throw new NotFound(T.unknownBooking);
+        return confirmation(reply, b, zone);
+      }
+      const typedIn: BookingInput = q;
+      // The first visit, or only a shop chosen so far: nothing to check yet.
+      if (CHOICE.every((k) => q[k] === undefined))
+        return bookingPage(deps, reply, { status: 200, typed: typedIn }, secret);
+      const checked = await checkDayChoice(deps.db, q, deps.now(), zone, T.errors);
+      if (!checked.ok)
+        return bookingPage(deps, reply, { status: 422, typed: typedIn, choiceErrors: checked.errors }, secret);
+      const starts = await dayStarts(deps.db, checked.choice, deps.now(), rulesOf(deps));
+      return bookingPage(deps, reply, { status: 200, typed: typedIn, choice: checked.choice, starts }, secret);
     },
-    async (_req, reply) => form(deps, reply, 200, {}),
   );
 
   typed(app).post(
     BOOKING_PATH,
-    {
-      schema: { body: textFields([], FIELDS, 200) },
-      config: { page: { title: TITLE, text: 'The booking form is not valid.' } },
-    },
+    { schema: { body: textFields([], FIELDS, 200) }, config: pageRefusal },
     async (req, reply) => {
       const f = req.body;
       const now = deps.now();
-      const checked = await checkBooking(deps.db, f, now, deps.config.shopTimeZone);
-      if (!checked.ok) return form(deps, reply, 422, f, checked.errors);
-      const id = await saveBooking(deps.db, checked.booking, now);
-      return confirmation(reply, id, checked.booking, deps.config.shopTimeZone);
+      const limit = deps.config.booking.perAddressPerHour;
+      if (!(await takeAttempt(deps.db, `booking-address:${req.ip}`, now.getTime(), HOUR_MS, capAllows(limit))))
+        throw new TooMany(T.rate(limit));
+      if (!issuedFormKey(f.formkey ?? '', secret, FORM_PURPOSE)) throw new BadInput(T.formKey);
+      const checked = await checkDayChoice(deps.db, f, now, zone, T.errors);
+      if (!checked.ok) return bookingPage(deps, reply, { status: 422, typed: f, choiceErrors: checked.errors }, secret);
+      const choice = checked.choice;
+      const contact = checkContact(f, T.errors);
+      const bookErrors = [
+        ...(onStep(f.time ?? '') ? [] : [{ field: 'time' as const, text: T.errors.time }]),
+        ...(contact.ok ? [] : contact.errors),
+      ];
+      if (bookErrors.length > 0 || !contact.ok) {
+        const starts = await dayStarts(deps.db, choice, now, rulesOf(deps));
+        return bookingPage(
+          deps,
+          reply,
+          { status: 422, typed: f, choice, starts, bookErrors, formKey: f.formkey },
+          secret,
+        );
+      }
+      const r = await book(
+        deps.db,
+        {
+          choice,
+          time: f.time!,
+          contact: contact.contact,
+          formKey: f.formkey!,
+          staffId: null,
+          now,
+          limitText: T.limit,
+        },
+        rulesOf(deps),
+      );
+      if (!r.ok)
+        return bookingPage(
+          deps,
+          reply,
+          { status: 409, typed: { ...f, time: '' }, choice, starts: r.free, notice: T.taken, formKey: f.formkey },
+          secret,
+        );
+      if (r.fresh && contact.contact.email) {
+        afterAnswer(async () => {
+          const b = await bookingByFormKey(deps.db, f.formkey!);
+          if (b) await sendBookingMail(deps, deps.db, b, 'booked');
+        });
+      }
+      return reply.redirect(`book.action?booked=${encodeURIComponent(f.formkey!)}`, 303);
     },
   );
 }

@@ -48,16 +48,5 @@ export interface CoreTables {
     expires_at: number;
     used: Generated<number>;
   };
-  bookings: {
-    id: Generated<number>;
-    shop_id: number;
-    service_id: number;
-    technician_id: number | null;
-    /** ISO time, UTC. */
-    starts_at: string;
-    name: string;
-    phone: string;
-    created_at: string;
-  };
   server_settings: { name: string; value: string };
 }

@@ -1,6 +1,7 @@
 // The row types of every table, one interface per area: an area adds its own
 // tables by extending this with one more interface.
 import type { AccountTables } from '../account/tables';
+import type { BookingTables } from '../booking/tables';
 import type { ContentTables } from '../content/tables';
 import type { CoreTables } from '../core/tables';
 import type { FavouriteTables } from '../favourites/tables';
@@ -20,4 +21,5 @@ export interface Tables
     WalletTables,
     GiftTables,
     FavouriteTables,
-    VisitTables {}
+    VisitTables,
+    BookingTables {}

@@ -127,7 +127,7 @@ describe('front desk sign-in', () => {
       expect(body).not.toContain('<style');
       const menus = [...body!.matchAll(/<select [^>]*\brequired\b[^>]*>\s*(<option[^>]*>[^<]*)/g)].map((m) => m[1]);
       expect(menus.length).toBeGreaterThan(0);
-      for (const first of menus) expect(first).toMatch(/^<option value=""( selected)?>Choose a shop$/);
+      for (const first of menus) expect(first).toMatch(/^<option value=""( selected)?>Choose a (shop|service)$/);
     }
     // The shop chosen is the one selected; a fresh session has none.
     expect(pages[0]!.body).not.toMatch(/<option value="\d+" selected>/);

@@ -25,7 +25,7 @@ import {
 } from '../staff/accounts';
 import { registerCodes } from './codes';
 import { DESK_TITLE, deskBody, errorCard, sendDesk, signInForm } from './layout';
-import type { DeskContext, DeskOp, DeskPosted, DeskSession, DeskShop } from './section';
+import type { DeskContext, DeskOp, DeskOutcome, DeskPosted, DeskSession, DeskShop } from './section';
 
 export const FRONTDESK_PATH = `${SERVER_PATH}frontdesk.action`;
 const COOKIE = 'palvena_staff';
@@ -92,7 +92,7 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
       const c: DeskContext = { ...desk, shop };
       const byForm = [...sections()].sort((a, b) => a.rank.form - b.rank.form);
       const byList = [...sections()].sort((a, b) => a.rank.list - b.rank.list);
-      for (const s of byForm) if (s.form) forms.push(s.form(c, posted));
+      for (const s of byForm) if (s.form) forms.push(await s.form(c, posted));
       for (const s of byList) if (s.list) lists.push(await s.list(c));
     }
     const body = deskBody({ session: desk.session, csrf: desk.csrf, shops: desk.shops, shop, result, forms, lists });
@@ -190,9 +190,11 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
 
       const desk = await deskOf(session);
       showRefusalsIn(req, (status, text) => deskPage(reply, status, desk, errorCard(text), posted));
-      const answer = async (run: Promise<{ done: SafeHtml } | { show: SafeHtml }>) => {
+      const answer = async (run: Promise<DeskOutcome>) => {
         const out = await run;
-        return 'done' in out ? showAfter(reply, session, out.done) : deskPage(reply, 200, desk, out.show, posted);
+        return 'done' in out
+          ? showAfter(reply, session, out.done)
+          : deskPage(reply, 200, desk, out.show, out.fill ?? posted);
       };
 
       const shopless = shoplessOps.get(op);

@@ -37,7 +37,10 @@ export interface DeskPosted {
  * after it (post/redirect/get); `show` is a card for this page only (a check
  * before acting). A refusal is thrown as one of the core refusals.
  */
-export type DeskOutcome = { done: SafeHtml } | { show: SafeHtml };
+export type DeskOutcome =
+  | { done: SafeHtml }
+  /** `fill`: the form the page's sections draw as if it had been posted (a form another op opens filled in). */
+  | { show: SafeHtml; fill?: DeskPosted };
 
 export type DeskOp<C> = (c: C, posted: DeskPosted) => Promise<DeskOutcome>;
 
@@ -47,7 +50,7 @@ export interface DeskSection {
   /** The fields its forms post, besides op, shop and csrf. */
   fields: readonly string[];
   /** Its form; `posted` is the form this page answers, whose typed values a refused form keeps. */
-  form?(c: DeskContext, posted: DeskPosted | null): SafeHtml;
+  form?(c: DeskContext, posted: DeskPosted | null): SafeHtml | Promise<SafeHtml>;
   /** Its list of the shop's latest. */
   list?(c: DeskContext): Promise<SafeHtml>;
   /** Ops for the desk's shop: the form names it, and the desk checks it is still the one. */

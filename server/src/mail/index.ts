@@ -14,8 +14,8 @@ export interface Mail {
   html?: string;
   /** When the link the mail holds stops working; the outbox drops the mail then. */
   expiresAt?: Date;
-  /** Pictures the HTML shows inline as cid:<cid>. */
-  attachments?: { filename: string; content: Buffer; cid: string; contentType: string }[];
+  /** Files the mail carries: pictures the HTML shows inline as cid:<cid>, or files to open (a calendar entry). */
+  attachments?: { filename: string; content: Buffer; cid?: string; contentType: string }[];
 }
 
 export interface Mailer {

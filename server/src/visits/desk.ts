@@ -1,7 +1,7 @@
 // The front desk's visit section: record what a customer paid at the shop, and
 // reverse a visit of today recorded by mistake.
-import crypto from 'node:crypto';
 import { displayName } from '../core/customers';
+import { issuedFormKey as issuedKey, newFormKey as newKey } from '../core/form-keys';
 import { BadInput, Conflict, NotFound } from '../core/errors';
 import { customerById } from '../core/repository';
 import { shopById } from '../catalogue/repository';
@@ -27,24 +27,11 @@ type Shop = DeskShop;
 /** Visits of today listed under the form. */
 const LIST_LENGTH = 20;
 
-/**
- * A visit form's key: a random part and its hash keyed with the session's form
- * token, so that a resend is known by it, and a form without a key this session
- * was given (none, made up, another session's) records nothing.
- */
-function formKeyFor(formToken: string, nonce: string): string {
-  const mac = crypto.createHmac('sha256', formToken).update(`visit-form:${nonce}`).digest('base64url');
-  return `${nonce}.${mac.slice(0, 22)}`;
-}
-
-const newFormKey = (formToken: string) => formKeyFor(formToken, crypto.randomBytes(12).toString('base64url'));
+const VISIT_FORM = 'visit-form';
+const newFormKey = (formToken: string) => newKey(formToken, VISIT_FORM);
 
 /** Whether a form key sent back is one this session's pages were given. */
-export function issuedFormKey(key: string, formToken: string): boolean {
-  const m = /^([\w-]{16})\.[\w-]{22}$/.exec(key);
-  if (!m) return false;
-  return crypto.timingSafeEqual(Buffer.from(key), Buffer.from(formKeyFor(formToken, m[1]!)));
-}
+export const issuedFormKey = (key: string, formToken: string) => issuedKey(key, formToken, VISIT_FORM);
 
 export function rateText(hundredths: number): string {
   const n = hundredths / 100;

@@ -18,6 +18,7 @@ import * as m065 from './065_redemption_calls';
 import * as m070 from './070_visits';
 import * as m075 from './075_desk_sessions';
 import * as m078 from './078_hours';
+import * as m090 from './090_bookings';
 import * as m110 from './110_customer_lang';
 
 export const migrations: Record<string, Migration> = {
@@ -37,5 +38,6 @@ export const migrations: Record<string, Migration> = {
   '070_visits': m070,
   '075_desk_sessions': m075,
   '078_hours': m078,
+  '090_bookings': m090,
   '110_customer_lang': m110,
 };

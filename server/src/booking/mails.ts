@@ -1,0 +1,129 @@
+// Mails about a booking: made, changed, cancelled, and the reminder the day
+// before. Each carries the visit as a calendar entry and, unless the booking
+// is cancelled, a link of its own to manage it.
+import { createEvent } from 'ics';
+import { SERVER_PATH } from '../../../contract';
+import type { Db } from '../db';
+import type { Deps } from '../deps';
+import { mailDocument } from '../mail';
+import { escapeHtml } from '../pages/html';
+import { timeText } from '../core/zones';
+import { newManageLink } from './bookings';
+import type { BookingRow } from './repository';
+
+export type BookingMailKind = 'booked' | 'changed' | 'cancelled' | 'reminder';
+
+/** Every English text of the booking mails. */
+export const MAIL_TEXT = {
+  subject: {
+    booked: 'Your Palvena booking is confirmed',
+    changed: 'Your Palvena booking has changed',
+    cancelled: 'Your Palvena booking is cancelled',
+    reminder: 'Your Palvena visit is tomorrow',
+  },
+  lead: {
+    booked: (name: string) => `Dear ${name}, your booking is confirmed.`,
+    changed: (name: string) => `Dear ${name}, your booking has a new time.`,
+    cancelled: (name: string) => `Dear ${name}, your booking is cancelled. The time is free again.`,
+    reminder: (name: string) => `Dear ${name}, we look forward to seeing you tomorrow.`,
+  },
+  shop: 'Shop',
+  phone: 'Phone',
+  service: 'Service',
+  technician: 'Technician',
+  when: 'When',
+  manage: 'Change or cancel your booking',
+  manageNote: (hours: number) =>
+    `You can change or cancel it online until ${hours} ${hours === 1 ? 'hour' : 'hours'} before it begins; after that, please call the shop.`,
+  calendar: 'The attached calendar file adds the visit to your calendar.',
+  eventTitle: (service: string, shop: string) => `${service} at Palvena ${shop}`,
+  signature: 'Palvena Nail Lounge',
+};
+
+export const manageUrl = (publicUrl: string, token: string) =>
+  `${publicUrl.replace(/\/+$/, '')}${SERVER_PATH}mybooking.action?t=${token}`;
+
+/** The calendar entry of a visit; a cancelled one cancels the entry it replaces. */
+function calendarFile(b: BookingRow, now: Date, publicUrl: string): Buffer | null {
+  const cancelled = b.status === 'cancelled';
+  const host = new URL(publicUrl).hostname;
+  const { value, error } = createEvent({
+    uid: `booking-${b.id}@${host}`,
+    // Each mail's entry replaces the one before it.
+    sequence: Math.floor(now.getTime() / 1000),
+    method: cancelled ? 'CANCEL' : 'PUBLISH',
+    status: cancelled ? 'CANCELLED' : 'CONFIRMED',
+    productId: 'palvena/booking',
+    start: b.starts_ms,
+    startInputType: 'utc',
+    startOutputType: 'utc',
+    end: b.ends_ms,
+    endInputType: 'utc',
+    endOutputType: 'utc',
+    title: MAIL_TEXT.eventTitle(b.service, b.shop),
+    location: [`Palvena ${b.shop}`, b.shop_city].filter(Boolean).join(', '),
+    description: [b.technician ? `${MAIL_TEXT.technician}: ${b.technician}` : '', `${MAIL_TEXT.phone}: ${b.shop_phone}`]
+      .filter(Boolean)
+      .join('\n'),
+  });
+  return error || !value ? null : Buffer.from(value, 'utf8');
+}
+
+/** Sends one of the booking's mails to its e-mail address, if it has one. */
+export async function sendBookingMail(deps: Deps, db: Db, b: BookingRow, kind: BookingMailKind): Promise<void> {
+  if (!b.email) return;
+  const { config } = deps;
+  const now = deps.now();
+  const link = kind === 'cancelled' ? null : manageUrl(config.publicUrl, await newManageLink(db, b.id, now));
+  const t = MAIL_TEXT;
+  const rows: [string, string][] = [
+    [t.shop, [b.shop, b.shop_city].filter(Boolean).join(', ')],
+    [t.phone, b.shop_phone],
+    [t.service, b.service],
+    [t.technician, b.technician ?? ''],
+    [t.when, timeText(new Date(b.starts_ms), config.shopTimeZone)],
+  ];
+  const text = [
+    t.lead[kind](b.name),
+    '',
+    ...rows.map(([k, v]) => `${k}: ${v}`),
+    '',
+    ...(link ? [`${t.manage}: ${link}`, t.manageNote(config.booking.noticeHours), ''] : []),
+    t.calendar,
+    '',
+    t.signature,
+  ].join('\n');
+  const body =
+    `<p>${escapeHtml(t.lead[kind](b.name))}</p>\n<table style="border-collapse:collapse">\n` +
+    rows
+      .map(
+        ([k, v]) =>
+          `<tr><th style="text-align:left;padding:4px 12px 4px 0">${escapeHtml(k)}</th><td style="padding:4px 0">${escapeHtml(v)}</td></tr>`,
+      )
+      .join('\n') +
+    '\n</table>\n' +
+    (link
+      ? `<p><a href="${escapeHtml(link)}">${escapeHtml(t.manage)}</a></p>\n<p>${escapeHtml(t.manageNote(config.booking.noticeHours))}</p>\n`
+      : '') +
+    `<p>${escapeHtml(t.calendar)}</p>\n<p>${escapeHtml(t.signature)}</p>`;
+  const ics = calendarFile(b, now, config.publicUrl);
+  await deps.mailer.send({
+    to: b.email,
+    subject: t.subject[kind],
+    text,
+    html: mailDocument(t.subject[kind], body),
+    ...(ics
+      ? {
+          attachments: [
+            {
+              filename: 'palvena-booking.ics',
+              content: ics,
+              contentType: `text/calendar; charset=utf-8; method=${kind === 'cancelled' ? 'CANCEL' : 'PUBLISH'}`,
+            },
+          ],
+        }
+      : {}),
+    // The manage link works until the visit begins.
+    expiresAt: new Date(b.ends_ms),
+  });
+}
