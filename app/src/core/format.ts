@@ -10,6 +10,6 @@ setFormatter((id, message, values, lang) => {
   const locale = LOCALE[lang];
   if (i18n.locale !== locale) i18n.loadAndActivate({ locale, messages: {} });
   // Built, every text arrives compiled; a text only the tests write is compiled by lingui as it goes.
-  const compiled = message ?? english[id] ?? id;
+  const compiled = message ?? (Object.prototype.hasOwnProperty.call(english, id) ? english[id] : undefined) ?? id;
   return i18n._({ id, message: compiled as unknown as string, values: values as Record<string, unknown> });
 });

@@ -104,3 +104,13 @@ describe('the connect screen', () => {
     expect(o.fake.store!.get(LANG_KEY)).toBe('en');
   });
 });
+
+describe('shown data', () => {
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'such as "%s" shows as it came in Arabic',
+    async (text) => {
+      await showLang('ar');
+      expect(t(text)).toBe(text);
+    },
+  );
+});

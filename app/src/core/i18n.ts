@@ -26,7 +26,8 @@ export const msg = <T extends string>(english: T): T => english;
 /** The text in the language shown. */
 export function t(english: string, values?: Values): string {
   const l = lang.value;
-  const m = l === 'ar' ? arabic[english] : undefined;
+  // Own entries only: shown data such as "constructor" is no text of the catalog.
+  const m = l === 'ar' && Object.prototype.hasOwnProperty.call(arabic, english) ? arabic[english] : undefined;
   if (!values) return m ? (m as string[]).join('') : english;
   // Before lingui is here (a moment after the first screen, always with the Arabic catalog),
   // the English text's plain placeholders are filled in as they stand.

@@ -42,7 +42,7 @@ export async function signInPlugin(app: FastifyInstance, deps: Deps): Promise<vo
   endpoint(app, 'getmypassword', (q, req) => {
     afterAnswer(async () => {
       try {
-        await requestReset(deps, q.email);
+        await requestReset(deps, q.email, req.headers['accept-language']);
       } catch (e) {
         req.log.error({ reason: (e as Error).message }, 'password reset mail not sent');
       }
