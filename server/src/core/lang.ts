@@ -33,6 +33,17 @@ export function langOf(stored: string | null | undefined, acceptLanguage: string
   return 'en';
 }
 
+/** A day as pages and mails show it: "23 Dec 2026" in English, with the month's name in Arabic. */
+export function dayIn(lang: Lang, englishDay: string, at: Date | string, zone: string): string {
+  if (lang === 'en') return englishDay;
+  return new Intl.DateTimeFormat('ar-AE-u-nu-latn', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: zone,
+  }).format(new Date(at));
+}
+
 const pageLangs = new WeakMap<FastifyRequest, Lang>();
 
 /** The language of the page this request is answered with (its refusal page too). */
