@@ -20,6 +20,18 @@ export const PENDING_LOGIN = 'pending';
 /** A second activated customer, gold tier. Same password. */
 export const SARA_LOGIN = 'sara';
 
+/** Address and position of the nail lounges 1 to 8, as the app's built-in map table has them. */
+const SEED_PLACES: readonly (readonly [string, number, number])[] = [
+  ['Marina Walk, Dubai Marina, Dubai', 25.0797, 55.1403],
+  ['Jumeirah Beach Road, Jumeirah 1, Dubai', 25.2167, 55.2527],
+  ['Mohammed Bin Rashid Boulevard, Downtown Dubai', 25.1951, 55.2781],
+  ['Al Barsha 1, near Mall of the Emirates, Dubai', 25.1164, 55.1986],
+  ['Cluster D, Jumeirah Lake Towers, Dubai', 25.0705, 55.1413],
+  ['Algeria Street, Mirdif, Dubai', 25.2163, 55.4075],
+  ['Khalidiya Street, Al Khalidiya, Abu Dhabi', 24.4703, 54.3466],
+  ['Shams Boutik, Al Reem Island, Abu Dhabi', 24.4946, 54.4066],
+];
+
 type SeedShop = { name: string; brand: 'palvena' | 'men'; city: string; phone: string; technicians: string[] };
 
 /** In id order from 1; shop 1 is a nail lounge, 10 to 12 are the men's lounges. */
@@ -250,6 +262,13 @@ export async function seedCore({ db, config, now }: SeedDeps): Promise<void> {
   // One at a time, in order: shop ids follow the list from 1.
   for (const [i, s] of SEED_SHOPS.entries()) {
     const id = await insertShop(db, { name: s.name, brand: s.brand, city: s.city, phone: s.phone });
+    const place = SEED_PLACES[i];
+    if (place)
+      await db
+        .updateTable('shops')
+        .set({ address1: place[0], latitude: place[1], longitude: place[2] })
+        .where('id', '=', id)
+        .execute();
     const hours = SEED_HOURS[i] ?? daily(h(10), h(22));
     await setShopHours(db, id, hours);
     for (const [k, name] of s.technicians.entries()) {

@@ -13,6 +13,7 @@ import { SERVER_PATH } from '../../contract';
 import { seed } from '../seed';
 import type { Config } from './config';
 import { accountPlugin } from './account/plugin';
+import { backOfficePlugin } from './admin';
 import { signInPlugin } from './account/signin-plugin';
 import { bookingPlugin } from './booking/plugin';
 import { cataloguePlugin } from './catalogue/plugin';
@@ -375,6 +376,7 @@ export async function buildApp(
   visitsPlugin(deps);
   // After the areas: the desk's form takes the fields of the sections they added.
   await app.register(async (area) => deskPlugin(area, deps));
+  await app.register(async (area) => backOfficePlugin(area, deps));
   registerBarcodes(app, deps);
 
   if (fs.existsSync(config.appDir)) {

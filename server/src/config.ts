@@ -41,6 +41,8 @@ export interface Config {
   pointsPerAedHundredths: number;
   /** IANA time zone of the chain's shops: every time shown (histories, barcodes, the desk, bookings, mails) and the desk's day. */
   shopTimeZone: string;
+  /** Largest upload the back office takes, in bytes: a picture, a PDF. */
+  uploads: { pictureBytes: number; pdfBytes: number };
   /** Online booking: lead time, the notice a cancellation or change needs, the reminder's hour (shop time), limits, and whether reminders run here. */
   booking: {
     leadMinutes: number;
@@ -104,6 +106,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     validityMonths: wholeSetting('GIFT_VALIDITY_MONTHS', 12, 1, 120),
     moneyMinAed: wholeSetting('GIFT_MONEY_MIN_AED', 50, 1, 100000),
     moneyMaxAed: wholeSetting('GIFT_MONEY_MAX_AED', 5000, 1, 100000),
+  };
+  const MB = 1024 * 1024;
+  const uploads = {
+    pictureBytes: wholeSetting('UPLOAD_PICTURE_MB', 5, 1, 50) * MB,
+    pdfBytes: wholeSetting('UPLOAD_PDF_MB', 10, 1, 50) * MB,
   };
   if (gifts.moneyMinAed > gifts.moneyMaxAed) {
     bad('GIFT_MONEY_MIN_AED', `must not be above GIFT_MONEY_MAX_AED (${gifts.moneyMaxAed})`);
@@ -218,6 +225,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy,
     pointsPerAedHundredths,
     shopTimeZone,
+    uploads,
     booking,
   };
 }

@@ -10,11 +10,13 @@ import { DOCUMENTS, type DocumentName, SIGN_IN_AT } from './table';
 export function mountDocument(
   name: Exclude<DocumentName, 'index'>,
   screens: (ctx: AppContext) => ScreenDef[],
+  /** The screens differ from those the build wrote: drawn anew. */
+  rewrite = false,
 ): AppContext {
   const ctx = createContext(browserPlatform(), appSettings(), DOCUMENTS[name].first, { signInAt: SIGN_IN_AT[name] });
   const changes = changesOnPage(document.getElementById('app')!);
   // The build writes the first screen as a signed-out visitor sees it.
-  showDocument(ctx, screens(ctx), !ctx.session.signedIn());
+  showDocument(ctx, screens(ctx), !rewrite && !ctx.session.signedIn());
   for (const change of changes) change();
   return ctx;
 }

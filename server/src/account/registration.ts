@@ -97,6 +97,17 @@ export async function apply(deps: Deps, p: Profile, acceptLanguage?: string): Pr
   return 'ok';
 }
 
+/**
+ * Mails a not yet activated account its activation link again, as a repeated
+ * application does; false when the hourly count is used up (nothing mailed).
+ */
+export async function resendActivation(deps: Deps, c: Pick<Customer, 'id' | 'email' | 'first_name' | 'surname'>) {
+  const token = await issueLink(deps.db, ACTIVATIONS, c.id, deps.now());
+  if (token === null) return false;
+  await mailActivation(deps, c.email, nameOf({ firstName: c.first_name, surname: c.surname }), token);
+  return true;
+}
+
 /** The account an activation link is still good for, or null. */
 export function activationTarget(
   db: Db,

@@ -31,7 +31,7 @@ import {
   type Texts,
   dayStarts,
 } from './bookings';
-import { bookingByFormKey, type BookingRow } from './repository';
+import { bookingByFormKey, shopAddress, type BookingRow } from './repository';
 import { sendBookingMail } from './mails';
 import { weekdayOf, type FreeStart } from './slots';
 
@@ -60,6 +60,7 @@ export const BOOK_TEXT = {
   ],
   bookedTitle: 'Booking confirmed',
   shop: 'Shop',
+  address: 'Address',
   chooseShop: 'Choose a shop',
   service: 'Service',
   chooseService: 'Choose a service',
@@ -270,7 +271,8 @@ function confirmation(reply: FastifyReply, b: BookingRow, zone: string) {
 <p class="ok" role="status">${T.booked(b.name)}</p>
 <table>
 <tr><th>${T.reference}</th><td>${reference(b.id)}</td></tr>
-<tr><th>${T.shop}</th><td>${b.shop}${b.shop_city ? `, ${b.shop_city}` : ''}</td></tr>
+<tr><th>${T.shop}</th><td>${b.shop}</td></tr>
+<tr><th>${T.address}</th><td>${shopAddress(b)}</td></tr>
 <tr><th>${T.phoneOfShop}</th><td><a href="${telHref(b.shop_phone)}">${b.shop_phone}</a></td></tr>
 <tr><th>${T.service}</th><td>${b.service}, ${aedLabel(b.price_fils)}</td></tr>
 <tr><th>${T.technician}</th><td>${b.technician ?? ''}</td></tr>

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from '../app';
 import { testServer, type TestServer } from '../testing';
 import { BOOK_URL, bookingShop, formKeyIn, postForm, showTimes, type BookingShop } from '../testing/booking';
+import { insertTechnician, setTechnicianHours } from '../catalogue/repository';
 import { isOverlap } from './repository';
 
 let s: TestServer;
@@ -116,8 +117,20 @@ describe('one slot asked for by 50 customers at once on two instances', () => {
   });
 
   it('gives "Any technician" bookings of one time to different technicians until none is left', async () => {
+    // Eight technicians and twelve customers more than them: a customer may lose
+    // several races in a row while someone is still free.
+    const techs = [...shop.techs];
+    while (techs.length < 8) {
+      const id = await insertTechnician(s.db, shop.shop, `Extra ${techs.length}`);
+      await setTechnicianHours(
+        s.db,
+        id,
+        Array.from({ length: 7 }, () => [600, 1320] as const),
+      );
+      techs.push(id);
+    }
     const choice = { shop: shop.shop, service: await shop.service(30), technician: 0, date: '2026-12-03' };
-    const n = shop.techs.length + 3;
+    const n = techs.length + 12;
     const keys = await Promise.all(
       Array.from({ length: n }, async (_, i) => formKeyIn((await showTimes(i % 2 ? second.app : s.app, choice)).body)),
     );
@@ -132,8 +145,8 @@ describe('one slot asked for by 50 customers at once on two instances', () => {
         }),
       ),
     );
-    expect(answers.filter((a) => a.statusCode === 303)).toHaveLength(shop.techs.length);
-    expect(answers.filter((a) => a.statusCode === 409)).toHaveLength(3);
-    expect(new Set(await s.column('SELECT technician_id FROM bookings'))).toEqual(new Set(shop.techs));
+    expect(answers.filter((a) => a.statusCode === 303)).toHaveLength(techs.length);
+    expect(answers.filter((a) => a.statusCode === 409)).toHaveLength(12);
+    expect(new Set(await s.column('SELECT technician_id FROM bookings'))).toEqual(new Set(techs));
   });
 });

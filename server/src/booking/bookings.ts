@@ -216,8 +216,12 @@ export async function newManageLink(db: Db, bookingId: number, now: Date): Promi
   return token;
 }
 
-/** Tries a few times when "Any technician" loses a race for the one it was given: another may still be free. */
-const ATTEMPTS = 3;
+/**
+ * "Any technician" tries again while it loses races: each loss is a booking
+ * another customer committed, which the next look sees, so the tries end when
+ * every technician free at that time is taken. The cap only guards the loop.
+ */
+const ATTEMPTS = 100;
 
 /**
  * Books a free time in one transaction: the time is looked up again inside it,

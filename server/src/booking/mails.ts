@@ -9,7 +9,7 @@ import { mailDocument } from '../mail';
 import { escapeHtml } from '../pages/html';
 import { timeText } from '../core/zones';
 import { newManageLink } from './bookings';
-import type { BookingRow } from './repository';
+import { shopAddress, type BookingRow } from './repository';
 
 export type BookingMailKind = 'booked' | 'changed' | 'cancelled' | 'reminder';
 
@@ -28,6 +28,7 @@ export const MAIL_TEXT = {
     reminder: (name: string) => `Dear ${name}, we look forward to seeing you tomorrow.`,
   },
   shop: 'Shop',
+  address: 'Address',
   phone: 'Phone',
   service: 'Service',
   technician: 'Technician',
@@ -36,7 +37,7 @@ export const MAIL_TEXT = {
   manageNote: (hours: number) =>
     `You can change or cancel it online until ${hours} ${hours === 1 ? 'hour' : 'hours'} before it begins; after that, please call the shop.`,
   calendar: 'The attached calendar file adds the visit to your calendar.',
-  eventTitle: (service: string, shop: string) => `${service} at Palvena ${shop}`,
+  eventTitle: (service: string, shop: string) => `${service} at ${shop}`,
   signature: 'Palvena Nail Lounge',
 };
 
@@ -61,7 +62,7 @@ function calendarFile(b: BookingRow, now: Date, publicUrl: string): Buffer | nul
     endInputType: 'utc',
     endOutputType: 'utc',
     title: MAIL_TEXT.eventTitle(b.service, b.shop),
-    location: [`Palvena ${b.shop}`, b.shop_city].filter(Boolean).join(', '),
+    location: [b.shop, shopAddress(b)].filter(Boolean).join(', '),
     description: [b.technician ? `${MAIL_TEXT.technician}: ${b.technician}` : '', `${MAIL_TEXT.phone}: ${b.shop_phone}`]
       .filter(Boolean)
       .join('\n'),
@@ -77,7 +78,8 @@ export async function sendBookingMail(deps: Deps, db: Db, b: BookingRow, kind: B
   const link = kind === 'cancelled' ? null : manageUrl(config.publicUrl, await newManageLink(db, b.id, now));
   const t = MAIL_TEXT;
   const rows: [string, string][] = [
-    [t.shop, [b.shop, b.shop_city].filter(Boolean).join(', ')],
+    [t.shop, b.shop],
+    [t.address, shopAddress(b)],
     [t.phone, b.shop_phone],
     [t.service, b.service],
     [t.technician, b.technician ?? ''],

@@ -66,12 +66,20 @@ describe('the confirmation mail', () => {
     expect(mails).toHaveLength(1);
     const m = mails[0]!;
     expect(m.subject).toBe('Your Palvena booking is confirmed');
-    const [shopRow] = await s.rows<{ name: string; phone: string; city: string }>(
-      'SELECT name, phone, city FROM shops WHERE id = ?',
+    const [shopRow] = await s.rows<{ name: string; phone: string; address1: string }>(
+      'SELECT name, phone, address1 FROM shops WHERE id = ?',
       shop.shop,
     );
+    expect(shopRow!.address1).not.toBe('');
     const tech = await s.value<string>('SELECT name FROM technicians WHERE id = ?', shop.techs[0]);
-    for (const part of [shopRow!.name, shopRow!.city, shopRow!.phone, 'Express Manicure', tech!, '3 Dec 2026 15:00'])
+    for (const part of [
+      shopRow!.name,
+      `Address: ${shopRow!.address1}`,
+      shopRow!.phone,
+      'Express Manicure',
+      tech!,
+      '3 Dec 2026 15:00',
+    ])
       expect(m.text).toContain(part);
     const ics = m.attachments.find((a) => a.contentType === 'text/calendar')!;
     expect(ics.filename).toBe('palvena-booking.ics');
@@ -79,6 +87,7 @@ describe('the confirmation mail', () => {
     expect(cal).toContain('DTSTART:20261203T110000Z');
     expect(cal).toContain('DTEND:20261203T113000Z');
     expect(cal).toContain('METHOD:PUBLISH');
+    expect(cal).toContain(`SUMMARY:Express Manicure at ${shopRow!.name}`);
     // Only the token's hash is kept.
     const token = linkIn(m);
     expect(token).toMatch(/^[\w-]{32}$/);

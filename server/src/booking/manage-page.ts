@@ -15,7 +15,7 @@ import { afterAnswer } from '../core/later';
 import { addDays, localDay } from '../core/zones';
 import { checkDayChoice, dayStarts, manageHash, move, withinNotice, type FieldError } from './bookings';
 import { BOOK_TEXT, dayText, reference, rulesOf, telHref, timeChoices, whenText } from './booking-page';
-import { bookingById, bookingByLink, setStatus, type BookingRow } from './repository';
+import { bookingById, bookingByLink, setStatus, shopAddress, type BookingRow } from './repository';
 import { sendBookingMail } from './mails';
 import { MAX_DAYS_AHEAD, onStep, type FreeStart } from './slots';
 
@@ -50,6 +50,7 @@ export const MANAGE_TEXT = {
   cancel: 'Cancel my booking',
   reference: BOOK_TEXT.reference,
   shop: BOOK_TEXT.shop,
+  address: BOOK_TEXT.address,
   phone: BOOK_TEXT.phoneOfShop,
   service: BOOK_TEXT.service,
   technician: BOOK_TEXT.technician,
@@ -97,7 +98,8 @@ function details(b: BookingRow, zone: string): SafeHtml {
   return html`<table id="booking">
 <tr><th>${T.reference}</th><td>${reference(b.id)}</td></tr>
 <tr><th>${T.name}</th><td>${b.name}</td></tr>
-<tr><th>${T.shop}</th><td>${b.shop}${b.shop_city ? `, ${b.shop_city}` : ''}</td></tr>
+<tr><th>${T.shop}</th><td>${b.shop}</td></tr>
+<tr><th>${T.address}</th><td>${shopAddress(b)}</td></tr>
 <tr><th>${T.phone}</th><td><a href="${telHref(b.shop_phone)}">${b.shop_phone}</a></td></tr>
 <tr><th>${T.service}</th><td>${b.service}, ${aedLabel(b.price_fils)}</td></tr>
 <tr><th>${T.technician}</th><td>${b.technician ?? ''}</td></tr>

@@ -118,11 +118,17 @@ export interface BookingRow {
   reminded_at: string | null;
   shop: string;
   shop_city: string;
+  shop_address1: string;
+  shop_address2: string;
   shop_phone: string;
   service: string;
   price_fils: number;
   technician: string | null;
 }
+
+/** Where the shop is, for people: its address lines, or its city while it has none. */
+export const shopAddress = (b: Pick<BookingRow, 'shop_address1' | 'shop_address2' | 'shop_city'>) =>
+  [b.shop_address1, b.shop_address2].filter(Boolean).join(', ') || b.shop_city;
 
 function withNames(db: Db) {
   return db
@@ -145,6 +151,8 @@ function withNames(db: Db) {
       'b.reminded_at',
       's.name as shop',
       's.city as shop_city',
+      's.address1 as shop_address1',
+      's.address2 as shop_address2',
       's.phone as shop_phone',
       'v.name as service',
       'v.price_fils',

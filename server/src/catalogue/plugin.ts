@@ -8,6 +8,7 @@ import { endpoint, jsonText, whole } from '../core/http';
 import { keptUntilChanged } from '../core/kept';
 import { menuCache } from './menu';
 import { dataVersion, services, shops, techniciansOf } from './repository';
+import { mapStores, STORES_PATH } from './stores';
 
 export function cataloguePlugin(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
@@ -34,6 +35,13 @@ export function cataloguePlugin(app: FastifyInstance, deps: Deps): void {
     jsonText({ services: (await services(db)).map((s) => [String(s.id), s.name, priceText(s.price_fils)]) }),
   );
   endpoint(app, 'getServices', { type: whole() }, (q) => (q.type === 0 ? catalogueAnswer() : { services: [] }));
+
+  // This server's own read for the app's map (see stores.ts); short in caches, as shops change.
+  const storesAnswer = keptUntilChanged(catalogueVersion, async () => jsonText({ stores: await mapStores(db) }));
+  app.get(`${SERVER_PATH}${STORES_PATH}`, async (_req, reply) => {
+    const out = await storesAnswer();
+    return reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(out.text);
+  });
 
   const menu = menuCache(db, deps.now);
   app.get(`${SERVER_PATH}${resources.menu}`, async (_req, reply) =>

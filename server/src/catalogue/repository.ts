@@ -1,4 +1,5 @@
 // The catalogue's queries: shops, technicians, services and the version instances watch.
+// Customers see active records only; a record looked up by id is there whatever its flag.
 import type { Db } from '../db';
 
 export type Brand = 'palvena' | 'men';
@@ -30,6 +31,7 @@ export function shops(db: Db, brand: Brand): Promise<Shop[]> {
     .selectFrom('shops')
     .select(['id', 'name', 'brand', 'city', 'phone'])
     .where('brand', '=', brand)
+    .where('active', '=', 1)
     .orderBy('id')
     .execute();
 }
@@ -50,6 +52,7 @@ export function shopsByName(db: Db, brand: Brand): Promise<Pick<Shop, 'id' | 'na
     .selectFrom('shops')
     .select(['id', 'name'])
     .where('brand', '=', brand)
+    .where('active', '=', 1)
     .orderBy('name')
     .orderBy('id')
     .execute();
@@ -60,6 +63,7 @@ export function techniciansOf(db: Db, shopId: number): Promise<Technician[]> {
     .selectFrom('technicians')
     .select(['id', 'shop_id', 'name'])
     .where('shop_id', '=', shopId)
+    .where('active', '=', 1)
     .orderBy('name')
     .orderBy('id')
     .execute();
@@ -72,6 +76,7 @@ export function techniciansOfBrand(db: Db, brand: Brand): Promise<Technician[]> 
     .innerJoin('shops as s', 's.id', 't.shop_id')
     .select(['t.id', 't.shop_id', 't.name'])
     .where('s.brand', '=', brand)
+    .where('t.active', '=', 1)
     .orderBy('t.shop_id')
     .orderBy('t.name')
     .orderBy('t.id')
@@ -85,10 +90,12 @@ export async function technicianById(db: Db, id: number): Promise<Technician | n
   );
 }
 
+/** The services on offer (active ones). */
 export function services(db: Db): Promise<Service[]> {
   return db
     .selectFrom('services')
     .select(['id', 'name', 'category', 'price_fils', 'duration_min'])
+    .where('active', '=', 1)
     .orderBy('id')
     .execute();
 }

@@ -9,7 +9,8 @@ import type { Field } from '../core/http';
 import { endpoint, text, whole } from '../core/http';
 import type { Deps } from '../deps';
 import { serverFile } from '../files';
-import { messageCount, messagePage, newsletters, ptodayNext } from './repository';
+import { messageCount, messagePage, newsletters, ptodayNext, upload } from './repository';
+import { UPLOAD_NAME } from './uploads';
 
 /** Where the content's pictures and documents are kept, beside the demo data that names them. */
 export const CONTENT_DIR = serverFile('seed');
@@ -50,6 +51,17 @@ export async function contentPlugin(app: FastifyInstance, deps: Deps): Promise<v
   });
 
   for (const kind of ['ptoday', 'messages', 'newsletter'] as const) {
+    // Uploaded in the back office: from the database, so every instance has them. A
+    // change gets a new name, so each name is kept in caches for good.
+    app.get(`${SERVER_PATH}${resources[kind]}u-:name`, async (req, reply) => {
+      const name = `u-${(req.params as { name: string }).name}`;
+      const found = UPLOAD_NAME.test(name) ? await upload(db, name) : null;
+      const pdf = found?.content_type === 'application/pdf';
+      if (!found || pdf !== (kind === 'newsletter')) return reply.status(404).type('text/plain').send('Not found');
+      reply.header('cache-control', 'public, max-age=31536000, immutable').type(found.content_type);
+      if (pdf) reply.header('content-disposition', 'inline');
+      return reply.send(found.bytes);
+    });
     await app.register(fastifyStatic, {
       root: path.join(CONTENT_DIR, kind),
       prefix: `${SERVER_PATH}${resources[kind]}`,

@@ -26,8 +26,11 @@ export interface Message {
   published_at: string;
 }
 
-const first = (db: Db) => db.selectFrom('ptoday_items').selectAll().orderBy('position', 'asc').limit(1);
-const last = (db: Db) => db.selectFrom('ptoday_items').selectAll().orderBy('position', 'desc').limit(1);
+// The app sees published items only.
+const items = (db: Db) =>
+  db.selectFrom('ptoday_items').select(['id', 'position', 'heading', 'body', 'picture']).where('active', '=', 1);
+const first = (db: Db) => items(db).orderBy('position', 'asc').limit(1);
+const last = (db: Db) => items(db).orderBy('position', 'desc').limit(1);
 
 /**
  * The item after (`forward`) or before the one with this id, wrapping at either
@@ -40,8 +43,8 @@ export async function ptodayNext(db: Db, id: number | null, forward: boolean): P
       : await db.selectFrom('ptoday_items').select('position').where('id', '=', id).executeTakeFirst();
   if (from === undefined) return (await first(db).executeTakeFirst()) ?? null;
   const step = forward
-    ? db.selectFrom('ptoday_items').selectAll().where('position', '>', from.position).orderBy('position', 'asc')
-    : db.selectFrom('ptoday_items').selectAll().where('position', '<', from.position).orderBy('position', 'desc');
+    ? items(db).where('position', '>', from.position).orderBy('position', 'asc')
+    : items(db).where('position', '<', from.position).orderBy('position', 'desc');
   const next = await step.limit(1).executeTakeFirst();
   if (next !== undefined) return next;
   return (await (forward ? first(db) : last(db)).executeTakeFirst()) ?? null;
@@ -49,13 +52,20 @@ export async function ptodayNext(db: Db, id: number | null, forward: boolean): P
 
 /** Newest first. */
 export function newsletters(db: Db): Promise<Newsletter[]> {
-  return db.selectFrom('newsletters').selectAll().orderBy('published_on', 'desc').orderBy('id', 'desc').execute();
+  return db
+    .selectFrom('newsletters')
+    .select(['id', 'title', 'file', 'published_on'])
+    .where('active', '=', 1)
+    .orderBy('published_on', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 export async function messageCount(db: Db): Promise<number> {
   const row = await db
     .selectFrom('messages')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('active', '=', 1)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -64,7 +74,8 @@ export async function messageCount(db: Db): Promise<number> {
 export function messagePage(db: Db, start: number, rows: number): Promise<Message[]> {
   return db
     .selectFrom('messages')
-    .selectAll()
+    .select(['id', 'title', 'body', 'picture', 'published_at'])
+    .where('active', '=', 1)
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
     .limit(rows)
@@ -85,4 +96,12 @@ export async function insertNewsletter(db: Db, row: Insertable<ContentTables['ne
 export async function insertMessage(db: Db, row: Insertable<ContentTables['messages']>): Promise<number> {
   const r = await db.insertInto('messages').values(row).returning('id').executeTakeFirstOrThrow();
   return r.id;
+}
+
+/** An uploaded file by name, or null. */
+export async function upload(db: Db, name: string): Promise<{ content_type: string; bytes: Buffer } | null> {
+  return (
+    (await db.selectFrom('uploads').select(['content_type', 'bytes']).where('name', '=', name).executeTakeFirst()) ??
+    null
+  );
 }

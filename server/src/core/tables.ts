@@ -8,8 +8,22 @@ export interface CoreTables {
     brand: 'palvena' | 'men';
     city: Generated<string>;
     phone: Generated<string>;
+    address1: Generated<string>;
+    address2: Generated<string>;
+    latitude: number | null;
+    longitude: number | null;
+    /** 0: deactivated; kept for history and favourites. */
+    active: Generated<number>;
+    /** Moves on every save in the back office. */
+    version: Generated<number>;
   };
-  technicians: { id: Generated<number>; shop_id: number; name: string };
+  technicians: {
+    id: Generated<number>;
+    shop_id: number;
+    name: string;
+    active: Generated<number>;
+    version: Generated<number>;
+  };
   /** Minutes after the shop's local midnight; weekday 0 is Sunday. No row: closed that day. */
   shop_hours: { shop_id: number; weekday: number; opens_min: number; closes_min: number };
   /** As shop_hours, for one technician at their shop. No row: off that day. */
@@ -20,6 +34,8 @@ export interface CoreTables {
     category: Generated<string>;
     price_fils: number;
     duration_min: Generated<number>;
+    active: Generated<number>;
+    version: Generated<number>;
   };
   customers: {
     id: Generated<number>;

@@ -1,6 +1,7 @@
 // The row types of every table, one interface per area: an area adds its own
 // tables by extending this with one more interface.
 import type { AccountTables } from '../account/tables';
+import type { AdminTables } from '../admin/tables';
 import type { BookingTables } from '../booking/tables';
 import type { ContentTables } from '../content/tables';
 import type { CoreTables } from '../core/tables';
@@ -22,4 +23,5 @@ export interface Tables
     GiftTables,
     FavouriteTables,
     VisitTables,
+    AdminTables,
     BookingTables {}

@@ -396,7 +396,15 @@ describe('staff accounts', () => {
     const session = await signIn('night-desk', 'night shift secret');
     expect(session.csrf).not.toBe('');
     const listed = await runStaff(['list'], '');
-    expect(listed.out).toContain(`night-desk\t${marina}`);
+    expect(listed.out).toContain(`night-desk\tdesk\t${marina}`);
+  }, 60_000);
+
+  it('get the back office back by `npm run staff -- role NAME manager`, for recovery', async () => {
+    await addStaff(s.db, { name: 'recovered', password: 'recovered secret', shops: null, now: s.clock.now });
+    expect((await runStaff(['role', 'recovered', 'boss'], '')).code).toBe(1);
+    const r = await runStaff(['role', 'recovered', 'manager'], '');
+    expect(r.code).toBe(0);
+    expect(await s.value("SELECT role FROM staff_accounts WHERE name = 'recovered'")).toBe('manager');
   }, 60_000);
 });
 

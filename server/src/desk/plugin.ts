@@ -2,52 +2,22 @@
 // stand in, and use what the areas' sections offer (redeem codes, record
 // visits). Every form carries the session's form token and, where it acts for
 // a shop, the shop its page was for.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SERVER_PATH } from '../../../contract';
-import { BadInput, Conflict, Forbidden, TooMany, Unauthorized } from '../core/errors';
+import { BadInput, Conflict, Unauthorized } from '../core/errors';
 import { textFields, typed } from '../core/http';
-import * as core from '../core/repository';
 import * as catalogue from '../catalogue/repository';
 import type { Deps } from '../deps';
 import { html, SafeHtml } from '../pages/html';
 import { showRefusalsIn } from '../pages/refusal';
-import {
-  chooseShop,
-  keepResult,
-  mayRedeemFor,
-  sameFormToken,
-  STAFF_SESSION_MS,
-  staffSessions,
-  staffSignIn,
-  takeResult,
-  type StaffSession,
-} from '../staff/accounts';
+import { chooseShop, keepResult, mayRedeemFor, takeResult, type StaffSession } from '../staff/accounts';
+import { staffWeb } from '../staff/web';
 import { registerCodes } from './codes';
 import { DESK_TITLE, deskBody, errorCard, sendDesk, signInForm } from './layout';
 import type { DeskContext, DeskOp, DeskOutcome, DeskPosted, DeskSession, DeskShop } from './section';
 
 export const FRONTDESK_PATH = `${SERVER_PATH}frontdesk.action`;
-const COOKIE = 'palvena_staff';
 const DESK_FIELDS = ['name', 'password', 'shop', 'csrf'] as const;
-
-function cookieValue(req: FastifyRequest, name: string): string | null {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const [k, ...v] = part.trim().split('=');
-    if (k === name) return v.join('=');
-  }
-  return null;
-}
-
-/** The key of staff session hashes: the setting, or one random key that every instance reads from the database. */
-async function cookieKey(deps: Deps): Promise<Buffer> {
-  if (deps.config.sessionSecret !== null)
-    return crypto.createHash('sha256').update(`frontdesk:${deps.config.sessionSecret}`).digest();
-  return Buffer.from(
-    await core.sharedSetting(deps.db, 'frontdesk_key', () => crypto.randomBytes(32).toString('base64url')),
-    'base64url',
-  );
-}
 
 const shopParam = (v: string) => (/^\d{1,9}$/.test(v) ? Number(v) : null);
 
@@ -63,20 +33,10 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
   const { db } = deps;
   registerCodes(deps);
   const sections = () => deps.registries.deskSections;
-  const sessions = staffSessions(await cookieKey(deps));
+  const web = await staffWeb(deps);
   const allShops = () => catalogue.shopsByName(db, 'palvena');
   const shopsOf = async (session: StaffSession) =>
     (await allShops()).filter((s) => mayRedeemFor(session.account, s.id));
-  const sessionOf = (req: FastifyRequest) => sessions.find(db, cookieValue(req, COOKIE) ?? '', deps.now());
-
-  function setCookie(reply: FastifyReply, token: string | null) {
-    const age = token === null ? 0 : Math.floor(STAFF_SESSION_MS / 1000);
-    // Plain HTTP like the rest of the protocol, so no Secure flag.
-    reply.header(
-      'set-cookie',
-      `${COOKIE}=${token ?? ''}; Path=${FRONTDESK_PATH}; Max-Age=${age}; HttpOnly; SameSite=Strict`,
-    );
-  }
 
   async function deskPage(
     reply: FastifyReply,
@@ -129,7 +89,7 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
     FRONTDESK_PATH,
     { schema: { querystring: textFields([], ['result', 'signedout'], 40) }, config: pageRefusal },
     async (req, reply) => {
-      const session = await sessionOf(req);
+      const session = await web.sessionOf(req);
       if (!session)
         return sendDesk(
           reply,
@@ -154,15 +114,8 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
       signInRefused();
 
       if (op === 'signin') {
-        const name = field('name');
-        const r = await staffSignIn(db, name, field('password'), req.ip, deps.now());
-        if (!r.ok) {
-          signInRefused(name);
-          if (r.reason === 'wait') throw new TooMany('Too many attempts. Please wait a few minutes and try again.');
-          throw new Unauthorized('Wrong staff name or password.');
-        }
-        const started = await sessions.start(db, r.account.id, deps.now());
-        setCookie(reply, started.token);
+        signInRefused(field('name'));
+        await web.signIn(req, reply, field('name'), field('password'));
         return reply.redirect('frontdesk.action', 303);
       }
 
@@ -174,17 +127,12 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
       }
       if (!['shop', 'signout'].includes(op) && !shopOps.has(op) && !shoplessOps.has(op))
         throw new BadInput('Unknown request.');
-      const session = await sessionOf(req);
-      if (!session) throw new Unauthorized('Please sign in first.');
-      // The session's own form token: a form posted from anywhere else is refused.
-      if (!sameFormToken(field('csrf'), session.formToken)) {
-        showRefusalsIn(req, (status, text) => sendDesk(reply, status, errorCard(text)));
-        throw new Forbidden('This form has expired. Please open the front desk again.');
-      }
+      if (!(await web.sessionOf(req))) throw new Unauthorized('Please sign in first.');
+      showRefusalsIn(req, (status, text) => sendDesk(reply, status, errorCard(text)));
+      const session = await web.formSession(req, field('csrf'), 'front desk');
 
       if (op === 'signout') {
-        await sessions.end(db, cookieValue(req, COOKIE) ?? '');
-        setCookie(reply, null);
+        await web.signOut(req, reply);
         return reply.redirect('frontdesk.action?signedout=1', 303);
       }
 

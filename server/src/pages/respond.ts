@@ -48,7 +48,8 @@ function encoded(text: string, encoding: PageEncoding): string | Buffer {
 
 /**
  * Sends a whole page. `script` is its one inline script, allowed by its hash;
- * `style` is CSS of this page's own, put in the head after the shared look.
+ * `style` is CSS of this page's own, put in the head after the shared look;
+ * `images` lets it show pictures of this server's own.
  */
 export function sendPage(
   reply: FastifyReply,
@@ -57,8 +58,9 @@ export function sendPage(
   body: SafeHtml,
   script?: InlineScript,
   style?: string,
+  images = false,
 ) {
-  const scriptSrc = script ? `; script-src ${script.source}` : '';
+  const scriptSrc = `${script ? `; script-src ${script.source}` : ''}${images ? "; img-src 'self'" : ''}`;
   const full = script ? html`${body}<script>${new SafeHtml(script.code)}</script>` : body;
   const encoding = pageEncoding(reply.request.headers['accept-encoding']);
   if (encoding) reply.header('content-encoding', encoding);

@@ -11,7 +11,7 @@ import { prepareSignIn } from '../account/signin';
 import type { Db } from '../db';
 import * as repo from './repository';
 
-export type { StaffAccount } from './repository';
+export type { StaffAccount, StaffRole } from './repository';
 
 /** A shift: a staff session ends this long after sign-in at the latest. */
 export const STAFF_SESSION_MS = 12 * 3600 * 1000;
@@ -26,7 +26,7 @@ export async function staffProblem(name: string, password: string): Promise<stri
 
 export async function addStaff(
   db: Db,
-  a: { name: string; password: string; shops: number[] | null; now: Date },
+  a: { name: string; password: string; shops: number[] | null; role?: repo.StaffRole; now: Date },
 ): Promise<number> {
   const problem = await staffProblem(a.name, a.password);
   if (problem) throw new BadInput(problem);
@@ -34,13 +34,14 @@ export async function addStaff(
     name: a.name,
     passwordHash: await hashPassword(a.password),
     shops: a.shops,
+    role: a.role ?? 'desk',
     at: a.now,
   });
 }
 
 /**
  * On a database without staff, the account STAFF_NAME with STAFF_PASSWORD,
- * allowed every shop. A password chosen in the settings must pass the rule of
+ * allowed every shop, a manager (so someone can open the back office). A password chosen in the settings must pass the rule of
  * every new password; the default is the demo's, refused on a network address
  * by the settings themselves.
  */
@@ -54,6 +55,7 @@ export async function ensureFirstStaff(db: Db, config: Pick<Config, 'staffName' 
     name: config.staffName,
     passwordHash: await hashPassword(config.staffPassword),
     shops: null,
+    role: 'manager',
     at: now,
   });
   return true;

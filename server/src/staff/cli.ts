@@ -1,5 +1,6 @@
-// npm run staff -- add NAME [--shops 1,2]   asks for the password (or reads one line from stdin)
+// npm run staff -- add NAME [--shops 1,2] [--manager]   asks for the password (or reads one line from stdin)
 // npm run staff -- remove NAME              ends its sessions; its redemptions keep its name
+// npm run staff -- role NAME desk|manager   for recovery: gives the back office back to an account
 // npm run staff -- list
 // Uses the database the server's settings name. Never prints a password.
 import readline from 'node:readline';
@@ -8,8 +9,9 @@ import { openConfigured } from '../app';
 import { ConfigError, loadConfig } from '../config';
 import { systemClock } from '../core/clock';
 import { Refusal } from '../core/errors';
+import { transaction } from '../db';
 import { addStaff, STAFF_NAME_RULE } from './accounts';
-import { deleteStaff, listStaff } from './repository';
+import { deleteStaff, listStaff, setStaffAccess, staffWithHash } from './repository';
 
 function fail(line: string): never {
   console.error(line);
@@ -59,9 +61,10 @@ function parseShops(args: string[]): number[] | null {
 }
 
 const [command, name, ...rest] = process.argv.slice(2);
-if (!['add', 'remove', 'list'].includes(command ?? '')) {
-  fail('Usage: npm run staff -- add NAME [--shops 1,2] | remove NAME | list');
+if (!['add', 'remove', 'role', 'list'].includes(command ?? '')) {
+  fail('Usage: npm run staff -- add NAME [--shops 1,2] [--manager] | remove NAME | role NAME desk|manager | list');
 }
+if (command === 'role' && !['desk', 'manager'].includes(rest[0] ?? '')) fail('role takes desk or manager');
 if (command !== 'list' && !STAFF_NAME_RULE.test(name ?? '')) {
   fail('NAME: a staff name is 1 to 40 letters, digits, dots, dashes, @ or underscores');
 }
@@ -78,13 +81,23 @@ try {
   if (command === 'add') {
     const shops = parseShops(rest);
     const password = await askPassword(name!);
-    await addStaff(db, { name: name!, password, shops, now: systemClock() });
-    console.log(`Staff account ${name} added, for ${shops ? `shops ${shops.join(', ')}` : 'every shop'}.`);
+    const role = rest.includes('--manager') ? 'manager' : 'desk';
+    await addStaff(db, { name: name!, password, shops, role, now: systemClock() });
+    console.log(
+      `Staff account ${name} added, ${role === 'manager' ? 'a manager' : 'for the front desk'}, for ${shops ? `shops ${shops.join(', ')}` : 'every shop'}.`,
+    );
+  } else if (command === 'role') {
+    const account = await staffWithHash(db, name!);
+    if (!account || account.passwordHash === '!') fail(`There is no staff account ${name}.`);
+    const role = rest[0] as 'desk' | 'manager';
+    await transaction(db, (t) => setStaffAccess(t, account.id, role, account.shops));
+    console.log(`Staff account ${name} is now ${role === 'manager' ? 'a manager' : 'a front desk account'}.`);
   } else if (command === 'remove') {
     if (!(await deleteStaff(db, name!))) fail(`There is no staff account ${name}.`);
     console.log(`Staff account ${name} removed; its sessions have ended.`);
   } else {
-    for (const a of await listStaff(db)) console.log(`${a.name}\t${a.shops ? a.shops.join(',') : 'every shop'}`);
+    for (const a of await listStaff(db))
+      console.log(`${a.name}\t${a.role}\t${a.shops ? a.shops.join(',') : 'every shop'}`);
   }
 } catch (e) {
   if (e instanceof Refusal) fail(e.message);

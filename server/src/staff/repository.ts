@@ -3,10 +3,14 @@
 import { sql } from 'kysely';
 import { type Db, isUniqueViolation, transaction } from '../db';
 import { Conflict } from '../core/errors';
+import type { StaffRole } from './tables';
+
+export type { StaffRole } from './tables';
 
 export interface StaffAccount {
   id: number;
   name: string;
+  role: StaffRole;
   /** null: every shop. */
   shops: number[] | null;
 }
@@ -21,7 +25,7 @@ export async function staffCount(db: Db): Promise<number> {
 
 export function insertStaff(
   db: Db,
-  a: { name: string; passwordHash: string; shops: number[] | null; at: Date },
+  a: { name: string; passwordHash: string; shops: number[] | null; role: StaffRole; at: Date },
 ): Promise<number> {
   return transaction(db, async (t) => {
     let id: number;
@@ -32,6 +36,7 @@ export function insertStaff(
           name: a.name,
           password_hash: a.passwordHash,
           all_shops: a.shops === null ? 1 : 0,
+          role: a.role,
           created_at: a.at.toISOString(),
         })
         .returning('id')
@@ -95,13 +100,14 @@ async function shopsOf(db: Db, id: number, allShops: number): Promise<number[] |
 export async function staffWithHash(db: Db, name: string): Promise<(StaffAccount & { passwordHash: string }) | null> {
   const row = await db
     .selectFrom('staff_accounts')
-    .select(['id', 'name', 'password_hash', 'all_shops'])
+    .select(['id', 'name', 'password_hash', 'all_shops', 'role'])
     .where(sql<boolean>`lower(name) = lower(${name})`)
     .executeTakeFirst();
   if (!row) return null;
   return {
     id: row.id,
     name: row.name,
+    role: row.role,
     passwordHash: row.password_hash,
     shops: await shopsOf(db, row.id, row.all_shops),
   };
@@ -110,11 +116,71 @@ export async function staffWithHash(db: Db, name: string): Promise<(StaffAccount
 export async function listStaff(db: Db): Promise<StaffAccount[]> {
   const rows = await db
     .selectFrom('staff_accounts')
-    .select(['id', 'name', 'all_shops'])
+    .select(['id', 'name', 'all_shops', 'role'])
     .where('password_hash', '<>', '!')
     .orderBy('name')
     .execute();
-  return Promise.all(rows.map(async (r) => ({ id: r.id, name: r.name, shops: await shopsOf(db, r.id, r.all_shops) })));
+  return Promise.all(
+    rows.map(async (r) => ({ id: r.id, name: r.name, role: r.role, shops: await shopsOf(db, r.id, r.all_shops) })),
+  );
+}
+
+/** An account that has not been removed, or null. */
+export async function staffById(db: Db, id: number): Promise<StaffAccount | null> {
+  const row = await db
+    .selectFrom('staff_accounts')
+    .select(['id', 'name', 'all_shops', 'role'])
+    .where('id', '=', id)
+    .where('password_hash', '<>', '!')
+    .executeTakeFirst();
+  return row ? { id: row.id, name: row.name, role: row.role, shops: await shopsOf(db, row.id, row.all_shops) } : null;
+}
+
+export async function managerCount(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('staff_accounts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('role', '=', 'manager')
+    .where('password_hash', '<>', '!')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Sets an account's role and shops; call inside a transaction to keep its shops
+ * whole. With `version`, only while the account is at it: false when it is not.
+ */
+export async function setStaffAccess(
+  db: Db,
+  id: number,
+  role: StaffRole,
+  shops: number[] | null,
+  version?: number,
+): Promise<boolean> {
+  let q = db
+    .updateTable('staff_accounts')
+    .set({ role, all_shops: shops === null ? 1 : 0, version: sql<number>`version + 1` })
+    .where('id', '=', id);
+  if (version !== undefined) q = q.where('version', '=', version);
+  if (Number((await q.executeTakeFirst()).numUpdatedRows) === 0) return false;
+  await db.deleteFrom('staff_shops').where('staff_id', '=', id).execute();
+  if (shops && shops.length > 0)
+    await db
+      .insertInto('staff_shops')
+      .values(shops.map((shop_id) => ({ staff_id: id, shop_id })))
+      .execute();
+  return true;
+}
+
+export async function staffVersion(db: Db, id: number): Promise<number | null> {
+  const row = await db.selectFrom('staff_accounts').select('version').where('id', '=', id).executeTakeFirst();
+  return row?.version ?? null;
+}
+
+/** Ends every session of an account; how many there were. */
+export async function endStaffSessions(db: Db, id: number): Promise<number> {
+  const rows = await db.deleteFrom('staff_sessions').where('staff_id', '=', id).returning('token_hash').execute();
+  return rows.length;
 }
 
 export async function insertStaffSession(
@@ -143,13 +209,13 @@ export async function staffSession(
   const row = await db
     .selectFrom('staff_sessions as s')
     .innerJoin('staff_accounts as a', 'a.id', 's.staff_id')
-    .select(['a.id', 'a.name', 'a.all_shops', 's.form_token', 's.shop_id'])
+    .select(['a.id', 'a.name', 'a.all_shops', 'a.role', 's.form_token', 's.shop_id'])
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', t)
     .executeTakeFirst();
   if (!row) return null;
   return {
-    account: { id: row.id, name: row.name, shops: await shopsOf(db, row.id, row.all_shops) },
+    account: { id: row.id, name: row.name, role: row.role, shops: await shopsOf(db, row.id, row.all_shops) },
     formToken: row.form_token,
     shopId: row.shop_id,
   };

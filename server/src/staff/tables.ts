@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely';
 
+export type StaffRole = 'desk' | 'manager';
+
 export interface StaffTables {
   staff_accounts: {
     id: Generated<number>;
@@ -7,6 +9,10 @@ export interface StaffTables {
     password_hash: string;
     /** 1: may redeem for every shop; 0: only those in staff_shops. */
     all_shops: Generated<number>;
+    /** desk: the front desk; manager: the front desk and the back office. */
+    role: Generated<StaffRole>;
+    /** Moves on every save in the back office. */
+    version: Generated<number>;
     created_at: string;
   };
   staff_shops: { staff_id: number; shop_id: number };

@@ -18,6 +18,11 @@ import * as m065 from './065_redemption_calls';
 import * as m070 from './070_visits';
 import * as m075 from './075_desk_sessions';
 import * as m078 from './078_hours';
+import * as m080 from './080_staff_roles';
+import * as m081 from './081_audit';
+import * as m082 from './082_catalogue_admin';
+import * as m083 from './083_staff_version';
+import * as m084 from './084_uploads';
 import * as m090 from './090_bookings';
 import * as m110 from './110_customer_lang';
 
@@ -38,6 +43,11 @@ export const migrations: Record<string, Migration> = {
   '070_visits': m070,
   '075_desk_sessions': m075,
   '078_hours': m078,
+  '080_staff_roles': m080,
+  '081_audit': m081,
+  '082_catalogue_admin': m082,
+  '083_staff_version': m083,
+  '084_uploads': m084,
   '090_bookings': m090,
   '110_customer_lang': m110,
 };
