@@ -3,7 +3,7 @@
 // password chosen there; passwords are never mailed.
 import { SERVER_PATH } from '../../../contract';
 import { Forbidden } from '../core/errors';
-import { endOtherSessions } from '../core/repository';
+import { customerLang, endOtherSessions } from '../core/repository';
 import { useUpLinks } from './links';
 import { issueLink, type OneLinkKind, openLink, tokenLink } from './tokens';
 import { hashPassword } from '../core/passwords';
@@ -104,7 +104,9 @@ export async function apply(deps: Deps, p: Profile, acceptLanguage?: string): Pr
 export async function resendActivation(deps: Deps, c: Pick<Customer, 'id' | 'email' | 'first_name' | 'surname'>) {
   const token = await issueLink(deps.db, ACTIVATIONS, c.id, deps.now());
   if (token === null) return false;
-  await mailActivation(deps, c.email, nameOf({ firstName: c.first_name, surname: c.surname }), token);
+  // Sent from the back office: the customer's own choice, if any, decides.
+  const lang = langOf(await customerLang(deps.db, c.id), undefined);
+  await mailActivation(deps, c.email, nameOf({ firstName: c.first_name, surname: c.surname }), token, lang);
   return true;
 }
 
