@@ -44,6 +44,7 @@ function englishShown(page: Page): Promise<string[]> {
 /** The shown screen in Arabic: the page right to left, nothing cut, nothing in English, nothing sideways. */
 async function expectArabic(page: Page, shown: Locator, where: string) {
   await expect(shown).toBeVisible();
+  await page.waitForTimeout(300); // the screen's entry animation, which may start a frame late
   await settled(shown);
   expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang]), where).toEqual([
     'rtl',
@@ -84,7 +85,8 @@ for (const size of [
   { width: 320, height: 568 },
 ]) {
   test.describe(`in Arabic at ${size.width}x${size.height}`, () => {
-    test.use({ viewport: size });
+    // A position at once: the map is drawn without waiting for the position's time-out.
+    test.use({ viewport: size, geolocation: { latitude: 25.0805, longitude: 55.1403 }, permissions: ['geolocation'] });
     const tag = `${size.width}x${size.height}`;
 
     test('the connect screen switches to Arabic at once; sign-in and a PCash barcode read right to left', async ({
@@ -205,6 +207,12 @@ for (const size of [
       await expect(map.locator('.store-row').first()).toBeVisible();
       await expectArabic(page, map, 'storelocation');
       await expect(map.locator('.store-open').first()).toContainText('بالفينا');
+      // The map's zoom buttons follow the page: on the right, named in Arabic.
+      const zoom = page.locator('.leaflet-control-zoom');
+      await page.locator('#navmap').scrollIntoViewIfNeeded();
+      await expect(zoom.getByRole('button', { name: AR['Zoom in']! })).toBeVisible();
+      const [z, area] = [(await zoom.boundingBox())!, (await page.locator('#navmap').boundingBox())!];
+      expect(z.x + z.width / 2).toBeGreaterThan(area.x + area.width / 2);
       await map.locator('.store-open').first().tap();
       const dialog = page.locator('main section:not([hidden])');
       await expect(dialog.locator('.store-entry').first()).toBeVisible();

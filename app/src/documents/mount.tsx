@@ -12,14 +12,21 @@ import type { ScreenDef } from '../core/ui/screen';
  * `hydrate` takes the written screen over as it stands, which holds only where the
  * script's first screen is the one the build wrote; otherwise it is compared and corrected.
  */
-export function showDocument(ctx: AppContext, screens: ScreenDef[], asWritten: boolean): void {
+export function showDocument(ctx: AppContext, screens: ScreenDef[], asWritten: boolean, then?: () => void): void {
   const l = firstLang(ctx.platform.store, navigator.languages ?? []);
-  if (l === 'en') return show(ctx, screens, asWritten);
-  // The page was written in English: the screens are drawn over it once the catalog is here (or could not be had).
+  if (l === 'en') {
+    show(ctx, screens, asWritten);
+    return then?.();
+  }
+  // The page was written in English: the screens are drawn over it once the catalog is here (or could not be had),
+  // and what needs them on the page (`then`) runs after that.
   void import('../core/lang')
     .then((m) => m.showLang(l))
     .catch(() => undefined)
-    .then(() => show(ctx, screens, false));
+    .then(() => {
+      show(ctx, screens, false);
+      then?.();
+    });
 }
 
 function show(ctx: AppContext, screens: ScreenDef[], asWritten: boolean): void {
