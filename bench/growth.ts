@@ -4,7 +4,8 @@
 // throwaway cluster unless TEST_DATABASE_URL names a server).
 import { testDatabase as clusterDatabase, type TestDatabase } from '../e2e/postgres';
 import { testServer, type TestServer } from '../server/src/testing';
-import { placeHold, redeemCode } from '../server/src/wallet/codes';
+import { placeHold } from '../server/src/wallet/codes';
+import { staffSession } from './throughput';
 import { makeCustomer, makeShop } from '../server/src/testing/factories';
 import { addEntry } from '../server/src/wallet/ledger';
 
@@ -15,7 +16,8 @@ const HOLDERS = 100;
 const HOLDS = Number(process.env.BENCH_GROWTH_HOLDS ?? 100_000);
 const CALLS = Number(process.env.BENCH_GROWTH_CALLS ?? 300);
 const PAGE = 10;
-export const GROWTH_BUDGET = 2;
+export const GROWTH_BUDGET = 1.5;
+const STAFF_PASSWORD = 'bench-staff-password';
 
 interface Who {
   id: number;
@@ -70,7 +72,13 @@ async function customers(s: TestServer): Promise<{ big: Who; small: Who }> {
   return { big: { id: big.id, token: big.token, rows: HISTORY }, small: { id: small.id, token: small.token, rows: 3 } };
 }
 
-type Call = (s: TestServer, who: Who, shopId: number) => Promise<number>;
+/** The server on a port of loopback, and the desk's session working for the shop. */
+interface Http {
+  url: string;
+  desk: { cookie: string; csrf: string };
+}
+
+type Call = (s: TestServer, who: Who, shopId: number, http: Http) => Promise<number>;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -78,18 +86,19 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-async function timeCall(s: TestServer, url: string): Promise<number> {
+async function timeCall(http: Http, url: string): Promise<number> {
   const t0 = performance.now();
-  const res = await s.app.inject({ method: 'GET', url: `/palvenaappserver/${url}&flush=${Math.random()}` });
+  const res = await fetch(`${http.url}/palvenaappserver/${url}&flush=${Math.random()}`);
+  const body = await res.text();
   const ms = performance.now() - t0;
-  if (res.statusCode !== 200) throw new Error(`${url.replace(/\?.*/, '')} answered ${res.statusCode}: ${res.body}`);
+  if (res.status !== 200) throw new Error(`${url.replace(/\?.*/, '')} answered ${res.status}: ${body}`);
   return ms;
 }
 
 const get =
   (path: (w: Who) => string): Call =>
-  (s, w) =>
-    timeCall(s, path(w));
+  (_s, w, _shop, http) =>
+    timeCall(http, path(w));
 
 // Names in the summary table, where space is short.
 const SHORT: Record<string, string> = {
@@ -109,13 +118,20 @@ const CALLS_MEASURED: [name: string, call: Call][] = [
   ['hold (getBarcode)', get((w) => `getBarcode.action?customer=${w.token}&amount=0.01`)],
   [
     'front-desk redeem',
-    async (s, w, shopId) => {
+    // The desk's form over HTTP, as staff send it: the redemption and its redirect to the result.
+    async (s, w, shopId, http) => {
       const now = s.clock.now;
       const c = await placeHold(s.db, { kind: 'pcash', customerId: w.id, amount: 1, now, validityHours: 1 });
       const t0 = performance.now();
-      const r = await redeemCode(s.db, { code: c.code, shopId, now });
+      const res = await fetch(`${http.url}/palvenaappserver/frontdesk.action`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: http.desk.cookie },
+        body: `op=redeem&shop=${shopId}&code=${c.code}&csrf=${encodeURIComponent(http.desk.csrf)}`,
+        redirect: 'manual',
+      });
+      await res.arrayBuffer();
       const ms = performance.now() - t0;
-      if (!r.ok) throw new Error(`redeeming a fresh code failed: ${r.reason}`);
+      if (res.status !== 303) throw new Error(`redeeming a fresh code at the desk answered ${res.status}`);
       return ms;
     },
   ],
@@ -123,18 +139,20 @@ const CALLS_MEASURED: [name: string, call: Call][] = [
 
 async function engineRun(engine: string): Promise<{ name: string; big: number; small: number }[]> {
   const t0 = performance.now();
-  const s = await testServer({ seed: false });
+  const s = await testServer({ seed: false, env: { STAFF_PASSWORD } });
   try {
     const who = await customers(s);
     const shopId = await makeShop(s.db);
+    const url = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const http: Http = { url, desk: await staffSession(url, shopId, STAFF_PASSWORD) };
     console.log(`  ${engine}: data made in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const out = [];
     for (const [name, call] of CALLS_MEASURED) {
       const times = { big: [] as number[], small: [] as number[] };
       // Taking turns shares out whatever else the machine does.
       for (let i = 0; i < CALLS + 20; i++) {
-        const b = await call(s, who.big, shopId);
-        const m = await call(s, who.small, shopId);
+        const b = await call(s, who.big, shopId, http);
+        const m = await call(s, who.small, shopId, http);
         if (i < 20) continue;
         times.big.push(b);
         times.small.push(m);

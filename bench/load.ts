@@ -20,6 +20,8 @@ export interface LoadSpec {
   first: number;
   /** The status of a request done when it is not a 2xx: a desk form that changes something answers 303. */
   done?: number;
+  /** Each `{t}` becomes the next of these in turn (one customer's token after another). */
+  tokens?: string[];
 }
 
 export interface LoadResult {
@@ -33,7 +35,12 @@ export interface LoadResult {
 
 async function run(spec: LoadSpec): Promise<LoadResult> {
   let n = spec.first;
-  const next = () => spec.template.replaceAll('{n}', String(n++));
+  const tokens = spec.tokens ?? [];
+  const next = () => {
+    const i = n++;
+    const t = spec.template.replaceAll('{n}', String(i));
+    return tokens.length > 0 ? t.replaceAll('{t}', tokens[i % tokens.length]!) : t;
+  };
   const once = (duration: number) =>
     autocannon({
       url: spec.url,

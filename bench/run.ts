@@ -15,11 +15,10 @@ import {
   printLoads,
   writeBarePages,
 } from './firstload';
-import { engineBench } from './engines';
 import { growthBench } from './growth';
 import { type Child, freePort, killAll, startChild, startCost, type StartCost } from './servers';
 import { arabicExtra, documentSizes, printLazyChunks, printServiceWorker } from './sizes';
-import { measure, throughputBench } from './throughput';
+import { printRows, throughputBench } from './throughput';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 // BENCH_ROOT names another built copy of the project (an older commit, say) whose app
@@ -30,21 +29,11 @@ const BEFORE = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE)
 // Load times scatter a lot under throttling: an odd count of loads, median taken.
 const LOADS = Number(process.env.BENCH_LOADS ?? 11);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const BUDGET = { indexBytes: 20_000, mapBytes: 60_000, serverRatio: 0.5 };
+const BUDGET = { indexBytes: 20_000, mapBytes: 60_000, startMs: 700 };
 /** The other documents each load only their own code; each keeps within this. */
 const DOCUMENT_BUDGET = { names: ['register', 'login', 'feedback', 'feedlogin'], bytes: 30_000 } as const;
 // Nothing here may run for ever: a hung browser or server ends the run.
 const WATCHDOG_MS = 40 * 60_000;
-
-// Answers the very bytes the real server answers, so both move the same data.
-const BARE_SERVER = `
-const http = require('node:http');
-const body = process.env.BENCH_BODY;
-http.createServer((req, res) => {
-  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
-  res.end(body);
-}).listen(Number(process.env.PORT), '127.0.0.1');
-`;
 
 const BUNDLE = path.join(ROOT, 'dist', 'server', 'main.js');
 const STARTS = Number(process.env.BENCH_STARTS ?? 5);
@@ -54,6 +43,8 @@ async function measureStarts(dataDir: string, appDir: string) {
   const ways: [string, string[]][] = [
     ['tsx at run time', ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')]],
     ['bundle', [BUNDLE]],
+    // The older copy's own data folder: its migrations may be fewer than this one's.
+    ...(BEFORE ? [['before, bundle', [path.join(BEFORE, 'dist', 'server', 'main.js')]] as [string, string[]]] : []),
   ];
   const got = new Map<string, StartCost[]>(ways.map(([name]) => [name, []]));
   // The first start seeds the data folder; the ones measured find it made, as a restart does.
@@ -64,7 +55,7 @@ async function measureStarts(dataDir: string, appDir: string) {
         ...process.env,
         PORT: String(port),
         HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
+        DATA_DIR: name.startsWith('before') ? `${dataDir}-before` : dataDir,
         APP_DIR: appDir,
         SMTP_URL: '',
       };
@@ -88,6 +79,7 @@ async function measureStarts(dataDir: string, appDir: string) {
   return {
     tsx: { ms: m(ways[0]![0], 'ms'), mb: m(ways[0]![0], 'idleMB') },
     bundle: { ms: m('bundle', 'ms'), mb: m('bundle', 'idleMB') },
+    before: BEFORE ? { ms: m('before, bundle', 'ms'), mb: m('before, bundle', 'idleMB') } : null,
   };
 }
 
@@ -205,39 +197,9 @@ async function main() {
       return;
     }
 
-    let n = 0;
-    const servicesPath = () => `/palvenaappserver/getServices.action?type=0&flush=${Date.now()}${n++}`;
-    const body = await (await fetch(`${server.url}${servicesPath()}`)).text();
-
-    const barePort = await freePort();
-    const bare = await startChild({
-      name: 'bare Node http server',
-      command: process.execPath,
-      args: ['-e', BARE_SERVER],
-      env: { ...process.env, PORT: String(barePort), BENCH_BODY: body },
-      port: barePort,
-      readyPath: '/',
-    });
-    children.push(bare);
-
-    console.log(`\nThroughput, autocannon, 10 connections, ${SECONDS}s each after 1s warm-up`);
-    const real = await measure(server.url, servicesPath, SECONDS);
-    const base = await measure(bare.url, servicesPath, SECONDS);
-    for (const [name, r] of [
-      ['getServices', real],
-      ['bare http', base],
-    ] as const) {
-      console.log(
-        `  ${pad(name, 12)} ${padl(r.rps.toFixed(0), 7)} req/s  p99 ${r.p99ms} ms  errors ${r.errors}  non-2xx ${r.non2xx}`,
-      );
-    }
-    if (real.non2xx > 0 || real.errors > 0)
-      console.log('  (getServices answered errors: its figure is not a valid measure)');
-
     for (const c of children.splice(0).reverse()) await c.stop();
     const starts = await measureStarts(path.join(tmp, 'starts'), appDir);
 
-    const serverRatio = real.rps / base.rps;
     const rows: [string, string, string, string][] = [
       ['index gzip (HTML+JS+CSS)', kb(indexBytes), `<= ${kb(BUDGET.indexBytes)}`, met(indexBytes <= BUDGET.indexBytes)],
       ['index gzip in Arabic (with its catalog)', kb(arabicIndex), '', ''],
@@ -262,20 +224,12 @@ async function main() {
         `<= ${LOAD_BUDGET.fcp} ${LOAD_BUDGET.lcp} ${LOAD_BUDGET.usable}`,
         met(d.ratio.fcp <= LOAD_BUDGET.fcp && d.ratio.lcp <= LOAD_BUDGET.lcp && d.ratio.usable <= LOAD_BUDGET.usable),
       ]),
-      ['getServices req/s', real.rps.toFixed(0), '', ''],
-      ['bare http req/s', base.rps.toFixed(0), '', ''],
-      [
-        'server ratio',
-        serverRatio.toFixed(2),
-        `>= ${BUDGET.serverRatio}`,
-        met(serverRatio >= BUDGET.serverRatio && real.non2xx === 0 && real.errors === 0),
-      ],
       ['server start, tsx at run time (ms)', starts.tsx.ms.toFixed(0), '', ''],
       [
         'server start, bundle (ms)',
-        starts.bundle.ms.toFixed(0),
-        `< ${starts.tsx.ms.toFixed(0)}`,
-        met(starts.bundle.ms < starts.tsx.ms),
+        `${starts.bundle.ms.toFixed(0)}${starts.before ? ` (was ${starts.before.ms.toFixed(0)})` : ''}`,
+        `<= ${BUDGET.startMs}`,
+        met(starts.bundle.ms <= BUDGET.startMs),
       ],
       ['idle memory, tsx at run time (MB)', starts.tsx.mb.toFixed(0), '', ''],
       [
@@ -285,16 +239,11 @@ async function main() {
         met(starts.bundle.mb < starts.tsx.mb),
       ],
     ];
-    // BENCH_ENGINES=off leaves out the engines bench (for a quick before and after of the rest).
-    if (process.env.BENCH_ENGINES !== 'off') {
-      rows.push(...(await engineBench({ appDir, tmp, bareRps: base.rps, seconds: SECONDS })));
-    }
     // The servers of the page loads are stopped first: the load bench wants the cores.
     for (const c of children.splice(0).reverse()) await c.stop();
     rows.push(...(await throughputBench({ appDir, seconds: SECONDS })), ...(await growthBench()));
     rows.push(...(await (await import('./slots')).slotsBench()));
-    console.log(`\n${pad('measure', 34)}${padl('value', 16)}${padl('budget', 16)}${padl('met', 6)}`);
-    for (const [a, b, c, d] of rows) console.log(`${pad(a, 34)}${padl(b, 16)}${padl(c, 16)}${padl(d, 6)}`);
+    printRows(rows);
     // A budget not met fails the run.
     if (rows.some((r) => r[3] === met(false))) process.exitCode = 1;
   } finally {

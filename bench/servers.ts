@@ -6,6 +6,7 @@ import net from 'node:net';
 
 export interface Child {
   url: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -40,9 +41,13 @@ export async function startChild(opts: {
 }): Promise<Child> {
   const child = spawn(opts.command, opts.args, { cwd: opts.cwd, env: opts.env, stdio: ['ignore', 'pipe', 'pipe'] });
   running.add(child);
+  // The last of what it printed, for an error: a server's request log runs to megabytes.
   let output = '';
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  const keep = (d: Buffer) => {
+    output = (output + d.toString()).slice(-16_384);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
   let exited: number | null = null;
   child.once('exit', (code) => {
     exited = code ?? -1;
@@ -64,7 +69,7 @@ export async function startChild(opts: {
     if (exited !== null) throw new Error(`${opts.name} exited with ${exited} before it was ready:\n${output}`);
     try {
       const res = await fetch(url + opts.readyPath, { signal: AbortSignal.timeout(2000) });
-      if (res.status === 200) return { url, stop };
+      if (res.status === 200) return { url, pid: child.pid!, stop };
     } catch {
       // not listening yet
     }
@@ -88,11 +93,16 @@ export interface StartCost {
   idleMB: number;
 }
 
-function rssMB(pid: number): number {
+function statusMB(pid: number, key: 'VmRSS' | 'VmHWM'): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+  const kb = Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
   return kb / 1024;
 }
+
+const rssMB = (pid: number) => statusMB(pid, 'VmRSS');
+
+/** The most resident memory the process has had since it started. */
+export const peakMB = (pid: number): number => statusMB(pid, 'VmHWM');
 
 function answers(url: string): Promise<boolean> {
   return new Promise((resolve) => {

@@ -201,6 +201,56 @@ test('a shop’s new phone shows on the store map at once', async ({ page, conte
   }
 });
 
+test('a shop’s position is picked on the map, by a click and by the keys, and the store map has it', async ({
+  page,
+}) => {
+  await openAdmin(page, 'shops?id=1');
+  const lat = page.getByRole('textbox', { name: 'Latitude' });
+  const lon = page.getByRole('textbox', { name: 'Longitude' });
+  const before = [await lat.inputValue(), await lon.inputValue()] as const;
+  const stored = async () => {
+    const res = await page.request.get('/palvenaappserver/stores.json');
+    const store = ((await res.json()) as { stores: { shopId: string; latitude: number; longitude: number }[] }).stores;
+    return store.find((x) => x.shopId === '1');
+  };
+  try {
+    // A click in Jumeirah: the map spans 51°–56.5° E and 26.5°–22.5° N.
+    const map = page.locator('#shop-map svg');
+    const box = (await map.boundingBox())!;
+    await map.click({ position: { x: ((55.25 - 51) / 5.5) * box.width, y: ((26.5 - 25.2) / 4) * box.height } });
+    await expect(page.locator('#shop-map-status')).toContainText('Position set');
+    const picked = [Number(await lat.inputValue()), Number(await lon.inputValue())];
+    expect(Math.abs(picked[0]! - 25.2)).toBeLessThan(0.02);
+    expect(Math.abs(picked[1]! - 55.25)).toBeLessThan(0.02);
+    await send(page, 'Save shop');
+    await expect(note(page)).toContainText('Shop Palvena Dubai Marina saved.');
+    expect(await stored()).toMatchObject({ latitude: picked[0], longitude: picked[1] });
+
+    // Typing moves the marker; the keys move it on from there and Enter sets it.
+    await openAdmin(page, 'shops?id=1');
+    await lat.fill('25.0797');
+    await lon.fill('55.1403');
+    const marker = page.locator('#shop-marker');
+    await expect(marker).toHaveAccessibleName('Marker at latitude 25.0797, longitude 55.1403');
+    await marker.focus();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Shift+ArrowRight');
+    await expect(lat).toHaveValue('25.0797');
+    await page.keyboard.press('Enter');
+    await expect(lat).toHaveValue('25.0997');
+    await expect(lon).toHaveValue('55.2403');
+    await checkScreen(page, 'back office shop map');
+    await send(page, 'Save shop');
+    expect(await stored()).toMatchObject({ latitude: 25.0997, longitude: 55.2403 });
+  } finally {
+    await openAdmin(page, 'shops?id=1');
+    await lat.fill(before[0]);
+    await lon.fill(before[1]);
+    await send(page, 'Save shop');
+  }
+});
+
 test('a desk account is refused the back office', async ({ page, context }) => {
   const office = await context.newPage();
   await openAdmin(office, 'staff');
@@ -234,7 +284,9 @@ test('a desk account is refused the back office', async ({ page, context }) => {
   }
 });
 
-test('a PDF renamed .png, an oversized picture and an SVG with a script are refused on the form', async ({ page }) => {
+test('a PDF renamed .png, pictures just and far over the limit and an SVG with a script are refused on the form', async ({
+  page,
+}) => {
   await openAdmin(page, 'messages');
   const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
   const cases = [
@@ -245,6 +297,11 @@ test('a PDF renamed .png, an oversized picture and an SVG with a script are refu
     {
       file: { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(5 * 1024 * 1024 + 1, 0xff) },
       why: 'pictures may be at most 5 MB',
+    },
+    {
+      // Far over: read and let go as it streams in, refused on the form all the same.
+      file: { name: 'poster.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(40 * 1024 * 1024, 0xff) },
+      why: 'This picture is 40 MB; pictures may be at most 5 MB.',
     },
     {
       file: {

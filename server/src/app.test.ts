@@ -21,6 +21,7 @@ beforeAll(async () => {
     path.join(appDir, 'login.html'),
     '<!doctype html><title>Login</title><script type="module" src="/a.js"></script>',
   );
+  fs.writeFileSync(path.join(appDir, 'a.js'), 'export {};');
   s = await testServer({ seed: false, env: { APP_DIR: appDir } });
 });
 afterAll(async () => {
@@ -75,25 +76,35 @@ describe('safety headers', () => {
     expect(r.headers['referrer-policy']).toBe('no-referrer');
   });
 
-  it('come with JSON answers and refusals too', async () => {
-    for (const url of ['/palvenaappserver/getShop.action?flush=1', '/palvenaappserver/getShop.action', '/nothing']) {
+  it('leave JSON answers, refusals and scripts with nosniff alone, and cors only for another origin', async () => {
+    const document = await s.app.inject({ method: 'GET', url: '/' });
+    expect(document.headers['permissions-policy']).toContain('camera=()');
+    for (const url of [
+      '/palvenaappserver/getShop.action?flush=1',
+      '/palvenaappserver/getShop.action',
+      '/nothing',
+      '/a.js',
+    ]) {
       const r = await s.app.inject({ method: 'GET', url });
       expect(r.headers['x-content-type-options'], url).toBe('nosniff');
-      expect(r.headers['content-security-policy'], url).toBeDefined();
+      for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'permissions-policy'])
+        expect(r.headers[name], `${url} ${name}`).toBeUndefined();
+      expect(r.headers['access-control-allow-origin'], url).toBeUndefined();
     }
+    const cross = await s.app.inject({
+      method: 'GET',
+      url: '/palvenaappserver/getShop.action?flush=1',
+      headers: { origin: 'http://phone.example' },
+    });
+    expect(cross.headers['access-control-allow-origin']).toBe('http://phone.example');
+    expect(cross.headers.vary).toContain('Origin');
   });
 
-  it('are on protocol answers exactly as on other answers', async () => {
-    const protocol = await s.app.inject({ method: 'GET', url: '/palvenaappserver/getShop.action?flush=1' });
-    const other = await s.app.inject({ method: 'GET', url: '/nothing' });
-    const safety = (h: Record<string, unknown>) =>
-      Object.fromEntries(
-        Object.entries(h).filter(
-          ([k]) => !/^(content-type|content-length|date|connection|etag|vary|access-control-)/.test(k),
-        ),
-      );
-    expect(Object.keys(safety(protocol.headers)).length).toBeGreaterThan(8);
-    expect(safety(protocol.headers)).toEqual(safety(other.headers));
+  it('give a server page the document headers it does not set itself', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/palvenaappserver/book.action' });
+    expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(r.headers['permissions-policy']).toContain('camera=()');
+    expect(r.headers['referrer-policy']).toBe('no-referrer');
   });
 
   it('let a server page keep its own, stricter policy', async () => {

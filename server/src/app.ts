@@ -114,6 +114,9 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
   }
 }
 
+// Documents use the position (the store map) and nothing else a page can ask for.
+const PERMISSIONS = 'camera=(), microphone=(), payment=(), usb=(), geolocation=(self)';
+
 /** The Content-Security-Policy of the app's own documents. */
 export function appPolicy(config: Config): Record<string, string[]> {
   return {
@@ -292,17 +295,41 @@ export async function buildApp(
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
   } satisfies FastifyHelmetOptions;
-  // Helmet's headers depend on its options only: made once and set by one hook,
-  // instead of the plugin building them anew on every request.
-  const safetyAnswer = safetyHeaders(safety);
+  // Helmet's headers depend on its options only: made once. They guard documents
+  // (framing, scripts, referrers); JSON, pictures and hashed files need only
+  // nosniff, and carry a kilobyte less on every answer.
+  const { 'x-content-type-options': nosniff = 'nosniff', ...documentSafety } = safetyHeaders(safety);
+  documentSafety['permissions-policy'] = PERMISSIONS;
+  const documentHeaders = Object.entries(documentSafety);
   // The app reads a barcode's digits and line for the picture's text alternative.
   const cross = corsOptions(config.corsOrigin, [DIGITS_HEADER, LINE_HEADER]);
   const corsAnswer = corsHeaders(cross);
+  // Without an Origin the request is the app's own: only Vary is needed, for caches.
+  const varies = !(Array.isArray(cross.origin) && cross.origin.includes('*'));
+  // One hook for every request: each hook costs a step of its own.
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(safetyAnswer);
+    reply.header('x-content-type-options', nosniff);
+    const method = req.method;
     // Preflights are answered by the cors plugin below.
-    if (req.method !== 'OPTIONS') corsAnswer(req, reply);
-    done();
+    if (method !== 'OPTIONS') {
+      if (req.headers.origin !== undefined) corsAnswer(req, reply);
+      else if (varies) reply.header('vary', 'Origin');
+    }
+    // Forms of other sites must not act for someone signed in here.
+    if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS' || sameSite(req, config)) {
+      done();
+      return;
+    }
+    const text = 'This form was sent from another site, so nothing was done.';
+    void refuse(req, reply, worded(req, Forbidden, text, 'cross-site request refused'));
+  });
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      // A page's own, stricter policy stays.
+      for (const [k, v] of documentHeaders) if (!reply.hasHeader(k)) reply.header(k, v);
+    }
+    done(null, payload);
   });
   // Only the preflight route lives in this scope, so only preflights run the plugin's hook.
   await app.register(async (preflight) => {
@@ -337,16 +364,6 @@ export async function buildApp(
     if (page)
       return sendMessage(reply, 500, page.title, 'Something went wrong on our side. Please try again in a moment.');
     return reply.status(500).send({ error: 'internal error' });
-  });
-  // Forms of other sites must not act for someone signed in here.
-  // Not async: reads, most of the traffic, pass without a trip through the promise queue.
-  app.addHook('onRequest', (req, reply, done) => {
-    if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS' || sameSite(req, config)) {
-      done();
-      return;
-    }
-    const text = 'This form was sent from another site, so nothing was done.';
-    void refuse(req, reply, worded(req, Forbidden, text, 'cross-site request refused'));
   });
   // Before any schema or handler, so every route, page or endpoint, answers a control character alike.
   app.addHook('preValidation', (req, reply, done) => {

@@ -17,6 +17,14 @@ describe('settings', () => {
   });
 
   it.each([
+    [undefined, 1],
+    ['4', 4],
+    ['auto', os.availableParallelism()],
+  ])('read WORKERS %j as %i processes', (text, workers) => {
+    expect(loadConfig(text === undefined ? {} : { WORKERS: text }).workers).toBe(workers);
+  });
+
+  it.each([
     ['2', 200],
     ['0.5', 50],
     ['1.25', 125],
@@ -32,6 +40,8 @@ describe('settings', () => {
     [{ CODE_VALIDITY_HOURS: '-2' }, 'CODE_VALIDITY_HOURS'],
     [{ CODE_VALIDITY_HOURS: '0' }, 'CODE_VALIDITY_HOURS'],
     [{ CODE_VALIDITY_HOURS: 'soon' }, 'CODE_VALIDITY_HOURS'],
+    [{ WORKERS: '0' }, 'WORKERS'],
+    [{ WORKERS: 'many' }, 'WORKERS'],
     [{ SHOP_TIME_ZONE: '+04:00 x' }, 'SHOP_TIME_ZONE'],
     [{ DATABASE_URL: 'mysql://db/palvena', SESSION_SECRET: 'sixteen-chars-or-more' }, 'DATABASE_URL'],
     [{ DATABASE_URL: 'postgres://db/palvena' }, 'SESSION_SECRET'],

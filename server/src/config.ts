@@ -1,10 +1,13 @@
 // Server settings, all from the environment, checked once at start.
+import os from 'node:os';
 import path from 'node:path';
 import { isEmailAddress } from '../../contract/email';
 
 export interface Config {
   port: number;
   host: string;
+  /** Processes that serve the port together. */
+  workers: number;
   dataDir: string;
   /** postgres://… to keep the data in PostgreSQL; null: SQLite in dataDir. */
   databaseUrl: string | null;
@@ -76,6 +79,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
     bad('PORT', `must be a port number from 0 to 65535, not "${portText}"`);
   const port = Number(portText);
+
+  const workersText = set(env.WORKERS) ? env.WORKERS : '1';
+  if (
+    workersText !== 'auto' &&
+    (!/^\d{1,3}$/.test(workersText) || Number(workersText) < 1 || Number(workersText) > 256)
+  )
+    bad('WORKERS', `must be a number of processes from 1 to 256, or auto, not "${workersText}"`);
+  const workers = workersText === 'auto' ? os.availableParallelism() : Number(workersText);
 
   const hoursText = set(env.CODE_VALIDITY_HOURS) ? env.CODE_VALIDITY_HOURS : '24';
   const codeValidityHours = Number(hoursText);
@@ -205,6 +216,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port,
     host,
+    workers,
     dataDir: path.resolve(set(env.DATA_DIR) ? env.DATA_DIR : 'data'),
     databaseUrl,
     sessionSecret,

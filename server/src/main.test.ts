@@ -53,7 +53,7 @@ async function eventually(ok: () => Promise<boolean> | boolean, tries: number): 
 
 type Started = { child: ChildProcess; port: number; output: () => string; exit: Promise<number | null> };
 
-async function started(command: string, args: string[], cwd: string): Promise<Started> {
+async function started(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = {}): Promise<Started> {
   const port = await freePort();
   const child = spawn(command, args, {
     cwd,
@@ -64,6 +64,7 @@ async function started(command: string, args: string[], cwd: string): Promise<St
       DATA_DIR: data,
       APP_DIR: path.join(data, 'no-app'),
       LOG: 'off',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so a server left behind by a failing start can be removed after all.
@@ -105,5 +106,43 @@ describe('a server stopped by a signal', () => {
     const command = scripts.start!.slice(BUILD_STEP.length);
     const r = await stopped(await started('sh', ['-c', command], project), 'SIGTERM');
     expect(r).toMatchObject({ code: 0, free: true });
+  }, 60_000);
+});
+
+/** The processes whose parent is `pid`. */
+function childrenOf(pid: number): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d))
+    .filter((d) => {
+      try {
+        // The parent follows the command (in parentheses, which may hold spaces) and the state.
+        const stat = fs.readFileSync(`/proc/${d}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+describe('WORKERS', () => {
+  it('runs that many processes on one port, which all stop with a signal', async () => {
+    const s = await started(process.execPath, [path.join(project, 'dist', 'server', 'main.js')], project, {
+      WORKERS: '2',
+    });
+    const answered = await eventually(async () => {
+      if (s.child.exitCode !== null || !(await listening(s.port))) return false;
+      const r = await fetch(`http://127.0.0.1:${s.port}/palvenaappserver/getShop.action?flush=1`).catch(() => null);
+      return r?.status === 200;
+    }, 300);
+    expect(answered, s.output()).toBe(true);
+    const workers = childrenOf(s.child.pid!);
+    expect(workers).toHaveLength(2);
+    const r = await stopped(s, 'SIGTERM');
+    expect(r).toMatchObject({ code: 0, free: true });
+    expect(workers.filter((pid) => fs.existsSync(`/proc/${pid}`))).toEqual([]);
+    // One start line, from the first process.
+    expect(r.output.match(/Palvena server on/g)).toHaveLength(1);
   }, 60_000);
 });

@@ -4,15 +4,19 @@ import type { Deps } from '../deps';
 import { customerByToken, requireCustomer } from '../core/customers';
 import { endpoint, oneOf } from '../core/http';
 import { afterAnswer } from '../core/later';
-import { endSession, setCustomerLang } from '../core/repository';
+import { endSession, keepSessions, setCustomerLang } from '../core/repository';
 import { requestReset } from './recovery';
 import { registerResetPage } from './reset-page';
 import { loginRecord, prepareSignIn, signIn } from './signin';
 
 export async function signInPlugin(app: FastifyInstance, deps: Deps): Promise<void> {
-  // Hashed in a worker while the server starts, never on a request's time.
-  await prepareSignIn();
+  // Hashed in a worker while the server starts, without holding up the routes;
+  // a sign-in that comes first waits for it.
+  prepareSignIn().catch(() => undefined);
   const { db } = deps;
+  // Signed-in requests find their session without a round trip while none ended.
+  const sessions = keepSessions(db);
+  app.addHook('onClose', () => sessions.close());
 
   endpoint(app, 'checkLogin', async (q, req) => {
     const r = await signIn(db, q.username, q.password, req.ip, deps.now());

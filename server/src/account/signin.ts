@@ -26,7 +26,11 @@ let dummyHash: Promise<string> | null = null;
 
 /** Computes the hash unknown names are checked against; the server starts it at start-up. */
 export function prepareSignIn(): Promise<string> {
-  dummyHash ??= hashPassword('not a password of anyone');
+  dummyHash ??= hashPassword('not a password of anyone').catch((e: unknown) => {
+    // Tried again at the next sign-in.
+    dummyHash = null;
+    throw e;
+  });
   return dummyHash;
 }
 

@@ -13,6 +13,7 @@ import { html, type SafeHtml } from '../pages/html';
 import { recordChange } from './audit';
 import { Checker, minutesOf, timeOf, UAE, type Posted } from './form';
 import { checkbox, formHead, input, PAGE_SIZE, pageOf, pager, select, yesNo, type FormState } from './layout';
+import { MAP_STYLE, PICKER, positionFields } from './map';
 import { changed, missing, staleSave } from './records';
 import { stateOf, valuesOf, type AdminContext, type AdminView, type Refused } from './view';
 
@@ -269,6 +270,9 @@ const shopAudit = (s: Omit<ShopRow, 'id' | 'version' | 'brand'>, week: WeekHours
   hours: week.map((d) => (d ? `${timeOf(d[0])}-${timeOf(d[1])}` : 'closed')),
 });
 
+/** Where the marker starts for a shop with no position yet. */
+const DUBAI = { latitude: 25.2048, longitude: 55.2708 };
+
 export const PHONE = /^\+?[0-9][0-9 -]{5,18}[0-9]$/;
 
 function readShop(posted: Posted) {
@@ -361,7 +365,19 @@ async function showShops(c: AdminContext, refused: Refused | null): Promise<Safe
     op,
     editing ? valuesOf(shopForm(editing, week)) : valuesOf({ active: 'on', city: 'Dubai' }),
   );
-  return html`<div class="cols"><div class="card"><h2>Shops</h2><div class="scroll"><table id="shops">
+  const others = (
+    await db
+      .selectFrom('shops')
+      .select(['id', 'name', 'latitude', 'longitude'])
+      .where('active', '=', 1)
+      .orderBy('id')
+      .execute()
+  ).flatMap((s) =>
+    s.id !== editing?.id && s.latitude !== null && s.longitude !== null
+      ? [{ name: s.name, latitude: s.latitude, longitude: s.longitude }]
+      : [],
+  );
+  return html`<div class="cols even"><div class="card"><h2>Shops</h2><div class="scroll"><table id="shops">
 <thead><tr><th scope="col">Name</th><th scope="col">Address</th><th scope="col">Phone</th><th scope="col">State</th></tr></thead>
 <tbody>${rows.map((s) => html`<tr><td>${editLink('shops', s.id, s.name)}${s.brand === 'men' ? html` <span class="note">(men's lounge)</span>` : ''}</td><td>${s.address1}${s.address2 ? html`<br>${s.address2}` : ''}</td><td>${s.phone}</td><td>${yesNo(s.active)}</td></tr>`)}</tbody>
 </table></div>${pager('shops', {}, page, total)}</div>
@@ -372,8 +388,14 @@ ${input(f, 'shop', 'name', 'Name')}
 ${input(f, 'shop', 'address1', 'Address, first line')}
 ${input(f, 'shop', 'address2', 'Address, second line', { required: false })}
 <div class="pair"><div>${input(f, 'shop', 'city', 'City', { required: false })}</div><div>${input(f, 'shop', 'phone', 'Phone', { type: 'tel' })}</div></div>
-<div class="pair"><div>${input(f, 'shop', 'latitude', 'Latitude', { inputmode: 'decimal' })}</div><div>${input(f, 'shop', 'longitude', 'Longitude', { inputmode: 'decimal' })}</div></div>
-<p class="note">The position in degrees, as a map shows it when you pick the place (right-click, "What's here?"): 25.0773, 55.1397.</p>
+${positionFields(
+  html`<div class="pair"><div>${input(f, 'shop', 'latitude', 'Latitude', { inputmode: 'decimal' })}</div><div>${input(f, 'shop', 'longitude', 'Longitude', { inputmode: 'decimal' })}</div></div>
+<p class="note">The position in degrees, as a map shows it when you pick the place (right-click, "What's here?"): 25.0773, 55.1397.</p>`,
+  others,
+  editing?.latitude != null && editing.longitude != null
+    ? { latitude: editing.latitude, longitude: editing.longitude }
+    : DUBAI,
+)}
 ${weekFields(f, 'shop', 'Opening hours', 'Leave both times empty on a day the shop is closed.')}
 ${checkbox(f, 'shop', 'active', 'Active: shown in the app, on the map and at the desk')}
 <button type="submit">${editing ? 'Save shop' : 'Add shop'}</button>
@@ -381,7 +403,13 @@ ${editing ? html`<p><a href="shops">Add a new shop instead</a></p>` : ''}
 </form></div>`;
 }
 
-export const shopsView: AdminView = { path: 'shops', label: 'Shops', show: showShops, ops: { save: saveShop } };
+export const shopsView: AdminView = {
+  path: 'shops',
+  label: 'Shops',
+  show: showShops,
+  ops: { save: saveShop },
+  extra: { script: PICKER, style: MAP_STYLE },
+};
 
 // ---- Technicians -------------------------------------------------------------------
 

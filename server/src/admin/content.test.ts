@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing';
@@ -121,6 +122,65 @@ describe('messages', () => {
     expect((await s.call('getPromotion', { start: 0, maxrow: 10, type: '0', flush: 2 })).body.count).toBe(0);
     expect(pageText((await admin.get(manager, 'messages')).body)).toContain('Unpublished');
   });
+});
+
+describe('a file far over its limit', () => {
+  const MB = 1024 * 1024;
+  /** A form as a browser sends it, fields in page order around the file, the file streamed in 1 MB chunks. */
+  function* formStream(
+    boundary: string,
+    before: [string, string][],
+    fileField: string,
+    mb: number,
+    after: [string, string][],
+  ) {
+    const part = ([k, v]: [string, string]) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
+    yield Buffer.from(before.map(part).join(''));
+    yield Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${fileField}"; filename="huge.bin"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
+    const chunk = Buffer.alloc(MB, 0xff);
+    for (let i = 0; i < mb; i++) yield chunk;
+    yield Buffer.from(`\r\n${after.map(part).join('')}--${boundary}--\r\n`);
+  }
+
+  it.each([
+    ['messages', 'picture', 40, 'msg-picture', 'This picture is 40 MB; pictures may be at most 1 MB.'],
+    ['newsletters', 'pdf', 60, 'news-pdf', 'This PDF is 60 MB; PDFs may be at most 10 MB.'],
+  ])(
+    'refuses a %s upload of tens of MB on its form, beside the fields typed before and after it',
+    async (section, fileField, mb, id, why) => {
+      const rows = await s.value(`SELECT count(*) FROM ${section}`);
+      const boundary = 'farOverTheLimit7e3';
+      const res = await s.app.inject({
+        method: 'POST',
+        url: `/palvenaappserver/admin/${section}`,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie: manager.cookie },
+        payload: Readable.from(
+          formStream(
+            boundary,
+            [
+              ['csrf', manager.csrf],
+              ['op', 'save'],
+              ['id', ''],
+              ['version', ''],
+              ['title', 'Typed before'],
+              ['text', 'Typed text'],
+            ],
+            fileField,
+            mb,
+            [['active', 'on']],
+          ),
+        ),
+      });
+      expect(res.statusCode).toBe(400);
+      expect(new RegExp(`id="${id}-problem">([^<]*)<`).exec(res.body)?.[1]).toBe(why);
+      expect(res.body).toContain('Typed before');
+      expect(res.body).toMatch(/name="active" type="checkbox" checked/);
+      expect(await s.value(`SELECT count(*) FROM ${section}`)).toBe(rows);
+    },
+  );
 });
 
 describe('pToday and newsletters', () => {

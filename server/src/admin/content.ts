@@ -162,7 +162,7 @@ async function saveMessage(c: AdminContext, posted: Posted) {
     read(check, before) {
       const title = formatted(check, posted, 'title', 'title', 200);
       const body = formatted(check, posted, 'text', 'text', 4000);
-      const upload = posted.file('picture');
+      const upload = check.upload('picture', 'picture', limit);
       if (!upload && !before) check.fail('picture', 'Please choose a picture: JPEG, PNG or WebP.');
       const set: Record<string, unknown> = { title, body, active: check.checked('active') ? 1 : 0 };
       return {
@@ -278,7 +278,7 @@ async function savePtoday(c: AdminContext, posted: Posted) {
     read(check, before) {
       const heading = formatted(check, posted, 'heading', 'heading', 200);
       const body = formatted(check, posted, 'text', 'text', 2000);
-      const upload = posted.file('picture');
+      const upload = check.upload('picture', 'picture', limit);
       if (!upload && !before) check.fail('picture', 'Please choose a picture: JPEG, PNG or WebP.');
       return {
         set: { heading, body, active: check.checked('active') ? 1 : 0 },
@@ -445,7 +445,7 @@ async function saveNewsletter(c: AdminContext, posted: Posted) {
     audit: newsAudit,
     read(check, before) {
       const title = formatted(check, posted, 'title', 'title', 200);
-      const upload = posted.file('pdf');
+      const upload = check.upload('pdf', 'PDF', limit);
       if (!upload && !before) check.fail('pdf', 'Please choose the newsletter’s PDF.');
       return {
         set: { title, active: check.checked('active') ? 1 : 0 },

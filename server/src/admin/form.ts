@@ -1,6 +1,7 @@
 // Reading a back-office form: every field is checked here, on the server, and
 // a form with any wrong field is refused whole, each problem named beside its field.
 import { BadInput, type Refusal } from '../core/errors';
+import { sizeText } from '../content/uploads';
 import { parseAed } from '../wallet/money';
 
 /** A form as posted: its fields ("" when missing) and its files. */
@@ -13,7 +14,10 @@ export interface Posted {
 export interface Upload {
   /** The name the browser gave; shown back, never trusted. */
   name: string;
+  /** Its first bytes: all of it when `size` is no more. */
   bytes: Buffer;
+  /** Bytes sent. */
+  size: number;
 }
 
 /** What a refused form marks: the problem beside each field, and values to show instead of those typed. */
@@ -80,6 +84,19 @@ export class Checker {
       return null;
     }
     return n;
+  }
+
+  /**
+   * The file sent in a field, null when none was; one over `maxBytes` is refused here,
+   * as only its first bytes were kept.
+   */
+  upload(field: string, kind: 'picture' | 'PDF', maxBytes: number): Upload | null {
+    const upload = this.posted.file(field);
+    if (upload && upload.size > maxBytes) {
+      this.fail(field, `This ${kind} is ${sizeText(upload.size)}; ${kind}s may be at most ${sizeText(maxBytes)}.`);
+      return null;
+    }
+    return upload;
   }
 
   checked(field: string): boolean {

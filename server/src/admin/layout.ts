@@ -1,9 +1,10 @@
 // The back office's page: who is signed in, the sections, then the section's
 // lists and forms. Built from the shared page kit; nothing needs a script.
+// (A section's script only adds to what works without it.)
 import type { FastifyReply } from 'fastify';
 import { SERVER_PATH } from '../../../contract';
 import { html, type SafeHtml } from '../pages/html';
-import { sendPage } from '../pages/respond';
+import { sendPage, type InlineScript } from '../pages/respond';
 import type { StaffSession } from '../staff/accounts';
 
 export const ADMIN_PATH = `${SERVER_PATH}admin`;
@@ -20,7 +21,7 @@ nav a[aria-current=page]{background:#5b2a6e;color:#fff}
 button.small{display:inline-block;width:auto;min-height:44px;margin:0;padding:0 16px}
 button.secondary{background:#fff;color:#5b2a6e;border:1px solid #5b2a6e}
 .cols{display:grid;gap:0 16px;align-items:start}
-@media (min-width:960px){.cols{grid-template-columns:minmax(0,3fr) minmax(0,2fr)}}
+@media (min-width:960px){.cols{grid-template-columns:minmax(0,3fr) minmax(0,2fr)}.cols.even{grid-template-columns:minmax(0,1fr) minmax(0,1fr)}}
 h2{font-size:1.125rem;margin:0 0 8px}h3{font-size:1rem;margin:16px 0 4px}
 .problem{color:#b3261e;font-size:14px;font-weight:600;margin:4px 0 0}
 [aria-invalid=true]{border-color:#b3261e}
@@ -43,8 +44,14 @@ export interface Section {
 
 export const sectionUrl = (path: string, query = '') => `${ADMIN_PATH}/${path}${query ? `?${query}` : ''}`;
 
-export function sendAdmin(reply: FastifyReply, status: number, body: SafeHtml, title = ADMIN_TITLE) {
-  return sendPage(reply, status, title, body, undefined, STYLE, true);
+/** A back-office page; a section may add its one script (an enhancement: the page works without it) and style. */
+export function sendAdmin(
+  reply: FastifyReply,
+  status: number,
+  body: SafeHtml,
+  extra: { script?: InlineScript; style?: string } = {},
+) {
+  return sendPage(reply, status, ADMIN_TITLE, body, extra.script, STYLE + (extra.style ?? ''), true);
 }
 
 /** A page of a signed-in manager: the bar, the sections, the result or refusal, the section's body. */

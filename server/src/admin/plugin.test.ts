@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing';
 import { adminClient, ADMIN_URL, fieldValue, type AdminSession } from '../testing/admin';
@@ -202,6 +203,29 @@ describe('shops and technicians', () => {
     ).toHaveLength(6);
     const shops = (await s.call('getShop', { flush: 1 })).body.shop as Record<string, string>;
     expect(shops[String(id)]).toBe('Palvena Jumeirah');
+  });
+
+  it('offers the map with the shop form, hidden until its script runs, the script allowed by the page’s policy alone', async () => {
+    for (const [name, latitude, longitude] of [
+      ['Palvena Satwa', '25.2048', '55.2708'],
+      ['Palvena Sharjah', '25.3463', '55.4209'],
+    ] as const)
+      expect((await admin.submit(manager, 'shops', shopFields({ name, latitude, longitude }))).statusCode).toBe(303);
+    const id = Number(await s.value("SELECT id FROM shops WHERE name = 'Palvena Satwa'"));
+    const page = await admin.get(manager, `shops?id=${id}`);
+    // Typed fields first; the map only with script.
+    expect(fieldValue(page.body, 'latitude')).toBe('25.2048');
+    expect(page.body).toMatch(/<div id="shop-picker" hidden>/);
+    expect(page.body).toContain('data-lat="25.2048" data-lon="55.2708"');
+    // The other shop is a dot where its position falls (x: 90.9 a degree from 51° E, y: 100 a degree from 26.5° N); this one is the marker.
+    expect(page.body).toContain('<circle cx="401.9" cy="115.4" r="4"><title>Palvena Sharjah</title></circle>');
+    expect(page.body).not.toContain('<title>Palvena Satwa</title>');
+    const [, code] = /<script>([\s\S]*?)<\/script>/.exec(page.body)!;
+    const hash = createHash('sha256').update(code!).digest('base64');
+    expect(page.headers['content-security-policy']).toContain(`script-src 'sha256-${hash}'`);
+    // Other pages carry no script, and none from elsewhere.
+    expect((await admin.get(manager, 'services')).headers['content-security-policy']).not.toContain('script-src');
+    expect(page.body).not.toMatch(/https?:\/\/(?!www\.w3\.org\/2000\/svg)/);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 // audit. Same sign-in, session and form token as the front desk; every page
 // and form checks the role here, on the server.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
 import { BadInput, NotFound, Refusal, statusOf } from '../core/errors';
 import { textFields, typed } from '../core/http';
 import type { Deps } from '../deps';
@@ -11,21 +12,24 @@ import { showRefusalsIn } from '../pages/refusal';
 import { keepResult, takeResult, type StaffSession } from '../staff/accounts';
 import { staffWeb } from '../staff/web';
 import { marksOf, type Posted, type Upload } from './form';
+import { readMultipart } from './multipart';
 import { ADMIN_PATH, ADMIN_TITLE, adminBody, sectionUrl, sendAdmin, signInForm } from './layout';
 import type { AdminContext, AdminView } from './view';
 
 const pageRefusal = { page: { title: ADMIN_TITLE, text: 'Unknown request.' } };
 /** Text boxes of several lines: their line breaks are kept (as <br> in formatted text). */
 const formConfig = {
-  // Said of a form refused before it is read: one far over the upload limits, or malformed.
-  page: {
-    title: ADMIN_TITLE,
-    text: 'This form could not be taken (a file in it may be far too large). Nothing was changed.',
-  },
+  // Said of a form whose address is malformed.
+  page: { title: ADMIN_TITLE, text: 'This form could not be taken. Nothing was changed.' },
   multiline: ['title', 'text', 'heading', 'reason'],
 };
 /** Longest text field of any form (a message's text). */
 const FIELD_MAX = 20_000;
+/**
+ * Bytes of one form read at most. Past the file limits they are only counted and let go,
+ * so a file of any size up to this is refused on its form; beyond it the form is refused unread.
+ */
+const FORM_CEILING = 256 * 1024 * 1024;
 
 /** Form fields as posted: urlencoded texts, or multipart texts and files. */
 type Body = Record<string, string | Upload | undefined>;
@@ -36,42 +40,31 @@ function postedOf(body: Body): Posted {
     field: (k) => (typeof body[k] === 'string' ? (body[k] as string) : ''),
     file: (k) => {
       const v = body[k];
-      return typeof v === 'object' && v.bytes.length > 0 ? v : null;
+      return typeof v === 'object' && v.size > 0 ? v : null;
     },
   };
 }
 
-/** Multipart forms (uploads) read with the platform's own parser. */
-function takeMultipart(app: FastifyInstance, limit: number) {
-  app.addContentTypeParser(
-    'multipart/form-data',
-    { parseAs: 'buffer', bodyLimit: limit },
-    async (req: FastifyRequest, body: Buffer) => {
-      let form: FormData;
-      try {
-        form = await new Response(body as unknown as BodyInit, {
-          headers: { 'content-type': String(req.headers['content-type']) },
-        }).formData();
-      } catch {
-        throw new BadInput('The form could not be read. Please send it again.');
-      }
-      const out: Body = {};
-      for (const [key, value] of form.entries()) {
-        if (key in out) throw new BadInput(`repeated key: ${key}`);
-        out[key] =
-          typeof value === 'string' ? value : { name: value.name, bytes: Buffer.from(await value.arrayBuffer()) };
-      }
-      return out;
-    },
-  );
+/** Multipart forms (uploads), read as they stream in. */
+function takeMultipart(app: FastifyInstance, fileKeep: number) {
+  const limits = { fileKeep, fieldBytes: 4 * FIELD_MAX, total: FORM_CEILING };
+  app.addContentTypeParser('multipart/form-data', async (req: FastifyRequest, payload: NodeJS.ReadableStream) => {
+    const length = req.headers['content-length'];
+    return readMultipart(
+      payload as Readable,
+      String(req.headers['content-type']),
+      length === undefined ? null : Number(length),
+      limits,
+    );
+  });
 }
 
 export async function adminPlugin(app: FastifyInstance, deps: Deps, views: AdminView[]): Promise<void> {
   const { db } = deps;
   const web = await staffWeb(deps);
   const byPath = new Map(views.map((v) => [v.path, v]));
-  // A file a little over its limit is read and refused on its form; far over it, at the door.
-  takeMultipart(app, 2 * Math.max(deps.config.uploads.pictureBytes, deps.config.uploads.pdfBytes) + 1024 * 1024);
+  // Of a file only what the largest upload may be is kept, and a byte more to tell it is over.
+  takeMultipart(app, Math.max(deps.config.uploads.pictureBytes, deps.config.uploads.pdfBytes) + 1);
 
   const contextOf = (session: StaffSession, query: Record<string, string | undefined>): AdminContext => ({
     deps,
@@ -111,7 +104,12 @@ export async function adminPlugin(app: FastifyInstance, deps: Deps, views: Admin
     note: { text: string; ok: boolean } | null,
     refused: Parameters<AdminView['show']>[1],
   ) {
-    return sendAdmin(reply, status, adminBody(c.session, c.csrf, views, view.path, note, await view.show(c, refused)));
+    return sendAdmin(
+      reply,
+      status,
+      adminBody(c.session, c.csrf, views, view.path, note, await view.show(c, refused)),
+      view.extra,
+    );
   }
 
   const query = textFields([], [], 200);

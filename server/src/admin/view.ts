@@ -2,6 +2,7 @@
 // The plugin checks the session, the role and the form token before any of them runs.
 import type { Deps } from '../deps';
 import type { SafeHtml } from '../pages/html';
+import type { InlineScript } from '../pages/respond';
 import type { StaffSession } from '../staff/accounts';
 import type { FormState, Values } from './layout';
 import type { Posted } from './form';
@@ -37,6 +38,8 @@ export interface AdminView {
   /** The page; `refused` is the form it answers, whose typed values it keeps. */
   show(c: AdminContext, refused: Refused | null): Promise<SafeHtml>;
   ops: Record<string, AdminOp>;
+  /** What the page adds to its head and end: a script that enhances it, and the style of what it draws. */
+  extra?: { script: InlineScript; style: string };
 }
 
 /** The state of a form: as refused when it is the form this page answers, else the record's own values. */

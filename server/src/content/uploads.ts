@@ -26,7 +26,7 @@ export type PictureUse = keyof typeof PICTURE_SIZE;
 const MAX_PIXELS = 40_000_000;
 
 const MB = 1024 * 1024;
-const sizeText = (bytes: number) => `${Math.round((bytes / MB) * 10) / 10} MB`;
+export const sizeText = (bytes: number) => `${Math.round((bytes / MB) * 10) / 10} MB`;
 
 /** An SVG, or any other text posing as a picture: refused by name, as it could carry a script. */
 const looksLikeMarkup = (bytes: Buffer) =>

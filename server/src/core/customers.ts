@@ -1,14 +1,7 @@
 // Customers as the protocol sees them: a session token stands for one.
 import type { Db } from '../db';
 import { Unauthorized } from './errors';
-import {
-  customerByToken as sessionCustomer,
-  type Customer,
-  type SessionKeys,
-  type SessionRule,
-  sessionKeys,
-  sessionUsed,
-} from './repository';
+import { customerByToken as sessionCustomer, type Customer, customerIdByToken, type SessionRule } from './repository';
 
 export type { Customer } from './repository';
 
@@ -32,21 +25,15 @@ export async function requireCustomer(db: Db, token: string, now: Date): Promise
 }
 
 /**
- * For reads that find the customer in the same query as their data: runs `read`
- * with the keys a session row must match; refused alike when the token is empty,
- * unknown or ended. The session's use is noted as requireCustomer notes it.
+ * The id of the customer of a request that needs only that: a point read of the
+ * session, kept by this instance until the sessions change. Refused alike when
+ * the token is empty, unknown or ended; the session's use is noted as
+ * requireCustomer notes it.
  */
-export async function withCustomerSession<T>(
-  db: Db,
-  token: string,
-  now: Date,
-  read: (keys: SessionKeys) => Promise<(T & { usedAt: string | null }) | null>,
-): Promise<T> {
-  const keys = sessionKeys(token, now, CUSTOMER_SESSIONS);
-  const found = keys && (await read(keys));
-  if (!keys || !found) throw new Unauthorized(SIGN_IN_FIRST);
-  await sessionUsed(db, keys, found.usedAt, now);
-  return found;
+export async function requireCustomerId(db: Db, token: string, now: Date): Promise<number> {
+  const id = await customerIdByToken(db, token, now, CUSTOMER_SESSIONS);
+  if (id === null) throw new Unauthorized(SIGN_IN_FIRST);
+  return id;
 }
 
 export function displayName(c: Pick<Customer, 'first_name' | 'surname' | 'login'>): string {

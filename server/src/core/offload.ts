@@ -2,7 +2,6 @@
 // holds up other requests, and password hashing does not take the thread pool
 // that file reads need. Where the worker file is missing the work runs inline.
 import fs from 'node:fs';
-import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { serverFile } from '../files';
 
@@ -17,12 +16,31 @@ const WORKER_FILE = [serverFile('src', 'core', 'offload-worker.mjs')].find((f) =
 
 class Pool {
   private readonly idle: Worker[] = [];
+  /** Inline runs under way, where there is no worker file: bounded like the threads. */
+  private inline = 0;
+  private readonly inlineQueue: (() => void)[] = [];
   private readonly all = new Set<Worker>();
   private readonly queue: { task: Task; args: unknown[]; done: Pending }[] = [];
   private readonly pending = new Map<number, { worker: Worker; done: Pending }>();
   private next = 1;
 
   constructor(private readonly size: number) {}
+
+  /** Tasks running now and waiting for a thread. */
+  state(): { running: number; queued: number } {
+    return { running: this.pending.size + this.inline, queued: this.queue.length + this.inlineQueue.length };
+  }
+
+  async runInline(work: () => Promise<Buffer>): Promise<Buffer> {
+    if (this.inline >= this.size) await new Promise<void>((r) => this.inlineQueue.push(r));
+    this.inline++;
+    try {
+      return await work();
+    } finally {
+      this.inline--;
+      this.inlineQueue.shift()?.();
+    }
+  }
 
   run(task: Task, args: unknown[]): Promise<Buffer> {
     return new Promise((resolve, reject) => {
@@ -77,12 +95,18 @@ class Pool {
 
 const available = WORKER_FILE !== '';
 // Hashes are long and come in bursts; pictures are short: each kind has its own threads.
+// A password hash takes 128 MiB while it runs: one at a time keeps a burst of
+// sign-ins within a bounded memory, the others wait their turn (about 0.3 s each).
+export const HASH_THREADS = 1;
 const pools: Record<Task, Pool> = {
-  scrypt: new Pool(Math.max(1, Math.min(4, os.availableParallelism() - 1))),
+  scrypt: new Pool(HASH_THREADS),
   barcode: new Pool(1),
 };
 
-/** Runs task in a worker thread, or in `inline` when there are none. */
+/** Runs task in a worker thread, or in `inline` when there are none; as many at once as the kind has threads. */
 export function offload(task: Task, args: unknown[], inline: () => Promise<Buffer>): Promise<Buffer> {
-  return available ? pools[task].run(task, args) : inline();
+  return available ? pools[task].run(task, args) : pools[task].runInline(inline);
 }
+
+/** How many tasks of a kind run and wait now. */
+export const offloadState = (task: Task) => pools[task].state();

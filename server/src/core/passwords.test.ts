@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import crypto from 'node:crypto';
+import { HASH_THREADS, offloadState } from './offload';
 import { hashPassword, needsRehash, newPasswordProblem, passwordProblem, verifyPassword } from './passwords';
 
 describe('password hashes', () => {
@@ -10,6 +11,15 @@ describe('password hashes', () => {
     await fs.readFile(import.meta.filename).then(() => order.push('read'));
     await Promise.all(hashes);
     expect(order[0]).toBe('read');
+  });
+
+  it('run as many at once as the hash pool has threads, the rest queued, so a burst takes bounded memory', async () => {
+    const burst = Array.from({ length: 6 }, () => hashPassword('burst'));
+    expect(offloadState('scrypt')).toEqual({ running: HASH_THREADS, queued: 6 - HASH_THREADS });
+    // Each hash holds 128 MiB while it runs.
+    expect(HASH_THREADS * 128).toBeLessThanOrEqual(200);
+    await Promise.all(burst);
+    expect(offloadState('scrypt')).toEqual({ running: 0, queued: 0 });
   });
 
   it('verify the password they were made from, and no other', async () => {

@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { type Db, forUpdate, transaction } from '../db';
+import { type VersionWatch, watchVersion } from '../db/changes';
 import { preparedQuery } from '../db/prepared';
 
 export interface Customer {
@@ -70,6 +71,113 @@ export async function sessionUsed(db: Db, keys: SessionKeys, usedAt: string | nu
       .where('token_hash', '=', keys.tokenHash)
       .execute();
   }
+}
+
+// ---- Sessions kept in memory ---------------------------------------------------
+// A session row changes only when it ends (deleted) or its use is noted, so an
+// instance keeps the rows it has read until the sessions' version moves: a
+// sign-out or a password change on any instance reaches this one within the
+// version watch's delay (see db/changes.ts). Its time bounds are checked on every use.
+
+interface KeptSession {
+  customerId: number;
+  tokenHash: string;
+  createdMs: number;
+  /** NaN for a session whose use was never noted: it stands for no one. */
+  usedMs: number;
+}
+
+interface Keeper {
+  watch: VersionWatch;
+  version: number | null;
+  /** `ended` when the kept sessions were last checked. */
+  ended: number;
+  /** By token: a kept session is found without hashing it. */
+  kept: Map<string, KeptSession>;
+}
+
+// Unknown tokens are never kept; this bounds the known ones.
+const MAX_KEPT_SESSIONS = 100_000;
+
+const keepers = new WeakMap<Db, Keeper>();
+
+// Moves when this process ends sessions, on any handle or transaction: its own
+// instances forget what they keep at once, not when the database's notice comes.
+let ended = 0;
+
+const sessionsVersion = preparedQuery(
+  () => sql<{ version: number }>`SELECT version FROM data_versions WHERE name = 'sessions'`,
+  0,
+);
+
+const sessionRow = preparedQuery(
+  (tokenHash: string) => sql<{ customer_id: number; created_at: string; used_at: string | null }>`
+    SELECT customer_id, created_at, used_at FROM sessions WHERE token_hash = ${tokenHash}`,
+  1,
+);
+
+/** Keeps the sessions read through `db` in memory from now on, until closed. */
+export function keepSessions(db: Db): { close(): Promise<void> } {
+  const watch = watchVersion(db, async () => (await sessionsVersion(db))[0]?.version ?? 0);
+  keepers.set(db, { watch, version: null, ended, kept: new Map() });
+  return {
+    close() {
+      keepers.delete(db);
+      return watch.close();
+    },
+  };
+}
+
+/** The customer of a session within its time bounds now, its use noted; null when it stands for none. */
+async function inUse(db: Db, s: KeptSession, now: Date, rule: SessionRule): Promise<number | null> {
+  const t = now.getTime();
+  if (!(s.createdMs > t - rule.maxMs && s.usedMs > t - rule.idleMs)) return null;
+  if (s.usedMs < t - TOUCH_MS) {
+    await db
+      .updateTable('sessions')
+      .set({ used_at: now.toISOString() })
+      .where('token_hash', '=', s.tokenHash)
+      .execute();
+    s.usedMs = t;
+  }
+  return s.customerId;
+}
+
+/**
+ * The id of the customer a token stands for now, or null: a point read of the
+ * session, kept by this instance until the sessions' version moves. The
+ * session's use is noted as customerByToken notes it.
+ */
+export async function customerIdByToken(db: Db, token: string, now: Date, rule: SessionRule): Promise<number | null> {
+  if (!mayBeToken(token)) return null;
+  const k = keepers.get(db);
+  let version: number | null = null;
+  if (k) {
+    const v = k.watch.version();
+    version = typeof v === 'number' ? v : await v;
+    if (version !== k.version || k.ended !== ended) {
+      k.kept.clear();
+      k.version = version;
+      k.ended = ended;
+    }
+    const hit = k.kept.get(token);
+    if (hit) return inUse(db, hit, now, rule);
+  }
+  const tokenHash = hashToken(token);
+  const [row] = await sessionRow(db, tokenHash);
+  if (!row) return null;
+  const s: KeptSession = {
+    customerId: row.customer_id,
+    tokenHash,
+    createdMs: Date.parse(row.created_at),
+    usedMs: row.used_at === null ? NaN : Date.parse(row.used_at),
+  };
+  // Kept only when nothing moved the version while it was read.
+  if (k && version !== null && k.version === version && k.ended === ended) {
+    if (k.kept.size >= MAX_KEPT_SESSIONS) k.kept.clear();
+    k.kept.set(token, s);
+  }
+  return inUse(db, s, now, rule);
 }
 
 /** The customer a token stands for, or null for an empty, unknown or ended token. */
@@ -143,6 +251,7 @@ export async function setCustomerLang(db: Db, customerId: number, lang: 'en' | '
 export async function endSession(db: Db, token: string): Promise<void> {
   if (!mayBeToken(token)) return;
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  ended++;
 }
 
 /** Ends every session of the customer but the one of this token. */
@@ -152,6 +261,7 @@ export async function endOtherSessions(db: Db, customerId: number, keepToken: st
     .where('customer_id', '=', customerId)
     .where('token_hash', '!=', hashToken(keepToken))
     .execute();
+  ended++;
 }
 
 /** Sets a new password: every session of the customer ends with the old one. */
@@ -159,6 +269,7 @@ export function setPasswordHash(db: Db, customerId: number, hash: string): Promi
   return transaction(db, async (t) => {
     await t.updateTable('customers').set({ password_hash: hash }).where('id', '=', customerId).execute();
     await t.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
+    ended++;
   });
 }
 

@@ -172,3 +172,14 @@ describe('codes past their time', () => {
     expect(next.status).toBe('open');
   });
 });
+
+describe('the rows a hold updates', () => {
+  it('leave room on their pages on PostgreSQL, so the new version of a row stays on its page', async () => {
+    if (s.engine !== 'postgres') return;
+    const options = await s.column<string>(
+      `SELECT relname || ' ' || array_to_string(reloptions, ',') FROM pg_class
+       WHERE relname IN ('balances', 'redemption_codes', 'sessions') ORDER BY relname`,
+    );
+    expect(options).toEqual(['balances fillfactor=50', 'redemption_codes fillfactor=80', 'sessions fillfactor=80']);
+  });
+});

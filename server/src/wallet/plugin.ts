@@ -3,7 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { POINTS_PER_AED, PURCHASE_TYPE } from '../../../contract';
 import { barcodeName, type BarcodeFacts } from '../core/barcode';
-import { requireCustomer, withCustomerSession } from '../core/customers';
+import { requireCustomerId } from '../core/customers';
+import { dataVersion } from '../catalogue/repository';
+import { watchVersion } from '../db/changes';
 import { BadInput, NotFound } from '../core/errors';
 import { endpoint, nonEmpty, paging, type Field } from '../core/http';
 import type { Deps } from '../deps';
@@ -12,8 +14,10 @@ import { registerDeskCodes } from './desk';
 import { rowsByInvoice, type Kind } from './ledger';
 import { dateText, timeText } from '../core/zones';
 import { aed, aedText, parseAed, pointsText } from './money';
-import { findCode, sessionStatement } from './repository';
+import { balanceNow, findCode, type LedgerRow, page } from './repository';
 import { topupKind } from './topup';
+
+const MAX_KEPT_PAGES = 50_000;
 
 // The app shows these reasons to the customer.
 const AED_REASON = 'Please enter an amount above 0 AED with at most two decimals.';
@@ -45,6 +49,39 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
   const { db, config } = deps;
   const zone = config.shopTimeZone;
 
+  // Pages of history, formatted, kept while the balance row they were read with
+  // stays as it was: a ledger row is never changed and each new one takes the next
+  // place, so the same count means the same rows. Shop names come from the
+  // catalogue, whose version says when they may have changed.
+  const catalogue = watchVersion(db, () => dataVersion(db));
+  app.addHook('onClose', () => catalogue.close());
+  const kept = new Map<string, { balance: number; count: number; catalogue: number; list: string[][] }>();
+  const lines: Record<Kind, (r: LedgerRow) => string[]> = {
+    pcash: (r) => [
+      aedText(Math.max(r.amount, 0)),
+      aedText(Math.max(-r.amount, 0)),
+      r.notes,
+      r.shop,
+      timeText(r.at, zone),
+      r.invoiceId,
+    ],
+    reward: (r) => rewardLine(r, zone),
+  };
+  async function history(kind: Kind, customerId: number, start: number, maxrow: number) {
+    const v = catalogue.version();
+    const version = typeof v === 'number' ? v : await v;
+    const b = await balanceNow(db, kind, customerId);
+    const key = `${kind} ${customerId} ${start} ${maxrow}`;
+    const hit = kept.get(key);
+    if (hit && hit.balance === b.balance && hit.count === b.count && hit.catalogue === version) return hit;
+    const s = await page(db, kind, customerId, b, start, maxrow);
+    const made = { balance: s.balance, count: s.count, catalogue: version, list: s.rows.map(lines[kind]) };
+    // Bounded: at worst every customer's first pages start again.
+    if (kept.size >= MAX_KEPT_PAGES) kept.clear();
+    kept.set(key, made);
+    return made;
+  }
+
   /** Holds amount under a new code; answers its picture's name. */
   async function issue(kind: Kind, customerId: number, amount: number): Promise<string> {
     // No check before the lock: the earlier code, cancelled under it, may free the amount.
@@ -54,33 +91,21 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
   }
 
   endpoint(app, 'getCash', paging, async (q) => {
-    const s = await withCustomerSession(db, q.customer, deps.now(), (keys) =>
-      sessionStatement(db, 'pcash', keys, q.start, q.maxrow),
-    );
+    const id = await requireCustomerId(db, q.customer, deps.now());
+    const s = await history('pcash', id, q.start, q.maxrow);
     // The whole balance, also while a code is open: the next code replaces that one,
     // so its amount is the customer's to ask for again.
-    return {
-      credit: aed(s.balance),
-      count: s.count,
-      cashlist: s.rows.map((r) => [
-        aedText(Math.max(r.amount, 0)),
-        aedText(Math.max(-r.amount, 0)),
-        r.notes,
-        r.shop,
-        timeText(r.at, zone),
-        r.invoiceId,
-      ]),
-    };
+    return { credit: aed(s.balance), count: s.count, cashlist: s.list };
   });
 
   endpoint(app, 'getBarcode', { amount: typedAed }, async (q) => {
-    const c = await requireCustomer(db, q.customer, deps.now());
-    return { barcode: await issue('pcash', c.id, q.amount) };
+    const id = await requireCustomerId(db, q.customer, deps.now());
+    return { barcode: await issue('pcash', id, q.amount) };
   });
 
   endpoint(app, 'getpcashinvoice', { serial: nonEmpty() }, async (q) => {
-    const c = await requireCustomer(db, q.customer, deps.now());
-    const rows = await rowsByInvoice(db, 'pcash', c.id, q.serial);
+    const id = await requireCustomerId(db, q.customer, deps.now());
+    const rows = await rowsByInvoice(db, 'pcash', id, q.serial);
     // Someone else's serial is as unknown as a made-up one.
     if (rows.length === 0) throw new NotFound('This invoice is not known.');
     return {
@@ -98,26 +123,20 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
   });
 
   endpoint(app, 'mycredit', paging, async (q) => {
-    const s = await withCustomerSession(db, q.customer, deps.now(), (keys) =>
-      sessionStatement(db, 'reward', keys, q.start, q.maxrow),
-    );
-    return {
-      credit: s.balance,
-      count: s.count,
-      today: dateText(deps.now(), zone),
-      cashlist: s.rows.map((r) => rewardLine(r, zone)),
-    };
+    const id = await requireCustomerId(db, q.customer, deps.now());
+    const s = await history('reward', id, q.start, q.maxrow);
+    return { credit: s.balance, count: s.count, today: dateText(deps.now(), zone), cashlist: s.list };
   });
 
   // The app sends whole AED; ten points each.
   endpoint(app, 'getCreditcode', { amount: wholeAed }, async (q) => {
-    const c = await requireCustomer(db, q.customer, deps.now());
-    return { barcode: await issue('reward', c.id, q.amount * POINTS_PER_AED) };
+    const id = await requireCustomerId(db, q.customer, deps.now());
+    return { barcode: await issue('reward', id, q.amount * POINTS_PER_AED) };
   });
 
   endpoint(app, 'getonecredit', { invoiceid: nonEmpty() }, async (q) => {
-    const c = await requireCustomer(db, q.customer, deps.now());
-    const rows = await rowsByInvoice(db, 'reward', c.id, q.invoiceid);
+    const id = await requireCustomerId(db, q.customer, deps.now());
+    const rows = await rowsByInvoice(db, 'reward', id, q.invoiceid);
     if (rows.length === 0) throw new NotFound('This invoice is not known.');
     return { cashlist: rows.map((r) => rewardLine(r, zone)) };
   });

@@ -156,7 +156,8 @@ const balanceQuery = preparedQuery(
   2,
 );
 
-async function balanceNow(db: Db, kind: Kind, customerId: number) {
+/** The balance and the count of the ledger's rows: one point read. */
+export async function balanceNow(db: Db, kind: Kind, customerId: number): Promise<Omit<Statement, 'rows'>> {
   const [b] = await balanceQuery(db, customerId, kind);
   return b ? { balance: b.amount, count: b.rows } : { balance: 0, count: 0 };
 }
@@ -219,7 +220,15 @@ const sessionPageQuery = (kind: Kind) => {
 };
 const sessionPages = { pcash: sessionPageQuery('pcash'), reward: sessionPageQuery('reward') };
 
-async function page(db: Db, kind: Kind, customerId: number, b: Omit<Statement, 'rows'>, start: number, maxrow: number) {
+/** The page of rows of a balance read before: the same rows for the same count, whenever read. */
+export async function page(
+  db: Db,
+  kind: Kind,
+  customerId: number,
+  b: Omit<Statement, 'rows'>,
+  start: number,
+  maxrow: number,
+): Promise<Statement> {
   const top = b.count - start;
   if (top <= 0 || maxrow <= 0) return { ...b, rows: [] };
   const rows = await pages[kind](db, customerId, top, top - maxrow);

@@ -24,6 +24,8 @@ import * as m082 from './082_catalogue_admin';
 import * as m083 from './083_staff_version';
 import * as m084 from './084_uploads';
 import * as m090 from './090_bookings';
+import * as m100 from './100_session_version';
+import * as m101 from './101_hot_rows';
 import * as m110 from './110_customer_lang';
 
 export const migrations: Record<string, Migration> = {
@@ -49,5 +51,7 @@ export const migrations: Record<string, Migration> = {
   '083_staff_version': m083,
   '084_uploads': m084,
   '090_bookings': m090,
+  '100_session_version': m100,
+  '101_hot_rows': m101,
   '110_customer_lang': m110,
 };
