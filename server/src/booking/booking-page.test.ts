@@ -242,3 +242,68 @@ describe('booking a time', () => {
     await answeredWorkDone();
   });
 });
+
+describe('in Arabic', () => {
+  const AR = { 'accept-language': 'ar-AE,ar;q=0.9,en;q=0.5' };
+  const post = (fields: Record<string, string | number>, headers: Record<string, string> = AR) =>
+    s.app.inject({
+      method: 'POST',
+      url: BOOK_URL,
+      remoteAddress: '10.77.0.1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    });
+
+  it('speaks the browser’s Arabic through the day’s times, its reasons and the confirmation', async () => {
+    const c = await choice();
+    const q = new URLSearchParams(Object.entries(c).map(([k, v]) => [k, String(v)])).toString();
+    const times = await s.app.inject({ method: 'GET', url: `${BOOK_URL}?${q}`, headers: AR });
+    expect(times.body).toContain('<html lang="ar" dir="rtl">');
+    expect(times.body).toContain('الأوقات المتاحة يوم الخميس، 3 ديسمبر 2026');
+    expect(timesIn(times.body)).toContain('15:00');
+
+    const wrong = await post({ ...(await filled()), formkey: formKeyIn(times.body), name: '', phone: '12' });
+    expect(wrong.statusCode).toBe(422);
+    expect(wrong.body).toContain('يرجى إدخال اسمك.');
+
+    const r = await post({ ...(await filled()), formkey: formKeyIn(times.body) });
+    expect(r.statusCode).toBe(303);
+    const page = await s.app.inject({ method: 'GET', url: `/palvenaappserver/${r.headers.location}`, headers: AR });
+    expect(page.body).toContain('dir="rtl"');
+    expect(page.body).toContain('تم تأكيد حجزك');
+    // The reference and the shop's phone keep reading left to right.
+    expect(page.body).toMatch(/<td><bdi>B\d{6}<\/bdi><\/td>/);
+    expect(page.body).toContain('الخميس، 3 ديسمبر 2026، 15:00');
+    // The same confirmation asked in English is as it was.
+    const en = await s.app.inject({ method: 'GET', url: `/palvenaappserver/${r.headers.location}` });
+    expect(en.body).toContain('<html lang="en"');
+    expect(en.body).toContain('Thursday 3 December 2026, 15:00');
+    expect(en.body).not.toContain('<bdi>');
+  });
+
+  it.each([
+    ['a form of no booking page', { formkey: 'nope' }, 400, 'لم يتم أي حجز'],
+    ['an unknown confirmation', null, 404, 'لم يُعثر على تأكيد الحجز'],
+  ] as const)('refuses %s in Arabic', async (_what, over, status, words) => {
+    const r =
+      over === null
+        ? await s.app.inject({
+            method: 'GET',
+            url: `${BOOK_URL}?booked=AAAAAAAAAAAAAAAA.BBBBBBBBBBBBBBBBBBBBBB`,
+            headers: AR,
+          })
+        : await post(await filled(over));
+    expect(r.statusCode).toBe(status);
+    expect(r.body).toContain('dir="rtl"');
+    expect(r.body).toContain(words);
+    expect(r.body).toContain('<title>حجز موعد');
+  });
+
+  it('says the mobile’s limit in Arabic', async () => {
+    for (const time of ['10:00', '11:00', '12:00'])
+      expect((await post(await filled({ time, phone: '050 123 4567' }))).statusCode).toBe(303);
+    const r = await post(await filled({ time: '13:00', phone: '050 123 4567' }));
+    expect(r.statusCode).toBe(429);
+    expect(r.body).toContain('بلغ عدد الحجوزات القادمة لهذا الرقم 3');
+  });
+});

@@ -4,7 +4,7 @@
 // A few lines of script narrow the technicians to the chosen shop; the server
 // checks every field either way.
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_PATH } from '../../../contract';
 import type { Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
@@ -13,6 +13,8 @@ import { aedLabel, type Service } from '../catalogue/catalogue';
 import { textFields, typed } from '../core/http';
 import { BadInput, NotFound, TooMany } from '../core/errors';
 import { capAllows } from '../core/limits';
+import { type Lang, langOf, usePageLang, type Words } from '../core/lang';
+import { headed } from '../pages/refusal';
 import { sharedSetting, takeAttempt } from '../core/repository';
 import { issuedFormKey, newFormKey } from '../core/form-keys';
 import { afterAnswer } from '../core/later';
@@ -107,7 +109,89 @@ export const BOOK_TEXT = {
     email: 'Please give a valid e-mail address, or leave it empty.',
   } satisfies Texts & { time: string },
 };
-const T = BOOK_TEXT;
+
+export type BookWords = typeof BOOK_TEXT;
+
+/** A name, number or address typed in Latin letters keeps its own direction inside Arabic words. */
+export const own = (s: string) => `\u2068${s}\u2069`;
+
+/** The booking page in each language. */
+export const BOOK_WORDS: Words<BookWords> = {
+  en: BOOK_TEXT,
+  ar: {
+    title: 'حجز موعد',
+    weekdays: ['الأحد', 'الإثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'],
+    months: [
+      'يناير',
+      'فبراير',
+      'مارس',
+      'أبريل',
+      'مايو',
+      'يونيو',
+      'يوليو',
+      'أغسطس',
+      'سبتمبر',
+      'أكتوبر',
+      'نوفمبر',
+      'ديسمبر',
+    ],
+    bookedTitle: 'تم تأكيد الحجز',
+    shop: 'الفرع',
+    address: 'العنوان',
+    chooseShop: 'اختر الفرع',
+    service: 'الخدمة',
+    chooseService: 'اختر الخدمة',
+    technician: 'أخصائي الأظافر',
+    anyTechnician: 'أي أخصائي متاح',
+    date: 'اليوم',
+    showTimes: 'عرض الأوقات المتاحة',
+    timesFor: (day: string, shop: string) => `الأوقات المتاحة يوم ${day} في فرع ${own(shop)}`,
+    noTimes: 'لا يوجد وقت متاح لهذه الخدمة في ذلك اليوم. يرجى اختيار يوم آخر أو أخصائي آخر.',
+    taken: 'عذرًا، حُجز الوقت الذي اخترته للتو. هذه الأوقات لا تزال متاحة:',
+    time: 'الوقت',
+    name: 'الاسم',
+    phone: 'رقم الهاتف المتحرك',
+    email: 'البريد الإلكتروني (اختياري)',
+    book: 'احجز',
+    withEmail:
+      'عند إدخال بريدك الإلكتروني يصلك تأكيد مع موعد تضيفه إلى التقويم ورابط لتعديل الحجز أو إلغائه. ومن دونه، يرجى الاتصال بالفرع لتعديل الحجز أو إلغائه.',
+    minutes: (n: number) => `${n} دقيقة`,
+    booked: (name: string) => `شكرًا لك، ${own(name)}. تم تأكيد حجزك.`,
+    reference: 'رقم الحجز',
+    phoneOfShop: 'الهاتف',
+    when: 'الموعد',
+    mailed: (email: string) => `سيصلك تأكيد على ${own(email)} مع رابط لتعديل الحجز أو إلغائه.`,
+    callToChange: (phone: string) => `لتعديل هذا الحجز أو إلغائه، يرجى الاتصال بالفرع على الرقم ${own(phone)}.`,
+    another: 'حجز موعد آخر',
+    unknownBooking: 'لم يُعثر على تأكيد الحجز هذا.',
+    invalid: 'نموذج الحجز غير صالح.',
+    formKey:
+      'لم يُرسَل هذا النموذج من صفحة الحجز هذه، لذا لا يمكن تمييز إعادة إرساله عن حجز جديد. لم يتم أي حجز؛ يرجى اختيار الوقت مرة أخرى.',
+    limit: (n: number) =>
+      `بلغ عدد الحجوزات القادمة لهذا الرقم ${n}، وهو الحد الأقصى المسموح به لرقم واحد. يرجى تعديل أحدها أو إلغاؤه، أو الاتصال بالفرع.`,
+    rate: (n: number) =>
+      `الحد الأقصى لنماذج الحجز المرسلة من عنوان واحد هو ${n} في الساعة. لم يتم أي حجز؛ يرجى المحاولة لاحقًا أو الاتصال بالفرع.`,
+    errors: {
+      shop: 'يرجى اختيار الفرع.',
+      service: 'يرجى اختيار الخدمة.',
+      technician: 'يرجى اختيار أخصائي، أو «أي أخصائي متاح».',
+      notAt: (technician: string, shop: string) =>
+        `الأخصائي ${own(technician)} لا يعمل في فرع ${own(shop)}. يرجى اختيار أخصائي من هذا الفرع، أو «أي أخصائي متاح».`,
+      date: `يرجى اختيار يوم بين اليوم و${MAX_DAYS_AHEAD} يومًا من الآن.`,
+      time: 'يرجى اختيار أحد الأوقات المتاحة.',
+      name: 'يرجى إدخال اسمك.',
+      phone: `يرجى إدخال رقم هاتف متحرك يمكننا الاتصال به، مثل ${own('+971 50 123 4567')}.`,
+      email: 'يرجى إدخال بريد إلكتروني صحيح، أو ترك الحقل فارغًا.',
+    },
+  },
+};
+
+/** A page that knows no customer speaks the browser's language. */
+export const browserLang = (req: FastifyRequest): Lang =>
+  usePageLang(req, langOf(null, req.headers['accept-language']));
+
+/** A number, amount or link that reads left to right inside an Arabic page. */
+export const ltr = (lang: Lang, s: string | SafeHtml): SafeHtml | string => (lang === 'ar' ? html`<bdi>${s}</bdi>` : s);
 
 // Without script every technician stays listed with the shop's name.
 const FILTER = inlineScript(`(function(){
@@ -129,15 +213,16 @@ h2{font-size:1.125rem;margin:0 0 4px}.fielderr{color:#b3261e;font-size:14px;marg
 a.more{display:block;margin-top:16px}
 `;
 
-/** "Thursday 3 December 2026" of a "2026-12-03" day. */
-export const dayText = (day: string) => {
+/** "Thursday 3 December 2026" of a "2026-12-03" day ("الخميس، 3 ديسمبر 2026" in Arabic). */
+export const dayText = (day: string, lang: Lang = 'en') => {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return `${T.weekdays[weekdayOf(day)]} ${d} ${T.months[m - 1]} ${y}`;
+  const w = BOOK_WORDS[lang];
+  return `${w.weekdays[weekdayOf(day)]}${lang === 'ar' ? '،' : ''} ${d} ${w.months[m - 1]} ${y}`;
 };
 /** "Thursday 3 December 2026, 15:00" on the shop's clocks. */
-export const whenText = (b: Pick<BookingRow, 'starts_ms'>, zone: string) => {
+export const whenText = (b: Pick<BookingRow, 'starts_ms'>, zone: string, lang: Lang = 'en') => {
   const at = new Date(b.starts_ms);
-  return `${dayText(localDay(at, zone))}, ${timeText(at, zone).slice(-5)}`;
+  return `${dayText(localDay(at, zone), lang)}${lang === 'ar' ? '،' : ','} ${timeText(at, zone).slice(-5)}`;
 };
 export const reference = (id: number) => `B${String(id).padStart(6, '0')}`;
 export const telHref = (phone: string) => `tel:${phone.replace(/[^\d+]/g, '')}`;
@@ -181,7 +266,8 @@ interface View {
   formKey?: string;
 }
 
-async function bookingPage(deps: Deps, reply: FastifyReply, v: View, secret: string) {
+async function bookingPage(deps: Deps, reply: FastifyReply, v: View, secret: string, lang: Lang) {
+  const T = BOOK_WORDS[lang];
   const { db } = deps;
   const zone = deps.config.shopTimeZone;
   const today = localDay(deps.now(), zone);
@@ -215,7 +301,7 @@ ${[...byCategory].map(
   ([cat, list]) =>
     html`<optgroup label="${cat}">${list.map(
       (s) =>
-        html`<option value="${s.id}"${sel(f.service, s.id)}>${s.name}, ${aedLabel(s.price_fils)} (${T.minutes(s.duration_min)})</option>`,
+        html`<option value="${s.id}"${sel(f.service, s.id)}>${s.name}, ${lang === 'ar' ? own(aedLabel(s.price_fils)) : aedLabel(s.price_fils)} (${T.minutes(s.duration_min)})</option>`,
     )}</optgroup>`,
 )}
 </select>${errorsAt(ce, 'service')}
@@ -237,7 +323,7 @@ ${technicianList.map(
     const c = v.choice;
     const key =
       v.formKey && issuedFormKey(v.formKey, secret, FORM_PURPOSE) ? v.formKey : newFormKey(secret, FORM_PURPOSE);
-    const legend = T.timesFor(dayText(c.day), c.shop.name);
+    const legend = T.timesFor(dayText(c.day, lang), c.shop.name);
     booker = html`<form class="card" method="post" action="book.action" id="bookform" aria-labelledby="timestitle">
 <h2 id="timestitle">${legend}</h2>
 <p class="note">${c.service.name} · ${T.minutes(c.service.duration_min)} · ${c.technician?.name ?? T.anyTechnician}</p>
@@ -262,7 +348,8 @@ ${
   return sendPage(reply, v.status, T.title, html`${chooser}\n${booker}`, FILTER, STYLE);
 }
 
-function confirmation(reply: FastifyReply, b: BookingRow, zone: string) {
+function confirmation(reply: FastifyReply, b: BookingRow, zone: string, lang: Lang) {
+  const T = BOOK_WORDS[lang];
   return sendPage(
     reply,
     200,
@@ -270,13 +357,13 @@ function confirmation(reply: FastifyReply, b: BookingRow, zone: string) {
     html`<div class="card" id="confirmation">
 <p class="ok" role="status">${T.booked(b.name)}</p>
 <table>
-<tr><th>${T.reference}</th><td>${reference(b.id)}</td></tr>
+<tr><th>${T.reference}</th><td>${ltr(lang, reference(b.id))}</td></tr>
 <tr><th>${T.shop}</th><td>${b.shop}</td></tr>
 <tr><th>${T.address}</th><td>${shopAddress(b)}</td></tr>
-<tr><th>${T.phoneOfShop}</th><td><a href="${telHref(b.shop_phone)}">${b.shop_phone}</a></td></tr>
-<tr><th>${T.service}</th><td>${b.service}, ${aedLabel(b.price_fils)}</td></tr>
+<tr><th>${T.phoneOfShop}</th><td><a href="${telHref(b.shop_phone)}">${ltr(lang, b.shop_phone)}</a></td></tr>
+<tr><th>${T.service}</th><td>${b.service}, ${ltr(lang, aedLabel(b.price_fils))}</td></tr>
 <tr><th>${T.technician}</th><td>${b.technician ?? ''}</td></tr>
-<tr><th>${T.when}</th><td>${whenText(b, zone)}</td></tr>
+<tr><th>${T.when}</th><td>${whenText(b, zone, lang)}</td></tr>
 </table>
 <p class="note">${b.email ? T.mailed(b.email) : T.callToChange(b.shop_phone)}</p>
 <a class="more" href="book.action">${T.another}</a>
@@ -298,6 +385,7 @@ const HOUR_MS = 3600 * 1000;
 export async function registerBookingPage(app: FastifyInstance, deps: Deps): Promise<void> {
   const secret = await formSecret(deps);
   const zone = deps.config.shopTimeZone;
+  const T = BOOK_TEXT;
   const pageRefusal = { page: { title: T.title, text: T.invalid } };
 
   typed(app).get(
@@ -305,20 +393,22 @@ export async function registerBookingPage(app: FastifyInstance, deps: Deps): Pro
     { schema: { querystring: textFields([], [...CHOICE, 'booked'], 200) }, config: pageRefusal },
     async (req, reply) => {
       const q = req.query;
+      const lang = browserLang(req);
+      const W = BOOK_WORDS[lang];
       if (q.booked !== undefined) {
         const b = issuedFormKey(q.booked, secret, FORM_PURPOSE) ? await bookingByFormKey(deps.db, q.booked) : null;
-        if (!b) throw new NotFound(T.unknownBooking);
-        return confirmation(reply, b, zone);
+        if (!b) throw headed(new NotFound(W.unknownBooking), W.title);
+        return confirmation(reply, b, zone, lang);
       }
       const typedIn: BookingInput = q;
       // The first visit, or only a shop chosen so far: nothing to check yet.
       if (CHOICE.every((k) => q[k] === undefined))
-        return bookingPage(deps, reply, { status: 200, typed: typedIn }, secret);
-      const checked = await checkDayChoice(deps.db, q, deps.now(), zone, T.errors);
+        return bookingPage(deps, reply, { status: 200, typed: typedIn }, secret, lang);
+      const checked = await checkDayChoice(deps.db, q, deps.now(), zone, W.errors);
       if (!checked.ok)
-        return bookingPage(deps, reply, { status: 422, typed: typedIn, choiceErrors: checked.errors }, secret);
+        return bookingPage(deps, reply, { status: 422, typed: typedIn, choiceErrors: checked.errors }, secret, lang);
       const starts = await dayStarts(deps.db, checked.choice, deps.now(), rulesOf(deps));
-      return bookingPage(deps, reply, { status: 200, typed: typedIn, choice: checked.choice, starts }, secret);
+      return bookingPage(deps, reply, { status: 200, typed: typedIn, choice: checked.choice, starts }, secret, lang);
     },
   );
 
@@ -328,16 +418,19 @@ export async function registerBookingPage(app: FastifyInstance, deps: Deps): Pro
     async (req, reply) => {
       const f = req.body;
       const now = deps.now();
+      const lang = browserLang(req);
+      const W = BOOK_WORDS[lang];
       const limit = deps.config.booking.perAddressPerHour;
       if (!(await takeAttempt(deps.db, `booking-address:${req.ip}`, now.getTime(), HOUR_MS, capAllows(limit))))
-        throw new TooMany(T.rate(limit));
-      if (!issuedFormKey(f.formkey ?? '', secret, FORM_PURPOSE)) throw new BadInput(T.formKey);
-      const checked = await checkDayChoice(deps.db, f, now, zone, T.errors);
-      if (!checked.ok) return bookingPage(deps, reply, { status: 422, typed: f, choiceErrors: checked.errors }, secret);
+        throw headed(new TooMany(W.rate(limit)), W.title);
+      if (!issuedFormKey(f.formkey ?? '', secret, FORM_PURPOSE)) throw headed(new BadInput(W.formKey), W.title);
+      const checked = await checkDayChoice(deps.db, f, now, zone, W.errors);
+      if (!checked.ok)
+        return bookingPage(deps, reply, { status: 422, typed: f, choiceErrors: checked.errors }, secret, lang);
       const choice = checked.choice;
-      const contact = checkContact(f, T.errors);
+      const contact = checkContact(f, W.errors);
       const bookErrors = [
-        ...(onStep(f.time ?? '') ? [] : [{ field: 'time' as const, text: T.errors.time }]),
+        ...(onStep(f.time ?? '') ? [] : [{ field: 'time' as const, text: W.errors.time }]),
         ...(contact.ok ? [] : contact.errors),
       ];
       if (bookErrors.length > 0 || !contact.ok) {
@@ -347,6 +440,7 @@ export async function registerBookingPage(app: FastifyInstance, deps: Deps): Pro
           reply,
           { status: 422, typed: f, choice, starts, bookErrors, formKey: f.formkey },
           secret,
+          lang,
         );
       }
       const r = await book(
@@ -358,7 +452,7 @@ export async function registerBookingPage(app: FastifyInstance, deps: Deps): Pro
           formKey: f.formkey!,
           staffId: null,
           now,
-          limitText: T.limit,
+          limitText: W.limit,
         },
         rulesOf(deps),
       );
@@ -366,8 +460,9 @@ export async function registerBookingPage(app: FastifyInstance, deps: Deps): Pro
         return bookingPage(
           deps,
           reply,
-          { status: 409, typed: { ...f, time: '' }, choice, starts: r.free, notice: T.taken, formKey: f.formkey },
+          { status: 409, typed: { ...f, time: '' }, choice, starts: r.free, notice: W.taken, formKey: f.formkey },
           secret,
+          lang,
         );
       if (r.fresh && contact.contact.email) {
         afterAnswer(async () => {
