@@ -8,8 +8,9 @@ import type { Deps } from '../deps';
 import { mailDocument } from '../mail';
 import { escapeHtml } from '../pages/html';
 import { timeText } from '../core/zones';
-import { newManageLink } from './bookings';
-import { shopAddress, type BookingRow } from './repository';
+import { dayIn, type Lang, type Words } from '../core/lang';
+import { newManageLink, phoneKey } from './bookings';
+import { mobileLang, shopAddress, type BookingRow } from './repository';
 
 export type BookingMailKind = 'booked' | 'changed' | 'cancelled' | 'reminder';
 
@@ -41,11 +42,59 @@ export const MAIL_TEXT = {
   signature: 'Palvena Nail Lounge',
 };
 
+/** "ساعة واحدة", "ساعتين", "3 ساعات", "24 ساعة": Arabic counts hours by number. */
+export function hoursAr(n: number): string {
+  if (n === 1) return 'ساعة واحدة';
+  if (n === 2) return 'ساعتين';
+  if (n >= 3 && n <= 10) return `${n} ساعات`;
+  return `${n} ساعة`;
+}
+
+// A name, number or link keeps its own direction inside Arabic words.
+const own = (s: string) => `\u2068${s}\u2069`;
+
+/** The booking mails in each language. */
+const MAIL_WORDS: Words<typeof MAIL_TEXT> = {
+  en: MAIL_TEXT,
+  ar: {
+    subject: {
+      booked: 'تم تأكيد حجزك في بالفينا',
+      changed: 'تم تغيير موعد حجزك في بالفينا',
+      cancelled: 'تم إلغاء حجزك في بالفينا',
+      reminder: 'موعد زيارتك إلى بالفينا غدًا',
+    },
+    lead: {
+      booked: (name: string) => `مرحبًا ${own(name)}، تم تأكيد حجزك.`,
+      changed: (name: string) => `مرحبًا ${own(name)}، تم تحديد موعد جديد لحجزك.`,
+      cancelled: (name: string) => `مرحبًا ${own(name)}، تم إلغاء حجزك، وأصبح الوقت متاحًا من جديد.`,
+      reminder: (name: string) => `مرحبًا ${own(name)}، يسعدنا استقبالك غدًا.`,
+    },
+    shop: 'الفرع',
+    address: 'العنوان',
+    phone: 'الهاتف',
+    service: 'الخدمة',
+    technician: 'أخصائي الأظافر',
+    when: 'الموعد',
+    manage: 'تعديل الحجز أو إلغاؤه',
+    manageNote: (hours: number) =>
+      `يمكنك تعديل الحجز أو إلغاؤه عبر الإنترنت حتى ${hoursAr(hours)} قبل موعده، وبعد ذلك يرجى الاتصال بالفرع.`,
+    calendar: 'يضيف ملف التقويم المرفق هذه الزيارة إلى تقويمك.',
+    eventTitle: (service: string, shop: string) => `${service} في ${shop}`,
+    signature: 'صالون بالفينا للأظافر',
+  },
+};
+
+/** The visit's day and time on the shop's clocks, as the mail's language says them. */
+function visitTime(lang: Lang, startsMs: number, zone: string): string {
+  const english = timeText(new Date(startsMs), zone);
+  return lang === 'en' ? english : `${dayIn(lang, english, new Date(startsMs), zone)}، ${english.slice(-5)}`;
+}
+
 export const manageUrl = (publicUrl: string, token: string) =>
   `${publicUrl.replace(/\/+$/, '')}${SERVER_PATH}mybooking.action?t=${token}`;
 
 /** The calendar entry of a visit; a cancelled one cancels the entry it replaces. */
-function calendarFile(b: BookingRow, now: Date, publicUrl: string): Buffer | null {
+function calendarFile(b: BookingRow, now: Date, publicUrl: string, t: typeof MAIL_TEXT): Buffer | null {
   const cancelled = b.status === 'cancelled';
   const host = new URL(publicUrl).hostname;
   const { value, error } = createEvent({
@@ -61,9 +110,9 @@ function calendarFile(b: BookingRow, now: Date, publicUrl: string): Buffer | nul
     end: b.ends_ms,
     endInputType: 'utc',
     endOutputType: 'utc',
-    title: MAIL_TEXT.eventTitle(b.service, b.shop),
+    title: t.eventTitle(b.service, b.shop),
     location: [b.shop, shopAddress(b)].filter(Boolean).join(', '),
-    description: [b.technician ? `${MAIL_TEXT.technician}: ${b.technician}` : '', `${MAIL_TEXT.phone}: ${b.shop_phone}`]
+    description: [b.technician ? `${t.technician}: ${b.technician}` : '', `${t.phone}: ${b.shop_phone}`]
       .filter(Boolean)
       .join('\n'),
   });
@@ -76,21 +125,24 @@ export async function sendBookingMail(deps: Deps, db: Db, b: BookingRow, kind: B
   const { config } = deps;
   const now = deps.now();
   const link = kind === 'cancelled' ? null : manageUrl(config.publicUrl, await newManageLink(db, b.id, now));
-  const t = MAIL_TEXT;
+  // Without an account a booking speaks the language its mobile's customer chose in the app.
+  const lang = await mobileLang(db, phoneKey(b.phone));
+  const ar = lang === 'ar';
+  const t = MAIL_WORDS[lang];
   const rows: [string, string][] = [
     [t.shop, b.shop],
     [t.address, shopAddress(b)],
     [t.phone, b.shop_phone],
     [t.service, b.service],
     [t.technician, b.technician ?? ''],
-    [t.when, timeText(new Date(b.starts_ms), config.shopTimeZone)],
+    [t.when, visitTime(lang, b.starts_ms, config.shopTimeZone)],
   ];
   const text = [
     t.lead[kind](b.name),
     '',
-    ...rows.map(([k, v]) => `${k}: ${v}`),
+    ...rows.map(([k, v]) => `${k}: ${ar && k === t.phone ? own(v) : v}`),
     '',
-    ...(link ? [`${t.manage}: ${link}`, t.manageNote(config.booking.noticeHours), ''] : []),
+    ...(link ? [`${t.manage}: ${ar ? own(link) : link}`, t.manageNote(config.booking.noticeHours), ''] : []),
     t.calendar,
     '',
     t.signature,
@@ -100,7 +152,7 @@ export async function sendBookingMail(deps: Deps, db: Db, b: BookingRow, kind: B
     rows
       .map(
         ([k, v]) =>
-          `<tr><th style="text-align:left;padding:4px 12px 4px 0">${escapeHtml(k)}</th><td style="padding:4px 0">${escapeHtml(v)}</td></tr>`,
+          `<tr><th style="text-align:${ar ? 'right;padding:4px 0 4px 12px' : 'left;padding:4px 12px 4px 0'}">${escapeHtml(k)}</th><td style="padding:4px 0">${ar && k === t.phone ? `<bdi>${escapeHtml(v)}</bdi>` : escapeHtml(v)}</td></tr>`,
       )
       .join('\n') +
     '\n</table>\n' +
@@ -108,12 +160,12 @@ export async function sendBookingMail(deps: Deps, db: Db, b: BookingRow, kind: B
       ? `<p><a href="${escapeHtml(link)}">${escapeHtml(t.manage)}</a></p>\n<p>${escapeHtml(t.manageNote(config.booking.noticeHours))}</p>\n`
       : '') +
     `<p>${escapeHtml(t.calendar)}</p>\n<p>${escapeHtml(t.signature)}</p>`;
-  const ics = calendarFile(b, now, config.publicUrl);
+  const ics = calendarFile(b, now, config.publicUrl, t);
   await deps.mailer.send({
     to: b.email,
     subject: t.subject[kind],
     text,
-    html: mailDocument(t.subject[kind], body),
+    html: mailDocument(t.subject[kind], body, lang),
     ...(ics
       ? {
           attachments: [

@@ -262,3 +262,81 @@ describe('the manage link', () => {
     expect(await s.value('SELECT starts_at FROM bookings')).toBe('2026-12-03T11:00:00.000Z');
   });
 });
+
+describe('in Arabic', () => {
+  const AR = { 'accept-language': 'ar-AE,ar;q=0.9' };
+  /** A customer of the app whose mobile is the booking's, with a language chosen. */
+  async function customerOfMobile(lang: 'ar' | 'en' | null) {
+    const id = await s.value<number>('SELECT id FROM customers ORDER BY id LIMIT 1');
+    await s.run('UPDATE customers SET mobile = ?, lang = ? WHERE id = ?', '050-1234567', lang, id);
+    return () => s.run('UPDATE customers SET lang = NULL WHERE id = ?', id);
+  }
+
+  it('mails the customer of the booking’s mobile in the language chosen in the app, the calendar entry too', async () => {
+    const undo = await customerOfMobile('ar');
+    try {
+      const { mails } = await booked();
+      const m = mails[0]!;
+      expect(m.subject).toBe('تم تأكيد حجزك في بالفينا');
+      expect(m.html).toContain('<html lang="ar" dir="rtl">');
+      expect(m.html).toMatch(/<bdi>[\d +]+<\/bdi>/);
+      for (const part of ['مرحبًا', 'Layla Hassan', 'الموعد: 3 ديسمبر 2026، 15:00', 'حتى 4 ساعات قبل موعده'])
+        expect(m.text).toContain(part);
+      const cal = m.attachments.find((a) => a.contentType === 'text/calendar')!.content.toString('utf8');
+      expect(cal).toContain('SUMMARY:Express Manicure في');
+
+      // Cancelled on an Arabic page, it is mailed in Arabic too.
+      const before = outboxNow();
+      expect((await postForm(s.app, MANAGE_URL, { t: linkIn(m), op: 'cancel' })).statusCode).toBe(303);
+      expect((await mailsSince(before))[0]!.subject).toBe('تم إلغاء حجزك في بالفينا');
+    } finally {
+      await undo();
+    }
+    // A choice of English, like no choice, keeps the mail as it was.
+    const back = await customerOfMobile('en');
+    try {
+      const m = (await booked()).mails[0]!;
+      expect(m.subject).toBe('Your Palvena booking is confirmed');
+      expect(m.html).toContain('<html lang="en">');
+    } finally {
+      await back();
+    }
+  });
+
+  it('shows the page, its change of time and its refusals in the browser’s Arabic', async () => {
+    const { mails } = await booked();
+    const token = linkIn(mails[0]!);
+    const page = await s.app.inject({ method: 'GET', url: `${MANAGE_URL}?t=${token}&date=2026-12-04`, headers: AR });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<html lang="ar" dir="rtl">');
+    for (const part of [
+      'تغيير الموعد',
+      'الخميس، 3 ديسمبر 2026، 15:00',
+      'الأوقات المتاحة يوم الجمعة، 4 ديسمبر 2026',
+      'حتى 4 ساعات',
+    ])
+      expect(page.body).toContain(part);
+    expect(page.body).toMatch(/<td><bdi>B\d{6}<\/bdi><\/td>/);
+    // The same page in English is as it was.
+    const en = await manage(token);
+    expect(en.body).toContain('Change the time');
+    expect(en.body).not.toContain('<bdi>');
+
+    const unknown = await s.app.inject({ method: 'GET', url: `${MANAGE_URL}?t=${'x'.repeat(32)}`, headers: AR });
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.body).toContain('لم يُعثر على رابط الحجز هذا');
+    expect(unknown.body).toContain('dir="rtl"');
+
+    s.clock.now = new Date('2026-12-03T08:00:00Z');
+    const late = await s.app.inject({
+      method: 'POST',
+      url: MANAGE_URL,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...AR },
+      payload: `t=${token}&op=cancel`,
+    });
+    expect(late.statusCode).toBe(409);
+    expect(late.body).toContain('تبدأ زيارتك خلال أقل من 4 ساعات');
+    expect(late.body).toContain('لم يتغيّر شيء');
+    expect(await status()).toBe('booked');
+  });
+});

@@ -14,9 +14,23 @@ import { BadInput, Conflict, Gone, NotFound } from '../core/errors';
 import { afterAnswer } from '../core/later';
 import { addDays, localDay } from '../core/zones';
 import { checkDayChoice, dayStarts, manageHash, move, withinNotice, type FieldError } from './bookings';
-import { BOOK_TEXT, dayText, reference, rulesOf, telHref, timeChoices, whenText } from './booking-page';
+import {
+  BOOK_TEXT,
+  BOOK_WORDS,
+  browserLang,
+  dayText,
+  ltr,
+  own,
+  reference,
+  rulesOf,
+  telHref,
+  timeChoices,
+  whenText,
+} from './booking-page';
+import type { Lang, Words } from '../core/lang';
+import { headed } from '../pages/refusal';
 import { bookingById, bookingByLink, setStatus, shopAddress, type BookingRow } from './repository';
-import { sendBookingMail } from './mails';
+import { hoursAr, sendBookingMail } from './mails';
 import { MAX_DAYS_AHEAD, onStep, type FreeStart } from './slots';
 
 export const MANAGE_PATH = `${SERVER_PATH}mybooking.action`;
@@ -60,7 +74,49 @@ export const MANAGE_TEXT = {
   errors: { ...BOOK_TEXT.errors, date: `Please choose a day from today to ${MAX_DAYS_AHEAD} days ahead.` },
   unknownOp: 'Unknown request. Nothing was changed.',
 };
-const T = MANAGE_TEXT;
+
+const B = BOOK_WORDS.ar;
+/** The manage page in each language. */
+const MANAGE_WORDS: Words<typeof MANAGE_TEXT> = {
+  en: MANAGE_TEXT,
+  ar: {
+    title: 'حجزك',
+    invalid: 'رابط الحجز هذا غير صالح.',
+    unknown: 'لم يُعثر على رابط الحجز هذا. يرجى استخدام الرابط الوارد في أحدث رسالة وصلتك بشأن الحجز.',
+    cancelled: (when: string) => `أُلغي هذا الحجز، ولم يعد من الممكن تعديله. (كان موعده ${when}.)`,
+    over: 'بدأت هذه الزيارة أو انتهت، لذا لم يعد من الممكن تعديلها عبر الإنترنت.',
+    tooLate: (hours: number, phone: string) =>
+      `تبدأ زيارتك خلال أقل من ${hoursAr(hours)}، لذا لم يعد من الممكن تعديلها أو إلغاؤها عبر الإنترنت. يرجى الاتصال بالفرع على الرقم ${own(phone)}.`,
+    tooLateNothing: (hours: number, phone: string) =>
+      `تبدأ زيارتك خلال أقل من ${hoursAr(hours)}، لذا لم يعد من الممكن تعديلها أو إلغاؤها عبر الإنترنت. لم يتغيّر شيء. يرجى الاتصال بالفرع على الرقم ${own(phone)}.`,
+    notice: (hours: number) => `يمكنك تعديل الحجز أو إلغاؤه من هنا حتى ${hoursAr(hours)} قبل موعده.`,
+    changed: 'تم تغيير موعد حجزك. ستصلك رسالة بالتفاصيل.',
+    cancelledNow: 'تم إلغاء حجزك وأصبح الوقت متاحًا من جديد. ستصلك رسالة تؤكد ذلك.',
+    changeTitle: 'تغيير الموعد',
+    sameTechnician: (name: string) => `${own(name)} (كما في الحجز)`,
+    anyTechnician: B.anyTechnician,
+    day: B.date,
+    showTimes: B.showTimes,
+    timesFor: B.timesFor,
+    noTimes: B.noTimes,
+    taken: B.taken,
+    time: B.time,
+    move: 'نقل حجزي',
+    cancelTitle: 'إلغاء الحجز',
+    cancel: 'إلغاء حجزي',
+    reference: B.reference,
+    shop: B.shop,
+    address: B.address,
+    phone: B.phoneOfShop,
+    service: B.service,
+    technician: B.technician,
+    when: B.when,
+    name: 'الاسم',
+    book: B.another,
+    errors: B.errors,
+    unknownOp: 'طلب غير معروف. لم يتغيّر شيء.',
+  },
+};
 
 const STYLE = `
 .times{border:0;margin:12px 0 0;padding:0}.times legend{font-size:14px;color:#6f6478;padding:0;margin-bottom:4px}
@@ -77,16 +133,17 @@ button.secondary{background:#fff;color:#b3261e;border:1px solid #b3261e}
 const TOKEN = /^[\w-]{32}$/;
 
 /** The booking a link stands for; an unknown link is refused. */
-async function bookingOf(deps: Deps, token: string): Promise<BookingRow> {
+async function bookingOf(deps: Deps, token: string, lang: Lang): Promise<BookingRow> {
   const b = TOKEN.test(token) ? await bookingByLink(deps.db, manageHash(token)) : null;
-  if (!b) throw new NotFound(T.unknown);
+  if (!b) throw headed(new NotFound(MANAGE_WORDS[lang].unknown), MANAGE_WORDS[lang].title);
   return b;
 }
 
 /** Refuses what cannot be changed any more: cancelled, begun, or inside the notice period. */
-function changeable(deps: Deps, b: BookingRow, nothing = false): void {
+function changeable(deps: Deps, b: BookingRow, nothing: boolean, lang: Lang): void {
+  const T = MANAGE_WORDS[lang];
   const zone = deps.config.shopTimeZone;
-  if (b.status === 'cancelled') throw new Gone(T.cancelled(whenText(b, zone)));
+  if (b.status === 'cancelled') throw new Gone(T.cancelled(whenText(b, zone, lang)));
   const now = deps.now();
   if (b.status !== 'booked' || now.getTime() >= b.starts_ms) throw new Gone(T.over);
   const hours = deps.config.booking.noticeHours;
@@ -94,16 +151,17 @@ function changeable(deps: Deps, b: BookingRow, nothing = false): void {
     throw new Conflict((nothing ? T.tooLateNothing : T.tooLate)(hours, b.shop_phone));
 }
 
-function details(b: BookingRow, zone: string): SafeHtml {
+function details(b: BookingRow, zone: string, lang: Lang): SafeHtml {
+  const T = MANAGE_WORDS[lang];
   return html`<table id="booking">
-<tr><th>${T.reference}</th><td>${reference(b.id)}</td></tr>
+<tr><th>${T.reference}</th><td>${ltr(lang, reference(b.id))}</td></tr>
 <tr><th>${T.name}</th><td>${b.name}</td></tr>
 <tr><th>${T.shop}</th><td>${b.shop}</td></tr>
 <tr><th>${T.address}</th><td>${shopAddress(b)}</td></tr>
-<tr><th>${T.phone}</th><td><a href="${telHref(b.shop_phone)}">${b.shop_phone}</a></td></tr>
-<tr><th>${T.service}</th><td>${b.service}, ${aedLabel(b.price_fils)}</td></tr>
+<tr><th>${T.phone}</th><td><a href="${telHref(b.shop_phone)}">${ltr(lang, b.shop_phone)}</a></td></tr>
+<tr><th>${T.service}</th><td>${b.service}, ${ltr(lang, aedLabel(b.price_fils))}</td></tr>
 <tr><th>${T.technician}</th><td>${b.technician ?? ''}</td></tr>
-<tr><th>${T.when}</th><td>${whenText(b, zone)}</td></tr>
+<tr><th>${T.when}</th><td>${whenText(b, zone, lang)}</td></tr>
 </table>`;
 }
 
@@ -118,9 +176,12 @@ interface ManageView {
   errors?: FieldError[];
   starts?: FreeStart[];
   notice?: string;
+  lang: Lang;
 }
 
 function managePage(deps: Deps, reply: FastifyReply, v: ManageView) {
+  const { lang } = v;
+  const T = MANAGE_WORDS[lang];
   const zone = deps.config.shopTimeZone;
   const { b } = v;
   const today = localDay(deps.now(), zone);
@@ -131,7 +192,7 @@ function managePage(deps: Deps, reply: FastifyReply, v: ManageView) {
     errs.filter((e) => e.field === field).map((e) => html`<p class="fielderr" id="${field}err">${e.text}</p>`);
   const times = v.starts
     ? html`<form method="post" action="mybooking.action" id="moveform" aria-labelledby="timestitle">
-<h2 id="timestitle">${T.timesFor(dayText(v.date!), b.shop)}</h2>
+<h2 id="timestitle">${T.timesFor(dayText(v.date!, lang), b.shop)}</h2>
 ${v.notice ? html`<p class="err" role="alert">${v.notice}</p>` : ''}
 <input type="hidden" name="t" value="${v.token}"><input type="hidden" name="op" value="change">
 <input type="hidden" name="date" value="${v.date!}"><input type="hidden" name="technician" value="${anyChosen ? '0' : String(b.technician_id ?? 0)}">
@@ -144,7 +205,7 @@ ${v.starts.length === 0 ? html`<p class="note" id="notimes">${T.noTimes}</p>` : 
     T.title,
     html`<div class="card">
 ${v.done ? html`<p class="ok" role="status">${v.done}</p>` : ''}
-${details(b, zone)}
+${details(b, zone, lang)}
 <p class="note">${T.notice(hours)}</p>
 </div>
 <div class="card">
@@ -173,22 +234,24 @@ ${times}
 }
 
 /** The page of a booking that can no longer be changed: the refusal's words over the booking. */
-function closedPage(deps: Deps, reply: FastifyReply, status: number, text: string, b: BookingRow) {
+function closedPage(deps: Deps, reply: FastifyReply, status: number, text: string, b: BookingRow, lang: Lang) {
+  const T = MANAGE_WORDS[lang];
   return sendPage(
     reply,
     status,
     T.title,
-    html`<div class="card"><p class="${status < 400 ? 'ok' : 'err'}" role="${status < 400 ? 'status' : 'alert'}" id="closed">${text}</p>${details(b, deps.config.shopTimeZone)}
+    html`<div class="card"><p class="${status < 400 ? 'ok' : 'err'}" role="${status < 400 ? 'status' : 'alert'}" id="closed">${text}</p>${details(b, deps.config.shopTimeZone, lang)}
 <p><a href="book.action">${T.book}</a></p></div>`,
   );
 }
 
 export async function registerManagePage(app: FastifyInstance, deps: Deps): Promise<void> {
+  const T = MANAGE_TEXT;
   const pageRefusal = { page: { title: T.title, text: T.invalid } };
   const rules = () => rulesOf(deps);
 
   /** The day's choice of a change: the booking's shop and service, its technician or any. */
-  const changeChoice = (b: BookingRow, date: string, technician: string | undefined) =>
+  const changeChoice = (b: BookingRow, date: string, technician: string | undefined, lang: Lang) =>
     checkDayChoice(
       deps.db,
       {
@@ -205,16 +268,16 @@ export async function registerManagePage(app: FastifyInstance, deps: Deps): Prom
       },
       deps.now(),
       deps.config.shopTimeZone,
-      T.errors,
+      MANAGE_WORDS[lang].errors,
     );
 
   /** Shows a refusal of a booking known to the link with the booking under it. */
-  async function guarded(reply: FastifyReply, b: BookingRow, nothing: boolean, go: () => Promise<unknown>) {
+  async function guarded(reply: FastifyReply, b: BookingRow, nothing: boolean, lang: Lang, go: () => Promise<unknown>) {
     try {
-      changeable(deps, b, nothing);
+      changeable(deps, b, nothing, lang);
     } catch (e) {
-      if (e instanceof Gone) return closedPage(deps, reply, 410, e.message, b);
-      if (e instanceof Conflict) return closedPage(deps, reply, 409, e.message, b);
+      if (e instanceof Gone) return closedPage(deps, reply, 410, e.message, b, lang);
+      if (e instanceof Conflict) return closedPage(deps, reply, 409, e.message, b, lang);
       throw e;
     }
     return go();
@@ -225,12 +288,14 @@ export async function registerManagePage(app: FastifyInstance, deps: Deps): Prom
     { schema: { querystring: textFields(['t'], ['date', 'technician', 'done'], 200) }, config: pageRefusal },
     async (req, reply) => {
       const q = req.query;
-      const b = await bookingOf(deps, q.t);
-      const done = q.done === 'changed' ? T.changed : q.done === 'cancelled' ? T.cancelledNow : undefined;
-      if (b.status === 'cancelled' && done) return closedPage(deps, reply, 200, T.cancelledNow, b);
-      return guarded(reply, b, false, async () => {
-        if (q.date === undefined) return managePage(deps, reply, { status: 200, token: q.t, b, done });
-        const checked = await changeChoice(b, q.date, q.technician);
+      const lang = browserLang(req);
+      const W = MANAGE_WORDS[lang];
+      const b = await bookingOf(deps, q.t, lang);
+      const done = q.done === 'changed' ? W.changed : q.done === 'cancelled' ? W.cancelledNow : undefined;
+      if (b.status === 'cancelled' && done) return closedPage(deps, reply, 200, W.cancelledNow, b, lang);
+      return guarded(reply, b, false, lang, async () => {
+        if (q.date === undefined) return managePage(deps, reply, { status: 200, token: q.t, b, done, lang });
+        const checked = await changeChoice(b, q.date, q.technician, lang);
         if (!checked.ok)
           return managePage(deps, reply, {
             status: 422,
@@ -239,6 +304,7 @@ export async function registerManagePage(app: FastifyInstance, deps: Deps): Prom
             date: q.date,
             technician: q.technician,
             errors: checked.errors,
+            lang,
           });
         const own = { technicianId: b.technician_id ?? 0, starts: b.starts_ms, ends: b.ends_ms };
         const starts = await dayStarts(deps.db, checked.choice, deps.now(), rules(), own);
@@ -250,6 +316,7 @@ export async function registerManagePage(app: FastifyInstance, deps: Deps): Prom
           date: q.date,
           technician: q.technician,
           starts,
+          lang,
         });
       });
     },
@@ -260,18 +327,21 @@ export async function registerManagePage(app: FastifyInstance, deps: Deps): Prom
     { schema: { body: textFields(['t', 'op'], ['date', 'technician', 'time'], 200) }, config: pageRefusal },
     async (req, reply) => {
       const f = req.body;
-      const b = await bookingOf(deps, f.t);
+      const lang = browserLang(req);
+      const W = MANAGE_WORDS[lang];
+      const b = await bookingOf(deps, f.t, lang);
       const again = (done: string) => reply.redirect(`mybooking.action?t=${f.t}&done=${done}`, 303);
-      return guarded(reply, b, true, async () => {
+      const gone = () => headed(new Gone(W.cancelled(whenText(b, deps.config.shopTimeZone, lang))), W.title);
+      return guarded(reply, b, true, lang, async () => {
         const now = deps.now();
         if (f.op === 'cancel') {
           const cancelled = await transaction(deps.db, (t) => setStatus(t, b.id, ['booked'], 'cancelled', now));
-          if (!cancelled) throw new Gone(T.cancelled(whenText(b, deps.config.shopTimeZone)));
+          if (!cancelled) throw gone();
           mailLater(deps, b.id, 'cancelled');
           return again('cancelled');
         }
-        if (f.op !== 'change') throw new BadInput(T.unknownOp);
-        const checked = await changeChoice(b, f.date ?? '', f.technician);
+        if (f.op !== 'change') throw headed(new BadInput(W.unknownOp), W.title);
+        const checked = await changeChoice(b, f.date ?? '', f.technician, lang);
         if (!checked.ok)
           return managePage(deps, reply, {
             status: 422,
@@ -280,9 +350,10 @@ export async function registerManagePage(app: FastifyInstance, deps: Deps): Prom
             date: f.date,
             technician: f.technician,
             errors: checked.errors,
+            lang,
           });
         const time = f.time ?? '';
-        const base = { token: f.t, b, date: checked.choice.day, technician: f.technician };
+        const base = { token: f.t, b, date: checked.choice.day, technician: f.technician, lang };
         if (!onStep(time)) {
           const own = { technicianId: b.technician_id ?? 0, starts: b.starts_ms, ends: b.ends_ms };
           const starts = await dayStarts(deps.db, checked.choice, now, rules(), own);
@@ -290,7 +361,7 @@ export async function registerManagePage(app: FastifyInstance, deps: Deps): Prom
             ...base,
             status: 422,
             starts,
-            errors: [{ field: 'time', text: T.errors.time }],
+            errors: [{ field: 'time', text: W.errors.time }],
           });
         }
         const moved = await move(deps.db, b, checked.choice, time, now, rules());
@@ -298,8 +369,8 @@ export async function registerManagePage(app: FastifyInstance, deps: Deps): Prom
           mailLater(deps, b.id, 'changed');
           return again('changed');
         }
-        if ('reason' in moved) throw new Gone(T.cancelled(whenText(b, deps.config.shopTimeZone)));
-        return managePage(deps, reply, { ...base, status: 409, starts: moved.free, notice: T.taken });
+        if ('reason' in moved) throw gone();
+        return managePage(deps, reply, { ...base, status: 409, starts: moved.free, notice: W.taken });
       });
     },
   );

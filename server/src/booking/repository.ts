@@ -3,6 +3,9 @@
 // `isOverlap` tells that refusal from others.
 import { sql } from 'kysely';
 import { engineOf, type Db } from '../db';
+import type { Lang } from '../core/lang';
+import { mobileDigits } from '../visits/repository';
+import { mobileForms } from '../visits/visits';
 import type { BookingStatus } from './tables';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -298,4 +301,18 @@ export async function releaseReminder(db: Db, id: number, claimedAt: Date): Prom
     .where('id', '=', id)
     .where('reminded_at', '=', claimedAt.toISOString())
     .execute();
+}
+
+/** The language the customers of a booking's mobile chose in the app, when they chose one; else English. */
+export async function mobileLang(db: Db, phoneKey: string): Promise<Lang> {
+  const forms = mobileForms(phoneKey);
+  if (forms.length === 0) return 'en';
+  const found = await db
+    .selectFrom('customers')
+    .select('lang')
+    .distinct()
+    .where('lang', 'is not', null)
+    .where(mobileDigits, 'in', forms)
+    .execute();
+  return found.length === 1 && found[0]!.lang === 'ar' ? 'ar' : 'en';
 }

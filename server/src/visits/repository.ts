@@ -11,7 +11,7 @@ export interface MatchedCustomer {
 }
 
 /** Digits of a stored mobile number, spaces, dashes, plus signs and brackets left out. */
-const mobileDigits = sql<string>`replace(replace(replace(replace(replace(mobile, ' ', ''), '-', ''), '+', ''), '(', ''), ')', '')`;
+export const mobileDigits = sql<string>`replace(replace(replace(replace(replace(mobile, ' ', ''), '-', ''), '+', ''), '(', ''), ')', '')`;
 
 /**
  * Customers whose login name or e-mail is the text (whatever its case), or whose
