@@ -315,3 +315,51 @@ describe('a server without DEMO_PAYMENTS=on', () => {
     }
   });
 });
+
+describe('in Arabic', () => {
+  async function arabicCustomer() {
+    const c = await makeCustomer(s.db, { first_name: 'Lina', surname: 'Haddad' });
+    await s.run("UPDATE customers SET lang = 'ar' WHERE id = ?", c.id);
+    return c;
+  }
+
+  it('speaks the language the customer chose in the app, over the browser’s, through a refusal to the receipt', async () => {
+    const c = await arabicCustomer();
+    const res = await s.app.inject({
+      method: 'GET',
+      url: topupUrl(c.token, 500),
+      headers: { 'accept-language': 'en' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<html lang="ar" dir="rtl">');
+    for (const words of ['رقم البطاقة', 'الاسم على البطاقة', 'ادفع <bdi>500 AED</bdi>', 'صفحة دفع تجريبية'])
+      expect(res.body).toContain(words);
+    const payment = /name="payment" value="([^"]+)"/.exec(res.body)![1]!;
+
+    const declined = await pay({ payment, ...GOOD_CARD, cardnumber: '4000 0000 0000 0002' });
+    expect(declined.statusCode).toBe(402);
+    expect(declined.body).toContain('رُفضت البطاقة. لم يتم أي دفع.');
+
+    const paid = await pay({ payment, ...GOOD_CARD });
+    expect(paid.statusCode).toBe(200);
+    expect(paid.body).toContain('dir="rtl"');
+    expect(paid.body).toContain('تم قبول الدفع. شكرًا لك!');
+    expect(paid.body).toContain('العودة إلى التطبيق');
+  });
+
+  it('asks an Arabic browser to sign in in Arabic, and an English one as before', async () => {
+    for (const [header, words] of [
+      ['ar-AE,ar', 'يرجى تسجيل الدخول في تطبيق بالفينا أولًا'],
+      ['en-GB', 'Please sign in in the Palvena app first'],
+    ] as const) {
+      const r = await s.app.inject({
+        method: 'GET',
+        url: topupUrl('nobody', 500),
+        headers: { 'accept-language': header },
+      });
+      expect(r.statusCode).toBe(401);
+      expect(r.body).toContain(words);
+      expect(r.body.includes('dir="rtl"')).toBe(header.startsWith('ar'));
+    }
+  });
+});

@@ -2,13 +2,14 @@
 // bought in the query; the page shows it with a card form and, when the card
 // provider accepts the card, has the kind of purchase fulfil it (credit PCash,
 // issue a certificate). Without a provider it says so and takes nothing.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import { SERVER_PATH } from '../../../contract';
 import { customerByToken, displayName, type Customer } from '../core/customers';
 import { pageQuery, textFields, typed, type RouteReasons } from '../core/http';
 import { BadInput, Gone, NotFound, Unauthorized, Unavailable } from '../core/errors';
-import { customerById } from '../core/repository';
+import { customerById, customerLang } from '../core/repository';
+import { type Lang, langOf, usePageLang, type Words } from '../core/lang';
 import { type Db, transaction } from '../db';
 import type { Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
@@ -57,31 +58,96 @@ export interface PaymentKind {
   fulfil(purchase: Purchase, ctx: { db: Db; now: Date; deps: Deps }): Promise<string[]>;
 }
 
+/** The payment page's own words; what is bought is worded by its kind. */
+const WORDS: Words<{
+  payment: string;
+  forName(title: SafeHtml, name: string): SafeHtml;
+  cardNumber: string;
+  cardName: string;
+  expiry: SafeHtml;
+  cvc: string;
+  pay(aed: number): SafeHtml;
+  again: string;
+  accepted: string;
+  receipt: string;
+  back: string;
+  closeHint: string;
+  notSetUp: string;
+  unknownKind: string;
+  signIn: string;
+  signInTitle: string;
+  unknown: string;
+  expired: string;
+}> = {
+  en: {
+    payment: 'Payment',
+    forName: (title, name) => html`${title} for ${name}`,
+    cardNumber: 'Card number',
+    cardName: 'Name on card',
+    expiry: html`Expiry (MM/YY)`,
+    cvc: 'CVC',
+    pay: (aed) => html`Pay ${aed} AED`,
+    again: 'This payment has already been made; nothing more was charged.',
+    accepted: 'Payment accepted. Thank you!',
+    receipt: 'Receipt',
+    back: 'Back to the app',
+    closeHint: 'Close this page to return to the app.',
+    notSetUp: 'Card payments are not set up on this server. Nothing was charged or credited; please pay at the shop.',
+    unknownKind: 'Unknown kind of purchase.',
+    signIn: 'Please sign in in the Palvena app first, then start the payment again from the app.',
+    signInTitle: 'Please sign in',
+    unknown: 'This payment is not known. Please start again from the app.',
+    expired: 'This payment page has expired. Please start again from the app.',
+  },
+  ar: {
+    payment: 'الدفع',
+    forName: (title, name) => html`${title} باسم ${name}`,
+    cardNumber: 'رقم البطاقة',
+    cardName: 'الاسم على البطاقة',
+    expiry: html`تاريخ الانتهاء (<bdi>MM/YY</bdi>)`,
+    cvc: 'رمز التحقق (CVC)',
+    pay: (aed) => html`ادفع <bdi>${aed} AED</bdi>`,
+    again: 'تمت هذه العملية من قبل، ولم يُخصم أي مبلغ إضافي.',
+    accepted: 'تم قبول الدفع. شكرًا لك!',
+    receipt: 'الإيصال',
+    back: 'العودة إلى التطبيق',
+    closeHint: 'أغلق هذه الصفحة للعودة إلى التطبيق.',
+    notSetUp: 'الدفع بالبطاقة غير مُفعّل على هذا الخادم. لم يُخصم أو يُضف أي مبلغ؛ يرجى الدفع في الفرع.',
+    unknownKind: 'نوع الشراء غير معروف.',
+    signIn: 'يرجى تسجيل الدخول في تطبيق بالفينا أولًا، ثم بدء عملية الدفع من التطبيق مرة أخرى.',
+    signInTitle: 'يرجى تسجيل الدخول',
+    unknown: 'لم يُعثر على عملية الدفع هذه. يرجى البدء من جديد من التطبيق.',
+    expired: 'انتهت صلاحية صفحة الدفع هذه. يرجى البدء من جديد من التطبيق.',
+  },
+};
+
 function form(
   provider: CardProvider,
   p: PendingPayment,
   title: string,
   lines: string[],
   name: string,
+  lang: Lang,
   error?: string,
 ): SafeHtml {
+  const w = WORDS[lang];
   return html`<div class="card">
-<p><strong>${title}</strong> for ${name}</p>
+<p>${w.forName(html`<strong>${title}</strong>`, name)}</p>
 ${lines.map((l) => html`<p>${l}</p>`)}
-${provider.note}
+${provider.note[lang]}
 </div>
 <form class="card" method="post" action="onlinevoucherbuy1.action">
 ${error ? html`<p class="err" role="alert">${error}</p>` : ''}
 <input type="hidden" name="payment" value="${p.id}">
-<label for="cardnumber">Card number</label>
+<label for="cardnumber">${w.cardNumber}</label>
 <input id="cardnumber" name="cardnumber" inputmode="numeric" autocomplete="cc-number" required>
-<label for="cardname">Name on card</label>
+<label for="cardname">${w.cardName}</label>
 <input id="cardname" name="cardname" autocomplete="cc-name" required>
-<label for="expiry">Expiry (MM/YY)</label>
+<label for="expiry">${w.expiry}</label>
 <input id="expiry" name="expiry" placeholder="MM/YY" inputmode="numeric" maxlength="7" autocomplete="cc-exp" required>
-<label for="cvc">CVC</label>
+<label for="cvc">${w.cvc}</label>
 <input id="cvc" name="cvc" inputmode="numeric" maxlength="4" autocomplete="cc-csc" required>
-<button type="submit">Pay ${p.amount_fils / 100} AED</button>
+<button type="submit">${w.pay(p.amount_fils / 100)}</button>
 </form>`;
 }
 
@@ -102,19 +168,24 @@ const BACK_TO_APP = inlineScript(
     "setTimeout(function(){document.getElementById('closehint').hidden=false},500)}",
 );
 
-function receipt(provider: CardProvider, lines: string[], again: boolean): SafeHtml {
+function receipt(provider: CardProvider, lines: string[], again: boolean, lang: Lang): SafeHtml {
+  const w = WORDS[lang];
   return html`<div class="card">
-<p class="ok">${again ? 'This payment has already been made; nothing more was charged.' : 'Payment accepted. Thank you!'}</p>
+<p class="ok">${again ? w.again : w.accepted}</p>
 ${lines.map((l) => html`<p>${l}</p>`)}
-${provider.receiptNote}
-<button type="button" id="backtoapp">Back to the app</button>
-<p class="note" id="closehint" role="status" hidden>Close this page to return to the app.</p>
+${provider.receiptNote[lang]}
+<button type="button" id="backtoapp">${w.back}</button>
+<p class="note" id="closehint" role="status" hidden>${w.closeHint}</p>
 </div>`;
 }
 
-function sendReceipt(reply: FastifyReply, provider: CardProvider, lines: string[], again: boolean) {
-  return sendPage(reply, 200, 'Receipt', receipt(provider, lines, again), BACK_TO_APP);
+function sendReceipt(reply: FastifyReply, provider: CardProvider, lines: string[], again: boolean, lang: Lang) {
+  return sendPage(reply, 200, WORDS[lang].receipt, receipt(provider, lines, again, lang), BACK_TO_APP);
 }
+
+/** The customer's choice in the app once the page knows them; before that, the browser's. */
+const langFor = (req: FastifyRequest, stored: Lang | null) =>
+  usePageLang(req, langOf(stored, req.headers['accept-language']));
 
 const FORM_KEYS = ['cardnumber', 'cardname', 'expiry', 'cvc'] as const;
 
@@ -122,10 +193,7 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
   const { db } = deps;
   const kinds = deps.registries.paymentKinds;
   const provider = providerFor(deps.config);
-  const notSetUp = () =>
-    new Unavailable(
-      'Card payments are not set up on this server. Nothing was charged or credited; please pay at the shop.',
-    );
+  const notSetUp = (lang: Lang) => headed(new Unavailable(WORDS[lang].notSetUp), WORDS[lang].payment);
   const described = (p: PendingPayment) => JSON.parse(p.details) as Described;
   const pageRefusal = {
     page: { title: 'Payment', text: 'The payment address is not valid.' },
@@ -137,17 +205,15 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
     PAYMENT_PATH,
     { schema: { querystring: pageQuery('onlinepayment') }, config: pageRefusal },
     async (req, reply) => {
-      if (!provider) throw notSetUp();
       const q = req.query;
+      const customer = await customerByToken(db, q.customer ?? '', deps.now());
+      const lang = langFor(req, customer ? await customerLang(db, customer.id) : null);
+      const w = WORDS[lang];
+      if (!provider) throw notSetUp(lang);
       const type = /^\d{1,3}$/.test(q.type ?? '') ? Number(q.type) : NaN;
       const kind = kinds.get(type);
-      if (!kind) throw new BadInput('Unknown kind of purchase.');
-      const customer = await customerByToken(db, q.customer ?? '', deps.now());
-      if (!customer)
-        throw headed(
-          new Unauthorized('Please sign in in the Palvena app first, then start the payment again from the app.'),
-          'Please sign in',
-        );
+      if (!kind) throw headed(new BadInput(w.unknownKind), w.payment);
+      if (!customer) throw headed(new Unauthorized(w.signIn), w.signInTitle);
 
       const d = await kind.price(q, customer, deps);
       const p = {
@@ -169,6 +235,7 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
           d.title,
           d.lines,
           displayName(customer),
+          lang,
         ),
         EXPIRY_SLASH,
       );
@@ -182,26 +249,27 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
       config: { page: { title: 'Payment', text: 'The payment form is not valid.' } },
     },
     async (req, reply) => {
-      if (!provider) throw notSetUp();
       const f = req.body;
       const p = await repo.findPayment(db, f.payment);
+      const lang = langFor(req, p ? await customerLang(db, p.customer_id) : null);
+      const w = WORDS[lang];
+      if (!provider) throw notSetUp(lang);
       const kind = p ? kinds.get(p.type) : undefined;
-      if (!p || !kind) throw new NotFound('This payment is not known. Please start again from the app.');
-      if (p.status === 'paid') return sendReceipt(reply, provider, JSON.parse(p.receipt ?? '[]') as string[], true);
+      if (!p || !kind) throw headed(new NotFound(w.unknown), w.payment);
+      if (p.status === 'paid')
+        return sendReceipt(reply, provider, JSON.parse(p.receipt ?? '[]') as string[], true, lang);
       const now = deps.now();
-      if (now.getTime() - Date.parse(p.created_at) > PAYMENT_TTL_MS) {
-        throw new Gone('This payment page has expired. Please start again from the app.');
-      }
+      if (now.getTime() - Date.parse(p.created_at) > PAYMENT_TTL_MS) throw headed(new Gone(w.expired), w.payment);
       const customer = (await customerById(db, p.customer_id))!;
 
-      const check = await provider.charge(f, p.amount_fils, now);
+      const check = await provider.charge(f, p.amount_fils, now, lang);
       if (!check.ok) {
         const s = described(p);
         return sendPage(
           reply,
           check.status,
           s.title,
-          form(provider, p, s.title, s.lines, displayName(customer), check.message),
+          form(provider, p, s.title, s.lines, displayName(customer), lang, check.message),
           EXPIRY_SLASH,
         );
       }
@@ -220,9 +288,9 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
       });
       if (result === null) {
         const paid = await repo.findPayment(db, p.id);
-        return sendReceipt(reply, provider, JSON.parse(paid?.receipt ?? '[]') as string[], true);
+        return sendReceipt(reply, provider, JSON.parse(paid?.receipt ?? '[]') as string[], true, lang);
       }
-      return sendReceipt(reply, provider, result, false);
+      return sendReceipt(reply, provider, result, false, lang);
     },
   );
 }

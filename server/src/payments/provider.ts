@@ -2,6 +2,7 @@
 // form and a charge that answers accepted or why not. A real provider is one
 // more module like demo.ts.
 import type { Config } from '../config';
+import type { Lang, Words } from '../core/lang';
 import type { SafeHtml } from '../pages/html';
 import { demoProvider } from './demo';
 
@@ -9,11 +10,11 @@ export type ChargeResult = { ok: true } | { ok: false; status: number; message: 
 
 export interface CardProvider {
   /** Shown with the form, above the card fields. */
-  note: SafeHtml;
+  note: Words<SafeHtml>;
   /** Shown under a receipt. */
-  receiptNote: SafeHtml;
-  /** Charges the card for the amount; card details are only passed on, never stored or logged. */
-  charge(card: Record<string, string | undefined>, amountFils: number, now: Date): Promise<ChargeResult>;
+  receiptNote: Words<SafeHtml>;
+  /** Charges the card for the amount, a refusal in the page's language; card details are only passed on, never stored or logged. */
+  charge(card: Record<string, string | undefined>, amountFils: number, now: Date, lang: Lang): Promise<ChargeResult>;
 }
 
 /** The provider these settings allow, or null when card payments are not set up. */
