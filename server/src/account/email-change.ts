@@ -9,7 +9,8 @@ import { displayName } from '../core/customers';
 import { Conflict, TooMany, Unavailable } from '../core/errors';
 import { RESET_TTL_MS } from './recovery';
 import { lockCustomer, useUpLinks } from './links';
-import { setPasswordHash } from '../core/repository';
+import { customerLang, setPasswordHash } from '../core/repository';
+import { langOf } from '../core/lang';
 import {
   HOUR_MS,
   type LinkStore,
@@ -94,27 +95,34 @@ export async function storeEmailChange(trx: Db, c: AskedChange): Promise<void> {
 export async function mailEmailChange(deps: Deps, customer: Customer, c: AskedChange, name: string): Promise<void> {
   const { publicUrl } = deps.config;
   const { row } = c;
+  const lang = langOf(await customerLang(deps.db, customer.id), undefined);
   try {
     await deps.mailer.send(
-      emailChangeNotice({
-        to: row.oldEmail,
-        name: displayName(customer),
-        login: row.oldLogin,
-        newEmail: row.newEmail,
-        link: tokenLink(publicUrl, REPORT_EMAIL_PATH, c.reportToken),
-        days: REPORT_TTL_MS / (24 * HOUR_MS),
-        expiresAt: new Date(row.reportUntil),
-      }),
+      emailChangeNotice(
+        {
+          to: row.oldEmail,
+          name: displayName(customer),
+          login: row.oldLogin,
+          newEmail: row.newEmail,
+          link: tokenLink(publicUrl, REPORT_EMAIL_PATH, c.reportToken),
+          days: REPORT_TTL_MS / (24 * HOUR_MS),
+          expiresAt: new Date(row.reportUntil),
+        },
+        lang,
+      ),
     );
     await deps.mailer.send(
-      emailConfirmMail({
-        to: row.newEmail,
-        name,
-        oldEmail: row.oldEmail,
-        link: tokenLink(publicUrl, CONFIRM_EMAIL_PATH, c.confirmToken),
-        minutes: EMAIL_CHANGE_TTL_MS / 60000,
-        expiresAt: new Date(row.expiresAt),
-      }),
+      emailConfirmMail(
+        {
+          to: row.newEmail,
+          name,
+          oldEmail: row.oldEmail,
+          link: tokenLink(publicUrl, CONFIRM_EMAIL_PATH, c.confirmToken),
+          minutes: EMAIL_CHANGE_TTL_MS / 60000,
+          expiresAt: new Date(row.expiresAt),
+        },
+        lang,
+      ),
     );
   } catch {
     throw new Unavailable('the mail could not be sent; the e-mail address stays as it was');

@@ -29,6 +29,7 @@ const openPage = (page: string, token: string, headers: Record<string, string> =
 async function chooseArabic() {
   const r = await s.call('checkLogin', { username: DEMO_LOGIN, password: s.config.demoPassword, flush: 1 });
   await s.call('setlang', { customer: r.body.customer as string, lang: 'ar', flush: 1 });
+  return r.body.customer as string;
 }
 
 describe('the language of pages and mails', () => {
@@ -90,5 +91,64 @@ describe('the language of pages and mails', () => {
     expect(mail.html).toContain('<html lang="ar" dir="rtl">');
     const page = await openPage('activate', tokenIn(mail.text!, 'activate'), ARABIC_PHONE);
     expect(page.body).toContain('<h1>تفعيل حسابك</h1>');
+  });
+
+  it('mails a change of e-mail address to both addresses in the chosen Arabic, and its pages and refusals speak it', async () => {
+    const customer = await chooseArabic();
+    const NEW = 'noor.new@example.ae';
+    const form = profileForm({ email: NEW });
+    expect((await call('updateuser', { ...form, customer, flush: '0.5' })).statusCode).toBe(200);
+    const [notice, confirm] = await Promise.all(
+      s
+        .outbox()
+        .slice(-2)
+        .map((m) => simpleParser(m)),
+    );
+    expect(notice!.subject).toBe('طلب تغيير بريدك الإلكتروني في بالفينا');
+    expect(notice!.text).toContain(`إلى \u2066${NEW}\u2069`);
+    expect(notice!.html).toContain('<html lang="ar" dir="rtl">');
+    expect(confirm!.subject).toBe('أكّد بريدك الإلكتروني الجديد في بالفينا');
+    expect(confirm!.text).toContain('خلال 60 دقيقة');
+
+    const token = tokenIn(confirm!.text!, 'confirmemail');
+    const page = await openPage('confirmemail', token, { 'accept-language': 'en' });
+    expect(page.body).toContain('<html lang="ar" dir="rtl">');
+    expect(page.body).toContain('غيّر بريدي الإلكتروني');
+    const post = () =>
+      s.app.inject({
+        method: 'POST',
+        url: '/palvenaappserver/confirmemail.action',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token }).toString(),
+      });
+    expect((await post()).body).toContain('أصبح بريدك الإلكتروني الآن');
+    const again = await post();
+    expect(again.statusCode).toBe(410);
+    expect(again.body).toContain('سبق استخدام هذا الرابط');
+    expect(again.body).toContain('<title>البريد الإلكتروني الجديد');
+
+    // A link of no change knows no customer: the browser's language.
+    for (const [header, words] of [
+      [ARABIC_PHONE, 'هذا الرابط غير صالح'],
+      [{}, 'This link is not valid'],
+    ] as const) {
+      const dead = await openPage('reportemail', 'no-such-token-aaaaaaaaaaaaaaaaaaaa', header);
+      expect(dead.statusCode).toBe(410);
+      expect(dead.body).toContain(words);
+    }
+  });
+
+  it('mails the password change in the chosen Arabic', async () => {
+    const customer = await chooseArabic();
+    const r = await call('changepassword', {
+      customer,
+      password: s.config.demoPassword,
+      newpassword: 'Brand-new-pass',
+    });
+    expect(r.statusCode).toBe(200);
+    const mail = await lastMail();
+    expect(mail.subject).toBe('تم تغيير كلمة المرور في بالفينا');
+    expect(mail.text).toContain('اضغط على «نسيت»');
+    expect(mail.html).toContain('<html lang="ar" dir="rtl">');
   });
 });

@@ -56,38 +56,74 @@ export function activationMail(to: string, name: string, link: string, hours: nu
   return mail(to, w.subject, w.paragraphs(to, name, link, hours), lang);
 }
 
-export function passwordChangedMail(to: string, name: string): Mail {
-  return mail(to, 'Your Palvena password was changed', [
-    `Dear ${name},`,
-    'The password of your Palvena Nail Lounge account has just been changed in the app. You stay signed in on the phone that changed it; everywhere else you need to sign in again.',
-    'If you did not change it, tap "Forgot" on the sign-in screen of the app to choose a new password, and contact our customer service.',
-    SIGNATURE,
-  ]);
+// An address, login or link keeps its own direction inside Arabic words.
+const own = (s: string) => `\u2066${s}\u2069`;
+
+const PASSWORD_CHANGED: Words<{ subject: string; paragraphs(name: string): string[] }> = {
+  en: {
+    subject: 'Your Palvena password was changed',
+    paragraphs: (name) => [
+      `Dear ${name},`,
+      'The password of your Palvena Nail Lounge account has just been changed in the app. You stay signed in on the phone that changed it; everywhere else you need to sign in again.',
+      'If you did not change it, tap "Forgot" on the sign-in screen of the app to choose a new password, and contact our customer service.',
+      SIGNATURE,
+    ],
+  },
+  ar: {
+    subject: 'تم تغيير كلمة المرور في بالفينا',
+    paragraphs: (name) => [
+      `مرحبًا ${name}،`,
+      'تم للتو تغيير كلمة مرور حسابك في صالون بالفينا للأظافر من خلال التطبيق. يبقى تسجيل دخولك قائمًا على الهاتف الذي غيّرها، أما على الأجهزة الأخرى فيلزمك تسجيل الدخول من جديد.',
+      'إن لم تغيّرها أنت، فاضغط على «نسيت» في شاشة تسجيل الدخول في التطبيق لاختيار كلمة مرور جديدة، وتواصل مع خدمة العملاء.',
+      'صالون بالفينا للأظافر',
+    ],
+  },
+};
+
+export function passwordChangedMail(to: string, name: string, lang: Lang = 'en'): Mail {
+  const w = PASSWORD_CHANGED[lang];
+  return mail(to, w.subject, w.paragraphs(name), lang);
 }
 
-/** To the new address: its link makes the change. */
-export function emailConfirmMail(m: {
+interface ConfirmMail {
   to: string;
   name: string;
   oldEmail: string;
   link: string;
   minutes: number;
   expiresAt: Date;
-}): Mail {
-  return {
-    ...mail(m.to, 'Confirm your new Palvena e-mail address', [
+}
+
+const EMAIL_CONFIRM: Words<{ subject: string; paragraphs(m: ConfirmMail): string[] }> = {
+  en: {
+    subject: 'Confirm your new Palvena e-mail address',
+    paragraphs: (m) => [
       `Dear ${m.name},`,
       `You asked in the Palvena app to change the e-mail address of your Palvena Nail Lounge account from ${m.oldEmail} to this address, ${m.to}. It becomes your login name too.`,
       `To make the change, open this link within ${m.minutes} minutes and confirm:\n${m.link}`,
       'The link works once. Until then your account keeps its present e-mail address and login name. If you did not ask for this, ignore this mail: nothing changes.',
       SIGNATURE,
-    ]),
-    expiresAt: m.expiresAt,
-  };
+    ],
+  },
+  ar: {
+    subject: 'أكّد بريدك الإلكتروني الجديد في بالفينا',
+    paragraphs: (m) => [
+      `مرحبًا ${m.name}،`,
+      `طلبت في تطبيق بالفينا تغيير البريد الإلكتروني لحسابك في صالون بالفينا للأظافر من ${own(m.oldEmail)} إلى هذا العنوان ${own(m.to)}، وسيصبح أيضًا اسم المستخدم الخاص بك.`,
+      `لإتمام التغيير، افتح هذا الرابط خلال ${m.minutes} دقيقة وأكّد الطلب:\n${m.link}`,
+      'يعمل الرابط مرة واحدة فقط. وحتى ذلك الحين يحتفظ حسابك ببريده الإلكتروني واسم المستخدم الحاليين. إن لم تطلب ذلك، فتجاهل هذه الرسالة ولن يتغيّر شيء.',
+      'صالون بالفينا للأظافر',
+    ],
+  },
+};
+
+/** To the new address: its link makes the change. */
+export function emailConfirmMail(m: ConfirmMail, lang: Lang = 'en'): Mail {
+  const w = EMAIL_CONFIRM[lang];
+  return { ...mail(m.to, w.subject, w.paragraphs(m), lang), expiresAt: m.expiresAt };
 }
 
-/** To the old address: a change was asked, and how to stop it when it was not the customer's. */
-export function emailChangeNotice(m: {
+interface ChangeNotice {
   to: string;
   name: string;
   login: string;
@@ -95,18 +131,37 @@ export function emailChangeNotice(m: {
   link: string;
   days: number;
   expiresAt: Date;
-}): Mail {
-  return {
-    ...mail(m.to, 'A change of your Palvena e-mail address was asked', [
+}
+
+const EMAIL_NOTICE: Words<{ subject: string; paragraphs(m: ChangeNotice): string[] }> = {
+  en: {
+    subject: 'A change of your Palvena e-mail address was asked',
+    paragraphs: (m) => [
       `Dear ${m.name},`,
       `Someone asked in the Palvena app to change the e-mail address of your Palvena Nail Lounge account (login: ${m.login}) to ${m.newEmail}. The change is made only when the link we sent to ${m.newEmail} is opened; the new address then becomes the login name.`,
       'If it was you, there is nothing more to do here.',
       `If it was not you, open this link within ${m.days} days and report it:\n${m.link}`,
       'That cancels the change, or undoes it if it was made already, signs your account out on every phone and stops its password from working; you then choose a new one with "Forgot" on the sign-in screen of the app.',
       SIGNATURE,
-    ]),
-    expiresAt: m.expiresAt,
-  };
+    ],
+  },
+  ar: {
+    subject: 'طلب تغيير بريدك الإلكتروني في بالفينا',
+    paragraphs: (m) => [
+      `مرحبًا ${m.name}،`,
+      `طلب أحدهم في تطبيق بالفينا تغيير البريد الإلكتروني لحسابك في صالون بالفينا للأظافر (اسم المستخدم: ${own(m.login)}) إلى ${own(m.newEmail)}. لا يتم التغيير إلا عند فتح الرابط الذي أرسلناه إلى ${own(m.newEmail)}، وعندها يصبح العنوان الجديد اسم المستخدم.`,
+      'إن كنت أنت من طلب ذلك، فلا حاجة إلى أي إجراء آخر.',
+      `وإن لم تكن أنت، فافتح هذا الرابط خلال ${m.days} أيام وأبلغ عن الطلب:\n${m.link}`,
+      'يؤدي ذلك إلى إلغاء التغيير، أو التراجع عنه إن كان قد تم، وتسجيل خروج حسابك من جميع الهواتف وإيقاف كلمة المرور الحالية؛ ثم تختار كلمة مرور جديدة عبر «نسيت» في شاشة تسجيل الدخول في التطبيق.',
+      'صالون بالفينا للأظافر',
+    ],
+  },
+};
+
+/** To the old address: a change was asked, and how to stop it when it was not the customer's. */
+export function emailChangeNotice(m: ChangeNotice, lang: Lang = 'en'): Mail {
+  const w = EMAIL_NOTICE[lang];
+  return { ...mail(m.to, w.subject, w.paragraphs(m), lang), expiresAt: m.expiresAt };
 }
 
 const METHODS = ['', 'Telephone', 'Mobile', 'Email'];

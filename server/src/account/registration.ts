@@ -201,6 +201,7 @@ export async function changePassword(
     passwordChangedMail(
       customer.email,
       nameOf({ firstName: customer.first_name, surname: customer.surname }) || customer.login,
+      langOf(await customerLang(db, customer.id), undefined),
     ),
   );
 }
