@@ -15,6 +15,16 @@ export interface StaffAccount {
   shops: number[] | null;
 }
 
+// Moves after every write to the staff tables made here, so what this process
+// keeps of them is dropped at once, not when the database's notice comes.
+let writes = 0;
+export const staffWritesHere = (): number => writes;
+function wrote<T>(p: Promise<T>): Promise<T> {
+  return p.finally(() => {
+    writes++;
+  });
+}
+
 export async function staffCount(db: Db): Promise<number> {
   const row = await db
     .selectFrom('staff_accounts')
@@ -58,32 +68,34 @@ export function insertStaff(
 
 /** Removes an account; its sessions end with it. False when there was none. */
 export function deleteStaff(db: Db, name: string): Promise<boolean> {
-  return transaction(db, async (t) => {
-    const row = await t
-      .selectFrom('staff_accounts')
-      .select('id')
-      .where(sql<boolean>`lower(name) = lower(${name})`)
-      .executeTakeFirst();
-    if (!row) return false;
-    await t.deleteFrom('staff_sessions').where('staff_id', '=', row.id).execute();
-    await t.deleteFrom('staff_shops').where('staff_id', '=', row.id).execute();
-    // Redemptions keep naming who made them: the account stays as a name only.
-    const used = await t
-      .selectFrom('desk_redemptions')
-      .select('code')
-      .where('staff_id', '=', row.id)
-      .executeTakeFirst();
-    if (used) {
-      await t
-        .updateTable('staff_accounts')
-        .set({ password_hash: '!', all_shops: 0 })
-        .where('id', '=', row.id)
-        .execute();
-    } else {
-      await t.deleteFrom('staff_accounts').where('id', '=', row.id).execute();
-    }
-    return true;
-  });
+  return wrote(
+    transaction(db, async (t) => {
+      const row = await t
+        .selectFrom('staff_accounts')
+        .select('id')
+        .where(sql<boolean>`lower(name) = lower(${name})`)
+        .executeTakeFirst();
+      if (!row) return false;
+      await t.deleteFrom('staff_sessions').where('staff_id', '=', row.id).execute();
+      await t.deleteFrom('staff_shops').where('staff_id', '=', row.id).execute();
+      // Redemptions keep naming who made them: the account stays as a name only.
+      const used = await t
+        .selectFrom('desk_redemptions')
+        .select('code')
+        .where('staff_id', '=', row.id)
+        .executeTakeFirst();
+      if (used) {
+        await t
+          .updateTable('staff_accounts')
+          .set({ password_hash: '!', all_shops: 0 })
+          .where('id', '=', row.id)
+          .execute();
+      } else {
+        await t.deleteFrom('staff_accounts').where('id', '=', row.id).execute();
+      }
+      return true;
+    }),
+  );
 }
 
 async function shopsOf(db: Db, id: number, allShops: number): Promise<number[] | null> {
@@ -157,6 +169,16 @@ export async function setStaffAccess(
   shops: number[] | null,
   version?: number,
 ): Promise<boolean> {
+  return wrote(setAccess(db, id, role, shops, version));
+}
+
+async function setAccess(
+  db: Db,
+  id: number,
+  role: StaffRole,
+  shops: number[] | null,
+  version?: number,
+): Promise<boolean> {
   let q = db
     .updateTable('staff_accounts')
     .set({ role, all_shops: shops === null ? 1 : 0, version: sql<number>`version + 1` })
@@ -179,7 +201,9 @@ export async function staffVersion(db: Db, id: number): Promise<number | null> {
 
 /** Ends every session of an account; how many there were. */
 export async function endStaffSessions(db: Db, id: number): Promise<number> {
-  const rows = await db.deleteFrom('staff_sessions').where('staff_id', '=', id).returning('token_hash').execute();
+  const rows = await wrote(
+    db.deleteFrom('staff_sessions').where('staff_id', '=', id).returning('token_hash').execute(),
+  );
   return rows.length;
 }
 
@@ -187,7 +211,7 @@ export async function insertStaffSession(
   db: Db,
   s: { tokenHash: string; staffId: number; formToken: string; at: number; expiresAt: number },
 ): Promise<void> {
-  await db.deleteFrom('staff_sessions').where('expires_at', '<=', s.at).execute();
+  await wrote(db.deleteFrom('staff_sessions').where('expires_at', '<=', s.at).execute());
   await db
     .insertInto('staff_sessions')
     .values({
@@ -205,11 +229,11 @@ export async function staffSession(
   db: Db,
   tokenHash: string,
   t: number,
-): Promise<{ account: StaffAccount; formToken: string; shopId: number | null } | null> {
+): Promise<{ account: StaffAccount; formToken: string; shopId: number | null; expiresAt: number } | null> {
   const row = await db
     .selectFrom('staff_sessions as s')
     .innerJoin('staff_accounts as a', 'a.id', 's.staff_id')
-    .select(['a.id', 'a.name', 'a.all_shops', 'a.role', 's.form_token', 's.shop_id'])
+    .select(['a.id', 'a.name', 'a.all_shops', 'a.role', 's.form_token', 's.shop_id', 's.expires_at'])
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', t)
     .executeTakeFirst();
@@ -218,11 +242,12 @@ export async function staffSession(
     account: { id: row.id, name: row.name, role: row.role, shops: await shopsOf(db, row.id, row.all_shops) },
     formToken: row.form_token,
     shopId: row.shop_id,
+    expiresAt: Number(row.expires_at),
   };
 }
 
 export async function setSessionShop(db: Db, tokenHash: string, shopId: number): Promise<void> {
-  await db.updateTable('staff_sessions').set({ shop_id: shopId }).where('token_hash', '=', tokenHash).execute();
+  await wrote(db.updateTable('staff_sessions').set({ shop_id: shopId }).where('token_hash', '=', tokenHash).execute());
 }
 
 /** Keeps a result for its session, dropping the session's results from before `staleBefore`. */
@@ -257,7 +282,7 @@ export async function takeDeskResult(
 }
 
 export async function deleteStaffSession(db: Db, tokenHash: string): Promise<void> {
-  await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
+  await wrote(db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute());
 }
 
 export async function recordRedemption(
