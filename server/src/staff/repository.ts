@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import { type Db, isUniqueViolation, transaction } from '../db';
 import { Conflict } from '../core/errors';
+import { preparedQuery } from '../db/prepared';
 import type { StaffRole } from './tables';
 
 export type { StaffRole } from './tables';
@@ -285,14 +286,19 @@ export async function deleteStaffSession(db: Db, tokenHash: string): Promise<voi
   await wrote(db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute());
 }
 
+// Compiled once: every desk redeem writes one.
+const redemptionInsert = preparedQuery(
+  (code: string, worth: string, staffId: number, shopId: number, at: string) => sql<never>`
+    INSERT INTO desk_redemptions (code, worth, staff_id, shop_id, at) VALUES (${code}, ${worth}, ${staffId}, ${shopId}, ${at})`,
+  5,
+);
+
+/** Records who redeemed a code where; inside the redemption's transaction. */
 export async function recordRedemption(
-  db: Db,
+  t: Db,
   r: { code: string; worth: string; staffId: number; shopId: number; at: Date },
 ): Promise<void> {
-  await db
-    .insertInto('desk_redemptions')
-    .values({ code: r.code, worth: r.worth, staff_id: r.staffId, shop_id: r.shopId, at: r.at.toISOString() })
-    .execute();
+  await redemptionInsert(t, r.code, r.worth, r.staffId, r.shopId, r.at.toISOString());
 }
 
 export interface DeskRedemption {
