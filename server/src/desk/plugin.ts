@@ -74,9 +74,10 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
    * this session and shown once.
    */
   async function showAfter(reply: FastifyReply, session: StaffSession, result?: SafeHtml) {
-    const id = result ? await keepResult(db, session, result.value, deps.now()) : null;
-    return reply.redirect(id ? `frontdesk.action?result=${id}` : 'frontdesk.action', 303);
+    return showKept(reply, result ? await keepResult(db, session, result.value, deps.now()) : null);
   }
+  const showKept = (reply: FastifyReply, id: string | null) =>
+    reply.redirect(id ? `frontdesk.action?result=${id}` : 'frontdesk.action', 303);
 
   /** The refusal of a shop that is not one of the account's. */
   async function notTheirs(posted: number | null, list: DeskShop[]): Promise<BadInput> {
@@ -143,6 +144,7 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
       showRefusalsIn(req, (status, text) => deskPage(reply, status, desk, errorCard(text), posted));
       const answer = async (run: Promise<DeskOutcome>) => {
         const out = await run;
+        if ('kept' in out) return showKept(reply, out.kept);
         return 'done' in out
           ? showAfter(reply, session, out.done)
           : deskPage(reply, 200, desk, out.show, out.fill ?? posted);

@@ -251,20 +251,29 @@ export async function setSessionShop(db: Db, tokenHash: string, shopId: number):
   await wrote(db.updateTable('staff_sessions').set({ shop_id: shopId }).where('token_hash', '=', tokenHash).execute());
 }
 
-/** Keeps a result for its session, dropping the session's results from before `staleBefore`. */
-export async function insertDeskResult(
+const staleResultsDelete = preparedQuery(
+  (tokenHash: string, staleBefore: number) => sql<never>`
+    DELETE FROM desk_results WHERE session_hash = ${tokenHash} AND created_at < ${staleBefore}`,
+  2,
+);
+const resultInsert = preparedQuery(
+  (id: string, tokenHash: string, body: string, at: number) => sql<never>`
+    INSERT INTO desk_results (id, session_hash, body, created_at) VALUES (${id}, ${tokenHash}, ${body}, ${at})`,
+  4,
+);
+
+/**
+ * Keeps a result for its session, dropping the session's results from before
+ * `staleBefore`: in the caller's transaction (a form's, whose result it is), or one of its own.
+ */
+export function insertDeskResult(
   db: Db,
   r: { id: string; tokenHash: string; body: string; at: number; staleBefore: number },
 ): Promise<void> {
-  await db
-    .deleteFrom('desk_results')
-    .where('session_hash', '=', r.tokenHash)
-    .where('created_at', '<', r.staleBefore)
-    .execute();
-  await db
-    .insertInto('desk_results')
-    .values({ id: r.id, session_hash: r.tokenHash, body: r.body, created_at: r.at })
-    .execute();
+  return transaction(db, async (t) => {
+    await staleResultsDelete(t, r.tokenHash, r.staleBefore);
+    await resultInsert(t, r.id, r.tokenHash, r.body, r.at);
+  });
 }
 
 /** A result of this session, removed as it is read: null when it is another's, gone or older than `since`. */
