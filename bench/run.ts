@@ -17,7 +17,7 @@ import {
 } from './firstload';
 import { growthBench } from './growth';
 import { type Child, freePort, killAll, startChild, startCost, type StartCost } from './servers';
-import { documentSizes, printLazyChunks, printServiceWorker } from './sizes';
+import { arabicExtra, documentSizes, printLazyChunks, printServiceWorker } from './sizes';
 import { printRows, throughputBench } from './throughput';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -107,7 +107,17 @@ function printSizes(app = APP, of = '') {
   printLazyChunks(app, total('index'));
   printServiceWorker(app);
   const others = DOCUMENT_BUDGET.names.map((name) => ({ name, total: total(name).total }));
-  return { index: total('index').total, map: total('map').total, others };
+  // In Arabic the first screen also waits for the catalog and lingui: shown beside, with no budget of its own.
+  const arabic = arabicExtra(app, total('index'));
+  console.log(
+    `index in Arabic: ${kb(total('index').total + arabic.bytes)} (English ${kb(total('index').total)} + ${kb(arabic.bytes)})`,
+  );
+  return {
+    index: total('index').total,
+    arabicIndex: total('index').total + arabic.bytes,
+    map: total('map').total,
+    others,
+  };
 }
 
 async function main() {
@@ -121,7 +131,7 @@ async function main() {
   if (!fs.existsSync(path.join(APP, 'index.html'))) throw new Error(`${APP}/index.html is missing: run npm run build`);
   if (!fs.existsSync(BUNDLE)) throw new Error(`${BUNDLE} is missing: run npm run build`);
   if (BEFORE) printSizes(path.join(BEFORE, 'dist', 'app'), BEFORE);
-  const { index: indexBytes, map: mapBytes, others } = printSizes();
+  const { index: indexBytes, arabicIndex, map: mapBytes, others } = printSizes();
 
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'palvena-bench-'));
   const children: Child[] = [];
@@ -192,6 +202,7 @@ async function main() {
 
     const rows: [string, string, string, string][] = [
       ['index gzip (HTML+JS+CSS)', kb(indexBytes), `<= ${kb(BUDGET.indexBytes)}`, met(indexBytes <= BUDGET.indexBytes)],
+      ['index gzip in Arabic (with its catalog)', kb(arabicIndex), '', ''],
       ['map gzip (HTML+JS+CSS)', kb(mapBytes), `<= ${kb(BUDGET.mapBytes)}`, met(mapBytes <= BUDGET.mapBytes)],
       ...others.map((d): [string, string, string, string] => [
         `${d.name} gzip (HTML+JS+CSS)`,

@@ -176,3 +176,24 @@ export function printServiceWorker(root: string, log: (line: string) => void = c
   if (!w) return log('\nService worker: none built (no sw.js)');
   log(`\nService worker sw.js: ${kb(w.gzip)} gzip (${kb(w.bytes)}); keeps ${w.files} files, ${kb(w.keptGzip)} gzip`);
 }
+
+/**
+ * What a document loads before its first screen in Arabic, beyond what it
+ * loads up front in English: the chunk that sets the page right to left
+ * (core/lang.ts) and what it loads, the Arabic catalog and lingui among them.
+ */
+export function arabicExtra(root: string, doc: DocumentSize): { bytes: number; files: string[] } {
+  const at = (f: string) => path.join(root, f);
+  const lang = doc.lazyFiles.find((f) => f.endsWith('.js') && /["'`]rtl["'`]/.test(fs.readFileSync(at(f), 'utf8')));
+  if (!lang) return { bytes: 0, files: [] };
+  const seen = new Set<string>();
+  const walk = (f: string) => {
+    if (seen.has(f) || doc.files.includes(f) || !fs.existsSync(at(f))) return;
+    seen.add(f);
+    const refs = jsRefs(fs.readFileSync(at(f), 'utf8'));
+    for (const r of [...refs.eager, ...refs.lazy]) walk(path.relative(root, resolveRef(at(f), r, root)));
+  };
+  walk(lang);
+  const files = [...seen];
+  return { bytes: files.reduce((n, f) => n + gz(fs.readFileSync(at(f))), 0), files };
+}

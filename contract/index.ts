@@ -201,6 +201,10 @@ export const endpoints = {
   // the session of that token here too. The app reads nothing of the answer and
   // ignores a server that lacks it (404).
   signout: { query: ['customer', 'flush'], answer: {} },
+  // This server's own addition too: the language a signed-in customer chose in
+  // the app ('en' or 'ar'), which the server's mails and pages for them follow.
+  // Unheard like signout; a server without it answers 404.
+  setlang: { query: ['customer', 'lang', 'flush'], answer: {} },
 } as const satisfies Record<string, EndpointSpec>;
 
 export type Endpoints = typeof endpoints;

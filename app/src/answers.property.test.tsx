@@ -136,6 +136,7 @@ describe('the app, fed random answers', () => {
              * the app handles: a failed request, or one that is no object, leaves the
              * busy indicator up by design.
              */
+            const UNHEARD = new Set(['signout', 'setlang']);
             async function answerAll(): Promise<boolean> {
               let answered = 0;
               let handled = true;
@@ -148,7 +149,8 @@ describe('the app, fed random answers', () => {
                   if (!arb) answers.set(req.endpoint, (arb = answerFor(req.endpoint)));
                   const [a] = fc.sample(arb, { seed: seedOf(), numRuns: 1 });
                   trail.push(`${req.endpoint} <- ${a!.fail ? 'fails' : JSON.stringify(a!.body)?.slice(0, 200)}`);
-                  answered += 1;
+                  // Sent for their effect alone (sign-out, the language): their answers settle nothing shown.
+                  if (!UNHEARD.has(req.endpoint)) answered += 1;
                   const body = a!.fail ? null : a!.body;
                   if (typeof body !== 'object' || body === null || Array.isArray(body)) handled = false;
                   if (a!.fail) await req.fail();

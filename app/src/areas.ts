@@ -8,6 +8,8 @@ import type { Catalogue } from './core/catalogue';
 import type { Content } from './content';
 import type { Favourites } from './favourites';
 import type { Gifts } from './gifts';
+import type { Connect } from './home/connect';
+import type { Home } from './home/home';
 import type { Wallet } from './wallet';
 
 /** What each area's chunk builds. */
@@ -18,6 +20,7 @@ export interface AreaStates {
   content: Content;
   gifts: Gifts;
   favourites: Favourites;
+  connect: Connect;
 }
 
 /** The screens each area shows, by id; a screen belongs to one area. Only types: they cost no bytes. */
@@ -56,6 +59,7 @@ export interface AreaScreens {
     | 'skinmainpagem'
     | 'skinpagem';
   favourites: 'favpage' | 'fsrvpage' | 'favservicedisp' | 'favshpage' | 'favtechpage' | 'favotherchoice' | 'favall';
+  connect: 'connect';
 }
 
 export type AreaName = keyof AreaStates;
@@ -65,6 +69,7 @@ export type AreaScreen<A extends AreaName> = AreaScreens[A];
 export interface IndexDeps {
   readonly signin: Signin;
   readonly catalogue: Catalogue;
+  readonly home: Home;
 }
 
 export type IndexAreas = Areas<AreaStates, AreaScreens, IndexDeps>;
@@ -75,4 +80,5 @@ export const AREAS: AreaTable<AreaStates, IndexDeps> = {
   content: () => import('./content').then((m) => m.contentArea),
   gifts: () => import('./gifts').then((m) => m.giftsArea),
   favourites: () => import('./favourites').then((m) => m.favouritesArea),
+  connect: () => import('./home/connect').then((m) => m.connectArea),
 };

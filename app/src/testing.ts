@@ -5,6 +5,7 @@ import type { Settings } from './core/settings';
 import { createIndex } from './documents/indexApp';
 import * as favourites from './favourites';
 import * as gifts from './gifts';
+import { connectArea } from './home/connect';
 import { fakePlatform, type FakeOptions } from './platform/fake';
 import * as wallet from './wallet';
 
@@ -46,6 +47,7 @@ export function openIndex(options: FakeOptions = {}) {
     content: areas.install('content', content.contentArea),
     gifts: areas.install('gifts', gifts.giftsArea),
     favourites: areas.install('favourites', favourites.favouritesArea),
+    connect: areas.install('connect', connectArea),
   };
 }
 

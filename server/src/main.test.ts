@@ -134,7 +134,8 @@ describe('WORKERS', () => {
     const answered = await eventually(async () => {
       if (s.child.exitCode !== null || !(await listening(s.port))) return false;
       const r = await fetch(`http://127.0.0.1:${s.port}/palvenaappserver/getShop.action?flush=1`).catch(() => null);
-      return r?.status === 200;
+      // The start line comes when every worker listens, not when the first answers.
+      return r?.status === 200 && s.output().includes('Palvena server on');
     }, 300);
     expect(answered, s.output()).toBe(true);
     const workers = childrenOf(s.child.pid!);

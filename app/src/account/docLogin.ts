@@ -4,9 +4,10 @@ import { type Signal, signal } from '@preact/signals';
 import { readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import type { DocumentName } from '../platform/types';
+import { msg } from '../core/i18n';
 
-export const LOGGED_IN = 'Successfully Logged in';
-export const LOGIN_REFUSED = 'Login Failiure or your account is not verified';
+export const LOGGED_IN = msg('Successfully Logged in');
+export const LOGIN_REFUSED = msg('Login Failiure or your account is not verified');
 
 export interface DocLogin {
   readonly username: Signal<string>;

@@ -1,4 +1,5 @@
 // The one screen of the `login` and `feedlogin` documents.
+import { msg, t } from '../core/i18n';
 import type { AppContext } from '../core/context';
 import { Field } from '../core/ui/Field';
 import type { ScreenDef } from '../core/ui/screen';
@@ -15,26 +16,26 @@ function LoginForm({ doc }: { doc: DocLogin }) {
     >
       <Field
         id="username"
-        label="Login Name"
-        placeholder="User Name"
+        label={t('Login Name')}
+        placeholder={t('User Name')}
         value={doc.username}
         autoComplete="username"
         autoCapitalize="none"
       />
       <Field
         id="password"
-        label="Password"
+        label={t('Password')}
         type="password"
-        placeholder="Password"
+        placeholder={t('Password')}
         value={doc.password}
         autoComplete="current-password"
       />
       <div class="btn-row">
         <button type="submit" id="loyaltysubmit" class="btn">
-          Login
+          {t('Login')}
         </button>
         <button type="button" id="forgotpass" class="btn secondary" onClick={() => doc.forgot()}>
-          Forgot Password
+          {t('Forgot Password')}
         </button>
       </div>
     </form>
@@ -45,9 +46,9 @@ export function docLoginScreens(ctx: AppContext, doc: DocLogin): ScreenDef[] {
   return [
     {
       id: 'loginpage',
-      title: 'Palvena',
+      title: msg('Palvena'),
       tab: null,
-      headerLeft: () => <DocButton ctx={ctx} doc="index" label="Home" />,
+      headerLeft: () => <DocButton ctx={ctx} doc="index" label={t('Home')} />,
       Body: () => <LoginForm doc={doc} />,
     },
   ];

@@ -8,60 +8,63 @@ import type { Answer } from '../core/request';
 import { customerServiceEmail } from './settings';
 import { feedbackProblem, MOBILE_PREFIXES, TEL_PREFIXES } from '../../../contract/rules';
 import { fillPhone } from './rules';
+import { msg } from '../core/i18n';
 
-export const FEEDBACK_BUSY = 'Please wait while Sending Email';
-export const FEEDBACK_LIMITED = 'Sorry! Too many feedbacks were sent from here within an hour. Please send an Email to';
-export const FEEDBACK_THANKS = 'Thank you for your feedback one of our staff will be in touch with you shortly';
+export const FEEDBACK_BUSY = msg('Please wait while Sending Email');
+export const FEEDBACK_LIMITED = msg(
+  'Sorry! Too many feedbacks were sent from here within an hour. Please send an Email to',
+);
+export const FEEDBACK_THANKS = msg('Thank you for your feedback one of our staff will be in touch with you shortly');
 /** The comments' limit, as their divider promises. */
 export const COMMENTS_MAX = 1000;
 
 export const BRANDS = [
-  { value: '0', label: 'Palvena Nail Lounge', sent: 'Palvena Branch' },
-  { value: '1', label: 'Sorvik Male Lounge', sent: 'SVK Branch' },
+  { value: '0', label: msg('Palvena Nail Lounge'), sent: 'Palvena Branch' },
+  { value: '1', label: msg('Sorvik Male Lounge'), sent: 'SVK Branch' },
 ] as const;
 
 export const SERVICES = [
-  ['manicure', 'Manicure'],
-  ['pedicure', 'Pedicure'],
-  ['massage', 'Massage'],
-  ['facial', 'Facial'],
-  ['nailenhancement', 'Nail Enhancement'],
-  ['waxing', 'Waxing'],
-  ['threading', 'Threading'],
-  ['hair', 'Hair'],
+  ['manicure', msg('Manicure')],
+  ['pedicure', msg('Pedicure')],
+  ['massage', msg('Massage')],
+  ['facial', msg('Facial')],
+  ['nailenhancement', msg('Nail Enhancement')],
+  ['waxing', msg('Waxing')],
+  ['threading', msg('Threading')],
+  ['hair', msg('Hair')],
 ] as const;
 export type ServiceKey = (typeof SERVICES)[number][0];
 
 export const RATINGS = [
-  ['exprate', '*How would you rate your overall experience at Palvena International?'],
-  ['techrate', '*How would you rate the quality of your therapist/technician?'],
-  ['shcleanrate', '*How would you rate the cleanliness of our store?'],
-  ['staffrate', '*How would you rate the politeness and efficiency of our staff?'],
-  ['srvrate', '*how would you rate the customer service you were given?'],
+  ['exprate', msg('*How would you rate your overall experience at Palvena International?')],
+  ['techrate', msg('*How would you rate the quality of your therapist/technician?')],
+  ['shcleanrate', msg('*How would you rate the cleanliness of our store?')],
+  ['staffrate', msg('*How would you rate the politeness and efficiency of our staff?')],
+  ['srvrate', msg('*how would you rate the customer service you were given?')],
 ] as const;
 export type RatingKey = (typeof RATINGS)[number][0];
 export const RATING_CHOICES = [
-  ['1', 'Excellent'],
-  ['2', 'Good'],
-  ['3', 'Average'],
-  ['4', 'Poor'],
+  ['1', msg('Excellent')],
+  ['2', msg('Good')],
+  ['3', msg('Average')],
+  ['4', msg('Poor')],
 ] as const;
 
 /** Title menu: value, label, and the text sent. */
 export const FEEDBACK_TITLES = [
-  { value: '1', label: 'Miss', sent: 'Miss' },
-  { value: '2', label: 'Mrs', sent: 'Mrs' },
-  { value: '3', label: 'Mr', sent: 'MR' },
+  { value: '1', label: msg('Miss'), sent: 'Miss' },
+  { value: '2', label: msg('Mrs'), sent: 'Mrs' },
+  { value: '3', label: msg('Mr'), sent: 'MR' },
 ] as const;
 export const BEST_TIMES = [
-  ['1', 'Morning'],
-  ['2', 'Afternoon'],
-  ['3', 'Early Evening'],
+  ['1', msg('Morning')],
+  ['2', msg('Afternoon')],
+  ['3', msg('Early Evening')],
 ] as const;
 export const METHODS = [
-  ['1', 'Telephone'],
-  ['2', 'Mobile'],
-  ['3', 'Email'],
+  ['1', msg('Telephone')],
+  ['2', msg('Mobile')],
+  ['3', msg('Email')],
 ] as const;
 
 export interface MenuOption {

@@ -1,4 +1,5 @@
 // The screen of the `feedback` document.
+import { msg, t } from '../core/i18n';
 import type { AppContext } from '../core/context';
 import { CheckGroup, RadioGroup } from '../core/ui/Choices';
 import { Field } from '../core/ui/Field';
@@ -26,7 +27,7 @@ const choices = (group: string, rows: readonly (readonly [string, string])[]) =>
   rows.map(([value, label]) => ({ value, label, id: `${group}${value}` }));
 
 function FeedbackForm({ fb }: { fb: Feedback }) {
-  const t = fb.text;
+  const typed = fb.text;
   return (
     <form
       class="account-form"
@@ -36,37 +37,37 @@ function FeedbackForm({ fb }: { fb: Feedback }) {
         fb.submit();
       }}
     >
-      <div class="divider">Tell Us About Palvena International</div>
+      <div class="divider">{t('Tell Us About Palvena International')}</div>
       <Menu
         id="brand"
-        label="*Select the brand"
+        label={t('*Select the brand')}
         entries={BRANDS}
         value={fb.brand}
         onChoose={(v) => fb.chooseBrand(v)}
       />
       <Menu
         id="feedbranch"
-        label="*Branch Name"
+        label={t('*Branch Name')}
         entries={fb.branches.value}
         value={fb.feedbranch}
         onChoose={(v) => fb.chooseBranch(v)}
       />
-      <Menu id="favtech" label="Select Therapist" entries={fb.therapists.value} value={fb.favtech} />
+      <Menu id="favtech" label={t('Select Therapist')} entries={fb.therapists.value} value={fb.favtech} />
 
-      <div class="divider">Provide Details About Your Visit</div>
-      <Field id="dateofvisit" label="*Date and Time" type="datetime-local" value={fb.dateofvisit} />
+      <div class="divider">{t('Provide Details About Your Visit')}</div>
+      <Field id="dateofvisit" label={t('*Date and Time')} type="datetime-local" value={fb.dateofvisit} />
       <div class="services">
         <CheckGroup
-          legend="*Service"
+          legend={msg('*Service')}
           name="service"
           choices={SERVICES.map(([value, label]) => ({ value, label, id: value }))}
           checked={fb.services}
         />
       </div>
 
-      <div class="divider">Comments Regarding Your Visit (up to 1000 Characters)</div>
+      <div class="divider">{t('Comments Regarding Your Visit (up to 1000 Characters)')}</div>
       <label class="field">
-        <span>*Comments</span>
+        <span>{t('*Comments')}</span>
         <textarea
           id="comments"
           maxLength={COMMENTS_MAX}
@@ -83,7 +84,7 @@ function FeedbackForm({ fb }: { fb: Feedback }) {
         </span>
       </label>
 
-      <div class="divider">Overall Rating</div>
+      <div class="divider">{t('Overall Rating')}</div>
       {RATINGS.map(([group, question]) => (
         <div key={group} id={group} class="choices-row">
           <RadioGroup
@@ -96,86 +97,91 @@ function FeedbackForm({ fb }: { fb: Feedback }) {
       ))}
 
       <div class="divider divider-row">
-        <span>Tell Us About Yourself or login for autofill</span>
+        <span>{t('Tell Us About Yourself or login for autofill')}</span>
         <button type="button" id="logout" class="hbtn-inline" onClick={() => fb.loginButton()}>
-          {fb.logout.value}
+          {t(fb.logout.value)}
         </button>
       </div>
-      <Menu id="title" label="*Title" entries={FEEDBACK_TITLES} value={fb.title} />
+      <Menu id="title" label={t('*Title')} entries={FEEDBACK_TITLES} value={fb.title} />
       <Field
         id="firstname"
         maxLength={FIELD_MAX}
-        label="*First Name"
-        placeholder="Your First Name"
-        value={t.firstname}
+        label={t('*First Name')}
+        placeholder={t('Your First Name')}
+        value={typed.firstname}
         autoComplete="given-name"
       />
       <Field
         id="surname"
         maxLength={FIELD_MAX}
-        label="*Surname"
-        placeholder="Surname"
-        value={t.surname}
+        label={t('*Surname')}
+        placeholder={t('Surname')}
+        value={typed.surname}
         autoComplete="family-name"
       />
       <Field
         id="mcity"
         maxLength={FIELD_MAX}
-        label="City"
-        placeholder="Your City"
-        value={t.mcity}
+        label={t('City')}
+        placeholder={t('Your City')}
+        value={typed.mcity}
         autoComplete="address-level2"
       />
       <Field
         id="mcountry"
         maxLength={FIELD_MAX}
-        label="Country"
-        placeholder="Your Country"
-        value={t.mcountry}
+        label={t('Country')}
+        placeholder={t('Your Country')}
+        value={typed.mcountry}
         autoComplete="country-name"
       />
       <Field
         id="email"
         maxLength={FIELD_MAX}
-        label="Email"
-        placeholder="Your Email"
-        value={t.email}
+        label={t('Email')}
+        placeholder={t('Your Email')}
+        value={typed.email}
         type="email"
         autoComplete="email"
       />
-      <div class="field" role="group" aria-label="Home Tel">
-        <span>Home Tel</span>
+      <div class="field" role="group" aria-label={t('Home Tel')}>
+        <span>{t('Home Tel')}</span>
         <div class="pair">
-          <Menu id="exttel" ariaLabel="Home telephone prefix" entries={prefixEntries(TEL_PREFIXES)} value={fb.exttel} />
+          <Menu
+            id="exttel"
+            ariaLabel={t('Home telephone prefix')}
+            entries={prefixEntries(TEL_PREFIXES)}
+            value={fb.exttel}
+          />
           <Field
             id="telephone"
             maxLength={FIELD_MAX}
-            ariaLabel="Home telephone"
-            placeholder="Your Home Tel."
+            ariaLabel={t('Home telephone')}
+            placeholder={t('Your Home Tel.')}
             type="tel"
             inputMode="numeric"
-            value={t.telephone}
+            value={typed.telephone}
           />
         </div>
       </div>
-      <div class="field" role="group" aria-label="Mobile">
-        <span>*Mobile</span>
+      <div class="field" role="group" aria-label={t('Mobile')}>
+        <span>{t('*Mobile')}</span>
         <div class="pair">
-          <Menu id="extmob" ariaLabel="Mobile prefix" entries={prefixEntries(MOBILE_PREFIXES)} value={fb.extmob} />
+          <Menu id="extmob" ariaLabel={t('Mobile prefix')} entries={prefixEntries(MOBILE_PREFIXES)} value={fb.extmob} />
           <Field
             id="mobile"
             maxLength={FIELD_MAX}
-            ariaLabel="Mobile number"
-            placeholder="Your Mobile Number"
+            ariaLabel={t('Mobile number')}
+            placeholder={t('Your Mobile Number')}
             type="tel"
             inputMode="numeric"
-            value={t.mobile}
+            value={typed.mobile}
           />
         </div>
       </div>
       <div id="btime">
         <RadioGroup
-          legend="*Best Time to Contact you"
+          legend={msg('*Best Time to Contact you')}
           name="btime"
           choices={choices('btime', BEST_TIMES)}
           value={fb.btime}
@@ -183,14 +189,14 @@ function FeedbackForm({ fb }: { fb: Feedback }) {
       </div>
       <div id="method">
         <RadioGroup
-          legend="*Best method to contact you"
+          legend={msg('*Best method to contact you')}
           name="method"
           choices={choices('method', METHODS)}
           value={fb.method}
         />
       </div>
       <button type="submit" id="feedbacksub" class="btn">
-        Submit
+        {t('Submit')}
       </button>
     </form>
   );
@@ -200,9 +206,9 @@ export function feedbackScreens(ctx: AppContext, fb: Feedback): ScreenDef[] {
   return [
     {
       id: 'feedbackpage',
-      title: 'Feedback',
+      title: msg('Feedback'),
       tab: null,
-      headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />,
+      headerLeft: () => <DocButton ctx={ctx} doc="index" label={t('Back')} />,
       Body: () => <FeedbackForm fb={fb} />,
     },
   ];

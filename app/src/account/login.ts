@@ -4,9 +4,10 @@ import { type Signal, signal } from '@preact/signals';
 import { readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import type { Signin } from './signin';
+import { msg } from '../core/i18n';
 
-export const LOGIN_BUSY = 'Please wait while we verifying your account details with Palvena';
-export const LOST_SENT = 'Please check your email for account details';
+export const LOGIN_BUSY = msg('Please wait while we verifying your account details with Palvena');
+export const LOST_SENT = msg('Please check your email for account details');
 
 export interface Login {
   readonly username: Signal<string>;

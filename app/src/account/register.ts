@@ -18,24 +18,26 @@ import {
   type TypedField,
 } from '../../../contract/rules';
 import { bypassTarget, DAY_REQUIRED, fillPhone, MONTH_REQUIRED, registerTitleValue, titleText } from './rules';
+import { msg } from '../core/i18n';
 
-export const REGISTER_BUSY = 'Please wait while we are evaluating your registration with Palvena';
-export const COUNTRY_BUSY = 'Loading Country Details';
+export const REGISTER_BUSY = msg('Please wait while we are evaluating your registration with Palvena');
+export const COUNTRY_BUSY = msg('Loading Country Details');
 export const APPLIED = [
   'Thank you for your registration with us.',
   'You will receive an email from us shortly with an activation link, please click on that link to activate. Once you receive the mail and while you connected to hte internet to activate your registration and receive your login and password',
 ] as const;
-export const REFUSED_PREFIX =
-  'Sorry! We found same record with same E-Mail and Mobile, Please contact Palvena customer Service for clarification or send an Email to';
+export const REFUSED_PREFIX = msg(
+  'Sorry! We found same record with same E-Mail and Mobile, Please contact Palvena customer Service for clarification or send an Email to',
+);
 export const UPDATED = [
   'Dear Customer,',
   'Your Account details has been updated please use new email to login',
 ] as const;
-export const EMAIL_TAKEN = 'Sorry! This Email is used by another account';
-export const PASSWORDS_DIFFER = 'Please type new password twice correctly';
-export const PASSWORD_TOO_SHORT = 'Sorry! The new password needs at least 8 characters';
-export const PASSWORD_CHANGED = 'Please check your email for account details';
-export const OLD_PASSWORD_WRONG = 'Sorry! Your old password is not correct';
+export const EMAIL_TAKEN = msg('Sorry! This Email is used by another account');
+export const PASSWORDS_DIFFER = msg('Please type new password twice correctly');
+export const PASSWORD_TOO_SHORT = msg('Sorry! The new password needs at least 8 characters');
+export const PASSWORD_CHANGED = msg('Please check your email for account details');
+export const OLD_PASSWORD_WRONG = msg('Sorry! Your old password is not correct');
 
 export const MONTHS = [
   'January',

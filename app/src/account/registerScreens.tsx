@@ -1,5 +1,6 @@
 // Screens of the `register` document: the form, the country list, the
 // password change and the registration status.
+import { msg, t } from '../core/i18n';
 import { useSignalEffect } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import type { AppContext } from '../core/context';
@@ -87,58 +88,81 @@ function RegisterForm({ reg }: { reg: Register }) {
         reg.submit();
       }}
     >
-      <div class="divider">Palvena APP registration</div>
-      <Pair label="*Title">
-        <Menu id="title" ariaLabel="Title" entries={REGISTER_TITLES} value={reg.title} />
-        <Field id="other" ariaLabel="Other title" placeholder="Other" maxLength={FIELD_MAX} value={text('other')} />
+      <div class="divider">{t('Palvena APP registration')}</div>
+      <Pair label={t('*Title')}>
+        <Menu id="title" ariaLabel={t('Title')} entries={REGISTER_TITLES} value={reg.title} />
+        <Field
+          id="other"
+          ariaLabel={t('Other title')}
+          placeholder={t('Other')}
+          maxLength={FIELD_MAX}
+          value={text('other')}
+        />
       </Pair>
       <TypedInput
         reg={reg}
         id="firstname"
-        label="*First Name"
-        placeholder="Your First Name"
+        label={t('*First Name')}
+        placeholder={t('Your First Name')}
         autoComplete="given-name"
       />
-      <TypedInput reg={reg} id="surname" label="*Surname" placeholder="Surname" autoComplete="family-name" />
-      <Pair label="*Date of Birth" even>
+      <TypedInput reg={reg} id="surname" label={t('*Surname')} placeholder={t('Surname')} autoComplete="family-name" />
+      <Pair label={t('*Date of Birth')} even>
         <Menu
           id="regmonth"
-          ariaLabel="Month of birth"
+          ariaLabel={t('Month of birth')}
           entries={MONTH_ENTRIES}
           value={reg.regmonth}
           onChoose={(v) => reg.chooseMonth(v)}
         />
         <Menu
           id="regday"
-          ariaLabel="Day of birth"
+          ariaLabel={t('Day of birth')}
           entries={dayEntries(reg.dayCount.value)}
           value={reg.regday}
           onChoose={(v) => reg.chooseDay(v)}
         />
       </Pair>
-      <TypedInput reg={reg} id="address1" label="*Address1" placeholder="Your Address1" autoComplete="address-line1" />
-      <TypedInput reg={reg} id="address2" label="*Address2" placeholder="Your Address2" autoComplete="address-line2" />
-      <TypedInput reg={reg} id="pobox" label="*P.O.Box" placeholder="P.O Box" inputMode="numeric" />
-      <Pair label="*Home Tel">
-        <Menu id="exttel" ariaLabel="Home telephone prefix" entries={prefixEntries(TEL_PREFIXES)} value={reg.exttel} />
-        <TypedInput reg={reg} id="telephone" placeholder="Your Home Tel." type="tel" inputMode="numeric" />
+      <TypedInput
+        reg={reg}
+        id="address1"
+        label={t('*Address1')}
+        placeholder={t('Your Address1')}
+        autoComplete="address-line1"
+      />
+      <TypedInput
+        reg={reg}
+        id="address2"
+        label={t('*Address2')}
+        placeholder={t('Your Address2')}
+        autoComplete="address-line2"
+      />
+      <TypedInput reg={reg} id="pobox" label={t('*P.O.Box')} placeholder={t('P.O Box')} inputMode="numeric" />
+      <Pair label={t('*Home Tel')}>
+        <Menu
+          id="exttel"
+          ariaLabel={t('Home telephone prefix')}
+          entries={prefixEntries(TEL_PREFIXES)}
+          value={reg.exttel}
+        />
+        <TypedInput reg={reg} id="telephone" placeholder={t('Your Home Tel.')} type="tel" inputMode="numeric" />
       </Pair>
-      <Pair label="*Mobile">
-        <Menu id="extmob" ariaLabel="Mobile prefix" entries={prefixEntries(MOBILE_PREFIXES)} value={reg.extmob} />
-        <TypedInput reg={reg} id="mobile" placeholder="Your Mobile Number" type="tel" inputMode="numeric" />
+      <Pair label={t('*Mobile')}>
+        <Menu id="extmob" ariaLabel={t('Mobile prefix')} entries={prefixEntries(MOBILE_PREFIXES)} value={reg.extmob} />
+        <TypedInput reg={reg} id="mobile" placeholder={t('Your Mobile Number')} type="tel" inputMode="numeric" />
       </Pair>
       <TypedInput
         reg={reg}
         id="email"
-        label="*Email"
-        placeholder="Email"
+        label={t('*Email')}
+        placeholder={t('Email')}
         type="email"
         inputMode="email"
         autoComplete="email"
       />
-      <TypedInput reg={reg} id="city" label="*City" placeholder="Your City" autoComplete="address-level2" />
+      <TypedInput reg={reg} id="city" label={t('*City')} placeholder={t('Your City')} autoComplete="address-level2" />
       <div class="field">
-        <span id="countrylabel">*Country</span>
+        <span id="countrylabel">{t('*Country')}</span>
         <button
           type="button"
           id="countrypagecl"
@@ -150,11 +174,11 @@ function RegisterForm({ reg }: { reg: Register }) {
         </button>
       </div>
       <p class="text note">
-        *Register Online at Palvena Rewards at <a href={rewardsSiteUrl()}>{rewardsSiteUrl()}</a> and earn 50 points, or
-        register here in the app and earn 100 points at once. See that page for details.
+        {t('*Register Online at Palvena Rewards at')} <a href={rewardsSiteUrl()}>{rewardsSiteUrl()}</a>{' '}
+        {t('and earn 50 points, or register here in the app and earn 100 points at once. See that page for details.')}
       </p>
       <button type="submit" id="regsubmit" class="btn">
-        Submit
+        {t('Submit')}
       </button>
     </form>
   );
@@ -168,8 +192,8 @@ function CountryList({ reg }: { reg: Register }) {
         class="plain"
         type="text"
         enterKeyHint="search"
-        ariaLabel="Search countries"
-        placeholder="Search"
+        ariaLabel={t('Search countries')}
+        placeholder={t('Search')}
         value={reg.countryFilter}
         autoComplete="off"
       />
@@ -195,13 +219,13 @@ function ChangePassword({ reg }: { reg: Register }) {
         reg.sendPassword();
       }}
     >
-      <div class="divider">Password Change</div>
+      <div class="divider">{t('Password Change')}</div>
       <Field
         id="oldpass"
         class="plain"
         type="password"
-        ariaLabel="Old Password"
-        placeholder="Old Password"
+        ariaLabel={t('Old Password')}
+        placeholder={t('Old Password')}
         value={reg.oldpass}
         autoComplete="current-password"
       />
@@ -209,8 +233,8 @@ function ChangePassword({ reg }: { reg: Register }) {
         id="newpass1"
         class="plain"
         type="password"
-        ariaLabel="New Password"
-        placeholder="New Password"
+        ariaLabel={t('New Password')}
+        placeholder={t('New Password')}
         value={reg.newpass1}
         autoComplete="new-password"
       />
@@ -218,13 +242,13 @@ function ChangePassword({ reg }: { reg: Register }) {
         id="newpass2"
         class="plain"
         type="password"
-        ariaLabel="New Password Again"
-        placeholder="New Password Again"
+        ariaLabel={t('New Password Again')}
+        placeholder={t('New Password Again')}
         value={reg.newpass2}
         autoComplete="new-password"
       />
       <button type="submit" id="sendlost" class="btn">
-        Send
+        {t('Send')}
       </button>
     </form>
   );
@@ -233,7 +257,7 @@ function ChangePassword({ reg }: { reg: Register }) {
 function Status({ reg }: { reg: Register }) {
   return (
     <ul id="regstul" class="list">
-      <li class="list-heading">Palvena</li>
+      <li class="list-heading">{t('Palvena')}</li>
       <li class="status-entry">
         {reg.status.value.map((line, i) => (
           <p key={i}>{line}</p>
@@ -246,38 +270,38 @@ function Status({ reg }: { reg: Register }) {
 export function registerScreens(ctx: AppContext, reg: Register): ScreenDef[] {
   const changePassword = () => (
     <button type="button" id="changepassclkid" class="hbtn" onClick={() => reg.openChangePassword()}>
-      Change Password
+      {t('Change Password')}
     </button>
   );
   return [
     {
       id: 'registerpage',
       title: '',
-      heading: reg.mode === 'update' ? 'Your profile' : 'Registration',
+      heading: reg.mode === 'update' ? msg('Your profile') : msg('Registration'),
       tab: null,
-      headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />,
+      headerLeft: () => <DocButton ctx={ctx} doc="index" label={t('Back')} />,
       ...(reg.mode === 'update' ? { headerRight: changePassword } : {}),
       Body: () => <RegisterForm reg={reg} />,
     },
     {
       id: 'countrypage',
-      title: 'Country List',
+      title: msg('Country List'),
       back: 'registerpage',
       tab: null,
       Body: () => <CountryList reg={reg} />,
     },
     {
       id: 'changepassword',
-      title: 'Password Change',
+      title: msg('Password Change'),
       back: 'registerpage',
       tab: null,
       Body: () => <ChangePassword reg={reg} />,
     },
     {
       id: 'logininfo',
-      title: 'Registration Status',
+      title: msg('Registration Status'),
       tab: null,
-      headerLeft: () => <DocButton ctx={ctx} doc="index" label="Back" />,
+      headerLeft: () => <DocButton ctx={ctx} doc="index" label={t('Back')} />,
       onBack: () => reg.leaveStatus(),
       Body: () => <Status reg={reg} />,
     },

@@ -4,16 +4,17 @@
 // sides run are in the contract (contract/rules.ts).
 import type { Signal } from '@preact/signals';
 import { splitPhone } from '../../../contract/rules';
+import { msg } from '../core/i18n';
 
-export const MONTH_REQUIRED = 'Sorry!Month required';
-export const DAY_REQUIRED = 'Sorry!Day required';
+export const MONTH_REQUIRED = msg('Sorry!Month required');
+export const DAY_REQUIRED = msg('Sorry!Day required');
 
 /** Registration title menu: value and label. */
 export const REGISTER_TITLES = [
-  { value: '0', label: 'Select Title' },
-  { value: '1', label: 'Miss' },
-  { value: '2', label: 'Mrs' },
-  { value: '4', label: 'Mr' },
+  { value: '0', label: msg('Select Title') },
+  { value: '1', label: msg('Miss') },
+  { value: '2', label: msg('Mrs') },
+  { value: '4', label: msg('Mr') },
 ] as const;
 
 /** The title sent: the chosen entry's label, or the `other` text for "Select Title". */

@@ -1,4 +1,5 @@
 // The sign-in and password recovery screens of the `index` document.
+import { msg, t } from '../core/i18n';
 import { Field } from '../core/ui/Field';
 import { Popup } from '../core/ui/Popup';
 import type { ScreenDef } from '../core/ui/screen';
@@ -8,14 +9,14 @@ export function signinScreens(form: Login): ScreenDef[] {
   return [
     {
       id: 'loginpage',
-      title: 'pCash Page',
+      title: msg('pCash Page'),
       back: 'mainpage',
       tab: 'tabA',
       Body: () => <LoginForm form={form} />,
     },
     {
       id: 'forgotpage',
-      title: 'Account Page',
+      title: msg('Account Page'),
       back: 'loginpage',
       home: true,
       tab: 'tabA',
@@ -26,17 +27,17 @@ export function signinScreens(form: Login): ScreenDef[] {
             form.sendLost();
           }}
         >
-          <div class="divider">Enter your Email Address</div>
+          <div class="divider">{t('Enter your Email Address')}</div>
           <Field
             id="lostemail"
-            label="Your Email"
+            label={t('Your Email')}
             type="email"
-            placeholder="Your Email"
+            placeholder={t('Your Email')}
             autoComplete="email"
             value={form.lostEmail}
           />
           <button type="submit" id="sendlost" class="btn">
-            Send
+            {t('Send')}
           </button>
         </form>
       ),
@@ -55,31 +56,31 @@ function LoginForm({ form }: { form: Login }) {
       >
         <Field
           id="username"
-          label="Login Name"
-          placeholder="User Name"
+          label={t('Login Name')}
+          placeholder={t('User Name')}
           autoComplete="username"
           autoCapitalize="none"
           value={form.username}
         />
         <Field
           id="password"
-          label="Password"
+          label={t('Password')}
           type="password"
-          placeholder="Password"
+          placeholder={t('Password')}
           autoComplete="current-password"
           value={form.password}
         />
         <div class="btn-row">
           <button type="submit" id="loyaltysubmit" class="btn">
-            Login
+            {t('Login')}
           </button>
           <button type="button" id="forgotlylt" class="btn secondary" onClick={() => form.forgot()}>
-            Forgot
+            {t('Forgot')}
           </button>
         </div>
       </form>
       <Popup id="loginnotok" open={form.refused} labelledBy="loginnotok-text" picture="img/cross.svg">
-        <p id="loginnotok-text">Sorry! Login Failiure or your account is not verified</p>
+        <p id="loginnotok-text">{t('Sorry! Login Failiure or your account is not verified')}</p>
       </Popup>
     </>
   );

@@ -2,7 +2,8 @@
 // that follow the session, the loyalty card face and sign-out. The sign-in and
 // recovery forms are in login.ts and load with their screens.
 import { type Signal, signal } from '@preact/signals';
-import { readText } from '../core/answer';
+import { readText } from '../core/read';
+import { msg } from '../core/i18n';
 import type { AppContext } from '../core/context';
 import type { Answer } from '../core/request';
 
@@ -49,8 +50,8 @@ export function createSignin(ctx: AppContext): Signin {
   const { session, shell, server } = ctx;
   const signedIn = () => session.signedIn();
   const s: Signin = {
-    signLabel: signal(signedIn() ? 'Logout' : 'Login'),
-    joinLabel: signal(signedIn() ? 'Profile' : 'Join'),
+    signLabel: signal(signedIn() ? msg('Logout') : msg('Login')),
+    joinLabel: signal(signedIn() ? msg('Profile') : msg('Join')),
     creditimage: signal<string>(TIER.purple),
     cardName: signal(''),
     start() {

@@ -5,8 +5,10 @@ import { readRows, readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import { createPagedLoader } from '../core/loader';
 import { createPager, PAGE_SIZE, tapPaging, type PagerState } from '../core/paging';
+import { msg, t } from '../core/i18n';
+import { amount } from '../core/local';
 
-export const MESSAGE_BUSY = 'Please wait while Loading Message';
+export const MESSAGE_BUSY = msg('Please wait while Loading Message');
 
 export interface MessageTitle {
   /** The message id as text, so 7 and "7" are one id. */
@@ -58,7 +60,7 @@ export function createMessages(ctx: AppContext): Messages {
         m.titles.value = [];
       },
       fill(a) {
-        m.heading.value = 'You have ' + (readText(a.count) ?? '') + ' Messages';
+        m.heading.value = t('You have {count} Messages', { count: amount(readText(a.count) ?? '') });
         const rows = readRows(a.promotion);
         // Rows too short to hold an id and a title are not messages.
         const usable = rows?.filter((r) => r.length >= 4 && readText(r[0]) !== null) ?? null;

@@ -4,8 +4,9 @@ import { type Signal, signal } from '@preact/signals';
 import { readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import { latestOnly } from '../core/latest';
+import { msg } from '../core/i18n';
 
-export const PTODAY_BUSY = 'Loadding..';
+export const PTODAY_BUSY = msg('Loadding..');
 
 /** Which way the feed steps: "1" the following item, "0" the preceding one. */
 export type PtodayStep = '1' | '0';

@@ -1,4 +1,5 @@
 // Screens of the information content: pToday, newsletters and messages.
+import { msg } from '../core/i18n';
 import { useRef } from 'preact/hooks';
 import { PagedList } from '../core/ui/PagedList';
 import { RichText } from '../core/ui/RichText';
@@ -97,16 +98,16 @@ function NewsletterBody({ newsletters, onLink }: { newsletters: Newsletters; onL
 function MessageListBody({ messages, onLink }: { messages: Messages; onLink: (url: string) => void }) {
   return (
     <PagedList prevId="messageprev" nextId="messagenext" list={messages} heading={messages.heading.value}>
-      {messages.titles.value.map((t, i) => (
-        <li key={`${i}-${t.id}`}>
+      {messages.titles.value.map((title, i) => (
+        <li key={`${i}-${title.id}`}>
           <button
             type="button"
             class="row msg-row"
-            data-id={t.id}
-            aria-label={hasText(t.title) ? undefined : 'Message'}
-            onClick={() => messages.show(t.id)}
+            data-id={title.id}
+            aria-label={hasText(title.title) ? undefined : 'Message'}
+            onClick={() => messages.show(title.id)}
           >
-            <RichText html={t.title} onLink={onLink} />
+            <RichText html={title.title} onLink={onLink} />
           </button>
         </li>
       ))}
@@ -135,28 +136,28 @@ export function contentScreens(content: Content): ScreenDef[] {
   return [
     {
       id: 'ptodaypage',
-      title: 'Palvena pToday',
+      title: msg('Palvena pToday'),
       back: 'mainpage',
       tab: 'tabA',
       Body: () => <PtodayBody ptoday={content.ptoday} onLink={onLink} />,
     },
     {
       id: 'newsletterpage',
-      title: 'Palvena Newsletter',
+      title: msg('Palvena Newsletter'),
       back: 'mainpage',
       tab: 'tabA',
       Body: () => <NewsletterBody newsletters={content.newsletters} onLink={onLink} />,
     },
     {
       id: 'messagepage',
-      title: 'Palvena Mesages',
+      title: msg('Palvena Mesages'),
       back: 'mainpage',
       tab: 'tabA',
       Body: () => <MessageListBody messages={content.messages} onLink={onLink} />,
     },
     {
       id: 'messagedisplay',
-      title: 'Mesages Details',
+      title: msg('Mesages Details'),
       back: 'messagepage',
       home: true,
       tab: 'tabA',

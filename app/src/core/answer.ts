@@ -1,5 +1,8 @@
 // Defensive readers for answer values. A value of the wrong shape reads as
 // null, and callers leave what it would have changed as it was.
+import { readText } from './read';
+
+export { readRows, readText } from './read';
 
 /** Whole number by leading digits ("12.9" -> 12, "15abc" -> 15, 7.8 -> 7); null when none. */
 export function readWhole(v: unknown): number | null {
@@ -22,22 +25,9 @@ export function isZeroAmount(v: unknown): boolean {
   return v === '0.0' || v === 0;
 }
 
-/** A value the app only shows: text or number as it came; anything else is null. */
-export function readText(v: unknown): string | null {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return null;
-}
-
 /** Shortest decimal form of a computed number (100, 75.5). */
 export function shortest(n: number): string {
   return String(n);
-}
-
-/** An array of rows, each an array; rows of another shape are dropped. Null when not an array. */
-export function readRows(v: unknown): unknown[][] | null {
-  if (!Array.isArray(v)) return null;
-  return v.filter((row): row is unknown[] => Array.isArray(row));
 }
 
 /** A field of a positional row, as text for showing ("" when missing). */

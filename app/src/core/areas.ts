@@ -4,6 +4,7 @@
 // indicator; a chunk that fails to load says so as a request without connection does.
 import { type Signal, signal } from '@preact/signals';
 import type { AppContext } from './context';
+import { msg } from './i18n';
 import { latestOnly } from './latest';
 import type { Transition } from './shell';
 import type { ScreenDef } from './ui/screen';
@@ -17,7 +18,7 @@ export interface AreaModule<State, Deps> {
 /** A document's areas, each by the loader of its chunk. */
 export type AreaTable<States, Deps> = { readonly [A in keyof States]: () => Promise<AreaModule<States[A], Deps>> };
 
-export const AREA_LOADING = 'Please wait while loading';
+export const AREA_LOADING = msg('Please wait while loading');
 
 export interface Areas<States, Screens extends Record<keyof States, string>, Deps> {
   /** Shows a screen of an area, loading the area first when it is not yet. */
@@ -42,10 +43,10 @@ export function createAreas<States, Screens extends Record<keyof States, string>
   table: AreaTable<States, Deps> | null,
   /** Asked when the first area loads, after the document's start-up has built them. */
   env: () => { ctx: AppContext; deps: Deps },
+  screens = signal<readonly ScreenDef[]>([]),
 ): Areas<States, Screens, Deps> {
   const states = new Map<keyof States, unknown>();
   const loading = new Map<keyof States, Promise<unknown>>();
-  const screens = signal<readonly ScreenDef[]>([]);
   const taps = latestOnly();
 
   const areas: Areas<States, Screens, Deps> = {

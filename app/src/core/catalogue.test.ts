@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shopMenu, technicianRows } from './catalogue';
+import { shopMenu, technicianRows } from './menus';
 
 describe('catalogue menus', () => {
   const first = { value: '0', label: 'Select Shop' };

@@ -1,6 +1,6 @@
 // The start-up service maps and the readers of the catalogue lists.
 import { type Signal, signal } from '@preact/signals';
-import { readIdMap, readRows, readText } from './answer';
+import { readRows, readText } from './read';
 import type { AppContext } from './context';
 
 /** A map from id to value enumerated as the app lists ids: whole-number ids ascending, then the rest in insertion order. */
@@ -55,29 +55,4 @@ export function createCatalogue(ctx: AppContext): Catalogue {
     },
   };
   return c;
-}
-
-export interface MenuEntry {
-  value: string;
-  label: string;
-}
-
-/** Menu entries of a `getShop` answer's `shop`, after the menu's own first entry. */
-export function shopMenu(first: MenuEntry, shop: unknown): MenuEntry[] | null {
-  const entries = readIdMap(shop);
-  if (entries === null) return null;
-  return [first, ...enumerate(entries).map(([value, label]) => ({ value, label }))];
-}
-
-/** Rows [id, name] of a `getTechnicians` answer's `technicians`, in answer order. */
-export function technicianRows(technicians: unknown): [string, string][] | null {
-  const rows = readRows(technicians);
-  if (rows === null) return null;
-  const out: [string, string][] = [];
-  for (const r of rows) {
-    const id = readText(r[0]);
-    const name = readText(r[1]);
-    if (id !== null && name !== null) out.push([id, name]);
-  }
-  return out;
 }

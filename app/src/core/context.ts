@@ -1,8 +1,9 @@
 // What every feature module of a document is built with.
 import type { AreaStates, IndexAreas, IndexDeps } from '../areas';
 import type { DocumentName, Platform } from '../platform/types';
-import { type AreaTable, createAreas } from './areas';
+import type { AreaTable } from './areas';
 import { createGate, type Gate } from './gate';
+import { laterAreas } from './late';
 import { createServer, type Server } from './request';
 import { createSession, type Session } from './session';
 import type { Settings } from './settings';
@@ -62,10 +63,16 @@ export function createContext(
     session,
     server: createServer(platform, settings, shell, ended),
     gate: createGate(session, toLogin),
-    areas: createAreas(areas?.table ?? null, () => {
-      if (!areas) throw new Error('this document has no areas');
-      return { ctx, deps: areas.deps() };
-    }),
+    areas: laterAreas((l, screens) =>
+      l.createAreas(
+        areas?.table ?? null,
+        () => {
+          if (!areas) throw new Error('this document has no areas');
+          return { ctx, deps: areas.deps() };
+        },
+        screens,
+      ),
+    ),
   };
   return ctx;
 }

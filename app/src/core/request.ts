@@ -6,6 +6,7 @@
 import { endpoints, pages, resources, SERVER_PATH } from '../../../contract';
 import type { EndpointName, PageName, PageQueryOf, QueryOf } from '../../../contract';
 import { isConnectionLost, type Platform, refusalStatus } from '../platform/types';
+import { msg, t } from './i18n';
 import type { Settings } from './settings';
 
 export type Answer = Readonly<Record<string, unknown>>;
@@ -85,11 +86,11 @@ export interface BusyMarks {
 }
 
 /** Said when the server refuses without a reason we can show. */
-export const REFUSED = 'Sorry! That could not be done.';
+export const REFUSED = msg('Sorry! That could not be done.');
 
 /** The alert for a refusal: the server's reason in the app's voice, as plain text and short. */
 export const refusalText = (reason: unknown): string =>
-  'Sorry! ' + ((typeof reason == 'string' && reason.trim().slice(0, 140)) || REFUSED.slice(7));
+  t('Sorry!') + ' ' + ((typeof reason == 'string' && reason.trim().slice(0, 140)) || t('That could not be done.'));
 
 /** The customer key a request carried ("" when it carried none or an empty one). */
 function sentCustomer(values: Readonly<Record<string, string | number>>): string {

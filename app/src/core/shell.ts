@@ -3,10 +3,11 @@
 // whatever follows it happens at once.
 import { type Signal, signal } from '@preact/signals';
 import type { DocumentName, Platform } from '../platform/types';
+import { msg } from './i18n';
 import type { ScreenDef } from './ui/screen';
 
 /** Said, without blocking anything, when a request found no connection or no answer in time. */
-export const NO_CONNECTION = 'No connection. Please try again.';
+export const NO_CONNECTION = msg('No connection. Please try again.');
 
 /** How long a notice stays. */
 export const NOTICE_MS = 5000;
@@ -31,6 +32,7 @@ export interface Shell {
   show(id: string, transition?: Transition, reverse?: boolean): void;
   /** Header "Back" and "Home": the reverse flow to a fixed screen. */
   back(id: string): void;
+  /** `text` and alerts' messages are the app's English words, shown in the language of the moment. */
   showBusy(text: string): void;
   hideBusy(): void;
   /** Which showing of the busy indicator is up (a new number each time it is shown), or null. */

@@ -4,13 +4,14 @@
 import { createSignin } from '../account/signin';
 import { AREAS, type IndexDeps } from '../areas';
 import { createCatalogue } from '../core/catalogue';
+import { msg } from '../core/i18n';
 import { type AppContext, createContext } from '../core/context';
 import type { Settings } from '../core/settings';
 import { createHome } from '../home/home';
 import type { Platform } from '../platform/types';
 import { DOCUMENTS } from './table';
 
-export const NO_STORAGE = "Sorry this app can't work on your device";
+export const NO_STORAGE = msg("Sorry this app can't work on your device");
 
 export function createIndex(platform: Platform, settings: Settings) {
   let deps: IndexDeps | null = null;
@@ -30,7 +31,7 @@ export function createIndex(platform: Platform, settings: Settings) {
   // 3. The other modules bind their screens and send nothing.
   const catalogue = createCatalogue(ctx);
   const home = createHome(ctx);
-  deps = { signin, catalogue };
+  deps = { signin, catalogue, home };
   // 4. The document's own start-up.
   catalogue.loadServices();
   if (platform.store === null) ctx.shell.alert(NO_STORAGE);

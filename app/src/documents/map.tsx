@@ -27,6 +27,7 @@ void servedStores(serverBase(appSettings())).then((stores) => {
     },
     // Other stores than the page was written with: drawn anew, not taken over.
     stores !== STORES,
+    // The map's area must be on the page when the first fix makes the view.
+    () => map!.start(),
   );
-  map!.start();
 });

@@ -12,11 +12,15 @@ export function mountDocument(
   screens: (ctx: AppContext) => ScreenDef[],
   /** The screens differ from those the build wrote: drawn anew. */
   rewrite = false,
+  /** Runs once the screens are on the page. */
+  shown?: () => void,
 ): AppContext {
   const ctx = createContext(browserPlatform(), appSettings(), DOCUMENTS[name].first, { signInAt: SIGN_IN_AT[name] });
   const changes = changesOnPage(document.getElementById('app')!);
   // The build writes the first screen as a signed-out visitor sees it.
-  showDocument(ctx, screens(ctx), !rewrite && !ctx.session.signedIn());
-  for (const change of changes) change();
+  showDocument(ctx, screens(ctx), !rewrite && !ctx.session.signedIn(), () => {
+    for (const change of changes) change();
+    shown?.();
+  });
   return ctx;
 }

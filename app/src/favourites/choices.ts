@@ -6,11 +6,12 @@ import { enumerate } from '../core/catalogue';
 import type { AppContext } from '../core/context';
 import { createFavList, type FavList } from './list';
 import { createMenu, type Menu } from './menu';
+import { msg } from '../core/i18n';
 
-export const CHOICES_BUSY = 'Please wait while Loading Favourites Choice Details';
-export const SELECT_CHOICE = 'Select Choice';
-export const NO_CHOICE = 'Sorry! Please select choice';
-export const CHOICE_EXISTS = 'Sorry! The Choice is already exist in your favourites list';
+export const CHOICES_BUSY = msg('Please wait while Loading Favourites Choice Details');
+export const SELECT_CHOICE = msg('Select Choice');
+export const NO_CHOICE = msg('Sorry! Please select choice');
+export const CHOICE_EXISTS = msg('Sorry! The Choice is already exist in your favourites list');
 
 export interface FavChoices {
   readonly list: FavList;
@@ -44,7 +45,7 @@ export function createFavChoices(ctx: AppContext): FavChoices {
     endpoint: 'getfavchoicelist',
     remove: 'removeoth',
     busy: CHOICES_BUSY,
-    noun: 'Choice(s)',
+    noun: msg('Choice(s)'),
     screen: 'favotherchoice',
     shape: 'idmap',
     rowId: 'favothdet',

@@ -12,6 +12,7 @@ import { createFavServices, SERVICES_BUSY, type FavServices } from './services';
 import { createFavShops, SHOPS_BUSY, type FavShops } from './shops';
 import { createFavTechs, TECHS_BUSY, type FavTechs } from './technicians';
 import { favouriteViews } from './views';
+import { msg } from '../core/i18n';
 
 export interface Overview {
   readonly services: FavList;
@@ -41,7 +42,7 @@ const OVERVIEW: Record<keyof Omit<Overview, 'open'>, OverviewList> = {
     endpoint: 'getfavservicelist',
     remove: 'removesrv',
     busy: SERVICES_BUSY,
-    noun: 'service(s)',
+    noun: msg('service(s)'),
     shape: 'idmap',
     prefix: 'favsrv',
     head: 'favsrvheadx',
@@ -50,7 +51,7 @@ const OVERVIEW: Record<keyof Omit<Overview, 'open'>, OverviewList> = {
     endpoint: 'getfavshoplist',
     remove: 'removesh',
     busy: SHOPS_BUSY,
-    noun: 'Shop(s)',
+    noun: msg('Shop(s)'),
     shape: 'idmap',
     prefix: 'favsh',
   },
@@ -58,7 +59,7 @@ const OVERVIEW: Record<keyof Omit<Overview, 'open'>, OverviewList> = {
     endpoint: 'getfavtechlist',
     remove: 'removetech',
     busy: TECHS_BUSY,
-    noun: 'Technician(s)',
+    noun: msg('Technician(s)'),
     shape: 'pairs',
     prefix: 'favtech',
   },
@@ -66,7 +67,7 @@ const OVERVIEW: Record<keyof Omit<Overview, 'open'>, OverviewList> = {
     endpoint: 'getfavchoicelist',
     remove: 'removeoth',
     busy: CHOICES_BUSY,
-    noun: 'Choice(s)',
+    noun: msg('Choice(s)'),
     shape: 'idmap',
     prefix: 'favoth',
   },

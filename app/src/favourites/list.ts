@@ -7,6 +7,8 @@ import { enumerate } from '../core/catalogue';
 import type { AppContext } from '../core/context';
 import { createPagedLoader } from '../core/loader';
 import { createPager, PAGE_SIZE, sharedPaging, type PagerState } from '../core/paging';
+import { amount } from '../core/local';
+import { t } from '../core/i18n';
 
 export type ListEndpoint = 'getfavservicelist' | 'getfavshoplist' | 'getfavtechlist' | 'getfavchoicelist';
 export type RemoveEndpoint = 'removesrv' | 'removesh' | 'removetech' | 'removeoth';
@@ -59,7 +61,7 @@ export interface FavList {
 }
 
 export const headerText = (count: string, noun: string) =>
-  `you have already chosen  ${count}  favorite ${noun} shown below`;
+  t('you have already chosen  {count}  favorite {noun} shown below', { count: amount(count), noun: t(noun) });
 
 /** The rows of a list answer's `choice`, or null when it has the wrong shape. */
 export function favRows(choice: unknown, shape: FavListConfig['shape']): FavRow[] | null {

@@ -1,6 +1,6 @@
 // A selection menu's state: its options and the value of the option shown.
 import { type Signal, signal } from '@preact/signals';
-import type { MenuEntry } from '../core/catalogue';
+import type { MenuEntry } from '../core/menus';
 
 export interface Menu {
   readonly options: Signal<readonly MenuEntry[]>;

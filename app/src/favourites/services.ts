@@ -6,13 +6,15 @@ import type { IdMap } from '../core/catalogue';
 import type { AppContext } from '../core/context';
 import { latestOnly } from '../core/latest';
 import { createFavList, type FavList } from './list';
+import { msg, t } from '../core/i18n';
 
-export const SERVICES_BUSY = 'Please wait while Loading Favourites Service Details';
-export const PICKER_BUSY = 'Downloading service list,this may take few minutes';
-export const PICKER_DIVIDER = 'Select your Services by clicking the Plus button';
-export const SERVICE_EXISTS = 'Sorry! The Service is already exist in your favourites list';
-export const SERVICE_ADDED = 'Added to your Favorite list';
-export const addingText = (name: string) => `Please wait while adding service ${name} in your favorite service list`;
+export const SERVICES_BUSY = msg('Please wait while Loading Favourites Service Details');
+export const PICKER_BUSY = msg('Downloading service list,this may take few minutes');
+export const PICKER_DIVIDER = msg('Select your Services by clicking the Plus button');
+export const SERVICE_EXISTS = msg('Sorry! The Service is already exist in your favourites list');
+export const SERVICE_ADDED = msg('Added to your Favorite list');
+export const addingText = (name: string) =>
+  t('Please wait while adding service {name} in your favorite service list', { name });
 
 export interface Candidate {
   readonly id: string;
@@ -54,7 +56,7 @@ export function createFavServices(ctx: AppContext, servicemap: Signal<IdMap<stri
     endpoint: 'getfavservicelist',
     remove: 'removesrv',
     busy: SERVICES_BUSY,
-    noun: 'service(s)',
+    noun: msg('service(s)'),
     screen: 'fsrvpage',
     shape: 'idmap',
     rowId: 'favsrvdet',

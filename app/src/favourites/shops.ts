@@ -1,15 +1,16 @@
 // Favourite shops: the shop menu, "Mark as Favourite" and the list of `favshpage`.
 import { type Signal, signal } from '@preact/signals';
 import { readText } from '../core/answer';
-import { shopMenu } from '../core/catalogue';
+import { shopMenu } from '../core/menus';
 import type { AppContext } from '../core/context';
 import { createFavList, type FavList } from './list';
 import { createMenu, type Menu } from './menu';
+import { msg } from '../core/i18n';
 
-export const SHOPS_BUSY = 'Please wait while Loading Favourites Shop Details';
-export const SELECT_SHOP = 'Select Shop';
-export const NO_SHOP = 'Sorry! Please select the shop';
-export const SHOP_EXISTS = 'Sorry! The Shop is already exist in your favourites list';
+export const SHOPS_BUSY = msg('Please wait while Loading Favourites Shop Details');
+export const SELECT_SHOP = msg('Select Shop');
+export const NO_SHOP = msg('Sorry! Please select the shop');
+export const SHOP_EXISTS = msg('Sorry! The Shop is already exist in your favourites list');
 
 export interface FavShops {
   readonly list: FavList;
@@ -40,7 +41,7 @@ export function createFavShops(ctx: AppContext): FavShops {
     endpoint: 'getfavshoplist',
     remove: 'removesh',
     busy: SHOPS_BUSY,
-    noun: 'Shop(s)',
+    noun: msg('Shop(s)'),
     screen: 'favshpage',
     shape: 'idmap',
     rowId: 'favshdet',

@@ -1,17 +1,18 @@
 // Favourite technicians: a shop menu, that shop's technicians, "Mark as
 // Favourite" and the list of `favtechpage`.
 import { readText } from '../core/answer';
-import { shopMenu, technicianRows } from '../core/catalogue';
+import { shopMenu, technicianRows } from '../core/menus';
 import type { AppContext } from '../core/context';
 import { latestOnly } from '../core/latest';
 import { createFavList, type FavList } from './list';
 import { createMenu, type Menu } from './menu';
 import { SELECT_SHOP } from './shops';
+import { msg } from '../core/i18n';
 
-export const TECHS_BUSY = 'Please wait while Loading Favourites Tech Details';
-export const SELECT_TECH = 'Select Technician';
-export const NO_TECH = 'Sorry! Please Select your therapist';
-export const TECH_EXISTS = 'Sorry! The Technicians is already exist in your favourites list';
+export const TECHS_BUSY = msg('Please wait while Loading Favourites Tech Details');
+export const SELECT_TECH = msg('Select Technician');
+export const NO_TECH = msg('Sorry! Please Select your therapist');
+export const TECH_EXISTS = msg('Sorry! The Technicians is already exist in your favourites list');
 
 export interface FavTechs {
   readonly list: FavList;
@@ -44,7 +45,7 @@ export function createFavTechs(ctx: AppContext): FavTechs {
     endpoint: 'getfavtechlist',
     remove: 'removetech',
     busy: TECHS_BUSY,
-    noun: 'Technician(s)',
+    noun: msg('Technician(s)'),
     screen: 'favtechpage',
     shape: 'pairs',
     rowId: 'favtechdet',

@@ -1,4 +1,5 @@
 // Screens of the favourites: the hub, one screen per kind and the overview.
+import { msg, t } from '../core/i18n';
 import { useRef } from 'preact/hooks';
 import { Menu as UiMenu } from '../core/ui/Menu';
 import { Pager } from '../core/ui/PagedList';
@@ -39,7 +40,7 @@ function FavRows({ list, id }: { list: FavList; id: string }) {
             type="button"
             id={delId + row.key}
             class="fav-del"
-            aria-label={`Delete ${row.name}`}
+            aria-label={t('Delete {name}', { name: row.name })}
             onClick={() => list.remove(row)}
           >
             <DeleteIcon />
@@ -76,17 +77,17 @@ function MenuRow({
 function MarkButton({ id, onMark }: { id: string; onMark: () => void }) {
   return (
     <button type="button" id={id} class="btn fav-mark" onClick={onMark}>
-      Mark as Favourite
+      {t('Mark as Favourite')}
     </button>
   );
 }
 
 const HUB: readonly [id: string, label: string, act: (f: Favourites) => void][] = [
-  ['addfsrv', 'Add Favorites Service', (f) => f.services.open()],
-  ['favshcl', 'Add Favorites Shop', (f) => f.shops.open()],
-  ['favtechclick', 'Add Favorites Therapist', (f) => f.techs.open()],
-  ['favothpagecl', 'Add Other Choices', (f) => f.choices.open()],
-  ['favothpagecl1', 'My Favorites', (f) => f.overview.open()],
+  ['addfsrv', msg('Add Favorites Service'), (f) => f.services.open()],
+  ['favshcl', msg('Add Favorites Shop'), (f) => f.shops.open()],
+  ['favtechclick', msg('Add Favorites Therapist'), (f) => f.techs.open()],
+  ['favothpagecl', msg('Add Other Choices'), (f) => f.choices.open()],
+  ['favothpagecl1', msg('My Favorites'), (f) => f.overview.open()],
 ];
 
 function Picker({ services }: { services: FavServices }) {
@@ -100,14 +101,14 @@ function Picker({ services }: { services: FavServices }) {
       <input
         type="search"
         class="fav-filter"
-        placeholder="Filter items..."
-        aria-label="Filter services"
+        placeholder={t('Filter items...')}
+        aria-label={t('Filter services')}
         value={filter}
         onInput={(e) => (services.filter.value = e.currentTarget.value)}
       />
       <ul id="dispsrvlist1" class="list fav-picker">
         {rows === null ? (
-          <li class="list-heading">{PICKER_DIVIDER}</li>
+          <li class="list-heading">{t(PICKER_DIVIDER)}</li>
         ) : (
           rows.map((c) => (
             <li key={`${fill.current.n}-${c.id}`} id={`favsrvpopcl${c.id}`} hidden={!matchesFilter(c.name, filter)}>
@@ -128,7 +129,7 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
   return [
     {
       id: 'favpage',
-      title: 'Your Favorites',
+      title: msg('Your Favorites'),
       back: 'mainpage',
       tab: TAB,
       Body: () => (
@@ -136,7 +137,7 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
           {HUB.map(([id, label, act]) => (
             <li key={id}>
               <button type="button" id={id} class="row" onClick={() => act(fav)}>
-                {label}
+                {t(label)}
               </button>
             </li>
           ))}
@@ -145,17 +146,17 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
     },
     {
       id: 'fsrvpage',
-      title: 'Favorites Services',
+      title: msg('Favorites Services'),
       back: 'favpage',
       home: true,
       tab: TAB,
       Body: () => (
         <>
-          <p class="divider">Add Fav Service</p>
+          <p class="divider">{t('Add Fav Service')}</p>
           <div class="fav-add-row">
-            <span>Select Services</span>
+            <span>{t('Select Services')}</span>
             <button type="button" id="dispsrvfav" class="btn fav-select" onClick={() => services.openPicker()}>
-              Select Service
+              {t('Select Service')}
             </button>
           </div>
           <Block list={services.list} prevId="favprev" nextId="favnext" listId="favul" />
@@ -164,21 +165,21 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
     },
     {
       id: 'favservicedisp',
-      title: 'Tick to Add',
+      title: msg('Tick to Add'),
       back: 'fsrvpage',
       tab: TAB,
       Body: () => <Picker services={services} />,
     },
     {
       id: 'favshpage',
-      title: 'Favorites Shops',
+      title: msg('Favorites Shops'),
       back: 'favpage',
       home: true,
       tab: TAB,
       Body: () => (
         <>
-          <p class="divider">Add Fav Shop</p>
-          <MenuRow id="favshop" label="Select Shop" menu={shops.favshop} onChoose={(v) => shops.choose(v)} />
+          <p class="divider">{t('Add Fav Shop')}</p>
+          <MenuRow id="favshop" label={t('Select Shop')} menu={shops.favshop} onChoose={(v) => shops.choose(v)} />
           <MarkButton id="favshopsubmit" onMark={() => shops.mark()} />
           <Block list={shops.list} prevId="favshprev" nextId="favshnext" listId="favshul" />
         </>
@@ -186,20 +187,25 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
     },
     {
       id: 'favtechpage',
-      title: 'Favorites Technicians',
+      title: msg('Favorites Technicians'),
       back: 'favpage',
       home: true,
       tab: TAB,
       Body: () => (
         <>
-          <p class="divider">Add Fav Technicians</p>
+          <p class="divider">{t('Add Fav Technicians')}</p>
           <MenuRow
             id="favtechshop"
-            label="Select Shop"
+            label={t('Select Shop')}
             menu={techs.favtechshop}
             onChoose={(v) => techs.chooseShop(v)}
           />
-          <MenuRow id="favtech" label="Select Technicians" menu={techs.favtech} onChoose={(v) => techs.chooseTech(v)} />
+          <MenuRow
+            id="favtech"
+            label={t('Select Technicians')}
+            menu={techs.favtech}
+            onChoose={(v) => techs.chooseTech(v)}
+          />
           <MarkButton id="favtechsubmit" onMark={() => techs.mark()} />
           <Block list={techs.list} prevId="favtechprev" nextId="favtechnext" listId="favtechul" />
         </>
@@ -207,16 +213,16 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
     },
     {
       id: 'favotherchoice',
-      title: 'Favorites Choices',
+      title: msg('Favorites Choices'),
       back: 'favpage',
       home: true,
       tab: TAB,
       Body: () => (
         <>
-          <p class="divider">Add Fav Choice</p>
+          <p class="divider">{t('Add Fav Choice')}</p>
           <MenuRow
             id="favchoice"
-            label="Your Favourite Choice"
+            label={t('Your Favourite Choice')}
             menu={choices.favchoice}
             onChoose={(v) => choices.choose(v)}
           />
@@ -227,7 +233,7 @@ export function favouriteViews(fav: Favourites): ScreenDef[] {
     },
     {
       id: 'favall',
-      title: 'My Favorites',
+      title: msg('My Favorites'),
       back: 'favpage',
       home: true,
       tab: TAB,

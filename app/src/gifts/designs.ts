@@ -2,6 +2,7 @@
 // (occasion, then design) that each purchase flow has a copy of.
 import { type Signal, signal } from '@preact/signals';
 import type { AppContext } from '../core/context';
+import { msg } from '../core/i18n';
 
 export interface Occasion {
   /** Control of the service flow's copy. */
@@ -18,91 +19,91 @@ export const OCCASIONS: readonly Occasion[] = [
   {
     service: 'palvenastd',
     money: 'palvenastdm',
-    label: 'Palvena Standard Skin',
+    label: msg('Palvena Standard Skin'),
     list: 'stdpng',
     designs: ['std1.jpg', 'std2.jpg'],
   },
   {
     service: 'birthday',
     money: 'birthdaym',
-    label: 'Happy Birthday',
+    label: msg('Happy Birthday'),
     list: 'birthpng',
     designs: ['bday1.jpg', 'bday2.jpg'],
   },
   {
     service: 'motherday',
     money: 'motherdaym',
-    label: 'Happy Mother Day',
+    label: msg('Happy Mother Day'),
     list: 'mdaypng',
     designs: ['motherday1.jpg', 'motherday2.jpg'],
   },
   {
     service: 'congrat',
     money: 'congratm',
-    label: 'Congratualation',
+    label: msg('Congratualation'),
     list: 'congratpng',
     designs: ['congrat1.jpg', 'congrat2.jpg'],
   },
   {
     service: 'getwell',
     money: 'getwellm',
-    label: 'Get Well soon',
+    label: msg('Get Well soon'),
     list: 'getwellpng',
     designs: ['getwell1.jpg', 'getwell2.jpg'],
   },
   {
     service: 'happyeid',
     money: 'happyeidm',
-    label: 'Happy Eid',
+    label: msg('Happy Eid'),
     list: 'happyeidpng',
     designs: ['eid1.jpg', 'eid2.jpg'],
   },
   {
     service: 'merrychrist',
     money: 'merrychristm',
-    label: 'Merry Christmas',
+    label: msg('Merry Christmas'),
     list: 'merrychristpng',
     designs: ['christmas1.jpg', 'christmas2.jpg'],
   },
   {
     service: 'diwali',
     money: 'diwalim',
-    label: 'Happy Diwali',
+    label: msg('Happy Diwali'),
     list: 'diwalipng',
     designs: ['diwali1.jpg', 'diwali2.jpg'],
   },
   {
     service: 'easter',
     money: 'easterm',
-    label: 'Happy Easter',
+    label: msg('Happy Easter'),
     list: 'easterpng',
     designs: ['happyeaster1.jpg', 'happyeaster2.jpg'],
   },
   {
     service: 'happynewyear',
     money: 'happynewyearm',
-    label: 'Happy new Year',
+    label: msg('Happy new Year'),
     list: 'happynewyearpng',
     designs: ['newyear1.jpg', 'newyear2.jpg'],
   },
   {
     service: 'happyani',
     money: 'happyanim',
-    label: 'Happy Anniversary',
+    label: msg('Happy Anniversary'),
     list: 'happyanipng',
     designs: ['anni1.jpg', 'anni2.jpg'],
   },
   {
     service: 'happyval',
     money: 'happyvalm',
-    label: 'Happy Valentine',
+    label: msg('Happy Valentine'),
     list: 'happyvalpng',
     designs: ['valentine1.jpg', 'valentine2.jpg'],
   },
   {
     service: 'season',
     money: 'seasonm',
-    label: 'Season Greeting',
+    label: msg('Season Greeting'),
     list: 'seasonpng',
     designs: ['season1.jpg', 'season2.jpg'],
   },

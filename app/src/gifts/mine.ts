@@ -9,10 +9,12 @@ import { barcodeUrl } from '../wallet/barcode';
 import { skinUrl } from './designs';
 import { GIFT_MONEY_LINE } from './money';
 import { type Card, EMPTY_CARD, mailCertificate } from './state';
+import { msg, t } from '../core/i18n';
+import { amount, when } from '../core/local';
 
-export const DOWNLOADING = 'Please wait while Downloading the voucher details';
+export const DOWNLOADING = msg('Please wait while Downloading the voucher details');
 /** Description line of a money certificate's view; the mail has "Gift Money - " with a space. */
-export const GIFT_MONEY_VIEW = 'Gift Money -';
+export const GIFT_MONEY_VIEW = msg('Gift Money -');
 
 export type Kind = 'service' | 'money';
 const TYPE: Record<Kind, '3' | '4'> = { service: '3', money: '4' };
@@ -80,16 +82,16 @@ export interface MyGifts {
 function voucherRow(kind: Kind, row: readonly unknown[]): VoucherRow {
   return {
     voucherid: field(row, 0),
-    heading: kind === 'service' ? 'Service: ' + field(row, 1) : 'Voucher Money',
-    price: 'Price AED ' + field(row, 2),
-    time: 'Time: ' + field(row, 3),
-    status: kind === 'service' ? 'Status: ' + field(row, 4) : null,
+    heading: kind === 'service' ? t('Service: {name}', { name: field(row, 1) }) : t('Voucher Money'),
+    price: t('Price AED {amount}', { amount: amount(field(row, 2)) }),
+    time: t('Time: {time}', { time: when(field(row, 3)) }),
+    status: kind === 'service' ? t('Status: {status}', { status: field(row, 4) }) : null,
   };
 }
 
 const HEADING: Record<Kind, string> = {
-  service: ' Service Gift Card',
-  money: ' Money Gift Card',
+  service: msg('You have {count} Service Gift Card'),
+  money: msg('You have {count} Money Gift Card'),
 };
 
 export function createMyGifts(ctx: AppContext): MyGifts {
@@ -116,7 +118,7 @@ export function createMyGifts(ctx: AppContext): MyGifts {
           l.blocks.value = [
             ...l.blocks.value,
             {
-              heading: 'You have ' + readText(a.count)! + HEADING[kind],
+              heading: t(HEADING[kind], { count: amount(readText(a.count)!) }),
               rows: readRows(a.voucher)!.map((r) => voucherRow(kind, r)),
             },
           ];
@@ -172,7 +174,7 @@ export function createMyGifts(ctx: AppContext): MyGifts {
           viewgfexpiry: '',
           viewgfskin: skinUrl(ctx, field(details, 5)),
           viewgfbar: barcodeUrl(ctx, code),
-          vewgfservice: kind === 'service' ? field(details, 0) : GIFT_MONEY_LINE + field(details, 1),
+          vewgfservice: kind === 'service' ? field(details, 0) : t(GIFT_MONEY_LINE) + amount(field(details, 1)),
         };
         g.view.value = view;
         const card: Card = {
@@ -180,7 +182,7 @@ export function createMyGifts(ctx: AppContext): MyGifts {
           from: view.viewgffrom,
           to: view.viewgfto,
           msg: view.viewgfmsg,
-          description: kind === 'service' ? field(details, 0) : GIFT_MONEY_VIEW + field(details, 1),
+          description: kind === 'service' ? field(details, 0) : t(GIFT_MONEY_VIEW) + amount(field(details, 1)),
           expiry: view.viewgfexpiry,
           barcode: view.viewgfbar,
         };

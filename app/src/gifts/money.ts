@@ -22,12 +22,13 @@ import {
   resetGift,
   sendCard,
 } from './state';
+import { msg, t } from '../core/i18n';
 
-export const CANT_PROCESS = "Sorry! can't process";
-export const LOADING_BALANCES = 'Please wait while Loading your PCASH and Reward point';
-export const CREATING_MONEY = 'Please wait while Createing voucher';
-export const MONEY_PCASH_LOW = "Sorry! You don't have enought balance to pay for this";
-export const MONEY_REWARD_LOW = 'Sorry! Your Reward Point is less';
+export const CANT_PROCESS = msg("Sorry! can't process");
+export const LOADING_BALANCES = msg('Please wait while Loading your PCASH and Reward point');
+export const CREATING_MONEY = msg('Please wait while Createing voucher');
+export const MONEY_PCASH_LOW = msg("Sorry! You don't have enought balance to pay for this");
+export const MONEY_REWARD_LOW = msg('Sorry! Your Reward Point is less');
 
 /** The four amount buttons: control, label, amount (the last two controls' names differ from their amounts). */
 export const MONEY_BUTTONS = [
@@ -39,8 +40,9 @@ export const MONEY_BUTTONS = [
 export const MONEY_OTHER = [100, 200, 300, 400, 500, 600, 700, 800, 900, 1000, 1500, 2000] as const;
 
 /** Description texts, each followed by the amount. */
-export const MONEY_VOUCHER = 'Money Voucher :';
-export const GIFT_MONEY_LINE = 'Gift Money - ';
+export const MONEY_VOUCHER = msg('Money Voucher :');
+export const GIFT_MONEY_LINE = msg('Gift Money - ');
+/** Sent to the server as the certificate's service, in the protocol's own words. */
 export const GIFT_MONEY_MAIL = 'Gift Money: ';
 
 export interface MoneyGift {
@@ -93,7 +95,7 @@ export function createMoneyGift(ctx: AppContext, gift: GiftState, src: MoneySour
       from: gift.gvfvoucherfrom.value,
       to: gift.gvfvoucherto.value,
       msg: gift.gvfmsg.value,
-      description: MONEY_VOUCHER + amountText(),
+      description: t(MONEY_VOUCHER) + amountText(),
       barcode: barcodeUrl(ctx, code),
     };
     m.sendReady.value = true;
@@ -170,7 +172,7 @@ export function createMoneyGift(ctx: AppContext, gift: GiftState, src: MoneySour
         from: gift.gvfvoucherfrom.value,
         to: gift.gvfvoucherto.value,
         msg: gift.gvfmsg.value,
-        description: MONEY_VOUCHER + amountText(),
+        description: t(MONEY_VOUCHER) + amountText(),
         barcode: PREVIEW_STRIP,
         back: skinUrl(ctx, CARD_BACK),
       };
@@ -182,7 +184,7 @@ export function createMoneyGift(ctx: AppContext, gift: GiftState, src: MoneySour
         return;
       }
       copyFields(m.fields, gift);
-      m.amountLine.value = GIFT_MONEY_LINE + amountText();
+      m.amountLine.value = t(GIFT_MONEY_LINE) + amountText();
       gift.servicename.value = GIFT_MONEY_MAIL + amountText();
       m.front.value = skinUrl(ctx, gift.gvskin.value);
       shell.show('moneycashmodepage', 'flow');

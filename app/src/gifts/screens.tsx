@@ -1,5 +1,6 @@
 // Screens of the gift certificates: the hub, the two purchase flows with their
 // design choosers and previews, and the customer's own certificates.
+import { msg, t } from '../core/i18n';
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { Field } from '../core/ui/Field';
@@ -17,9 +18,10 @@ import type { ServiceGift } from './service';
 import type { Card, GiftFields } from './state';
 
 const HUB_PICTURE = 'img/giftvoucher.png';
-const HUB_TEXT =
-  'Go ahead and pamper your loved ones by giving Palvena eGiftVoucher which they will receive by email and utilize at any of our stores. You can choose a service, a group of services as gift voucher or simply an amount of money and let them select how to use it.';
-const SEND_TEXT = 'Please provide your E-Mail Address to send this Voucher or Your can See it in Redeem area';
+const HUB_TEXT = msg(
+  'Go ahead and pamper your loved ones by giving Palvena eGiftVoucher which they will receive by email and utilize at any of our stores. You can choose a service, a group of services as gift voucher or simply an amount of money and let them select how to use it.',
+);
+const SEND_TEXT = msg('Please provide your E-Mail Address to send this Voucher or Your can See it in Redeem area');
 const NBSP2 = '\u00a0\u00a0';
 
 /** A design picture or the card back, stretched to the card's box; an empty box until it loads. */
@@ -39,16 +41,16 @@ function CardPicture({ src, alt }: { src: string | null; alt: string }) {
 function GiftCard({ card, describe }: { card: Card; describe?: BarcodeDescriber }) {
   return (
     <div class="gcard">
-      <CardPicture src={card.front} alt="Card design" />
-      <p class="gcard-line">{'From: ' + card.from}</p>
+      <CardPicture src={card.front} alt={t('Card design')} />
+      <p class="gcard-line">{t('From: {name}', { name: card.from })}</p>
       <p class="gcard-line">{'To:' + NBSP2 + card.to}</p>
-      <p class="gcard-line">{'Msg::' + NBSP2 + card.msg}</p>
+      <p class="gcard-line">{t('Msg::') + NBSP2 + card.msg}</p>
       <p class="gcard-desc">{card.description}</p>
       {card.expiry !== undefined && <p class="gcard-expiry">{card.expiry}</p>}
       {card.back !== undefined ? (
         <>
           <div class="gcard-strip">{card.barcode && <img src={card.barcode} alt="" />}</div>
-          <CardPicture src={card.back} alt="Card back" />
+          <CardPicture src={card.back} alt={t('Card back')} />
         </>
       ) : (
         <BarcodeArea src={card.barcode} describe={describe} />
@@ -79,18 +81,18 @@ function SendForm({
         onSend();
       }}
     >
-      <p class="text">{SEND_TEXT}</p>
+      <p class="text">{t(SEND_TEXT)}</p>
       <Field
         id={field}
         type="email"
         class="ginput"
         value={email}
-        ariaLabel="E-Mail Address"
-        placeholder="E-Mail Address"
+        ariaLabel={t('E-Mail Address')}
+        placeholder={t('E-Mail Address')}
         autoComplete="email"
       />
       <button type="submit" id={button} class="btn">
-        SEND
+        {t('SEND')}
       </button>
     </form>
   );
@@ -100,9 +102,14 @@ function SendForm({
 function TextFields({ fields, ids }: { fields: GiftFields; ids: readonly [string, string, string] }) {
   return (
     <>
-      <Field id={ids[0]} label="From" value={fields.from} placeholder="Your Name" />
-      <Field id={ids[1]} label="To" value={fields.to} placeholder="Your Friend's Name" />
-      <Field id={ids[2]} label="Personnel Message" value={fields.message} placeholder="Your Personnel Message" />
+      <Field id={ids[0]} label={t('From')} value={fields.from} placeholder={t('Your Name')} />
+      <Field id={ids[1]} label={t('To')} value={fields.to} placeholder={t("Your Friend's Name")} />
+      <Field
+        id={ids[2]}
+        label={t('Personnel Message')}
+        value={fields.message}
+        placeholder={t('Your Personnel Message')}
+      />
     </>
   );
 }
@@ -138,7 +145,7 @@ function Value({ label, value }: { label: string; value: string }) {
 /** A design as a person reads it: "Happy Birthday, design 2". */
 function designName(file: string): string {
   const o = OCCASIONS.find((x) => x.designs.includes(file));
-  return o ? `${o.label}, design ${o.designs.indexOf(file) + 1}` : file;
+  return o ? t('{name}, design {n}', { name: t(o.label), n: o.designs.indexOf(file) + 1 }) : file;
 }
 
 function chooserScreens(chooser: Chooser, money: boolean): ScreenDef[] {
@@ -146,7 +153,7 @@ function chooserScreens(chooser: Chooser, money: boolean): ScreenDef[] {
   return [
     {
       id: copy.occasions,
-      title: money ? 'Skin Page' : 'Please Select your occassion',
+      title: money ? msg('Skin Page') : msg('Please Select your occassion'),
       back: copy.purchase,
       home: true,
       tab: 'tabD',
@@ -160,7 +167,7 @@ function chooserScreens(chooser: Chooser, money: boolean): ScreenDef[] {
                 class="row grow-next"
                 onClick={() => chooser.pickOccasion(o)}
               >
-                {o.label}
+                {t(o.label)}
               </button>
             </li>
           ))}
@@ -169,7 +176,7 @@ function chooserScreens(chooser: Chooser, money: boolean): ScreenDef[] {
     },
     {
       id: copy.designs,
-      title: money ? 'Palvena Gift Certificate' : 'Skin Page',
+      title: money ? msg('Palvena Gift Certificate') : msg('Skin Page'),
       back: copy.occasions,
       home: true,
       tab: 'tabD',
@@ -194,40 +201,40 @@ function serviceScreens(s: ServiceGift, describe: BarcodeDescriber): ScreenDef[]
   return [
     {
       id: 'buygiftpage',
-      title: 'Buy Gift Certificate',
+      title: msg('Buy Gift Certificate'),
       back: 'maingiftpage',
       home: true,
       tab: 'tabD',
       Body: () => (
         <>
-          <div class="divider">choose Your Service</div>
-          <p class="glabel">Service Name</p>
+          <div class="divider">{t('choose Your Service')}</div>
+          <p class="glabel">{t('Service Name')}</p>
           <Button id="dispandselsrv" onClick={() => s.openList()} secondary>
-            Select Services
+            {t('Select Services')}
           </Button>
           <p id="selectedsrv" class="gselection">
             {s.selectedsrv.value}
           </p>
-          <p class="glabel">Choose your theme</p>
+          <p class="glabel">{t('Choose your theme')}</p>
           <Button id="skinpageselclk" onClick={() => s.chooser.open()} secondary>
-            Select Card Skin
+            {t('Select Card Skin')}
           </Button>
           <TextFields fields={s.fields} ids={['voucherfrom', 'voucherto', 'gvfvoumessage']} />
           <Button id="previewgiftservice" onClick={() => s.showPreview()} secondary>
-            Preview
+            {t('Preview')}
           </Button>
           <Button id="buygiftpurchase" onClick={() => s.buy()}>
-            Buy
+            {t('Buy')}
           </Button>
         </>
       ),
     },
     {
       id: 'servicedisp',
-      title: 'Select your Services',
+      title: msg('Select your Services'),
       headerLeft: () => (
         <button type="button" id="giftdone" class="hbtn" onClick={() => s.done()}>
-          Done
+          {t('Done')}
         </button>
       ),
       onBack: () => s.done(),
@@ -241,8 +248,8 @@ function serviceScreens(s: ServiceGift, describe: BarcodeDescriber): ScreenDef[]
               type="text"
               value={filter}
               class="ginput"
-              ariaLabel="Filter services"
-              placeholder="Filter items..."
+              ariaLabel={t('Filter services')}
+              placeholder={t('Filter items...')}
               autoComplete="off"
             />
             <ul id="dispsrvlist" class="list gservices">
@@ -266,7 +273,7 @@ function serviceScreens(s: ServiceGift, describe: BarcodeDescriber): ScreenDef[]
     },
     {
       id: 'previewgvfpage',
-      title: 'Please Select your occassion',
+      title: msg('Please Select your occassion'),
       back: 'buygiftpage',
       home: true,
       tab: 'tabD',
@@ -274,7 +281,7 @@ function serviceScreens(s: ServiceGift, describe: BarcodeDescriber): ScreenDef[]
     },
     {
       id: 'buygiftpurchasemode',
-      title: 'Gift Purchase Page',
+      title: msg('Gift Purchase Page'),
       back: 'buygiftpage',
       home: true,
       tab: 'tabD',
@@ -282,22 +289,22 @@ function serviceScreens(s: ServiceGift, describe: BarcodeDescriber): ScreenDef[]
         const v = s.payView.value;
         return (
           <>
-            <CardPicture src={v?.front ?? null} alt="Card design" />
+            <CardPicture src={v?.front ?? null} alt={t('Card design')} />
             <p class="gselection">{v?.selection ?? ''}</p>
             <dl class="gvalues">
-              <Value label="Service Price " value={v?.price ?? ''} />
-              <Value label="Your Pcash " value={v?.pcash ?? ''} />
-              <Value label="Your Reward point " value={v?.credit ?? ''} />
-              <Value label="your Reward Amount:" value={v?.creditAmount ?? ''} />
+              <Value label={t('Service Price ')} value={v?.price ?? ''} />
+              <Value label={t('Your Pcash ')} value={v?.pcash ?? ''} />
+              <Value label={t('Your Reward point ')} value={v?.credit ?? ''} />
+              <Value label={t('your Reward Amount:')} value={v?.creditAmount ?? ''} />
             </dl>
             <Button id="pcashgiftbuy" onClick={() => s.payPcash()}>
-              Pay with Pcash
+              {t('Pay with Pcash')}
             </Button>
             <Button id="rewardgiftbuy" onClick={() => s.payReward()}>
-              Pay Using Reward
+              {t('Pay Using Reward')}
             </Button>
             <Button id="giftsrvcardpay" onClick={() => s.payCard()} secondary>
-              Pay With Card
+              {t('Pay With Card')}
             </Button>
           </>
         );
@@ -305,7 +312,7 @@ function serviceScreens(s: ServiceGift, describe: BarcodeDescriber): ScreenDef[]
     },
     {
       id: 'pcashboughtgiftvoucher',
-      title: 'Gift Barcode',
+      title: msg('Gift Barcode'),
       home: true,
       tab: 'tabD',
       Body: () => (
@@ -336,13 +343,13 @@ function moneyScreens(m: MoneyGift, describe: BarcodeDescriber): ScreenDef[] {
   return [
     {
       id: 'buymoneypage',
-      title: 'Palvena Gift Certificate',
+      title: msg('Palvena Gift Certificate'),
       back: 'maingiftpage',
       home: true,
       tab: 'tabD',
       Body: () => (
         <>
-          <h2 class="heading">AMOUNT</h2>
+          <h2 class="heading">{t('AMOUNT')}</h2>
           <div class="gamounts">
             {amountButton(0)}
             {amountButton(1)}
@@ -352,7 +359,7 @@ function moneyScreens(m: MoneyGift, describe: BarcodeDescriber): ScreenDef[] {
             {amountButton(3)}
             <Menu
               id="giftmoneyother"
-              ariaLabel="Other amount"
+              ariaLabel={t('Other amount')}
               entries={OTHER_ENTRIES}
               resetTo="0"
               onChoose={(v) => m.chooseOther(v)}
@@ -362,23 +369,23 @@ function moneyScreens(m: MoneyGift, describe: BarcodeDescriber): ScreenDef[] {
             {'Amount Selected :'}
             <span id="moneyamountsel">{m.moneyamountsel.value}</span>
           </p>
-          <p class="glabel">Choose your theme</p>
+          <p class="glabel">{t('Choose your theme')}</p>
           <Button id="skinpageselclkm" onClick={() => m.chooser.open()} secondary>
-            Select Card Skin
+            {t('Select Card Skin')}
           </Button>
           <TextFields fields={m.fields} ids={['mvoucherfrom', 'mvoucherto', 'mmessage']} />
           <Button id="previewgmf" onClick={() => m.showPreview()} secondary>
-            Preview
+            {t('Preview')}
           </Button>
           <Button id="voucherpurchase" onClick={() => m.buy()}>
-            Buy
+            {t('Buy')}
           </Button>
         </>
       ),
     },
     {
       id: 'previewgvfpagem',
-      title: 'Preview',
+      title: msg('Preview'),
       back: 'buymoneypage',
       home: true,
       tab: 'tabD',
@@ -386,34 +393,34 @@ function moneyScreens(m: MoneyGift, describe: BarcodeDescriber): ScreenDef[] {
     },
     {
       id: 'moneycashmodepage',
-      title: 'Gift Certificate payment',
+      title: msg('Gift Certificate payment'),
       back: 'buymoneypage',
       home: true,
       tab: 'tabD',
       Body: () => (
         <>
-          <CardPicture src={m.front.value} alt="Card design" />
+          <CardPicture src={m.front.value} alt={t('Card design')} />
           <p class="gselection">{m.amountLine.value}</p>
           <dl class="gvalues">
-            <Value label="Your Pcash " value={m.pcashLine.value} />
-            <Value label="Your Credit " value={m.creditLine.value} />
-            <Value label="your Credit Amount:" value={m.creditAmountLine.value} />
+            <Value label={t('Your Pcash ')} value={m.pcashLine.value} />
+            <Value label={t('Your Credit ')} value={m.creditLine.value} />
+            <Value label={t('your Credit Amount:')} value={m.creditAmountLine.value} />
           </dl>
           <Button id="moneypcashbuy" onClick={() => m.payPcash()}>
-            Pay with Pcash
+            {t('Pay with Pcash')}
           </Button>
           <Button id="moneyrewardbuy" onClick={() => m.payReward()}>
-            Pay Using Reward
+            {t('Pay Using Reward')}
           </Button>
           <Button id="moneycardpay" onClick={() => m.payCard()} secondary>
-            Pay With Card
+            {t('Pay With Card')}
           </Button>
         </>
       ),
     },
     {
       id: 'moneyboughtvoucher',
-      title: 'Gift Certificate Barcode',
+      title: msg('Gift Certificate Barcode'),
       home: true,
       tab: 'tabD',
       Body: () => (
@@ -460,28 +467,28 @@ function mineScreens(g: Gifts): ScreenDef[] {
   return [
     {
       id: 'maingiftpage',
-      title: 'Gift Certificate',
+      title: msg('Gift Certificate'),
       back: 'mainpage',
       tab: 'tabD',
       Body: () => (
         <>
-          <img class="ghub-pic" src={HUB_PICTURE} alt="eGift voucher" width={320} height={200} />
-          <p class="text">{HUB_TEXT}</p>
+          <img class="ghub-pic" src={HUB_PICTURE} alt={t('eGift voucher')} width={320} height={200} />
+          <p class="text">{t(HUB_TEXT)}</p>
           <Button id="buygiftpagecl" onClick={() => g.service.start()}>
-            Buy Service Gift Card
+            {t('Buy Service Gift Card')}
           </Button>
           <Button id="moneygiftcl" onClick={() => g.money.start()}>
-            Buy Money Gift Card
+            {t('Buy Money Gift Card')}
           </Button>
           <Button id="usegiftsrvvouchcl" onClick={() => mine.openLists()} secondary>
-            View And Redeem
+            {t('View And Redeem')}
           </Button>
         </>
       ),
     },
     {
       id: 'usegiftsrvvouch',
-      title: 'View Redeem Gift Certificate',
+      title: msg('View Redeem Gift Certificate'),
       back: 'maingiftpage',
       home: true,
       tab: 'tabD',
@@ -497,7 +504,7 @@ function mineScreens(g: Gifts): ScreenDef[] {
     },
     {
       id: 'usegfsgiftbarcode',
-      title: 'Palvena Gift Certificate',
+      title: msg('Palvena Gift Certificate'),
       back: 'usegiftsrvvouch',
       home: true,
       tab: 'tabD',
@@ -515,7 +522,7 @@ function mineScreens(g: Gifts): ScreenDef[] {
     },
     {
       id: 'moneyvoucherbarview',
-      title: 'Palvena Gift Certificate',
+      title: msg('Palvena Gift Certificate'),
       back: 'usegiftsrvvouch',
       home: true,
       tab: 'tabD',

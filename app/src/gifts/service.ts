@@ -22,13 +22,14 @@ import {
   resetGift,
   sendCard,
 } from './state';
+import { msg, t } from '../core/i18n';
 
-export const SERVICE_LIST_BUSY = 'Downloading Service List, This may take few minutes';
-export const SELECT_SERVICE = 'Please select Service';
-export const CREATING = 'Please wait while Creating voucher';
-export const PCASH_LOW = 'Sorry! Your PCASH Balance is low';
-export const REWARD_LOW = 'Sorry! not enough reward point to redeem';
-export const CHOSEN = 'You have Choosen : ';
+export const SERVICE_LIST_BUSY = msg('Downloading Service List, This may take few minutes');
+export const SELECT_SERVICE = msg('Please select Service');
+export const CREATING = msg('Please wait while Creating voucher');
+export const PCASH_LOW = msg('Sorry! Your PCASH Balance is low');
+export const REWARD_LOW = msg('Sorry! not enough reward point to redeem');
+export const CHOSEN = msg('You have Choosen : ');
 
 export interface ServiceRow {
   readonly id: string;
@@ -220,7 +221,7 @@ function serviceChoice(
 
     done() {
       shell.show('buygiftpage', 'flow', true);
-      s.selectedsrv.value = CHOSEN + s.servicestrdisp.value;
+      s.selectedsrv.value = t(CHOSEN) + s.servicestrdisp.value;
     },
   };
 }

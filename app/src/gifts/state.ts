@@ -8,10 +8,12 @@ import { latestOnly, type LatestOnly } from '../core/latest';
 import type { RefusalHandler } from '../core/request';
 import { barcodeName, barcodeUrl } from '../wallet/barcode';
 import { DEFAULT_DESIGN, skinUrl } from './designs';
+import { msg, t } from '../core/i18n';
+import { when } from '../core/local';
 
-export const SENDING = 'Please wait while Sending this vouchers';
-export const SENT = 'E-Mail send successfully';
-export const EMAIL_INVALID = 'Sorry! E-Mail is invalid';
+export const SENDING = msg('Please wait while Sending this vouchers');
+export const SENT = msg('E-Mail send successfully');
+export const EMAIL_INVALID = msg('Sorry! E-Mail is invalid');
 
 export interface GiftState {
   readonly gvskin: Signal<string>;
@@ -112,7 +114,7 @@ export const EMPTY_CARD: Card = {
 export function fetchExpiry(ctx: AppContext, g: GiftState): void {
   ctx.server.send('getexpiry', {}, (a) => {
     const text = readText(a.expirydate);
-    if (text !== null) g.gvfexpiry.value = 'Expiry: ' + text;
+    if (text !== null) g.gvfexpiry.value = t('Expiry: {date}', { date: when(text) });
   });
 }
 

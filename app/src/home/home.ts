@@ -30,7 +30,7 @@ export function createHome(ctx: AppContext): Home {
     feedback: () => shell.openDocument('feedback'),
     messages: () => areas.run('content', (c) => c.messages.open()),
     favourites: () => gate.guard(() => areas.open('favourites', 'favpage')),
-    connect: () => shell.show('connect', 'flow'),
+    connect: () => areas.open('connect', 'connect'),
     facebook: () => inApp(settings.facebookUrl),
     twitter: () => inApp(settings.twitterUrl),
   };

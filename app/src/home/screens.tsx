@@ -1,5 +1,6 @@
-// The home screen and the connect screen.
+// The home screen.
 import type { Signin } from '../account/signin';
+import { msg, t } from '../core/i18n';
 import type { ScreenDef } from '../core/ui/screen';
 import type { Home } from './home';
 
@@ -12,16 +13,16 @@ interface Tile {
 }
 
 const TILES: Tile[] = [
-  { pic: 'register72', label: 'Register', href: 'register.html', act: (h) => h.register() },
-  { pic: 'menu72', label: 'Menu', id: 'menuclkchild', act: (h) => h.menu() },
-  { pic: 'ptoday72', label: 'pToday', id: 'ptodayclk', act: (h) => h.ptoday() },
-  { pic: 'video72', label: 'Video', id: 'videoclk', act: (h) => h.video() },
-  { pic: 'newsletter72', label: 'Newsletter', id: 'newsletterclk', act: (h) => h.newsletter() },
-  { pic: 'appointment72', label: 'Appointment', id: 'bookingpageclk1', act: (h) => h.appointment() },
-  { pic: 'feedback72', label: 'Feedback', href: 'feedback.html', act: (h) => h.feedback() },
-  { pic: 'message72', label: 'Messages', id: 'msgpageclick', act: (h) => h.messages() },
-  { pic: 'favorite72', label: 'Favourites', id: 'fpageclick', act: (h) => h.favourites() },
-  { pic: 'connect72', label: 'Connect', href: '#connect', act: (h) => h.connect() },
+  { pic: 'register72', label: msg('Register'), href: 'register.html', act: (h) => h.register() },
+  { pic: 'menu72', label: msg('Menu'), id: 'menuclkchild', act: (h) => h.menu() },
+  { pic: 'ptoday72', label: msg('pToday'), id: 'ptodayclk', act: (h) => h.ptoday() },
+  { pic: 'video72', label: msg('Video'), id: 'videoclk', act: (h) => h.video() },
+  { pic: 'newsletter72', label: msg('Newsletter'), id: 'newsletterclk', act: (h) => h.newsletter() },
+  { pic: 'appointment72', label: msg('Appointment'), id: 'bookingpageclk1', act: (h) => h.appointment() },
+  { pic: 'feedback72', label: msg('Feedback'), href: 'feedback.html', act: (h) => h.feedback() },
+  { pic: 'message72', label: msg('Messages'), id: 'msgpageclick', act: (h) => h.messages() },
+  { pic: 'favorite72', label: msg('Favourites'), id: 'fpageclick', act: (h) => h.favourites() },
+  { pic: 'connect72', label: msg('Connect'), href: '#connect', act: (h) => h.connect() },
 ];
 
 function TileLink({ tile, home, index }: { tile: Tile; home: Home; index: number }) {
@@ -41,7 +42,7 @@ function TileLink({ tile, home, index }: { tile: Tile; home: Home; index: number
         <svg aria-hidden="true">
           <use href={`img/tiles.svg#tile-${index}`} />
         </svg>
-        <span class="tile-label">{tile.label}</span>
+        <span class="tile-label">{t(tile.label)}</span>
       </span>
     </a>
   );
@@ -51,38 +52,22 @@ export function homeScreens(signin: Signin, home: Home): ScreenDef[] {
   return [
     {
       id: 'mainpage',
-      title: 'Palvena Nail Lounge',
+      title: msg('Palvena Nail Lounge'),
       tab: 'tabA',
       headerLeft: () => (
         <button type="button" id="logout1" class="hbtn" onClick={() => signin.logoutButton()}>
-          {signin.signLabel.value}
+          {t(signin.signLabel.value)}
         </button>
       ),
       Body: () => (
         <>
-          <p class="brand">Nail Lounge · Loyalty</p>
-          <nav class="tiles" aria-label="Features">
-            {TILES.map((t, i) => (
-              <TileLink key={t.pic} tile={t} home={home} index={i} />
+          <p class="brand">{t('Nail Lounge · Loyalty')}</p>
+          <nav class="tiles" aria-label={t('Features')}>
+            {TILES.map((tile, i) => (
+              <TileLink key={tile.pic} tile={tile} home={home} index={i} />
             ))}
           </nav>
         </>
-      ),
-    },
-    {
-      id: 'connect',
-      title: 'Palvena Connect',
-      back: 'mainpage',
-      tab: 'tabA',
-      Body: () => (
-        <div class="links">
-          <a id="facebookclk" href="#" onClick={(e) => (e.preventDefault(), home.facebook())}>
-            Facebook
-          </a>
-          <a id="twitterclk" href="#" onClick={(e) => (e.preventDefault(), home.twitter())}>
-            Twitter
-          </a>
-        </div>
       ),
     },
   ];

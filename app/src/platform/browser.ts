@@ -1,5 +1,5 @@
 import { documentFile } from './documents';
-import { connectionLost, httpRefusal, type KeyValueStore, type Platform, type Position } from './types';
+import { connectionLost, httpRefusal, type KeyValueStore, type Platform } from './types';
 
 function storage(kind: 'localStorage' | 'sessionStorage'): KeyValueStore | null {
   try {
@@ -66,42 +66,20 @@ export function browserPlatform(): Platform {
       location.assign(new URL(documentFile(name), location.href).href);
     },
     random: () => Math.random(),
-    position() {
-      return new Promise<Position | null>((resolve) => {
-        if (!('geolocation' in navigator)) return resolve(null);
-        navigator.geolocation.getCurrentPosition(
-          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-          () => resolve(null),
-          { timeout: 15000, maximumAge: 60000 },
-        );
-      });
-    },
+    // Only the map asks, and the wallet's barcodes keep the screen on: each loads apart when first used.
+    position: () => import('./position').then((m) => m.position()),
     dial(phone) {
       location.href = `tel:${encodeURIComponent(phone)}`;
     },
     keepAwake() {
-      // Wake lock is a hint: browsers without it, or that refuse it, just let the screen sleep.
-      let lock: WakeLockSentinel | null = null;
-      let released = false;
-      const acquire = () => {
-        if (released || document.visibilityState !== 'visible' || !('wakeLock' in navigator)) return;
-        navigator.wakeLock.request('screen').then(
-          (l) => {
-            if (released) void l.release();
-            else lock = l;
-          },
-          () => undefined,
-        );
-      };
-      // The browser drops the lock when the page is hidden; take it again on return.
-      const onVisible = () => acquire();
-      document.addEventListener('visibilitychange', onVisible);
-      acquire();
+      let release: (() => void) | null = null;
+      let done = false;
+      void import('./wake').then((m) => {
+        if (!done) release = m.keepAwake();
+      });
       return () => {
-        released = true;
-        document.removeEventListener('visibilitychange', onVisible);
-        void lock?.release();
-        lock = null;
+        done = true;
+        release?.();
       };
     },
     backSteps(handler) {

@@ -1,7 +1,10 @@
 // Leaflet's source modules carry no types of their own: these are the
 // package's types for the parts leaflet-parts.ts takes.
 declare module 'leaflet/src/map/index.js' {}
-declare module 'leaflet/src/control/Control.Zoom.js' {}
+declare module 'leaflet/src/control/Control.Zoom.js' {
+  import type { control } from 'leaflet';
+  export const zoom: typeof control.zoom;
+}
 declare module 'leaflet/src/control/Control.Attribution.js' {
   import type { control } from 'leaflet';
   export const attribution: typeof control.attribution;

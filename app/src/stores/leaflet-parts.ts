@@ -3,6 +3,7 @@
 // overlays or layer and scale controls.
 import 'leaflet/src/map/index.js'; // the map with its drag, zoom and keyboard handlers
 import 'leaflet/src/control/Control.Zoom.js';
+export { zoom } from 'leaflet/src/control/Control.Zoom.js';
 
 export { attribution } from 'leaflet/src/control/Control.Attribution.js';
 export { createMap as map } from 'leaflet/src/map/Map.js';

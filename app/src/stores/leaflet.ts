@@ -10,6 +10,9 @@ import type { Fix } from './device';
 import { type Point, spreadPins, STORE_PIN } from './spread';
 import type { Store } from './table';
 import type { CreateMapView, MapStart, MapView } from './view';
+import { effect } from '@preact/signals';
+import { lang, t } from '../core/i18n';
+import { ltr } from '../core/local';
 
 export const STORE_MARKER = 'img/location-marker.png';
 /** A box is kept this far inside the map's edges when the map pans to show it. */
@@ -43,17 +46,20 @@ function boxContent(store: Store, onOpen: () => void, onClose: () => void): HTML
   const box = el('div', 'infobox');
   const close = el('button', 'infobox-close', '×');
   close.type = 'button';
-  close.setAttribute('aria-label', 'Close');
+  close.setAttribute('aria-label', t('Close'));
   close.addEventListener('click', (e) => {
     e.stopPropagation();
     onClose();
   });
   const list = el('ul', 'infobox-list');
-  list.append(el('li', 'infobox-heading', store.name));
+  list.append(el('li', 'infobox-heading', t(store.name)));
   const item = el('li', 'infobox-item');
   const row = el('button', 'infobox-row');
   row.type = 'button';
-  row.append(el('span', 'infobox-tel', `Tel ${store.phone}`), el('span', 'infobox-hours', store.hours));
+  row.append(
+    el('span', 'infobox-tel', t('Tel {phone}', { phone: ltr(store.phone) })),
+    el('span', 'infobox-hours', t(store.hours)),
+  );
   row.addEventListener('click', () => onOpen());
   item.append(row);
   list.append(item);
@@ -72,7 +78,22 @@ function shift(node: HTMLElement | undefined, by: Point) {
 export function leafletView(area: () => HTMLElement, tiles: string): CreateMapView {
   return (start: MapStart, events): MapView => {
     const container = area();
-    const map = L.map(container, { zoomControl: true, attributionControl: false });
+    const map = L.map(container, { zoomControl: false, attributionControl: false });
+    // The zoom buttons stand where a reader of the page's direction starts, named in its
+    // language; the language may come after the library, or change.
+    const rtl = () => lang.value === 'ar';
+    const zoom = L.zoom().addTo(map);
+    effect(() => {
+      zoom.setPosition(rtl() ? 'topright' : 'topleft');
+      for (const [part, name] of [
+        ['in', t('Zoom in')],
+        ['out', t('Zoom out')],
+      ] as const) {
+        const button = zoom.getContainer()?.querySelector(`.leaflet-control-zoom-${part}`);
+        button?.setAttribute('title', name);
+        button?.setAttribute('aria-label', name);
+      }
+    });
     // Without a tile address the markers and boxes still work on the plain background.
     if (tiles !== '') {
       let shown = false;
@@ -152,7 +173,7 @@ export function leafletView(area: () => HTMLElement, tiles: string): CreateMapVi
       if (b.top - dy < m.top + c) dy = b.top - (m.top + c);
       // The zoom buttons are drawn above the boxes: a box that would reach under them goes
       // below them, or else beside them.
-      const z = map.zoomControl.getContainer()?.getBoundingClientRect();
+      const z = zoom.getContainer()?.getBoundingClientRect();
       const under = (x: number, y: number) =>
         z !== undefined &&
         b.left - x < z.right + c &&
@@ -161,9 +182,9 @@ export function leafletView(area: () => HTMLElement, tiles: string): CreateMapVi
         b.bottom - y > z.top;
       if (under(dx, dy)) {
         const down = b.top - (z!.bottom + c);
-        const aside = b.left - (z!.right + c);
+        const aside = rtl() ? b.right - (z!.left - c) : b.left - (z!.right + c);
         if (b.bottom - down <= m.bottom - c) dy = down;
-        else if (b.right - aside <= m.right - c) dx = aside;
+        else if (rtl() ? b.left - aside >= m.left + c : b.right - aside <= m.right - c) dx = aside;
       }
       if (dx !== 0 || dy !== 0) map.panBy([dx, dy]);
     }
@@ -192,8 +213,8 @@ export function leafletView(area: () => HTMLElement, tiles: string): CreateMapVi
         // double tap, which would zoom it (and finish zooming while a dialog hides it).
         const marker = L.marker(where, {
           icon: storeIcon,
-          title: store.name,
-          alt: store.name,
+          title: t(store.name),
+          alt: t(store.name),
           bubblingMouseEvents: false,
           zIndexOffset: STORE_Z,
         })

@@ -8,9 +8,11 @@ import type { Fix, PositionFailure, StoreDevice, WatchOptions } from './device';
 import { type ListedStore, storesFrom } from './nearest';
 import { STORES, telUrl, type Store } from './table';
 import { type CreateMapView, type MapView, type MarkerHandle, START_ZOOM, type TileState, YOU_ARE_HERE } from './view';
+import { msg, t } from '../core/i18n';
+import { ltr } from '../core/local';
 
 export const MAP_SCREEN = 'storelocation';
-export const EMAIL_INVALID = 'Sorry! E-Mail is invalid';
+export const EMAIL_INVALID = msg('Sorry! E-Mail is invalid');
 
 export const HIGHACCURACY = true;
 export const MAXIMUM_AGE = 200;
@@ -62,15 +64,15 @@ export interface StoreMap {
 /** The invitation mail: the store's name, address, phone and hours. */
 export function inviteUrl(store: Store, to: string): string {
   const body = [
-    `I'd like to invite you to ${store.name}.`,
+    t("I'd like to invite you to {store}.", { store: t(store.name) }),
     '',
-    store.name,
-    store.address,
-    `Tel ${store.phone}`,
-    store.hours,
+    t(store.name),
+    t(store.address),
+    t('Tel {phone}', { phone: ltr(store.phone) }),
+    t(store.hours),
   ].join('\r\n');
   const q = (s: string) => encodeURIComponent(s);
-  return `mailto:${q(to)}?subject=${q(`Join me at ${store.name}`)}&body=${q(body)}`;
+  return `mailto:${q(to)}?subject=${q(t('Join me at {store}', { store: t(store.name) }))}&body=${q(body)}`;
 }
 
 export function createStoreMap(

@@ -8,28 +8,29 @@ import { dialogId, MAP_SCREEN, type StoreMap } from './map';
 import { distanceText } from './nearest';
 import { telUrl, type Store } from './table';
 import './stores.css';
+import { msg, t } from '../core/i18n';
 
-export const TITLE = 'Palvena Location';
-export const TILES_FAILED = 'Map tiles could not be loaded.';
+export const TITLE = msg('Palvena Location');
+export const TILES_FAILED = msg('Map tiles could not be loaded.');
 
 const ENTRIES = [
-  { label: 'Hours', icon: 'img/hours.png', act: (m: StoreMap, s: Store) => m.openHours(s) },
-  { label: 'Call', icon: 'img/phone.png', act: (m: StoreMap, s: Store) => m.call(s) },
-  { label: 'Invite a Friend', icon: 'img/invite.png', act: (m: StoreMap, s: Store) => m.openInvite(s) },
-  { label: 'Remove From myStores', icon: 'img/mystore.png', act: (m: StoreMap, s: Store) => m.removeFav(s) },
+  { label: msg('Hours'), icon: 'img/hours.png', act: (m: StoreMap, s: Store) => m.openHours(s) },
+  { label: msg('Call'), icon: 'img/phone.png', act: (m: StoreMap, s: Store) => m.call(s) },
+  { label: msg('Invite a Friend'), icon: 'img/invite.png', act: (m: StoreMap, s: Store) => m.openInvite(s) },
+  { label: msg('Remove From myStores'), icon: 'img/mystore.png', act: (m: StoreMap, s: Store) => m.removeFav(s) },
 ] as const;
 
 function HomeButton({ map }: { map: StoreMap }) {
   return (
     <button type="button" id="home" class="hbtn back" onClick={() => map.home()}>
-      Home
+      {t('Home')}
     </button>
   );
 }
 
 function CloseButton({ map }: { map: StoreMap }) {
   return (
-    <button type="button" class="hbtn dialog-close" aria-label="Close" onClick={() => map.close()}>
+    <button type="button" class="hbtn dialog-close" aria-label={t('Close')} onClick={() => map.close()}>
       ×
     </button>
   );
@@ -42,7 +43,7 @@ function StoreDialog({ map, store }: { map: StoreMap; store: Store }) {
         <li key={e.label}>
           <button type="button" class="row store-entry" onClick={() => e.act(map, store)}>
             <img src={e.icon} alt="" width={32} height={32} />
-            <span>{e.label}</span>
+            <span>{t(e.label)}</span>
           </button>
         </li>
       ))}
@@ -67,13 +68,13 @@ function InviteDialog({ map, store, shell }: { map: StoreMap; store: Store; shel
       <Field
         id="email"
         type="email"
-        label="Send to your Friend"
+        label={t('Send to your Friend')}
         value={email}
         autoComplete="off"
-        placeholder="Your Friend's Email Address"
+        placeholder={t("Your Friend's Email Address")}
       />
       <button type="submit" id="sendfr" class="btn">
-        SEND
+        {t('SEND')}
       </button>
     </form>
   );
@@ -88,22 +89,23 @@ function StoreList({ map }: { map: StoreMap }) {
   return (
     <div class="store-list">
       <h2 id="storelist-title" class="store-list-title">
-        {near ? 'Stores, nearest first' : 'Stores'}
+        {near ? t('Stores, nearest first') : t('Stores')}
       </h2>
       <ul class="list store-rows" aria-labelledby="storelist-title">
         {map.listed.value.map(({ store, metres }) => (
           <li key={store.key} class="store-row">
             <button type="button" class="store-open" onClick={() => map.openStore(store)}>
-              {store.name}
+              <bdi>{t(store.name)}</bdi>
               <span class="store-more" aria-hidden="true">
                 ›
               </span>
             </button>
             {metres !== null && <span class="store-distance">{distanceText(metres)}</span>}
-            <span class="store-row-hours">{store.hours}</span>
+            <span class="store-row-hours">{t(store.hours)}</span>
             <a class="store-call" href={telUrl(store)}>
               <img src="img/phone.png" alt="" width={20} height={20} />
-              Call<span class="sr-only"> {store.name}</span>
+              {t('Call')}
+              <span class="sr-only"> {t(store.name)}</span>
             </a>
           </li>
         ))}
@@ -115,10 +117,10 @@ function StoreList({ map }: { map: StoreMap }) {
 function MapArea({ map }: { map: StoreMap }) {
   return (
     <div class="store-map">
-      <div id="navmap" role="region" aria-label="Map of the stores" />
+      <div id="navmap" role="region" aria-label={t('Map of the stores')} />
       {/* Always in the page, so the notice is read out when it comes. */}
       <p class="map-notice" role="status">
-        {map.tiles.value === 'failed' ? TILES_FAILED : ''}
+        {map.tiles.value === 'failed' ? t(TILES_FAILED) : ''}
       </p>
     </div>
   );
@@ -181,7 +183,7 @@ export function storeScreens(map: StoreMap, shell: Shell): ScreenDef[] {
     },
     ...map.stores.flatMap((s) => [
       dialog(dialogId.store(s), () => <StoreDialog map={map} store={s} />),
-      dialog(dialogId.hours(s), () => <p class="store-hours">{s.hours}</p>),
+      dialog(dialogId.hours(s), () => <p class="store-hours">{t(s.hours)}</p>),
       dialog(dialogId.invite(s), () => <InviteDialog map={map} store={s} shell={shell} />),
     ]),
   ];

@@ -2,8 +2,9 @@
 // fakeView records it for tests.
 import type { Fix } from './device';
 import type { Store } from './table';
+import { msg } from '../core/i18n';
 
-export const YOU_ARE_HERE = 'You are here.';
+export const YOU_ARE_HERE = msg('You are here.');
 export const START_ZOOM = 12;
 
 export interface MarkerHandle {

@@ -4,6 +4,8 @@ import { BARCODE_PICTURE } from '../../../contract/barcode';
 import { readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import type { Platform } from '../platform/types';
+import { t } from '../core/i18n';
+import { ltr } from '../core/local';
 
 /** The barcode name of an answer, or null when it has none worth fetching. */
 export function barcodeName(v: unknown): string | null {
@@ -73,7 +75,7 @@ export function barcodeAlt(headers: Headers | null): string {
     // A malformed line is left out; the digits still help.
   }
   const parts = [digits, line].filter((p) => p !== '');
-  return parts.length > 0 ? `Barcode ${parts.join(', ')}` : 'Barcode';
+  return parts.length > 0 ? t('Barcode {code}', { code: ltr(parts.join(', ')) }) : t('Barcode');
 }
 
 /** Reads a picture's text alternative from the server. */

@@ -6,12 +6,14 @@ import { createPager, PAGE_SIZE, type PagerState } from '../core/paging';
 import { barcodeName, barcodeUrl } from './barcode';
 import { type AmountLine, amountLine, historyPages } from './history';
 import { openPayment, topupPurchase } from './payment';
+import { msg, t } from '../core/i18n';
+import { amount, ltr, when } from '../core/local';
 
-export const PCASH_BUSY = 'Please wait while Loading PCASH Details';
-export const PCASH_REFUSED = "Sorry! You can't redeem amount more than your pcash point";
-export const SELECT_AMOUNT = 'Please select amount';
+export const PCASH_BUSY = msg('Please wait while Loading PCASH Details');
+export const PCASH_REFUSED = msg("Sorry! You can't redeem amount more than your pcash point");
+export const SELECT_AMOUNT = msg('Please select amount');
 /** An amount that no redemption could be made of. */
-export const INVALID_AMOUNT = 'Sorry! Please enter a valid amount';
+export const INVALID_AMOUNT = msg('Sorry! Please enter a valid amount');
 
 // What the server takes as an amount of AED: up to two decimals (fils), at most 9,999,999.
 const AED_TEXT = /^(\d{1,7}(\.\d{1,2})?|\.\d{1,2})$/;
@@ -88,13 +90,13 @@ export interface Pcash {
 }
 
 function historyRow(row: readonly unknown[]): PcashHistoryRow {
-  const topupLine = amountLine('pCash Topup AED ', row[0]);
-  const usedLine = amountLine('pCash Used AED ', row[1]);
+  const topupLine = amountLine(msg('pCash Topup AED '), row[0]);
+  const usedLine = amountLine(msg('pCash Used AED '), row[1]);
   return {
     topup: topupLine.words + topupLine.amount,
-    shop: 'Shop: ' + field(row, 3),
+    shop: t('Shop: {shop}', { shop: field(row, 3) }),
     used: usedLine.words + usedLine.amount,
-    time: 'Time: ' + field(row, 4),
+    time: t('Time: {time}', { time: when(field(row, 4)) }),
     topupLine,
     usedLine,
     serial: field(row, 5),
@@ -105,16 +107,17 @@ function historyRow(row: readonly unknown[]): PcashHistoryRow {
 /** The invoice's entries; which amount they show is decided by the tapped history row. */
 export function pcashInvoiceEntries(tapped: readonly unknown[], lines: readonly (readonly unknown[])[]): string[][] {
   let first: ((line: readonly unknown[]) => string) | null = null;
-  if (!isZeroAmount(tapped[0])) first = (l) => 'PCASH purchase Amount : ' + field(l, 0);
-  else if (!isZeroAmount(tapped[1])) first = (l) => 'PCASH Redeemed Amount : ' + field(l, 1);
+  if (!isZeroAmount(tapped[0])) first = (l) => t('PCASH purchase Amount : {amount}', { amount: amount(field(l, 0)) });
+  else if (!isZeroAmount(tapped[1]))
+    first = (l) => t('PCASH Redeemed Amount : {amount}', { amount: amount(field(l, 1)) });
   if (first === null) return [];
   const head = first;
   return lines.map((l) => [
     head(l),
-    'InvoiceID:' + field(l, 5),
-    'Notes:' + field(l, 7),
-    'From: ' + field(l, 3),
-    'TimeStamp ' + field(l, 4),
+    t('InvoiceID:{id}', { id: ltr(field(l, 5)) }),
+    t('Notes:{notes}', { notes: field(l, 7) }),
+    t('From: {shop}', { shop: field(l, 3) }),
+    t('TimeStamp {time}', { time: when(field(l, 4)) }),
   ]);
 }
 
@@ -244,7 +247,7 @@ export function createPcash(ctx: AppContext): Pcash {
       p.historyRows.value = [];
     },
     fill(a) {
-      p.historyHeading.value = 'You have ' + (readText(a.count) ?? '') + ' PCASH records';
+      p.historyHeading.value = t('You have {count} PCASH records', { count: amount(readText(a.count) ?? '') });
       p.historyRows.value = (readRows(a.cashlist) ?? []).map(historyRow);
     },
   });

@@ -8,9 +8,11 @@ import { type Signin, TIER } from '../account/signin';
 import { barcodeName, barcodeUrl } from './barcode';
 import { type AmountLine, amountLine, historyPages } from './history';
 import { INVALID_AMOUNT } from './pcash';
+import { msg, t } from '../core/i18n';
+import { amount, ltr, when } from '../core/local';
 
-export const REWARD_BUSY = 'Please wait while Loading your Reward Details';
-export const REWARD_REFUSED = "Sorry! You can't redeem amount more than your reward point";
+export const REWARD_BUSY = msg('Please wait while Loading your Reward Details');
+export const REWARD_REFUSED = msg("Sorry! You can't redeem amount more than your reward point");
 /** Invoice id of the sign-up bonus entry. */
 export const SIGNUP_INVOICE = 'MANAGEMENT';
 
@@ -60,9 +62,9 @@ export interface Reward {
 
 /** Label of a history row: the sign-up bonus, points earned, points used, or nothing. */
 export function rewardLabelLine(row: readonly unknown[]): AmountLine {
-  if (field(row, 5) === SIGNUP_INVOICE) return amountLine('Signup Bonus ', row[0]);
-  if (!isZeroAmount(row[0])) return amountLine('Reward Point Earned ', row[0]);
-  if (!isZeroAmount(row[1])) return amountLine('Used Reward ', row[1]);
+  if (field(row, 5) === SIGNUP_INVOICE) return amountLine(msg('Signup Bonus '), row[0]);
+  if (!isZeroAmount(row[0])) return amountLine(msg('Reward Point Earned '), row[0]);
+  if (!isZeroAmount(row[1])) return amountLine(msg('Used Reward '), row[1]);
   return amountLine('', '');
 }
 
@@ -71,9 +73,9 @@ function historyRow(row: readonly unknown[]): RewardHistoryRow {
   return {
     label: labelLine.words + labelLine.amount,
     labelLine,
-    shop: 'Shop: ' + field(row, 3),
-    right: 'Click for Details',
-    time: 'Time: ' + field(row, 4),
+    shop: t('Shop: {shop}', { shop: field(row, 3) }),
+    right: t('Click for Details'),
+    time: t('Time: {time}', { time: when(field(row, 4)) }),
     invoiceid: field(row, 5),
     row,
   };
@@ -82,11 +84,17 @@ function historyRow(row: readonly unknown[]): RewardHistoryRow {
 /** The invoice's entries; which amount they show is decided by the tapped history row. */
 export function rewardInvoiceEntries(tapped: readonly unknown[], lines: readonly (readonly unknown[])[]): string[][] {
   let first: ((line: readonly unknown[]) => string) | null = null;
-  if (!isZeroAmount(tapped[0])) first = (l) => 'Reward Earned Amount : ' + field(l, 0);
-  else if (!isZeroAmount(tapped[1])) first = (l) => 'PCASH Redeemed Amount : ' + field(l, 1);
+  if (!isZeroAmount(tapped[0])) first = (l) => t('Reward Earned Amount : {amount}', { amount: amount(field(l, 0)) });
+  else if (!isZeroAmount(tapped[1]))
+    first = (l) => t('PCASH Redeemed Amount : {amount}', { amount: amount(field(l, 1)) });
   if (first === null) return [];
   const head = first;
-  return lines.map((l) => [head(l), 'InvoiceID:' + field(l, 5), 'From: ' + field(l, 3), 'TimeStamp ' + field(l, 4)]);
+  return lines.map((l) => [
+    head(l),
+    t('InvoiceID:{id}', { id: ltr(field(l, 5)) }),
+    t('From: {shop}', { shop: field(l, 3) }),
+    t('TimeStamp {time}', { time: when(field(l, 4)) }),
+  ]);
 }
 
 export function createReward(ctx: AppContext, signin: Signin): Reward {
@@ -183,8 +191,8 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
     },
     fill(a) {
       r.historyHeading.value = [
-        'Your Reward point as of ' + (readText(a.today) ?? ''),
-        ': ' + (readText(a.credit) ?? ''),
+        t('Your Reward point as of {day}', { day: when(readText(a.today) ?? '') }),
+        ': ' + amount(readText(a.credit) ?? ''),
       ];
       r.historyRows.value = (readRows(a.cashlist) ?? []).map(historyRow);
     },

@@ -1,4 +1,5 @@
 // Screens of the wallet: PCash and reward points.
+import { msg, t } from '../core/i18n';
 import type { Signal } from '@preact/signals';
 import { LoyaltyCard } from '../account/LoyaltyCard';
 import type { Signin } from '../account/signin';
@@ -14,24 +15,29 @@ import type { AmountLine } from './history';
 import type { Wallet } from './index';
 import { TOPUP_BUTTONS, TOPUP_OTHER, type Pcash } from './pcash';
 import type { Reward } from './reward';
+import { amount as amountText } from '../core/local';
 
 const PCASH_CARD = 'img/buycreditback.png';
-const PCASH_TEXT =
-  'by buying pCash card and using it as a payment method for your services, you will earn double the normal rewards points of your loyalty tier';
-const REDEEM_TEXT =
-  'You can use part of pCash as Payment method @Palvena. You will get a barcode with selected amount please show this barcode to our front desk to redeem your pCash';
-const REWARD_TEXT =
-  'by choosing to join Palvena loyalty program” , you will  earn Palvena rewards points every time you spend money with us which you can use latter on to pay for any services or to buy gift vouchers with';
-const REWARD_REDEEM_TEXT =
-  'You can use part of you reward point as Payment method @Palvena. You will get a barcode with selected amount please show this barcode to our front desk to redeem your pCash';
+const PCASH_TEXT = msg(
+  'by buying pCash card and using it as a payment method for your services, you will earn double the normal rewards points of your loyalty tier',
+);
+const REDEEM_TEXT = msg(
+  'You can use part of pCash as Payment method @Palvena. You will get a barcode with selected amount please show this barcode to our front desk to redeem your pCash',
+);
+const REWARD_TEXT = msg(
+  'by choosing to join Palvena loyalty program” , you will  earn Palvena rewards points every time you spend money with us which you can use latter on to pay for any services or to buy gift vouchers with',
+);
+const REWARD_REDEEM_TEXT = msg(
+  'You can use part of you reward point as Payment method @Palvena. You will get a barcode with selected amount please show this barcode to our front desk to redeem your pCash',
+);
 
 const OTHER_ENTRIES = [
-  { value: '0', label: 'Other' },
+  { value: '0', label: msg('Other') },
   ...TOPUP_OTHER.map((n) => ({ value: String(n), label: String(n) })),
 ];
 
 function PcashCard() {
-  return <img class="card-img" src={PCASH_CARD} alt="pCash card" width={640} height={400} />;
+  return <img class="card-img" src={PCASH_CARD} alt={t('pCash card')} width={640} height={400} />;
 }
 
 /** The amount field, with its unit in sight, and "Redeem" of a redemption form. */
@@ -49,12 +55,12 @@ function RedeemRow({
   return (
     <>
       <label class="amount-hint" for={field}>
-        Amount in AED
+        {t('Amount in AED')}
       </label>
       <div class="redeem-row">
         <Field id={field} value={text} type="number" inputMode={mode} step="any" />
         <button type="submit" id={button} class="btn">
-          Redeem
+          {t('Redeem')}
         </button>
       </div>
     </>
@@ -65,7 +71,7 @@ function RedeemRow({
 function Amount({ line }: { line: AmountLine }) {
   return (
     <>
-      {line.words}
+      {t(line.words)}
       <span class={line.stands ? 'wrow-amount' : undefined}>{line.amount}</span>
     </>
   );
@@ -121,42 +127,42 @@ function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
   return [
     {
       id: 'pcashpage',
-      title: 'pCash Page',
+      title: msg('pCash Page'),
       back: 'mainpage',
       tab: 'tabB',
       Body: () => (
         // Any tap here, its controls included, puts the chosen top-up amount back to "0".
         <div class="wallet-body" onClickCapture={() => pcash.resetAmount()}>
-          <h2 class="heading">Click To redeem</h2>
+          <h2 class="heading">{t('Click To redeem')}</h2>
           <button
             type="button"
             id="pcashredeempagecl"
             class="tapcard"
-            aria-label="Redeem pCash"
+            aria-label={t('Redeem pCash')}
             onClick={() => pcash.openRedeem()}
           >
             <PcashCard />
           </button>
-          <p class="text">{PCASH_TEXT}</p>
+          <p class="text">{t(PCASH_TEXT)}</p>
           {pcash.balance.value !== null && (
             <p class="chosen" id="pcashbalance" role="status">
-              {'Your pCash balance : '}
-              <span>{pcash.balance.value}</span>
-              {' AED'}
+              {t('Your pCash balance : ')}
+              <bdi>{amountText(pcash.balance.value)}</bdi>
+              {t(' AED')}
             </p>
           )}
           <button type="button" id="buycd" class="btn" onClick={() => pcash.topup()}>
-            Buy/Topup
+            {t('Buy/Topup')}
           </button>
           <button type="button" id="viewcredit" class="btn secondary" onClick={() => pcash.openHistory()}>
-            Show Balance
+            {t('Show Balance')}
           </button>
         </div>
       ),
     },
     {
       id: 'pcashredeempage',
-      title: 'pCash Page',
+      title: msg('pCash Page'),
       back: 'pcashpage',
       home: true,
       tab: 'tabB',
@@ -170,14 +176,14 @@ function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
           }}
         >
           <PcashCard />
-          <p class="text">{REDEEM_TEXT}</p>
+          <p class="text">{t(REDEEM_TEXT)}</p>
           <RedeemRow field="pcashamount" button="pcashredeem" mode="decimal" text={pcash.redeemAmount} />
         </form>
       ),
     },
     {
       id: 'viewpcashbarcode',
-      title: 'pCash Barcode',
+      title: msg('pCash Barcode'),
       back: 'pcashredeempage',
       home: true,
       tab: 'tabB',
@@ -190,14 +196,14 @@ function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
     },
     {
       id: 'buycredit',
-      title: 'pCash Credit',
+      title: msg('pCash Credit'),
       back: 'pcashpage',
       home: true,
       tab: 'tabB',
       Body: () => (
         <>
           <PcashCard />
-          <h2 class="heading">pCash Value</h2>
+          <h2 class="heading">{t('pCash Value')}</h2>
           <div class="amount-grid">
             {TOPUP_BUTTONS.map((n) => (
               <button
@@ -214,21 +220,21 @@ function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
           </div>
           <Menu
             id="other"
-            ariaLabel="Other amount"
+            ariaLabel={t('Other amount')}
             entries={OTHER_ENTRIES}
             onChoose={(v) => pcash.chooseOther(v)}
             resetTo="0"
           />
           <p class="chosen">
-            {'Your have chosen to buy an Amount of : '}
-            <span id="amountpaypal1">{amount.value}</span>
-            {' AED'}
+            {t('Your have chosen to buy an Amount of : ')}
+            <bdi id="amountpaypal1">{amount.value}</bdi>
+            {t(' AED')}
           </p>
           <button type="button" id="pcashcheckoutclk" class="btn" onClick={() => pcash.proceed()}>
-            Proceed
+            {t('Proceed')}
           </button>
           <button type="button" id="pcashcancel" class="btn secondary" onClick={() => pcash.cancel()}>
-            Cancel
+            {t('Cancel')}
           </button>
           <Popup
             id="pcashsel"
@@ -246,26 +252,26 @@ function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
     },
     {
       id: 'pcashcheckout',
-      title: 'pCash Checkout',
+      title: msg('pCash Checkout'),
       back: 'pcashpage',
       home: true,
       tab: 'tabB',
       Body: () => (
         <>
           <p class="checkout-value">
-            {'pCash Value : '}
-            <span id="amountpaypal">{amount.value}</span>
-            {' AED'}
+            {t('pCash Value : ')}
+            <bdi id="amountpaypal">{amount.value}</bdi>
+            {t(' AED')}
           </p>
           <button type="button" id="pcpcash" class="btn" onClick={() => pcash.pay()}>
-            Pay with Card
+            {t('Pay with Card')}
           </button>
         </>
       ),
     },
     {
       id: 'pcashhistory',
-      title: 'pCash History',
+      title: msg('pCash History'),
       back: 'pcashpage',
       home: true,
       tab: 'tabB',
@@ -294,11 +300,11 @@ function pcashScreens(pcash: Pcash, describe: BarcodeDescriber): ScreenDef[] {
     },
     {
       id: 'pcashinvoice',
-      title: 'pCash Invoice',
+      title: msg('pCash Invoice'),
       back: 'pcashhistory',
       home: true,
       tab: 'tabB',
-      Body: () => <InvoiceList heading="PCASH INVOICE" entries={pcash.invoiceEntries.value} />,
+      Body: () => <InvoiceList heading={t('PCASH INVOICE')} entries={pcash.invoiceEntries.value} />,
     },
   ];
 }
@@ -307,35 +313,37 @@ function rewardScreens(reward: Reward, signin: Signin, describe: BarcodeDescribe
   return [
     {
       id: 'rewardpage',
-      title: 'Reward Page',
+      title: msg('Reward Page'),
       back: 'mainpage',
       tab: 'tabC',
       Body: () => (
         <>
-          <h2 class="heading">Click the redeem</h2>
+          <h2 class="heading">{t('Click the redeem')}</h2>
           <button
             type="button"
             id="rewardpaycl"
             class="tapcard"
             // Speech users say what they see: the name on the card is part of the button's name.
-            aria-label={signin.cardName.value ? `Redeem rewards, ${signin.cardName.value}` : 'Redeem rewards'}
+            aria-label={
+              signin.cardName.value ? t('Redeem rewards, {name}', { name: signin.cardName.value }) : t('Redeem rewards')
+            }
             onClick={() => reward.openRedeem()}
           >
             <LoyaltyCard area="loyaltyimg" picture={signin.creditimage.value} name={signin.cardName.value} />
           </button>
-          <p class="text">{REWARD_TEXT}</p>
+          <p class="text">{t(REWARD_TEXT)}</p>
           <button type="button" id="joinbutton" class="btn" onClick={() => reward.join()}>
-            {signin.joinLabel.value}
+            {t(signin.joinLabel.value)}
           </button>
           <button type="button" id="viewrewarcl" class="btn secondary" onClick={() => reward.openHistory()}>
-            View Rewards
+            {t('View Rewards')}
           </button>
         </>
       ),
     },
     {
       id: 'rewardpaypage',
-      title: 'Reward Redeem',
+      title: msg('Reward Redeem'),
       back: 'rewardpage',
       home: true,
       tab: 'tabC',
@@ -349,20 +357,20 @@ function rewardScreens(reward: Reward, signin: Signin, describe: BarcodeDescribe
           }}
         >
           <LoyaltyCard area="loyaltyimg2" picture={signin.creditimage.value} name={signin.cardName.value} />
-          <p class="text">{REWARD_REDEEM_TEXT}</p>
+          <p class="text">{t(REWARD_REDEEM_TEXT)}</p>
           <dl class="values">
             <div>
-              <dt>Credit</dt>
+              <dt>{t('Credit')}</dt>
               <dd>
                 <span id="creditdiv">{reward.pointsText.value}</span>
-                <span class="unit"> points</span>
+                <span class="unit"> {t('points')}</span>
               </dd>
             </div>
             <div>
-              <dt>amount</dt>
+              <dt>{t('amount')}</dt>
               <dd>
                 <span id="amountdiv">{reward.worthText.value}</span>
-                <span class="unit"> AED</span>
+                <span class="unit"> {t('AED')}</span>
               </dd>
             </div>
           </dl>
@@ -372,7 +380,7 @@ function rewardScreens(reward: Reward, signin: Signin, describe: BarcodeDescribe
     },
     {
       id: 'viewrewardbarcode',
-      title: 'Reward Barcode',
+      title: msg('Reward Barcode'),
       back: 'rewardpaypage',
       home: true,
       tab: 'tabC',
@@ -385,7 +393,7 @@ function rewardScreens(reward: Reward, signin: Signin, describe: BarcodeDescribe
     },
     {
       id: 'viewrewardpage',
-      title: 'Reward Hisotry',
+      title: msg('Reward Hisotry'),
       back: 'rewardpage',
       home: true,
       tab: 'tabC',
@@ -424,11 +432,11 @@ function rewardScreens(reward: Reward, signin: Signin, describe: BarcodeDescribe
     },
     {
       id: 'rewardinvoice',
-      title: 'Reward Invoice',
+      title: msg('Reward Invoice'),
       back: 'viewrewardpage',
       home: true,
       tab: 'tabC',
-      Body: () => <InvoiceList heading="Reward INVOICE" entries={reward.invoiceEntries.value} />,
+      Body: () => <InvoiceList heading={t('Reward INVOICE')} entries={reward.invoiceEntries.value} />,
     },
   ];
 }

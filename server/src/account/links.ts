@@ -19,6 +19,8 @@ export interface StoredLink {
   email: string;
   used: boolean;
   expiresAt: number;
+  /** The language the customer chose in the app, or null. */
+  lang: 'en' | 'ar' | null;
 }
 
 /** Locks the customer row: the one lock every count and change of a customer's links and address takes first. */
@@ -68,7 +70,7 @@ export async function linkByHash(db: Db, table: OneLinkTable, tokenHash: string)
   const q = db
     .selectFrom(`${table as 'password_resets'} as l`)
     .innerJoin('customers as c', 'c.id', 'l.customer_id')
-    .select(['l.customer_id as customerId', 'c.login', 'c.email', 'l.used', 'l.expires_at as expiresAt'])
+    .select(['l.customer_id as customerId', 'c.login', 'c.email', 'c.lang', 'l.used', 'l.expires_at as expiresAt'])
     .where('l.token_hash', '=', tokenHash);
   const row = await forUpdate(db, q).executeTakeFirst();
   return row ? { ...row, used: row.used !== 0, expiresAt: Number(row.expiresAt) } : null;

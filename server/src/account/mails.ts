@@ -1,5 +1,6 @@
 // The account area's mails. Everything a customer typed is escaped in the
 // HTML part; no mail ever carries a password.
+import type { Lang, Words } from '../core/lang';
 import { type Mail, mailDocument } from '../mail';
 import { escapeHtml } from '../pages/html';
 import type { FeedbackForm } from './forms';
@@ -10,7 +11,7 @@ const SIGNATURE = 'Palvena Nail Lounge';
 const LINK = /https?:\/\/[^\s<]+/g;
 
 /** The subject, a plain-text body and its HTML twin, paragraph by paragraph, each escaped. */
-function mail(to: string, subject: string, paragraphs: readonly string[]): Mail {
+function mail(to: string, subject: string, paragraphs: readonly string[], lang: Lang = 'en'): Mail {
   const html = paragraphs
     .map(
       (p) =>
@@ -19,18 +20,40 @@ function mail(to: string, subject: string, paragraphs: readonly string[]): Mail 
           .replace(LINK, (url) => `<a href="${url}">${url}</a>`)}</p>`,
     )
     .join('\n');
-  return { to, subject, text: paragraphs.join('\n\n') + '\n', html: mailDocument(subject, html) };
+  return { to, subject, text: paragraphs.join('\n\n') + '\n', html: mailDocument(subject, html, lang) };
 }
 
-export function activationMail(to: string, name: string, link: string, hours: number): Mail {
-  return mail(to, 'Activate your Palvena account', [
-    `Dear ${name},`,
-    'Thank you for your registration with Palvena Nail Lounge.',
-    `To activate your account, open this link within ${hours} hours and choose your password:\n${link}`,
-    `Your login name is your e-mail address: ${to}. The link works once. Once activated, 100 reward points are credited to your account.`,
-    'If you did not register, ignore this mail.',
-    SIGNATURE,
-  ]);
+const ACTIVATION: Words<{
+  subject: string;
+  paragraphs(to: string, name: string, link: string, hours: number): string[];
+}> = {
+  en: {
+    subject: 'Activate your Palvena account',
+    paragraphs: (to, name, link, hours) => [
+      `Dear ${name},`,
+      'Thank you for your registration with Palvena Nail Lounge.',
+      `To activate your account, open this link within ${hours} hours and choose your password:\n${link}`,
+      `Your login name is your e-mail address: ${to}. The link works once. Once activated, 100 reward points are credited to your account.`,
+      'If you did not register, ignore this mail.',
+      SIGNATURE,
+    ],
+  },
+  ar: {
+    subject: 'فعّل حسابك في بالفينا',
+    paragraphs: (to, name, link, hours) => [
+      `مرحبًا ${name}،`,
+      'شكرًا لتسجيلك في صالون بالفينا للأظافر.',
+      `لتفعيل حسابك، افتح هذا الرابط خلال ${hours} ساعة واختر كلمة المرور:\n${link}`,
+      `اسم المستخدم هو بريدك الإلكتروني: \u2066${to}\u2069. يعمل الرابط مرة واحدة فقط. وعند التفعيل تُضاف 100 نقطة مكافأة إلى حسابك.`,
+      'إن لم تسجّل لدينا، فتجاهل هذه الرسالة.',
+      'صالون بالفينا للأظافر',
+    ],
+  },
+};
+
+export function activationMail(to: string, name: string, link: string, hours: number, lang: Lang = 'en'): Mail {
+  const w = ACTIVATION[lang];
+  return mail(to, w.subject, w.paragraphs(to, name, link, hours), lang);
 }
 
 export function passwordChangedMail(to: string, name: string): Mail {

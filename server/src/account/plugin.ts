@@ -26,10 +26,10 @@ export async function accountPlugin(app: FastifyInstance, deps: Deps): Promise<v
     return { login: await profileRecord(db, customer.id) };
   });
 
-  endpoint(app, 'registerme', async (q) => {
+  endpoint(app, 'registerme', async (q, req) => {
     const profile = accepted(checkProfile(q));
     // The app reads "ok" as accepted and anything else as an address already registered.
-    return { status: (await apply(deps, profile)) === 'ok' ? 'ok' : 'notok' };
+    return { status: (await apply(deps, profile, req.headers['accept-language'])) === 'ok' ? 'ok' : 'notok' };
   });
 
   endpoint(app, 'updateuser', async ({ customer: token, ...q }) => {

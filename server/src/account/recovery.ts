@@ -3,6 +3,7 @@ import { SERVER_PATH } from '../../../contract';
 import { type Db, transaction } from '../db';
 import type { Deps } from '../deps';
 import { displayName } from '../core/customers';
+import { langOf, type Words } from '../core/lang';
 import * as repo from '../core/repository';
 import * as links from './links';
 import { issueLink, type OneLinkKind, openLink, tokenLink } from './tokens';
@@ -24,7 +25,7 @@ const RESETS: OneLinkKind = {
  * Mails a reset link when the address belongs to a customer. The caller answers
  * the same either way, so the answer does not tell which addresses are known.
  */
-export async function requestReset(deps: Deps, email: string): Promise<void> {
+export async function requestReset(deps: Deps, email: string, acceptLanguage?: string): Promise<void> {
   const { db, config, mailer } = deps;
   const address = email.trim();
   if (address === '' || address.length > 254) return;
@@ -37,25 +38,43 @@ export async function requestReset(deps: Deps, email: string): Promise<void> {
 
   const link = tokenLink(config.publicUrl, RESET_PATH, token);
   const minutes = Math.round(RESET_TTL_MS / 60000);
+  const words = RESET_MAIL[langOf(await repo.customerLang(db, customer.id), acceptLanguage)];
   await mailer.send({
     to: customer.email,
     expiresAt: new Date(now.getTime() + RESET_TTL_MS),
-    subject: 'Reset your Palvena password',
-    text:
-      `Dear ${displayName(customer)},\n\n` +
-      `Someone, hopefully you, asked to reset the password of your Palvena Nail Lounge account (login: ${customer.login}).\n\n` +
-      `To choose a new password, open this link within ${minutes} minutes:\n\n${link}\n\n` +
-      'The link works once. If you did not ask for it, ignore this mail: your password stays as it is.\n\n' +
-      'Palvena Nail Lounge\n',
+    subject: words.subject,
+    text: words.text(displayName(customer), customer.login, minutes, link),
   });
 }
+
+const RESET_MAIL: Words<{ subject: string; text(name: string, login: string, minutes: number, link: string): string }> =
+  {
+    en: {
+      subject: 'Reset your Palvena password',
+      text: (name, login, minutes, link) =>
+        `Dear ${name},\n\n` +
+        `Someone, hopefully you, asked to reset the password of your Palvena Nail Lounge account (login: ${login}).\n\n` +
+        `To choose a new password, open this link within ${minutes} minutes:\n\n${link}\n\n` +
+        'The link works once. If you did not ask for it, ignore this mail: your password stays as it is.\n\n' +
+        'Palvena Nail Lounge\n',
+    },
+    ar: {
+      subject: 'إعادة تعيين كلمة مرور بالفينا',
+      text: (name, login, minutes, link) =>
+        `مرحبًا ${name}،\n\n` +
+        `طلب أحدهم، ونأمل أن تكون أنت، إعادة تعيين كلمة المرور لحسابك في صالون بالفينا للأظافر (اسم المستخدم: \u2066${login}\u2069).\n\n` +
+        `لاختيار كلمة مرور جديدة، افتح هذا الرابط خلال ${minutes} دقيقة:\n\n${link}\n\n` +
+        'يعمل الرابط مرة واحدة فقط. إن لم تطلب ذلك فتجاهل هذه الرسالة، وستبقى كلمة مرورك كما هي.\n\n' +
+        'صالون بالفينا للأظافر\n',
+    },
+  };
 
 /** The customer a reset token is still good for, or null. */
 export async function resetTarget(
   db: Db,
   token: string,
   now: Date,
-): Promise<{ customerId: number; login: string; email: string } | null> {
+): Promise<{ customerId: number; login: string; email: string; lang: 'en' | 'ar' | null } | null> {
   return openLink(db, RESETS, token, now);
 }
 

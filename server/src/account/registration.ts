@@ -3,7 +3,7 @@
 // password chosen there; passwords are never mailed.
 import { SERVER_PATH } from '../../../contract';
 import { Forbidden } from '../core/errors';
-import { endOtherSessions } from '../core/repository';
+import { customerLang, endOtherSessions } from '../core/repository';
 import { useUpLinks } from './links';
 import { issueLink, type OneLinkKind, openLink, tokenLink } from './tokens';
 import { hashPassword } from '../core/passwords';
@@ -16,6 +16,7 @@ import type { Profile } from './forms';
 import { mailEmailChange, newEmailChange, sameAddress, storeEmailChange } from './email-change';
 import { activationMail, passwordChangedMail } from './mails';
 import * as repo from './repository';
+import { type Lang, langOf } from '../core/lang';
 
 export const ACTIVATION_TTL_MS = 48 * 60 * 60 * 1000;
 /** Activation mails per account and hour; more repeated applications mail nothing. */
@@ -53,9 +54,9 @@ const profileWrite = (p: Profile): repo.ProfileWrite => ({
 
 const nameOf = (p: Pick<Profile, 'firstName' | 'surname'>) => `${p.firstName} ${p.surname}`.trim();
 
-async function mailActivation(deps: Deps, to: string, name: string, token: string): Promise<void> {
+async function mailActivation(deps: Deps, to: string, name: string, token: string, lang: Lang): Promise<void> {
   const link = tokenLink(deps.config.publicUrl, ACTIVATE_PATH, token);
-  await deps.mailer.send(activationMail(to, name, link, ACTIVATION_TTL_MS / 3600000));
+  await deps.mailer.send(activationMail(to, name, link, ACTIVATION_TTL_MS / 3600000, lang));
 }
 
 // Stands in for a password until the customer chooses one: no password matches it.
@@ -67,14 +68,16 @@ const NO_PASSWORD = '!unset';
  * mobile and is still unverified, its activation mail goes out again (at most
  * MAX_ACTIVATION_MAILS_PER_HOUR an hour).
  */
-export async function apply(deps: Deps, p: Profile): Promise<'ok' | 'exists'> {
+/** `acceptLanguage` is the applying phone's: a newcomer has chosen no language yet. */
+export async function apply(deps: Deps, p: Profile, acceptLanguage?: string): Promise<'ok' | 'exists'> {
+  const lang = langOf(null, acceptLanguage);
   const { db } = deps;
   const now = deps.now();
   const existing = await repo.accountByAddress(db, p.email);
   if (existing) {
     if (!existing.verified && existing.mobile === p.mobile) {
       const token = await issueLink(db, ACTIVATIONS, existing.id, now);
-      if (token !== null) await mailActivation(deps, p.email, nameOf(p), token);
+      if (token !== null) await mailActivation(deps, p.email, nameOf(p), token, lang);
     }
     return 'exists';
   }
@@ -90,7 +93,7 @@ export async function apply(deps: Deps, p: Profile): Promise<'ok' | 'exists'> {
     if (isUniqueViolation(err)) return 'exists';
     throw err;
   }
-  await mailActivation(deps, p.email, nameOf(p), token);
+  await mailActivation(deps, p.email, nameOf(p), token, lang);
   return 'ok';
 }
 
@@ -101,7 +104,9 @@ export async function apply(deps: Deps, p: Profile): Promise<'ok' | 'exists'> {
 export async function resendActivation(deps: Deps, c: Pick<Customer, 'id' | 'email' | 'first_name' | 'surname'>) {
   const token = await issueLink(deps.db, ACTIVATIONS, c.id, deps.now());
   if (token === null) return false;
-  await mailActivation(deps, c.email, nameOf({ firstName: c.first_name, surname: c.surname }), token);
+  // Sent from the back office: the customer's own choice, if any, decides.
+  const lang = langOf(await customerLang(deps.db, c.id), undefined);
+  await mailActivation(deps, c.email, nameOf({ firstName: c.first_name, surname: c.surname }), token, lang);
   return true;
 }
 
@@ -110,7 +115,7 @@ export function activationTarget(
   db: Db,
   token: string,
   now: Date,
-): Promise<{ customerId: number; login: string; email: string } | null> {
+): Promise<{ customerId: number; login: string; email: string; lang: 'en' | 'ar' | null } | null> {
   return openLink(db, ACTIVATIONS, token, now);
 }
 

@@ -1,10 +1,10 @@
 // Sign-in, sign-out, the card face's sign-in state and password recovery with its page.
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
-import { customerByToken } from '../core/customers';
-import { endpoint } from '../core/http';
+import { customerByToken, requireCustomer } from '../core/customers';
+import { endpoint, oneOf } from '../core/http';
 import { afterAnswer } from '../core/later';
-import { endSession, keepSessions } from '../core/repository';
+import { endSession, keepSessions, setCustomerLang } from '../core/repository';
 import { requestReset } from './recovery';
 import { registerResetPage } from './reset-page';
 import { loginRecord, prepareSignIn, signIn } from './signin';
@@ -31,6 +31,13 @@ export async function signInPlugin(app: FastifyInstance, deps: Deps): Promise<vo
     return { status: 'ok' };
   });
 
+  // This server's addition beside the protocol: the language the customer chose in the app.
+  endpoint(app, 'setlang', { lang: oneOf(['en', 'ar'] as const) }, async (q) => {
+    const c = await requireCustomer(db, q.customer, deps.now());
+    await setCustomerLang(db, c.id, q.lang);
+    return { status: 'ok' };
+  });
+
   endpoint(app, 'getcreditstatus', async (q) => ({
     login: loginRecord(await customerByToken(db, q.customer, deps.now())),
   }));
@@ -39,7 +46,7 @@ export async function signInPlugin(app: FastifyInstance, deps: Deps): Promise<vo
   endpoint(app, 'getmypassword', (q, req) => {
     afterAnswer(async () => {
       try {
-        await requestReset(deps, q.email);
+        await requestReset(deps, q.email, req.headers['accept-language']);
       } catch (e) {
         req.log.error({ reason: (e as Error).message }, 'password reset mail not sent');
       }

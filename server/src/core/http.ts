@@ -51,6 +51,16 @@ export const nonEmpty = (maxLength = 64): Field<string> => ({
   reason: (key) => `${key} is not valid`,
 });
 
+/** One of a few fixed words. */
+export const oneOf = <T extends string>(words: readonly T[]): Field<T> => ({
+  schema: Type.String({ maxLength: 64 }),
+  read(v, key) {
+    if (!(words as readonly string[]).includes(v)) throw new BadInput(`${key} must be one of ${words.join(', ')}`);
+    return v as T;
+  },
+  reason: (key) => `${key} must be one of ${words.join(', ')}`,
+});
+
 type Keys<E extends EndpointName> = Exclude<Endpoints[E]['query'][number], 'flush'>;
 type Fields<E extends EndpointName> = { readonly [K in Keys<E>]?: Field<unknown> };
 

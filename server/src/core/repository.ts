@@ -241,6 +241,17 @@ export async function newSessionToken(db: Db, customerId: number, now: Date): Pr
   return token;
 }
 
+/** The language the customer chose in the app, or null before any choice. */
+export async function customerLang(db: Db, customerId: number): Promise<'en' | 'ar' | null> {
+  const row = await db.selectFrom('customers').select('lang').where('id', '=', customerId).executeTakeFirst();
+  return row?.lang ?? null;
+}
+
+/** The language the customer chose in the app, which their mails and pages follow. */
+export async function setCustomerLang(db: Db, customerId: number, lang: 'en' | 'ar'): Promise<void> {
+  await db.updateTable('customers').set({ lang }).where('id', '=', customerId).execute();
+}
+
 /** Ends the session of this token alone; nothing for a token that stands for none. */
 export async function endSession(db: Db, token: string): Promise<void> {
   if (!mayBeToken(token)) return;

@@ -49,6 +49,8 @@ export interface CoreTables {
     mobile: Generated<string>;
     tier: Generated<'purple' | 'silver' | 'gold'>;
     created_at: string;
+    /** Chosen in the app; null until then. */
+    lang: Generated<'en' | 'ar' | null>;
   };
   /** ISO times, UTC. */
   sessions: { token_hash: string; customer_id: number; created_at: string; used_at: string | null };

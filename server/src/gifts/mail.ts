@@ -7,11 +7,14 @@ import { isEmailAddress } from '../../../contract/email';
 import { barcodeLine, renderBarcode } from '../core/barcode';
 import { BadInput, NotFound, TooMany, Unavailable } from '../core/errors';
 import { lockCustomer } from '../account/links';
+import { customerLang } from '../core/repository';
 import { dateText } from '../core/zones';
 import { transaction } from '../db';
 import type { Deps } from '../deps';
 import { type Mail, mailDocument } from '../mail';
-import { html } from '../pages/html';
+import { html, SafeHtml } from '../pages/html';
+import { aed } from '../wallet/money';
+import { dayIn, type Lang, langOf, type Words } from '../core/lang';
 import { type Certificate, describe, type GiftKind, giftFacts, SERVICE_GIFT } from './certificates';
 import { SKIN_DIR } from './designs';
 import * as repo from './repository';
@@ -37,66 +40,122 @@ function pngSize(png: Buffer): { width: number; height: number } {
 
 export const CERTIFICATE_SUBJECT = 'Your Palvena Nail Lounge gift certificate';
 
+interface CertificateWords {
+  subject: string;
+  opening: string;
+  from: string;
+  to: string;
+  message: string;
+  service: string;
+  money: string;
+  /** What a money certificate is worth, as "Gift Money: 100 AED" says it. */
+  worth(aed: string): string;
+  until(day: string): string;
+  number: string;
+  picture: string;
+  barcode: string;
+  closing: string;
+}
+
+const WORDS: Words<CertificateWords> = {
+  en: {
+    subject: CERTIFICATE_SUBJECT,
+    opening: 'A Palvena Nail Lounge gift certificate for you.',
+    from: 'From',
+    to: 'To',
+    message: 'Message',
+    service: 'Service gift certificate',
+    money: 'Money gift certificate',
+    worth: (aed) => `Gift Money: ${aed} AED`,
+    until: (day) => `Valid until ${day}`,
+    number: 'Certificate number',
+    picture: 'Gift certificate',
+    barcode: 'Barcode',
+    closing: 'Show the barcode at the front desk of any Palvena Nail Lounge. It is redeemed once.',
+  },
+  ar: {
+    subject: 'قسيمة هدية من صالون بالفينا للأظافر',
+    opening: 'إليك قسيمة هدية من صالون بالفينا للأظافر.',
+    from: 'من',
+    to: 'إلى',
+    message: 'الرسالة',
+    service: 'قسيمة هدية لخدمة',
+    money: 'قسيمة هدية نقدية',
+    worth: (aed) => `قسيمة نقدية بقيمة ${aed} درهم`,
+    until: (day) => `صالحة حتى ${day}`,
+    number: 'رقم القسيمة',
+    picture: 'قسيمة الهدية',
+    barcode: 'الرمز الشريطي',
+    closing:
+      'أبرز الرمز الشريطي لموظفي الاستقبال في أي فرع من فروع صالون بالفينا للأظافر. تُستبدل القسيمة مرة واحدة فقط.',
+  },
+};
+
+/** The certificate in the buyer's language; the names and the message stay as typed. */
 export function certificateMail(
   c: Certificate,
   to: string,
   pictures: { design: Buffer; barcode: Buffer },
   zone: string,
+  lang: Lang = 'en',
 ): Mail {
-  const what = describe(c);
-  const until = dateText(c.expires_at, zone);
-  const heading = c.kind === SERVICE_GIFT ? 'Service gift certificate' : 'Money gift certificate';
+  const w = WORDS[lang];
+  const what = c.kind === SERVICE_GIFT ? describe(c) : w.worth(aed(c.value_fils));
+  const until = dayIn(lang, dateText(c.expires_at, zone), c.expires_at, zone);
+  const heading = c.kind === SERVICE_GIFT ? w.service : w.money;
+  // In Arabic a number or a name typed in Latin letters keeps its own direction.
+  const own = (s: string) => (lang === 'ar' ? `\u2068${s}\u2069` : s);
   const text = [
-    `A Palvena Nail Lounge gift certificate for you.`,
+    w.opening,
     '',
-    `From: ${c.sender}`,
-    `To: ${c.recipient}`,
-    `Message: ${c.message}`,
+    `${w.from}: ${own(c.sender)}`,
+    `${w.to}: ${own(c.recipient)}`,
+    `${w.message}: ${own(c.message)}`,
     '',
     `${heading}: ${what}`,
-    `Valid until ${until}`,
-    `Certificate number: ${c.code}`,
+    w.until(until),
+    `${w.number}: ${own(c.code)}`,
     '',
-    'Show the barcode at the front desk of any Palvena Nail Lounge. It is redeemed once.',
+    w.closing,
   ].join('\n');
   const bars = pngSize(pictures.barcode);
+  const dir = lang === 'ar' ? 'rtl' : null;
   // Fits a 320 px phone: pictures shrink with the mail and never grow past their
   // own width (a stretched barcode scans badly), and a long word wraps. The
   // barcode picture prints the number under its bars, so no line repeats it.
-  const body = html`<div style="max-width:600px;margin:0 auto;overflow-wrap:break-word">
+  const body = html`<div style="max-width:600px;margin:0 auto;overflow-wrap:break-word"${dir ? html` dir="${dir}"` : ''}>
     <img
       src="cid:design"
-      alt="Gift certificate"
+      alt="${w.picture}"
       width="600"
       height="360"
       style="display:block;width:100%;max-width:600px;height:auto;border-radius:12px"
     />
-    <p style="margin:14px 0 4px">From: ${c.sender}</p>
-    <p style="margin:4px 0">To: ${c.recipient}</p>
-    <p style="margin:4px 0">Message: ${c.message}</p>
+    <p style="margin:14px 0 4px">${w.from}: ${dir ? html`<bdi>${c.sender}</bdi>` : c.sender}</p>
+    <p style="margin:4px 0">${w.to}: ${dir ? html`<bdi>${c.recipient}</bdi>` : c.recipient}</p>
+    <p style="margin:4px 0">${w.message}: ${dir ? html`<bdi>${c.message}</bdi>` : c.message}</p>
     <p style="margin:14px 0 4px;font-weight:bold;color:#3f1a4e">
       ${heading}: ${what}
     </p>
-    <p style="margin:4px 0;color:#6f6478">Valid until ${until}</p>
-    <div style="margin:16px 0 4px;background:#fff">
+    <p style="margin:4px 0;color:#6f6478">${w.until(until)}</p>
+    <div style="margin:16px 0 4px;background:#fff"${dir ? html` dir="ltr"` : ''}>
       <img
         src="cid:barcode"
-        alt="Barcode ${c.code}"
+        alt="${w.barcode} ${c.code}"
         width="${bars.width}"
         height="${bars.height}"
         style="display:block;margin:0 auto;max-width:100%;height:auto"
       />
     </div>
     <p style="margin:16px 0;color:#6f6478;font-size:14px">
-      Show the barcode at the front desk of any Palvena Nail Lounge. It is
-      redeemed once.
+      ${lang === 'en' ? new SafeHtml('Show the barcode at the front desk of any Palvena Nail Lounge. It is\n      redeemed once.') : w.closing}
     </p>
   </div>`;
   return {
     to,
-    subject: CERTIFICATE_SUBJECT,
+    subject: w.subject,
     text,
-    html: mailDocument(CERTIFICATE_SUBJECT, body.value),
+    html: mailDocument(w.subject, body.value, lang),
     attachments: [
       {
         filename: c.design,
@@ -121,7 +180,7 @@ export function certificateMail(
  */
 export async function mailCertificate(
   deps: Deps,
-  m: { customerId: number; kind: GiftKind; barcode: string; address: string },
+  m: { customerId: number; kind: GiftKind; barcode: string; address: string; acceptLanguage?: string },
 ): Promise<void> {
   const { db } = deps;
   const address = m.address.trim();
@@ -148,7 +207,9 @@ export async function mailCertificate(
       fs.promises.readFile(path.join(SKIN_DIR, path.basename(cert.design))),
       renderBarcode(cert.code, barcodeLine(giftFacts(cert), deps.config.shopTimeZone)),
     ]);
-    await deps.mailer.send(certificateMail(cert, address, { design, barcode }, deps.config.shopTimeZone));
+    // The buyer's language: their choice in the app, else their phone's.
+    const lang = langOf(await customerLang(db, m.customerId), m.acceptLanguage);
+    await deps.mailer.send(certificateMail(cert, address, { design, barcode }, deps.config.shopTimeZone, lang));
   } catch {
     await repo.deleteMail(db, mailId).catch(() => undefined);
     throw new Unavailable('the mail could not be sent');

@@ -91,13 +91,14 @@ export async function giftsPlugin(app: FastifyInstance, deps: Deps): Promise<voi
     ['sendgiftservice', SERVICE_GIFT],
     ['sendgiftmoney', MONEY_GIFT],
   ] as const) {
-    endpoint(app, name, mail, async (q) => {
+    endpoint(app, name, mail, async (q, req) => {
       const c = await requireCustomer(db, q.customer, deps.now());
       await mailCertificate(deps, {
         customerId: c.id,
         kind: giftKind,
         barcode: q.barcode,
         address: q.custemail,
+        acceptLanguage: req.headers['accept-language'],
       });
       return { status: 'ok' };
     });

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import { escapeHtml } from '../pages/html';
+import type { Lang } from '../core/lang';
 
 export interface Mail {
   to: string;
@@ -28,9 +29,10 @@ export interface Mailer {
 }
 
 /** A whole HTML document around a mail's body (already escaped), titled with the subject. */
-export function mailDocument(title: string, body: string): string {
+export function mailDocument(title: string, body: string, lang: Lang = 'en'): string {
+  const root = lang === 'ar' ? '<html lang="ar" dir="rtl">' : '<html lang="en">';
   return (
-    `<!doctype html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n` +
+    `<!doctype html>\n${root}\n<head>\n<meta charset="utf-8">\n` +
     `<meta name="viewport" content="width=device-width,initial-scale=1">\n<title>${escapeHtml(title)}</title>\n</head>\n` +
     `<body style="font-family:Helvetica,Arial,sans-serif;color:#2a2230">\n${body}\n</body>\n</html>\n`
   );

@@ -1,4 +1,5 @@
 // Server pages are small HTML documents built from escaped templates.
+import type { Lang } from '../core/lang';
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -45,7 +46,13 @@ table{width:100%;border-collapse:collapse}td,th{text-align:left;padding:6px 4px;
 code{font-size:14px;background:#f1eaf3;padding:1px 4px;border-radius:4px}
 `;
 
+// An Arabic page reads right to left; its tables' cells start on the right.
+const RTL_STYLE = 'td,th{text-align:right}';
+
 /** A whole page with the chain's look; `style` adds rules of the page's own (trusted CSS, never input). */
-export function page(title: string, body: SafeHtml, style = ''): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="description" content="${escapeHtml(title)} · Palvena Nail Lounge"><title>${escapeHtml(title)}</title><style>${STYLE}${style}</style></head><body><header><h1>${escapeHtml(title)}</h1></header><main>${body.value}</main></body></html>`;
+export function page(title: string, body: SafeHtml, style = '', lang: Lang = 'en'): string {
+  const root = lang === 'ar' ? '<html lang="ar" dir="rtl">' : '<html lang="en">';
+  const own = lang === 'ar' ? RTL_STYLE + style : style;
+  const brand = lang === 'ar' ? 'صالون بالفينا للأظافر' : 'Palvena Nail Lounge';
+  return `<!doctype html>${root}<head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="description" content="${escapeHtml(title)} · ${brand}"><title>${escapeHtml(title)}</title><style>${STYLE}${own}</style></head><body><header><h1>${escapeHtml(title)}</h1></header><main>${body.value}</main></body></html>`;
 }

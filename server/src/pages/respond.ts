@@ -4,6 +4,7 @@
 import type { FastifyReply } from 'fastify';
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
+import { pageLang } from '../core/lang';
 import { html, page, SafeHtml } from './html';
 
 /** An inline script with the CSP source that allows exactly it. */
@@ -74,7 +75,7 @@ export function sendPage(
     )
     .header('referrer-policy', 'no-referrer')
     .header('x-content-type-options', 'nosniff')
-    .send(encoded(page(title, full, style), encoding));
+    .send(encoded(page(title, full, style, pageLang(reply.request)), encoding));
 }
 
 /** A page with one message, as a card; errors in the error style. */

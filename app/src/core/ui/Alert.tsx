@@ -2,6 +2,7 @@
 // block: what follows it has already happened. Alerts raised together queue.
 import { useRef } from 'preact/hooks';
 import type { Shell } from '../shell';
+import { t } from '../i18n';
 import { useDialogFocus } from './focus';
 
 type AlertShell = Pick<Shell, 'alerts' | 'dismissAlert'>;
@@ -19,9 +20,9 @@ function AlertBox({ shell, message }: { shell: AlertShell; message: string }) {
   return (
     <div class="alert-backdrop">
       <div {...dialog} class="alert" role="alertdialog" aria-modal="true" aria-labelledby="alert-msg" tabIndex={-1}>
-        <p id="alert-msg">{message}</p>
+        <p id="alert-msg">{t(message)}</p>
         <button ref={ok} type="button" class="alert-ok" onClick={() => shell.dismissAlert()}>
-          OK
+          {t('OK')}
         </button>
       </div>
     </div>

@@ -6,6 +6,7 @@
 // its value and new state. A choice's `id` becomes its input's DOM id.
 import type { Signal } from '@preact/signals';
 import './ui.css';
+import { t } from '../i18n';
 
 export interface Choice {
   readonly value: string;
@@ -22,7 +23,7 @@ interface GroupProps {
 }
 
 function Legend({ text, hidden }: { text: string; hidden?: boolean | undefined }) {
-  return <legend class={hidden ? 'sr-only' : 'group-legend'}>{text}</legend>;
+  return <legend class={hidden ? 'sr-only' : 'group-legend'}>{t(text)}</legend>;
 }
 
 export function CheckGroup({
@@ -53,7 +54,7 @@ export function CheckGroup({
               onToggle?.(c.value, on);
             }}
           />
-          <span>{c.label}</span>
+          <span>{t(c.label)}</span>
         </label>
       ))}
     </fieldset>
@@ -84,7 +85,7 @@ export function RadioGroup({
               onChoose?.(c.value);
             }}
           />
-          <span>{c.label}</span>
+          <span>{t(c.label)}</span>
         </label>
       ))}
     </fieldset>

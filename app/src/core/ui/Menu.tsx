@@ -6,6 +6,7 @@
 // same entry can be chosen twice in a row.
 import type { Signal } from '@preact/signals';
 import './ui.css';
+import { t } from '../i18n';
 
 export interface MenuEntry {
   readonly value: string;
@@ -40,7 +41,7 @@ export function Menu({ id, entries, label, ariaLabel, value, onChoose, resetTo }
       >
         {entries.map((e) => (
           <option key={e.value} value={e.value}>
-            {e.label}
+            {t(e.label)}
           </option>
         ))}
       </select>

@@ -7,6 +7,7 @@
 import type { ComponentChildren } from 'preact';
 import type { PagerState } from '../paging';
 import './ui.css';
+import { t } from '../i18n';
 
 export interface Paged {
   readonly paging: PagerState;
@@ -19,10 +20,10 @@ export function Pager({ prevId, nextId, list }: { prevId: string; nextId: string
   return (
     <div class="pager">
       <button type="button" id={prevId} hidden={!prevShown.value} onClick={() => list.prev()}>
-        {'<< prev'}
+        {t('<< prev')}
       </button>
       <button type="button" id={nextId} class="pager-next" hidden={!nextShown.value} onClick={() => list.next()}>
-        {'next >>'}
+        {t('next >>')}
       </button>
     </div>
   );

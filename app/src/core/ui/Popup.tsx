@@ -9,6 +9,7 @@ import type { ComponentChildren } from 'preact';
 import { useDialogFocus } from './focus';
 import { useBackCloses } from './layer';
 import './ui.css';
+import { t } from '../i18n';
 
 export interface PopupProps {
   id: string;
@@ -42,7 +43,7 @@ function PopupBox({ id, open, labelledBy, picture, onClose, children }: PopupPro
         tabIndex={-1}
         onClick={(e) => e.stopPropagation()}
       >
-        <button type="button" class="popup-close" aria-label="Close" onClick={close}>
+        <button type="button" class="popup-close" aria-label={t('Close')} onClick={close}>
           ×
         </button>
         {picture && <img src={picture} alt="" />}

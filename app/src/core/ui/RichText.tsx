@@ -18,6 +18,8 @@ export function RichText({
     <Tag
       id={id}
       class={className}
+      // Shown in the direction of its own words, whichever language the app is in.
+      dir="auto"
       dangerouslySetInnerHTML={{ __html: sanitize(html) }}
       // Caught on the way down, before the link itself can act.
       onClickCapture={(e: MouseEvent) => {

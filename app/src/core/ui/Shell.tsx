@@ -2,11 +2,10 @@ import { useSignal, useSignalEffect } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
 import type { DocumentName } from '../../platform/types';
 import type { AppContext } from '../context';
-import { Alerts } from './Alert';
-import { Busy } from './Busy';
-import { focusInDialog, focusTitle } from './focus';
+import { late } from '../late';
+import { msg, t } from '../i18n';
+import { focusInDialog, focusTitle } from './title';
 import { provideLayers } from './layer';
-import { Notice } from './Notice';
 import type { ScreenDef, TabId } from './screen';
 
 interface Tab {
@@ -19,34 +18,34 @@ interface Tab {
 
 // In the order of their icons in the page's sprite.
 const TABS: Tab[] = [
-  { id: 'tabA', label: 'Home', target: 'mainpage', go: (ctx) => ctx.shell.show('mainpage', 'flow') },
-  { id: 'tabB', label: 'PCash', target: 'pcashpage', go: (ctx) => ctx.areas.open('wallet', 'pcashpage') },
-  { id: 'tabC', label: 'Reward', target: 'rewardpage', go: (ctx) => ctx.areas.open('wallet', 'rewardpage') },
-  { id: 'tabD', label: 'E-Gift', target: 'maingiftpage', go: (ctx) => ctx.areas.open('gifts', 'maingiftpage') },
-  { id: 'tabE', label: 'Stores', target: null, go: (ctx) => ctx.shell.openDocument('map') },
+  { id: 'tabA', label: msg('Home'), target: 'mainpage', go: (ctx) => ctx.shell.show('mainpage', 'flow') },
+  { id: 'tabB', label: msg('PCash'), target: 'pcashpage', go: (ctx) => ctx.areas.open('wallet', 'pcashpage') },
+  { id: 'tabC', label: msg('Reward'), target: 'rewardpage', go: (ctx) => ctx.areas.open('wallet', 'rewardpage') },
+  { id: 'tabD', label: msg('E-Gift'), target: 'maingiftpage', go: (ctx) => ctx.areas.open('gifts', 'maingiftpage') },
+  { id: 'tabE', label: msg('Stores'), target: null, go: (ctx) => ctx.shell.openDocument('map') },
 ];
 
 export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId | 'none' }) {
   return (
-    <nav class="tabbar" aria-label="Main">
-      {TABS.map((t) => (
+    <nav class="tabbar" aria-label={t('Main')}>
+      {TABS.map((tab) => (
         <a
-          key={t.id}
-          id={t.id}
-          href={t.target ? `#${t.target}` : 'map.html'}
-          class={t.id === active ? 'tab active' : 'tab'}
-          aria-current={t.id === active ? 'page' : undefined}
+          key={tab.id}
+          id={tab.id}
+          href={tab.target ? `#${tab.target}` : 'map.html'}
+          class={tab.id === active ? 'tab active' : 'tab'}
+          aria-current={tab.id === active ? 'page' : undefined}
           onClick={(e) => {
             e.preventDefault();
-            t.go(ctx);
+            tab.go(ctx);
           }}
         >
           <span class="tab-icon" aria-hidden="true">
             <svg>
-              <use href={`img/tiles.svg#tab-${TABS.indexOf(t)}`} />
+              <use href={`img/tiles.svg#tab-${TABS.indexOf(tab)}`} />
             </svg>
           </span>
-          <span>{t.label}</span>
+          <span>{t(tab.label)}</span>
         </a>
       ))}
     </nav>
@@ -57,7 +56,7 @@ export function TabBar({ ctx, active }: { ctx: AppContext; active: TabId | 'none
 export function DocButton({ ctx, doc, label }: { ctx: AppContext; doc: DocumentName; label: string }) {
   return (
     <button type="button" class="hbtn back" onClick={() => ctx.shell.openDocument(doc)}>
-      {label}
+      {t(label)}
     </button>
   );
 }
@@ -70,19 +69,19 @@ export function Header({ ctx, def }: { ctx: AppContext; def: ScreenDef }) {
           ? def.headerLeft()
           : def.back && (
               <button type="button" class="hbtn back" onClick={() => ctx.shell.back(def.back!)}>
-                Back
+                {t('Back')}
               </button>
             )}
       </div>
       {/* Takes the focus on a screen change, so a screen reader says where it is. */}
       <h1 class="title" tabIndex={-1}>
-        {def.title || <span class="sr-only">{def.heading}</span>}
+        {def.title ? t(def.title) : <span class="sr-only">{t(def.heading ?? '')}</span>}
       </h1>
       <div class="header-side right">
         {def.headerRight?.()}
         {def.home && (
           <button type="button" class="hbtn" onClick={() => ctx.shell.back('mainpage')}>
-            Home
+            {t('Home')}
           </button>
         )}
       </div>
@@ -117,6 +116,7 @@ export function Shell({ ctx, screens: own }: { ctx: AppContext; screens: readonl
   }, [change.id]);
   const current = screens.find((s) => s.id === change.id);
   const busy = ctx.shell.busy.value;
+  const over = late.value;
   const anim = change.transition === 'none' ? '' : ` enter-${change.transition}${change.reverse ? '-rev' : ''}`;
   return (
     <div class="app">
@@ -130,16 +130,16 @@ export function Shell({ ctx, screens: own }: { ctx: AppContext; screens: readonl
               id={s.id}
               class={s.id === change.id ? `screen${anim}` : 'screen'}
               hidden={s.id !== change.id}
-              aria-label={s.title || s.heading}
+              aria-label={t(s.title || s.heading || '')}
             >
               <s.Body />
             </section>
           ))}
-        {busy !== null && <Busy text={busy} />}
+        {over && busy !== null && <over.Busy text={busy} />}
       </main>
-      <Notice text={ctx.shell.notice.value} overTabs={!!current?.tab} />
+      {over && <over.Notice text={ctx.shell.notice.value} overTabs={!!current?.tab} />}
       {current?.tab && <TabBar ctx={ctx} active={current.tab} />}
-      <Alerts shell={ctx.shell} />
+      {over && <over.Alerts shell={ctx.shell} />}
     </div>
   );
 }

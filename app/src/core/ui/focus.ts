@@ -4,14 +4,9 @@
 // screen was left meanwhile).
 import type { RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { focus, focusTitle } from './title';
 
-const focus = (el: Element | null | undefined) => (el as HTMLElement | null)?.focus?.({ preventScroll: true });
-
-/** The shown screen's title, which the shell makes focusable. */
-export const focusTitle = () => focus(document.querySelector('header .title'));
-
-/** Whether the focus is in an open dialog, which a screen change must not take it from. */
-export const focusInDialog = () => document.activeElement?.closest('[role="dialog"],[role="alertdialog"]') != null;
+export { focusInDialog, focusTitle } from './title';
 
 /**
  * Props for a dialog's box while it is mounted: it focuses `initial` (or the

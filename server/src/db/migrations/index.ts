@@ -27,6 +27,7 @@ import * as m090 from './090_bookings';
 import * as m100 from './100_session_version';
 import * as m101 from './101_hot_rows';
 import * as m102 from './102_staff_version';
+import * as m110 from './110_customer_lang';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '100_session_version': m100,
   '101_hot_rows': m101,
   '102_staff_version': m102,
+  '110_customer_lang': m110,
 };

@@ -1,0 +1,243 @@
+// The app in Arabic, right to left, at the two phone sizes: the main paths,
+// each screen checked for dir="rtl", for texts cut, clipped or scrolling
+// sideways, and for any text of the app still in English (axe runs on every
+// screen as in every journey).
+import type { Locator, Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import { appTexts, readArabic } from '../app/src/documents/catalogs';
+import { STORES } from '../app/src/stores/table';
+import { AREA_SCREENS, cutTexts, goHome } from './fit';
+import { alertBox, DEMO, expect, openApp, screen, settled, signIn, test } from './harness';
+
+const AR = readArabic();
+// The shops' names are also the server's data (the favourite shops, the menus), shown as the server keeps them.
+const SHOP_NAMES = new Set<string>(STORES.map((s) => s.name));
+/** The app's English texts that read differently in Arabic: none of them may show. */
+const ENGLISH = new Set(
+  appTexts()
+    .filter((en) => /[A-Za-z]{2}/.test(en) && AR[en]!.trim() !== en.trim() && !SHOP_NAMES.has(en))
+    .map((en) => en.trim()),
+);
+const NAMES = { home: AR['Home']!, back: AR['Back']! };
+
+/** Visible text nodes of the page that are one of the app's English texts (the English language button aside). */
+function englishShown(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (english) => {
+      const found: string[] = [];
+      const known = new Set(english);
+      const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        const text = (n.textContent ?? '').trim();
+        const el = n.parentElement;
+        if (!text || !el || el.closest('[lang="en"], [hidden], .sr-only')) continue;
+        if (el.getClientRects().length === 0) continue;
+        if (known.has(text)) found.push(text);
+      }
+      return found;
+    },
+    [...ENGLISH],
+  );
+}
+
+/** The shown screen in Arabic: the page right to left, nothing cut, nothing in English, nothing sideways. */
+async function expectArabic(page: Page, shown: Locator, where: string) {
+  await expect(shown).toBeVisible();
+  await page.waitForTimeout(300); // the screen's entry animation, which may start a frame late
+  await settled(shown);
+  expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang]), where).toEqual([
+    'rtl',
+    'ar',
+  ]);
+  expect(await englishShown(page), `${where}: texts in English`).toEqual([]);
+  expect(await cutTexts(page), `${where}: cut texts`).toEqual([]);
+  expect(
+    await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth),
+    `${where} scrolls sideways`,
+  ).toBe(false);
+}
+
+/** Expects the alert to show `text`, then taps its OK button, named in Arabic. */
+async function dismissAlert(page: Page, text: string | RegExp) {
+  const box = alertBox(page);
+  await expect(box).toContainText(text);
+  await box.getByRole('button', { name: AR['OK']! }).tap();
+  await expect(box).toHaveCount(0);
+}
+
+/** In Arabic the header's Back stands on the right of the title. */
+async function expectBackOnTheRight(page: Page) {
+  const back = (await page.locator('header.header .hbtn.back').first().boundingBox())!;
+  const title = (await page.locator('header.header .title').boundingBox())!;
+  expect(back.x).toBeGreaterThan(title.x + title.width - 1);
+}
+
+const SHOTS = process.env.ARABIC_SHOTS;
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`in Arabic at ${size.width}x${size.height}`, () => {
+    // A position at once: the map is drawn without waiting for the position's time-out.
+    test.use({ viewport: size, geolocation: { latitude: 25.0805, longitude: 55.1403 }, permissions: ['geolocation'] });
+    const tag = `${size.width}x${size.height}`;
+
+    test('the connect screen switches to Arabic at once; sign-in and a PCash barcode read right to left', async ({
+      page,
+    }) => {
+      await openApp(page);
+      await shot(page, `home-ltr-${tag}`);
+      await page.locator('#connect72').tap();
+      await expect(screen(page, 'connect')).toBeVisible();
+      await page.locator('#lang-ar').tap();
+      await expectArabic(page, screen(page, 'connect'), 'connect');
+      await expect(page.locator('header .title')).toHaveText(AR['Palvena Connect']!);
+      await expectBackOnTheRight(page);
+      expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('ar');
+
+      await page.locator('#tabA').tap();
+      await expectArabic(page, screen(page, 'mainpage'), 'home');
+      await shot(page, `home-rtl-${tag}`);
+      // The tab bar mirrors: Home is the rightmost tab.
+      const home = (await page.locator('#tabA').boundingBox())!;
+      const stores = (await page.locator('#tabE').boundingBox())!;
+      expect(home.x).toBeGreaterThan(stores.x);
+
+      await page.locator('#logout1').tap();
+      await expectArabic(page, screen(page, 'loginpage'), 'loginpage');
+      await shot(page, `form-rtl-${tag}`);
+      await signIn(page, DEMO.login, DEMO.password);
+      await expect(screen(page, 'mainpage')).toBeVisible();
+      await expect(page.locator('#logout1')).toHaveText(AR['Logout']!);
+
+      await page.locator('#tabB').tap();
+      await expectArabic(page, screen(page, 'pcashpage'), 'pcashpage');
+      await page.locator('#pcashredeempagecl').tap();
+      await expectArabic(page, screen(page, 'pcashredeempage'), 'pcashredeempage');
+      await expectBackOnTheRight(page);
+      await page.locator('#pcashamount').fill('0');
+      await page.locator('#pcashredeem').tap();
+      await dismissAlert(page, AR['Sorry! Please enter a valid amount']!);
+      await page.locator('#pcashamount').fill('5');
+      await page.locator('#pcashredeem').tap();
+      const code = screen(page, 'viewpcashbarcode');
+      const img = code.locator('.barcode-img');
+      await expect(img).toHaveAttribute('alt', /^الرمز الشريطي \u2066\d+/);
+      await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      await expectArabic(page, code, 'viewpcashbarcode');
+      await shot(page, `barcode-rtl-${tag}`);
+
+      // And back to English, as it was.
+      await page.locator('#tabA').tap();
+      await page.locator('#connect72').tap();
+      await page.locator('#lang-en').tap();
+      await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+      await expect(page.locator('header .title')).toHaveText('Palvena Connect');
+      if (size.width === 390) {
+        await page.locator('#tabB').tap();
+        await page.locator('#pcashredeempagecl').tap();
+        await page.locator('#pcashamount').fill('5');
+        await page.locator('#pcashredeem').tap();
+        await expect(code.locator('.barcode-img')).toHaveAttribute('alt', /^Barcode \d+/);
+        await shot(page, 'barcode-ltr-390x844');
+        await page.locator('#tabA').tap();
+        await page.locator('#logout1').tap();
+        await page.locator('#logout1').tap();
+        await expect(screen(page, 'loginpage')).toBeVisible();
+        await shot(page, 'form-ltr-390x844');
+      }
+    });
+
+    test('a money gift certificate, favourites, messages and the store map in Arabic', async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem('lang', 'ar'));
+      await openApp(page);
+      await expectArabic(page, screen(page, 'mainpage'), 'home');
+      await page.locator('#logout1').tap();
+      await signIn(page, DEMO.login, DEMO.password);
+      await expect(screen(page, 'mainpage')).toBeVisible();
+
+      await page.locator('#tabD').tap();
+      await expectArabic(page, screen(page, 'maingiftpage'), 'maingiftpage');
+      await page.locator('#moneygiftcl').tap();
+      await expectArabic(page, screen(page, 'buymoneypage'), 'buymoneypage');
+      await page.locator('#giftmoney100').tap();
+      await page.locator('#mvoucherfrom').fill('ليلى');
+      await page.locator('#mvoucherto').fill('سارة');
+      await page.locator('#mmessage').fill('كل عام وأنتِ بخير');
+      await page.locator('#voucherpurchase').tap();
+      await expectArabic(page, screen(page, 'moneycashmodepage'), 'moneycashmodepage');
+      await page.locator('#moneypcashbuy').tap();
+      const bought = screen(page, 'moneyboughtvoucher');
+      await expect(bought.or(page.getByRole('alertdialog'))).toBeVisible();
+      if (await bought.isVisible()) {
+        await expect(bought.locator('.gcard-desc')).toHaveText(`${AR['Money Voucher :']}100`);
+        await expectArabic(page, bought, 'moneyboughtvoucher');
+      } else {
+        await dismissAlert(page, /^عذرًا!/);
+      }
+
+      await goHome(page, NAMES);
+      await page.locator('#fpageclick').tap();
+      await expectArabic(page, screen(page, 'favpage'), 'favpage');
+      await page.locator('#favshcl').tap();
+      await expect(page.locator('#favshul .fav-row').first()).toBeVisible();
+      await expectArabic(page, screen(page, 'favshpage'), 'favshpage');
+      await page.locator('#favshopsubmit').tap();
+      await dismissAlert(page, AR['Sorry! Please select the shop']!);
+
+      await goHome(page, NAMES);
+      await page.locator('#msgpageclick').tap();
+      const list = screen(page, 'messagepage');
+      await expect(list.locator('.msg-row').first()).toBeVisible();
+      await expectArabic(page, list, 'messagepage');
+      await expect(list.locator('.msg-row').first().locator('[dir="auto"]')).toHaveCount(1);
+      await list.locator('.msg-row').first().tap();
+      await expectArabic(page, screen(page, 'messagedisplay'), 'messagedisplay');
+
+      await goHome(page, NAMES);
+      await page.locator('#tabE').tap();
+      const map = screen(page, 'storelocation');
+      await expect(map.locator('.store-row').first()).toBeVisible();
+      await expectArabic(page, map, 'storelocation');
+      await expect(map.locator('.store-open').first()).toContainText('بالفينا');
+      // The map's zoom buttons follow the page: on the right, named in Arabic.
+      const zoom = page.locator('.leaflet-control-zoom');
+      await page.locator('#navmap').scrollIntoViewIfNeeded();
+      await expect(zoom.getByRole('button', { name: AR['Zoom in']! })).toBeVisible();
+      const [z, area] = [(await zoom.boundingBox())!, (await page.locator('#navmap').boundingBox())!];
+      expect(z.x + z.width / 2).toBeGreaterThan(area.x + area.width / 2);
+      await map.locator('.store-open').first().tap();
+      const dialog = page.locator('main section:not([hidden])');
+      await expect(dialog.locator('.store-entry').first()).toBeVisible();
+      await expectArabic(page, dialog, 'store dialog');
+    });
+  });
+}
+
+test.describe('in Arabic at 320x568 and 200% text', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  test('the wallet, gift and favourite screens show their texts whole', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('lang', 'ar');
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%'));
+    });
+    await openApp(page);
+    await page.locator('#logout1').tap();
+    await signIn(page, DEMO.login, DEMO.password);
+    await expect(screen(page, 'mainpage')).toBeVisible();
+    for (const [id, taps] of AREA_SCREENS) {
+      await goHome(page, NAMES);
+      for (const tap of taps) await page.locator(tap).tap();
+      await expect(screen(page, id)).toBeVisible();
+      await page.waitForTimeout(300); // the answers that fill the screen
+      await expectArabic(page, screen(page, id), id);
+    }
+  });
+});
