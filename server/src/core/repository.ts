@@ -191,8 +191,13 @@ export async function customerByToken(db: Db, token: string, now: Date, rule: Se
   return customer;
 }
 
+const customerQuery = preparedQuery(
+  (id: number) => sql<Customer>`SELECT ${sql.join(CUSTOMER.map((k) => sql.ref(k)))} FROM customers WHERE id = ${id}`,
+  1,
+);
+
 export async function customerById(db: Db, id: number): Promise<Customer | null> {
-  return (await db.selectFrom('customers').select(CUSTOMER).where('id', '=', id).executeTakeFirst()) ?? null;
+  return (await customerQuery(db, id))[0] ?? null;
 }
 
 export async function customerByEmail(db: Db, email: string): Promise<Customer | null> {

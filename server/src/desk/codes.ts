@@ -9,7 +9,8 @@ import type { DeskPreview, DeskRedeemed, Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
 import { latestRedemptions, recordRedemption } from '../staff/repository';
 import { timeText } from '../core/zones';
-import type { DeskContext, DeskPosted, DeskSection, DeskShop } from './section';
+import { keepResult } from '../staff/accounts';
+import type { DeskContext, DeskOutcome, DeskPosted, DeskSection, DeskShop } from './section';
 
 /** Redemptions listed beside the form. */
 const LIST_LENGTH = 20;
@@ -83,18 +84,19 @@ async function preview(c: DeskContext, posted: DeskPosted) {
 }
 
 /**
- * Redeems the code with the first area that knows it, and records who did, in
- * one transaction. A refusal is thrown only after it commits, so what the area
- * wrote in refusing (a code marked lapsed) stays.
+ * Redeems the code with the first area that knows it, records who did and
+ * keeps the result for the page after it, in one transaction. A refusal is
+ * thrown only after it commits, so what the area wrote in refusing (a code
+ * marked lapsed) stays.
  */
-async function redeem(c: DeskContext, posted: DeskPosted) {
+async function redeem(c: DeskContext, posted: DeskPosted): Promise<DeskOutcome> {
   const { deps, shop, session } = c;
   const code = cleanCode(posted.field('code'));
   if (!CODE_RULE.test(code)) throw unknownCode();
   const now = deps.now();
   const zone = deps.config.shopTimeZone;
   const staff = { id: session.account.id, name: session.account.name };
-  const r = await transaction(deps.db, async (t): Promise<DeskRedeemed | Refusal> => {
+  const r = await transaction(deps.db, async (t): Promise<{ kept: string } | Refusal> => {
     for (const source of deps.registries.deskCodes) {
       let out: DeskRedeemed | null;
       try {
@@ -105,24 +107,26 @@ async function redeem(c: DeskContext, posted: DeskPosted) {
       }
       if (!out) continue;
       await recordRedemption(t, { code, worth: out.worth, staffId: staff.id, shopId: shop.id, at: now });
-      return out;
+      const customer = (await core.customerById(t, out.customerId))!;
+      return { kept: await keepResult(t, session, redeemedCard(out, displayName(customer), c, now).value, now) };
     }
     return unknownCode();
   });
   if (r instanceof Refusal) throw r;
-  const customer = (await core.customerById(deps.db, r.customerId))!;
-  return {
-    done: html`<div class="card" role="status">
+  return r;
+}
+
+function redeemedCard(r: DeskRedeemed, customer: string, { deps, shop, session }: DeskContext, now: Date): SafeHtml {
+  return html`<div class="card" role="status">
 <p class="ok">Redeemed: ${r.worth}</p>
 <table>
-<tr><th>Customer</th><td>${displayName(customer)}</td></tr>
+<tr><th>Customer</th><td>${customer}</td></tr>
 <tr><th>Shop</th><td>${shop.name}</td></tr>
 <tr><th>Invoice</th><td><code>${r.invoiceId}</code></td></tr>
-<tr><th>Time</th><td>${timeText(now, zone)}</td></tr>
+<tr><th>Time</th><td>${timeText(now, deps.config.shopTimeZone)}</td></tr>
 <tr><th>Staff</th><td>${session.account.name}</td></tr>
 </table>
-</div>`,
-  };
+</div>`;
 }
 
 export const codesSection: DeskSection = {

@@ -6,13 +6,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SERVER_PATH } from '../../../contract';
 import { BadInput, Conflict, Unauthorized } from '../core/errors';
 import { textFields, typed } from '../core/http';
-import * as catalogue from '../catalogue/repository';
 import type { Deps } from '../deps';
 import { html, SafeHtml } from '../pages/html';
 import { showRefusalsIn } from '../pages/refusal';
 import { chooseShop, keepResult, mayRedeemFor, takeResult, type StaffSession } from '../staff/accounts';
 import { staffWeb } from '../staff/web';
 import { registerCodes } from './codes';
+import { keptDesk } from './kept';
 import { DESK_TITLE, deskBody, errorCard, sendDesk, signInForm } from './layout';
 import type { DeskContext, DeskOp, DeskOutcome, DeskPosted, DeskSession, DeskShop } from './section';
 
@@ -34,7 +34,9 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
   registerCodes(deps);
   const sections = () => deps.registries.deskSections;
   const web = await staffWeb(deps);
-  const allShops = () => catalogue.shopsByName(db, 'palvena');
+  const desks = keptDesk(db, web, deps.now);
+  app.addHook('onClose', desks.close);
+  const allShops = desks.allShops;
   const shopsOf = async (session: StaffSession) =>
     (await allShops()).filter((s) => mayRedeemFor(session.account, s.id));
 
@@ -72,9 +74,10 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
    * this session and shown once.
    */
   async function showAfter(reply: FastifyReply, session: StaffSession, result?: SafeHtml) {
-    const id = result ? await keepResult(db, session, result.value, deps.now()) : null;
-    return reply.redirect(id ? `frontdesk.action?result=${id}` : 'frontdesk.action', 303);
+    return showKept(reply, result ? await keepResult(db, session, result.value, deps.now()) : null);
   }
+  const showKept = (reply: FastifyReply, id: string | null) =>
+    reply.redirect(id ? `frontdesk.action?result=${id}` : 'frontdesk.action', 303);
 
   /** The refusal of a shop that is not one of the account's. */
   async function notTheirs(posted: number | null, list: DeskShop[]): Promise<BadInput> {
@@ -89,7 +92,7 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
     FRONTDESK_PATH,
     { schema: { querystring: textFields([], ['result', 'signedout'], 40) }, config: pageRefusal },
     async (req, reply) => {
-      const session = await web.sessionOf(req);
+      const session = await desks.sessionOf(req);
       if (!session)
         return sendDesk(
           reply,
@@ -127,9 +130,10 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
       }
       if (!['shop', 'signout'].includes(op) && !shopOps.has(op) && !shoplessOps.has(op))
         throw new BadInput('Unknown request.');
-      if (!(await web.sessionOf(req))) throw new Unauthorized('Please sign in first.');
+      const signedIn = await desks.sessionOf(req);
+      if (!signedIn) throw new Unauthorized('Please sign in first.');
       showRefusalsIn(req, (status, text) => sendDesk(reply, status, errorCard(text)));
-      const session = await web.formSession(req, field('csrf'), 'front desk');
+      const session = web.formOf(signedIn, field('csrf'), 'front desk');
 
       if (op === 'signout') {
         await web.signOut(req, reply);
@@ -140,6 +144,7 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
       showRefusalsIn(req, (status, text) => deskPage(reply, status, desk, errorCard(text), posted));
       const answer = async (run: Promise<DeskOutcome>) => {
         const out = await run;
+        if ('kept' in out) return showKept(reply, out.kept);
         return 'done' in out
           ? showAfter(reply, session, out.done)
           : deskPage(reply, 200, desk, out.show, out.fill ?? posted);

@@ -39,6 +39,8 @@ export interface DeskPosted {
  */
 export type DeskOutcome =
   | { done: SafeHtml }
+  /** `kept`: done, its result kept already (by `keepResult`, in the op's own transaction) under this id. */
+  | { kept: string }
   /** `fill`: the form the page's sections draw as if it had been posted (a form another op opens filled in). */
   | { show: SafeHtml; fill?: DeskPosted };
 

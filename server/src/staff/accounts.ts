@@ -98,6 +98,8 @@ export interface StaffSession {
   formToken: string;
   /** The shop the desk was told it works for; null until it is told. */
   shopId: number | null;
+  /** When the shift ends (ms). */
+  expiresAt: number;
 }
 
 /** Session tokens are kept as keyed hashes: a copy of the database opens no session. */

@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import { type Db, isUniqueViolation, transaction } from '../db';
 import { Conflict } from '../core/errors';
+import { preparedQuery } from '../db/prepared';
 import type { StaffRole } from './tables';
 
 export type { StaffRole } from './tables';
@@ -13,6 +14,16 @@ export interface StaffAccount {
   role: StaffRole;
   /** null: every shop. */
   shops: number[] | null;
+}
+
+// Moves after every write to the staff tables made here, so what this process
+// keeps of them is dropped at once, not when the database's notice comes.
+let writes = 0;
+export const staffWritesHere = (): number => writes;
+function wrote<T>(p: Promise<T>): Promise<T> {
+  return p.finally(() => {
+    writes++;
+  });
 }
 
 export async function staffCount(db: Db): Promise<number> {
@@ -58,32 +69,34 @@ export function insertStaff(
 
 /** Removes an account; its sessions end with it. False when there was none. */
 export function deleteStaff(db: Db, name: string): Promise<boolean> {
-  return transaction(db, async (t) => {
-    const row = await t
-      .selectFrom('staff_accounts')
-      .select('id')
-      .where(sql<boolean>`lower(name) = lower(${name})`)
-      .executeTakeFirst();
-    if (!row) return false;
-    await t.deleteFrom('staff_sessions').where('staff_id', '=', row.id).execute();
-    await t.deleteFrom('staff_shops').where('staff_id', '=', row.id).execute();
-    // Redemptions keep naming who made them: the account stays as a name only.
-    const used = await t
-      .selectFrom('desk_redemptions')
-      .select('code')
-      .where('staff_id', '=', row.id)
-      .executeTakeFirst();
-    if (used) {
-      await t
-        .updateTable('staff_accounts')
-        .set({ password_hash: '!', all_shops: 0 })
-        .where('id', '=', row.id)
-        .execute();
-    } else {
-      await t.deleteFrom('staff_accounts').where('id', '=', row.id).execute();
-    }
-    return true;
-  });
+  return wrote(
+    transaction(db, async (t) => {
+      const row = await t
+        .selectFrom('staff_accounts')
+        .select('id')
+        .where(sql<boolean>`lower(name) = lower(${name})`)
+        .executeTakeFirst();
+      if (!row) return false;
+      await t.deleteFrom('staff_sessions').where('staff_id', '=', row.id).execute();
+      await t.deleteFrom('staff_shops').where('staff_id', '=', row.id).execute();
+      // Redemptions keep naming who made them: the account stays as a name only.
+      const used = await t
+        .selectFrom('desk_redemptions')
+        .select('code')
+        .where('staff_id', '=', row.id)
+        .executeTakeFirst();
+      if (used) {
+        await t
+          .updateTable('staff_accounts')
+          .set({ password_hash: '!', all_shops: 0 })
+          .where('id', '=', row.id)
+          .execute();
+      } else {
+        await t.deleteFrom('staff_accounts').where('id', '=', row.id).execute();
+      }
+      return true;
+    }),
+  );
 }
 
 async function shopsOf(db: Db, id: number, allShops: number): Promise<number[] | null> {
@@ -157,6 +170,16 @@ export async function setStaffAccess(
   shops: number[] | null,
   version?: number,
 ): Promise<boolean> {
+  return wrote(setAccess(db, id, role, shops, version));
+}
+
+async function setAccess(
+  db: Db,
+  id: number,
+  role: StaffRole,
+  shops: number[] | null,
+  version?: number,
+): Promise<boolean> {
   let q = db
     .updateTable('staff_accounts')
     .set({ role, all_shops: shops === null ? 1 : 0, version: sql<number>`version + 1` })
@@ -179,7 +202,9 @@ export async function staffVersion(db: Db, id: number): Promise<number | null> {
 
 /** Ends every session of an account; how many there were. */
 export async function endStaffSessions(db: Db, id: number): Promise<number> {
-  const rows = await db.deleteFrom('staff_sessions').where('staff_id', '=', id).returning('token_hash').execute();
+  const rows = await wrote(
+    db.deleteFrom('staff_sessions').where('staff_id', '=', id).returning('token_hash').execute(),
+  );
   return rows.length;
 }
 
@@ -187,7 +212,7 @@ export async function insertStaffSession(
   db: Db,
   s: { tokenHash: string; staffId: number; formToken: string; at: number; expiresAt: number },
 ): Promise<void> {
-  await db.deleteFrom('staff_sessions').where('expires_at', '<=', s.at).execute();
+  await wrote(db.deleteFrom('staff_sessions').where('expires_at', '<=', s.at).execute());
   await db
     .insertInto('staff_sessions')
     .values({
@@ -205,11 +230,11 @@ export async function staffSession(
   db: Db,
   tokenHash: string,
   t: number,
-): Promise<{ account: StaffAccount; formToken: string; shopId: number | null } | null> {
+): Promise<{ account: StaffAccount; formToken: string; shopId: number | null; expiresAt: number } | null> {
   const row = await db
     .selectFrom('staff_sessions as s')
     .innerJoin('staff_accounts as a', 'a.id', 's.staff_id')
-    .select(['a.id', 'a.name', 'a.all_shops', 'a.role', 's.form_token', 's.shop_id'])
+    .select(['a.id', 'a.name', 'a.all_shops', 'a.role', 's.form_token', 's.shop_id', 's.expires_at'])
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', t)
     .executeTakeFirst();
@@ -218,27 +243,37 @@ export async function staffSession(
     account: { id: row.id, name: row.name, role: row.role, shops: await shopsOf(db, row.id, row.all_shops) },
     formToken: row.form_token,
     shopId: row.shop_id,
+    expiresAt: Number(row.expires_at),
   };
 }
 
 export async function setSessionShop(db: Db, tokenHash: string, shopId: number): Promise<void> {
-  await db.updateTable('staff_sessions').set({ shop_id: shopId }).where('token_hash', '=', tokenHash).execute();
+  await wrote(db.updateTable('staff_sessions').set({ shop_id: shopId }).where('token_hash', '=', tokenHash).execute());
 }
 
-/** Keeps a result for its session, dropping the session's results from before `staleBefore`. */
-export async function insertDeskResult(
+const staleResultsDelete = preparedQuery(
+  (tokenHash: string, staleBefore: number) => sql<never>`
+    DELETE FROM desk_results WHERE session_hash = ${tokenHash} AND created_at < ${staleBefore}`,
+  2,
+);
+const resultInsert = preparedQuery(
+  (id: string, tokenHash: string, body: string, at: number) => sql<never>`
+    INSERT INTO desk_results (id, session_hash, body, created_at) VALUES (${id}, ${tokenHash}, ${body}, ${at})`,
+  4,
+);
+
+/**
+ * Keeps a result for its session, dropping the session's results from before
+ * `staleBefore`: in the caller's transaction (a form's, whose result it is), or one of its own.
+ */
+export function insertDeskResult(
   db: Db,
   r: { id: string; tokenHash: string; body: string; at: number; staleBefore: number },
 ): Promise<void> {
-  await db
-    .deleteFrom('desk_results')
-    .where('session_hash', '=', r.tokenHash)
-    .where('created_at', '<', r.staleBefore)
-    .execute();
-  await db
-    .insertInto('desk_results')
-    .values({ id: r.id, session_hash: r.tokenHash, body: r.body, created_at: r.at })
-    .execute();
+  return transaction(db, async (t) => {
+    await staleResultsDelete(t, r.tokenHash, r.staleBefore);
+    await resultInsert(t, r.id, r.tokenHash, r.body, r.at);
+  });
 }
 
 /** A result of this session, removed as it is read: null when it is another's, gone or older than `since`. */
@@ -257,17 +292,22 @@ export async function takeDeskResult(
 }
 
 export async function deleteStaffSession(db: Db, tokenHash: string): Promise<void> {
-  await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
+  await wrote(db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute());
 }
 
+// Compiled once: every desk redeem writes one.
+const redemptionInsert = preparedQuery(
+  (code: string, worth: string, staffId: number, shopId: number, at: string) => sql<never>`
+    INSERT INTO desk_redemptions (code, worth, staff_id, shop_id, at) VALUES (${code}, ${worth}, ${staffId}, ${shopId}, ${at})`,
+  5,
+);
+
+/** Records who redeemed a code where; inside the redemption's transaction. */
 export async function recordRedemption(
-  db: Db,
+  t: Db,
   r: { code: string; worth: string; staffId: number; shopId: number; at: Date },
 ): Promise<void> {
-  await db
-    .insertInto('desk_redemptions')
-    .values({ code: r.code, worth: r.worth, staff_id: r.staffId, shop_id: r.shopId, at: r.at.toISOString() })
-    .execute();
+  await redemptionInsert(t, r.code, r.worth, r.staffId, r.shopId, r.at.toISOString());
 }
 
 export interface DeskRedemption {

@@ -68,7 +68,11 @@ export async function staffWeb(deps: Deps) {
 
     /** The session of a form that acts: signed in, and the session's own form token. */
     async formSession(req: FastifyRequest, csrf: string, page: string): Promise<StaffSession> {
-      const session = await this.sessionOf(req);
+      return this.formOf(await this.sessionOf(req), csrf, page);
+    },
+
+    /** `formSession` of a session already read. */
+    formOf(session: StaffSession | null, csrf: string, page: string): StaffSession {
       if (!session) throw new Unauthorized('Please sign in first.');
       // The session's own form token: a form posted from anywhere else is refused.
       if (!sameFormToken(csrf, session.formToken))

@@ -316,12 +316,25 @@ export async function lapseExpired(db: Db, kind: Kind, customerId: number, now: 
   return released.reduce((sum, r) => sum + r.amount, 0);
 }
 
+// The statements of a redemption, compiled once: every desk redeem runs them.
+const codeQuery = preparedQuery(
+  (code: string) => sql<RedemptionCode>`SELECT * FROM redemption_codes WHERE code = ${code}`,
+  1,
+);
+
 export async function findCode(db: Db, code: string): Promise<RedemptionCode | null> {
-  return (await db.selectFrom('redemption_codes').selectAll().where('code', '=', code).executeTakeFirst()) ?? null;
+  return (await codeQuery(db, code))[0] ?? null;
 }
 
-export async function linkLedgerRow(db: Db, code: string, ledgerId: number): Promise<void> {
-  await sql`UPDATE redemption_codes SET ledger_id = ${ledgerId} WHERE code = ${code}`.execute(db);
+const linkQuery = preparedQuery(
+  (ledgerId: number, code: string) =>
+    sql<never>`UPDATE redemption_codes SET ledger_id = ${ledgerId} WHERE code = ${code}`,
+  2,
+);
+
+/** Names the ledger row a code was redeemed by; inside a transaction. */
+export async function linkLedgerRow(t: Db, code: string, ledgerId: number): Promise<void> {
+  await linkQuery(t, ledgerId, code);
 }
 
 export interface NewCode {
@@ -373,6 +386,28 @@ export interface Redemption {
  * their time lapse first, then the code is marked redeemed (which frees its hold)
  * and the debit row written, its id kept on the code. Null for an unknown code.
  */
+const redeemPostgres = preparedQuery(
+  (code: string, shopId: number, staffId: number, at: string, pcash: string, reward: string, notes: string) =>
+    sql<
+      RedemptionCode & { done: boolean }
+    >`SELECT * FROM redeem_code(${code}, ${shopId}, ${staffId}, ${at}, ${pcash}, ${reward}, ${notes})`,
+  7,
+);
+
+const lapseQuery = preparedQuery(
+  (code: string, at: string) => sql<never>`UPDATE redemption_codes SET status = 'lapsed'
+    WHERE (customer_id, kind) = (SELECT customer_id, kind FROM redemption_codes WHERE code = ${code})
+      AND status = 'open' AND expires_at <= ${at}`,
+  2,
+);
+
+const redeemQuery = preparedQuery(
+  (at: string, shopId: number, staffId: number, code: string) => sql<RedemptionCode>`
+    UPDATE redemption_codes SET status = 'redeemed', redeemed_at = ${at}, shop_id = ${shopId}, staff_id = ${staffId}
+    WHERE code = ${code} AND status = 'open' RETURNING *`,
+  4,
+);
+
 export async function redeem(
   db: Db,
   r: {
@@ -386,23 +421,26 @@ export async function redeem(
 ): Promise<Redemption | null> {
   const at = r.at.toISOString();
   if (engineOf(db) === 'postgres') {
-    const { rows } = await sql<RedemptionCode & { done: boolean }>`
-      SELECT * FROM redeem_code(${r.code}, ${r.shopId}, ${r.staffId}, ${at}, ${r.invoiceIds.pcash}, ${r.invoiceIds.reward}, ${r.notes})`.execute(
+    // One statement: a transaction of its own, or a part of the caller's.
+    const rows = await redeemPostgres(
       db,
+      r.code,
+      r.shopId,
+      r.staffId as number,
+      at,
+      r.invoiceIds.pcash,
+      r.invoiceIds.reward,
+      r.notes,
     );
     const row = rows[0];
     if (!row) return null;
     const { done, ...code } = row;
     return { done, code };
   }
+  // Prepared statements write only inside a transaction on SQLite: they read outside one.
   return transaction(db, async (t) => {
-    await sql`UPDATE redemption_codes SET status = 'lapsed'
-      WHERE (customer_id, kind) = (SELECT customer_id, kind FROM redemption_codes WHERE code = ${r.code})
-        AND status = 'open' AND expires_at <= ${at}`.execute(t);
-    const { rows } = await sql<RedemptionCode>`
-      UPDATE redemption_codes SET status = 'redeemed', redeemed_at = ${at}, shop_id = ${r.shopId}, staff_id = ${r.staffId}
-      WHERE code = ${r.code} AND status = 'open' RETURNING *`.execute(t);
-    const c = rows[0];
+    await lapseQuery(t, r.code, at);
+    const [c] = await redeemQuery(t, at, r.shopId, r.staffId as number, r.code);
     if (!c) {
       const now = await findCode(t, r.code);
       return now ? { done: false, code: now } : null;

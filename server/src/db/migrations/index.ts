@@ -26,6 +26,7 @@ import * as m084 from './084_uploads';
 import * as m090 from './090_bookings';
 import * as m100 from './100_session_version';
 import * as m101 from './101_hot_rows';
+import * as m102 from './102_staff_version';
 import * as m110 from './110_customer_lang';
 
 export const migrations: Record<string, Migration> = {
@@ -53,5 +54,6 @@ export const migrations: Record<string, Migration> = {
   '090_bookings': m090,
   '100_session_version': m100,
   '101_hot_rows': m101,
+  '102_staff_version': m102,
   '110_customer_lang': m110,
 };
