@@ -8,7 +8,8 @@ import type { Customer } from '../core/customers';
 import { displayName } from '../core/customers';
 import { Conflict, TooMany, Unavailable } from '../core/errors';
 import { RESET_TTL_MS } from './recovery';
-import { lockCustomer, useUpLinks } from './links';
+import { lockCustomer } from '../core/repository';
+import { useUpLinks } from './repository';
 import { customerLang, setPasswordHash } from '../core/repository';
 import { langOf } from '../core/lang';
 import {

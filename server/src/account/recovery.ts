@@ -5,7 +5,7 @@ import type { Deps } from '../deps';
 import { displayName } from '../core/customers';
 import { langOf, type Words } from '../core/lang';
 import * as repo from '../core/repository';
-import * as links from './links';
+import * as links from './repository';
 import { issueLink, type OneLinkKind, openLink, tokenLink } from './tokens';
 
 export const RESET_TTL_MS = 60 * 60 * 1000;

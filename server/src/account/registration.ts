@@ -4,7 +4,7 @@
 import { SERVER_PATH } from '../../../contract';
 import { Forbidden } from '../core/errors';
 import { customerLang, endOtherSessions } from '../core/repository';
-import { useUpLinks } from './links';
+import { useUpLinks } from './repository';
 import { issueLink, type OneLinkKind, openLink, tokenLink } from './tokens';
 import { hashPassword } from '../core/passwords';
 import { checkOwnPassword } from './signin';

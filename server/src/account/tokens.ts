@@ -9,12 +9,12 @@ import {
   insertLink,
   linkByHash,
   linksSince,
-  lockCustomer,
   type LinkTable,
   type OneLinkTable,
   type StoredLink,
   sweepLinks,
-} from './links';
+} from './repository';
+import { lockCustomer } from '../core/repository';
 
 export const HOUR_MS = 60 * 60 * 1000;
 

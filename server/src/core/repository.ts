@@ -414,3 +414,8 @@ export async function customerCount(db: Db): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** Locks the customer row: the one lock every count and change of a customer's links and address takes first. */
+export async function lockCustomer(trx: Db, customerId: number): Promise<void> {
+  await forUpdate(trx, trx.selectFrom('customers').select('id').where('id', '=', customerId)).execute();
+}

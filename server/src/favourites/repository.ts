@@ -1,7 +1,7 @@
 // Every query of the favourites: the choice catalogue, and one set of queries
 // for the four kinds of favourite, whose tables have the same columns.
 import { Conflict } from '../core/errors';
-import { lockCustomer } from '../account/links';
+import { lockCustomer } from '../core/repository';
 import { type Db, isUniqueViolation, transaction } from '../db';
 
 export type FavKind = 'service' | 'shop' | 'technician' | 'choice';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { isEmailAddress } from '../../../contract/email';
 import { barcodeLine, renderBarcode } from '../core/barcode';
 import { BadInput, NotFound, TooMany, Unavailable } from '../core/errors';
-import { lockCustomer } from '../account/links';
+import { lockCustomer } from '../core/repository';
 import { customerLang } from '../core/repository';
 import { dateText } from '../core/zones';
 import { transaction } from '../db';
