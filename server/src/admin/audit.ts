@@ -4,7 +4,8 @@ import type { Db } from '../db';
 import { html, type SafeHtml } from '../pages/html';
 import { timeText } from '../core/zones';
 import { listStaff } from '../staff/repository';
-import { PAGE_SIZE, pageOf, pager, select } from './layout';
+import { pageOf, pager, select } from './layout';
+import { listPage } from './repository';
 import type { AdminContext, AdminView } from './view';
 
 export const KINDS = [
@@ -76,16 +77,12 @@ export async function auditPage(
   let q = db.selectFrom('audit_log as l').innerJoin('staff_accounts as s', 's.id', 'l.staff_id');
   if (f.staffId !== null) q = q.where('l.staff_id', '=', f.staffId);
   if (f.kind !== null) q = q.where('l.kind', '=', f.kind);
-  const [rows, count] = await Promise.all([
+  return listPage(
     q
       .select(['l.id', 'l.at', 's.name as staff', 'l.kind', 'l.subject', 'l.before_json', 'l.after_json'])
-      .orderBy('l.id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset((page - 1) * PAGE_SIZE)
-      .execute(),
-    q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.n) };
+      .orderBy('l.id', 'desc'),
+    page,
+  );
 }
 
 const fieldsText = (json: string) => {

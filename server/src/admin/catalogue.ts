@@ -12,7 +12,8 @@ import { aedText } from '../wallet/money';
 import { html, type SafeHtml } from '../pages/html';
 import { recordChange } from './audit';
 import { Checker, minutesOf, timeOf, UAE, type Posted } from './form';
-import { checkbox, formHead, input, PAGE_SIZE, pageOf, pager, select, yesNo, type FormState } from './layout';
+import { checkbox, formHead, input, pageOf, pager, select, yesNo, type FormState } from './layout';
+import { listPage } from './repository';
 import { MAP_STYLE, PICKER, positionFields } from './map';
 import { changed, missing, staleSave } from './records';
 import { stateOf, valuesOf, type AdminContext, type AdminView, type Refused } from './view';
@@ -21,11 +22,6 @@ const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 
 const idOf = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : null);
 const editLink = (path: string, id: number, name: string) =>
   html`<a href="${path}?id=${id}" aria-label="Edit ${name}">${name}</a>`;
-
-async function counted<T>(rows: Promise<T[]>, count: Promise<{ n: number | string }>) {
-  const [r, c] = await Promise.all([rows, count]);
-  return { rows: r, total: Number(c.n) };
-}
 
 // ---- Hours -------------------------------------------------------------------------
 
@@ -171,19 +167,7 @@ async function saveService(c: AdminContext, posted: Posted) {
 async function showServices(c: AdminContext, refused: Refused | null): Promise<SafeHtml> {
   const { db } = c.deps;
   const page = pageOf(c.query('page'));
-  const { rows, total } = await counted(
-    db
-      .selectFrom('services')
-      .select(serviceCols)
-      .orderBy('id')
-      .limit(PAGE_SIZE)
-      .offset((page - 1) * PAGE_SIZE)
-      .execute(),
-    db
-      .selectFrom('services')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  );
+  const { rows, total } = await listPage(db.selectFrom('services').select(serviceCols).orderBy('id'), page);
   const id = idOf(c.query('id'));
   const editing = id === null ? undefined : await serviceRow(db, id);
   if (id !== null && !editing) throw missing('service');
@@ -341,20 +325,7 @@ async function saveShop(c: AdminContext, posted: Posted) {
 async function showShops(c: AdminContext, refused: Refused | null): Promise<SafeHtml> {
   const { db } = c.deps;
   const page = pageOf(c.query('page'));
-  const { rows, total } = await counted(
-    db
-      .selectFrom('shops')
-      .select(shopCols)
-      .orderBy('name')
-      .orderBy('id')
-      .limit(PAGE_SIZE)
-      .offset((page - 1) * PAGE_SIZE)
-      .execute(),
-    db
-      .selectFrom('shops')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  );
+  const { rows, total } = await listPage(db.selectFrom('shops').select(shopCols).orderBy('name').orderBy('id'), page);
   const id = idOf(c.query('id'));
   const editing = id === null ? undefined : await shopRow(db, id);
   if (id !== null && !editing) throw missing('shop');
@@ -484,19 +455,9 @@ async function showTechnicians(c: AdminContext, refused: Refused | null): Promis
   const page = pageOf(c.query('page'));
   const shops = await db.selectFrom('shops').select(['id', 'name']).orderBy('name').orderBy('id').execute();
   const shopName = new Map(shops.map((s) => [s.id, s.name]));
-  const { rows, total } = await counted(
-    db
-      .selectFrom('technicians')
-      .select(techCols)
-      .orderBy('name')
-      .orderBy('id')
-      .limit(PAGE_SIZE)
-      .offset((page - 1) * PAGE_SIZE)
-      .execute(),
-    db
-      .selectFrom('technicians')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+  const { rows, total } = await listPage(
+    db.selectFrom('technicians').select(techCols).orderBy('name').orderBy('id'),
+    page,
   );
   const id = idOf(c.query('id'));
   const editing = id === null ? undefined : await techRow(db, id);

@@ -12,7 +12,8 @@ import { html, type SafeHtml } from '../pages/html';
 import { recordChange, type AuditKind } from './audit';
 import { Checker, marked, type Posted } from './form';
 import { formattedOf, formattingProblem } from './formatted';
-import { checkbox, fileInput, formHead, input, PAGE_SIZE, pageOf, pager, textarea, yesNo } from './layout';
+import { checkbox, fileInput, formHead, input, pageOf, pager, textarea, yesNo } from './layout';
+import { listPage } from './repository';
 import { changed, missing, staleSave } from './records';
 import { stateOf, valuesOf, type AdminContext, type AdminView, type Refused } from './view';
 
@@ -189,20 +190,10 @@ async function saveMessage(c: AdminContext, posted: Posted) {
 async function showMessages(c: AdminContext, refused: Refused | null): Promise<SafeHtml> {
   const { db } = c.deps;
   const page = pageOf(c.query('page'));
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('messages')
-      .select(messageCols)
-      .orderBy('published_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset((page - 1) * PAGE_SIZE)
-      .execute(),
-    db
-      .selectFrom('messages')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ]);
+  const { rows, total } = await listPage(
+    db.selectFrom('messages').select(messageCols).orderBy('published_at', 'desc').orderBy('id', 'desc'),
+    page,
+  );
   const id = idOf(c.query('id'));
   const editing =
     id === null
@@ -218,7 +209,7 @@ async function showMessages(c: AdminContext, refused: Refused | null): Promise<S
       (m) =>
         html`<tr><td><img class="thumb" src="${fileUrl('messages', m.picture)}" alt="" width="80" height="80" style="max-width:80px"></td><td><a href="messages?id=${m.id}">${plain(m.title) || '(no title)'}</a></td><td>${localDay(m.published_at, c.deps.config.shopTimeZone)}</td><td>${m.active ? 'Published' : 'Unpublished'}</td></tr>`,
     ),
-    pager('messages', {}, page, Number(count.n)),
+    pager('messages', {}, page, total),
   );
   return html`<div class="cols">${list}
 <form class="card" method="post" action="messages${editing ? `?id=${editing.id}` : ''}" enctype="multipart/form-data" aria-labelledby="msgtitle" novalidate>
@@ -359,19 +350,7 @@ const move = (up: boolean) => async (c: AdminContext, posted: Posted) => {
 async function showPtoday(c: AdminContext, refused: Refused | null): Promise<SafeHtml> {
   const { db } = c.deps;
   const page = pageOf(c.query('page'));
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('ptoday_items')
-      .select(ptodayCols)
-      .orderBy('position')
-      .limit(PAGE_SIZE)
-      .offset((page - 1) * PAGE_SIZE)
-      .execute(),
-    db
-      .selectFrom('ptoday_items')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ]);
+  const { rows, total } = await listPage(db.selectFrom('ptoday_items').select(ptodayCols).orderBy('position'), page);
   const id = idOf(c.query('id'));
   const editing =
     id === null
@@ -389,7 +368,7 @@ async function showPtoday(c: AdminContext, refused: Refused | null): Promise<Saf
       (p) =>
         html`<tr><td><img class="thumb" src="${fileUrl('ptoday', p.picture)}" alt="" width="60" height="60" style="max-width:60px"></td><td><a href="ptoday?id=${p.id}">${plain(p.heading) || '(no heading)'}</a></td><td>${p.active ? 'Published' : 'Unpublished'}</td><td>${moveForm(p, 'up')} ${moveForm(p, 'down')}</td></tr>`,
     ),
-    pager('ptoday', {}, page, Number(count.n)),
+    pager('ptoday', {}, page, total),
   );
   return html`<div class="cols">${list}
 <form class="card" method="post" action="ptoday${editing ? `?id=${editing.id}` : ''}" enctype="multipart/form-data" aria-labelledby="ptodaytitle" novalidate>
@@ -471,20 +450,10 @@ async function saveNewsletter(c: AdminContext, posted: Posted) {
 async function showNewsletters(c: AdminContext, refused: Refused | null): Promise<SafeHtml> {
   const { db } = c.deps;
   const page = pageOf(c.query('page'));
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('newsletters')
-      .select(newsCols)
-      .orderBy('published_on', 'desc')
-      .orderBy('id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset((page - 1) * PAGE_SIZE)
-      .execute(),
-    db
-      .selectFrom('newsletters')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ]);
+  const { rows, total } = await listPage(
+    db.selectFrom('newsletters').select(newsCols).orderBy('published_on', 'desc').orderBy('id', 'desc'),
+    page,
+  );
   const id = idOf(c.query('id'));
   const editing =
     id === null
@@ -502,7 +471,7 @@ async function showNewsletters(c: AdminContext, refused: Refused | null): Promis
       (n) =>
         html`<tr><td><a href="newsletters?id=${n.id}">${plain(n.title) || '(no title)'}</a></td><td>${n.published_on}</td><td><a href="${fileUrl('newsletter', n.file)}">Open the PDF<span style="position:absolute;left:-9999px"> of ${plain(n.title)}</span></a></td><td>${yesNo(n.active).replace('Active', 'Published').replace('Inactive', 'Unpublished')}</td></tr>`,
     ),
-    pager('newsletters', {}, page, Number(count.n)),
+    pager('newsletters', {}, page, total),
   );
   return html`<div class="cols">${list}
 <form class="card" method="post" action="newsletters${editing ? `?id=${editing.id}` : ''}" enctype="multipart/form-data" aria-labelledby="newstitle" novalidate>
