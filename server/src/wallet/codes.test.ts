@@ -4,6 +4,7 @@ import { testServer, type TestServer } from '../testing';
 import { placeHold, redeemCode } from './codes';
 import { makeCustomer, makeShop } from '../testing/factories';
 import { addEntry, type Kind } from './ledger';
+import { balanceRow } from './repository';
 
 let s: TestServer;
 let other: Db;
@@ -19,15 +20,11 @@ const LEDGER = { pcash: ['pcash_ledger', 'amount_fils'], reward: ['reward_ledger
 /** Every rule a customer's money keeps, read straight from the tables. */
 async function books(kind: Kind, customerId: number) {
   const [table, amount] = LEDGER[kind];
-  const [b] = await s.rows<{ amount: number; held: number }>(
-    'SELECT amount, held FROM balances WHERE customer_id = ? AND kind = ?',
-    customerId,
-    kind,
-  );
+  const b = await balanceRow(s.db, kind, customerId);
   return {
-    balance: b?.amount,
+    balance: b.amount,
     ledger: Number(await s.value(`SELECT COALESCE(SUM(${amount}), 0) FROM ${table} WHERE customer_id = ?`, customerId)),
-    held: b?.held,
+    held: b.held,
     open: await s.column<number>(
       "SELECT amount FROM redemption_codes WHERE customer_id = ? AND kind = ? AND status = 'open'",
       customerId,
@@ -71,7 +68,7 @@ describe('holds and redemptions of one customer at the same time', () => {
       expect(b.open.length).toBeLessThanOrEqual(1);
       expect(b.balance).toBe(b.ledger);
       expect(b.held).toBe(b.open.reduce((a, x) => a + x, 0));
-      expect(b.balance! - b.held!).toBeGreaterThanOrEqual(0);
+      expect(b.balance - b.held).toBeGreaterThanOrEqual(0);
       const redeemed = Number(await s.value("SELECT COUNT(*) FROM redemption_codes WHERE status = 'redeemed'"));
       const debits = await s.rows<{ amount: number; code: string }>(
         `SELECT l.${LEDGER[kind][1]} AS amount, r.code FROM ${LEDGER[kind][0]} l JOIN redemption_codes r ON r.ledger_id = l.id`,
