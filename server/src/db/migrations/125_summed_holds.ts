@@ -27,6 +27,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await run(db, [
     "CREATE INDEX redemption_codes_held ON redemption_codes(customer_id, kind, expires_at) WHERE status = 'open'",
     'DROP INDEX redemption_codes_open',
+    // Only redeemed codes name a shop: a hold adds no entry here.
+    'CREATE INDEX redemption_codes_shop ON redemption_codes(shop_id, redeemed_at) WHERE shop_id IS NOT NULL',
+    'DROP INDEX redemption_codes_redeemed',
     ...(pg ? postgres() : sqlite()),
   ]);
 }
