@@ -84,8 +84,11 @@ export async function balanceRow(db: Db, kind: Kind, customerId: number): Promis
   return row ? { amount: row.amount, held: Number(row.held ?? 0) } : { amount: 0, held: 0 };
 }
 
+// The key of lock_balance() in the database, which holds and redemptions take there.
+const LOCK_KEY: Record<Kind, number> = { pcash: 1, reward: 2 };
 const lockQuery = preparedQuery(
-  (customerId: number, kind: string) => sql<never>`SELECT lock_balance(${customerId}, ${kind})`,
+  (customerId: number, key: number) =>
+    sql<never>`SELECT pg_advisory_xact_lock(${customerId}::integer, ${key}::integer)`,
   2,
 );
 
@@ -96,7 +99,7 @@ const lockQuery = preparedQuery(
  * SQLite's transaction holds the writer lock already. Run inside transaction().
  */
 export async function lockBalance(trx: Db, kind: Kind, customerId: number): Promise<void> {
-  if (engineOf(trx) === 'postgres') await lockQuery(trx, customerId, kind);
+  if (engineOf(trx) === 'postgres') await lockQuery(trx, customerId, LOCK_KEY[kind]);
 }
 
 // ---- Ledgers ---------------------------------------------------------------------

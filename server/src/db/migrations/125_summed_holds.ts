@@ -1,9 +1,10 @@
 // What open codes hold is summed from a partial index over the open codes, not
 // kept in the balance row: a hold is a code written, and the balance row is
 // written only when its ledger is. A debit may still never spend what open codes
-// hold: the ledger's trigger checks it against that sum, under the customer's lock.
+// hold: the wallet checks it against that sum under the customer's lock (only a
+// redemption, which spends its own hold, needs no sum).
 // PostgreSQL: the customer's lock is an advisory lock of the transaction keyed by
-// customer and kind, taken by every writer of the customer's codes or ledger of
+// customer and kind, taken by every writer of the customer's codes or debits of
 // that kind, so holds need not lock (and write) the balance row.
 import type { Kysely } from 'kysely';
 import { dialectOf, run } from '../schema';
@@ -15,13 +16,6 @@ const LEDGERS = [
 type Ledger = (typeof LEDGERS)[number];
 
 const CODE_RULE = 'the kind, owner and amount of a code are fixed, and only an open code changes state';
-// The same words as the balance row's own checks, so a refused debit reads as one.
-const HOLDS_RULE = 'CHECK constraint failed: holds_within_balance';
-
-const openHeld = (customer: string, kind: string) =>
-  `(SELECT COALESCE(SUM(amount), 0) FROM redemption_codes
-     WHERE customer_id = ${customer} AND kind = ${kind} AND status = 'open')`;
-
 export async function up(db: Kysely<unknown>): Promise<void> {
   const pg = dialectOf(db).engine === 'postgres';
   await run(db, [
@@ -40,15 +34,6 @@ function sqlite(): string[] {
     'DROP TRIGGER redemption_codes_hold',
     'DROP TRIGGER redemption_codes_release',
     'UPDATE balances SET held = 0',
-    // Below zero is the balance row's own check.
-    ...LEDGERS.map(
-      (l) =>
-        `CREATE TRIGGER ${l.table}_holds BEFORE INSERT ON ${l.table}
-         WHEN NEW.${l.amount} < 0 AND COALESCE((SELECT amount FROM balances
-           WHERE customer_id = NEW.customer_id AND kind = '${l.kind}'), 0) + NEW.${l.amount}
-           BETWEEN 0 AND ${openHeld('NEW.customer_id', `'${l.kind}'`)} - 1
-         BEGIN SELECT RAISE(ABORT, '${HOLDS_RULE}'); END`,
-    ),
   ];
 }
 
@@ -70,6 +55,7 @@ function postgres(): string[] {
     'ALTER TABLE balances DROP COLUMN held',
 
     // The two key numbers' locks are apart from the one-number locks taken elsewhere.
+    // The wallet's lockBalance() takes the same key.
     `CREATE OR REPLACE FUNCTION lock_balance(p_customer integer, p_kind text) RETURNS void LANGUAGE sql AS $$
        SELECT pg_advisory_xact_lock(p_customer, CASE p_kind WHEN 'pcash' THEN 1 ELSE 2 END)
      $$`,
@@ -107,17 +93,13 @@ function postgres(): string[] {
 
 function ledgerTrigger(l: Ledger): string {
   return `CREATE FUNCTION ${l.table}_balance() RETURNS trigger LANGUAGE plpgsql AS $$
-     DECLARE total integer;
      BEGIN
-       PERFORM lock_balance(NEW.customer_id, '${l.kind}');
        UPDATE balances SET amount = amount + NEW.${l.amount}, rows = rows + 1
-         WHERE customer_id = NEW.customer_id AND kind = '${l.kind}' RETURNING rows, amount INTO NEW.seq, total;
+         WHERE customer_id = NEW.customer_id AND kind = '${l.kind}' RETURNING rows INTO NEW.seq;
        IF NOT FOUND THEN
-         INSERT INTO balances (customer_id, kind, amount, rows) VALUES (NEW.customer_id, '${l.kind}', NEW.${l.amount}, 1)
-           RETURNING rows, amount INTO NEW.seq, total;
-       END IF;
-       IF NEW.${l.amount} < 0 AND total < ${openHeld('NEW.customer_id', `'${l.kind}'`)} THEN
-         RAISE EXCEPTION USING ERRCODE = 'check_violation', MESSAGE = '${HOLDS_RULE}';
+         INSERT INTO balances AS b (customer_id, kind, amount, rows) VALUES (NEW.customer_id, '${l.kind}', NEW.${l.amount}, 1)
+           ON CONFLICT (customer_id, kind) DO UPDATE SET amount = b.amount + EXCLUDED.amount, rows = b.rows + 1
+           RETURNING rows INTO NEW.seq;
        END IF;
        RETURN NEW;
      END $$`;
