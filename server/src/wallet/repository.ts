@@ -1,7 +1,7 @@
 // Every query of the wallet: the two ledgers and their balance rows,
 // redemption codes, card payments.
 import { sql } from 'kysely';
-import { type Db, engineOf, forUpdate, isCheckViolation, transaction } from '../db';
+import { type Db, engineOf, isCheckViolation, transaction } from '../db';
 import { preparedQuery } from '../db/prepared';
 import { InsufficientFunds } from '../core/errors';
 import type { SessionKeys } from '../core/repository';
