@@ -15,8 +15,8 @@ import {
   type DeskOutcome,
   type DeskPosted,
   type DeskSection,
-  type DeskSession,
   type DeskShop,
+  type DeskView,
 } from './section';
 
 /** Redemptions listed beside the form. */
@@ -128,7 +128,7 @@ async function redeem(c: DeskContext, posted: DeskPosted): Promise<DeskOutcome> 
 // The same refusal for a code never redeemed and for one redeemed by another account or elsewhere.
 const notThisDesks = () => new NotFound('No redemption of this staff account under this address.');
 
-async function redeemedView(c: DeskSession & { shop: DeskShop | undefined }, id: string): Promise<SafeHtml> {
+const redeemedView: DeskView = async (c, id) => {
   const { deps, session } = c;
   const r = CODE_RULE.test(id) ? await redemptionByCode(deps.db, id) : null;
   const shop = r && c.shops.find((s) => s.id === r.shopId);
@@ -146,7 +146,7 @@ async function redeemedView(c: DeskSession & { shop: DeskShop | undefined }, id:
 </table>
 </div>
 ${c.shop ? codeForm(c.csrf, c.shop) : ''}`;
-}
+};
 
 export const codesSection: DeskSection = {
   rank: { form: 10, list: 20 },
