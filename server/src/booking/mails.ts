@@ -8,7 +8,7 @@ import type { Deps } from '../deps';
 import { mailDocument } from '../mail';
 import { escapeHtml } from '../pages/html';
 import { timeText } from '../core/zones';
-import { dayIn, type Lang, type Words } from '../core/lang';
+import { type Lang, timeIn, type Words } from '../core/lang';
 import { newManageLink, phoneKey } from './bookings';
 import { mobileLang, shopAddress, type BookingRow } from './repository';
 
@@ -87,7 +87,7 @@ const MAIL_WORDS: Words<typeof MAIL_TEXT> = {
 /** The visit's day and time on the shop's clocks, as the mail's language says them. */
 function visitTime(lang: Lang, startsMs: number, zone: string): string {
   const english = timeText(new Date(startsMs), zone);
-  return lang === 'en' ? english : `${dayIn(lang, english, new Date(startsMs), zone)}، ${english.slice(-5)}`;
+  return timeIn(lang, english, new Date(startsMs), zone);
 }
 
 export const manageUrl = (publicUrl: string, token: string) =>

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isEmailAddress } from '../../../contract/email';
-import { barcodeLine, renderBarcode } from '../core/barcode';
+import { barcodeLine, printedLine, renderBarcode } from '../core/barcode';
 import { BadInput, NotFound, TooMany, Unavailable } from '../core/errors';
 import { lockCustomer } from '../core/repository';
 import { customerLang } from '../core/repository';
@@ -203,12 +203,14 @@ export async function mailCertificate(
     });
   });
   try {
-    const [design, barcode] = await Promise.all([
-      fs.promises.readFile(path.join(SKIN_DIR, path.basename(cert.design))),
-      renderBarcode(cert.code, barcodeLine(giftFacts(cert), deps.config.shopTimeZone)),
-    ]);
     // The buyer's language: their choice in the app, else their phone's.
     const lang = langOf(await customerLang(db, m.customerId), m.acceptLanguage);
+    // An Arabic mail says what the certificate is and until when in its own lines, not in the picture.
+    const line = printedLine(barcodeLine(giftFacts(cert), deps.config.shopTimeZone, lang), lang);
+    const [design, barcode] = await Promise.all([
+      fs.promises.readFile(path.join(SKIN_DIR, path.basename(cert.design))),
+      renderBarcode(cert.code, line),
+    ]);
     await deps.mailer.send(certificateMail(cert, address, { design, barcode }, deps.config.shopTimeZone, lang));
   } catch {
     await repo.deleteMail(db, mailId).catch(() => undefined);
