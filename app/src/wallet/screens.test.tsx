@@ -163,7 +163,7 @@ describe('an Arabic barcode', () => {
       await show(m, 'viewpcashbarcode');
       const area = m.$('viewpcashbarcode').querySelector('.barcode-area')!;
       const picture = 'http://app.test:3310/palvenaappserver/barcode/B1.png?px=640&dpr=2&lang=ar';
-      const line = 'PCash بقيمة \u20685\u2069 درهم · الصلاحية حتى 25 ديسمبر 2026، 09:30';
+      const line = 'بي كاش بقيمة \u20685\u2069 درهم · الصلاحية حتى 25 ديسمبر 2026، 09:30';
       m.fake.pictureHeaders.set(picture, { 'x-barcode-digits': 'B1', 'x-barcode-line': encodeURIComponent(line) });
       m.wallet.pcash.redeemAmount.value = '5';
       m.wallet.pcash.redeem();

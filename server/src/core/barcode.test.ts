@@ -51,7 +51,7 @@ describe('device pixels per bar module', () => {
 
 describe('the line under the digits', () => {
   const ar = (s: string) => `\u2068${s}\u2069`;
-  const pcash = (n: string) => ({ en: `PCash ${n} AED`, ar: `PCash بقيمة ${ar(n)} درهم` });
+  const pcash = (n: string) => ({ en: `PCash ${n} AED`, ar: `بي كاش بقيمة ${ar(n)} درهم` });
   it.each([
     [{ what: pcash('40'), expiresAt: '2026-12-24T10:05:00.000Z' }, 'Asia/Dubai', LINE],
     // Past midnight in Dubai, still the day before in UTC.
@@ -59,7 +59,7 @@ describe('the line under the digits', () => {
       { what: pcash('0.5'), expiresAt: '2026-12-31T21:30:00.000Z' },
       'Asia/Dubai',
       'PCash 0.5 AED · valid until 1 Jan 2027 01:30',
-      `PCash بقيمة ${ar('0.5')} درهم · الصلاحية حتى 1 يناير 2027، 01:30`,
+      `بي كاش بقيمة ${ar('0.5')} درهم · الصلاحية حتى 1 يناير 2027، 01:30`,
     ],
     [
       { what: { en: 'Reward 12 AED (120 points)', ar: 'x' }, expiresAt: '2026-07-01T08:00:00.000Z' },

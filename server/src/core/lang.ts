@@ -54,6 +54,11 @@ export function numberIn(lang: Lang, n: number): string {
   return lang === 'en' ? String(n) : arabicNumber.format(n);
 }
 
+/** Words made for each language, for texts kept to be shown later in either. */
+export function inEach<T>(make: (lang: Lang) => T): Words<T> {
+  return { en: make('en'), ar: make('ar') };
+}
+
 /** A value that keeps its own direction (a code, an amount, a typed name) inside an Arabic plain text. */
 export function isolated(lang: Lang, s: string): string {
   return lang === 'ar' ? `\u2068${s}\u2069` : s;

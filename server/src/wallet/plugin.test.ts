@@ -344,7 +344,7 @@ describe('PCash redemption codes', () => {
     expect(en.rawPayload.equals(await renderBarcode(code, line, size))).toBe(true);
     expect(again.rawPayload.equals(en.rawPayload)).toBe(true);
     expect(decodeURIComponent(String(ar.headers['x-barcode-line']))).toMatch(
-      /^PCash بقيمة \u20681,250\u2069 درهم · الصلاحية حتى \d{1,2} \p{Script=Arabic}+ \d{4}، \d\d:\d\d$/u,
+      /^بي كاش بقيمة \u20681,250\u2069 درهم · الصلاحية حتى \d{1,2} \p{Script=Arabic}+ \d{4}، \d\d:\d\d$/u,
     );
     for (const lang of ['fr', 'AR', '']) expect((await picture(`lang=${lang}`)).statusCode).toBe(400);
   });
@@ -398,7 +398,8 @@ describe('a PCash top-up', () => {
     const purchase = { id: 'p1', customerId: c.id, amountFils: 50000, details: {} };
     const lines = await topupKind.fulfil(purchase, { db: s.db, now: s.clock.now, deps: s.deps });
     expect((await cash(c.token)).body.credit).toBe('600');
-    expect(lines).toContain('PCash balance now: 600 AED');
+    expect(lines.en).toContain('PCash balance now: 600 AED');
+    expect(lines.ar).toContain('رصيد بي كاش الآن: \u2068600\u2069 درهم');
   });
 });
 

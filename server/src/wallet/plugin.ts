@@ -156,7 +156,7 @@ export function codeFacts(c: { kind: Kind; amount: number; expires_at: string })
   const [ar, points] = [numberIn('ar', worth), numberIn('ar', c.amount)];
   const what =
     c.kind === 'pcash'
-      ? { en: `PCash ${aed(c.amount)} AED`, ar: `PCash بقيمة ${isolated('ar', ar)} درهم` }
+      ? { en: `PCash ${aed(c.amount)} AED`, ar: `بي كاش بقيمة ${isolated('ar', ar)} درهم` }
       : {
           en: `Reward ${worth} AED (${c.amount} points)`,
           ar: `نقاط مكافأة بقيمة ${isolated('ar', ar)} درهم (${isolated('ar', points)} نقطة)`,
