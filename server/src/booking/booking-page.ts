@@ -13,7 +13,7 @@ import { aedLabel, type Service } from '../catalogue/catalogue';
 import { textFields, typed } from '../core/http';
 import { BadInput, NotFound, TooMany } from '../core/errors';
 import { capAllows } from '../core/limits';
-import { type Lang, langOf, usePageLang, type Words } from '../core/lang';
+import { type Lang, langOf, usePageLang, type Words, wordsOf } from '../core/lang';
 import { headed } from '../pages/refusal';
 import { sharedSetting, takeAttempt } from '../core/repository';
 import { issuedFormKey, newFormKey } from '../core/form-keys';
@@ -385,8 +385,7 @@ const HOUR_MS = 3600 * 1000;
 export async function registerBookingPage(app: FastifyInstance, deps: Deps): Promise<void> {
   const secret = await formSecret(deps);
   const zone = deps.config.shopTimeZone;
-  const T = BOOK_TEXT;
-  const pageRefusal = { page: { title: T.title, text: T.invalid } };
+  const pageRefusal = { page: { title: wordsOf(BOOK_WORDS, 'title'), text: wordsOf(BOOK_WORDS, 'invalid') } };
 
   typed(app).get(
     BOOKING_PATH,

@@ -27,7 +27,7 @@ import {
   timeChoices,
   whenText,
 } from './booking-page';
-import type { Lang, Words } from '../core/lang';
+import { type Lang, type Words, wordsOf } from '../core/lang';
 import { headed } from '../pages/refusal';
 import { bookingById, bookingByLink, setStatus, shopAddress, type BookingRow } from './repository';
 import { hoursAr, sendBookingMail } from './mails';
@@ -246,8 +246,7 @@ function closedPage(deps: Deps, reply: FastifyReply, status: number, text: strin
 }
 
 export async function registerManagePage(app: FastifyInstance, deps: Deps): Promise<void> {
-  const T = MANAGE_TEXT;
-  const pageRefusal = { page: { title: T.title, text: T.invalid } };
+  const pageRefusal = { page: { title: wordsOf(MANAGE_WORDS, 'title'), text: wordsOf(MANAGE_WORDS, 'invalid') } };
   const rules = () => rulesOf(deps);
 
   /** The day's choice of a change: the booking's shop and service, its technician or any. */

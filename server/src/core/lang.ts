@@ -59,6 +59,11 @@ export function inEach<T>(make: (lang: Lang) => T): Words<T> {
   return { en: make('en'), ar: make('ar') };
 }
 
+/** One entry of a page's table of words, in each language. */
+export function wordsOf<T, K extends keyof T>(table: Words<T>, key: K): Words<T[K]> {
+  return inEach((lang) => table[lang][key]);
+}
+
 /** A value that keeps its own direction (a code, an amount, a typed name) inside an Arabic plain text. */
 export function isolated(lang: Lang, s: string): string {
   return lang === 'ar' ? `\u2068${s}\u2069` : s;
@@ -76,3 +81,6 @@ export function usePageLang(req: FastifyRequest, lang: Lang): Lang {
 export function pageLang(req: FastifyRequest): Lang {
   return pageLangs.get(req) ?? 'en';
 }
+
+/** Whether this request's page has its language yet (its handler ran and chose one). */
+export const pageLangSet = (req: FastifyRequest): boolean => pageLangs.has(req);

@@ -9,7 +9,7 @@ import { customerByToken, displayName, type Customer } from '../core/customers';
 import { pageQuery, textFields, typed, type RouteReasons } from '../core/http';
 import { BadInput, Gone, NotFound, Unauthorized, Unavailable } from '../core/errors';
 import { customerById, customerLang } from '../core/repository';
-import { type Lang, langOf, numberIn, usePageLang, type Words } from '../core/lang';
+import { type Lang, langOf, numberIn, usePageLang, type Words, wordsOf } from '../core/lang';
 import { type Db, transaction } from '../db';
 import type { Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
@@ -82,6 +82,8 @@ const WORDS: Words<{
   signInTitle: string;
   unknown: string;
   expired: string;
+  badAddress: string;
+  badForm: string;
 }> = {
   en: {
     payment: 'Payment',
@@ -102,6 +104,8 @@ const WORDS: Words<{
     signInTitle: 'Please sign in',
     unknown: 'This payment is not known. Please start again from the app.',
     expired: 'This payment page has expired. Please start again from the app.',
+    badAddress: 'The payment address is not valid.',
+    badForm: 'The payment form is not valid.',
   },
   ar: {
     payment: 'الدفع',
@@ -122,6 +126,8 @@ const WORDS: Words<{
     signInTitle: 'يرجى تسجيل الدخول',
     unknown: 'لم يُعثر على عملية الدفع هذه. يرجى البدء من جديد من التطبيق.',
     expired: 'انتهت صلاحية صفحة الدفع هذه. يرجى البدء من جديد من التطبيق.',
+    badAddress: 'عنوان صفحة الدفع غير صالح.',
+    badForm: 'نموذج الدفع غير صالح.',
   },
 };
 
@@ -214,10 +220,35 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
       title: Described['title'] | string;
       lines: Described['lines'] | string[];
     };
+  const title = wordsOf(WORDS, 'payment');
+  // A request of the wrong shape still names its customer or payment, whose choice it then speaks.
+  const field = (source: unknown, key: string) => {
+    const v = (source as Record<string, unknown> | null | undefined)?.[key];
+    return typeof v === 'string' ? v : null;
+  };
   const pageRefusal = {
-    page: { title: 'Payment', text: 'The payment address is not valid.' },
+    page: {
+      title,
+      text: wordsOf(WORDS, 'badAddress'),
+      storedLang: async (req) => {
+        const token = field(req.query, 'customer');
+        const customer = token === null ? null : await customerByToken(db, token, deps.now());
+        return customer ? customerLang(db, customer.id) : null;
+      },
+    },
     // A gift's message.
     multiline: ['message'],
+  } satisfies RouteReasons;
+  const formRefusal = {
+    page: {
+      title,
+      text: wordsOf(WORDS, 'badForm'),
+      storedLang: async (req) => {
+        const id = field(req.body, 'payment');
+        const p = id === null ? null : await repo.findPayment(db, id);
+        return p ? customerLang(db, p.customer_id) : null;
+      },
+    },
   } satisfies RouteReasons;
 
   typed(app).get(
@@ -266,7 +297,7 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
     PAYMENT_PATH,
     {
       schema: { body: textFields(['payment'], FORM_KEYS) },
-      config: { page: { title: 'Payment', text: 'The payment form is not valid.' } },
+      config: formRefusal,
     },
     async (req, reply) => {
       const f = req.body;
