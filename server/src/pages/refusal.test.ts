@@ -113,7 +113,7 @@ describe('a page refused before its handler', () => {
       expect(ar.body).toContain('<html lang="ar" dir="rtl">');
       expect(ar.body).toContain(`<title>${arTitle}</title>`);
       expect(ar.body).toContain(arText);
-      for (const header of [{}, { 'accept-language': 'en-GB,ar;q=0.5' }]) {
+      for (const header of [{}, { 'accept-language': 'en-GB,ar;q=0.5' }] as Record<string, string>[]) {
         const en = await send(method, url, header);
         expect(en.statusCode).toBe(status);
         expect(en.body).toContain('<html lang="en">');
