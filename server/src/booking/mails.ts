@@ -137,10 +137,12 @@ export async function sendBookingMail(deps: Deps, db: Db, b: BookingRow, kind: B
     [t.technician, b.technician ?? ''],
     [t.when, visitTime(lang, b.starts_ms, config.shopTimeZone)],
   ];
+  // In Arabic every stored value (names, the address, the phone) keeps its own direction; the time is Arabic words.
+  const isolate = (k: string, v: string) => ar && k !== t.when && v !== '';
   const text = [
     t.lead[kind](b.name),
     '',
-    ...rows.map(([k, v]) => `${k}: ${ar && k === t.phone ? own(v) : v}`),
+    ...rows.map(([k, v]) => `${k}: ${isolate(k, v) ? own(v) : v}`),
     '',
     ...(link ? [`${t.manage}: ${ar ? own(link) : link}`, t.manageNote(config.booking.noticeHours), ''] : []),
     t.calendar,
@@ -152,7 +154,7 @@ export async function sendBookingMail(deps: Deps, db: Db, b: BookingRow, kind: B
     rows
       .map(
         ([k, v]) =>
-          `<tr><th style="text-align:${ar ? 'right;padding:4px 0 4px 12px' : 'left;padding:4px 12px 4px 0'}">${escapeHtml(k)}</th><td style="padding:4px 0">${ar && k === t.phone ? `<bdi>${escapeHtml(v)}</bdi>` : escapeHtml(v)}</td></tr>`,
+          `<tr><th style="text-align:${ar ? 'right;padding:4px 0 4px 12px' : 'left;padding:4px 12px 4px 0'}">${escapeHtml(k)}</th><td style="padding:4px 0">${isolate(k, v) ? `<bdi>${escapeHtml(v)}</bdi>` : escapeHtml(v)}</td></tr>`,
       )
       .join('\n') +
     '\n</table>\n' +

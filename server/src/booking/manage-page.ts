@@ -21,6 +21,7 @@ import {
   dayText,
   ltr,
   own,
+  priceIn,
   reference,
   rulesOf,
   telHref,
@@ -155,12 +156,12 @@ function details(b: BookingRow, zone: string, lang: Lang): SafeHtml {
   const T = MANAGE_WORDS[lang];
   return html`<table id="booking">
 <tr><th>${T.reference}</th><td>${ltr(lang, reference(b.id))}</td></tr>
-<tr><th>${T.name}</th><td>${b.name}</td></tr>
-<tr><th>${T.shop}</th><td>${b.shop}</td></tr>
-<tr><th>${T.address}</th><td>${shopAddress(b)}</td></tr>
+<tr><th>${T.name}</th><td>${ltr(lang, b.name)}</td></tr>
+<tr><th>${T.shop}</th><td>${ltr(lang, b.shop)}</td></tr>
+<tr><th>${T.address}</th><td>${ltr(lang, shopAddress(b))}</td></tr>
 <tr><th>${T.phone}</th><td><a href="${telHref(b.shop_phone)}">${ltr(lang, b.shop_phone)}</a></td></tr>
-<tr><th>${T.service}</th><td>${b.service}, ${ltr(lang, aedLabel(b.price_fils))}</td></tr>
-<tr><th>${T.technician}</th><td>${b.technician ?? ''}</td></tr>
+<tr><th>${T.service}</th><td>${ltr(lang, b.service)}, ${lang === 'ar' ? priceIn(lang, b.price_fils) : aedLabel(b.price_fils)}</td></tr>
+<tr><th>${T.technician}</th><td>${b.technician === null ? '' : ltr(lang, b.technician)}</td></tr>
 <tr><th>${T.when}</th><td>${whenText(b, zone, lang)}</td></tr>
 </table>`;
 }

@@ -13,8 +13,8 @@ import { transaction } from '../db';
 import type { Deps } from '../deps';
 import { type Mail, mailDocument } from '../mail';
 import { html, SafeHtml } from '../pages/html';
-import { aed } from '../wallet/money';
-import { dayIn, type Lang, langOf, type Words } from '../core/lang';
+import { aedIn } from '../wallet/money';
+import { dayIn, isolated, type Lang, langOf, type Words } from '../core/lang';
 import { type Certificate, describe, type GiftKind, giftFacts, SERVICE_GIFT } from './certificates';
 import { SKIN_DIR } from './designs';
 import * as repo from './repository';
@@ -81,7 +81,7 @@ const WORDS: Words<CertificateWords> = {
     message: 'الرسالة',
     service: 'قسيمة هدية لخدمة',
     money: 'قسيمة هدية نقدية',
-    worth: (aed) => `قسيمة نقدية بقيمة ${aed} درهم`,
+    worth: (aed) => `قسيمة نقدية بقيمة ${isolated('ar', aed)} درهم`,
     until: (day) => `صالحة حتى ${day}`,
     number: 'رقم القسيمة',
     picture: 'قسيمة الهدية',
@@ -100,11 +100,11 @@ export function certificateMail(
   lang: Lang = 'en',
 ): Mail {
   const w = WORDS[lang];
-  const what = c.kind === SERVICE_GIFT ? describe(c) : w.worth(aed(c.value_fils));
+  // In Arabic a number or a name typed in Latin letters keeps its own direction.
+  const own = (s: string) => isolated(lang, s);
+  const what = c.kind === SERVICE_GIFT ? own(describe(c)) : w.worth(aedIn(lang, c.value_fils));
   const until = dayIn(lang, dateText(c.expires_at, zone), c.expires_at, zone);
   const heading = c.kind === SERVICE_GIFT ? w.service : w.money;
-  // In Arabic a number or a name typed in Latin letters keeps its own direction.
-  const own = (s: string) => (lang === 'ar' ? `\u2068${s}\u2069` : s);
   const text = [
     w.opening,
     '',

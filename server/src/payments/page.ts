@@ -69,7 +69,7 @@ const WORDS: Words<{
   cardNumber: string;
   cardName: string;
   expiry: SafeHtml;
-  cvc: string;
+  cvc: SafeHtml;
   pay(aed: number): SafeHtml;
   again: string;
   accepted: string;
@@ -91,7 +91,7 @@ const WORDS: Words<{
     cardNumber: 'Card number',
     cardName: 'Name on card',
     expiry: html`Expiry (MM/YY)`,
-    cvc: 'CVC',
+    cvc: html`CVC`,
     pay: (aed) => html`Pay ${aed} AED`,
     again: 'This payment has already been made; nothing more was charged.',
     accepted: 'Payment accepted. Thank you!',
@@ -113,7 +113,7 @@ const WORDS: Words<{
     cardNumber: 'رقم البطاقة',
     cardName: 'الاسم على البطاقة',
     expiry: html`تاريخ الانتهاء (<bdi>MM/YY</bdi>)`,
-    cvc: 'رمز التحقق (CVC)',
+    cvc: html`رمز التحقق (<bdi>CVC</bdi>)`,
     pay: (aed) => html`ادفع <bdi>${numberIn('ar', aed)}</bdi> درهم`,
     again: 'تمت هذه العملية من قبل، ولم يُخصم أي مبلغ إضافي.',
     accepted: 'تم قبول الدفع. شكرًا لك!',
@@ -141,6 +141,8 @@ function form(
   error?: string,
 ): SafeHtml {
   const w = WORDS[lang];
+  // Card numbers, dates and codes read left to right on an Arabic page too.
+  const digits = lang === 'ar' ? html` dir="ltr"` : '';
   return html`<div class="card">
 <p>${w.forName(html`<strong>${title}</strong>`, name)}</p>
 ${lines.map((l) => html`<p>${l}</p>`)}
@@ -150,13 +152,13 @@ ${provider.note[lang]}
 ${error ? html`<p class="err" role="alert">${error}</p>` : ''}
 <input type="hidden" name="payment" value="${p.id}">
 <label for="cardnumber">${w.cardNumber}</label>
-<input id="cardnumber" name="cardnumber" inputmode="numeric" autocomplete="cc-number" required>
+<input id="cardnumber" name="cardnumber" inputmode="numeric" autocomplete="cc-number" required${digits}>
 <label for="cardname">${w.cardName}</label>
 <input id="cardname" name="cardname" autocomplete="cc-name" required>
 <label for="expiry">${w.expiry}</label>
-<input id="expiry" name="expiry" placeholder="MM/YY" inputmode="numeric" maxlength="7" autocomplete="cc-exp" required>
+<input id="expiry" name="expiry" placeholder="MM/YY" inputmode="numeric" maxlength="7" autocomplete="cc-exp" required${digits}>
 <label for="cvc">${w.cvc}</label>
-<input id="cvc" name="cvc" inputmode="numeric" maxlength="4" autocomplete="cc-csc" required>
+<input id="cvc" name="cvc" inputmode="numeric" maxlength="4" autocomplete="cc-csc" required${digits}>
 <button type="submit">${w.pay(p.amount_fils / 100)}</button>
 </form>`;
 }
