@@ -103,7 +103,10 @@ export function BarcodeArea({ src, describe }: { src: string | null; describe?: 
       )}
       {line !== '' && (
         <p class="barcode-line" dir="rtl">
-          {line}
+          {/* What the code is for, then until when: each on a line of its own, as the English picture prints them. */}
+          {line.split(' · ').map((part, i) => (
+            <span key={i}>{part}</span>
+          ))}
         </p>
       )}
     </div>

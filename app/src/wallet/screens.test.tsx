@@ -170,7 +170,8 @@ describe('an Arabic barcode', () => {
       await m.fake.next('getCash').answer({ credit: 10 });
       await m.fake.next('getBarcode').answer({ barcode: 'B1.png' });
       await settle();
-      await vi.waitFor(() => expect(area.querySelector('.barcode-line')?.textContent).toBe(line));
+      await vi.waitFor(() => expect(area.querySelector('.barcode-line')?.textContent).toBe(line.replace(' · ', '')));
+      expect([...area.querySelectorAll('.barcode-line > span')].map((e) => e.textContent)).toEqual(line.split(' · '));
       expect(area.querySelector('img')!.getAttribute('src')).toBe(picture);
       expect(area.querySelector('img')!.getAttribute('alt')).toBe(`الرمز الشريطي \u2066B1\u2069, ${line}`);
     } finally {
