@@ -36,8 +36,8 @@ function latinInPage(source: string): string[] {
     expect(root.getAttribute('lang')).toBe('ar');
     expect(root.getAttribute('dir')).toBe('rtl');
     const said: string[] = [doc.title];
-    for (const el of doc.querySelectorAll('[alt],[placeholder],[aria-label],[title],meta[name="description"]'))
-      for (const a of ['alt', 'placeholder', 'aria-label', 'title', 'content'])
+    for (const el of doc.querySelectorAll('[alt],[placeholder],[aria-label],[title],[label],meta[name="description"]'))
+      for (const a of ['alt', 'placeholder', 'aria-label', 'title', 'label', 'content'])
         if (el.closest('bdi,[dir="ltr"]') === null) said.push(el.getAttribute(a) ?? '');
     for (const el of doc.querySelectorAll('script,style,bdi,[dir="ltr"]')) el.remove();
     said.push(doc.body?.textContent ?? '');
@@ -154,6 +154,25 @@ beforeAll(async () => {
     `${pay}?customer=${customer}&amount=250&type=4&serviceid=-1&from=Layla&to=Mona&skin1=bday2&skin2=jpg`,
   );
   await post('gift receipt', pay, { payment: /name="payment" value="([^"]+)"/.exec(gift.body)![1]!, ...card });
+  const service = choice.service;
+  const price = (await s.value<number>('SELECT price_fils FROM services WHERE id = ?', service))! / 100;
+  const serviceGift = await get(
+    'service gift payment',
+    `${pay}?customer=${customer}&amount=${price}&type=3&serviceid=${service}&from=Layla&to=Mona&skin1=bday2&skin2=jpg`,
+  );
+  expect(serviceGift.statusCode).toBe(200);
+  await post('service gift receipt', pay, {
+    payment: /name="payment" value="([^"]+)"/.exec(serviceGift.body)![1]!,
+    ...card,
+  });
+  expect(
+    (
+      await get(
+        'gift refused',
+        `${pay}?customer=${customer}&amount=1&type=3&serviceid=${service}&skin1=bday2&skin2=jpg`,
+      )
+    ).statusCode,
+  ).toBe(400);
   await get('payment amount refused', `${pay}?customer=${customer}&amount=0&type=5`);
   await get('payment sign in', `${pay}?customer=nobody&amount=5&type=5`);
   pages.set(
@@ -249,6 +268,9 @@ const PAGES = [
   'payment receipt again',
   'gift payment',
   'gift receipt',
+  'service gift payment',
+  'service gift receipt',
+  'gift refused',
   'payment amount refused',
   'payment sign in',
   'payment not set up',
