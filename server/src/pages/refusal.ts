@@ -43,18 +43,19 @@ export const wordsIn = (words: string | Words<string>, lang: Lang): string =>
  * handler, for a page that speaks Arabic, the customer's choice when the
  * request names them, else the browser's; English for a page that speaks English alone.
  */
-export async function refusalLang(req: FastifyRequest, page: PageRefusal): Promise<Lang> {
+export async function refusalLang(req: FastifyRequest, page: PageRefusal, askStored = true): Promise<Lang> {
   if (pageLangSet(req)) return pageLang(req);
   if (typeof page.title === 'string') return 'en';
-  // The choice is a nicety: a database that cannot be reached leaves the browser's.
-  const stored = page.storedLang ? await page.storedLang(req).catch(() => null) : null;
+  // The choice is a nicety: a failing database leaves the browser's.
+  const stored = askStored && page.storedLang ? await page.storedLang(req).catch(() => null) : null;
   return usePageLang(req, langOf(stored, req.headers['accept-language']));
 }
 
 /** The page of a refusal: its text, the status of its class, the page's title, in the page's language. */
 export async function sendRefusal(req: FastifyRequest, reply: FastifyReply, page: PageRefusal, e: Refusal) {
   const status = statusOf(e);
-  const lang = await refusalLang(req, page);
+  // With the database away, nothing waits on it for a choice.
+  const lang = await refusalLang(req, page, status !== 503);
   const text = texts.get(e)?.[lang] ?? e.message;
   const view = views.get(req);
   return view ? view(status, text) : sendMessage(reply, status, headlines.get(e) ?? wordsIn(page.title, lang), text);
