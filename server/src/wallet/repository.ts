@@ -2,6 +2,7 @@
 // redemption codes, card payments.
 import { sql } from 'kysely';
 import { type Db, engineOf, forUpdate, isCheckViolation, transaction } from '../db';
+import { changingKey } from '../db/changes';
 import { preparedQuery } from '../db/prepared';
 import { InsufficientFunds } from '../core/errors';
 
@@ -111,6 +112,7 @@ export async function insertLedgerRow(db: Db, kind: Kind, e: NewLedgerRow): Prom
       INSERT INTO ${sql.table(t.table)} (customer_id, ${sql.ref(t.amount)}, shop_id, place, invoice_id, notes, at)
       VALUES (${e.customerId}, ${e.amount}, ${e.shopId}, ${e.place}, ${e.invoiceId}, ${e.notes}, ${e.at.toISOString()})
       RETURNING id`.execute(db);
+    changingKey(e.customerId);
     return rows[0]!.id;
   } catch (err) {
     // The balance row's checks: this debit would spend money that is not there.
@@ -159,6 +161,17 @@ const balanceQuery = preparedQuery(
 export async function balanceNow(db: Db, kind: Kind, customerId: number): Promise<Omit<Statement, 'rows'>> {
   const [b] = await balanceQuery(db, customerId, kind);
   return b ? { balance: b.amount, count: b.rows } : { balance: 0, count: 0 };
+}
+
+const changesQuery = preparedQuery(
+  (after: number) => sql<{ seq: number; key: number }>`
+    SELECT seq, customer_id AS key FROM balance_changes WHERE seq > ${after} ORDER BY seq`,
+  1,
+);
+
+/** SQLite: the customers whose balances moved after change `after`, in order (see migration 120). */
+export function balanceChangesSince(db: Db, after: number): Promise<{ seq: number; key: number }[]> {
+  return changesQuery(db, after);
 }
 
 const pageQuery = (kind: Kind) => {
