@@ -29,6 +29,7 @@ import * as m101 from './101_hot_rows';
 import * as m102 from './102_staff_version';
 import * as m110 from './110_customer_lang';
 import * as m120 from './120_balance_changes';
+import * as m130 from './130_desk_results';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -58,4 +59,5 @@ export const migrations: Record<string, Migration> = {
   '102_staff_version': m102,
   '110_customer_lang': m110,
   '120_balance_changes': m120,
+  '130_desk_results': m130,
 };
