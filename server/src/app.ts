@@ -5,7 +5,14 @@ import formbody from '@fastify/formbody';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import helmetHeaders from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type onSendHookHandler,
+  type preValidationHookHandler,
+} from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -302,6 +309,19 @@ export function safetyHeaders(options: FastifyHelmetOptions): Record<string, str
   return headers;
 }
 
+/** A route's hooks of one kind as a list, whichever way they were given. */
+function hooks<H>(given: H | H[] | undefined): H[] {
+  return given === undefined ? [] : Array.isArray(given) ? given : [given];
+}
+
+/** Refuses a request whose query or form holds a control character its route does not take; true when it did. */
+function controlRefused(req: FastifyRequest, reply: FastifyReply): boolean {
+  const reason = controlCharacterReason(req);
+  if (reason === null) return false;
+  void refuse(req, reply, worded(req, BadInput, PAGE_REFUSALS.control, reason));
+  return true;
+}
+
 export async function buildApp(
   deps: Deps,
   opts: Pick<ServerOptions, 'logger' | 'logStream'> = {},
@@ -333,7 +353,9 @@ export async function buildApp(
   const corsAnswer = corsHeaders(cross);
   // Without an Origin the request is the app's own: only Vary is needed, for caches.
   const varies = !(Array.isArray(cross.origin) && cross.origin.includes('*'));
-  // One hook for every request: each hook costs a step of its own.
+  // One hook for every request: each hook costs a step of its own. The others
+  // below are set only on the routes that need them (a body to check, a page
+  // to guard), so a protocol read runs this one alone.
   app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-content-type-options', nosniff);
     const method = req.method;
@@ -343,19 +365,32 @@ export async function buildApp(
       else if (varies) reply.header('vary', 'Origin');
     }
     // Forms of other sites must not act for someone signed in here.
-    if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS' || sameSite(req, config)) {
-      done();
+    if (!(method === 'GET' || method === 'HEAD' || method === 'OPTIONS' || sameSite(req, config))) {
+      void refuse(req, reply, worded(req, Forbidden, PAGE_REFUSALS.crossSite, 'cross-site request refused'));
       return;
     }
-    void refuse(req, reply, worded(req, Forbidden, PAGE_REFUSALS.crossSite, 'cross-site request refused'));
+    // The query is read by now; a body is checked once parsed (controlCheck).
+    if (controlRefused(req, reply)) return;
+    done();
   });
-  app.addHook('onSend', (_req, reply, payload, done) => {
+  const documentGuard: onSendHookHandler = (_req, reply, payload, done) => {
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
       // A page's own, stricter policy stays.
       for (const [k, v] of documentHeaders) if (!reply.hasHeader(k)) reply.header(k, v);
     }
     done(null, payload);
+  };
+  // Before any schema or handler, so every route, page or endpoint, answers a control character alike.
+  const controlCheck: preValidationHookHandler = (req, reply, done) => {
+    if (!controlRefused(req, reply)) done();
+  };
+  app.addHook('onRoute', (route) => {
+    // Protocol answers are JSON, refusals too: never a document.
+    if (!(route.config as RouteReasons | undefined)?.protocol) route.onSend = [...hooks(route.onSend), documentGuard];
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (methods.some((m) => m !== 'GET' && m !== 'HEAD'))
+      route.preValidation = [controlCheck, ...hooks(route.preValidation)];
   });
   // Only the preflight route lives in this scope, so only preflights run the plugin's hook.
   await app.register(async (preflight) => {
@@ -401,16 +436,7 @@ export async function buildApp(
       );
     return reply.status(500).send({ error: 'internal error' });
   });
-  // Before any schema or handler, so every route, page or endpoint, answers a control character alike.
-  app.addHook('preValidation', (req, reply, done) => {
-    const reason = controlCharacterReason(req);
-    if (reason === null) {
-      done();
-      return;
-    }
-    void refuse(req, reply, worded(req, BadInput, PAGE_REFUSALS.control, reason));
-  });
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler({ preValidation: controlCheck }, (req, reply) => {
     const p = req.url.split('?')[0] ?? '';
     if (p.startsWith(SERVER_PATH)) return reply.status(404).send({ error: 'unknown endpoint' });
     return reply.status(404).type('text/plain').send('Not found');

@@ -3,12 +3,20 @@ import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { logOptions } from './log';
 
+// Lines are made together once the event loop has served what it had.
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
 // The server's clock, not the machine's, stamps each line.
 const AT = new Date('2026-12-01T10:00:00Z');
 
 async function logged(urls: string[]) {
   const lines: string[] = [];
-  const app = Fastify(logOptions({ logger: true, logStream: { write: (l) => void lines.push(l) } }, () => AT));
+  const app = Fastify(
+    logOptions(
+      { logger: true, logStream: { write: (text) => void lines.push(...text.split('\n').filter(Boolean)) } },
+      () => AT,
+    ),
+  );
   // Fastify's own 404 handler logs the whole address; the app sets its own, as here.
   app.setNotFoundHandler((_req, reply) => reply.status(404).send('Not found'));
   app.get('/ok', async () => ({ ok: true }));
@@ -20,6 +28,7 @@ async function logged(urls: string[]) {
   } finally {
     await app.close();
   }
+  await turn();
   return lines.map((l) => JSON.parse(l) as Record<string, unknown>);
 }
 
@@ -63,7 +72,13 @@ describe('a request whose client left before the answer', () => {
         {
           logger: true,
           logStream: {
-            write: (l) => void lines.push(JSON.parse(l) as Record<string, unknown>),
+            write: (text) =>
+              void lines.push(
+                ...text
+                  .split('\n')
+                  .filter(Boolean)
+                  .map((l) => JSON.parse(l) as Record<string, unknown>),
+              ),
           },
         },
         () => AT,
@@ -96,6 +111,7 @@ describe('a request whose client left before the answer', () => {
     } finally {
       await app.close();
     }
+    await turn();
     expect(changed).toBe(true);
     const requests = lines.filter((l) => l.msg === 'request');
     expect(requests.map((l) => [l.method, l.url, l.status, l.aborted])).toEqual([

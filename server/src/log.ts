@@ -2,6 +2,7 @@
 // status and time; one whose client left before the answer is marked aborted.
 // Never the query string: it carries passwords and session tokens. Lines go out
 // without blocking the event loop.
+import type { Socket } from 'node:net';
 import {
   type FastifyBaseLogger,
   type FastifyReply,
@@ -25,33 +26,91 @@ const pathOf = (url: string) => {
 // pino's level number for info, as its own lines carry it.
 const INFO = 30;
 
+// Requests noted before their lines are made; a full ring is written out at once.
+const RING = 1024;
+
+/**
+ * The fields of completed requests, kept as they are and made into lines
+ * together once the event loop has served what it had: a request costs a few
+ * stores, the formatting and the write are shared by all of a turn's requests.
+ */
+class Lines {
+  #n = 0;
+  readonly #time = new Float64Array(RING);
+  readonly #status = new Uint16Array(RING);
+  readonly #ms = new Float64Array(RING);
+  readonly #aborted = new Uint8Array(RING);
+  readonly #method: string[] = new Array<string>(RING).fill('');
+  readonly #url: string[] = new Array<string>(RING).fill('');
+  #scheduled = false;
+
+  constructor(private readonly out: { write(line: string): void }) {}
+
+  add(time: number, method: string, url: string, status: number, ms: number, aborted: boolean): void {
+    const i = this.#n++;
+    this.#time[i] = time;
+    this.#method[i] = method;
+    this.#url[i] = url;
+    this.#status[i] = status;
+    this.#ms[i] = ms;
+    this.#aborted[i] = aborted ? 1 : 0;
+    if (this.#n === RING) this.flush();
+    else if (!this.#scheduled) {
+      this.#scheduled = true;
+      setImmediate(this.flush);
+    }
+  }
+
+  /** The same lines pino would write for these keys, made without its serialisers. */
+  readonly flush = (): void => {
+    this.#scheduled = false;
+    let text = '';
+    for (let i = 0; i < this.#n; i++) {
+      text += `{"level":${INFO},"time":${this.#time[i]},"msg":"request","method":${JSON.stringify(this.#method[i])},"url":${JSON.stringify(pathOf(this.#url[i]!))},"status":${this.#status[i]},"ms":${this.#ms[i]}${this.#aborted[i] ? ',"aborted":true' : ''}}\n`;
+      this.#url[i] = '';
+    }
+    this.#n = 0;
+    if (text !== '') this.out.write(text);
+  };
+}
+
+// The requests of a connection whose answers are not sent yet: one list and one
+// close listener per connection, not a listener per request.
+const OPEN = Symbol('requests under way');
+type Connection = Socket & { [OPEN]?: FastifyReply[] };
+
 class RequestLog extends LogController {
+  readonly #lines: Lines;
+
   constructor(
-    private readonly out: { write(line: string): void },
+    out: { write(line: string): void },
     private readonly now: () => Date,
   ) {
     super();
+    this.#lines = new Lines(out);
   }
 
-  // The completion line says all the arrival line would. A request whose client
-  // goes away completes nothing, yet its handler still does its work (a password
-  // changed, a mail sent): it gets its line once the answer it could not send is made.
   override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
-    const res = reply.raw;
-    res.once('close', () => {
-      if (res.writableFinished) return;
-      if (res.headersSent) return this.line(request, reply, true);
-      const writeHead = res.writeHead;
-      res.writeHead = ((...args: Parameters<typeof writeHead>) => {
-        res.writeHead = writeHead;
-        const out = writeHead.apply(res, args);
-        this.line(request, reply, true);
-        return out;
-      }) as typeof writeHead;
-    });
+    const socket = request.raw.socket as Connection | null;
+    if (!socket) return;
+    let open = socket[OPEN];
+    if (!open) {
+      const list: FastifyReply[] = [];
+      open = socket[OPEN] = list;
+      socket.once('close', () => this.#closed(list));
+    }
+    open.push(reply);
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const open = (request.raw.socket as Connection | null)?.[OPEN];
+    if (open) {
+      if (open[open.length - 1] === reply) open.pop();
+      else {
+        const i = open.indexOf(reply);
+        if (i !== -1) open.splice(i, 1);
+      }
+    }
     if (error) {
       reply.log.error(
         { method: request.method, url: pathOf(request.url), status: reply.statusCode, ms: msOf(reply), err: error },
@@ -59,14 +118,33 @@ class RequestLog extends LogController {
       );
       return;
     }
-    this.line(request, reply, false);
+    this.#line(reply, false);
   }
 
-  private line(request: FastifyRequest, reply: FastifyReply, aborted: boolean): void {
-    // The same line pino would write for these keys, made without its serialisers: this runs for every request.
-    this.out.write(
-      `{"level":${INFO},"time":${this.now().getTime()},"msg":"request","method":${JSON.stringify(request.method)},"url":${JSON.stringify(pathOf(request.url))},"status":${reply.statusCode},"ms":${msOf(reply)}${aborted ? ',"aborted":true' : ''}}\n`,
-    );
+  // The completion line says all the arrival line would. A request whose client
+  // goes away completes nothing, yet its handler still does its work (a password
+  // changed, a mail sent): it gets its line once the answer it could not send is made.
+  #closed(open: FastifyReply[]): void {
+    for (const reply of open.splice(0)) {
+      const res = reply.raw;
+      if (res.writableFinished) continue;
+      if (res.headersSent) {
+        this.#line(reply, true);
+        continue;
+      }
+      const writeHead = res.writeHead;
+      res.writeHead = ((...args: Parameters<typeof writeHead>) => {
+        res.writeHead = writeHead;
+        const out = writeHead.apply(res, args);
+        this.#line(reply, true);
+        return out;
+      }) as typeof writeHead;
+    }
+  }
+
+  #line(reply: FastifyReply, aborted: boolean): void {
+    const { request } = reply;
+    this.#lines.add(this.now().getTime(), request.method, request.url, reply.statusCode, msOf(reply), aborted);
   }
 }
 
@@ -75,8 +153,8 @@ function msOf(reply: FastifyReply): number {
   return Number.isFinite(elapsed) ? elapsed : 0;
 }
 
-// Lines are gathered up to this size and written together, at least every second.
-const LOG_BUFFER = 4096;
+// Lines are gathered up to this size (sonic-boom's largest) and written together, at least every second.
+const LOG_BUFFER = 16 * 1024 - 1;
 const LOG_FLUSH_MS = 1000;
 
 /**

@@ -62,6 +62,8 @@ describe('the request log', () => {
       await get('/palvenaappserver/nothing.action?password=Missing-Secret');
       await get('/palvenaappserver/resetpassword.action?token=Reset-Secret');
 
+      // Lines are made once the event loop has served what it had.
+      await new Promise((resolve) => setImmediate(resolve));
       const log = lines.join('');
       expect(log).toContain('/palvenaappserver/checkLogin.action');
       expect(log).toContain('/palvenaappserver/resetpassword.action');

@@ -2,12 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from '../app';
 import { dataVersion } from '../catalogue/repository';
 import { testServer, type TestServer } from '../testing';
-import { watchVersion, type VersionWatch } from './changes';
+import { addEntry } from '../wallet/ledger';
+import { balanceChangesSince } from '../wallet/repository';
+import { makeCustomer } from '../testing/factories';
+import { BALANCE_CHANNEL, type KeyWatch, watchKeys, watchVersion, type VersionWatch } from './changes';
 import type { Db } from './index';
 import * as raw from './raw';
 
 let s: TestServer;
-const watches: VersionWatch[] = [];
+const watches: (VersionWatch | KeyWatch)[] = [];
 const servers: Server[] = [];
 beforeEach(async () => {
   s = await testServer({ seed: false });
@@ -129,4 +132,75 @@ describe('two server instances on one database', () => {
       for (const app of [s.app, second.app]) expect(await price(app)).toBe('70.0');
     });
   });
+});
+
+describe('the balance watch', () => {
+  /** A watch of balances on `db`, counting its reads of the changes. */
+  function balanceWatch(db: Db) {
+    const reads = { n: 0 };
+    const w = watchKeys(db, {
+      channel: BALANCE_CHANNEL,
+      // Not forgotten by age while the test runs.
+      maxAgeMs: 60_000,
+      since: (after) => {
+        reads.n++;
+        return balanceChangesSince(db, after);
+      },
+    });
+    watches.push(w);
+    return { w, reads };
+  }
+  const stampNow = async (w: KeyWatch, key: number) => {
+    const st = w.stamp(key);
+    return typeof st === 'number' || st === null ? st : await st;
+  };
+  /** Waits until the stamp of `key` is answered at once. */
+  async function steady(w: KeyWatch, key: number): Promise<number> {
+    let v: number | null = null;
+    await soon(async () => {
+      const st = w.stamp(key);
+      v = typeof st === 'number' ? st : null;
+      if (st instanceof Promise) await st;
+      expect(v).not.toBeNull();
+    });
+    return v!;
+  }
+
+  it.each([
+    ['this connection', () => Promise.resolve(s.db)],
+    ['another connection', () => s.other()],
+  ])(
+    "moves a customer's stamp for a ledger row written on %s, and no one else's, nor for a hold",
+    async (_name, writerOf) => {
+      const writer = await writerOf();
+      const a = await makeCustomer(s.db);
+      const b = await makeCustomer(s.db);
+      await addEntry(s.db, 'pcash', { customerId: a.id, amount: 1000, at: s.clock.now });
+      const { w, reads } = balanceWatch(s.db);
+      const [sa, sb] = [await steady(w, a.id), await steady(w, b.id)];
+      // Kept while nothing is written: no read at all.
+      const n = reads.n;
+      for (let i = 0; i < 50; i++) expect(w.stamp(a.id)).toBe(sa);
+      if (s.engine === 'sqlite') expect(reads.n).toBe(n);
+
+      await raw.run(
+        writer,
+        "INSERT INTO redemption_codes (code, kind, customer_id, amount, created_at, expires_at) VALUES ('h1', 'pcash', ?, 300, ?, ?)",
+        a.id,
+        s.clock.now.toISOString(),
+        new Date(s.clock.now.getTime() + 3600_000).toISOString(),
+      );
+      await addEntry(writer, 'reward', { customerId: a.id, amount: 5, at: s.clock.now });
+      if (writer === s.db) expect(await stampNow(w, a.id)).not.toBe(sa);
+      await soon(async () => expect(await stampNow(w, a.id)).not.toBe(sa));
+      expect(await stampNow(w, b.id)).toBe(sb);
+      // A hold alone moves nothing (past the delay in which the row above is still heard of).
+      await new Promise((r) => setTimeout(r, 60));
+      const moved = await stampNow(w, a.id);
+      await raw.run(writer, "UPDATE redemption_codes SET status = 'cancelled' WHERE code = 'h1'");
+      await raw.run(writer, "INSERT INTO services (name, price_fils) VALUES ('Other', 100)");
+      await new Promise((r) => setTimeout(r, 60));
+      expect(await stampNow(w, a.id)).toBe(moved);
+    },
+  );
 });

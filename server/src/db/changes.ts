@@ -110,18 +110,19 @@ function sqliteWatch(source: SqliteSource, read: () => Promise<number>, pollMs: 
   };
 }
 
-function postgresWatch(url: string, read: () => Promise<number>, retryMs: number, maxAgeMs: number): VersionWatch {
-  let listening = false;
+/** A LISTEN connection of its own on `channel`, made again after `retryMs` whenever it goes. */
+function listen(
+  url: string,
+  channel: string,
+  retryMs: number,
+  on: { notice(payload: string): void; listening(): void; lost(): void },
+): { close(): Promise<void> } {
   let closed = false;
-  // Moves on every notice, so a read that began before one is not kept.
-  let notices = 0;
-  let kept: { version: number; at: number } | null = null;
   let client: pg.Client | null = null;
   let retry: NodeJS.Timeout | null = null;
 
   const lost = () => {
-    listening = false;
-    kept = null;
+    on.lost();
     const c = client;
     client = null;
     c?.removeAllListeners();
@@ -131,37 +132,68 @@ function postgresWatch(url: string, read: () => Promise<number>, retryMs: number
     if (!closed && retry === null) {
       retry = setTimeout(() => {
         retry = null;
-        void listen();
+        void connect();
       }, retryMs);
       retry.unref();
     }
   };
 
-  const listen = async () => {
+  const connect = async () => {
     const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000, keepAlive: true });
     client = c;
     c.on('error', lost);
     c.on('end', lost);
-    c.on('notification', () => {
-      notices++;
-      kept = null;
-    });
+    c.on('notification', (n) => on.notice(n.payload ?? ''));
     try {
       await c.connect();
-      await c.query(`LISTEN ${VERSION_CHANNEL}`);
+      await c.query(`LISTEN ${channel}`);
       if (client !== c) return;
       if (closed) {
         await c.end();
         return;
       }
-      // Anything written while no one listened is read afresh: nothing is kept yet.
-      notices++;
-      listening = true;
+      on.listening();
     } catch {
       if (client === c) lost();
     }
   };
-  void listen();
+  void connect();
+
+  return {
+    async close() {
+      closed = true;
+      if (retry) clearTimeout(retry);
+      const c = client;
+      client = null;
+      if (c) {
+        c.removeAllListeners();
+        c.on('error', () => undefined);
+        await c.end().catch(() => undefined);
+      }
+    },
+  };
+}
+
+function postgresWatch(url: string, read: () => Promise<number>, retryMs: number, maxAgeMs: number): VersionWatch {
+  let listening = false;
+  // Moves on every notice, so a read that began before one is not kept.
+  let notices = 0;
+  let kept: { version: number; at: number } | null = null;
+  const connection = listen(url, VERSION_CHANNEL, retryMs, {
+    notice() {
+      notices++;
+      kept = null;
+    },
+    listening() {
+      // Anything written while no one listened is read afresh: nothing is kept yet.
+      notices++;
+      listening = true;
+    },
+    lost() {
+      listening = false;
+      kept = null;
+    },
+  });
 
   return {
     version() {
@@ -174,16 +206,159 @@ function postgresWatch(url: string, read: () => Promise<number>, retryMs: number
       });
     },
     async close() {
-      closed = true;
-      if (retry) clearTimeout(retry);
-      const c = client;
-      client = null;
       listening = false;
-      if (c) {
-        c.removeAllListeners();
-        c.on('error', () => undefined);
-        await c.end().catch(() => undefined);
+      await connection.close();
+    },
+  };
+}
+
+// ---- Changes by key ------------------------------------------------------------
+
+/** The channel new ledger rows notify on, with the customer's id. */
+export const BALANCE_CHANNEL = 'balance_changes';
+
+export interface KeyWatch {
+  /**
+   * A stamp of `key` that moves whenever it may have changed, or null while
+   * nothing may be kept. Taken before a read, it keeps what the read found.
+   */
+  stamp(key: number): number | null | Promise<number | null>;
+  close(): Promise<void>;
+}
+
+/** A change noted on SQLite: its place in the table of changes and the key it moved. */
+export interface KeyChange {
+  seq: number;
+  key: number;
+}
+
+/**
+ * Which keys changed, as the database tells: on PostgreSQL by notices on
+ * `channel` naming the key, on SQLite by `since(seq)` (the changes after seq,
+ * in order), read once whenever a commit is seen.
+ */
+export function watchKeys(
+  db: Db,
+  opts: { channel: string; since(seq: number): Promise<KeyChange[]>; retryMs?: number; maxAgeMs?: number },
+): KeyWatch {
+  const origin = origins.get(db);
+  if (!origin) return { stamp: () => null, close: async () => undefined };
+  const moved = new Stamps();
+  const w =
+    'sqlite' in origin
+      ? sqliteKeys(origin.sqlite, moved, opts.since)
+      : postgresKeys(origin.url, moved, opts.channel, opts.retryMs ?? 1000, opts.maxAgeMs ?? POSTGRES_MAX_AGE_MS);
+  live.add(moved);
+  return {
+    stamp: w.stamp,
+    close() {
+      live.delete(moved);
+      return w.close();
+    },
+  };
+}
+
+// The key watches of this process: what it changes itself moves their stamps
+// at once, not when the database's word comes.
+const live = new Set<Stamps>();
+
+/** Tells this process's key watches that `key` changes now (said as the write is made, before it commits). */
+export function changingKey(key: number): void {
+  for (const s of live) s.move(key);
+}
+
+// Keys that moved are remembered up to this many; then every key starts afresh.
+const MAX_MOVED = 100_000;
+
+/** A stamp per key: the tick of its last change, or of the last time all were forgotten. */
+class Stamps {
+  #tick = 0;
+  #all = 0;
+  readonly #moved = new Map<number, number>();
+
+  of(key: number): number {
+    return this.#moved.get(key) ?? this.#all;
+  }
+
+  move(key: number): void {
+    if (this.#moved.size >= MAX_MOVED) this.forget();
+    else this.#moved.set(key, ++this.#tick);
+  }
+
+  forget(): void {
+    this.#moved.clear();
+    this.#all = ++this.#tick;
+  }
+}
+
+function sqliteKeys(source: SqliteSource, moved: Stamps, since: (seq: number) => Promise<KeyChange[]>): KeyWatch {
+  // The last change read, and the commits seen when it was; null before the first read.
+  let seen: { seq: number; own: number; other: number; at: number } | null = null;
+  let reading: Promise<void> | null = null;
+
+  const read = async () => {
+    // Taken before the read: a commit in between makes the next stamp read again.
+    const own = source.ownWrites();
+    const other = source.otherCommits();
+    const at = performance.now();
+    const after = seen?.seq ?? 0;
+    const changes = await since(after);
+    // Rows past the kept ones are gone, or this is the first read: whose moved is not known.
+    if (seen === null || (changes.length > 0 && changes[0]!.seq !== after + 1)) moved.forget();
+    else for (const c of changes) moved.move(c.key);
+    seen = { seq: changes.length > 0 ? changes[changes.length - 1]!.seq : after, own, other, at };
+  };
+
+  return {
+    stamp(key) {
+      if (seen !== null && seen.own === source.ownWrites()) {
+        const now = performance.now();
+        if (now - seen.at < SQLITE_POLL_MS) return moved.of(key);
+        if (seen.other === source.otherCommits()) {
+          seen.at = now;
+          return moved.of(key);
+        }
       }
+      reading ??= read().finally(() => (reading = null));
+      return reading.then(() => moved.of(key));
+    },
+    close: async () => undefined,
+  };
+}
+
+function postgresKeys(url: string, moved: Stamps, channel: string, retryMs: number, maxAgeMs: number): KeyWatch {
+  let listening = false;
+  // Everything is forgotten this often: a notice that never comes is not waited for longer.
+  let since = 0;
+  const connection = listen(url, channel, retryMs, {
+    notice(payload) {
+      const key = Number(payload);
+      if (Number.isSafeInteger(key)) moved.move(key);
+      else moved.forget();
+    },
+    listening() {
+      // Anything written while no one listened is read afresh.
+      moved.forget();
+      since = performance.now();
+      listening = true;
+    },
+    lost() {
+      listening = false;
+    },
+  });
+  return {
+    stamp(key) {
+      if (!listening) return null;
+      const now = performance.now();
+      if (now - since >= maxAgeMs) {
+        moved.forget();
+        since = now;
+      }
+      return moved.of(key);
+    },
+    async close() {
+      listening = false;
+      await connection.close();
     },
   };
 }

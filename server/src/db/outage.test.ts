@@ -175,6 +175,7 @@ describe('a database that cannot be reached', () => {
     expect(dbLines[1]).toBe('database: reached again');
 
     // One line per request, as for any answer, and no error or stack among them.
+    await new Promise((resolve) => setImmediate(resolve));
     const log = requestLog.join('');
     expect(log.match(/"status":503/g)).toHaveLength(16);
     expect(log).not.toMatch(/"err"|stack|"level":50/);

@@ -27,7 +27,7 @@ async function history(token: string) {
 }
 
 describe('a page of history kept by an instance', () => {
-  it('shows a row another instance wrote at once, and a shop renamed there within moments', async () => {
+  it('shows a row it wrote at once, one another instance wrote within the watch delay, and a shop renamed there within moments', async () => {
     const c = await makeCustomer(s.db);
     const shopId = await makeShop(s.db, { name: 'Old Name' });
     await addEntry(s.db, 'pcash', { customerId: c.id, amount: 5000, shopId, at: s.clock.now });
@@ -35,12 +35,15 @@ describe('a page of history kept by an instance', () => {
     // The same answer again, from what was kept.
     expect(await history(c.token)).toEqual(await history(c.token));
 
+    await addEntry(s.db, 'pcash', { customerId: c.id, amount: 1000, shopId, at: s.clock.now });
+    expect(await history(c.token)).toMatchObject({ credit: '60', count: 2 });
+
+    // At once on PostgreSQL (a notice), within 25 ms on SQLite.
     await addEntry(second.db, 'pcash', { customerId: c.id, amount: -1200, shopId, at: s.clock.now });
-    const after = await history(c.token);
-    expect(after).toMatchObject({ credit: '38', count: 2 });
-    expect(after.cashlist.map((r) => [r[0], r[1]])).toEqual([
+    await soon(async () => expect(await history(c.token)).toMatchObject({ credit: '48', count: 3 }));
+    expect((await history(c.token)).cashlist.map((r) => [r[0], r[1]])).toEqual([
       ['0.0', '12'],
-      ['50', '0.0'],
+      ['10', '0.0'],
     ]);
 
     await raw.run(second.db, 'UPDATE shops SET name = ? WHERE id = ?', 'New Name', shopId);

@@ -6,10 +6,10 @@ import { type Db, openDatabase } from '../db';
 import * as raw from '../db/raw';
 import { testDatabase, type TestDatabase } from '../testing';
 import { CUSTOMER_SESSIONS } from '../core/customers';
-import { insertCustomer, newSessionToken, sessionKeys } from '../core/repository';
+import { customerIdByToken, insertCustomer, newSessionToken } from '../core/repository';
 import { makeCustomer } from '../testing/factories';
 import { addEntry } from './ledger';
-import { sessionStatement, statement } from './repository';
+import { statement } from './repository';
 
 let database: TestDatabase | null = null;
 let dir: string | null = null;
@@ -117,26 +117,30 @@ describe('places of ledger rows', () => {
     ]);
   });
 
-  it('reads the same statement through a session as by the customer, and nothing through an ended one', async () => {
+  it('reads every page as its slice of the whole ledger, newest first, for the customer a session stands for', async () => {
     const db = await fresh();
     const c = await makeCustomer(db);
     const token = await newSessionToken(db, c.id, at(99));
-    const keys = sessionKeys(token, now, CUSTOMER_SESSIONS)!;
     const same = async () => {
-      for (const kind of ['pcash', 'reward'] as const)
+      const id = await customerIdByToken(db, token, now, CUSTOMER_SESSIONS);
+      expect(id).toBe(c.id);
+      for (const kind of ['pcash', 'reward'] as const) {
+        const all = await raw.column<number>(
+          db,
+          `SELECT ${kind === 'pcash' ? 'amount_fils' : 'points'} FROM ${kind}_ledger WHERE customer_id = ? ORDER BY at DESC, id DESC`,
+          c.id,
+        );
         for (const [start, maxrow] of [
           [0, 10],
           [0, 2],
           [2, 2],
-          [5, 1],
+          [3, 1],
           [9, 10],
         ] as const) {
-          const viaSession = await sessionStatement(db, kind, keys, start, maxrow);
-          const { customerId, usedAt, ...rest } = viaSession!;
-          expect(customerId).toBe(c.id);
-          expect(typeof usedAt).toBe('string');
-          expect(rest).toEqual(await statement(db, kind, c.id, start, maxrow));
+          const s = await statement(db, kind, id!, start, maxrow);
+          expect([s.count, s.rows.map((r) => r.amount)]).toEqual([all.length, all.slice(start, start + maxrow)]);
         }
+      }
     };
     // No balance row yet.
     await same();
@@ -148,19 +152,10 @@ describe('places of ledger rows', () => {
     ] as const)
       await addEntry(db, 'pcash', { customerId: c.id, amount, at: at(day) });
     await addEntry(db, 'reward', { customerId: c.id, amount: 40, at: at(5) });
-    await raw.run(
-      db,
-      "INSERT INTO redemption_codes (code, kind, customer_id, amount, created_at, expires_at) VALUES ('s1', 'pcash', ?, 300, ?, ?)",
-      c.id,
-      at(1).toISOString(),
-      at(2).toISOString(),
-    );
     await same();
 
     const later = new Date(now.getTime() + 400 * 24 * 3600 * 1000);
-    const ended = sessionKeys(token, later, CUSTOMER_SESSIONS)!;
-    expect(await sessionStatement(db, 'pcash', ended, 0, 10)).toBeNull();
-    const unknown = sessionKeys(`${token}x`, now, CUSTOMER_SESSIONS)!;
-    expect(await sessionStatement(db, 'pcash', unknown, 0, 10)).toBeNull();
+    expect(await customerIdByToken(db, token, later, CUSTOMER_SESSIONS)).toBeNull();
+    expect(await customerIdByToken(db, `${token}x`, now, CUSTOMER_SESSIONS)).toBeNull();
   });
 });

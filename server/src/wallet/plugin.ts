@@ -5,9 +5,9 @@ import { POINTS_PER_AED, PURCHASE_TYPE } from '../../../contract';
 import { barcodeName, type BarcodeFacts } from '../core/barcode';
 import { requireCustomerId } from '../core/customers';
 import { dataVersion } from '../catalogue/repository';
-import { watchVersion } from '../db/changes';
+import { BALANCE_CHANNEL, watchKeys, watchVersion } from '../db/changes';
 import { BadInput, NotFound } from '../core/errors';
-import { endpoint, nonEmpty, paging, type Field } from '../core/http';
+import { endpoint, JsonText, nonEmpty, paging, type Field } from '../core/http';
 import type { Deps } from '../deps';
 import { newCode, placeHold } from './codes';
 import { registerDeskCodes } from './desk';
@@ -15,10 +15,23 @@ import { rowsByInvoice, type Kind } from './ledger';
 import { dateText, timeText } from '../core/zones';
 import { aed, aedText, FILS_PER_AED, parseAed, pointsText } from './money';
 import { isolated, numberIn } from '../core/lang';
-import { balanceNow, findCode, type LedgerRow, page } from './repository';
+import { balanceChangesSince, balanceNow, findCode, type LedgerRow, page } from './repository';
 import { topupKind } from './topup';
 
 const MAX_KEPT_PAGES = 50_000;
+
+/** A page of history as last read, and the answer made of it. */
+interface Kept {
+  balance: number;
+  count: number;
+  catalogue: number;
+  /** The balance watch's stamp of the customer when it was read; null: read again every time. */
+  stamp: number | null;
+  /** The rows' lines, serialised. */
+  list: string;
+  /** getCash's answer, made once. */
+  answer: JsonText | null;
+}
 
 // The app shows these reasons to the customer.
 const AED_REASON = 'Please enter an amount above 0 AED with at most two decimals.';
@@ -50,13 +63,20 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
   const { db, config } = deps;
   const zone = config.shopTimeZone;
 
-  // Pages of history, formatted, kept while the balance row they were read with
-  // stays as it was: a ledger row is never changed and each new one takes the next
-  // place, so the same count means the same rows. Shop names come from the
-  // catalogue, whose version says when they may have changed.
+  // Pages of history, formatted and serialised, kept while the customer's
+  // balance stays as it was read: each new ledger row moves the customer's stamp
+  // of the balance watch, on this instance at once and from others as the watch
+  // hears (see db/changes.ts), so a read of a page kept does no SQL. A ledger row
+  // is never changed and each new one takes the next place, so the same count
+  // means the same rows. Shop names come from the catalogue, whose version says
+  // when they may have changed.
   const catalogue = watchVersion(db, () => dataVersion(db));
-  app.addHook('onClose', () => catalogue.close());
-  const kept = new Map<string, { balance: number; count: number; catalogue: number; list: string[][] }>();
+  const balances = watchKeys(db, { channel: BALANCE_CHANNEL, since: (after) => balanceChangesSince(db, after) });
+  app.addHook('onClose', async () => {
+    await catalogue.close();
+    await balances.close();
+  });
+  const kept = new Map<string, Kept>();
   const lines: Record<Kind, (r: LedgerRow) => string[]> = {
     pcash: (r) => [
       aedText(Math.max(r.amount, 0)),
@@ -68,15 +88,29 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
     ],
     reward: (r) => rewardLine(r, zone),
   };
-  async function history(kind: Kind, customerId: number, start: number, maxrow: number) {
+  async function history(kind: Kind, customerId: number, start: number, maxrow: number): Promise<Kept> {
     const v = catalogue.version();
     const version = typeof v === 'number' ? v : await v;
-    const b = await balanceNow(db, kind, customerId);
+    const st = balances.stamp(customerId);
+    const stamp = st === null || typeof st === 'number' ? st : await st;
     const key = `${kind} ${customerId} ${start} ${maxrow}`;
     const hit = kept.get(key);
-    if (hit && hit.balance === b.balance && hit.count === b.count && hit.catalogue === version) return hit;
+    if (hit && stamp !== null && hit.stamp === stamp && hit.catalogue === version) return hit;
+    const b = await balanceNow(db, kind, customerId);
+    if (hit && hit.balance === b.balance && hit.count === b.count && hit.catalogue === version) {
+      hit.stamp = stamp;
+      return hit;
+    }
     const s = await page(db, kind, customerId, b, start, maxrow);
-    const made = { balance: s.balance, count: s.count, catalogue: version, list: s.rows.map(lines[kind]) };
+    const list = s.rows.map(lines[kind]);
+    const made: Kept = {
+      balance: s.balance,
+      count: s.count,
+      catalogue: version,
+      stamp,
+      list: JSON.stringify(list),
+      answer: null,
+    };
     // Bounded: at worst every customer's first pages start again.
     if (kept.size >= MAX_KEPT_PAGES) kept.clear();
     kept.set(key, made);
@@ -96,7 +130,8 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
     const s = await history('pcash', id, q.start, q.maxrow);
     // The whole balance, also while a code is open: the next code replaces that one,
     // so its amount is the customer's to ask for again.
-    return { credit: aed(s.balance), count: s.count, cashlist: s.list };
+    s.answer ??= new JsonText(`{"credit":${JSON.stringify(aed(s.balance))},"count":${s.count},"cashlist":${s.list}}`);
+    return s.answer;
   });
 
   endpoint(app, 'getBarcode', { amount: typedAed }, async (q) => {
@@ -126,7 +161,8 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
   endpoint(app, 'mycredit', paging, async (q) => {
     const id = await requireCustomerId(db, q.customer, deps.now());
     const s = await history('reward', id, q.start, q.maxrow);
-    return { credit: s.balance, count: s.count, today: dateText(deps.now(), zone), cashlist: s.list };
+    const today = JSON.stringify(dateText(deps.now(), zone));
+    return new JsonText(`{"credit":${s.balance},"count":${s.count},"today":${today},"cashlist":${s.list}}`);
   });
 
   // The app sends whole AED; ten points each.

@@ -2,9 +2,9 @@
 // redemption codes, card payments.
 import { sql } from 'kysely';
 import { type Db, engineOf, isCheckViolation, transaction } from '../db';
+import { changingKey } from '../db/changes';
 import { preparedQuery } from '../db/prepared';
 import { InsufficientFunds } from '../core/errors';
-import type { SessionKeys } from '../core/repository';
 
 export type Kind = 'pcash' | 'reward';
 
@@ -133,6 +133,7 @@ export async function insertLedgerRow(db: Db, kind: Kind, e: NewLedgerRow): Prom
   try {
     // Prepared statements write only inside a transaction on SQLite (a caller's, or one of their own).
     const rows = await (engineOf(db) === 'postgres' ? insert(db) : transaction(db, insert));
+    changingKey(e.customerId);
     return rows[0]!.id;
   } catch (err) {
     // The balance row's checks: this debit would spend money that is not there.
@@ -183,6 +184,17 @@ export async function balanceNow(db: Db, kind: Kind, customerId: number): Promis
   return b ? { balance: b.amount, count: b.rows } : { balance: 0, count: 0 };
 }
 
+const changesQuery = preparedQuery(
+  (after: number) => sql<{ seq: number; key: number }>`
+    SELECT seq, customer_id AS key FROM balance_changes WHERE seq > ${after} ORDER BY seq`,
+  1,
+);
+
+/** SQLite: the customers whose balances moved after change `after`, in order (see migration 120). */
+export function balanceChangesSince(db: Db, after: number): Promise<{ seq: number; key: number }[]> {
+  return changesQuery(db, after);
+}
+
 const pageQuery = (kind: Kind) => {
   const t = LEDGER[kind];
   return preparedQuery(
@@ -195,51 +207,6 @@ const pageQuery = (kind: Kind) => {
   );
 };
 const pages = { pcash: pageQuery('pcash'), reward: pageQuery('reward') };
-
-// The session, its customer, the balance and the page in one read: one round
-// trip on every signed-in wallet screen. The first part is read once, then
-// joined to the page's rows (none when it is empty: one row of nulls).
-interface SessionPageRow {
-  customer_id: number;
-  used_at: string | null;
-  balance: number | null;
-  count: number | null;
-  id: number | null;
-  seq: number;
-  amount: number;
-  shop: string;
-  invoiceId: string;
-  notes: string;
-  at: string;
-}
-
-const sessionPageQuery = (kind: Kind) => {
-  const t = LEDGER[kind];
-  return preparedQuery(
-    (
-      tokenHash: string,
-      createdAfter: string,
-      usedAfter: string,
-      kindName: string,
-      start: number,
-      maxrow: number,
-    ) => sql<SessionPageRow>`
-      WITH h AS MATERIALIZED (
-        SELECT c.id AS customer_id, s.used_at, b.amount, b.rows
-        FROM sessions s JOIN customers c ON c.id = s.customer_id
-        LEFT JOIN balances b ON b.customer_id = c.id AND b.kind = ${kindName}
-        WHERE s.token_hash = ${tokenHash} AND s.created_at > ${createdAfter} AND s.used_at > ${usedAfter}
-      )
-      SELECT h.customer_id, h.used_at, h.amount AS balance, h.rows AS count,
-        l.id, l.seq, l.${sql.ref(t.amount)} AS amount, COALESCE(sh.name, l.place) AS shop, l.invoice_id AS "invoiceId", l.notes, l.at
-      FROM h
-      LEFT JOIN ${sql.table(t.table)} l
-        ON l.customer_id = h.customer_id AND l.seq <= h.rows - ${start} AND l.seq > h.rows - ${start} - ${maxrow}
-      LEFT JOIN shops sh ON sh.id = l.shop_id`,
-    6,
-  );
-};
-const sessionPages = { pcash: sessionPageQuery('pcash'), reward: sessionPageQuery('reward') };
 
 /** The page of rows of a balance read before: the same rows for the same count, whenever read. */
 export async function page(
@@ -260,8 +227,6 @@ export async function page(
  * The balance and one page of rows, newest first, writing nothing. Rows are never changed and a new row takes the next place, so
  * the page is found by place from the count read with the balance, and is the
  * page of that same moment; any page costs the same however long the ledger is.
- * The endpoints read through sessionStatement(); this plain read by customer
- * serves the tests as the oracle it must agree with.
  */
 export async function statement(
   db: Db,
@@ -271,33 +236,6 @@ export async function statement(
   maxrow: number,
 ): Promise<Statement> {
   return page(db, kind, customerId, await balanceNow(db, kind, customerId), start, maxrow);
-}
-
-/** statement() of the customer a session stands for, or null when it stands for none. */
-export async function sessionStatement(
-  db: Db,
-  kind: Kind,
-  keys: SessionKeys,
-  start: number,
-  maxrow: number,
-): Promise<(Statement & { customerId: number; usedAt: string | null }) | null> {
-  const found = await sessionPages[kind](db, keys.tokenHash, keys.createdAfter, keys.usedAfter, kind, start, maxrow);
-  const h = found[0];
-  if (!h) return null;
-  const b = { balance: h.balance ?? 0, count: h.count ?? 0 };
-  // Newest first, sorted here: in SQL the join's order would cost a sort of its own on SQLite.
-  const rows = found
-    .filter((r) => r.id !== null)
-    .sort((x, y) => y.seq - x.seq)
-    .map((r): LedgerRow => ({
-      id: r.id!,
-      amount: r.amount,
-      shop: r.shop,
-      invoiceId: r.invoiceId,
-      notes: r.notes,
-      at: r.at,
-    }));
-  return { ...b, rows, customerId: h.customer_id, usedAt: h.used_at };
 }
 
 /** The customer's own rows with this invoice id (none for anyone else's). */

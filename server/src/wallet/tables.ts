@@ -25,6 +25,8 @@ export interface WalletTables {
     /** Rows in the customer's ledger of this kind. */
     rows: Generated<number>;
   };
+  /** SQLite: whose balance a new ledger row moved, the latest rows only (see migration 120). */
+  balance_changes: { seq: Generated<number>; customer_id: number };
   redemption_codes: {
     code: string;
     kind: 'pcash' | 'reward';
