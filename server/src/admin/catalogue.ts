@@ -3,7 +3,6 @@
 // working hours, active). Nothing is deleted: favourites, certificates and
 // histories keep naming what was deactivated. Every write moves the
 // catalogue's version, so every instance answers the change at once.
-import { transaction } from '../db';
 import * as catalogue from '../catalogue/repository';
 import type { WeekHours } from '../catalogue/repository';
 import { aedText } from '../wallet/money';
@@ -24,6 +23,7 @@ import {
   type ServiceRow,
   type ShopRow,
   type TechnicianRow,
+  change,
 } from './repository';
 import { MAP_STYLE, PICKER, positionFields } from './map';
 import { missing, staleSave } from './records';
@@ -125,7 +125,7 @@ function readService(posted: Posted) {
 async function saveService(c: AdminContext, posted: Posted) {
   const id = idOf(posted.field('id'));
   const v = readService(posted);
-  return transaction(c.deps.db, async (t) => {
+  return change(c.deps.db, async (t) => {
     if (id === null) {
       const newId = await catalogue.insertService(t, {
         name: v.name,
@@ -262,7 +262,7 @@ function readShop(posted: Posted) {
 async function saveShop(c: AdminContext, posted: Posted) {
   const id = idOf(posted.field('id'));
   const { v, week } = readShop(posted);
-  return transaction(c.deps.db, async (t) => {
+  return change(c.deps.db, async (t) => {
     if (id === null) {
       const newId = await catalogue.insertShop(t, { ...v, brand: 'palvena' });
       await catalogue.setShopHours(t, newId, week);
@@ -360,7 +360,7 @@ async function saveTechnician(c: AdminContext, posted: Posted) {
   const week = readWeek(check, posted, shop ? await catalogue.shopHours(c.deps.db, shop.id) : null);
   const v = { name, shop_id: shop?.id ?? 0, active: check.checked('active') ? 1 : 0 };
   check.done();
-  return transaction(c.deps.db, async (t) => {
+  return change(c.deps.db, async (t) => {
     if (id === null) {
       const newId = await catalogue.insertTechnician(t, v.shop_id, v.name, v.active);
       await catalogue.setTechnicianHours(t, newId, week);

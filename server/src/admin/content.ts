@@ -6,7 +6,7 @@ import { resources, SERVER_PATH } from '../../../contract';
 import { insertMessage, insertNewsletter, insertPtoday } from '../content/repository';
 import { storePdf, storePicture } from '../content/uploads';
 import { localDay } from '../core/zones';
-import { transaction, type Db } from '../db';
+import type { Db } from '../db';
 import { BadInput, Conflict } from '../core/errors';
 import { html, type SafeHtml } from '../pages/html';
 import { recordChange, type AuditKind } from './audit';
@@ -27,6 +27,7 @@ import {
   type MessageRow,
   type NewsletterRow,
   type PtodayRow,
+  change,
 } from './repository';
 import { missing, staleSave } from './records';
 import { stateOf, valuesOf, type AdminContext, type AdminView, type Refused } from './view';
@@ -110,7 +111,7 @@ async function contentSave<R extends { id: number; version: number }>(
   const { set, file, fileField } = a.read(check, before);
   check.done();
   const version = before ? check.version() : 0;
-  return transaction(c.deps.db, async (t) => {
+  return change(c.deps.db, async (t) => {
     const all = { ...set };
     if (file) all[fileField] = await stored(fileField, () => file(t));
     const name = a.label(all);
@@ -254,7 +255,7 @@ async function savePtoday(c: AdminContext, posted: Posted) {
 /** Moves an item one place up or down the feed, swapping it with its neighbour. */
 const move = (up: boolean) => async (c: AdminContext, posted: Posted) => {
   const id = idOf(posted.field('id'));
-  return transaction(c.deps.db, async (t) => {
+  return change(c.deps.db, async (t) => {
     const item = id === null ? undefined : await ptodayForEdit(t, id);
     if (!item) throw missing('pToday item');
     const next = await ptodayNeighbour(t, item.position, up);

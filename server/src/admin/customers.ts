@@ -5,7 +5,6 @@
 import { displayName } from '../core/customers';
 import { customerById } from '../core/repository';
 import { timeText } from '../core/zones';
-import { transaction } from '../db';
 import { resendActivation } from '../account/registration';
 import { Conflict, TooMany } from '../core/errors';
 import { html, type SafeHtml } from '../pages/html';
@@ -18,7 +17,7 @@ import { recordChange } from './audit';
 import { Checker, type Posted } from './form';
 import { formHead, input, PAGE_SIZE, pageOf, select, textarea } from './layout';
 import { missing } from './records';
-import { customerSince, endCustomerSessions, latestCertificates, openCodes, sessionCount } from './repository';
+import { customerSince, endCustomerSessions, latestCertificates, openCodes, sessionCount, change } from './repository';
 import { stateOf, valuesOf, type AdminContext, type AdminView, type Refused } from './view';
 
 const idOf = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : null);
@@ -44,7 +43,7 @@ async function adjust(c: AdminContext, posted: Posted) {
   check.done();
   const amount = direction === 'debit' ? -size : size;
   const k = kind!;
-  await transaction(c.deps.db, async (t) => {
+  await change(c.deps.db, async (t) => {
     await lockBalance(t, k, customer.id);
     const before = await balance(t, k, customer.id);
     // A debit beyond the balance is refused here and writes nothing.
@@ -73,7 +72,7 @@ async function adjust(c: AdminContext, posted: Posted) {
 
 async function endSessions(c: AdminContext, posted: Posted) {
   const customer = await customerOf(c, posted);
-  const ended = await transaction(c.deps.db, async (t) => {
+  const ended = await change(c.deps.db, async (t) => {
     const n = await endCustomerSessions(t, customer.id);
     await recordChange(t, c, 'customer', `customer ${customer.id} ${customer.login}`, { sessions: n }, { sessions: 0 });
     return n;
@@ -89,7 +88,7 @@ async function resend(c: AdminContext, posted: Posted) {
   if (customer.verified) throw new Conflict('This account is activated already; no activation mail was sent.');
   if (!(await resendActivation(c.deps, customer)))
     throw new TooMany('Three activation mails went to this customer in the last hour. Please try again later.');
-  await transaction(c.deps.db, (t) =>
+  await change(c.deps.db, (t) =>
     recordChange(
       t,
       c,

@@ -1,7 +1,8 @@
 // Every query of the back office's pages that no other area's repository has:
 // its lists, the records as their forms edit them, saves at a version, the audit.
 import { type SelectQueryBuilder, type Selectable, sql, type Updateable } from 'kysely';
-import type { Db } from '../db';
+import { type Db, transaction } from '../db';
+import { writtenHere } from '../db/changes';
 import type { Brand } from '../catalogue/repository';
 import type { Tables } from '../db/tables';
 import { PAGE_SIZE } from './layout';
@@ -257,3 +258,14 @@ export const openCodes = (db: Db, customerId: number, now: Date) =>
     .where('status', '=', 'open')
     .where('expires_at', '>', now.toISOString())
     .execute();
+
+/**
+ * A change of the back office, in one transaction with its audit; once it is
+ * committed, this instance's kept answers (catalogue, content, staff) are read
+ * again at once rather than when the database's notice comes.
+ */
+export async function change<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  const done = await transaction(db, work);
+  writtenHere();
+  return done;
+}

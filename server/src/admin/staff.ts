@@ -1,7 +1,6 @@
 // Staff accounts in the back office: add and remove them, set their role and
 // shops, end their sessions. The command line stays for the first account and
 // for recovery; a manager cannot remove or demote the last manager.
-import { transaction } from '../db';
 import { Conflict } from '../core/errors';
 import { html, type SafeHtml } from '../pages/html';
 import { passwordProblem } from '../core/passwords';
@@ -11,7 +10,7 @@ import { recordChange } from './audit';
 import { Checker, marked, type Posted } from './form';
 import { formHead, input, PAGE_SIZE, pageOf, pager, select, type FormState } from './layout';
 import { missing, staleSave } from './records';
-import { shopChoices } from './repository';
+import { shopChoices, change } from './repository';
 import { stateOf, valuesOf, type AdminContext, type AdminView, type Refused } from './view';
 
 const idOf = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : null);
@@ -44,7 +43,7 @@ async function add(c: AdminContext, posted: Posted) {
   const access = await readAccess(c, posted, check);
   check.done();
   try {
-    await transaction(c.deps.db, async (t) => {
+    await change(c.deps.db, async (t) => {
       const id = await addStaff(t, { name, password, shops: access.shops, role: access.role, now: c.deps.now() });
       await recordChange(t, c, 'staff', `staff ${id} ${name}`, {}, { name, ...accessAudit(access) });
     });
@@ -78,7 +77,7 @@ async function save(c: AdminContext, posted: Posted) {
   check.done();
   const version = check.version();
   if (access.role !== 'manager') await keepAManager(c, account);
-  await transaction(c.deps.db, async (t) => {
+  await change(c.deps.db, async (t) => {
     if (!(await repo.setStaffAccess(t, account.id, access.role, access.shops, version))) {
       throw staleSave('staff account', posted, {
         ...formValues(account),
@@ -94,7 +93,7 @@ async function remove(c: AdminContext, posted: Posted) {
   const account = await accountOf(c, posted);
   if (account.id === c.session.account.id) throw new Conflict('You cannot remove the account you are signed in with.');
   await keepAManager(c, account);
-  await transaction(c.deps.db, async (t) => {
+  await change(c.deps.db, async (t) => {
     await repo.deleteStaff(t, account.name);
     await recordChange(
       t,
@@ -110,7 +109,7 @@ async function remove(c: AdminContext, posted: Posted) {
 
 async function endSessions(c: AdminContext, posted: Posted) {
   const account = await accountOf(c, posted);
-  const n = await transaction(c.deps.db, async (t) => {
+  const n = await change(c.deps.db, async (t) => {
     const ended = await repo.endStaffSessions(t, account.id);
     await recordChange(t, c, 'staff', `staff ${account.id} ${account.name}`, { sessions: ended }, { sessions: 0 });
     return ended;

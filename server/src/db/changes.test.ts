@@ -5,7 +5,7 @@ import { testServer, type TestServer } from '../testing';
 import { addEntry } from '../wallet/ledger';
 import { balanceChangesSince } from '../wallet/repository';
 import { makeCustomer } from '../testing/factories';
-import { BALANCE_CHANNEL, type KeyWatch, watchKeys, watchVersion, type VersionWatch } from './changes';
+import { BALANCE_CHANNEL, type KeyWatch, watchKeys, watchVersion, type VersionWatch, writtenHere } from './changes';
 import type { Db } from './index';
 import * as raw from './raw';
 
@@ -85,12 +85,15 @@ describe('the kept version', () => {
     expect(reads.n).toBeGreaterThan(0);
   });
 
-  it('on SQLite sees a write of its own connection on the very next call', async () => {
-    if (s.engine !== 'sqlite') return;
-    const { w } = watched(s.db, { pollMs: 60_000 });
-    await settled(w);
+  it('sees a write this process committed on the very next call', async () => {
+    // SQLite counts its own commits; PostgreSQL's notice comes later, so the writer says so.
+    const { w } = watched(s.db, { pollMs: 60_000, maxAgeMs: 60_000 });
+    const before = await settled(w);
     await s.run('UPDATE services SET price_fils = 9100');
-    expect(await w.version()).toBe(await dataVersion(s.db));
+    if (s.engine === 'postgres') writtenHere();
+    const next = await w.version();
+    expect(next).toBeGreaterThan(before);
+    expect(next).toBe(await dataVersion(s.db));
   });
 
   it('on PostgreSQL reads every time while its listening connection is gone, and keeps again once back', async () => {

@@ -174,16 +174,30 @@ function listen(
   };
 }
 
+// The PostgreSQL version watches of this process, told of its own commits (see writtenHere).
+const liveVersions = new Set<() => void>();
+
+/**
+ * Says that this process has just committed a change to versioned data. On
+ * PostgreSQL the notice of its own commit comes a moment later, so its next
+ * request would still answer from what was kept; SQLite counts its own commits.
+ */
+export function writtenHere(): void {
+  for (const forget of liveVersions) forget();
+}
+
 function postgresWatch(url: string, read: () => Promise<number>, retryMs: number, maxAgeMs: number): VersionWatch {
   let listening = false;
   // Moves on every notice, so a read that began before one is not kept.
   let notices = 0;
   let kept: { version: number; at: number } | null = null;
+  const forget = () => {
+    notices++;
+    kept = null;
+  };
+  liveVersions.add(forget);
   const connection = listen(url, VERSION_CHANNEL, retryMs, {
-    notice() {
-      notices++;
-      kept = null;
-    },
+    notice: forget,
     listening() {
       // Anything written while no one listened is read afresh: nothing is kept yet.
       notices++;
@@ -207,6 +221,7 @@ function postgresWatch(url: string, read: () => Promise<number>, retryMs: number
     },
     async close() {
       listening = false;
+      liveVersions.delete(forget);
       await connection.close();
     },
   };
