@@ -12,6 +12,7 @@ import './account.css';
 import { MONTHS, type Register, type TextField } from './register';
 import { MOBILE_PREFIXES, TEL_PREFIXES, type TypedField } from '../../../contract/rules';
 import { REGISTER_TITLES } from './rules';
+import { countryName } from './countries';
 import { rewardsSiteUrl } from './settings';
 
 const FIELD_MAX = 100;
@@ -201,7 +202,7 @@ function CountryList({ reg }: { reg: Register }) {
         {reg.shownCountries.value.map((name) => (
           <li key={name}>
             <button type="button" class="row" onClick={() => reg.pickCountry(name)}>
-              {name}
+              {countryName(name)}
             </button>
           </li>
         ))}
