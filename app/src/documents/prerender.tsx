@@ -2,6 +2,7 @@
 // at build time into the document so it is on screen before the script has loaded.
 import { renderToString } from 'preact-render-to-string';
 import { createContext, type AppContext } from '../core/context';
+import { LANG_KEY } from '../core/i18n';
 import type { Settings } from '../core/settings';
 import type { ScreenDef } from '../core/ui/screen';
 import { Shell } from '../core/ui/Shell';
@@ -63,3 +64,13 @@ export function prerenderDocument(name: DocumentName): string {
   const ctx = createContext(staticPlatform(), SETTINGS, DOCUMENTS[name].first);
   return renderToString(<Shell ctx={ctx} screens={SCREENS[name](ctx)} />);
 }
+
+/**
+ * Run in the head before the first paint, as core/i18n.ts's firstLang decides: a
+ * page to be shown in Arabic is right to left from its first paint, and hidden
+ * until its screens are drawn in Arabic (documents/mount.tsx), so the English
+ * screen written in it never shows.
+ */
+export const langFirst =
+  `try{var d=document.documentElement,l=localStorage.${LANG_KEY};` +
+  `if(l=='ar'||l!='en'&&/^ar\\b/i.test(navigator.languages[0]))d.lang='ar',d.dir='rtl',d.hidden=1}catch(e){}`;
