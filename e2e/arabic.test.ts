@@ -221,6 +221,57 @@ for (const size of [
   });
 }
 
+test.describe('a language chosen while a list is filled', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  test("another page of the app switches to Arabic: the PCash history's texts follow, its page and scroll stay", async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await page.locator('#logout1').tap();
+    await signIn(page, DEMO.login, DEMO.password);
+    await expect(screen(page, 'mainpage')).toBeVisible();
+    await page.locator('#tabB').tap();
+    await page.locator('#viewcredit').tap();
+    const list = screen(page, 'pcashhistory');
+    const rows = list.locator('button.row');
+    await expect(rows.first()).toBeVisible();
+    if (await page.locator('#pcashnext').isVisible()) {
+      await page.locator('#pcashnext').tap();
+      await expect(page.locator('#pcashprev')).toBeVisible();
+    }
+    await expect(rows.first()).toBeVisible();
+    await expect(list).toContainText(/You have \d+ PCASH records/);
+    await page.evaluate(() => window.scrollTo(0, 200));
+    const before = {
+      rows: await rows.count(),
+      prev: await page.locator('#pcashprev').isVisible(),
+      scroll: await page.evaluate(() => window.scrollY),
+      times: await list.locator('button.row').allInnerTexts(),
+    };
+    expect(before.scroll).toBeGreaterThan(0);
+    await shot(page, 'list-ltr-390x844');
+
+    const other = await context.newPage();
+    await openApp(other);
+    await other.locator('#connect72').tap();
+    await other.locator('#lang-ar').tap();
+    await expect(other.locator('html')).toHaveAttribute('dir', 'rtl');
+
+    // Nothing asked again: the rows are the ones shown, in Arabic, where they were.
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(list).toContainText(/لديك [\d,]+ من حركات بي كاش/);
+    await expectArabic(page, list, 'pcashhistory after a switch');
+    expect(await rows.count()).toBe(before.rows);
+    expect(await page.locator('#pcashprev').isVisible()).toBe(before.prev);
+    expect(await page.evaluate(() => window.scrollY)).toBe(before.scroll);
+    const times = await rows.allInnerTexts();
+    expect(times).not.toEqual(before.times);
+    expect(times.join(' ')).not.toMatch(/Shop:|Time:|pCash Topup/);
+    await shot(page, 'list-rtl-390x844');
+  });
+});
+
 test.describe('in Arabic at 320x568 and 200% text', () => {
   test.use({ viewport: { width: 320, height: 568 } });
   test('the wallet, gift and favourite screens show their texts whole', async ({ page }) => {

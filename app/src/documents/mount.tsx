@@ -39,5 +39,5 @@ function show(ctx: AppContext, screens: ScreenDef[], asWritten: boolean): void {
   document.documentElement.dataset.ready = '';
   performance.mark('usable');
   // Not needed for the first screen: loaded apart, after it (the service worker is registered from there).
-  void loadLate().then((l) => l.registerWorker());
+  void loadLate().then((l) => l.started());
 }
