@@ -48,11 +48,19 @@ module.exports = {
       from: { path: '^app/src/([^/]+)/', pathNot: '^app/src/documents/' },
       to: { path: '^app/src/[^/]+/[a-zA-Z]*[sS]creens\\.tsx$', pathNot: '^app/src/$1/' },
     },
+    {
+      name: 'admin-pages-build-no-queries',
+      comment: "The back office's pages call repositories: only its repository.ts builds queries with Kysely.",
+      severity: 'error',
+      from: { path: '^server/src/admin/', pathNot: '^server/src/admin/repository\\.ts$' },
+      to: { path: '(^|/)node_modules/kysely/|^kysely$' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
     // Entry points compose every folder: they are left out, not counted in cycles.
-    exclude: { path: ['node_modules', ...TEST, ...ROOT] },
+    // Packages stay in, unfollowed, so that a rule can name one.
+    exclude: { path: [...TEST, ...ROOT] },
     // Type-only imports leave nothing at run time: they do not count.
     tsPreCompilationDeps: false,
     tsConfig: { fileName: 'tsconfig.json' },

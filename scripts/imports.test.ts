@@ -19,6 +19,9 @@ const SOUND: Record<string, string> = {
   'app/src/gifts/screens.tsx': "import { shell } from '../core/shell';\nexport const screens = shell;\n",
   'app/src/documents/index.tsx': "import '../gifts/screens';\n",
   'contract/index.ts': 'export const contract = 1;\n',
+  'server/src/admin/repository.ts': "import { sql } from 'kysely';\nexport const q = sql;\n",
+  'server/src/admin/tables.ts': "import type { Generated } from 'kysely';\nexport type T = Generated<number>;\n",
+  'server/src/admin/staff.ts': "import { q } from './repository';\nexport const page = q;\n",
 };
 
 let dir = '';
@@ -60,6 +63,11 @@ describe('the import check', () => {
       'no-other-areas-pages',
     ],
     ['another area’s screens', { 'app/src/wallet/list.ts': "import '../gifts/screens';\n" }, 'no-other-areas-screens'],
+    [
+      'a back-office page building a query',
+      { 'server/src/admin/staff.ts': "import { sql } from 'kysely';\nexport const page = sql;\n" },
+      'admin-pages-build-no-queries',
+    ],
     [
       'the app reaching into the server',
       { 'app/src/core/rules.ts': "import '../../../server/src/core/http';\n" },

@@ -5,7 +5,7 @@ import { html, type SafeHtml } from '../pages/html';
 import { timeText } from '../core/zones';
 import { listStaff } from '../staff/repository';
 import { pageOf, pager, select } from './layout';
-import { listPage } from './repository';
+import { auditPage, insertAudit } from './repository';
 import type { AdminContext, AdminView } from './view';
 
 export const KINDS = [
@@ -45,44 +45,14 @@ export async function recordChange(
   after: Fields,
 ): Promise<void> {
   const diff = changedFields(before, after);
-  await t
-    .insertInto('audit_log')
-    .values({
-      at: c.deps.now().toISOString(),
-      staff_id: c.session.account.id,
-      kind,
-      subject,
-      before_json: JSON.stringify(diff.before),
-      after_json: JSON.stringify(diff.after),
-    })
-    .execute();
-}
-
-export interface AuditRow {
-  id: number;
-  at: string;
-  staff: string;
-  kind: string;
-  subject: string;
-  before_json: string;
-  after_json: string;
-}
-
-/** One page of the log, newest first, optionally of one account and one kind; and how many there are. */
-export async function auditPage(
-  db: Db,
-  f: { staffId: number | null; kind: string | null },
-  page: number,
-): Promise<{ rows: AuditRow[]; total: number }> {
-  let q = db.selectFrom('audit_log as l').innerJoin('staff_accounts as s', 's.id', 'l.staff_id');
-  if (f.staffId !== null) q = q.where('l.staff_id', '=', f.staffId);
-  if (f.kind !== null) q = q.where('l.kind', '=', f.kind);
-  return listPage(
-    q
-      .select(['l.id', 'l.at', 's.name as staff', 'l.kind', 'l.subject', 'l.before_json', 'l.after_json'])
-      .orderBy('l.id', 'desc'),
-    page,
-  );
+  await insertAudit(t, {
+    at: c.deps.now().toISOString(),
+    staff_id: c.session.account.id,
+    kind,
+    subject,
+    before_json: JSON.stringify(diff.before),
+    after_json: JSON.stringify(diff.after),
+  });
 }
 
 const fieldsText = (json: string) => {

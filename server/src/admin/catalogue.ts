@@ -3,9 +3,7 @@
 // working hours, active). Nothing is deleted: favourites, certificates and
 // histories keep naming what was deactivated. Every write moves the
 // catalogue's version, so every instance answers the change at once.
-import { sql } from 'kysely';
-import { transaction, type Db } from '../db';
-
+import { transaction } from '../db';
 import * as catalogue from '../catalogue/repository';
 import type { WeekHours } from '../catalogue/repository';
 import { aedText } from '../wallet/money';
@@ -13,9 +11,22 @@ import { html, type SafeHtml } from '../pages/html';
 import { recordChange } from './audit';
 import { Checker, minutesOf, timeOf, UAE, type Posted } from './form';
 import { checkbox, formHead, input, pageOf, pager, select, yesNo, type FormState } from './layout';
-import { listPage } from './repository';
+import {
+  activeShopPositions,
+  saveAtVersion,
+  serviceForEdit,
+  serviceList,
+  shopChoices,
+  shopForEdit,
+  shopList,
+  technicianForEdit,
+  technicianList,
+  type ServiceRow,
+  type ShopRow,
+  type TechnicianRow,
+} from './repository';
 import { MAP_STYLE, PICKER, positionFields } from './map';
-import { changed, missing, staleSave } from './records';
+import { missing, staleSave } from './records';
 import { stateOf, valuesOf, type AdminContext, type AdminView, type Refused } from './view';
 
 const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -82,20 +93,6 @@ ${problem ? html`<p class="problem" id="${pid}" style="grid-column:1/-1">${probl
 
 // ---- Services ----------------------------------------------------------------------
 
-interface ServiceRow {
-  id: number;
-  name: string;
-  category: string;
-  price_fils: number;
-  duration_min: number;
-  active: number;
-  version: number;
-}
-
-const serviceCols = ['id', 'name', 'category', 'price_fils', 'duration_min', 'active', 'version'] as const;
-const serviceRow = (db: Db, id: number): Promise<ServiceRow | undefined> =>
-  db.selectFrom('services').select(serviceCols).where('id', '=', id).executeTakeFirst();
-
 const serviceForm = (s: ServiceRow) => ({
   name: s.name,
   category: s.category,
@@ -130,27 +127,27 @@ async function saveService(c: AdminContext, posted: Posted) {
   const v = readService(posted);
   return transaction(c.deps.db, async (t) => {
     if (id === null) {
-      const row = await t.insertInto('services').values(v).returning('id').executeTakeFirstOrThrow();
+      const newId = await catalogue.insertService(t, {
+        name: v.name,
+        category: v.category,
+        priceFils: v.price_fils,
+        durationMin: v.duration_min,
+        active: v.active,
+      });
       await recordChange(
         t,
         c,
         'service',
-        `service ${row.id} ${v.name}`,
+        `service ${newId} ${v.name}`,
         {},
-        serviceAudit({ ...v, id: row.id, version: 1 }),
+        serviceAudit({ ...v, id: newId, version: 1 }),
       );
       return { text: `Service ${v.name} added.`, query: {} };
     }
     const version = new Checker(posted).version();
-    const before = await serviceRow(t, id);
+    const before = await serviceForEdit(t, id);
     if (!before) throw missing('service');
-    const r = await t
-      .updateTable('services')
-      .set({ ...v, version: sql<number>`version + 1` })
-      .where('id', '=', id)
-      .where('version', '=', version)
-      .executeTakeFirst();
-    if (changed(r) === 0) throw staleSave('service', posted, serviceForm(before));
+    if (!(await saveAtVersion(t, 'services', id, version, v))) throw staleSave('service', posted, serviceForm(before));
     await recordChange(
       t,
       c,
@@ -167,9 +164,9 @@ async function saveService(c: AdminContext, posted: Posted) {
 async function showServices(c: AdminContext, refused: Refused | null): Promise<SafeHtml> {
   const { db } = c.deps;
   const page = pageOf(c.query('page'));
-  const { rows, total } = await listPage(db.selectFrom('services').select(serviceCols).orderBy('id'), page);
+  const { rows, total } = await serviceList(db, page);
   const id = idOf(c.query('id'));
-  const editing = id === null ? undefined : await serviceRow(db, id);
+  const editing = id === null ? undefined : await serviceForEdit(db, id);
   if (id !== null && !editing) throw missing('service');
   const op = 'save';
   const f = stateOf(refused, op, editing ? valuesOf(serviceForm(editing)) : valuesOf({ active: 'on', duration: '30' }));
@@ -200,35 +197,6 @@ export const servicesView: AdminView = {
 };
 
 // ---- Shops -------------------------------------------------------------------------
-
-interface ShopRow {
-  id: number;
-  name: string;
-  brand: 'palvena' | 'men';
-  city: string;
-  phone: string;
-  address1: string;
-  address2: string;
-  latitude: number | null;
-  longitude: number | null;
-  active: number;
-  version: number;
-}
-const shopCols = [
-  'id',
-  'name',
-  'brand',
-  'city',
-  'phone',
-  'address1',
-  'address2',
-  'latitude',
-  'longitude',
-  'active',
-  'version',
-] as const;
-const shopRow = (db: Db, id: number): Promise<ShopRow | undefined> =>
-  db.selectFrom('shops').select(shopCols).where('id', '=', id).executeTakeFirst();
 
 const shopForm = (s: ShopRow, week: WeekHours) => ({
   name: s.name,
@@ -296,26 +264,17 @@ async function saveShop(c: AdminContext, posted: Posted) {
   const { v, week } = readShop(posted);
   return transaction(c.deps.db, async (t) => {
     if (id === null) {
-      const row = await t
-        .insertInto('shops')
-        .values({ ...v, brand: 'palvena' })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await catalogue.setShopHours(t, row.id, week);
-      await recordChange(t, c, 'shop', `shop ${row.id} ${v.name}`, {}, shopAudit(v, week));
+      const newId = await catalogue.insertShop(t, { ...v, brand: 'palvena' });
+      await catalogue.setShopHours(t, newId, week);
+      await recordChange(t, c, 'shop', `shop ${newId} ${v.name}`, {}, shopAudit(v, week));
       return { text: `Shop ${v.name} added.`, query: {} };
     }
     const version = new Checker(posted).version();
-    const before = await shopRow(t, id);
+    const before = await shopForEdit(t, id);
     if (!before) throw missing('shop');
     const beforeWeek = await catalogue.shopHours(t, id);
-    const r = await t
-      .updateTable('shops')
-      .set({ ...v, version: sql<number>`version + 1` })
-      .where('id', '=', id)
-      .where('version', '=', version)
-      .executeTakeFirst();
-    if (changed(r) === 0) throw staleSave('shop', posted, shopForm(before, beforeWeek));
+    if (!(await saveAtVersion(t, 'shops', id, version, v)))
+      throw staleSave('shop', posted, shopForm(before, beforeWeek));
     await catalogue.setShopHours(t, id, week);
     await recordChange(t, c, 'shop', `shop ${id} ${v.name}`, shopAudit(before, beforeWeek), shopAudit(v, week));
     return { text: `Shop ${v.name} saved.`, query: {} };
@@ -325,9 +284,9 @@ async function saveShop(c: AdminContext, posted: Posted) {
 async function showShops(c: AdminContext, refused: Refused | null): Promise<SafeHtml> {
   const { db } = c.deps;
   const page = pageOf(c.query('page'));
-  const { rows, total } = await listPage(db.selectFrom('shops').select(shopCols).orderBy('name').orderBy('id'), page);
+  const { rows, total } = await shopList(db, page);
   const id = idOf(c.query('id'));
-  const editing = id === null ? undefined : await shopRow(db, id);
+  const editing = id === null ? undefined : await shopForEdit(db, id);
   if (id !== null && !editing) throw missing('shop');
   const op = 'save';
   const week = editing ? await catalogue.shopHours(db, editing.id) : DAYS.map(() => null);
@@ -336,14 +295,7 @@ async function showShops(c: AdminContext, refused: Refused | null): Promise<Safe
     op,
     editing ? valuesOf(shopForm(editing, week)) : valuesOf({ active: 'on', city: 'Dubai' }),
   );
-  const others = (
-    await db
-      .selectFrom('shops')
-      .select(['id', 'name', 'latitude', 'longitude'])
-      .where('active', '=', 1)
-      .orderBy('id')
-      .execute()
-  ).flatMap((s) =>
+  const others = (await activeShopPositions(db)).flatMap((s) =>
     s.id !== editing?.id && s.latitude !== null && s.longitude !== null
       ? [{ name: s.name, latitude: s.latitude, longitude: s.longitude }]
       : [],
@@ -384,17 +336,6 @@ export const shopsView: AdminView = {
 
 // ---- Technicians -------------------------------------------------------------------
 
-interface TechnicianRow {
-  id: number;
-  shop_id: number;
-  name: string;
-  active: number;
-  version: number;
-}
-const techCols = ['id', 'shop_id', 'name', 'active', 'version'] as const;
-const techRow = (db: Db, id: number): Promise<TechnicianRow | undefined> =>
-  db.selectFrom('technicians').select(techCols).where('id', '=', id).executeTakeFirst();
-
 const techForm = (t: TechnicianRow, week: WeekHours) => ({
   name: t.name,
   shop: String(t.shop_id),
@@ -414,29 +355,24 @@ async function saveTechnician(c: AdminContext, posted: Posted) {
   const check = new Checker(posted);
   const name = check.text('name', 'name', 80);
   const shopId = idOf(posted.field('shop'));
-  const shop = shopId === null ? undefined : await shopRow(c.deps.db, shopId);
+  const shop = shopId === null ? null : await catalogue.shopById(c.deps.db, shopId);
   if (!shop) check.fail('shop', 'Please choose the shop.');
   const week = readWeek(check, posted, shop ? await catalogue.shopHours(c.deps.db, shop.id) : null);
   const v = { name, shop_id: shop?.id ?? 0, active: check.checked('active') ? 1 : 0 };
   check.done();
   return transaction(c.deps.db, async (t) => {
     if (id === null) {
-      const row = await t.insertInto('technicians').values(v).returning('id').executeTakeFirstOrThrow();
-      await catalogue.setTechnicianHours(t, row.id, week);
-      await recordChange(t, c, 'technician', `technician ${row.id} ${name}`, {}, techAudit(v, week));
+      const newId = await catalogue.insertTechnician(t, v.shop_id, v.name, v.active);
+      await catalogue.setTechnicianHours(t, newId, week);
+      await recordChange(t, c, 'technician', `technician ${newId} ${name}`, {}, techAudit(v, week));
       return { text: `Technician ${name} added.`, query: {} };
     }
     const version = new Checker(posted).version();
-    const before = await techRow(t, id);
+    const before = await technicianForEdit(t, id);
     if (!before) throw missing('technician');
     const beforeWeek = await catalogue.technicianHours(t, id);
-    const r = await t
-      .updateTable('technicians')
-      .set({ ...v, version: sql<number>`version + 1` })
-      .where('id', '=', id)
-      .where('version', '=', version)
-      .executeTakeFirst();
-    if (changed(r) === 0) throw staleSave('technician', posted, techForm(before, beforeWeek));
+    if (!(await saveAtVersion(t, 'technicians', id, version, v)))
+      throw staleSave('technician', posted, techForm(before, beforeWeek));
     await catalogue.setTechnicianHours(t, id, week);
     await recordChange(
       t,
@@ -453,14 +389,11 @@ async function saveTechnician(c: AdminContext, posted: Posted) {
 async function showTechnicians(c: AdminContext, refused: Refused | null): Promise<SafeHtml> {
   const { db } = c.deps;
   const page = pageOf(c.query('page'));
-  const shops = await db.selectFrom('shops').select(['id', 'name']).orderBy('name').orderBy('id').execute();
+  const shops = await shopChoices(db, null);
   const shopName = new Map(shops.map((s) => [s.id, s.name]));
-  const { rows, total } = await listPage(
-    db.selectFrom('technicians').select(techCols).orderBy('name').orderBy('id'),
-    page,
-  );
+  const { rows, total } = await technicianList(db, page);
   const id = idOf(c.query('id'));
-  const editing = id === null ? undefined : await techRow(db, id);
+  const editing = id === null ? undefined : await technicianForEdit(db, id);
   if (id !== null && !editing) throw missing('technician');
   const op = 'save';
   const week = editing ? await catalogue.technicianHours(db, editing.id) : DAYS.map(() => null);

@@ -2,8 +2,8 @@
 // Texts are formatted text the app's sanitiser keeps; pictures and PDFs are
 // uploads (content/uploads.ts). Unpublished items stay, out of the app; items
 // of the demo data keep their files in the seed folders.
-import { sql } from 'kysely';
 import { resources, SERVER_PATH } from '../../../contract';
+import { insertMessage, insertNewsletter, insertPtoday } from '../content/repository';
 import { storePdf, storePicture } from '../content/uploads';
 import { localDay } from '../core/zones';
 import { transaction, type Db } from '../db';
@@ -13,8 +13,22 @@ import { recordChange, type AuditKind } from './audit';
 import { Checker, marked, type Posted } from './form';
 import { formattedOf, formattingProblem } from './formatted';
 import { checkbox, fileInput, formHead, input, pageOf, pager, textarea, yesNo } from './layout';
-import { listPage } from './repository';
-import { changed, missing, staleSave } from './records';
+import {
+  messageForEdit,
+  messageList,
+  newsletterForEdit,
+  newsletterList,
+  nextPtodayPosition,
+  ptodayForEdit,
+  ptodayList,
+  ptodayNeighbour,
+  saveAtVersion,
+  swapPtoday,
+  type MessageRow,
+  type NewsletterRow,
+  type PtodayRow,
+} from './repository';
+import { missing, staleSave } from './records';
 import { stateOf, valuesOf, type AdminContext, type AdminView, type Refused } from './view';
 
 const idOf = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : null);
@@ -48,23 +62,6 @@ async function stored(field: string, run: () => Promise<string>): Promise<string
 
 type Table = 'messages' | 'ptoday_items' | 'newsletters';
 
-/** Saves the fields of a content record at the version its form was opened at. */
-async function update(
-  t: Db,
-  table: Table,
-  id: number,
-  version: number,
-  set: Record<string, unknown>,
-): Promise<boolean> {
-  const r = await t
-    .updateTable(table)
-    .set({ ...set, version: sql<number>`version + 1` } as never)
-    .where('id', '=', id)
-    .where('version', '=', version)
-    .executeTakeFirst();
-  return changed(r) > 0;
-}
-
 const fileUrl = (kind: 'messages' | 'ptoday' | 'newsletter', name: string) => `${SERVER_PATH}${resources[kind]}${name}`;
 
 function listCard(title: string, id: string, head: string[], rows: SafeHtml[], pagerHtml: SafeHtml): SafeHtml {
@@ -74,16 +71,6 @@ function listCard(title: string, id: string, head: string[], rows: SafeHtml[], p
 
 // ---- Messages ----------------------------------------------------------------------
 
-interface MessageRow {
-  id: number;
-  title: string;
-  body: string;
-  picture: string;
-  published_at: string;
-  active: number;
-  version: number;
-}
-const messageCols = ['id', 'title', 'body', 'picture', 'published_at', 'active', 'version'] as const;
 const messageForm = (m: MessageRow) => ({
   title: typedOf(m.title),
   text: typedOf(m.body),
@@ -141,7 +128,7 @@ async function contentSave<R extends { id: number; version: number }>(
       );
       return { text: `${said}: added.`, query: {} };
     }
-    if (!(await update(t, a.table, before.id, version, all))) {
+    if (!(await saveAtVersion(t, a.table, before.id, version, all as never))) {
       const now = await a.row(t, before.id);
       if (!now) throw missing(a.what);
       throw staleSave(a.what, posted, a.form(now));
@@ -157,7 +144,7 @@ async function saveMessage(c: AdminContext, posted: Posted) {
     table: 'messages',
     kind: 'message',
     what: 'message',
-    row: (db, id) => db.selectFrom('messages').select(messageCols).where('id', '=', id).executeTakeFirst(),
+    row: messageForEdit,
     form: messageForm,
     audit: messageAudit,
     read(check, before) {
@@ -172,17 +159,11 @@ async function saveMessage(c: AdminContext, posted: Posted) {
         file: upload ? (t) => storePicture(t, upload.bytes, 'messages', limit, c.deps.now()) : null,
       };
     },
-    insert: async (t, set) =>
-      (
-        await t
-          .insertInto('messages')
-          .values({
-            ...(set as { title: string; body: string; picture: string; active: number }),
-            published_at: c.deps.now().toISOString(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id,
+    insert: (t, set) =>
+      insertMessage(t, {
+        ...(set as { title: string; body: string; picture: string; active: number }),
+        published_at: c.deps.now().toISOString(),
+      }),
     label: (set) => plain(String(set.title)),
   });
 }
@@ -190,15 +171,9 @@ async function saveMessage(c: AdminContext, posted: Posted) {
 async function showMessages(c: AdminContext, refused: Refused | null): Promise<SafeHtml> {
   const { db } = c.deps;
   const page = pageOf(c.query('page'));
-  const { rows, total } = await listPage(
-    db.selectFrom('messages').select(messageCols).orderBy('published_at', 'desc').orderBy('id', 'desc'),
-    page,
-  );
+  const { rows, total } = await messageList(db, page);
   const id = idOf(c.query('id'));
-  const editing =
-    id === null
-      ? undefined
-      : await db.selectFrom('messages').select(messageCols).where('id', '=', id).executeTakeFirst();
+  const editing = id === null ? undefined : await messageForEdit(db, id);
   if (id !== null && !editing) throw missing('message');
   const f = stateOf(refused, 'save', valuesOf(editing ? messageForm(editing) : { active: 'on' }));
   const list = listCard(
@@ -234,16 +209,6 @@ export const messagesView: AdminView = {
 
 // ---- pToday ------------------------------------------------------------------------
 
-interface PtodayRow {
-  id: number;
-  position: number;
-  heading: string;
-  body: string;
-  picture: string;
-  active: number;
-  version: number;
-}
-const ptodayCols = ['id', 'position', 'heading', 'body', 'picture', 'active', 'version'] as const;
 const ptodayForm = (p: PtodayRow) => ({
   heading: typedOf(p.heading),
   text: typedOf(p.body),
@@ -263,7 +228,7 @@ async function savePtoday(c: AdminContext, posted: Posted) {
     table: 'ptoday_items',
     kind: 'ptoday',
     what: 'pToday item',
-    row: (db, id) => db.selectFrom('ptoday_items').select(ptodayCols).where('id', '=', id).executeTakeFirst(),
+    row: ptodayForEdit,
     form: ptodayForm,
     audit: ptodayAudit,
     read(check, before) {
@@ -277,19 +242,11 @@ async function savePtoday(c: AdminContext, posted: Posted) {
         file: upload ? (t) => storePicture(t, upload.bytes, 'ptoday', limit, c.deps.now()) : null,
       };
     },
-    async insert(t, set) {
-      const last = await t
-        .selectFrom('ptoday_items')
-        .select((eb) => eb.fn.max('position').as('p'))
-        .executeTakeFirst();
-      const position = Number(last?.p ?? 0) + 10;
-      const row = await t
-        .insertInto('ptoday_items')
-        .values({ ...(set as { heading: string; body: string; picture: string; active: number }), position })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    },
+    insert: async (t, set) =>
+      insertPtoday(t, {
+        ...(set as { heading: string; body: string; picture: string; active: number }),
+        position: await nextPtodayPosition(t),
+      }),
     label: (set) => plain(String(set.heading)),
   });
 }
@@ -298,43 +255,11 @@ async function savePtoday(c: AdminContext, posted: Posted) {
 const move = (up: boolean) => async (c: AdminContext, posted: Posted) => {
   const id = idOf(posted.field('id'));
   return transaction(c.deps.db, async (t) => {
-    const item =
-      id === null
-        ? undefined
-        : await t
-            .selectFrom('ptoday_items')
-            .select(['id', 'position', 'heading'])
-            .where('id', '=', id)
-            .executeTakeFirst();
+    const item = id === null ? undefined : await ptodayForEdit(t, id);
     if (!item) throw missing('pToday item');
-    const next = await (
-      up
-        ? t
-            .selectFrom('ptoday_items')
-            .select(['id', 'position'])
-            .where('position', '<', item.position)
-            .orderBy('position', 'desc')
-        : t
-            .selectFrom('ptoday_items')
-            .select(['id', 'position'])
-            .where('position', '>', item.position)
-            .orderBy('position', 'asc')
-    )
-      .limit(1)
-      .executeTakeFirst();
+    const next = await ptodayNeighbour(t, item.position, up);
     if (!next) throw new Conflict(`This item is ${up ? 'first' : 'last'} already.`);
-    // Positions are unique: one goes aside while the other takes its place.
-    await t.updateTable('ptoday_items').set({ position: -item.position }).where('id', '=', item.id).execute();
-    await t
-      .updateTable('ptoday_items')
-      .set({ position: item.position, version: sql<number>`version + 1` })
-      .where('id', '=', next.id)
-      .execute();
-    await t
-      .updateTable('ptoday_items')
-      .set({ position: next.position, version: sql<number>`version + 1` })
-      .where('id', '=', item.id)
-      .execute();
+    await swapPtoday(t, item, next);
     await recordChange(
       t,
       c,
@@ -350,12 +275,9 @@ const move = (up: boolean) => async (c: AdminContext, posted: Posted) => {
 async function showPtoday(c: AdminContext, refused: Refused | null): Promise<SafeHtml> {
   const { db } = c.deps;
   const page = pageOf(c.query('page'));
-  const { rows, total } = await listPage(db.selectFrom('ptoday_items').select(ptodayCols).orderBy('position'), page);
+  const { rows, total } = await ptodayList(db, page);
   const id = idOf(c.query('id'));
-  const editing =
-    id === null
-      ? undefined
-      : await db.selectFrom('ptoday_items').select(ptodayCols).where('id', '=', id).executeTakeFirst();
+  const editing = id === null ? undefined : await ptodayForEdit(db, id);
   if (id !== null && !editing) throw missing('pToday item');
   const f = stateOf(refused, 'save', valuesOf(editing ? ptodayForm(editing) : { active: 'on' }));
   const moveForm = (p: PtodayRow, op: 'up' | 'down') =>
@@ -393,15 +315,6 @@ export const ptodayView: AdminView = {
 
 // ---- Newsletters -------------------------------------------------------------------
 
-interface NewsletterRow {
-  id: number;
-  title: string;
-  file: string;
-  published_on: string;
-  active: number;
-  version: number;
-}
-const newsCols = ['id', 'title', 'file', 'published_on', 'active', 'version'] as const;
 const newsForm = (n: NewsletterRow) => ({
   title: typedOf(n.title),
   active: n.active ? 'on' : '',
@@ -419,7 +332,7 @@ async function saveNewsletter(c: AdminContext, posted: Posted) {
     table: 'newsletters',
     kind: 'newsletter',
     what: 'newsletter',
-    row: (db, id) => db.selectFrom('newsletters').select(newsCols).where('id', '=', id).executeTakeFirst(),
+    row: newsletterForEdit,
     form: newsForm,
     audit: newsAudit,
     read(check, before) {
@@ -432,17 +345,11 @@ async function saveNewsletter(c: AdminContext, posted: Posted) {
         file: upload ? (t) => storePdf(t, upload.bytes, limit, c.deps.now()) : null,
       };
     },
-    insert: async (t, set) =>
-      (
-        await t
-          .insertInto('newsletters')
-          .values({
-            ...(set as { title: string; file: string; active: number }),
-            published_on: localDay(c.deps.now(), c.deps.config.shopTimeZone),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id,
+    insert: (t, set) =>
+      insertNewsletter(t, {
+        ...(set as { title: string; file: string; active: number }),
+        published_on: localDay(c.deps.now(), c.deps.config.shopTimeZone),
+      }),
     label: (set) => plain(String(set.title)),
   });
 }
@@ -450,15 +357,9 @@ async function saveNewsletter(c: AdminContext, posted: Posted) {
 async function showNewsletters(c: AdminContext, refused: Refused | null): Promise<SafeHtml> {
   const { db } = c.deps;
   const page = pageOf(c.query('page'));
-  const { rows, total } = await listPage(
-    db.selectFrom('newsletters').select(newsCols).orderBy('published_on', 'desc').orderBy('id', 'desc'),
-    page,
-  );
+  const { rows, total } = await newsletterList(db, page);
   const id = idOf(c.query('id'));
-  const editing =
-    id === null
-      ? undefined
-      : await db.selectFrom('newsletters').select(newsCols).where('id', '=', id).executeTakeFirst();
+  const editing = id === null ? undefined : await newsletterForEdit(db, id);
   if (id !== null && !editing) throw missing('newsletter');
   // A refused PDF is named by the field the form sends it in.
   const base = stateOf(refused, 'save', valuesOf(editing ? newsForm(editing) : { active: 'on' }));

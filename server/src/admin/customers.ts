@@ -18,6 +18,7 @@ import { recordChange } from './audit';
 import { Checker, type Posted } from './form';
 import { formHead, input, PAGE_SIZE, pageOf, select, textarea } from './layout';
 import { missing } from './records';
+import { customerSince, endCustomerSessions, latestCertificates, openCodes, sessionCount } from './repository';
 import { stateOf, valuesOf, type AdminContext, type AdminView, type Refused } from './view';
 
 const idOf = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : null);
@@ -73,20 +74,9 @@ async function adjust(c: AdminContext, posted: Posted) {
 async function endSessions(c: AdminContext, posted: Posted) {
   const customer = await customerOf(c, posted);
   const ended = await transaction(c.deps.db, async (t) => {
-    const rows = await t
-      .deleteFrom('sessions')
-      .where('customer_id', '=', customer.id)
-      .returning('token_hash')
-      .execute();
-    await recordChange(
-      t,
-      c,
-      'customer',
-      `customer ${customer.id} ${customer.login}`,
-      { sessions: rows.length },
-      { sessions: 0 },
-    );
-    return rows.length;
+    const n = await endCustomerSessions(t, customer.id);
+    await recordChange(t, c, 'customer', `customer ${customer.id} ${customer.login}`, { sessions: n }, { sessions: 0 });
+    return n;
   });
   return {
     text: `Ended ${ended} ${ended === 1 ? 'session' : 'sessions'} of ${displayName(customer)}: every phone of theirs is signed out.`,
@@ -129,35 +119,15 @@ async function showCustomer(c: AdminContext, refused: Refused | null, id: number
   const zone = config.shopTimeZone;
   const customer = await customerById(db, id);
   if (!customer) throw missing('customer');
-  const profile = await db
-    .selectFrom('customers')
-    .select(['mobile', 'created_at'])
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow();
+  const profile = await customerSince(db, id);
   const pp = pageOf(c.query('pcashpage'));
   const rp = pageOf(c.query('pointspage'));
   const [pcash, points, sessions, certs, codes] = await Promise.all([
     statement(db, 'pcash', id, (pp - 1) * PAGE_SIZE, PAGE_SIZE),
     statement(db, 'reward', id, (rp - 1) * PAGE_SIZE, PAGE_SIZE),
-    db
-      .selectFrom('sessions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('customer_id', '=', id)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('gift_certificates')
-      .select(['id', 'kind', 'value_fils', 'services', 'created_at', 'expires_at', 'redeemed_at'])
-      .where('customer_id', '=', id)
-      .orderBy('created_at', 'desc')
-      .limit(PAGE_SIZE)
-      .execute(),
-    db
-      .selectFrom('redemption_codes')
-      .select(['code', 'kind', 'amount', 'expires_at'])
-      .where('customer_id', '=', id)
-      .where('status', '=', 'open')
-      .where('expires_at', '>', c.deps.now().toISOString())
-      .execute(),
+    sessionCount(db, id),
+    latestCertificates(db, id, PAGE_SIZE),
+    openCodes(db, id, c.deps.now()),
   ]);
   const op = 'adjust';
   const f = stateOf(refused, op, valuesOf({ kind: 'reward', direction: 'credit' }));
@@ -172,7 +142,7 @@ async function showCustomer(c: AdminContext, refused: Refused | null, id: number
 <tr><th scope="row">Account</th><td>${customer.verified ? 'Activated' : 'Not activated yet'} · since ${timeText(profile.created_at, zone)}</td></tr>
 <tr><th scope="row">PCash</th><td id="pcashbalance">AED ${aedText(pcash.balance)}</td></tr>
 <tr><th scope="row">Reward points</th><td id="pointsbalance">${points.balance}</td></tr>
-<tr><th scope="row">Signed in on</th><td>${Number(sessions.n)} ${Number(sessions.n) === 1 ? 'phone' : 'phones'}</td></tr>
+<tr><th scope="row">Signed in on</th><td>${sessions} ${sessions === 1 ? 'phone' : 'phones'}</td></tr>
 </tbody></table></div>
 <div class="card"><h2>PCash history</h2>${historyTable('pcashhistory', pcash.count === 0 ? 'No PCash rows.' : `${pcash.count} rows`, pcash.rows, true, zone)}${pagerFor('pcashpage', base, { pointspage: String(rp) }, pp, pcash.count)}</div>
 <div class="card"><h2>Reward points history</h2>${historyTable('pointshistory', points.count === 0 ? 'No reward rows.' : `${points.count} rows`, points.rows, false, zone)}${pagerFor('pointspage', base, { pcashpage: String(pp) }, rp, points.count)}</div>

@@ -18,6 +18,3 @@ export function staleSave(what: string, posted: Posted, now: Record<string, stri
 }
 
 export const missing = (what: string) => new NotFound(`There is no such ${what}. Nothing was saved.`);
-
-/** Rows a Kysely update changed. */
-export const changed = (r: { numUpdatedRows: bigint }) => Number(r.numUpdatedRows);

@@ -11,17 +11,11 @@ import { recordChange } from './audit';
 import { Checker, marked, type Posted } from './form';
 import { formHead, input, PAGE_SIZE, pageOf, pager, select, type FormState } from './layout';
 import { missing, staleSave } from './records';
+import { shopChoices } from './repository';
 import { stateOf, valuesOf, type AdminContext, type AdminView, type Refused } from './view';
 
 const idOf = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : null);
-const shopList = (c: AdminContext) =>
-  c.deps.db
-    .selectFrom('shops')
-    .select(['id', 'name'])
-    .where('brand', '=', 'palvena')
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
+const shopList = (c: AdminContext) => shopChoices(c.deps.db, 'palvena');
 
 const accessAudit = (a: Pick<StaffAccount, 'role' | 'shops'>) => ({ role: a.role, shops: a.shops ?? 'every shop' });
 

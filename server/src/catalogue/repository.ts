@@ -123,24 +123,34 @@ export async function dataVersion(db: Db): Promise<number> {
   return rows[0]?.version ?? 0;
 }
 
-// ---- Adding (demo data, tests) ----------------------------------------------------
+// ---- Adding (the back office, demo data, tests) -----------------------------------
 
 export async function insertShop(
   db: Db,
-  s: { name: string; brand?: Brand; city?: string; phone?: string },
+  s: {
+    name: string;
+    brand?: Brand;
+    city?: string;
+    phone?: string;
+    address1?: string;
+    address2?: string;
+    latitude?: number | null;
+    longitude?: number | null;
+    active?: number;
+  },
 ): Promise<number> {
   const row = await db
     .insertInto('shops')
-    .values({ name: s.name, brand: s.brand ?? 'palvena', city: s.city ?? '', phone: s.phone ?? '' })
+    .values({ ...s, brand: s.brand ?? 'palvena', city: s.city ?? '', phone: s.phone ?? '' })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
-export async function insertTechnician(db: Db, shopId: number, name: string): Promise<number> {
+export async function insertTechnician(db: Db, shopId: number, name: string, active?: number): Promise<number> {
   const row = await db
     .insertInto('technicians')
-    .values({ shop_id: shopId, name })
+    .values({ shop_id: shopId, name, active })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -148,11 +158,17 @@ export async function insertTechnician(db: Db, shopId: number, name: string): Pr
 
 export async function insertService(
   db: Db,
-  s: { name: string; category?: string; priceFils: number; durationMin?: number },
+  s: { name: string; category?: string; priceFils: number; durationMin?: number; active?: number },
 ): Promise<number> {
   const row = await db
     .insertInto('services')
-    .values({ name: s.name, category: s.category ?? '', price_fils: s.priceFils, duration_min: s.durationMin ?? 30 })
+    .values({
+      name: s.name,
+      category: s.category ?? '',
+      price_fils: s.priceFils,
+      duration_min: s.durationMin ?? 30,
+      active: s.active,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
