@@ -41,18 +41,18 @@ export const PASSWORD_CHANGED = msg('Please check your email for account details
 export const OLD_PASSWORD_WRONG = msg('Sorry! Your old password is not correct');
 
 export const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
+  msg('January'),
+  msg('February'),
+  msg('March'),
+  msg('April'),
+  msg('May'),
+  msg('June'),
+  msg('July'),
+  msg('August'),
+  msg('September'),
+  msg('October'),
+  msg('November'),
+  msg('December'),
 ] as const;
 
 /** Text fields of the form, by their control ids. */

@@ -18,14 +18,14 @@ import { rewardsSiteUrl } from './settings';
 const FIELD_MAX = 100;
 
 const MONTH_ENTRIES: readonly MenuEntry[] = [
-  { value: '0', label: 'Select Month' },
+  { value: '0', label: msg('Select Month') },
   ...MONTHS.map((label, i) => ({ value: String(i + 1), label })),
 ];
 
 const prefixEntries = (prefixes: readonly string[]): MenuEntry[] => prefixes.map((p) => ({ value: p, label: p }));
 
 function dayEntries(count: number): MenuEntry[] {
-  const days: MenuEntry[] = [{ value: '0', label: 'Select Day' }];
+  const days: MenuEntry[] = [{ value: '0', label: msg('Select Day') }];
   for (let d = 1; d <= count; d++) days.push({ value: String(d), label: String(d) });
   return days;
 }
