@@ -15,7 +15,7 @@ const STYLES_AS_NOTHING = `export async function load(url, context, next) {
 register(`data:text/javascript,${encodeURIComponent(STYLES_AS_NOTHING)}`);
 const { prerenderDocument } = await import('../app/src/documents/prerender');
 const { DOCUMENT_NAMES, documentFile } = await import('../app/src/documents/table');
-const { langFirst } = await import('../app/src/documents/prerender');
+const { FETCHED_FIRST, langFirst } = await import('../app/src/documents/prerender');
 
 // Code run before the script renders, so that it finds the page it would have rendered itself.
 const BEFORE: Partial<Record<DocumentName, string>> = {
@@ -26,8 +26,11 @@ const BEFORE: Partial<Record<DocumentName, string>> = {
 const dir = path.resolve(import.meta.dirname, '../dist/app');
 for (const name of DOCUMENT_NAMES) {
   const file = path.join(dir, documentFile(name));
+  const fetched = (FETCHED_FIRST[name] ?? []).map(
+    (href) => `<link rel="preload" as="fetch" crossorigin href="${href}">`,
+  );
   const { html } = firstPaint({
-    html: fs.readFileSync(file, 'utf8'),
+    html: fs.readFileSync(file, 'utf8').replace('</head>', `${fetched.join('')}</head>`),
     screen: prerenderDocument(name),
     read: (relative) => fs.readFileSync(path.join(dir, relative), 'utf8'),
     before: BEFORE[name],

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { firstLang, LANG_KEY } from '../core/i18n';
 import { memoryStore } from '../platform/memory';
-import { langFirst, prerenderDocument, prerenderIndex } from './prerender';
+import { serverBase } from '../core/request';
+import { testSettings } from '../testing';
+import { STORES_FILE } from '../stores/served';
+import { FETCHED_FIRST, langFirst, prerenderDocument, prerenderIndex } from './prerender';
 import { DOCUMENT_NAMES, DOCUMENTS } from './table';
 
 describe('home screen written into index.html at build time', () => {
@@ -58,5 +61,13 @@ describe("the head's language script", () => {
   it('leaves the page as written when storage or the languages cannot be read', () => {
     expect(run(null, ['ar'], false)).toEqual({});
     expect(run(null, undefined)).toEqual({});
+  });
+});
+
+describe('reads asked for as the page is parsed', () => {
+  it("are the map's stores at the address its script reads them from", () => {
+    const page = `http://${testSettings.serverip}/map.html`;
+    const read = `${serverBase(testSettings)}${STORES_FILE}`;
+    expect(FETCHED_FIRST.map!.map((href) => new URL(href, page).href)).toEqual([read]);
   });
 });
