@@ -65,10 +65,14 @@ test('a code is checked first: Cancel leaves it open, Redeem spends it once', as
   await desk.locator('#code').fill(code);
   await submitDesk(desk, '#checkcode');
   await submitDesk(desk, '#redeem');
-  await expect(desk.locator('main')).toContainText('Redeemed: PCash 3 AED');
-  await expect(desk.locator('main')).toContainText(shop);
-  // The answer came by a redirect: a reload asks for the page again, sending nothing, and the result is shown once.
+  const redeemed = desk.locator('#redeemed');
+  await expect(redeemed).toContainText('Redeemed: PCash 3 AED');
+  await expect(redeemed).toContainText(shop);
+  // The answer came by a redirect to a page of its own: a reload shows it again, sending nothing.
   await desk.reload();
+  await expect(redeemed).toContainText('Redeemed: PCash 3 AED');
+  await expect(desk.locator('#code')).toHaveValue('');
+  await Promise.all([desk.waitForEvent('load'), desk.locator('#backtodesk').click()]);
   await expect(desk.locator('#redemptions li').first()).toContainText('PCash 3 AED');
   await expect(desk.locator('main')).not.toContainText('Redeemed: PCash 3 AED');
 
@@ -154,7 +158,10 @@ for (const size of [
     await desk.screenshot({ path: info.outputPath(`preview-${size.width}x${size.height}.png`), fullPage: true });
     // Redeemed, so no hold of this journey is left for the next.
     await submitDesk(desk, '#redeem');
-    await expect(desk.locator('main')).toContainText('Redeemed: PCash 1 AED');
+    await expect(desk.locator('#redeemed')).toContainText('Redeemed: PCash 1 AED');
+    await expectFitsWidth(desk);
+    await desk.screenshot({ path: info.outputPath(`redeemed-${size.width}x${size.height}.png`), fullPage: true });
+    await Promise.all([desk.waitForEvent('load'), desk.locator('#backtodesk').click()]);
 
     await desk.locator('#visitcustomer').fill(DEMO.login);
     await desk.locator('#visitamount').fill('0.5');

@@ -7,10 +7,17 @@ import * as core from '../core/repository';
 import { transaction } from '../db';
 import type { DeskPreview, DeskRedeemed, Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
-import { latestRedemptions, recordRedemption } from '../staff/repository';
+import { latestRedemptions, recordRedemption, redemptionByCode } from '../staff/repository';
 import { timeText } from '../core/zones';
-import { keepResult } from '../staff/accounts';
-import type { DeskContext, DeskOutcome, DeskPosted, DeskSection, DeskShop } from './section';
+import {
+  DESK_PAGE,
+  type DeskContext,
+  type DeskOutcome,
+  type DeskPosted,
+  type DeskSection,
+  type DeskShop,
+  type DeskView,
+} from './section';
 
 /** Redemptions listed beside the form. */
 const LIST_LENGTH = 20;
@@ -18,6 +25,9 @@ const LIST_LENGTH = 20;
 /** Scanners and people add spaces, dashes and lower case; codes are capitals and digits. */
 const cleanCode = (typed: string) => typed.replace(/[\s-]/g, '').toUpperCase();
 const CODE_RULE = /^[A-Z0-9]{1,64}$/;
+
+/** The view after "Redeem": what was redeemed, then the form for the next code. */
+const REDEEMED = 'redeemed';
 
 const unknownCode = () => new NotFound('Unknown code. Nothing was redeemed.');
 
@@ -84,10 +94,10 @@ async function preview(c: DeskContext, posted: DeskPosted) {
 }
 
 /**
- * Redeems the code with the first area that knows it, records who did and
- * keeps the result for the page after it, in one transaction. A refusal is
- * thrown only after it commits, so what the area wrote in refusing (a code
- * marked lapsed) stays.
+ * Redeems the code with the first area that knows it and records who did, in
+ * one transaction; that record is the result, drawn by the page the desk goes
+ * to next. A refusal is thrown only after it commits, so what the area wrote in
+ * refusing (a code marked lapsed) stays.
  */
 async function redeem(c: DeskContext, posted: DeskPosted): Promise<DeskOutcome> {
   const { deps, shop, session } = c;
@@ -96,7 +106,7 @@ async function redeem(c: DeskContext, posted: DeskPosted): Promise<DeskOutcome> 
   const now = deps.now();
   const zone = deps.config.shopTimeZone;
   const staff = { id: session.account.id, name: session.account.name };
-  const r = await transaction(deps.db, async (t): Promise<{ kept: string } | Refusal> => {
+  const r = await transaction(deps.db, async (t): Promise<DeskOutcome | Refusal> => {
     for (const source of deps.registries.deskCodes) {
       let out: DeskRedeemed | null;
       try {
@@ -106,9 +116,8 @@ async function redeem(c: DeskContext, posted: DeskPosted): Promise<DeskOutcome> 
         throw e;
       }
       if (!out) continue;
-      await recordRedemption(t, { code, worth: out.worth, staffId: staff.id, shopId: shop.id, at: now });
-      const customer = (await core.customerById(t, out.customerId))!;
-      return { kept: await keepResult(t, session, redeemedCard(out, displayName(customer), c, now).value, now) };
+      await recordRedemption(t, { ...out, code, staffId: staff.id, shopId: shop.id, at: now });
+      return { see: `${DESK_PAGE}?op=${REDEEMED}&id=${code}` };
     }
     return unknownCode();
   });
@@ -116,18 +125,28 @@ async function redeem(c: DeskContext, posted: DeskPosted): Promise<DeskOutcome> 
   return r;
 }
 
-function redeemedCard(r: DeskRedeemed, customer: string, { deps, shop, session }: DeskContext, now: Date): SafeHtml {
-  return html`<div class="card" role="status">
+// The same refusal for a code never redeemed and for one redeemed by another account or elsewhere.
+const notThisDesks = () => new NotFound('No redemption of this staff account under this address.');
+
+const redeemedView: DeskView = async (c, id) => {
+  const { deps, session } = c;
+  const r = CODE_RULE.test(id) ? await redemptionByCode(deps.db, id) : null;
+  const shop = r && c.shops.find((s) => s.id === r.shopId);
+  if (!r || !shop || r.staffId !== session.account.id) throw notThisDesks();
+  const customer = r.customerId === null ? null : await core.customerById(deps.db, r.customerId);
+  const zone = deps.config.shopTimeZone;
+  return html`<div class="card" role="status" id="redeemed">
 <p class="ok">Redeemed: ${r.worth}</p>
 <table>
-<tr><th>Customer</th><td>${customer}</td></tr>
+<tr><th>Customer</th><td>${customer ? displayName(customer) : 'Unknown customer'}</td></tr>
 <tr><th>Shop</th><td>${shop.name}</td></tr>
-<tr><th>Invoice</th><td><code>${r.invoiceId}</code></td></tr>
-<tr><th>Time</th><td>${timeText(now, deps.config.shopTimeZone)}</td></tr>
+<tr><th>Invoice</th><td><code>${r.invoiceId ?? ''}</code></td></tr>
+<tr><th>Time</th><td>${timeText(r.at, zone)}</td></tr>
 <tr><th>Staff</th><td>${session.account.name}</td></tr>
 </table>
-</div>`;
-}
+</div>
+${c.shop ? codeForm(c.csrf, c.shop) : ''}`;
+};
 
 export const codesSection: DeskSection = {
   rank: { form: 10, list: 20 },
@@ -135,6 +154,7 @@ export const codesSection: DeskSection = {
   form: (c) => codeForm(c.csrf, c.shop),
   list: redemptionList,
   ops: { preview, redeem },
+  views: { [REDEEMED]: redeemedView },
 };
 
 export function registerCodes(deps: Deps): void {

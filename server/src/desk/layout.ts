@@ -92,3 +92,9 @@ export function deskBody(v: DeskView): SafeHtml {
   return html`${deskBar(v.session, v.csrf)}<div class="desk"><div>${work}${v.forms.map((f, i) => (i === 0 ? f : html`\n${f}`))}</div>
 <div>${v.lists.map((l, i) => (i === 0 ? l : html`\n${l}`))}</div></div>`;
 }
+
+/** A page of the desk's own for one record: who is signed in, its cards, and the way back to the desk. */
+export function viewBody(session: StaffSession, csrf: SafeHtml, cards: SafeHtml): SafeHtml {
+  return html`${deskBar(session, csrf)}${cards}
+<a class="button secondary" id="backtodesk" href="frontdesk.action">Back to the desk</a>`;
+}

@@ -9,7 +9,8 @@ import { ADDRESS_MAX, ADDRESS_WINDOW_MS, SIGNIN_DELAY, waitAfter } from '../core
 import { addStaff, ensureFirstStaff } from '../staff/accounts';
 import { ConfigError } from '../config';
 import { REFUSED_PASSWORDS, TOO_COMMON } from '../core/passwords.fixture';
-import { deleteStaff } from '../staff/repository';
+import { deleteStaff, setStaffAccess } from '../staff/repository';
+import { transaction } from '../db';
 import { DESK_URL, deskClient, pageText, type DeskSession as Session } from '../testing/desk';
 
 let s: TestServer;
@@ -300,8 +301,10 @@ describe('staff accounts', () => {
         c.pcash,
       ),
     ).toBe('amira');
-    expect(res.body).toContain('Latest redemptions at Palvena Marina');
-    expect(pageText(res.body)).toMatch(
+    expect(res.body).toMatch(/<th>Staff<\/th><td>amira<\/td>/);
+    const page = (await desk.get(amira)).body;
+    expect(page).toContain('Latest redemptions at Palvena Marina');
+    expect(pageText(page)).toMatch(
       new RegExp(`PCash 12\\.5 AED \\d{1,2} \\w{3} \\d{4} \\d\\d:\\d\\d · code ${c.pcash.slice(-6)} · amira`),
     );
   });
@@ -600,14 +603,6 @@ describe('after a form that changes something', () => {
 
   it.each([
     [
-      '"Redeem"',
-      async () => ({
-        fields: { op: 'redeem', shop: String(marina), code: (await customerWithCodes()).pcash },
-        shown: 'Redeemed: PCash 12.5 AED',
-        rows: count('desk_redemptions'),
-      }),
-    ],
-    [
       '"Record visit"',
       async (session: Session) => ({
         fields: { op: 'visit', ...(await recordVisit(session)) },
@@ -654,6 +649,95 @@ describe('after a form that changes something', () => {
     },
   );
 
+  describe('"Redeem"', () => {
+    const redeemed = async (session: Session) => {
+      const c = await customerWithCodes();
+      const res = await post({ op: 'redeem', shop: String(marina), code: c.pcash }, session);
+      expect(res.statusCode).toBe(303);
+      return { c, location: String(res.headers.location) };
+    };
+    const shown = 'Redeemed: PCash 12.5 AED';
+
+    it('answers 303 to a page of the redemption, which a reload shows again and nothing is done twice', async () => {
+      const session = await signIn();
+      const before = Number(await count('desk_redemptions')());
+      const results = Number(await count('desk_results')());
+      const { c, location } = await redeemed(session);
+      expect(location).toBe(`frontdesk.action?op=redeemed&id=${c.pcash}`);
+      // The redemption's own rows are its result: nothing is kept for the page.
+      expect(Number(await count('desk_results')())).toBe(results);
+      const query = location.slice('frontdesk.action'.length);
+      for (const page of [await desk.get(session, query), await desk.get(session, query)]) {
+        expect(page.statusCode).toBe(200);
+        const text = pageText(page.body);
+        expect(text).toContain(shown);
+        expect(text).toMatch(
+          new RegExp(
+            `Customer Lina Haddad Shop Palvena Marina Invoice PC\\d+ Time \\d{1,2} \\w{3} \\d{4} \\d\\d:\\d\\d Staff frontdesk`,
+          ),
+        );
+        // The next code is scanned here; the desk is a link away.
+        expect(page.body).toContain(`<input type="hidden" name="shop" value="${marina}">`);
+        expect(page.body).toMatch(/<input id="code" name="code"[^>]* autofocus>/);
+        expect(page.body).toContain('<a class="button secondary" id="backtodesk" href="frontdesk.action">');
+        expect(page.body).toContain(`<input type="hidden" name="csrf" value="${session.csrf}">`);
+      }
+      const invoice = /<th>Invoice<\/th><td><code>(PC\d+)<\/code>/.exec((await desk.get(session, query)).body)![1];
+      expect(await s.value('SELECT invoice_id FROM pcash_ledger WHERE customer_id = ? AND amount_fils < 0', c.id)).toBe(
+        invoice,
+      );
+      expect(Number(await count('desk_redemptions')())).toBe(before + 1);
+      expect(await balance(s.db, 'pcash', c.id)).toBe(8750);
+      // Another session of the account sees it too; the desk itself does not repeat it.
+      expect(pageText((await desk.get(await signIn(), query)).body)).toContain(shown);
+      expect(pageText((await desk.get(session)).body)).not.toContain(shown);
+    });
+
+    it.each([
+      [
+        'another staff account',
+        async () => {
+          await addStaff(s.db, { name: 'stranger', password: 'stranger secret', shops: null, now: s.clock.now });
+          return signIn('stranger', 'stranger secret');
+        },
+      ],
+      ['no redemption', async () => signIn(), 'op=redeemed&id=00000000000000000000'],
+      ['no code at all', async () => signIn(), 'op=redeemed&id=%3Cb%3E'],
+    ] as const)('refuses the page to %s, showing nothing of it', async (_who, who, query?: string) => {
+      const { location } = await redeemed(await signIn());
+      const res = await desk.get(await who(), query ? `?${query}` : location.slice('frontdesk.action'.length));
+      expect(res.statusCode).toBe(404);
+      const text = pageText(res.body);
+      expect(text).toContain('No redemption of this staff account under this address.');
+      expect(text).not.toMatch(/Redeemed|Lina|<b>/);
+      expect(res.body).toContain('id="backtodesk"');
+    });
+
+    it('refuses it to the account once the shop is no longer one of its shops, and asks a stranger to sign in', async () => {
+      await addStaff(s.db, { name: 'moved', password: 'moved secret', shops: [marina], now: s.clock.now });
+      const session = await signIn('moved', 'moved secret');
+      const { location } = await redeemed(session);
+      const query = location.slice('frontdesk.action'.length);
+      expect((await desk.get(session, query)).statusCode).toBe(200);
+      const mall = (await s.value<number>("SELECT id FROM shops WHERE name LIKE 'Palvena <b>%'"))!;
+      const id = (await s.value<number>("SELECT id FROM staff_accounts WHERE name = 'moved'"))!;
+      await transaction(s.db, (t) => setStaffAccess(t, id, 'desk', [mall]));
+      const after = await desk.get(session, query);
+      expect(after.statusCode).toBe(404);
+      expect(pageText(after.body)).not.toContain(shown);
+      const signedOut = await desk.get(undefined, query);
+      expect(signedOut.statusCode).toBe(200);
+      expect(signedOut.body).toContain('name="password"');
+      expect(signedOut.body).not.toContain(shown);
+    });
+
+    it.each(['nosuch', '__proto__', 'constructor'])('refuses a view it does not have (%s)', async (op) => {
+      const res = await desk.get(await signIn(), `?op=${op}&id=1`);
+      expect(res.statusCode).toBe(400);
+      expect(pageText(res.body)).toContain('Unknown request.');
+    });
+  });
+
   it('signing in answers 303 too, so a reload does not send the password again', async () => {
     const res = await post({ op: 'signin', name: 'frontdesk', password: 'desk secret' });
     expect([res.statusCode, res.headers.location]).toEqual([303, 'frontdesk.action']);
@@ -686,7 +770,7 @@ describe('codes of other areas', () => {
       expect(ok.body).toContain('Maya Aziz');
       expect(ok.body).toContain('GC-1');
       // Listed with the staff account, like the desk's own codes.
-      expect(pageText(ok.body)).toMatch(
+      expect(pageText((await desk.get(cookie)).body)).toMatch(
         new RegExp(`Gift certificate at shop ${marina} \\d{1,2} \\w{3} \\d{4} \\d\\d:\\d\\d · code GIFT42 · frontdesk`),
       );
 

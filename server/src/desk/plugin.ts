@@ -13,7 +13,7 @@ import { chooseShop, keepResult, mayRedeemFor, takeResult, type StaffSession } f
 import { staffWeb } from '../staff/web';
 import { registerCodes } from './codes';
 import { keptDesk } from './kept';
-import { DESK_TITLE, deskBody, errorCard, sendDesk, signInForm } from './layout';
+import { DESK_TITLE, deskBody, errorCard, sendDesk, signInForm, viewBody } from './layout';
 import type { DeskContext, DeskOp, DeskOutcome, DeskPosted, DeskSession, DeskShop } from './section';
 
 export const FRONTDESK_PATH = `${SERVER_PATH}frontdesk.action`;
@@ -74,10 +74,13 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
    * this session and shown once.
    */
   async function showAfter(reply: FastifyReply, session: StaffSession, result?: SafeHtml) {
-    return showKept(reply, result ? await keepResult(db, session, result.value, deps.now()) : null);
+    const id = result ? await keepResult(db, session, result.value, deps.now()) : null;
+    return reply.redirect(id ? `frontdesk.action?result=${id}` : 'frontdesk.action', 303);
   }
-  const showKept = (reply: FastifyReply, id: string | null) =>
-    reply.redirect(id ? `frontdesk.action?result=${id}` : 'frontdesk.action', 303);
+
+  /** A view's page: who is signed in, its cards, and the way back to the desk. */
+  const viewPage = (reply: FastifyReply, status: number, desk: DeskSession, cards: SafeHtml) =>
+    sendDesk(reply, status, viewBody(desk.session, desk.csrf, cards), true);
 
   /** The refusal of a shop that is not one of the account's. */
   async function notTheirs(posted: number | null, list: DeskShop[]): Promise<BadInput> {
@@ -90,7 +93,7 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
 
   typed(app).get(
     FRONTDESK_PATH,
-    { schema: { querystring: textFields([], ['result', 'signedout'], 40) }, config: pageRefusal },
+    { schema: { querystring: textFields([], ['result', 'signedout', 'op', 'id'], 64) }, config: pageRefusal },
     async (req, reply) => {
       const session = await desks.sessionOf(req);
       if (!session)
@@ -99,6 +102,17 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
           200,
           signInForm(req.query.signedout === '1' ? { text: 'Signed out.', ok: true } : undefined),
         );
+      if (req.query.op !== undefined) {
+        const op = req.query.op;
+        const view = sections()
+          .map((s) => (s.views && Object.hasOwn(s.views, op) ? s.views[op] : undefined))
+          .find((v) => v !== undefined);
+        if (!view) throw new BadInput('Unknown request.');
+        const desk = await deskOf(session);
+        showRefusalsIn(req, (status, text) => viewPage(reply, status, desk, errorCard(text)));
+        const cards = await view({ ...desk, shop: shopOf(session, desk.shops) }, req.query.id ?? '');
+        return viewPage(reply, 200, desk, cards);
+      }
       const kept = req.query.result ? await takeResult(db, session, req.query.result, deps.now()) : null;
       return deskPage(reply, 200, await deskOf(session), kept === null ? undefined : new SafeHtml(kept));
     },
@@ -144,7 +158,7 @@ export async function deskPlugin(app: FastifyInstance, deps: Deps): Promise<void
       showRefusalsIn(req, (status, text) => deskPage(reply, status, desk, errorCard(text), posted));
       const answer = async (run: Promise<DeskOutcome>) => {
         const out = await run;
-        if ('kept' in out) return showKept(reply, out.kept);
+        if ('see' in out) return reply.redirect(out.see, 303);
         return 'done' in out
           ? showAfter(reply, session, out.done)
           : deskPage(reply, 200, desk, out.show, out.fill ?? posted);

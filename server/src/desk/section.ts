@@ -39,12 +39,19 @@ export interface DeskPosted {
  */
 export type DeskOutcome =
   | { done: SafeHtml }
-  /** `kept`: done, its result kept already (by `keepResult`, in the op's own transaction) under this id. */
-  | { kept: string }
+  /** `see`: done, its result a page of the desk's own (a view's address), read back from what the op wrote. */
+  | { see: string }
   /** `fill`: the form the page's sections draw as if it had been posted (a form another op opens filled in). */
   | { show: SafeHtml; fill?: DeskPosted };
 
 export type DeskOp<C> = (c: C, posted: DeskPosted) => Promise<DeskOutcome>;
+
+/**
+ * A page of one record, at `frontdesk.action?op=<name>&id=<id>`: the result of
+ * an op, read back from what it wrote. It draws the page's cards; a record the
+ * session may not see is refused with a core refusal.
+ */
+export type DeskView = (c: DeskSession & { shop: DeskShop | undefined }, id: string) => Promise<SafeHtml>;
 
 export interface DeskSection {
   /** Where its cards stand: forms in the first column, lists in the second, lower first. */
@@ -59,6 +66,8 @@ export interface DeskSection {
   ops?: Record<string, DeskOp<DeskContext>>;
   /** Ops that name no shop (the record they act on says which). */
   shoplessOps?: Record<string, DeskOp<DeskSession>>;
+  /** Pages of one record each, by the `op` of their address. */
+  views?: Record<string, DeskView>;
 }
 
 export const DESK_PAGE = 'frontdesk.action';

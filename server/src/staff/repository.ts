@@ -297,17 +297,54 @@ export async function deleteStaffSession(db: Db, tokenHash: string): Promise<voi
 
 // Compiled once: every desk redeem writes one.
 const redemptionInsert = preparedQuery(
-  (code: string, worth: string, staffId: number, shopId: number, at: string) => sql<never>`
-    INSERT INTO desk_redemptions (code, worth, staff_id, shop_id, at) VALUES (${code}, ${worth}, ${staffId}, ${shopId}, ${at})`,
-  5,
+  (code: string, worth: string, staffId: number, shopId: number, at: string, customerId: number, invoiceId: string) =>
+    sql<never>`
+    INSERT INTO desk_redemptions (code, worth, staff_id, shop_id, at, customer_id, invoice_id)
+    VALUES (${code}, ${worth}, ${staffId}, ${shopId}, ${at}, ${customerId}, ${invoiceId})`,
+  7,
 );
 
-/** Records who redeemed a code where; inside the redemption's transaction. */
-export async function recordRedemption(
-  t: Db,
-  r: { code: string; worth: string; staffId: number; shopId: number; at: Date },
-): Promise<void> {
-  await redemptionInsert(t, r.code, r.worth, r.staffId, r.shopId, r.at.toISOString());
+export interface RecordedRedemption {
+  code: string;
+  worth: string;
+  staffId: number;
+  shopId: number;
+  at: Date;
+  customerId: number;
+  invoiceId: string;
+}
+
+/** Records who redeemed a code where, for whom, and its invoice; inside the redemption's transaction. */
+export async function recordRedemption(t: Db, r: RecordedRedemption): Promise<void> {
+  await redemptionInsert(t, r.code, r.worth, r.staffId, r.shopId, r.at.toISOString(), r.customerId, r.invoiceId);
+}
+
+/** A redemption as recorded, or null; customer and invoice are null on rows from before they were kept. */
+export async function redemptionByCode(
+  db: Db,
+  code: string,
+): Promise<
+  | (Omit<RecordedRedemption, 'at' | 'customerId' | 'invoiceId'> & {
+      at: string;
+      customerId: number | null;
+      invoiceId: string | null;
+    })
+  | null
+> {
+  const row = await db
+    .selectFrom('desk_redemptions')
+    .select([
+      'code',
+      'worth',
+      'staff_id as staffId',
+      'shop_id as shopId',
+      'at',
+      'customer_id as customerId',
+      'invoice_id as invoiceId',
+    ])
+    .where('code', '=', code)
+    .executeTakeFirst();
+  return row ?? null;
 }
 
 export interface DeskRedemption {

@@ -17,8 +17,16 @@ export interface StaffTables {
   };
   staff_shops: { staff_id: number; shop_id: number };
   /** Times in ms since epoch. */
-  /** Redemptions at the desk of any area's code; `at` ISO time, UTC. */
-  desk_redemptions: { code: string; worth: string; staff_id: number; shop_id: number; at: string };
+  /** Redemptions at the desk of any area's code; `at` ISO time, UTC. Customer and invoice: null on rows before 130. */
+  desk_redemptions: {
+    code: string;
+    worth: string;
+    staff_id: number;
+    shop_id: number;
+    at: string;
+    customer_id: number | null;
+    invoice_id: string | null;
+  };
   staff_sessions: {
     token_hash: string;
     staff_id: number;

@@ -103,15 +103,35 @@ export async function lockBalance(trx: Db, kind: Kind, customerId: number): Prom
 
 // ---- Ledgers ---------------------------------------------------------------------
 
+// Compiled once per ledger: every payment and redemption writes one.
+const ledgerInsert = (kind: Kind) => {
+  const t = LEDGER[kind];
+  return preparedQuery(
+    (
+      customerId: number,
+      amount: number,
+      shopId: number | null,
+      place: string,
+      invoiceId: string,
+      notes: string,
+      at: string,
+    ) =>
+      sql<{ id: number }>`
+      INSERT INTO ${sql.table(t.table)} (customer_id, ${sql.ref(t.amount)}, shop_id, place, invoice_id, notes, at)
+      VALUES (${customerId}, ${amount}, ${shopId}, ${place}, ${invoiceId}, ${notes}, ${at})
+      RETURNING id`,
+    7,
+  );
+};
+const ledgerInserts = { pcash: ledgerInsert('pcash'), reward: ledgerInsert('reward') };
+
 /** Appends a ledger row; the balance row follows in the same statement (trigger). */
 export async function insertLedgerRow(db: Db, kind: Kind, e: NewLedgerRow): Promise<number> {
-  const t = LEDGER[kind];
+  const insert = (d: Db) =>
+    ledgerInserts[kind](d, e.customerId, e.amount, e.shopId, e.place, e.invoiceId, e.notes, e.at.toISOString());
   try {
-    // Written out: every payment and redemption writes one.
-    const { rows } = await sql<{ id: number }>`
-      INSERT INTO ${sql.table(t.table)} (customer_id, ${sql.ref(t.amount)}, shop_id, place, invoice_id, notes, at)
-      VALUES (${e.customerId}, ${e.amount}, ${e.shopId}, ${e.place}, ${e.invoiceId}, ${e.notes}, ${e.at.toISOString()})
-      RETURNING id`.execute(db);
+    // Prepared statements write only inside a transaction on SQLite (a caller's, or one of their own).
+    const rows = await (engineOf(db) === 'postgres' ? insert(db) : transaction(db, insert));
     return rows[0]!.id;
   } catch (err) {
     // The balance row's checks: this debit would spend money that is not there.
