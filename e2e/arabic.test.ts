@@ -336,6 +336,13 @@ test.describe('a language chosen while a list is filled', () => {
     expect(times).not.toEqual(before.times);
     expect(times.join(' ')).not.toMatch(/Shop:|Time:|pCash Topup/);
     await shot(page, 'list-rtl-390x844');
+
+    // And back to English from there (which the server hears too, for the demo customer's mails and pages).
+    await other.locator('#lang-en').tap();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(list).toContainText(/You have \d+ PCASH records/);
+    expect(await rows.allInnerTexts()).toEqual(before.times);
+    expect(await page.evaluate(() => window.scrollY)).toBe(before.scroll);
   });
 });
 

@@ -74,8 +74,8 @@ export function prerenderDocument(name: DocumentName): string {
  * screen written in it never shows.
  */
 export const langFirst =
-  `try{var d=document.documentElement,l=localStorage.${LANG_KEY};` +
-  `if(l=='ar'||l!='en'&&/^ar\\b/i.test(navigator.languages[0]))d.lang='ar',d.dir='rtl',d.hidden=1}catch(e){}`;
+  `(function(d,l){try{l=localStorage.${LANG_KEY};` +
+  `if(l=='ar'||l!='en'&&/^ar\\b/i.test(navigator.languages[0]))d.lang='ar',d.dir='rtl',d.hidden=1}catch(e){}})(document.documentElement)`;
 
 /**
  * Reads a document's page asks for as it is parsed (relative to the page), so the
