@@ -31,7 +31,8 @@ import { giftsPlugin } from './gifts/plugin';
 import { systemClock } from './core/clock';
 import { logOptions, type LogOptions } from './log';
 import { createMailer, type Mailer } from './mail';
-import { sendRefusal } from './pages/refusal';
+import type { Words } from './core/lang';
+import { refusalLang, sendRefusal, wordedIn, wordsIn } from './pages/refusal';
 import { sendMessage } from './pages/respond';
 import { paymentsPlugin } from './payments/page';
 import { ensureFirstStaff } from './staff/accounts';
@@ -213,13 +214,39 @@ export function sameSite(req: FastifyRequest, config: Pick<Config, 'publicUrl'>)
 /** The one answer of a refused request: in the page's own way on a page's route, else JSON. */
 function refuse(req: FastifyRequest, reply: FastifyReply, e: Refusal) {
   const page = routeReasons(req).page;
-  return page ? sendRefusal(req, reply, page.title, e) : reply.status(statusOf(e)).send({ error: e.message });
+  return page ? sendRefusal(req, reply, page, e) : reply.status(statusOf(e)).send({ error: e.message });
 }
 
-/** A refusal worded for the route: its page's text on a page, the short reason for the protocol. */
-function worded(req: FastifyRequest, Kind: new (message: string) => Refusal, forPage: string, reason: string) {
-  return new Kind(routeReasons(req).page ? forPage : reason);
+/** A refusal worded for the route: its page's text on a page (in the page's language), the short reason for the protocol. */
+function worded(
+  req: FastifyRequest,
+  Kind: new (message: string) => Refusal,
+  forPage: string | Words<string>,
+  reason: string,
+) {
+  if (!routeReasons(req).page) return new Kind(reason);
+  return typeof forPage === 'string' ? new Kind(forPage) : wordedIn(new Kind(forPage.en), forPage);
 }
+
+// What every page says of a request refused before it reaches the page, in each language.
+const PAGE_REFUSALS = {
+  crossSite: {
+    en: 'This form was sent from another site, so nothing was done.',
+    ar: 'أُرسل هذا النموذج من موقع آخر، لذا لم يُنفَّذ أي إجراء.',
+  },
+  control: {
+    en: 'A field holds a control character, which no field takes, so nothing was done.',
+    ar: 'يحتوي أحد الحقول على رمز تحكم لا يقبله أي حقل، لذا لم يُنفَّذ أي إجراء.',
+  },
+  unreachable: {
+    en: 'Our records cannot be reached just now. Please try again in a moment.',
+    ar: 'يتعذّر الوصول إلى سجلاتنا في الوقت الحالي. يرجى المحاولة مرة أخرى بعد قليل.',
+  },
+  failed: {
+    en: 'Something went wrong on our side. Please try again in a moment.',
+    ar: 'حدث خطأ من جهتنا. يرجى المحاولة مرة أخرى بعد قليل.',
+  },
+} satisfies Record<string, Words<string>>;
 
 /** The cors plugin's settings: any origin reflected, or those of a list. */
 export function corsOptions(setting: string, exposedHeaders: string[] = []): FastifyCorsOptions {
@@ -320,8 +347,7 @@ export async function buildApp(
       done();
       return;
     }
-    const text = 'This form was sent from another site, so nothing was done.';
-    void refuse(req, reply, worded(req, Forbidden, text, 'cross-site request refused'));
+    void refuse(req, reply, worded(req, Forbidden, PAGE_REFUSALS.crossSite, 'cross-site request refused'));
   });
   app.addHook('onSend', (_req, reply, payload, done) => {
     const type = reply.getHeader('content-type');
@@ -342,12 +368,20 @@ export async function buildApp(
     if (err.validation) {
       const reason = validationReason(err, req);
       if (!page) return refuse(req, reply, new BadInput(reason));
-      return refuse(req, reply, page.gone ? new Gone(page.text) : new BadInput(page.text));
+      return refuse(req, reply, worded(req, page.gone ? Gone : BadInput, page.text, reason));
     }
     if (err instanceof Refusal) return refuse(req, reply, err);
     const status = err.statusCode;
     // Fastify's own refusals (a body too large, an unknown content type) keep their status.
-    if (status && status >= 400 && status < 500) return refuse(req, reply, new Refused(err.message, status));
+    if (status && status >= 400 && status < 500) {
+      // An Arabic page says its own text for these: Fastify's messages are English.
+      const e = new Refused(err.message, status);
+      return refuse(
+        req,
+        reply,
+        page && typeof page.text !== 'string' ? wordedIn(e, { ...page.text, en: err.message }) : e,
+      );
+    }
     // Said once in the log when it goes, not with a stack trace per request.
     if (databaseUnreachable(deps.db, err))
       return refuse(
@@ -356,13 +390,15 @@ export async function buildApp(
         worded(
           req,
           Unavailable,
-          'Our records cannot be reached just now. Please try again in a moment.',
+          PAGE_REFUSALS.unreachable,
           'the database cannot be reached; please try again in a moment',
         ),
       );
     req.log.error(err);
     if (page)
-      return sendMessage(reply, 500, page.title, 'Something went wrong on our side. Please try again in a moment.');
+      return refusalLang(req, page).then((lang) =>
+        sendMessage(reply, 500, wordsIn(page.title, lang), wordsIn(PAGE_REFUSALS.failed, lang)),
+      );
     return reply.status(500).send({ error: 'internal error' });
   });
   // Before any schema or handler, so every route, page or endpoint, answers a control character alike.
@@ -372,8 +408,7 @@ export async function buildApp(
       done();
       return;
     }
-    const text = 'A field holds a control character, which no field takes, so nothing was done.';
-    void refuse(req, reply, worded(req, BadInput, text, reason));
+    void refuse(req, reply, worded(req, BadInput, PAGE_REFUSALS.control, reason));
   });
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0] ?? '';

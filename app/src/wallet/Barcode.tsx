@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { alignedLeft, type BarcodeDescriber, pictureAddress, shownSize } from './barcode';
+import { lang, t } from '../core/i18n';
+import { alignedLeft, type BarcodeDescriber, type BarcodeText, pictureAddress, shownSize } from './barcode';
 // With the component, so every area that shows a barcode gets its white ground and quiet zone.
 import './barcode.css';
 
@@ -25,13 +26,14 @@ function layoutLeft(el: HTMLElement): number {
 /**
  * The barcode area: the picture on white with a quiet zone, drawn by the
  * server for this area's width in device pixels and shown one picture pixel
- * to a device pixel. Empty until the first barcode arrives.
+ * to a device pixel. Empty until the first barcode arrives. In Arabic the
+ * picture has no line under its digits: the line is text under the picture.
  */
 export function BarcodeArea({ src, describe }: { src: string | null; describe?: BarcodeDescriber }) {
   const area = useRef<HTMLDivElement>(null);
   const [natural, setNatural] = useState<Natural | null>(null);
   const [room, setRoom] = useState<Room>({ left: 0, width: 0, dpr: 1 });
-  const [alt, setAlt] = useState<{ src: string; text: string } | null>(null);
+  const [text, setText] = useState<{ src: string; text: BarcodeText } | null>(null);
 
   useEffect(() => {
     const el = area.current;
@@ -57,13 +59,14 @@ export function BarcodeArea({ src, describe }: { src: string | null; describe?: 
     };
   }, []);
 
-  const picture = src ? pictureAddress(src, room.width, room.dpr) : null;
+  const language = lang.value;
+  const picture = src ? pictureAddress(src, room.width, room.dpr, language) : null;
 
   useEffect(() => {
     if (!picture || !describe) return;
     let live = true;
-    void describe(picture).then((text) => {
-      if (live) setAlt({ src: picture, text });
+    void describe(picture).then((words) => {
+      if (live) setText({ src: picture, text: words });
     });
     return () => {
       live = false;
@@ -71,6 +74,8 @@ export function BarcodeArea({ src, describe }: { src: string | null; describe?: 
   }, [picture, describe]);
 
   const known = natural !== null && natural.src === picture ? natural : null;
+  const words = text !== null && text.src === picture ? text.text : null;
+  const line = language === 'en' ? '' : (words?.line ?? '');
   const size = known && shownSize(known, room.width, room.dpr);
   return (
     <div ref={area} class={src ? 'barcode-area has-code' : 'barcode-area'}>
@@ -79,7 +84,7 @@ export function BarcodeArea({ src, describe }: { src: string | null; describe?: 
           key={picture}
           class="barcode-img"
           src={picture}
-          alt={alt !== null && alt.src === picture ? alt.text : 'Barcode'}
+          alt={words !== null ? words.alt : t('Barcode')}
           // Hidden until its natural size is known, so it never shows scaled by the browser.
           style={
             size
@@ -95,6 +100,14 @@ export function BarcodeArea({ src, describe }: { src: string | null; describe?: 
             setNatural({ src: picture, width: img.naturalWidth, height: img.naturalHeight });
           }}
         />
+      )}
+      {line !== '' && (
+        <p class="barcode-line" dir="rtl">
+          {/* What the code is for, then until when: each on a line of its own, as the English picture prints them. */}
+          {line.split(' · ').map((part, i) => (
+            <span key={i}>{part}</span>
+          ))}
+        </p>
       )}
     </div>
   );

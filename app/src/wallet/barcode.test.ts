@@ -28,6 +28,11 @@ describe('the picture asked for an area', () => {
     expect(pictureAddress(PICTURE, width, dpr)).toBeNull();
   });
 
+  it('names Arabic in the address, whose picture is drawn without its line; English as before', () => {
+    expect(pictureAddress(PICTURE, 320, 2, 'ar')).toBe(PICTURE + '?px=640&dpr=2&lang=ar');
+    expect(pictureAddress(PICTURE, 320, 2, 'en')).toBe(PICTURE + '?px=640&dpr=2');
+  });
+
   it('reads a missing or odd ratio as 1', () => {
     expect(pictureAddress(PICTURE, 320, 0)).toBe(PICTURE + '?px=320&dpr=1');
     expect(pictureAddress(PICTURE, 320, Number.NaN)).toBe(PICTURE + '?px=320&dpr=1');
@@ -94,11 +99,12 @@ describe('the text alternative of a barcode', () => {
     const fake = fakePlatform();
     const url = PICTURE + '?px=640&dpr=2';
     fake.pictureHeaders.set(url, { 'x-barcode-digits': '12345678901234567890', 'x-barcode-line': line });
-    expect(await barcodeDescriber(fake)(url)).toBe(
-      'Barcode 12345678901234567890, PCash 40 AED · valid until 24 Dec 2026 14:05',
-    );
+    expect(await barcodeDescriber(fake)(url)).toEqual({
+      alt: 'Barcode 12345678901234567890, PCash 40 AED · valid until 24 Dec 2026 14:05',
+      line: 'PCash 40 AED · valid until 24 Dec 2026 14:05',
+    });
     // No answer: the plain word, never "undefined" or "null".
-    expect(await barcodeDescriber(fake)(PICTURE)).toBe('Barcode');
+    expect(await barcodeDescriber(fake)(PICTURE)).toEqual({ alt: 'Barcode', line: '' });
     expect(fake.headRequests).toEqual([url, PICTURE]);
   });
 });

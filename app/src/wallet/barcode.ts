@@ -4,7 +4,7 @@ import { BARCODE_PICTURE } from '../../../contract/barcode';
 import { readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import type { Platform } from '../platform/types';
-import { t } from '../core/i18n';
+import { type Lang, t } from '../core/i18n';
 import { ltr } from '../core/local';
 
 /** The barcode name of an answer, or null when it has none worth fetching. */
@@ -28,13 +28,15 @@ function ratioOf(dpr: number): number {
  * Address of a barcode picture drawn for this area: as many device pixels
  * across as the area has, so the server picks the largest whole number of
  * device pixels per bar module that fits (a bar one device pixel wider than
- * its neighbour can fail a scan). Null until the area has its width.
+ * its neighbour can fail a scan). Null until the area has its width. An
+ * Arabic picture is the bars and digits alone (the server cannot draw Arabic
+ * letters): its line is shown as text under it.
  */
-export function pictureAddress(url: string, available: number, dpr: number): string | null {
+export function pictureAddress(url: string, available: number, dpr: number, language: Lang = 'en'): string | null {
   const ratio = ratioOf(dpr);
   const px = Math.floor(available * ratio + 1e-6);
   if (!(px > 0)) return null;
-  return `${url}${url.includes('?') ? '&' : '?'}px=${px}&dpr=${ratio}`;
+  return `${url}${url.includes('?') ? '&' : '?'}px=${px}&dpr=${ratio}${language === 'en' ? '' : `&lang=${language}`}`;
 }
 
 /**
@@ -65,8 +67,14 @@ export function alignedLeft(areaLeft: number, available: number, width: number, 
   return Math.round((areaLeft + left) * ratio) / ratio - areaLeft;
 }
 
-/** The text alternative of a barcode: its digits and the line printed under them, as the server sent them. */
-export function barcodeAlt(headers: Headers | null): string {
+/** A barcode's texts: the picture's text alternative, and its line as the server worded it. */
+export interface BarcodeText {
+  alt: string;
+  line: string;
+}
+
+/** A barcode's texts from its picture's headers: the digits and the line under them. */
+export function barcodeText(headers: Headers | null): BarcodeText {
   const digits = headers?.get(BARCODE_PICTURE.digitsHeader)?.trim() ?? '';
   let line = '';
   try {
@@ -74,13 +82,16 @@ export function barcodeAlt(headers: Headers | null): string {
   } catch {
     // A malformed line is left out; the digits still help.
   }
-  const parts = [digits, line].filter((p) => p !== '');
-  return parts.length > 0 ? t('Barcode {code}', { code: ltr(parts.join(', ')) }) : t('Barcode');
+  if (digits === '') return { alt: line === '' ? t('Barcode') : t('Barcode {code}', { code: line }), line };
+  return { alt: t('Barcode {code}', { code: [ltr(digits), line].filter((p) => p !== '').join(', ') }), line };
 }
 
-/** Reads a picture's text alternative from the server. */
-export type BarcodeDescriber = (pictureUrl: string) => Promise<string>;
+/** The text alternative of a barcode: its digits and its line, as the server sent them. */
+export const barcodeAlt = (headers: Headers | null): string => barcodeText(headers).alt;
+
+/** Reads a picture's texts from the server. */
+export type BarcodeDescriber = (pictureUrl: string) => Promise<BarcodeText>;
 
 export function barcodeDescriber(platform: Platform): BarcodeDescriber {
-  return async (url) => barcodeAlt(await platform.head(url));
+  return async (url) => barcodeText(await platform.head(url));
 }

@@ -152,6 +152,34 @@ describe('wallet screens', () => {
   });
 });
 
+describe('an Arabic barcode', () => {
+  afterEach(() => showLang('en'));
+
+  it('is drawn without its line, which stands under it as text; the digits keep left to right', async () => {
+    const restore = phoneWidth(320, 2);
+    try {
+      await showLang('ar');
+      const m = mount();
+      await show(m, 'viewpcashbarcode');
+      const area = m.$('viewpcashbarcode').querySelector('.barcode-area')!;
+      const picture = 'http://app.test:3310/palvenaappserver/barcode/B1.png?px=640&dpr=2&lang=ar';
+      const line = 'بي كاش بقيمة \u20685\u2069 درهم · الصلاحية حتى 25 ديسمبر 2026، 09:30';
+      m.fake.pictureHeaders.set(picture, { 'x-barcode-digits': 'B1', 'x-barcode-line': encodeURIComponent(line) });
+      m.wallet.pcash.redeemAmount.value = '5';
+      m.wallet.pcash.redeem();
+      await m.fake.next('getCash').answer({ credit: 10 });
+      await m.fake.next('getBarcode').answer({ barcode: 'B1.png' });
+      await settle();
+      await vi.waitFor(() => expect(area.querySelector('.barcode-line')?.textContent).toBe(line.replace(' · ', '')));
+      expect([...area.querySelectorAll('.barcode-line > span')].map((e) => e.textContent)).toEqual(line.split(' · '));
+      expect(area.querySelector('img')!.getAttribute('src')).toBe(picture);
+      expect(area.querySelector('img')!.getAttribute('alt')).toBe(`الرمز الشريطي \u2066B1\u2069, ${line}`);
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe('what the wallet screens make plain', () => {
   it.each([
     [

@@ -6,7 +6,7 @@ import { Conflict, Gone, type Refusal } from '../core/errors';
 import { textFields, typed } from '../core/http';
 import type { Deps } from '../deps';
 import { customerLang } from '../core/repository';
-import { type Lang, langOf, usePageLang, type Words } from '../core/lang';
+import { type Lang, langOf, usePageLang, type Words, wordsOf } from '../core/lang';
 import { headed } from '../pages/refusal';
 import { html } from '../pages/html';
 import { sendMessage, sendPage } from '../pages/respond';
@@ -173,10 +173,10 @@ export async function registerEmailChangePages(app: FastifyInstance, deps: Deps)
   const care = deps.config.customerServiceEmail;
   const query = { querystring: textFields(['token'], [], 200) };
   const body = { body: textFields(['token'], [], 200) };
-  const en = WORDS.en;
   // A malformed link is as dead as an unknown one.
-  const confirmGone = { page: { title: en.confirmTitle, text: en.notValid, gone: true as const } };
-  const reportGone = { page: { title: en.reportTitle, text: en.notValid, gone: true as const } };
+  const notValid = wordsOf(WORDS, 'notValid');
+  const confirmGone = { page: { title: wordsOf(WORDS, 'confirmTitle'), text: notValid, gone: true as const } };
+  const reportGone = { page: { title: wordsOf(WORDS, 'reportTitle'), text: notValid, gone: true as const } };
   // The customer's choice in the app once the link names them; before that, the browser's.
   const langFor = async (req: FastifyRequest, change: EmailChange | null) =>
     usePageLang(

@@ -86,7 +86,7 @@ describe('the language of pages and mails', () => {
     expect((await call('registerme', { ...form, flush: '0.5' }, ARABIC_PHONE)).statusCode).toBe(200);
     const mail = await lastMail();
     expect(mail.subject).toBe('فعّل حسابك في بالفينا');
-    expect(mail.text).toContain('مرحبًا نور');
+    expect(mail.text).toContain('مرحبًا \u2068نور Saeed\u2069،');
     expect(mail.text).toContain('لتفعيل حسابك، افتح هذا الرابط خلال 48 ساعة');
     expect(mail.html).toContain('<html lang="ar" dir="rtl">');
     const page = await openPage('activate', tokenIn(mail.text!, 'activate'), ARABIC_PHONE);

@@ -7,8 +7,13 @@ import type { FeedbackForm } from './forms';
 
 const SIGNATURE = 'Palvena Nail Lounge';
 
-// Links of our own pages, as they stand in an escaped paragraph.
-const LINK = /https?:\/\/[^\s<]+/g;
+// An address, login or link keeps its own direction inside Arabic words.
+const own = (s: string) => `\u2066${s}\u2069`;
+// A name, in whichever script it was typed, keeps its own.
+const named = (s: string) => `\u2068${s}\u2069`;
+
+// Links of our own pages, as they stand in an escaped paragraph (an Arabic one isolates them).
+const LINK = /https?:\/\/[^\s<\u2066-\u2069]+/g;
 
 /** The subject, a plain-text body and its HTML twin, paragraph by paragraph, each escaped. */
 function mail(to: string, subject: string, paragraphs: readonly string[], lang: Lang = 'en'): Mail {
@@ -41,9 +46,9 @@ const ACTIVATION: Words<{
   ar: {
     subject: 'فعّل حسابك في بالفينا',
     paragraphs: (to, name, link, hours) => [
-      `مرحبًا ${name}،`,
+      `مرحبًا ${named(name)}،`,
       'شكرًا لتسجيلك في صالون بالفينا للأظافر.',
-      `لتفعيل حسابك، افتح هذا الرابط خلال ${hours} ساعة واختر كلمة المرور:\n${link}`,
+      `لتفعيل حسابك، افتح هذا الرابط خلال ${hours} ساعة واختر كلمة المرور:\n${own(link)}`,
       `اسم المستخدم هو بريدك الإلكتروني: \u2066${to}\u2069. يعمل الرابط مرة واحدة فقط. وعند التفعيل تُضاف 100 نقطة مكافأة إلى حسابك.`,
       'إن لم تسجّل لدينا، فتجاهل هذه الرسالة.',
       'صالون بالفينا للأظافر',
@@ -55,9 +60,6 @@ export function activationMail(to: string, name: string, link: string, hours: nu
   const w = ACTIVATION[lang];
   return mail(to, w.subject, w.paragraphs(to, name, link, hours), lang);
 }
-
-// An address, login or link keeps its own direction inside Arabic words.
-const own = (s: string) => `\u2066${s}\u2069`;
 
 const PASSWORD_CHANGED: Words<{ subject: string; paragraphs(name: string): string[] }> = {
   en: {
@@ -72,7 +74,7 @@ const PASSWORD_CHANGED: Words<{ subject: string; paragraphs(name: string): strin
   ar: {
     subject: 'تم تغيير كلمة المرور في بالفينا',
     paragraphs: (name) => [
-      `مرحبًا ${name}،`,
+      `مرحبًا ${named(name)}،`,
       'تم للتو تغيير كلمة مرور حسابك في صالون بالفينا للأظافر من خلال التطبيق. يبقى تسجيل دخولك قائمًا على الهاتف الذي غيّرها، أما على الأجهزة الأخرى فيلزمك تسجيل الدخول من جديد.',
       'إن لم تغيّرها أنت، فاضغط على «نسيت» في شاشة تسجيل الدخول في التطبيق لاختيار كلمة مرور جديدة، وتواصل مع خدمة العملاء.',
       'صالون بالفينا للأظافر',
@@ -108,9 +110,9 @@ const EMAIL_CONFIRM: Words<{ subject: string; paragraphs(m: ConfirmMail): string
   ar: {
     subject: 'أكّد بريدك الإلكتروني الجديد في بالفينا',
     paragraphs: (m) => [
-      `مرحبًا ${m.name}،`,
+      `مرحبًا ${named(m.name)}،`,
       `طلبت في تطبيق بالفينا تغيير البريد الإلكتروني لحسابك في صالون بالفينا للأظافر من ${own(m.oldEmail)} إلى هذا العنوان ${own(m.to)}، وسيصبح أيضًا اسم المستخدم الخاص بك.`,
-      `لإتمام التغيير، افتح هذا الرابط خلال ${m.minutes} دقيقة وأكّد الطلب:\n${m.link}`,
+      `لإتمام التغيير، افتح هذا الرابط خلال ${m.minutes} دقيقة وأكّد الطلب:\n${own(m.link)}`,
       'يعمل الرابط مرة واحدة فقط. وحتى ذلك الحين يحتفظ حسابك ببريده الإلكتروني واسم المستخدم الحاليين. إن لم تطلب ذلك، فتجاهل هذه الرسالة ولن يتغيّر شيء.',
       'صالون بالفينا للأظافر',
     ],
@@ -148,10 +150,10 @@ const EMAIL_NOTICE: Words<{ subject: string; paragraphs(m: ChangeNotice): string
   ar: {
     subject: 'طلب تغيير بريدك الإلكتروني في بالفينا',
     paragraphs: (m) => [
-      `مرحبًا ${m.name}،`,
+      `مرحبًا ${named(m.name)}،`,
       `طلب أحدهم في تطبيق بالفينا تغيير البريد الإلكتروني لحسابك في صالون بالفينا للأظافر (اسم المستخدم: ${own(m.login)}) إلى ${own(m.newEmail)}. لا يتم التغيير إلا عند فتح الرابط الذي أرسلناه إلى ${own(m.newEmail)}، وعندها يصبح العنوان الجديد اسم المستخدم.`,
       'إن كنت أنت من طلب ذلك، فلا حاجة إلى أي إجراء آخر.',
-      `وإن لم تكن أنت، فافتح هذا الرابط خلال ${m.days} أيام وأبلغ عن الطلب:\n${m.link}`,
+      `وإن لم تكن أنت، فافتح هذا الرابط خلال ${m.days} أيام وأبلغ عن الطلب:\n${own(m.link)}`,
       'يؤدي ذلك إلى إلغاء التغيير، أو التراجع عنه إن كان قد تم، وتسجيل خروج حسابك من جميع الهواتف وإيقاف كلمة المرور الحالية؛ ثم تختار كلمة مرور جديدة عبر «نسيت» في شاشة تسجيل الدخول في التطبيق.',
       'صالون بالفينا للأظافر',
     ],

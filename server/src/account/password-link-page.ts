@@ -10,7 +10,7 @@ import { headed } from '../pages/refusal';
 import { sendMessage, sendPage } from '../pages/respond';
 import { Gone } from '../core/errors';
 import { textFields, typed } from '../core/http';
-import { type Lang, langOf, usePageLang, type Words } from '../core/lang';
+import { type Lang, langOf, usePageLang, type Words, wordsOf } from '../core/lang';
 import { MIN_PASSWORD_LENGTH } from '../../../contract/rules';
 import { hashPassword, newPasswordProblem } from '../core/passwords';
 
@@ -54,7 +54,7 @@ export async function registerPasswordLinkPage(app: FastifyInstance, deps: Deps,
   const { db } = deps;
   const action = p.path.slice(SERVER_PATH.length);
   // A malformed link is as dead as a used one.
-  const gone = { page: { title: p.words.en.title, text: p.words.en.gone, gone: true as const } };
+  const gone = { page: { title: wordsOf(p.words, 'title'), text: wordsOf(p.words, 'gone'), gone: true as const } };
   // The customer's choice once the link names them; before that, the browser's.
   const langFor = (req: FastifyRequest, stored: Lang | null) =>
     usePageLang(req, langOf(stored, req.headers['accept-language']));

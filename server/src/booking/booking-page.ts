@@ -10,10 +10,11 @@ import type { Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
 import { inlineScript, sendPage } from '../pages/respond';
 import { aedLabel, type Service } from '../catalogue/catalogue';
+import { aedIn } from '../wallet/money';
 import { textFields, typed } from '../core/http';
 import { BadInput, NotFound, TooMany } from '../core/errors';
 import { capAllows } from '../core/limits';
-import { type Lang, langOf, usePageLang, type Words } from '../core/lang';
+import { type Lang, langOf, usePageLang, type Words, wordsOf } from '../core/lang';
 import { headed } from '../pages/refusal';
 import { sharedSetting, takeAttempt } from '../core/repository';
 import { issuedFormKey, newFormKey } from '../core/form-keys';
@@ -114,6 +115,13 @@ export type BookWords = typeof BOOK_TEXT;
 
 /** A name, number or address typed in Latin letters keeps its own direction inside Arabic words. */
 export const own = (s: string) => `\u2068${s}\u2069`;
+
+/** A name as stored (a shop, a service, a technician, the one who booked): isolated in Arabic. */
+export const stored = (lang: Lang, s: string) => (lang === 'ar' ? own(s) : s);
+
+/** A price: "AED 60" in English, "60 درهم" in Arabic. */
+export const priceIn = (lang: Lang, fils: number) =>
+  lang === 'ar' ? `${own(aedIn(lang, fils))} درهم` : aedLabel(fils);
 
 /** The booking page in each language. */
 export const BOOK_WORDS: Words<BookWords> = {
@@ -292,16 +300,16 @@ async function bookingPage(deps: Deps, reply: FastifyReply, v: View, secret: str
 <label for="shop">${T.shop}</label>
 <select id="shop" name="shop" required${described(ce, 'shop')}>
 <option value="">${T.chooseShop}</option>
-${shopList.map((s) => html`<option value="${s.id}"${sel(f.shop, s.id)}>${s.name}</option>`)}
+${shopList.map((s) => html`<option value="${s.id}"${sel(f.shop, s.id)}>${stored(lang, s.name)}</option>`)}
 </select>${errorsAt(ce, 'shop')}
 <label for="service">${T.service}</label>
 <select id="service" name="service" required${described(ce, 'service')}>
 <option value="">${T.chooseService}</option>
 ${[...byCategory].map(
   ([cat, list]) =>
-    html`<optgroup label="${cat}">${list.map(
+    html`<optgroup label="${stored(lang, cat)}">${list.map(
       (s) =>
-        html`<option value="${s.id}"${sel(f.service, s.id)}>${s.name}, ${lang === 'ar' ? own(aedLabel(s.price_fils)) : aedLabel(s.price_fils)} (${T.minutes(s.duration_min)})</option>`,
+        html`<option value="${s.id}"${sel(f.service, s.id)}>${stored(lang, s.name)}, ${priceIn(lang, s.price_fils)} (${T.minutes(s.duration_min)})</option>`,
     )}</optgroup>`,
 )}
 </select>${errorsAt(ce, 'service')}
@@ -310,7 +318,7 @@ ${[...byCategory].map(
 <option value="0">${T.anyTechnician}</option>
 ${technicianList.map(
   (t) =>
-    html`<option value="${t.id}" data-shop="${t.shop_id}" data-name="${t.name}"${sel(f.technician, t.id)}>${t.name} (${shopName.get(t.shop_id) ?? ''})</option>`,
+    html`<option value="${t.id}" data-shop="${t.shop_id}" data-name="${stored(lang, t.name)}"${sel(f.technician, t.id)}>${stored(lang, t.name)} (${stored(lang, shopName.get(t.shop_id) ?? '')})</option>`,
 )}
 </select>${errorsAt(ce, 'technician')}
 <label for="date">${T.date}</label>
@@ -326,7 +334,7 @@ ${technicianList.map(
     const legend = T.timesFor(dayText(c.day, lang), c.shop.name);
     booker = html`<form class="card" method="post" action="book.action" id="bookform" aria-labelledby="timestitle">
 <h2 id="timestitle">${legend}</h2>
-<p class="note">${c.service.name} · ${T.minutes(c.service.duration_min)} · ${c.technician?.name ?? T.anyTechnician}</p>
+<p class="note">${ltr(lang, c.service.name)} · ${T.minutes(c.service.duration_min)} · ${c.technician ? ltr(lang, c.technician.name) : T.anyTechnician}</p>
 ${v.notice ? html`<p class="err" role="alert">${v.notice}</p>` : ''}
 ${v.starts.length === 0 ? html`<p class="note" id="notimes">${T.noTimes}</p>` : timeChoices(v.starts, f.time, T.time)}${errorsAt(be, 'time')}
 ${CHOICE.map((k) => html`<input type="hidden" name="${k}" value="${k === 'technician' ? String(c.technician?.id ?? 0) : k === 'date' ? c.day : String(k === 'shop' ? c.shop.id : c.service.id)}">`)}
@@ -358,11 +366,11 @@ function confirmation(reply: FastifyReply, b: BookingRow, zone: string, lang: La
 <p class="ok" role="status">${T.booked(b.name)}</p>
 <table>
 <tr><th>${T.reference}</th><td>${ltr(lang, reference(b.id))}</td></tr>
-<tr><th>${T.shop}</th><td>${b.shop}</td></tr>
-<tr><th>${T.address}</th><td>${shopAddress(b)}</td></tr>
+<tr><th>${T.shop}</th><td>${ltr(lang, b.shop)}</td></tr>
+<tr><th>${T.address}</th><td>${ltr(lang, shopAddress(b))}</td></tr>
 <tr><th>${T.phoneOfShop}</th><td><a href="${telHref(b.shop_phone)}">${ltr(lang, b.shop_phone)}</a></td></tr>
-<tr><th>${T.service}</th><td>${b.service}, ${ltr(lang, aedLabel(b.price_fils))}</td></tr>
-<tr><th>${T.technician}</th><td>${b.technician ?? ''}</td></tr>
+<tr><th>${T.service}</th><td>${ltr(lang, b.service)}, ${lang === 'ar' ? priceIn(lang, b.price_fils) : aedLabel(b.price_fils)}</td></tr>
+<tr><th>${T.technician}</th><td>${b.technician === null ? '' : ltr(lang, b.technician)}</td></tr>
 <tr><th>${T.when}</th><td>${whenText(b, zone, lang)}</td></tr>
 </table>
 <p class="note">${b.email ? T.mailed(b.email) : T.callToChange(b.shop_phone)}</p>
@@ -385,8 +393,7 @@ const HOUR_MS = 3600 * 1000;
 export async function registerBookingPage(app: FastifyInstance, deps: Deps): Promise<void> {
   const secret = await formSecret(deps);
   const zone = deps.config.shopTimeZone;
-  const T = BOOK_TEXT;
-  const pageRefusal = { page: { title: T.title, text: T.invalid } };
+  const pageRefusal = { page: { title: wordsOf(BOOK_WORDS, 'title'), text: wordsOf(BOOK_WORDS, 'invalid') } };
 
   typed(app).get(
     BOOKING_PATH,

@@ -8,7 +8,7 @@ import type { Deps } from '../deps';
 import { mailDocument } from '../mail';
 import { escapeHtml } from '../pages/html';
 import { timeText } from '../core/zones';
-import { dayIn, type Lang, type Words } from '../core/lang';
+import { type Lang, timeIn, type Words } from '../core/lang';
 import { newManageLink, phoneKey } from './bookings';
 import { mobileLang, shopAddress, type BookingRow } from './repository';
 
@@ -87,7 +87,7 @@ const MAIL_WORDS: Words<typeof MAIL_TEXT> = {
 /** The visit's day and time on the shop's clocks, as the mail's language says them. */
 function visitTime(lang: Lang, startsMs: number, zone: string): string {
   const english = timeText(new Date(startsMs), zone);
-  return lang === 'en' ? english : `${dayIn(lang, english, new Date(startsMs), zone)}، ${english.slice(-5)}`;
+  return timeIn(lang, english, new Date(startsMs), zone);
 }
 
 export const manageUrl = (publicUrl: string, token: string) =>
@@ -137,10 +137,12 @@ export async function sendBookingMail(deps: Deps, db: Db, b: BookingRow, kind: B
     [t.technician, b.technician ?? ''],
     [t.when, visitTime(lang, b.starts_ms, config.shopTimeZone)],
   ];
+  // In Arabic every stored value (names, the address, the phone) keeps its own direction; the time is Arabic words.
+  const isolate = (k: string, v: string) => ar && k !== t.when && v !== '';
   const text = [
     t.lead[kind](b.name),
     '',
-    ...rows.map(([k, v]) => `${k}: ${ar && k === t.phone ? own(v) : v}`),
+    ...rows.map(([k, v]) => `${k}: ${isolate(k, v) ? own(v) : v}`),
     '',
     ...(link ? [`${t.manage}: ${ar ? own(link) : link}`, t.manageNote(config.booking.noticeHours), ''] : []),
     t.calendar,
@@ -152,7 +154,7 @@ export async function sendBookingMail(deps: Deps, db: Db, b: BookingRow, kind: B
     rows
       .map(
         ([k, v]) =>
-          `<tr><th style="text-align:${ar ? 'right;padding:4px 0 4px 12px' : 'left;padding:4px 12px 4px 0'}">${escapeHtml(k)}</th><td style="padding:4px 0">${ar && k === t.phone ? `<bdi>${escapeHtml(v)}</bdi>` : escapeHtml(v)}</td></tr>`,
+          `<tr><th style="text-align:${ar ? 'right;padding:4px 0 4px 12px' : 'left;padding:4px 12px 4px 0'}">${escapeHtml(k)}</th><td style="padding:4px 0">${isolate(k, v) ? `<bdi>${escapeHtml(v)}</bdi>` : escapeHtml(v)}</td></tr>`,
       )
       .join('\n') +
     '\n</table>\n' +

@@ -21,13 +21,14 @@ import {
   dayText,
   ltr,
   own,
+  priceIn,
   reference,
   rulesOf,
   telHref,
   timeChoices,
   whenText,
 } from './booking-page';
-import type { Lang, Words } from '../core/lang';
+import { type Lang, type Words, wordsOf } from '../core/lang';
 import { headed } from '../pages/refusal';
 import { bookingById, bookingByLink, setStatus, shopAddress, type BookingRow } from './repository';
 import { hoursAr, sendBookingMail } from './mails';
@@ -155,12 +156,12 @@ function details(b: BookingRow, zone: string, lang: Lang): SafeHtml {
   const T = MANAGE_WORDS[lang];
   return html`<table id="booking">
 <tr><th>${T.reference}</th><td>${ltr(lang, reference(b.id))}</td></tr>
-<tr><th>${T.name}</th><td>${b.name}</td></tr>
-<tr><th>${T.shop}</th><td>${b.shop}</td></tr>
-<tr><th>${T.address}</th><td>${shopAddress(b)}</td></tr>
+<tr><th>${T.name}</th><td>${ltr(lang, b.name)}</td></tr>
+<tr><th>${T.shop}</th><td>${ltr(lang, b.shop)}</td></tr>
+<tr><th>${T.address}</th><td>${ltr(lang, shopAddress(b))}</td></tr>
 <tr><th>${T.phone}</th><td><a href="${telHref(b.shop_phone)}">${ltr(lang, b.shop_phone)}</a></td></tr>
-<tr><th>${T.service}</th><td>${b.service}, ${ltr(lang, aedLabel(b.price_fils))}</td></tr>
-<tr><th>${T.technician}</th><td>${b.technician ?? ''}</td></tr>
+<tr><th>${T.service}</th><td>${ltr(lang, b.service)}, ${lang === 'ar' ? priceIn(lang, b.price_fils) : aedLabel(b.price_fils)}</td></tr>
+<tr><th>${T.technician}</th><td>${b.technician === null ? '' : ltr(lang, b.technician)}</td></tr>
 <tr><th>${T.when}</th><td>${whenText(b, zone, lang)}</td></tr>
 </table>`;
 }
@@ -246,8 +247,7 @@ function closedPage(deps: Deps, reply: FastifyReply, status: number, text: strin
 }
 
 export async function registerManagePage(app: FastifyInstance, deps: Deps): Promise<void> {
-  const T = MANAGE_TEXT;
-  const pageRefusal = { page: { title: T.title, text: T.invalid } };
+  const pageRefusal = { page: { title: wordsOf(MANAGE_WORDS, 'title'), text: wordsOf(MANAGE_WORDS, 'invalid') } };
   const rules = () => rulesOf(deps);
 
   /** The day's choice of a change: the booking's shop and service, its technician or any. */

@@ -50,26 +50,36 @@ describe('device pixels per bar module', () => {
 });
 
 describe('the line under the digits', () => {
+  const ar = (s: string) => `\u2068${s}\u2069`;
+  const pcash = (n: string) => ({ en: `PCash ${n} AED`, ar: `بي كاش بقيمة ${ar(n)} درهم` });
   it.each([
-    [{ what: 'PCash 40 AED', expiresAt: '2026-12-24T10:05:00.000Z' }, 'Asia/Dubai', LINE],
+    [{ what: pcash('40'), expiresAt: '2026-12-24T10:05:00.000Z' }, 'Asia/Dubai', LINE],
     // Past midnight in Dubai, still the day before in UTC.
     [
-      { what: 'PCash 0.5 AED', expiresAt: '2026-12-31T21:30:00.000Z' },
+      { what: pcash('0.5'), expiresAt: '2026-12-31T21:30:00.000Z' },
       'Asia/Dubai',
       'PCash 0.5 AED · valid until 1 Jan 2027 01:30',
+      `بي كاش بقيمة ${ar('0.5')} درهم · الصلاحية حتى 1 يناير 2027، 01:30`,
     ],
     [
-      { what: 'Reward 12 AED (120 points)', expiresAt: '2026-07-01T08:00:00.000Z' },
+      { what: { en: 'Reward 12 AED (120 points)', ar: 'x' }, expiresAt: '2026-07-01T08:00:00.000Z' },
       'Europe/London',
       'Reward 12 AED (120 points) · valid until 1 Jul 2026 09:00',
+      'x · الصلاحية حتى 1 يوليو 2026، 09:00',
     ],
     [
-      { what: 'Money gift certificate 150 AED', expiresAt: '2027-12-23T20:00:00.000Z', toTheDay: true },
+      {
+        what: { en: 'Money gift certificate 150 AED', ar: 'y' },
+        expiresAt: '2027-12-23T20:00:00.000Z',
+        toTheDay: true,
+      },
       'Asia/Dubai',
       'Money gift certificate 150 AED · valid until 24 Dec 2027',
+      'y · الصلاحية حتى 24 ديسمبر 2027',
     ],
-  ])('%o in %s reads %s', (facts, zone, line) => {
+  ])('%o in %s reads %s, in Arabic %s', (facts, zone, line, arabic?: string) => {
     expect(barcodeLine(facts, zone)).toBe(line);
+    if (arabic !== undefined) expect(barcodeLine(facts, zone, 'ar')).toBe(arabic);
   });
 });
 

@@ -1,13 +1,16 @@
 // Code 128 pictures of the codes customers show at the front desk, drawn on
 // request from the code in the database: black on white, quiet zone, the
 // digits, and under them what the code is for and until when. Any instance
-// can draw any code.
+// can draw any code. bwip-js has no Arabic letters and cannot join or reorder
+// them, so an Arabic picture is the bars and digits alone: its line travels in
+// LINE_HEADER and the app (or the mail) shows it as text.
 import bwipjs, { type RenderOptions } from 'bwip-js/node';
 import type { FastifyInstance } from 'fastify';
 import { SERVER_PATH } from '../../../contract';
 import { BARCODE_PICTURE } from '../../../contract/barcode';
 import type { Deps } from '../deps';
 import { BadInput, NotFound } from './errors';
+import { dayIn, type Lang, timeIn, type Words } from './lang';
 import { offload } from './offload';
 import { dateText, timeText } from './zones';
 
@@ -21,7 +24,7 @@ export function barcodeName(code: string): string {
 
 /** What an area says about one of its codes: "PCash 40 AED", valid until an ISO time. */
 export interface BarcodeFacts {
-  what: string;
+  what: Words<string>;
   expiresAt: string;
   /** Certificates are valid to the day; redemption codes to the minute. */
   toTheDay?: boolean;
@@ -135,10 +138,23 @@ export async function renderBarcode(code: string, line = '', size: PictureSize =
   return offload('barcode', [bare], () => bwipjs.toBuffer(bare));
 }
 
-/** The line printed under the digits: "PCash 40 AED · valid until 24 Dec 2026 14:05". */
-export function barcodeLine(facts: BarcodeFacts, timeZone: string): string {
-  const until = facts.toTheDay ? dateText(facts.expiresAt, timeZone) : timeText(facts.expiresAt, timeZone);
-  return `${facts.what} · valid until ${until}`;
+/** The line under the digits: "PCash 40 AED · valid until 24 Dec 2026 14:05", or the same in Arabic. */
+export function barcodeLine(facts: BarcodeFacts, timeZone: string, lang: Lang = 'en'): string {
+  const at = facts.expiresAt;
+  const day = dateText(at, timeZone);
+  if (lang === 'en') return `${facts.what.en} · valid until ${facts.toTheDay ? day : timeText(at, timeZone)}`;
+  const until = facts.toTheDay ? dayIn(lang, day, at, timeZone) : timeIn(lang, timeText(at, timeZone), at, timeZone);
+  return `${facts.what.ar} · الصلاحية حتى ${until}`;
+}
+
+/** What the picture itself prints under its digits: the line in English, nothing in Arabic. */
+export const printedLine = (line: string, lang: Lang): string => (lang === 'en' ? line : '');
+
+/** The language a picture's query asks for (`lang`); English without one. */
+export function askedLang(query: unknown): Lang {
+  const lang = ((query ?? {}) as Record<string, unknown>).lang;
+  if (lang === undefined || lang === 'en' || lang === 'ar') return lang ?? 'en';
+  throw new BadInput('lang must be en or ar');
 }
 
 /** The size asked for in a picture's query (`px` device pixels across, `dpr`), or the default. */
@@ -179,15 +195,19 @@ export function registerBarcodes(app: FastifyInstance, deps: Deps): void {
       }
     }
     if (!code || !facts) throw new NotFound('unknown barcode');
+    const lang = askedLang(req.query);
     const size = askedSize(req.query, await remember(modules, code, () => moduleCount(code)));
-    const line = barcodeLine(facts, deps.config.shopTimeZone);
-    const png = await remember(drawn, `${code} ${size.perModule} ${size.dpr}`, () => renderBarcode(code, line, size));
+    const line = barcodeLine(facts, deps.config.shopTimeZone, lang);
+    // The language is in the address, so the browser's cache keeps the two pictures apart too.
+    const png = await remember(drawn, `${code} ${size.perModule} ${size.dpr} ${lang}`, () =>
+      renderBarcode(code, printedLine(line, lang), size),
+    );
     return (
       reply
         .type('image/png')
         .header('cache-control', 'private, max-age=86400, immutable')
         .header(DIGITS_HEADER, code)
-        // Header values are bytes: the middle dot travels encoded.
+        // Header values are bytes: the middle dot and Arabic travel encoded.
         .header(LINE_HEADER, encodeURIComponent(line))
         .send(png)
     );

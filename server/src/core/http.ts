@@ -6,6 +6,7 @@ import { endpoints, pages, SERVER_PATH } from '../../../contract';
 import type { PageName } from '../../../contract';
 import type { EndpointName, Endpoints } from '../../../contract';
 import { BadInput } from './errors';
+import type { Lang, Words } from './lang';
 
 /** A query value read from its text: the schema checks the form, `read` the meaning. */
 export interface Field<T> {
@@ -85,12 +86,18 @@ type Handler<E extends EndpointName, F extends Fields<E>> = (
   reply: FastifyReply,
 ) => Answer | Promise<Answer>;
 
-/** How a server page answers a refused request: a page for people, not JSON. */
+/**
+ * How a server page answers a refused request: a page for people, not JSON.
+ * Its title and the text of a request of the wrong shape come in each
+ * language the page speaks, or as English alone for a page that speaks only English.
+ */
 export interface PageRefusal {
-  title: string;
-  text: string;
+  title: string | Words<string>;
+  text: string | Words<string>;
   /** The address stood for a link that no longer works: 410, not 400. */
   gone?: true;
+  /** The language the customer chose in the app, when the request names them (a token of its query or form). */
+  storedLang?: (req: FastifyRequest) => Promise<Lang | null>;
 }
 
 /** Route settings the error handler reads to word a refused request. */

@@ -125,9 +125,10 @@ describe('a database that cannot be reached', () => {
       }).toString()}`,
     });
   };
-  const topUp = () =>
+  const topUp = (headers: Record<string, string> = {}) =>
     server.app.inject({
       method: 'GET',
+      headers,
       url: `/palvenaappserver/onlinevoucherbuy1.action?${new URLSearchParams({
         customer: token,
         amount: '50',
@@ -158,6 +159,10 @@ describe('a database that cannot be reached', () => {
         expect(res.json()).toEqual({ error: 'the database cannot be reached; please try again in a moment' });
       }
     }
+    // An Arabic browser is told in Arabic.
+    const arabic = await topUp({ 'accept-language': 'ar' });
+    expect(arabic.statusCode).toBe(503);
+    expect(arabic.body).toContain('يتعذّر الوصول إلى سجلاتنا في الوقت الحالي.');
     // And again, one after the other: still one line.
     for (let i = 0; i < 5; i++) expect((await apply()).statusCode).toBe(503);
     expect(dbLines).toHaveLength(1);
@@ -171,7 +176,7 @@ describe('a database that cannot be reached', () => {
 
     // One line per request, as for any answer, and no error or stack among them.
     const log = requestLog.join('');
-    expect(log.match(/"status":503/g)).toHaveLength(15);
+    expect(log.match(/"status":503/g)).toHaveLength(16);
     expect(log).not.toMatch(/"err"|stack|"level":50/);
   });
 });

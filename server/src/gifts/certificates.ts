@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import { POINTS_PER_AED } from '../../../contract';
 import type { BarcodeFacts } from '../core/barcode';
 import { BadInput } from '../core/errors';
+import { isolated, numberIn } from '../core/lang';
 import * as catalogue from '../catalogue/repository';
 import { type Db, transaction } from '../db';
 import { spend } from '../wallet/codes';
@@ -204,8 +205,16 @@ export function describe(c: Pick<Certificate, 'kind' | 'services' | 'value_fils'
 
 /** What a certificate's barcode prints under its digits. */
 export function giftFacts(c: Pick<Certificate, 'kind' | 'value_fils' | 'expires_at'>): BarcodeFacts {
-  const what = c.kind === SERVICE_GIFT ? 'Service gift certificate' : 'Money gift certificate';
-  return { what: `${what} ${aed(c.value_fils)} AED`, expiresAt: c.expires_at, toTheDay: true };
+  const service = c.kind === SERVICE_GIFT;
+  const worth = isolated('ar', numberIn('ar', c.value_fils / FILS_PER_AED));
+  return {
+    what: {
+      en: `${service ? 'Service gift certificate' : 'Money gift certificate'} ${aed(c.value_fils)} AED`,
+      ar: `${service ? 'قسيمة هدية لخدمة' : 'قسيمة هدية نقدية'} بقيمة ${worth} درهم`,
+    },
+    expiresAt: c.expires_at,
+    toTheDay: true,
+  };
 }
 
 export function statusText(c: Pick<Certificate, 'redeemed_at' | 'expires_at'>, now: Date, zone: string): string {

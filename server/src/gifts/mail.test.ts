@@ -29,7 +29,7 @@ describe('the certificate mail', () => {
     const pictures = { design: Buffer.from('jpeg'), barcode: await renderBarcode(money.code) };
     const ar = certificateMail(money, 'sara@example.ae', pictures, 'Asia/Dubai', 'ar');
     expect(ar.subject).toBe('قسيمة هدية من صالون بالفينا للأظافر');
-    expect(ar.text).toContain('قسيمة هدية نقدية: قسيمة نقدية بقيمة 1000 درهم');
+    expect(ar.text).toContain('قسيمة هدية نقدية: قسيمة نقدية بقيمة \u20681,000\u2069 درهم');
     expect(ar.text).toContain('صالحة حتى 1 ديسمبر 2027');
     expect(ar.text).toContain('من: \u2068Layla\u2069');
     expect(ar.text).toContain('الرسالة: \u2068كل عام وأنتِ بخير!\u2069');

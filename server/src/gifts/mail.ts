@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isEmailAddress } from '../../../contract/email';
-import { barcodeLine, renderBarcode } from '../core/barcode';
+import { barcodeLine, printedLine, renderBarcode } from '../core/barcode';
 import { BadInput, NotFound, TooMany, Unavailable } from '../core/errors';
 import { lockCustomer } from '../core/repository';
 import { customerLang } from '../core/repository';
@@ -13,8 +13,8 @@ import { transaction } from '../db';
 import type { Deps } from '../deps';
 import { type Mail, mailDocument } from '../mail';
 import { html, SafeHtml } from '../pages/html';
-import { aed } from '../wallet/money';
-import { dayIn, type Lang, langOf, type Words } from '../core/lang';
+import { aedIn } from '../wallet/money';
+import { dayIn, isolated, type Lang, langOf, type Words } from '../core/lang';
 import { type Certificate, describe, type GiftKind, giftFacts, SERVICE_GIFT } from './certificates';
 import { SKIN_DIR } from './designs';
 import * as repo from './repository';
@@ -81,7 +81,7 @@ const WORDS: Words<CertificateWords> = {
     message: 'الرسالة',
     service: 'قسيمة هدية لخدمة',
     money: 'قسيمة هدية نقدية',
-    worth: (aed) => `قسيمة نقدية بقيمة ${aed} درهم`,
+    worth: (aed) => `قسيمة نقدية بقيمة ${isolated('ar', aed)} درهم`,
     until: (day) => `صالحة حتى ${day}`,
     number: 'رقم القسيمة',
     picture: 'قسيمة الهدية',
@@ -100,11 +100,11 @@ export function certificateMail(
   lang: Lang = 'en',
 ): Mail {
   const w = WORDS[lang];
-  const what = c.kind === SERVICE_GIFT ? describe(c) : w.worth(aed(c.value_fils));
+  // In Arabic a number or a name typed in Latin letters keeps its own direction.
+  const own = (s: string) => isolated(lang, s);
+  const what = c.kind === SERVICE_GIFT ? own(describe(c)) : w.worth(aedIn(lang, c.value_fils));
   const until = dayIn(lang, dateText(c.expires_at, zone), c.expires_at, zone);
   const heading = c.kind === SERVICE_GIFT ? w.service : w.money;
-  // In Arabic a number or a name typed in Latin letters keeps its own direction.
-  const own = (s: string) => (lang === 'ar' ? `\u2068${s}\u2069` : s);
   const text = [
     w.opening,
     '',
@@ -203,12 +203,14 @@ export async function mailCertificate(
     });
   });
   try {
-    const [design, barcode] = await Promise.all([
-      fs.promises.readFile(path.join(SKIN_DIR, path.basename(cert.design))),
-      renderBarcode(cert.code, barcodeLine(giftFacts(cert), deps.config.shopTimeZone)),
-    ]);
     // The buyer's language: their choice in the app, else their phone's.
     const lang = langOf(await customerLang(db, m.customerId), m.acceptLanguage);
+    // An Arabic mail says what the certificate is and until when in its own lines, not in the picture.
+    const line = printedLine(barcodeLine(giftFacts(cert), deps.config.shopTimeZone, lang), lang);
+    const [design, barcode] = await Promise.all([
+      fs.promises.readFile(path.join(SKIN_DIR, path.basename(cert.design))),
+      renderBarcode(cert.code, line),
+    ]);
     await deps.mailer.send(certificateMail(cert, address, { design, barcode }, deps.config.shopTimeZone, lang));
   } catch {
     await repo.deleteMail(db, mailId).catch(() => undefined);

@@ -8,6 +8,7 @@ import { testServer, type TestServer } from '../testing';
 import { deskClient, pageText } from '../testing/desk';
 import { makeCustomer, makeShop } from '../testing/factories';
 import { readBarcode } from '../testing/barcodes';
+import { renderBarcode } from '../core/barcode';
 import { addEntry, balance } from '../wallet/ledger';
 
 let s: TestServer;
@@ -496,6 +497,17 @@ describe('mailing a certificate', () => {
     } finally {
       await window.happyDOM.close();
     }
+  });
+
+  it('in Arabic carries the bars and digits alone: the mail says in its own lines what the code is for', async () => {
+    const c = await bought('4');
+    await s.call('setlang', { customer: c.token, lang: 'ar', flush: 1 });
+    const before = s.outbox().length;
+    expect((await mail('sendgiftmoney', c.token, c.barcode)).status).toBe(200);
+    const parsed = await simpleParser(s.outbox().slice(before)[0]!);
+    const picture = parsed.attachments.find((a) => a.cid === 'barcode')!.content;
+    expect(picture.equals(await renderBarcode(codeOf(c.barcode)))).toBe(true);
+    expect(parsed.text).toContain('صالحة حتى 1 ديسمبر 2027');
   });
 
   it('mails a money certificate by its own endpoint only', async () => {

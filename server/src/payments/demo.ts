@@ -63,8 +63,8 @@ export const demoProvider: CardProvider = {
 Use the test card 4242 4242 4242 4242 with any name, a future expiry date and any CVC;
 4000 0000 0000 0002 shows a declined card.</p>`,
     ar: html`<p class="note">هذه صفحة دفع تجريبية: لا تُخصم أي مبالغ من البطاقات ولا تُحفظ بياناتها.
-استخدم بطاقة الاختبار <bdi>4242 4242 4242 4242</bdi> مع أي اسم وتاريخ انتهاء مستقبلي وأي رمز تحقق؛
-وتُظهر البطاقة <bdi>4000 0000 0000 0002</bdi> حالة رفض البطاقة.</p>`,
+استخدم بطاقة الاختبار <bdi style="white-space:nowrap">4242 4242 4242 4242</bdi> مع أي اسم وتاريخ انتهاء مستقبلي وأي رمز تحقق؛
+وتُظهر البطاقة <bdi style="white-space:nowrap">4000 0000 0000 0002</bdi> حالة رفض البطاقة.</p>`,
   },
   receiptNote: {
     en: html`<p class="note">Demo payment: no card was charged. You can close this page and return to the app.</p>`,

@@ -332,7 +332,15 @@ describe('in Arabic', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<html lang="ar" dir="rtl">');
-    for (const words of ['رقم البطاقة', 'الاسم على البطاقة', 'ادفع <bdi>500 AED</bdi>', 'صفحة دفع تجريبية'])
+    for (const words of [
+      '<title>شحن رصيد بي كاش</title>',
+      'شحن رصيد بي كاش بمبلغ \u2068500\u2069 درهم',
+      'باسم <bdi>Lina Haddad</bdi>',
+      'رقم البطاقة',
+      'الاسم على البطاقة',
+      'ادفع <bdi>500</bdi> درهم',
+      'صفحة دفع تجريبية',
+    ])
       expect(res.body).toContain(words);
     const payment = /name="payment" value="([^"]+)"/.exec(res.body)![1]!;
 
@@ -345,6 +353,41 @@ describe('in Arabic', () => {
     expect(paid.body).toContain('dir="rtl"');
     expect(paid.body).toContain('تم قبول الدفع. شكرًا لك!');
     expect(paid.body).toContain('العودة إلى التطبيق');
+    expect(paid.body).toContain('رصيد بي كاش الآن: \u2068500\u2069 درهم');
+  });
+
+  it('keeps what is bought in both languages: a page opened in English is paid in Arabic', async () => {
+    const c = await makeCustomer(s.db);
+    const { payment } = await openPage(c.token, 1500);
+    await s.run("UPDATE customers SET lang = 'ar' WHERE id = ?", c.id);
+    const declined = await pay({ payment: payment!, ...GOOD_CARD, cardnumber: '4000 0000 0000 0002' });
+    expect(declined.body).toContain('شحن رصيد بي كاش بمبلغ \u20681,500\u2069 درهم');
+    expect(declined.body).not.toContain('PCash top-up');
+    const paid = await pay({ payment: payment!, ...GOOD_CARD });
+    expect(paid.body).toContain('رقم الفاتورة: \u2068PC');
+    await s.run("UPDATE customers SET lang = 'en' WHERE id = ?", c.id);
+    const again = await pay({ payment: payment!, ...GOOD_CARD });
+    expect(again.body).toContain('PCash top-up of 1500 AED');
+    expect(again.body).toContain('This payment has already been made');
+  });
+
+  it.each([
+    ['ar', ['مبلغ الهدية: \u2068250\u2069 درهم', 'من: \u2068Lina\u2069', 'السعر: \u2068250\u2069 درهم']],
+    ['en', ['Gift money: 250 AED', 'From: Lina', 'To: Mona', 'Price: 250 AED']],
+  ] as const)('words a money gift in %s, from its lines to its receipt', async (lang, lines) => {
+    const c = await makeCustomer(s.db);
+    await s.run('UPDATE customers SET lang = ? WHERE id = ?', lang, c.id);
+    const url = topupUrl(c.token, 250, { type: '4', serviceid: '-1', from: 'Lina', to: 'Mona', skin1: 'bday2' });
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    for (const line of lines) expect(res.body).toContain(`<p>${line}</p>`);
+    const payment = /name="payment" value="([^"]+)"/.exec(res.body)![1]!;
+    const paid = await pay({ payment, ...GOOD_CARD });
+    expect(paid.body).toContain(
+      lang === 'ar'
+        ? 'تم إصدار قسيمة هدية نقدية بقيمة \u2068250\u2069 درهم'
+        : 'Money gift certificate issued: Gift Money: 250 AED',
+    );
   });
 
   it('asks an Arabic browser to sign in in Arabic, and an English one as before', async () => {

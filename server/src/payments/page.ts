@@ -9,7 +9,7 @@ import { customerByToken, displayName, type Customer } from '../core/customers';
 import { pageQuery, textFields, typed, type RouteReasons } from '../core/http';
 import { BadInput, Gone, NotFound, Unauthorized, Unavailable } from '../core/errors';
 import { customerById, customerLang } from '../core/repository';
-import { type Lang, langOf, usePageLang, type Words } from '../core/lang';
+import { type Lang, langOf, numberIn, usePageLang, type Words, wordsOf } from '../core/lang';
 import { type Db, transaction } from '../db';
 import type { Deps } from '../deps';
 import { html, type SafeHtml } from '../pages/html';
@@ -34,8 +34,9 @@ export type PendingPayment = repo.CardPayment;
 
 export interface Described {
   amountFils: number;
-  title: string;
-  lines: string[];
+  /** In both languages, so the page shown again (a declined card) speaks whichever the customer reads. */
+  title: Words<string>;
+  lines: Words<string[]>;
   /** Kept with the payment and handed to fulfil; the POST body is never trusted. */
   details: Record<string, string>;
 }
@@ -49,13 +50,16 @@ export interface Purchase {
 }
 
 export interface PaymentKind {
-  /** Checks the query and fixes what is bought and its price; throws a core refusal to refuse (`headed` for a headline of its own). */
-  price(q: PaymentQuery, customer: Customer, deps: Deps): Described | Promise<Described>;
+  /**
+   * Checks the query and fixes what is bought and its price; throws a core
+   * refusal, in the page's language, to refuse (`headed` for a headline of its own).
+   */
+  price(q: PaymentQuery, customer: Customer, deps: Deps, lang: Lang): Described | Promise<Described>;
   /**
    * Runs inside the transaction that marks the payment paid (`db` is that
-   * transaction); answers the receipt lines. A throw undoes the whole payment.
+   * transaction); answers the receipt lines in both languages. A throw undoes the whole payment.
    */
-  fulfil(purchase: Purchase, ctx: { db: Db; now: Date; deps: Deps }): Promise<string[]>;
+  fulfil(purchase: Purchase, ctx: { db: Db; now: Date; deps: Deps }): Promise<Words<string[]>>;
 }
 
 /** The payment page's own words; what is bought is worded by its kind. */
@@ -65,7 +69,7 @@ const WORDS: Words<{
   cardNumber: string;
   cardName: string;
   expiry: SafeHtml;
-  cvc: string;
+  cvc: SafeHtml;
   pay(aed: number): SafeHtml;
   again: string;
   accepted: string;
@@ -78,6 +82,8 @@ const WORDS: Words<{
   signInTitle: string;
   unknown: string;
   expired: string;
+  badAddress: string;
+  badForm: string;
 }> = {
   en: {
     payment: 'Payment',
@@ -85,7 +91,7 @@ const WORDS: Words<{
     cardNumber: 'Card number',
     cardName: 'Name on card',
     expiry: html`Expiry (MM/YY)`,
-    cvc: 'CVC',
+    cvc: html`CVC`,
     pay: (aed) => html`Pay ${aed} AED`,
     again: 'This payment has already been made; nothing more was charged.',
     accepted: 'Payment accepted. Thank you!',
@@ -98,15 +104,17 @@ const WORDS: Words<{
     signInTitle: 'Please sign in',
     unknown: 'This payment is not known. Please start again from the app.',
     expired: 'This payment page has expired. Please start again from the app.',
+    badAddress: 'The payment address is not valid.',
+    badForm: 'The payment form is not valid.',
   },
   ar: {
     payment: 'الدفع',
-    forName: (title, name) => html`${title} باسم ${name}`,
+    forName: (title, name) => html`${title} باسم <bdi>${name}</bdi>`,
     cardNumber: 'رقم البطاقة',
     cardName: 'الاسم على البطاقة',
     expiry: html`تاريخ الانتهاء (<bdi>MM/YY</bdi>)`,
-    cvc: 'رمز التحقق (CVC)',
-    pay: (aed) => html`ادفع <bdi>${aed} AED</bdi>`,
+    cvc: html`رمز التحقق (<bdi>CVC</bdi>)`,
+    pay: (aed) => html`ادفع <bdi>${numberIn('ar', aed)}</bdi> درهم`,
     again: 'تمت هذه العملية من قبل، ولم يُخصم أي مبلغ إضافي.',
     accepted: 'تم قبول الدفع. شكرًا لك!',
     receipt: 'الإيصال',
@@ -118,6 +126,8 @@ const WORDS: Words<{
     signInTitle: 'يرجى تسجيل الدخول',
     unknown: 'لم يُعثر على عملية الدفع هذه. يرجى البدء من جديد من التطبيق.',
     expired: 'انتهت صلاحية صفحة الدفع هذه. يرجى البدء من جديد من التطبيق.',
+    badAddress: 'عنوان صفحة الدفع غير صالح.',
+    badForm: 'نموذج الدفع غير صالح.',
   },
 };
 
@@ -131,6 +141,8 @@ function form(
   error?: string,
 ): SafeHtml {
   const w = WORDS[lang];
+  // Card numbers, dates and codes read left to right on an Arabic page too.
+  const digits = lang === 'ar' ? html` dir="ltr"` : '';
   return html`<div class="card">
 <p>${w.forName(html`<strong>${title}</strong>`, name)}</p>
 ${lines.map((l) => html`<p>${l}</p>`)}
@@ -140,13 +152,13 @@ ${provider.note[lang]}
 ${error ? html`<p class="err" role="alert">${error}</p>` : ''}
 <input type="hidden" name="payment" value="${p.id}">
 <label for="cardnumber">${w.cardNumber}</label>
-<input id="cardnumber" name="cardnumber" inputmode="numeric" autocomplete="cc-number" required>
+<input id="cardnumber" name="cardnumber" inputmode="numeric" autocomplete="cc-number" required${digits}>
 <label for="cardname">${w.cardName}</label>
 <input id="cardname" name="cardname" autocomplete="cc-name" required>
 <label for="expiry">${w.expiry}</label>
-<input id="expiry" name="expiry" placeholder="MM/YY" inputmode="numeric" maxlength="7" autocomplete="cc-exp" required>
+<input id="expiry" name="expiry" placeholder="MM/YY" inputmode="numeric" maxlength="7" autocomplete="cc-exp" required${digits}>
 <label for="cvc">${w.cvc}</label>
-<input id="cvc" name="cvc" inputmode="numeric" maxlength="4" autocomplete="cc-csc" required>
+<input id="cvc" name="cvc" inputmode="numeric" maxlength="4" autocomplete="cc-csc" required${digits}>
 <button type="submit">${w.pay(p.amount_fils / 100)}</button>
 </form>`;
 }
@@ -183,6 +195,17 @@ function sendReceipt(reply: FastifyReply, provider: CardProvider, lines: string[
   return sendPage(reply, 200, WORDS[lang].receipt, receipt(provider, lines, again, lang), BACK_TO_APP);
 }
 
+/** Stored words in a language; a payment kept before both were kept has its words in one. */
+function shownIn<T>(lang: Lang, stored: T | Words<T>): T {
+  const words = stored as Partial<Words<T>>;
+  return typeof stored === 'object' && stored !== null && !Array.isArray(stored) && words[lang] !== undefined
+    ? words[lang]
+    : (stored as T);
+}
+
+const receiptOf = (p: PendingPayment, lang: Lang) =>
+  shownIn(lang, JSON.parse(p.receipt ?? '[]') as string[] | Words<string[]>);
+
 /** The customer's choice in the app once the page knows them; before that, the browser's. */
 const langFor = (req: FastifyRequest, stored: Lang | null) =>
   usePageLang(req, langOf(stored, req.headers['accept-language']));
@@ -194,11 +217,40 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
   const kinds = deps.registries.paymentKinds;
   const provider = providerFor(deps.config);
   const notSetUp = (lang: Lang) => headed(new Unavailable(WORDS[lang].notSetUp), WORDS[lang].payment);
-  const described = (p: PendingPayment) => JSON.parse(p.details) as Described;
+  const described = (p: PendingPayment) =>
+    JSON.parse(p.details) as Omit<Described, 'title' | 'lines'> & {
+      title: Described['title'] | string;
+      lines: Described['lines'] | string[];
+    };
+  const title = wordsOf(WORDS, 'payment');
+  // A request of the wrong shape still names its customer or payment, whose choice it then speaks.
+  const field = (source: unknown, key: string) => {
+    const v = (source as Record<string, unknown> | null | undefined)?.[key];
+    return typeof v === 'string' ? v : null;
+  };
   const pageRefusal = {
-    page: { title: 'Payment', text: 'The payment address is not valid.' },
+    page: {
+      title,
+      text: wordsOf(WORDS, 'badAddress'),
+      storedLang: async (req) => {
+        const token = field(req.query, 'customer');
+        const customer = token === null ? null : await customerByToken(db, token, deps.now());
+        return customer ? customerLang(db, customer.id) : null;
+      },
+    },
     // A gift's message.
     multiline: ['message'],
+  } satisfies RouteReasons;
+  const formRefusal = {
+    page: {
+      title,
+      text: wordsOf(WORDS, 'badForm'),
+      storedLang: async (req) => {
+        const id = field(req.body, 'payment');
+        const p = id === null ? null : await repo.findPayment(db, id);
+        return p ? customerLang(db, p.customer_id) : null;
+      },
+    },
   } satisfies RouteReasons;
 
   typed(app).get(
@@ -215,7 +267,8 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
       if (!kind) throw headed(new BadInput(w.unknownKind), w.payment);
       if (!customer) throw headed(new Unauthorized(w.signIn), w.signInTitle);
 
-      const d = await kind.price(q, customer, deps);
+      const d = await kind.price(q, customer, deps, lang);
+      const [title, lines] = [d.title[lang], d.lines[lang]];
       const p = {
         id: crypto.randomBytes(18).toString('base64url'),
         customer_id: customer.id,
@@ -228,12 +281,12 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
       return sendPage(
         reply,
         200,
-        d.title,
+        title,
         form(
           provider,
           { ...p, status: 'pending', paid_at: null, receipt: null },
-          d.title,
-          d.lines,
+          title,
+          lines,
           displayName(customer),
           lang,
         ),
@@ -246,7 +299,7 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
     PAYMENT_PATH,
     {
       schema: { body: textFields(['payment'], FORM_KEYS) },
-      config: { page: { title: 'Payment', text: 'The payment form is not valid.' } },
+      config: formRefusal,
     },
     async (req, reply) => {
       const f = req.body;
@@ -256,8 +309,7 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
       if (!provider) throw notSetUp(lang);
       const kind = p ? kinds.get(p.type) : undefined;
       if (!p || !kind) throw headed(new NotFound(w.unknown), w.payment);
-      if (p.status === 'paid')
-        return sendReceipt(reply, provider, JSON.parse(p.receipt ?? '[]') as string[], true, lang);
+      if (p.status === 'paid') return sendReceipt(reply, provider, receiptOf(p, lang), true, lang);
       const now = deps.now();
       if (now.getTime() - Date.parse(p.created_at) > PAYMENT_TTL_MS) throw headed(new Gone(w.expired), w.payment);
       const customer = (await customerById(db, p.customer_id))!;
@@ -265,11 +317,12 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
       const check = await provider.charge(f, p.amount_fils, now, lang);
       if (!check.ok) {
         const s = described(p);
+        const title = shownIn(lang, s.title);
         return sendPage(
           reply,
           check.status,
-          s.title,
-          form(provider, p, s.title, s.lines, displayName(customer), lang, check.message),
+          title,
+          form(provider, p, title, shownIn(lang, s.lines), displayName(customer), lang, check.message),
           EXPIRY_SLASH,
         );
       }
@@ -288,9 +341,9 @@ export async function paymentsPlugin(app: FastifyInstance, deps: Deps): Promise<
       });
       if (result === null) {
         const paid = await repo.findPayment(db, p.id);
-        return sendReceipt(reply, provider, JSON.parse(paid?.receipt ?? '[]') as string[], true, lang);
+        return sendReceipt(reply, provider, paid ? receiptOf(paid, lang) : [], true, lang);
       }
-      return sendReceipt(reply, provider, result, false, lang);
+      return sendReceipt(reply, provider, result[lang], false, lang);
     },
   );
 }

@@ -1,4 +1,5 @@
 // Every query of the online payment page: card payments and their receipts.
+import type { Words } from '../core/lang';
 import type { Db } from '../db';
 
 export interface CardPayment {
@@ -42,7 +43,7 @@ export async function claimPayment(db: Db, id: string, at: Date): Promise<boolea
   return Number(r.numUpdatedRows) === 1;
 }
 
-export async function setReceipt(db: Db, id: string, lines: string[]): Promise<void> {
+export async function setReceipt(db: Db, id: string, lines: Words<string[]>): Promise<void> {
   await db
     .updateTable('card_payments')
     .set({ receipt: JSON.stringify(lines) })

@@ -11,7 +11,7 @@ export interface PaymentTables {
     status: Generated<'pending' | 'paid'>;
     created_at: string;
     paid_at: string | null;
-    /** JSON lines shown on the receipt. */
+    /** JSON lines shown on the receipt, by language (a payment kept before that: one list). */
     receipt: string | null;
   };
 }

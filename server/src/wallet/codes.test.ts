@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../db';
+import { type Db, transaction } from '../db';
 import { testServer, type TestServer } from '../testing';
-import { placeHold, redeemCode } from './codes';
+import { placeHold, redeemCode, spend, type RedemptionCode } from './codes';
 import { makeCustomer, makeShop } from '../testing/factories';
-import { addEntry, type Kind } from './ledger';
+import { addEntry, InsufficientFunds, type Kind } from './ledger';
+import { balanceRow } from './repository';
 
 let s: TestServer;
 let other: Db;
@@ -19,15 +20,11 @@ const LEDGER = { pcash: ['pcash_ledger', 'amount_fils'], reward: ['reward_ledger
 /** Every rule a customer's money keeps, read straight from the tables. */
 async function books(kind: Kind, customerId: number) {
   const [table, amount] = LEDGER[kind];
-  const [b] = await s.rows<{ amount: number; held: number }>(
-    'SELECT amount, held FROM balances WHERE customer_id = ? AND kind = ?',
-    customerId,
-    kind,
-  );
+  const b = await balanceRow(s.db, kind, customerId);
   return {
-    balance: b?.amount,
+    balance: b.amount,
     ledger: Number(await s.value(`SELECT COALESCE(SUM(${amount}), 0) FROM ${table} WHERE customer_id = ?`, customerId)),
-    held: b?.held,
+    held: b.held,
     open: await s.column<number>(
       "SELECT amount FROM redemption_codes WHERE customer_id = ? AND kind = ? AND status = 'open'",
       customerId,
@@ -71,7 +68,7 @@ describe('holds and redemptions of one customer at the same time', () => {
       expect(b.open.length).toBeLessThanOrEqual(1);
       expect(b.balance).toBe(b.ledger);
       expect(b.held).toBe(b.open.reduce((a, x) => a + x, 0));
-      expect(b.balance! - b.held!).toBeGreaterThanOrEqual(0);
+      expect(b.balance - b.held).toBeGreaterThanOrEqual(0);
       const redeemed = Number(await s.value("SELECT COUNT(*) FROM redemption_codes WHERE status = 'redeemed'"));
       const debits = await s.rows<{ amount: number; code: string }>(
         `SELECT l.${LEDGER[kind][1]} AS amount, r.code FROM ${LEDGER[kind][0]} l JOIN redemption_codes r ON r.ledger_id = l.id`,
@@ -80,6 +77,90 @@ describe('holds and redemptions of one customer at the same time', () => {
       expect(b.ledger).toBe(1000 + debits.reduce((a, d) => a + d.amount, 0));
     },
   );
+});
+
+describe('two holds of one customer at once', () => {
+  it.each<Kind>(['pcash', 'reward'])('leave one open code, the later one, on two connections (%s)', async (kind) => {
+    const c = await makeCustomer(s.db);
+    await addEntry(s.db, kind, { customerId: c.id, amount: 1000, at: now });
+    const hold = (db: Db, amount: number) => placeHold(db, { kind, customerId: c.id, amount, now, validityHours: 1 });
+    let second: Promise<RedemptionCode> | undefined;
+    const first = await transaction(s.engine === 'postgres' ? other : s.db, async (t) => {
+      const h = await hold(t, 700);
+      // The second starts while the first is not committed; on PostgreSQL it must wait for it.
+      second = hold(s.db, 800);
+      if (s.engine === 'postgres') await someoneWaits(second);
+      return h;
+    });
+    const later = await second!;
+    expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', first.code)).toBe('cancelled');
+    expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', later.code)).toBe('open');
+    expect(await books(kind, c.id)).toEqual({ balance: 1000, ledger: 1000, held: 800, open: [800] });
+  });
+});
+
+/** Resolves once a PostgreSQL session waits for a lock, or once `work` is done without waiting. */
+async function someoneWaits(work: Promise<unknown>): Promise<void> {
+  let done = false;
+  void work.finally(() => (done = true)).catch(() => undefined);
+  while (!done && Number(await s.value('SELECT COUNT(*) FROM pg_locks WHERE NOT granted')) === 0) {
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+describe('what a hold promises', () => {
+  const later = (hours: number) => new Date(now.getTime() + hours * 3600 * 1000);
+  const cases: [
+    string,
+    (kind: Kind, customerId: number, code: string, shop: number) => Promise<unknown>,
+    number,
+    number,
+  ][] = [
+    [
+      'is refused to a spend and to a debit straight into the ledger',
+      async (kind, customerId) => {
+        await expect(spend(s.db, kind, { customerId, amount: 500, now, at: now })).rejects.toThrow(
+          /held by your open redemption barcode/,
+        );
+        await expect(addEntry(s.db, kind, { customerId, amount: -500, at: now })).rejects.toThrow(InsufficientFunds);
+        // What is not held can go.
+        await spend(s.db, kind, { customerId, amount: 400, now, at: now });
+      },
+      600,
+      600,
+    ],
+    [
+      'is spent once by its redemption, which frees it',
+      async (kind, customerId, code, shop) => {
+        expect(await redeemCode(s.db, { code, shopId: shop, now })).toMatchObject({ ok: true });
+        await spend(s.db, kind, { customerId, amount: 400, now, at: now });
+        await expect(addEntry(s.db, kind, { customerId, amount: -1, at: now })).rejects.toThrow(InsufficientFunds);
+      },
+      0,
+      0,
+    ],
+    [
+      'is free again once past its time, the code lapsed',
+      async (kind, customerId, code) => {
+        await spend(s.db, kind, { customerId, amount: 1000, now: later(1), at: later(1) });
+        expect(await s.value('SELECT status FROM redemption_codes WHERE code = ?', code)).toBe('lapsed');
+      },
+      0,
+      0,
+    ],
+  ];
+  it.each(
+    (['pcash', 'reward'] as const).flatMap((kind) =>
+      cases.map(([name, act, balance, held]) => [kind, name, act, balance, held] as const),
+    ),
+  )('of 600 of 1000 %s %s', async (kind, _name, act, balance, held) => {
+    const c = await makeCustomer(s.db);
+    const shop = await makeShop(s.db);
+    await addEntry(s.db, kind, { customerId: c.id, amount: 1000, at: now });
+    const h = await placeHold(s.db, { kind, customerId: c.id, amount: 600, now, validityHours: 1 });
+    await act(kind, c.id, h.code, shop);
+    expect(await books(kind, c.id)).toEqual({ balance, ledger: balance, held, open: held ? [held] : [] });
+  });
 });
 
 describe('a redemption', () => {

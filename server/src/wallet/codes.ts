@@ -20,11 +20,13 @@ export function newCode(): string {
 
 /**
  * What the customer can still spend or hold: the balance less open holds.
- * Locks the balance row, so run it in the transaction that acts on the answer.
+ * Takes the customer's lock, so run it in the transaction that acts on the answer.
  */
 export async function lockedAvailable(t: Db, kind: Kind, customerId: number, now: Date): Promise<number> {
-  const b = await repo.lockBalance(t, kind, customerId);
-  return b.amount - b.held + (await repo.lapseExpired(t, kind, customerId, now));
+  await repo.lockBalance(t, kind, customerId);
+  await repo.lapseExpired(t, kind, customerId, now);
+  const b = await repo.balanceRow(t, kind, customerId);
+  return b.amount - b.held;
 }
 
 /**

@@ -1,6 +1,6 @@
 // The two ledgers, PCash (fils) and reward points. A balance is the sum of its
-// ledger, kept in a balance row that the database never lets go below zero or
-// below what open codes hold.
+// ledger, kept in a balance row that the database never lets go below zero; a
+// debit never spends what open codes hold.
 import { type Db, transaction } from '../db';
 import * as repo from './repository';
 import { newSerial } from './money';
@@ -26,12 +26,26 @@ const PREFIX = { pcash: 'PC', reward: 'RW' } as const;
 
 /** The balance: the sum of the customer's ledger rows. */
 export async function balance(db: Db, kind: Kind, customerId: number): Promise<number> {
-  return (await repo.balanceRow(db, kind, customerId)).amount;
+  return (await repo.balanceNow(db, kind, customerId)).balance;
 }
 
-/** Appends a row; a debit beyond the balance less holds is refused and writes nothing. */
+/**
+ * Appends a row; a debit beyond the balance less holds is refused and writes
+ * nothing. The database refuses a balance below zero; what open codes hold is
+ * checked here, under the customer's lock, which holds take too.
+ */
 export async function addEntry(db: Db, kind: Kind, e: NewEntry): Promise<{ id: number; invoiceId: string }> {
   if (!Number.isSafeInteger(e.amount) || e.amount === 0) throw new Error('ledger amount must be a non-zero integer');
+  if (e.amount > 0) return appendRow(db, kind, e);
+  return transaction(db, async (t) => {
+    await repo.lockBalance(t, kind, e.customerId);
+    const b = await repo.balanceRow(t, kind, e.customerId);
+    if (b.amount - b.held < -e.amount) throw repo.insufficient(kind);
+    return appendRow(t, kind, e);
+  });
+}
+
+async function appendRow(db: Db, kind: Kind, e: NewEntry): Promise<{ id: number; invoiceId: string }> {
   const invoiceId = e.invoiceId ?? newSerial(PREFIX[kind]);
   const id = await repo.insertLedgerRow(db, kind, {
     customerId: e.customerId,

@@ -1,6 +1,7 @@
 // Amounts are integers inside the server (fils, points); the protocol's decimal
 // texts are made and read here only.
 import crypto from 'node:crypto';
+import { type Lang, numberIn } from '../core/lang';
 
 export const FILS_PER_AED = 100;
 
@@ -12,6 +13,11 @@ export function aedText(fils: number): string {
 /** An amount in AED in its shortest decimal form ("250.5", "0"): balances, codes, certificates. */
 export function aed(fils: number): string {
   return String(fils / FILS_PER_AED);
+}
+
+/** An amount in AED as a page in the language writes it: "1250.5" in English, "1,250.5" in Arabic. */
+export function aedIn(lang: Lang, fils: number): string {
+  return lang === 'en' ? aed(fils) : numberIn(lang, fils / FILS_PER_AED);
 }
 
 /** History points: the number, or the protocol's zero "0.0". */

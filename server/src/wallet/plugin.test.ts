@@ -325,6 +325,30 @@ describe('PCash redemption codes', () => {
     }
   });
 
+  it('in Arabic draws the bars and digits alone and sends the line in Arabic, kept apart from the English picture', async () => {
+    const c = await withPcash([200000]);
+    const name = (await pcashCode(c.token, '1250')).body.barcode as string;
+    const code = name.replace('.png', '');
+    const picture = (query: string) =>
+      s.app.inject({ method: 'GET', url: `/palvenaappserver/barcode/${name}?${query}` });
+    const [en, ar, again] = [
+      await picture('px=640&dpr=2'),
+      await picture('px=640&dpr=2&lang=ar'),
+      await picture('px=640&dpr=2&lang=en'),
+    ];
+    const size = { perModule: 3, dpr: 2 };
+    expect(ar.statusCode).toBe(200);
+    expect(ar.rawPayload.equals(await renderBarcode(code, '', size))).toBe(true);
+    expect(readBarcode(ar.rawPayload)).toBe(code);
+    const line = decodeURIComponent(String(en.headers['x-barcode-line']));
+    expect(en.rawPayload.equals(await renderBarcode(code, line, size))).toBe(true);
+    expect(again.rawPayload.equals(en.rawPayload)).toBe(true);
+    expect(decodeURIComponent(String(ar.headers['x-barcode-line']))).toMatch(
+      /^بي كاش بقيمة \u20681,250\u2069 درهم · الصلاحية حتى \d{1,2} \p{Script=Arabic}+ \d{4}، \d\d:\d\d$/u,
+    );
+    for (const lang of ['fr', 'AR', '']) expect((await picture(`lang=${lang}`)).statusCode).toBe(400);
+  });
+
   it.each([
     '..%2F..%2Fpalvena.db',
     '..%2Fbarcodes%2FX.png',
@@ -374,7 +398,8 @@ describe('a PCash top-up', () => {
     const purchase = { id: 'p1', customerId: c.id, amountFils: 50000, details: {} };
     const lines = await topupKind.fulfil(purchase, { db: s.db, now: s.clock.now, deps: s.deps });
     expect((await cash(c.token)).body.credit).toBe('600');
-    expect(lines).toContain('PCash balance now: 600 AED');
+    expect(lines.en).toContain('PCash balance now: 600 AED');
+    expect(lines.ar).toContain('رصيد بي كاش الآن: \u2068600\u2069 درهم');
   });
 });
 

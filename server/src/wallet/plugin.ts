@@ -13,7 +13,8 @@ import { newCode, placeHold } from './codes';
 import { registerDeskCodes } from './desk';
 import { rowsByInvoice, type Kind } from './ledger';
 import { dateText, timeText } from '../core/zones';
-import { aed, aedText, parseAed, pointsText } from './money';
+import { aed, aedText, FILS_PER_AED, parseAed, pointsText } from './money';
+import { isolated, numberIn } from '../core/lang';
 import { balanceNow, findCode, type LedgerRow, page } from './repository';
 import { topupKind } from './topup';
 
@@ -151,8 +152,15 @@ export async function walletPlugin(app: FastifyInstance, deps: Deps): Promise<vo
 
 /** What a redemption code prints under its digits. */
 export function codeFacts(c: { kind: Kind; amount: number; expires_at: string }): BarcodeFacts {
+  const worth = c.kind === 'pcash' ? c.amount / FILS_PER_AED : c.amount / POINTS_PER_AED;
+  const [ar, points] = [numberIn('ar', worth), numberIn('ar', c.amount)];
   const what =
-    c.kind === 'pcash' ? `PCash ${aed(c.amount)} AED` : `Reward ${c.amount / POINTS_PER_AED} AED (${c.amount} points)`;
+    c.kind === 'pcash'
+      ? { en: `PCash ${aed(c.amount)} AED`, ar: `بي كاش بقيمة ${isolated('ar', ar)} درهم` }
+      : {
+          en: `Reward ${worth} AED (${c.amount} points)`,
+          ar: `نقاط مكافأة بقيمة ${isolated('ar', ar)} درهم (${isolated('ar', points)} نقطة)`,
+        };
   return { what, expiresAt: c.expires_at };
 }
 

@@ -1,7 +1,7 @@
 // Every query of the wallet: the two ledgers and their balance rows,
 // redemption codes, card payments.
 import { sql } from 'kysely';
-import { type Db, engineOf, forUpdate, isCheckViolation, transaction } from '../db';
+import { type Db, engineOf, isCheckViolation, transaction } from '../db';
 import { preparedQuery } from '../db/prepared';
 import { InsufficientFunds } from '../core/errors';
 import type { SessionKeys } from '../core/repository';
@@ -64,41 +64,42 @@ export const heldByCode = (kind: Kind) =>
 
 // ---- Balances ------------------------------------------------------------------
 
-/** The balance and what open codes hold of it, as last written (holds past expiry included). */
+const heldQuery = (db: Db, kind: Kind, customerId: number) =>
+  db
+    .selectFrom('redemption_codes')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('held'))
+    .where('customer_id', '=', customerId)
+    .where('kind', '=', kind)
+    .where('status', '=', 'open');
+
+/** The balance and what open codes hold of it (holds past expiry included until they are lapsed). */
 export async function balanceRow(db: Db, kind: Kind, customerId: number): Promise<{ amount: number; held: number }> {
   const row = await db
     .selectFrom('balances')
-    .select(['amount', 'held'])
+    .select(['amount'])
+    .select(heldQuery(db, kind, customerId).as('held'))
     .where('customer_id', '=', customerId)
     .where('kind', '=', kind)
     .executeTakeFirst();
-  return row ?? { amount: 0, held: 0 };
+  return row ? { amount: row.amount, held: Number(row.held ?? 0) } : { amount: 0, held: 0 };
 }
 
+// The key of lock_balance() in the database, which holds and redemptions take there.
+const LOCK_KEY: Record<Kind, number> = { pcash: 1, reward: 2 };
+const lockQuery = preparedQuery(
+  (customerId: number, key: number) =>
+    sql<never>`SELECT pg_advisory_xact_lock(${customerId}::integer, ${key}::integer)`,
+  2,
+);
+
 /**
- * Locks the customer's balance row of this kind until the transaction ends, so
- * a rule that reads it and then spends from it sees no other writer (on any
- * instance). Run inside transaction().
+ * Takes the customer's lock of this kind until the transaction ends, so a rule
+ * that reads the balance and open codes and then writes sees no other writer of
+ * them (on any instance): every hold, redemption and ledger row takes it too.
+ * SQLite's transaction holds the writer lock already. Run inside transaction().
  */
-export async function lockBalance(trx: Db, kind: Kind, customerId: number): Promise<{ amount: number; held: number }> {
-  const locked = () =>
-    forUpdate(
-      trx,
-      trx
-        .selectFrom('balances')
-        .select(['amount', 'held'])
-        .where('customer_id', '=', customerId)
-        .where('kind', '=', kind),
-    ).executeTakeFirst();
-  const row = await locked();
-  if (row) return row;
-  // The row exists before it is locked, or two first writers would both pass.
-  await trx
-    .insertInto('balances')
-    .values({ customer_id: customerId, kind, amount: 0, held: 0 })
-    .onConflict((oc) => oc.columns(['customer_id', 'kind']).doNothing())
-    .execute();
-  return (await locked())!;
+export async function lockBalance(trx: Db, kind: Kind, customerId: number): Promise<void> {
+  if (engineOf(trx) === 'postgres') await lockQuery(trx, customerId, LOCK_KEY[kind]);
 }
 
 // ---- Ledgers ---------------------------------------------------------------------
@@ -322,18 +323,16 @@ export async function hasInvoice(db: Db, kind: Kind, customerId: number, invoice
 
 // ---- Redemption codes --------------------------------------------------------------
 
-/** Marks the customer's expired open codes lapsed, which releases their holds (trigger); answers what they held. */
-export async function lapseExpired(db: Db, kind: Kind, customerId: number, now: Date): Promise<number> {
-  const released = await db
+/** Marks the customer's expired open codes lapsed, which releases their holds. */
+export async function lapseExpired(db: Db, kind: Kind, customerId: number, now: Date): Promise<void> {
+  await db
     .updateTable('redemption_codes')
     .set({ status: 'lapsed' })
     .where('customer_id', '=', customerId)
     .where('kind', '=', kind)
     .where('status', '=', 'open')
     .where('expires_at', '<=', now.toISOString())
-    .returning('amount')
     .execute();
-  return released.reduce((sum, r) => sum + r.amount, 0);
 }
 
 // The statements of a redemption, compiled once: every desk redeem runs them.
@@ -366,33 +365,39 @@ export interface NewCode {
   expiresAt: Date;
 }
 
+const holdPostgres = preparedQuery(
+  (code: string, kind: string, customerId: number, amount: number, created: string, expires: string) =>
+    sql<{
+      held: boolean;
+    }>`SELECT place_hold(${code}, ${kind}, ${customerId}, ${amount}, ${created}, ${expires}) AS held`,
+  6,
+);
+
 /**
- * Holds an amount under a new code in one transaction: the customer's open code
- * of the kind is cancelled (lapsed when past its time), which frees its hold, and
- * the new code holds its amount. The balance row's checks refuse a hold beyond
- * the balance less other holds, and then nothing is written.
+ * Holds an amount under a new code in one transaction: the customer's open codes
+ * of the kind are cancelled (lapsed when past their time), which frees their
+ * holds, and the new code holds its amount. Refused beyond the balance, and then
+ * nothing is written. What is held is the sum of the open codes: no balance row
+ * is written.
  */
 export async function replaceOpenCode(db: Db, c: NewCode): Promise<void> {
   const created = c.createdAt.toISOString();
   const expires = c.expiresAt.toISOString();
-  try {
-    if (engineOf(db) === 'postgres') {
-      // One statement, so one transaction, with the balance row locked inside it.
-      await sql`SELECT place_hold(${c.code}, ${c.kind}, ${c.customerId}, ${c.amount}, ${created}, ${expires})`.execute(
-        db,
-      );
-      return;
-    }
-    await transaction(db, async (t) => {
-      await sql`UPDATE redemption_codes SET status = CASE WHEN expires_at <= ${created} THEN 'lapsed' ELSE 'cancelled' END
-        WHERE customer_id = ${c.customerId} AND kind = ${c.kind} AND status = 'open'`.execute(t);
-      await sql`INSERT INTO redemption_codes (code, kind, customer_id, amount, created_at, expires_at)
-        VALUES (${c.code}, ${c.kind}, ${c.customerId}, ${c.amount}, ${created}, ${expires})`.execute(t);
-    });
-  } catch (err) {
-    if (isCheckViolation(err)) throw insufficient(c.kind);
-    throw err;
+  if (engineOf(db) === 'postgres') {
+    // One call: the customer's lock is taken and let go inside the database.
+    const [r] = await holdPostgres(db, c.code, c.kind, c.customerId, c.amount, created, expires);
+    if (!r?.held) throw insufficient(c.kind);
+    return;
   }
+  const held = await transaction(db, async (t) => {
+    const enough = sql`EXISTS (SELECT 1 FROM balances WHERE customer_id = ${c.customerId} AND kind = ${c.kind} AND amount >= ${c.amount})`;
+    await sql`UPDATE redemption_codes SET status = CASE WHEN expires_at <= ${created} THEN 'lapsed' ELSE 'cancelled' END
+      WHERE customer_id = ${c.customerId} AND kind = ${c.kind} AND status = 'open' AND ${enough}`.execute(t);
+    const r = await sql`INSERT INTO redemption_codes (code, kind, customer_id, amount, created_at, expires_at)
+      SELECT ${c.code}, ${c.kind}, ${c.customerId}, ${c.amount}, ${created}, ${expires} WHERE ${enough}`.execute(t);
+    return Number(r.numAffectedRows ?? 0) > 0;
+  });
+  if (!held) throw insufficient(c.kind);
 }
 
 export interface Redemption {

@@ -22,7 +22,6 @@ export interface WalletTables {
     customer_id: number;
     kind: 'pcash' | 'reward';
     amount: number;
-    held: number;
     /** Rows in the customer's ledger of this kind. */
     rows: Generated<number>;
   };

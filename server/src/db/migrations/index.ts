@@ -28,6 +28,7 @@ import * as m100 from './100_session_version';
 import * as m101 from './101_hot_rows';
 import * as m102 from './102_staff_version';
 import * as m110 from './110_customer_lang';
+import * as m125 from './125_summed_holds';
 import * as m130 from './130_desk_results';
 
 export const migrations: Record<string, Migration> = {
@@ -57,5 +58,6 @@ export const migrations: Record<string, Migration> = {
   '101_hot_rows': m101,
   '102_staff_version': m102,
   '110_customer_lang': m110,
+  '125_summed_holds': m125,
   '130_desk_results': m130,
 };
