@@ -73,7 +73,7 @@ export interface Load {
   usable: number;
   /** Everything received for the load, headers included, as sent (compressed). */
   bytes: number;
-  /** The document, its scripts and styles. */
+  /** The document, and the scripts and styles asked for before it was usable. */
   upFront: number;
   pictures: number;
   requests: number;
@@ -82,12 +82,18 @@ export interface Load {
 /** Follows the page's requests over CDP: bytes per kind, and how many are still open. */
 function traffic(cdp: CDPSession) {
   const kinds = new Map<string, string>();
+  // When each request was sent, in the browser's seconds; the document's is the page's start.
+  const sentAt = new Map<string, number>();
+  let documentAt: number | null = null;
+  const code: { at: number; bytes: number }[] = [];
   const open = new Set<string>();
   const got = { bytes: 0, upFront: 0, pictures: 0, requests: 0 };
   let lastChange = Date.now();
   cdp.on('Network.requestWillBeSent', (e) => {
     open.add(e.requestId);
     kinds.set(e.requestId, e.type ?? 'Other');
+    sentAt.set(e.requestId, e.timestamp);
+    if (e.type === 'Document' && documentAt === null) documentAt = e.timestamp;
     lastChange = Date.now();
   });
   cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type));
@@ -95,7 +101,8 @@ function traffic(cdp: CDPSession) {
     const kind = kinds.get(e.requestId) ?? 'Other';
     got.bytes += e.encodedDataLength;
     got.requests++;
-    if (kind === 'Document' || kind === 'Script' || kind === 'Stylesheet') got.upFront += e.encodedDataLength;
+    if (kind === 'Document' || kind === 'Script' || kind === 'Stylesheet')
+      code.push({ at: ((sentAt.get(e.requestId) ?? 0) - (documentAt ?? 0)) * 1000, bytes: e.encodedDataLength });
     if (kind === 'Image') got.pictures += e.encodedDataLength;
     open.delete(e.requestId);
     lastChange = Date.now();
@@ -106,6 +113,10 @@ function traffic(cdp: CDPSession) {
   });
   return {
     got,
+    /** Counts as up front what was asked for by `usableAt` (ms from the page's start); all of it for a page without script. */
+    upFrontBy(usableAt: number | null) {
+      got.upFront = code.filter((c) => usableAt === null || c.at <= usableAt).reduce((n, c) => n + c.bytes, 0);
+    },
     async quiet(timeoutMs: number) {
       const end = Date.now() + timeoutMs;
       while (Date.now() < end && (open.size > 0 || Date.now() - lastChange < QUIET_MS))
@@ -145,6 +156,8 @@ export async function coldLoad(browser: Browser, url: string, script: boolean, t
     // Usable means on screen and answering taps: a page without script once it is
     // painted and parsed, a document once it is painted and has marked itself ready.
     const usable = Math.max(p.fcp, usableAt ?? p.dcl);
+    // A chunk the document loads once usable (the map's library) is no part of its start.
+    net.upFrontBy(usableAt);
     return { fcp: p.fcp, lcp: p.lcp, lcpWhat: p.lcpWhat, usable, ...net.got };
   } finally {
     await context.close();

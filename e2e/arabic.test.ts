@@ -8,7 +8,7 @@ import path from 'node:path';
 import { appTexts, readArabic } from '../app/src/documents/catalogs';
 import { STORES } from '../app/src/stores/table';
 import { AREA_SCREENS, cutTexts, goHome } from './fit';
-import { alertBox, DEMO, expect, openApp, screen, settled, signIn, test } from './harness';
+import { alertBox, appReady, DEMO, expect, openApp, screen, settled, signIn, test } from './harness';
 
 const AR = readArabic();
 // The shops' names are also the server's data (the favourite shops, the menus), shown as the server keeps them.
@@ -32,7 +32,9 @@ function englishShown(page: Page): Promise<string[]> {
         const text = (n.textContent ?? '').trim();
         const el = n.parentElement;
         if (!text || !el || el.closest('[lang="en"], [hidden], .sr-only')) continue;
-        if (el.getClientRects().length === 0) continue;
+        // A menu's entries have no boxes of their own: they show with their menu.
+        const shown = el instanceof HTMLOptionElement ? el.closest('select') : el;
+        if (!shown || shown.getClientRects().length === 0) continue;
         if (known.has(text)) found.push(text);
       }
       return found;
@@ -155,6 +157,71 @@ for (const size of [
       }
     });
 
+    test('the register, login and feedback documents in Arabic, from their first paint', async ({ page }) => {
+      await page.addInitScript(() => {
+        localStorage.setItem('lang', 'ar');
+        // What the page's first frame would show: hidden until its Arabic screens are drawn, or drawn already.
+        requestAnimationFrame(() => {
+          const root = document.documentElement;
+          (window as unknown as { firstFrame: unknown }).firstFrame = [
+            root.dir,
+            root.hidden || root.dataset.ready === '',
+          ];
+        });
+      });
+      const firstFrame = () => page.evaluate(() => (window as unknown as { firstFrame: unknown }).firstFrame);
+      await openApp(page);
+      expect(await firstFrame()).toEqual(['rtl', true]);
+      await page.locator('#register72').tap();
+      const form = screen(page, 'registerpage');
+      await expect(form).toBeVisible();
+      await appReady(page);
+      expect(await firstFrame()).toEqual(['rtl', true]);
+      await expectArabic(page, form, 'registerpage');
+      await expect(form.locator('#countrypagecl')).toHaveText(AR['Select Country']!);
+      await shot(page, `register-rtl-${tag}`);
+      await form.locator('#regsubmit').tap();
+      await dismissAlert(page, AR['Sorry! Please Select a Title']!);
+
+      // The countries by their Arabic names, in Arabic order; the one picked is sent by its English name.
+      await form.locator('#countrypagecl').tap();
+      const countries = screen(page, 'countrypage');
+      const names = countries.locator('#countrylist1 li');
+      await expect(names).toHaveCount(248);
+      await expectArabic(page, countries, 'countrypage');
+      const all = await names.allInnerTexts();
+      expect(all.filter((n) => /[A-Za-z]/.test(n))).toEqual([]);
+      expect([...all].sort(new Intl.Collator('ar').compare)).toEqual(all);
+      await countries.getByRole('textbox').fill('الإمارات');
+      await expect(names).toHaveText(['الإمارات العربية المتحدة']);
+      await shot(page, `countries-rtl-${tag}`);
+      await names.first().getByRole('button').tap();
+      await expect(form.locator('#countrypagecl')).toHaveText('الإمارات العربية المتحدة');
+
+      await page.goto('/login.html');
+      const login = screen(page, 'loginpage');
+      await expect(login).toBeVisible();
+      await appReady(page);
+      expect(await firstFrame()).toEqual(['rtl', true]);
+      await expectArabic(page, login, 'login document');
+
+      await openApp(page);
+      await page.locator('#feedback72').tap();
+      const feedback = screen(page, 'feedbackpage');
+      await expect(feedback).toBeVisible();
+      await appReady(page);
+      expect(await firstFrame()).toEqual(['rtl', true]);
+      await expect(feedback.locator('#feedbranch option').first()).toBeAttached();
+      await expectArabic(page, feedback, 'feedbackpage');
+      await shot(page, `feedback-rtl-${tag}`);
+      await feedback.locator('#feedbacksub').tap();
+      await dismissAlert(page, AR['Please provide Date of Visit']!);
+      await feedback.locator('#logout').tap();
+      await expect(page).toHaveURL(/\/feedlogin\.html/);
+      await appReady(page);
+      await expectArabic(page, screen(page, 'loginpage'), 'feedlogin document');
+    });
+
     test('a money gift certificate, favourites, messages and the store map in Arabic', async ({ page }) => {
       await page.addInitScript(() => localStorage.setItem('lang', 'ar'));
       await openApp(page);
@@ -220,6 +287,64 @@ for (const size of [
     });
   });
 }
+
+test.describe('a language chosen while a list is filled', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  test("another page of the app switches to Arabic: the PCash history's texts follow, its page and scroll stay", async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await page.locator('#logout1').tap();
+    await signIn(page, DEMO.login, DEMO.password);
+    await expect(screen(page, 'mainpage')).toBeVisible();
+    await page.locator('#tabB').tap();
+    await page.locator('#viewcredit').tap();
+    const list = screen(page, 'pcashhistory');
+    const rows = list.locator('button.row');
+    await expect(rows.first()).toBeVisible();
+    if (await page.locator('#pcashnext').isVisible()) {
+      await page.locator('#pcashnext').tap();
+      await expect(page.locator('#pcashprev')).toBeVisible();
+    }
+    await expect(rows.first()).toBeVisible();
+    await expect(list).toContainText(/You have \d+ PCASH records/);
+    await page.evaluate(() => window.scrollTo(0, 200));
+    const before = {
+      rows: await rows.count(),
+      prev: await page.locator('#pcashprev').isVisible(),
+      scroll: await page.evaluate(() => window.scrollY),
+      times: await list.locator('button.row').allInnerTexts(),
+    };
+    expect(before.scroll).toBeGreaterThan(0);
+    await shot(page, 'list-ltr-390x844');
+
+    const other = await context.newPage();
+    await openApp(other);
+    await other.locator('#connect72').tap();
+    await other.locator('#lang-ar').tap();
+    await expect(other.locator('html')).toHaveAttribute('dir', 'rtl');
+
+    // Nothing asked again: the rows are the ones shown, in Arabic, where they were.
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(list).toContainText(/لديك [\d,]+ من حركات بي كاش/);
+    await expectArabic(page, list, 'pcashhistory after a switch');
+    expect(await rows.count()).toBe(before.rows);
+    expect(await page.locator('#pcashprev').isVisible()).toBe(before.prev);
+    expect(await page.evaluate(() => window.scrollY)).toBe(before.scroll);
+    const times = await rows.allInnerTexts();
+    expect(times).not.toEqual(before.times);
+    expect(times.join(' ')).not.toMatch(/Shop:|Time:|pCash Topup/);
+    await shot(page, 'list-rtl-390x844');
+
+    // And back to English from there (which the server hears too, for the demo customer's mails and pages).
+    await other.locator('#lang-en').tap();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(list).toContainText(/You have \d+ PCASH records/);
+    expect(await rows.allInnerTexts()).toEqual(before.times);
+    expect(await page.evaluate(() => window.scrollY)).toBe(before.scroll);
+  });
+});
 
 test.describe('in Arabic at 320x568 and 200% text', () => {
   test.use({ viewport: { width: 320, height: 568 } });

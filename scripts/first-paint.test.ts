@@ -14,11 +14,14 @@ const CSS: Record<string, string> = {
     '.a{background:url(../img/x.png)}.b{background:url("pic.svg")}.c{background:url("data:image/svg+xml,%3csvg/%3e")}.d{background:url(/img/y.png)}.e{fill:url(#g)}</style>',
 };
 
-const build = (before?: string) =>
-  firstPaint({ html: VITE_PAGE, screen: '<main id="mainpage">Home</main>', read: (f) => CSS[f] ?? '', before });
+const build = (before?: string, head?: string) =>
+  firstPaint({ html: VITE_PAGE, screen: '<main id="mainpage">Home</main>', read: (f) => CSS[f] ?? '', before, head });
+
+/** The inline scripts of a page, in order. */
+const inline = (html: string) => [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1]!);
 
 describe('a document made to paint before its script', () => {
-  it('holds its first screen and its styles, and no inline script', () => {
+  it('holds its first screen and its styles', () => {
     const { html } = build();
     expect(html).toContain('<div id="app"><main id="mainpage">Home</main></div>');
     expect(html).not.toContain('rel="stylesheet"');
@@ -29,25 +32,30 @@ describe('a document made to paint before its script', () => {
     expect(html).toContain('url(#g)');
     // a stylesheet cannot end the style element early
     expect(html).toContain('<\\/style>');
-    for (const tag of html.match(/<script\b[^>]*>/g) ?? []) expect(tag).toMatch(/\bsrc="/);
   });
 
-  it('fetches the scripts at once and starts the entry from a start script named by its content', () => {
-    const { html, start } = build("document.title='x'");
+  it('fetches the scripts at once and starts the entry from an inline script after the screen', () => {
+    const { html } = build("document.title='x'");
     expect(html).toContain('<link rel="preload" as="script" crossorigin href="./assets/index-AAAA1111.js">');
     expect(html).toContain('<link rel="preload" as="script" crossorigin href="./assets/Soon-BBBB2222.js">');
     expect(html).not.toContain('type="module"');
-    expect(start.file).toMatch(/^assets\/start-[\w-]{10}\.js$/);
-    // Asked for first and run once the page is parsed: nothing waits for it, and it waits for no free connection.
+    expect(html).not.toMatch(/<script[^>]*\bsrc=/);
+    const [start, ...more] = inline(html);
+    expect(more).toEqual([]);
+    // Run once the screen is parsed; the entry resolved against the page, as an inline script's import() is.
+    expect(html).toContain(`<main id="mainpage">Home</main></div><script>${start}</script></body>`);
+    expect(start).toContain('import("./assets/index-AAAA1111.js")');
+    expect(start).toContain("try{document.title='x'}catch(e){}");
+  });
+
+  it("runs the head's code before anything is fetched or painted", () => {
+    const { html } = build(undefined, "document.documentElement.dir='rtl'");
     const head = html.slice(0, html.indexOf('</head>'));
-    const tag = `<script defer fetchpriority="high" src="./${start.file}"></script>`;
+    const tag = "<script>document.documentElement.dir='rtl'</script>";
     expect(head).toContain(tag);
-    expect(head.indexOf(tag)).toBeLessThan(head.indexOf('rel="preload"'));
-    expect(html.slice(html.indexOf('<body>'))).not.toContain('<script');
-    // resolved against the start script's own folder
-    expect(start.code).toContain('import("./index-AAAA1111.js")');
-    expect(start.code).toContain("try{document.title='x'}catch(e){}");
-    expect(build("document.title='y'").start.file).not.toBe(start.file);
+    expect(head.indexOf(tag)).toBeLessThan(head.indexOf('<link'));
+    expect(head.indexOf(tag)).toBeLessThan(head.indexOf('<style'));
+    expect(inline(html)).toHaveLength(2);
   });
 
   it.each([
@@ -56,5 +64,9 @@ describe('a document made to paint before its script', () => {
     ['an inline script', VITE_PAGE.replace('</head>', '<script>alert(1)</script></head>'), /inline script/],
   ])('refuses a document with %s', (_name, html, error) => {
     expect(() => firstPaint({ html, screen: '', read: () => '' })).toThrow(error);
+  });
+
+  it('refuses head code that would end its script early', () => {
+    expect(() => build(undefined, "'</script><script>alert(1)'")).toThrow(/inline script/);
   });
 });

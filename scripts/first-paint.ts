@@ -1,12 +1,12 @@
 // Turns a document as Vite builds it into one that paints its first screen
-// before any script runs: the screen's markup written in, its stylesheets
+// before its scripts run: the screen's markup written in, its stylesheets
 // inlined, and its scripts fetched at once but started only after the first
-// paint by a small external start script (the documents allow no inline script).
-import crypto from 'node:crypto';
+// paint by a small inline start script after the screen. A script in the head
+// may run before that paint. The server's policy names both by their hashes.
 import path from 'node:path';
 
 export const MOUNT = '<div id="app"></div>';
-// Where the start script goes, once its name (from its content) is known.
+// Where the head's script goes.
 const START = '<!--start-->';
 
 export interface FirstPaintInput {
@@ -17,16 +17,16 @@ export interface FirstPaintInput {
   /** Reads a file of the built app by its path relative to the app folder. */
   read(relative: string): string;
   /**
-   * Code the start script runs before anything else, while the first screen is
-   * still unpainted or just painted: e.g. to set a label from the session record.
+   * Code the start script runs before anything else, once the first screen is
+   * parsed and before it is painted: e.g. to set a label from the session record.
    */
   before?: string;
+  /** Code run in the head, before the first paint: no request may stand before it. */
+  head?: string;
 }
 
 export interface FirstPaint {
   html: string;
-  /** The start script: its path in the app folder (named by its content) and its code. */
-  start: { file: string; code: string };
 }
 
 /** Addresses in a stylesheet are relative to its folder; in the page, to the page's. */
@@ -37,8 +37,10 @@ function rebase(css: string, base: string): string {
   );
 }
 
-export function firstPaint({ html, screen, read, before = '' }: FirstPaintInput): FirstPaint {
+export function firstPaint({ html, screen, read, before = '', head = '' }: FirstPaintInput): FirstPaint {
   if (!html.includes(MOUNT)) throw new Error(`the document has no ${MOUNT}`);
+  if (/<script(?![^>]*\bsrc=)[^>]*>/i.test(html + screen) || /<\/script/i.test(head))
+    throw new Error('the document would hold an inline script');
   // The first screen waits for no stylesheet.
   let page = html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (_tag, href: string) => {
     const css = rebase(read(href), path.posix.dirname(href)).replace(/<\/style/gi, '<\\/style');
@@ -57,19 +59,16 @@ export function firstPaint({ html, screen, read, before = '' }: FirstPaintInput)
     );
   if (!entry) throw new Error('the document has no module script');
 
-  const dir = path.posix.dirname(entry);
-  // import() in a classic script resolves against the script's own address, which is in `dir`.
-  const specifier = `./${path.posix.relative(dir, entry)}`;
   // A hidden tab paints no frames, hence the timer beside the frame callback.
-  const code =
+  const start =
     `(function(){${before ? `try{${before}}catch(e){}` : ''}` +
-    `var go=function(){go=function(){};import(${JSON.stringify(specifier)})};` +
-    'requestAnimationFrame(function(){setTimeout(function(){go()},0)});setTimeout(function(){go()},250)})();\n';
-  const hash = crypto.createHash('sha256').update(code).digest('base64url').slice(0, 10);
-  const file = path.posix.join(dir, `start-${hash}.js`);
+    `var go=function(){go=function(){};import(${JSON.stringify(`./${entry}`)})};` +
+    'requestAnimationFrame(function(){setTimeout(function(){go()},0)});setTimeout(function(){go()},250)})();';
   page = page
-    .replace(START, `<script defer fetchpriority="high" src="./${file}"></script>`)
-    .replace(MOUNT, `<div id="app">${screen}</div>`);
-  if (/<script(?![^>]*\bsrc=)[^>]*>/i.test(page)) throw new Error('the document would hold an inline script');
-  return { html: page, start: { file, code } };
+    .replace(START, head && `<script>${head}</script>`)
+    // Inline, so no request stands between the page and its entry; run after the screen is parsed.
+    .replace(MOUNT, `<div id="app">${screen}</div><script>${start}</script>`)
+    // The head shows nothing: the template's indentation there is bytes only.
+    .replace(/^[\s\S]*?<\/head>/, (h) => h.replace(/>\s+</g, '><'));
+  return { html: page };
 }

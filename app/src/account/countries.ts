@@ -1,4 +1,7 @@
-// The country list of the registration form, in ascending order.
+// The country list of the registration form, in ascending order. The names
+// are what the server is sent; Arabic shows Intl's names of their regions.
+import { lang, msg, t } from '../core/i18n';
+
 export const REGION: readonly string[] = [
   'Afghanistan',
   'Aland Islands',
@@ -249,3 +252,36 @@ export const REGION: readonly string[] = [
   'Zambia',
   'Zimbabwe',
 ];
+
+// The region code of each name of REGION, two letters each, in its order.
+const CODES =
+  'AFAXALDZASADAOAIAQAGARAMAWAUATAZBSBHBDBBBYBEBZBJBMBTBOBABWBVBRIOBNBGBFBIKHCMCACVKYCFTDCLCNCXCCCO' +
+  'KMCGCDCKCRCIHRCUCYCZDKDJDMDOECEGSVGQEREEETFKFOFJFIFRGFPFTFGAGMGEDEGHGIGRGLGDGPGUGTGGGNGWGYHTHMVA' +
+  'HNHKHUISINIDIRIQIEIMILITJMJPJEJOKZKEKIKPKRXKKWKGLALVLBLSLRLYLILTLUMOMKMGMWMYMVMLMTMHMQMRMUYTMXFM' +
+  'MDMCMNMEMSMAMZMMNANRNPNLANNCNZNINENGNUNFMPNOOMPKPWPSPAPGPYPEPHPNPLPTPRQARERORURWBLSHKNLCMFPMVCWS' +
+  'SMSTSASNRSCSSCSLSGSKSISBSOZAGSESLKSDSRSJSZSECHSYTWTJTZTHTLTGTKTOTTTNTRTMTCTVUGUAAEGBUSUMUYUZVUVE' +
+  'VNVGVIWFEHYEZMZW';
+
+// Regions no longer in ISO 3166, which Intl names as their successors: named by the catalog instead.
+const GONE: ReadonlySet<string> = new Set([msg('Netherlands Antilles'), msg('Serbia and Montenegro')]);
+
+let arabicNames: Intl.DisplayNames | undefined;
+
+/** A country of REGION as shown: its own name in English, its region's name in Arabic. */
+export function countryName(name: string): string {
+  const i = REGION.indexOf(name);
+  if (lang.value !== 'ar' || i < 0) return name;
+  if (GONE.has(name)) return t(name);
+  arabicNames ??= new Intl.DisplayNames('ar', { type: 'region', fallback: 'none' });
+  return arabicNames.of(CODES.slice(2 * i, 2 * i + 2)) ?? name;
+}
+
+/** The names in the order of the language shown: REGION's in English, by Arabic collation in Arabic. */
+export function countriesInOrder(names: readonly string[]): string[] {
+  if (lang.value !== 'ar') return [...names];
+  const order = new Intl.Collator('ar');
+  return names
+    .map((name) => [countryName(name), name] as const)
+    .sort((a, b) => order.compare(a[0], b[0]))
+    .map(([, name]) => name);
+}

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { showLang } from '../core/lang';
 import { signedIn, stored } from '../testing';
 import type { PendingRequest } from '../platform/fake';
-import { REGION } from './countries';
+import { countryName, REGION } from './countries';
 import {
   APPLIED,
   COUNTRY_BUSY,
@@ -249,6 +251,40 @@ describe('country list', () => {
     reg.openCountries();
     expect(reg.countryFilter.value).toBe('');
     expect(reg.shownCountries.value).toHaveLength(248);
+  });
+
+  describe('in Arabic', () => {
+    afterEach(() => showLang('en'));
+
+    it("shows Intl's Arabic names in Arabic order, filters on them, and sends the English name", async () => {
+      const { reg, fake } = open();
+      reg.openCountries();
+      await showLang('ar');
+      const shown = reg.shownCountries.value.map(countryName);
+      expect(shown).toHaveLength(248);
+      expect(shown.filter((n) => /[A-Za-z]/.test(n))).toEqual([]);
+      expect([...shown].sort(new Intl.Collator('ar').compare)).toEqual(shown);
+      // Regions gone from ISO 3166 keep their own names, not their successors'.
+      expect([countryName('Netherlands Antilles'), countryName('Serbia and Montenegro')]).toEqual([
+        'جزر الأنتيل الهولندية',
+        'صربيا والجبل الأسود',
+      ]);
+      expect(reg.countryLabel.value).toBe('اختر الدولة');
+      reg.countryFilter.value = 'الإمارات';
+      expect(reg.shownCountries.value).toEqual(['United Arab Emirates']);
+      reg.pickCountry('United Arab Emirates');
+      expect(reg.countryLabel.value).toBe('الإمارات العربية المتحدة');
+      fillValid(reg);
+      reg.registercountry.value = 'United Arab Emirates';
+      reg.submit();
+      expect(fake.next('registerme').query.country).toBe('United Arab Emirates');
+      // English again: the list in its own order, the button in English.
+      await showLang('en');
+      expect(reg.shownCountries.value).toEqual([]);
+      reg.countryFilter.value = '';
+      expect(reg.shownCountries.value).toEqual(REGION);
+      expect(reg.countryLabel.value).toBe('United Arab Emirates');
+    });
   });
 
   it('shows the busy text while it builds the list', () => {

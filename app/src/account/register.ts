@@ -4,7 +4,7 @@ import { computed, type ReadonlySignal, type Signal, signal } from '@preact/sign
 import { readText, readWhole } from '../core/answer';
 import type { AppContext } from '../core/context';
 import type { Answer } from '../core/request';
-import { REGION } from './countries';
+import { countriesInOrder, countryName, REGION } from './countries';
 import { customerServiceEmail } from './settings';
 import {
   daysInMonth,
@@ -18,10 +18,11 @@ import {
   type TypedField,
 } from '../../../contract/rules';
 import { bypassTarget, DAY_REQUIRED, fillPhone, MONTH_REQUIRED, registerTitleValue, titleText } from './rules';
-import { msg } from '../core/i18n';
+import { msg, t } from '../core/i18n';
 
 export const REGISTER_BUSY = msg('Please wait while we are evaluating your registration with Palvena');
 export const COUNTRY_BUSY = msg('Loading Country Details');
+export const SELECT_COUNTRY = msg('Select Country');
 export const APPLIED = [
   'Thank you for your registration with us.',
   'You will receive an email from us shortly with an activation link, please click on that link to activate. Once you receive the mail and while you connected to hte internet to activate your registration and receive your login and password',
@@ -40,18 +41,18 @@ export const PASSWORD_CHANGED = msg('Please check your email for account details
 export const OLD_PASSWORD_WRONG = msg('Sorry! Your old password is not correct');
 
 export const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
+  msg('January'),
+  msg('February'),
+  msg('March'),
+  msg('April'),
+  msg('May'),
+  msg('June'),
+  msg('July'),
+  msg('August'),
+  msg('September'),
+  msg('October'),
+  msg('November'),
+  msg('December'),
 ] as const;
 
 /** Text fields of the form, by their control ids. */
@@ -164,7 +165,9 @@ function createForm(shell: Shell): Form {
     extmob: signal('050'),
     dayCount: signal(daysInMonth(0)),
     registercountry,
-    countryLabel: computed(() => (registercountry.value === '0' ? 'Select Country' : registercountry.value)),
+    countryLabel: computed(() =>
+      registercountry.value === '0' ? t(SELECT_COUNTRY) : countryName(registercountry.value),
+    ),
     invalid: signal<ReadonlySet<string>>(new Set()),
     focus: signal<FocusRequest | null>(null),
 
@@ -223,9 +226,13 @@ function createCountryPicker(shell: Shell, registercountry: Signal<string>): Cou
   return {
     countrylist,
     countryFilter,
+    // The names as sent, in the order and with the filter of the names shown.
     shownCountries: computed(() => {
       const needle = countryFilter.value.toLowerCase();
-      return needle === '' ? countrylist.value : countrylist.value.filter((c) => c.toLowerCase().includes(needle));
+      const all = countriesInOrder(countrylist.value);
+      return needle === ''
+        ? all
+        : all.filter((c) => c.toLowerCase().includes(needle) || countryName(c).toLowerCase().includes(needle));
     }),
     openCountries() {
       shell.show('countrypage', 'flow');

@@ -12,19 +12,20 @@ import './account.css';
 import { MONTHS, type Register, type TextField } from './register';
 import { MOBILE_PREFIXES, TEL_PREFIXES, type TypedField } from '../../../contract/rules';
 import { REGISTER_TITLES } from './rules';
+import { countryName } from './countries';
 import { rewardsSiteUrl } from './settings';
 
 const FIELD_MAX = 100;
 
 const MONTH_ENTRIES: readonly MenuEntry[] = [
-  { value: '0', label: 'Select Month' },
+  { value: '0', label: msg('Select Month') },
   ...MONTHS.map((label, i) => ({ value: String(i + 1), label })),
 ];
 
 const prefixEntries = (prefixes: readonly string[]): MenuEntry[] => prefixes.map((p) => ({ value: p, label: p }));
 
 function dayEntries(count: number): MenuEntry[] {
-  const days: MenuEntry[] = [{ value: '0', label: 'Select Day' }];
+  const days: MenuEntry[] = [{ value: '0', label: msg('Select Day') }];
   for (let d = 1; d <= count; d++) days.push({ value: String(d), label: String(d) });
   return days;
 }
@@ -201,7 +202,7 @@ function CountryList({ reg }: { reg: Register }) {
         {reg.shownCountries.value.map((name) => (
           <li key={name}>
             <button type="button" class="row" onClick={() => reg.pickCountry(name)}>
-              {name}
+              {countryName(name)}
             </button>
           </li>
         ))}

@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { RULE_REFUSALS } from './refusals';
 import { bypassTarget, registerTitleValue, titleText } from './rules';
 
 describe('titles', () => {
@@ -29,5 +31,14 @@ describe('leaving the status screen by the platform back action', () => {
     ['0', 'index'],
   ])('bypass %s opens %s', (bypass, doc) => {
     expect(bypassTarget(bypass)).toBe(doc);
+  });
+});
+
+describe('the shared rules’ refusals', () => {
+  it('are every one named for the catalog, so an alert shows each in Arabic', () => {
+    const source = fs.readFileSync(new URL('../../../contract/rules.ts', import.meta.url), 'utf8');
+    const written = [...new Set([...source.matchAll(/'((?:Sorry|Please)[^']*)'/g)].map((m) => m[1]!))];
+    expect(written.length).toBeGreaterThan(20);
+    expect([...RULE_REFUSALS].sort()).toEqual(written.sort());
   });
 });

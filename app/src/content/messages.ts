@@ -1,6 +1,6 @@
 // Messages: titles ten at a time, each opening its message with picture and
 // text. The message screen reads only the rows kept from the last page.
-import { type Signal, signal } from '@preact/signals';
+import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { readRows, readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import { createPagedLoader } from '../core/loader';
@@ -31,7 +31,7 @@ export interface Messages {
   /** The rows of the page last loaded. */
   readonly msgtxtpromotion: Signal<readonly (readonly unknown[])[]>;
   /** Heading of the list, or null while it is cleared. */
-  readonly heading: Signal<string | null>;
+  readonly heading: ReadonlySignal<string | null>;
   readonly titles: Signal<readonly MessageTitle[]>;
   /** What `messagedisplay` shows, or null before a message was opened. */
   readonly shown: Signal<MessageShown | null>;
@@ -46,6 +46,8 @@ export interface Messages {
 export function createMessages(ctx: AppContext): Messages {
   const { shell, server } = ctx;
   const paging = createPager();
+  // The count as it came: the heading is made as shown, in the language shown then.
+  const count = signal<string | null>(null);
   const pages = createPagedLoader(
     ctx,
     {
@@ -56,11 +58,11 @@ export function createMessages(ctx: AppContext): Messages {
       screen: 'messagepage',
       // The list is cleared when the request goes out, not when its answer comes.
       clear() {
-        m.heading.value = null;
+        count.value = null;
         m.titles.value = [];
       },
       fill(a) {
-        m.heading.value = t('You have {count} Messages', { count: amount(readText(a.count) ?? '') });
+        count.value = readText(a.count) ?? '';
         const rows = readRows(a.promotion);
         // Rows too short to hold an id and a title are not messages.
         const usable = rows?.filter((r) => r.length >= 4 && readText(r[0]) !== null) ?? null;
@@ -79,7 +81,9 @@ export function createMessages(ctx: AppContext): Messages {
     messagetxttotalrow: paging.total,
     messagetxtmaxrow: PAGE_SIZE,
     msgtxtpromotion: signal<readonly (readonly unknown[])[]>([]),
-    heading: signal<string | null>(null),
+    heading: computed(() =>
+      count.value === null ? null : t('You have {count} Messages', { count: amount(count.value) }),
+    ),
     titles: signal<readonly MessageTitle[]>([]),
     shown: signal<MessageShown | null>(null),
     open() {

@@ -4,8 +4,15 @@
 import './format';
 import './ui/overlays.css';
 import './ui/transitions.css';
-export { registerWorker } from '../offline/register';
+import { registerWorker } from '../offline/register';
+import { followLang } from './follow';
 export { createAreas } from './areas';
 export { Alerts } from './ui/Alert';
 export { Busy } from './ui/Busy';
 export { Notice } from './ui/Notice';
+
+/** Once the first screen shows: the service worker, and the language other pages of the app choose. */
+export function started(): void {
+  registerWorker();
+  followLang(window);
+}

@@ -33,9 +33,11 @@ function show(ctx: AppContext, screens: ScreenDef[], asWritten: boolean): void {
   const root = document.getElementById('app')!;
   // Started on a page without the written screen, there is nothing to take over.
   (asWritten && root.firstElementChild !== null ? hydrate : render)(<Shell ctx={ctx} screens={screens} />, root);
+  // Hidden before the first paint when the page was to be shown in Arabic (documents/prerender.tsx).
+  document.documentElement.hidden = false;
   // Tests (and anyone watching) can tell when the controls answer.
   document.documentElement.dataset.ready = '';
   performance.mark('usable');
   // Not needed for the first screen: loaded apart, after it (the service worker is registered from there).
-  void loadLate().then((l) => l.registerWorker());
+  void loadLate().then((l) => l.started());
 }

@@ -2,6 +2,8 @@
 // at build time into the document so it is on screen before the script has loaded.
 import { renderToString } from 'preact-render-to-string';
 import { createContext, type AppContext } from '../core/context';
+import { SERVER_PATH } from '../../../contract';
+import { LANG_KEY } from '../core/i18n';
 import type { Settings } from '../core/settings';
 import type { ScreenDef } from '../core/ui/screen';
 import { Shell } from '../core/ui/Shell';
@@ -14,6 +16,7 @@ import { indexScreens } from './indexScreens';
 import { loginScreens } from './loginScreens';
 import { mapScreens } from './mapScreens';
 import { registerScreens } from './registerScreens';
+import { STORES_FILE } from '../stores/served';
 import { DOCUMENTS, type DocumentName } from './table';
 
 const never = () => new Promise<never>(() => undefined);
@@ -63,3 +66,22 @@ export function prerenderDocument(name: DocumentName): string {
   const ctx = createContext(staticPlatform(), SETTINGS, DOCUMENTS[name].first);
   return renderToString(<Shell ctx={ctx} screens={SCREENS[name](ctx)} />);
 }
+
+/**
+ * Run in the head before the first paint, as core/i18n.ts's firstLang decides: a
+ * page to be shown in Arabic is right to left from its first paint, and hidden
+ * until its screens are drawn in Arabic (documents/mount.tsx), so the English
+ * screen written in it never shows.
+ */
+export const langFirst =
+  `(function(d,l){try{l=localStorage.${LANG_KEY};` +
+  `if(l=='ar'||l!='en'&&/^ar\\b/i.test(navigator.languages[0]))d.lang='ar',d.dir='rtl',d.hidden=1}catch(e){}})(document.documentElement)`;
+
+/**
+ * Reads a document's page asks for as it is parsed (relative to the page), so the
+ * answer is there when its script wants it: the map draws its screens once it has
+ * its stores (stores/served.ts), which would otherwise wait for the script to ask.
+ */
+export const FETCHED_FIRST: Partial<Record<DocumentName, readonly string[]>> = {
+  map: [`.${SERVER_PATH}${STORES_FILE}`],
+};

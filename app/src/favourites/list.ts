@@ -1,7 +1,7 @@
 // The favourite list, written once: a header row with the total, a row per
 // favourite with a delete button, paged by ten. Each list of the favourites
 // screens is one configuration of it.
-import { type Signal, signal } from '@preact/signals';
+import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { readIdMap, readText } from '../core/answer';
 import { enumerate } from '../core/catalogue';
 import type { AppContext } from '../core/context';
@@ -48,7 +48,7 @@ export interface FavList {
   /** Offset, total and the two controls' visibility. */
   readonly paging: PagerState;
   /** Header row text, or null while the list is cleared. */
-  readonly heading: Signal<string | null>;
+  readonly heading: ReadonlySignal<string | null>;
   readonly headingId: Signal<string | null>;
   readonly rows: Signal<readonly FavRow[]>;
   /** First loader: on entry, after an add and after a removal. */
@@ -84,6 +84,8 @@ export function favRows(choice: unknown, shape: FavListConfig['shape']): FavRow[
 export function createFavList(ctx: AppContext, config: FavListConfig): FavList {
   const { shell, session } = ctx;
   const paging = createPager();
+  // The count as it came: the header row is made as shown, in the language shown then.
+  const count = signal<string | null>(null);
   // Both controls show until a first load says otherwise.
   paging.prevShown.value = true;
   paging.nextShown.value = true;
@@ -100,13 +102,13 @@ export function createFavList(ctx: AppContext, config: FavListConfig): FavList {
       clear() {
         config.refill?.();
         list.rows.value = [];
-        list.heading.value = null;
+        count.value = null;
         list.headingId.value = null;
       },
       fill(a, first) {
-        const count = readText(a.count);
-        if (count !== null) {
-          list.heading.value = headerText(count, config.noun);
+        const total = readText(a.count);
+        if (total !== null) {
+          count.value = total;
           list.headingId.value = config.headId ? (first ? config.headId.first : config.headId.paging) : null;
         }
         list.rows.value = favRows(a.choice, config.shape) ?? [];
@@ -118,7 +120,7 @@ export function createFavList(ctx: AppContext, config: FavListConfig): FavList {
   const list: FavList = {
     config,
     paging,
-    heading: signal<string | null>(null),
+    heading: computed(() => (count.value === null ? null : headerText(count.value, config.noun))),
     headingId: signal<string | null>(null),
     rows: signal<readonly FavRow[]>([]),
     load() {

@@ -1,6 +1,6 @@
 // The gift hub and the customer's own certificates: two lists paged on their
 // own, a view of one certificate with its barcode, and e-mailing it again.
-import { type Signal, signal } from '@preact/signals';
+import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { field, readRows, readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import { createPagedLoader } from '../core/loader';
@@ -38,7 +38,7 @@ export interface VoucherBlock {
 export interface VoucherList {
   readonly kind: Kind;
   readonly paging: PagerState;
-  readonly blocks: Signal<readonly VoucherBlock[]>;
+  readonly blocks: ReadonlySignal<readonly VoucherBlock[]>;
   next(): void;
   prev(): void;
 }
@@ -102,6 +102,8 @@ export function createMyGifts(ctx: AppContext): MyGifts {
     const paging = createPager();
     // The total before any answer, so "next" is decided as if more rows exist.
     paging.total.value = 1000;
+    // The answers as they came: their texts are made as shown, in the language shown then.
+    const answers = signal<readonly { count: string; rows: readonly (readonly unknown[])[] }[]>([]);
     // Taps faster than the answers: only the latest request of this list fills it.
     const pages = createPagedLoader(
       ctx,
@@ -112,16 +114,10 @@ export function createMyGifts(ctx: AppContext): MyGifts {
         busy: DOWNLOADING,
         // Both lists open under the one indicator of `openLists`.
         quietOpening: true,
-        clear: () => (l.blocks.value = []),
+        clear: () => (answers.value = []),
         usable: (a) => readRows(a.voucher) !== null && readText(a.count) !== null,
         fill(a) {
-          l.blocks.value = [
-            ...l.blocks.value,
-            {
-              heading: t(HEADING[kind], { count: amount(readText(a.count)!) }),
-              rows: readRows(a.voucher)!.map((r) => voucherRow(kind, r)),
-            },
-          ];
+          answers.value = [...answers.value, { count: readText(a.count)!, rows: readRows(a.voucher)! }];
         },
       },
       paging,
@@ -129,7 +125,12 @@ export function createMyGifts(ctx: AppContext): MyGifts {
     const l = {
       kind,
       paging,
-      blocks: signal<readonly VoucherBlock[]>([]),
+      blocks: computed(() =>
+        answers.value.map((b) => ({
+          heading: t(HEADING[kind], { count: amount(b.count) }),
+          rows: b.rows.map((r) => voucherRow(kind, r)),
+        })),
+      ),
       open: () => pages.first(),
       next: () => pages.next(),
       prev: () => pages.prev(),

@@ -1,5 +1,5 @@
 // PCash: redemption by barcode, top-up on the payment page, history and invoices.
-import { type Signal, signal } from '@preact/signals';
+import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { field, isZeroAmount, readDecimal, readRows, readText } from '../core/answer';
 import type { AppContext } from '../core/context';
 import { createPager, PAGE_SIZE, type PagerState } from '../core/paging';
@@ -57,10 +57,10 @@ export interface Pcash {
   // History
   readonly paging: PagerState;
   /** Heading of the history list, or null while it is cleared. */
-  readonly historyHeading: Signal<string | null>;
-  readonly historyRows: Signal<readonly PcashHistoryRow[]>;
+  readonly historyHeading: ReadonlySignal<string | null>;
+  readonly historyRows: ReadonlySignal<readonly PcashHistoryRow[]>;
   /** Entries of the invoice, each a list of lines. */
-  readonly invoiceEntries: Signal<readonly (readonly string[])[]>;
+  readonly invoiceEntries: ReadonlySignal<readonly (readonly string[])[]>;
 
   /** The card picture on `pcashpage`. */
   openRedeem(): void;
@@ -124,6 +124,10 @@ export function pcashInvoiceEntries(tapped: readonly unknown[], lines: readonly 
 export function createPcash(ctx: AppContext): Pcash {
   const { shell, server, session, gate } = ctx;
   const paging = createPager();
+  // The answers as they came: their texts are made as shown, in the language shown then.
+  const historyCount = signal<string | null>(null);
+  const historyList = signal<readonly (readonly unknown[])[]>([]);
+  const invoice = signal<{ tapped: readonly unknown[]; lines: readonly (readonly unknown[])[] } | null>(null);
 
   const p: Pcash = {
     redeemAmount: signal(''),
@@ -133,9 +137,13 @@ export function createPcash(ctx: AppContext): Pcash {
     pickedOpen: signal(false),
     pickedText: signal(''),
     paging,
-    historyHeading: signal<string | null>(null),
-    historyRows: signal<readonly PcashHistoryRow[]>([]),
-    invoiceEntries: signal<readonly (readonly string[])[]>([]),
+    historyHeading: computed(() =>
+      historyCount.value === null ? null : t('You have {count} PCASH records', { count: amount(historyCount.value) }),
+    ),
+    historyRows: computed(() => historyList.value.map(historyRow)),
+    invoiceEntries: computed(() =>
+      invoice.value ? pcashInvoiceEntries(invoice.value.tapped, invoice.value.lines) : [],
+    ),
 
     openRedeem() {
       p.balance.value = null;
@@ -232,7 +240,7 @@ export function createPcash(ctx: AppContext): Pcash {
         shell.hideBusy();
         if (lines === null) return;
         shell.show('pcashinvoice', 'flow');
-        p.invoiceEntries.value = pcashInvoiceEntries(row.row, lines);
+        invoice.value = { tapped: row.row, lines };
       });
     },
   };
@@ -243,12 +251,12 @@ export function createPcash(ctx: AppContext): Pcash {
     busy: PCASH_BUSY,
     paging,
     clear() {
-      p.historyHeading.value = null;
-      p.historyRows.value = [];
+      historyCount.value = null;
+      historyList.value = [];
     },
     fill(a) {
-      p.historyHeading.value = t('You have {count} PCASH records', { count: amount(readText(a.count) ?? '') });
-      p.historyRows.value = (readRows(a.cashlist) ?? []).map(historyRow);
+      historyCount.value = readText(a.count) ?? '';
+      historyList.value = readRows(a.cashlist) ?? [];
     },
   });
 

@@ -1,5 +1,5 @@
 // Reward points: their worth, redemption by barcode, history and invoices.
-import { type Signal, signal } from '@preact/signals';
+import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { POINTS_PER_AED } from '../../../contract';
 import { field, isZeroAmount, readRows, readText, readWhole, shortest } from '../core/answer';
 import type { AppContext } from '../core/context';
@@ -43,9 +43,9 @@ export interface Reward {
   // History
   readonly paging: PagerState;
   /** The two lines of the history heading, or null while the list is cleared. */
-  readonly historyHeading: Signal<readonly [string, string] | null>;
-  readonly historyRows: Signal<readonly RewardHistoryRow[]>;
-  readonly invoiceEntries: Signal<readonly (readonly string[])[]>;
+  readonly historyHeading: ReadonlySignal<readonly [string, string] | null>;
+  readonly historyRows: ReadonlySignal<readonly RewardHistoryRow[]>;
+  readonly invoiceEntries: ReadonlySignal<readonly (readonly string[])[]>;
 
   /** The card on `rewardpage`. */
   openRedeem(): void;
@@ -100,6 +100,10 @@ export function rewardInvoiceEntries(tapped: readonly unknown[], lines: readonly
 export function createReward(ctx: AppContext, signin: Signin): Reward {
   const { shell, server, session, gate } = ctx;
   const paging = createPager();
+  // The answers as they came: their texts are made as shown, in the language shown then.
+  const historyHead = signal<{ today: string; credit: string } | null>(null);
+  const historyList = signal<readonly (readonly unknown[])[]>([]);
+  const invoice = signal<{ tapped: readonly unknown[]; lines: readonly (readonly unknown[])[] } | null>(null);
 
   const r: Reward = {
     creditvalue: signal<number | null>(0),
@@ -109,9 +113,14 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
     barcode: signal<string | null>(null),
     paging,
     barcodeCard: signal<string>(TIER.purple),
-    historyHeading: signal<readonly [string, string] | null>(null),
-    historyRows: signal<readonly RewardHistoryRow[]>([]),
-    invoiceEntries: signal<readonly (readonly string[])[]>([]),
+    historyHeading: computed(() => {
+      const h = historyHead.value;
+      return h && ([t('Your Reward point as of {day}', { day: when(h.today) }), ': ' + amount(h.credit)] as const);
+    }),
+    historyRows: computed(() => historyList.value.map(historyRow)),
+    invoiceEntries: computed(() =>
+      invoice.value ? rewardInvoiceEntries(invoice.value.tapped, invoice.value.lines) : [],
+    ),
 
     openRedeem() {
       gate.guard(() => {
@@ -175,7 +184,7 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
         shell.hideBusy();
         if (lines === null) return;
         shell.show('rewardinvoice', 'flow');
-        r.invoiceEntries.value = rewardInvoiceEntries(row.row, lines);
+        invoice.value = { tapped: row.row, lines };
       });
     },
   };
@@ -186,15 +195,12 @@ export function createReward(ctx: AppContext, signin: Signin): Reward {
     busy: REWARD_BUSY,
     paging,
     clear() {
-      r.historyHeading.value = null;
-      r.historyRows.value = [];
+      historyHead.value = null;
+      historyList.value = [];
     },
     fill(a) {
-      r.historyHeading.value = [
-        t('Your Reward point as of {day}', { day: when(readText(a.today) ?? '') }),
-        ': ' + amount(readText(a.credit) ?? ''),
-      ];
-      r.historyRows.value = (readRows(a.cashlist) ?? []).map(historyRow);
+      historyHead.value = { today: readText(a.today) ?? '', credit: readText(a.credit) ?? '' };
+      historyList.value = readRows(a.cashlist) ?? [];
     },
   });
 

@@ -210,6 +210,24 @@ describe('what the wallet screens make plain', () => {
     },
   );
 
+  it('a row shown in Arabic, filled in English, has its amounts as Arabic shows them', async () => {
+    const m = mount();
+    m.wallet.pcash.openHistory();
+    await m.fake.next('getCash').answer({ count: 1, cashlist: [['1500.0', '0.0', 'x', 'Marina', 't1', 'S1']] });
+    await show(m, 'pcashhistory');
+    await showLang('ar');
+    try {
+      await settle();
+      const r = m.$('pcashhistory').querySelector('.wrow')!;
+      expect([...r.querySelectorAll('.wrow-label, .wrow-aside')].map((e) => e.textContent)).toEqual([
+        'شحن بي كاش بالدرهم 1,500',
+        'المستخدم من بي كاش بالدرهم 0',
+      ]);
+    } finally {
+      await showLang('en');
+    }
+  });
+
   it('a reward row marks its points, the sign-up bonus included, and nothing else', async () => {
     const m = mount();
     m.wallet.reward.openHistory();

@@ -72,7 +72,7 @@ function Amount({ line }: { line: AmountLine }) {
   return (
     <>
       {t(line.words)}
-      <span class={line.stands ? 'wrow-amount' : undefined}>{line.amount}</span>
+      <span class={line.stands ? 'wrow-amount' : undefined}>{amountText(line.amount)}</span>
     </>
   );
 }
