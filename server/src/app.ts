@@ -36,7 +36,7 @@ import { databaseUnreachable, type Db, exclusively, openDatabase } from './db';
 import type { Deps, Registries } from './deps';
 import { giftsPlugin } from './gifts/plugin';
 import { systemClock } from './core/clock';
-import { logOptions, type LogOptions } from './log';
+import { logOptions, type LogOptions, type ServerLog } from './log';
 import { createMailer, type Mailer } from './mail';
 import type { Words } from './core/lang';
 import { refusalLang, sendRefusal, wordedIn, wordsIn } from './pages/refusal';
@@ -101,8 +101,9 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
       deskCodes: [],
       deskPreviews: [],
     };
-    const deps: Deps = { db, config, mailer, now, registries };
-    const app = await buildApp(deps, opts);
+    const log = logOptions(opts, now);
+    const deps: Deps = { db, config, mailer, now, registries, log: log.logController.logger };
+    const app = await buildApp(deps, log);
     await app.ready();
     return {
       app,
@@ -322,13 +323,10 @@ function controlRefused(req: FastifyRequest, reply: FastifyReply): boolean {
   return true;
 }
 
-export async function buildApp(
-  deps: Deps,
-  opts: Pick<ServerOptions, 'logger' | 'logStream'> = {},
-): Promise<FastifyInstance> {
+export async function buildApp(deps: Deps, log: { logger: false; logController: ServerLog }): Promise<FastifyInstance> {
   const { config } = deps;
   const app = Fastify({
-    ...logOptions(opts, deps.now),
+    ...log,
     routerOptions: { maxParamLength: 200 },
     // Behind a proxy the sign-in limits count the client's address, not the proxy's.
     ...(config.trustProxy !== null ? { trustProxy: config.trustProxy } : {}),
@@ -429,7 +427,7 @@ export async function buildApp(
           'the database cannot be reached; please try again in a moment',
         ),
       );
-    req.log.error(err);
+    deps.log.error(err);
     if (page)
       return refusalLang(req, page).then((lang) =>
         sendMessage(reply, 500, wordsIn(page.title, lang), wordsIn(PAGE_REFUSALS.failed, lang)),

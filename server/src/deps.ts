@@ -1,6 +1,7 @@
 import type { Config } from './config';
 import type { BarcodeFacts } from './core/barcode';
 import type { Db } from './db';
+import type { Logger } from './log';
 import type { Mailer } from './mail';
 import type { DeskSection, DeskShop } from './desk/section';
 import type { PaymentKind } from './payments/page';
@@ -83,4 +84,6 @@ export interface Deps {
   /** Current time; tests move it. */
   now: () => Date;
   registries: Registries;
+  /** The server's error lines, beside the request lines. */
+  log: Logger;
 }

@@ -2,14 +2,9 @@
 // status and time; one whose client left before the answer is marked aborted.
 // Never the query string: it carries passwords and session tokens. Lines go out
 // without blocking the event loop.
+import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import {
-  type FastifyBaseLogger,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-  LogController,
-} from 'fastify';
+import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import pino from 'pino';
 
 export interface LogOptions {
@@ -74,83 +69,139 @@ class Lines {
   };
 }
 
-// The requests of a connection whose answers are not sent yet: one list and one
-// close listener per connection, not a listener per request.
-const OPEN = Symbol('requests under way');
-type Connection = Socket & { [OPEN]?: FastifyReply[] };
+// The answers of a connection not sent yet: one list and one close listener
+// per connection, not a listener per request.
+const OPEN = Symbol('answers under way');
+type Connection = Socket & { [OPEN]?: Answer[] };
+// When the answer's request came (performance.now()); NaN once its line is made.
+const START = Symbol('request start');
+type Answer = ServerResponse & { [START]?: number };
 
-class RequestLog extends LogController {
-  readonly #lines: Lines;
+/** Fastify's own lines (an error its default handler answered, a reply sent twice) and the areas' error lines. */
+export type Logger = pino.Logger;
+
+/**
+ * The server's log. Fastify gets no logger: with one, it does work of its own
+ * on every request (a request-logging path, listeners on every answer) that
+ * costs more than the lines. The line of a request is made when its answer is
+ * sent, from one listener set here; its error lines go through one logger to
+ * the same stream.
+ */
+export class ServerLog extends LogController {
+  /** Silent when the log is off. */
+  readonly logger: Logger;
+  readonly #lines: Lines | null;
+  // Listeners shared by every answer, which they are called on.
+  readonly #sent: (this: Answer) => void;
+  readonly #failed: (this: Answer, err: Error) => void;
 
   constructor(
-    out: { write(line: string): void },
+    out: { write(line: string): void } | null,
     private readonly now: () => Date,
   ) {
-    super();
-    this.#lines = new Lines(out);
+    super({ disableRequestLogging: out === null });
+    this.#lines = out && new Lines(out);
+    this.logger = out
+      ? pino(
+          {
+            // Every line would repeat the process id and host name.
+            base: undefined,
+            // The server's clock, as on the request lines.
+            timestamp: () => `,"time":${now().getTime()}`,
+            serializers: {
+              req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOf(req.url) }),
+              res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+            },
+          },
+          out,
+        )
+      : pino({ enabled: false });
+    const sent = (res: Answer) => {
+      const ms = this.#done(res);
+      if (ms !== null) this.#line(res, ms, false);
+    };
+    const failed = (res: Answer, err: Error) => {
+      const ms = this.#done(res);
+      if (ms === null) return;
+      const { method, url } = res.req;
+      this.logger.error({ method, url: pathOf(url ?? ''), status: res.statusCode, ms, err }, 'request failed');
+    };
+    this.#sent = function () {
+      sent(this);
+    };
+    this.#failed = function (err) {
+      failed(this, err);
+    };
   }
 
   override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    if (this.#lines === null) return;
+    // Fastify's own lines go to this logger, not to the silent one it keeps without a logger.
+    request.log = reply.log = this.logger;
+    const res: Answer = reply.raw;
+    res[START] = performance.now();
+    res.on('finish', this.#sent);
+    res.on('error', this.#failed);
     const socket = request.raw.socket as Connection | null;
     if (!socket) return;
     let open = socket[OPEN];
     if (!open) {
-      const list: FastifyReply[] = [];
+      const list: Answer[] = [];
       open = socket[OPEN] = list;
       socket.once('close', () => this.#closed(list));
     }
-    open.push(reply);
+    open.push(res);
   }
 
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const open = (request.raw.socket as Connection | null)?.[OPEN];
+  // Made when the answer is sent (Fastify calls this only for routes with onResponse hooks).
+  override requestCompleted(): void {}
+
+  /** The request's time in ms to a tenth, or null when its line is made already. */
+  #done(res: Answer): number | null {
+    const start = res[START];
+    if (start === undefined || Number.isNaN(start)) return null;
+    res[START] = NaN;
+    const open = (res.req.socket as Connection | null)?.[OPEN];
     if (open) {
-      if (open[open.length - 1] === reply) open.pop();
+      if (open[open.length - 1] === res) open.pop();
       else {
-        const i = open.indexOf(reply);
+        const i = open.indexOf(res);
         if (i !== -1) open.splice(i, 1);
       }
     }
-    if (error) {
-      reply.log.error(
-        { method: request.method, url: pathOf(request.url), status: reply.statusCode, ms: msOf(reply), err: error },
-        'request failed',
-      );
-      return;
-    }
-    this.#line(reply, false);
+    const ms = Math.round((performance.now() - start) * 10) / 10;
+    return Number.isFinite(ms) ? ms : 0;
   }
 
-  // The completion line says all the arrival line would. A request whose client
-  // goes away completes nothing, yet its handler still does its work (a password
-  // changed, a mail sent): it gets its line once the answer it could not send is made.
-  #closed(open: FastifyReply[]): void {
-    for (const reply of open.splice(0)) {
-      const res = reply.raw;
+  // A request whose client goes away sends nothing, yet its handler still does
+  // its work (a password changed, a mail sent): it gets its line once the
+  // answer it could not send is made.
+  #closed(open: Answer[]): void {
+    for (const res of open.splice(0)) {
       if (res.writableFinished) continue;
       if (res.headersSent) {
-        this.#line(reply, true);
+        this.#aborted(res);
         continue;
       }
       const writeHead = res.writeHead;
       res.writeHead = ((...args: Parameters<typeof writeHead>) => {
         res.writeHead = writeHead;
         const out = writeHead.apply(res, args);
-        this.#line(reply, true);
+        this.#aborted(res);
         return out;
       }) as typeof writeHead;
     }
   }
 
-  #line(reply: FastifyReply, aborted: boolean): void {
-    const { request } = reply;
-    this.#lines.add(this.now().getTime(), request.method, request.url, reply.statusCode, msOf(reply), aborted);
+  #aborted(res: Answer): void {
+    const ms = this.#done(res);
+    if (ms !== null) this.#line(res, ms, true);
   }
-}
 
-function msOf(reply: FastifyReply): number {
-  const elapsed = Math.round(reply.elapsedTime * 10) / 10;
-  return Number.isFinite(elapsed) ? elapsed : 0;
+  #line(res: Answer, ms: number, aborted: boolean): void {
+    const { method, url } = res.req;
+    this.#lines!.add(this.now().getTime(), method ?? '', url ?? '', res.statusCode, ms, aborted);
+  }
 }
 
 // Lines are gathered up to this size (sonic-boom's largest) and written together, at least every second.
@@ -182,27 +233,10 @@ function bufferedStdout() {
   return out;
 }
 
-/** Fastify's logger settings: off, or one line per request to stdout (or `logStream`). */
-export function logOptions(
-  opts: LogOptions,
-  now: () => Date,
-): Pick<FastifyServerOptions, 'logger' | 'loggerInstance' | 'logController' | 'childLoggerFactory'> {
-  if (!opts.logger) return { logger: false, logController: new LogController({ disableRequestLogging: true }) };
-  const out = opts.logStream ?? bufferedStdout();
-  const logger = pino(
-    {
-      // Every line would repeat the process id and host name.
-      base: undefined,
-      serializers: {
-        req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOf(req.url) }),
-      },
-    },
-    out,
-  );
+/** Fastify's log settings: off, or one line per request to stdout (or `logStream`); the logger is the controller's. */
+export function logOptions(opts: LogOptions, now: () => Date): { logger: false; logController: ServerLog } {
   return {
-    loggerInstance: logger as FastifyBaseLogger,
-    logController: new RequestLog(out, now),
-    // No child logger per request: its only binding, the request id, is in no line.
-    childLoggerFactory: (parent) => parent,
+    logger: false,
+    logController: new ServerLog(opts.logger ? (opts.logStream ?? bufferedStdout()) : null, now),
   };
 }

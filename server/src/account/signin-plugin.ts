@@ -48,7 +48,7 @@ export async function signInPlugin(app: FastifyInstance, deps: Deps): Promise<vo
       try {
         await requestReset(deps, q.email, req.headers['accept-language']);
       } catch (e) {
-        req.log.error({ reason: (e as Error).message }, 'password reset mail not sent');
+        deps.log.error({ reason: (e as Error).message }, 'password reset mail not sent');
       }
     });
     return { status: 'ok' };
