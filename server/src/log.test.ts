@@ -120,3 +120,45 @@ describe('a request whose client left before the answer', () => {
     expect(JSON.stringify(lines)).not.toContain('Secret-4');
   });
 });
+
+describe('a request whose answer fails as it goes out', () => {
+  it('gets one error line with the error in place of its line, without the query string', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const app = Fastify(
+      logOptions(
+        {
+          logger: true,
+          logStream: {
+            write: (text) =>
+              void lines.push(
+                ...text
+                  .split('\n')
+                  .filter(Boolean)
+                  .map((l) => JSON.parse(l) as Record<string, unknown>),
+              ),
+          },
+        },
+        () => AT,
+      ),
+    );
+    app.get('/late', (_req, reply) => {
+      reply.hijack();
+      // Large enough not to be sent at once: the write after the end fails first.
+      reply.raw.end(Buffer.alloc(8 * 1024 * 1024));
+      reply.raw.write('more');
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = app.server.address() as net.AddressInfo;
+      await fetch(`http://127.0.0.1:${port}/late?token=Secret-5`).then((r) => r.text());
+    } finally {
+      await app.close();
+    }
+    await turn();
+    expect(
+      lines.map((l) => [l.msg, l.method, l.url, l.status, (l.err as { code?: string } | undefined)?.code]),
+    ).toEqual([['request failed', 'GET', '/late', 200, 'ERR_STREAM_WRITE_AFTER_END']]);
+    expect(typeof lines[0]!.ms).toBe('number');
+    expect(JSON.stringify(lines)).not.toContain('Secret-5');
+  });
+});

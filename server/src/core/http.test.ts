@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../contract';
-import { DEMO_LOGIN } from '../../seed/core';
+import { DEMO_EMAIL, DEMO_LOGIN } from '../../seed/core';
 import { deskClient, type DeskSession } from '../testing/desk';
 import { testServer, type TestServer } from '../testing';
 import { makeCustomer, makeShop, profileForm } from '../testing/factories';
@@ -81,6 +81,60 @@ describe('the request log', () => {
     } finally {
       await t.close();
     }
+  });
+
+  interface Line {
+    level: number;
+    time: number;
+    msg: string;
+    reason?: string;
+    err?: { message: string };
+    url?: string;
+    status?: number;
+  }
+  // A mail server that refuses everything: the reset is answered all the same, the registration fails.
+  async function failures(logger: boolean) {
+    const lines: string[] = [];
+    const t = await testServer({
+      logger,
+      logStream: { write: (l) => void lines.push(l) },
+      mailer: { outbox: null, send: () => Promise.reject(new Error('mail server down')) },
+    });
+    const at = t.clock.now.getTime();
+    try {
+      expect((await t.call('getmypassword', { email: DEMO_EMAIL, flush: 1 })).status).toBe(200);
+      const form = { ...profileForm({ mobile: '050-7654300', email: 'nadia@example.test' }), flush: 2 };
+      expect((await t.call('registerme', form)).status).toBe(500);
+    } finally {
+      await t.close();
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+    return {
+      at,
+      lines: lines
+        .join('')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as Line),
+    };
+  }
+
+  it("writes the failures of the server and its areas among the requests' lines, with their reasons, on the server's clock", async () => {
+    const { at, lines } = await failures(true);
+    expect(lines.filter((l) => l.level === 50).map((l) => [l.msg, l.reason ?? l.err?.message])).toEqual([
+      ['password reset mail not sent', 'mail server down'],
+      ['mail server down', 'mail server down'],
+    ]);
+    expect(lines.filter((l) => l.msg === 'request').map((l) => [l.url, l.status])).toEqual([
+      ['/palvenaappserver/getmypassword.action', 200],
+      ['/palvenaappserver/registerme.action', 500],
+    ]);
+    for (const l of lines) expect(l.time).toBe(at);
+    expect(JSON.stringify(lines)).not.toMatch(/nadia|flush=/);
+  });
+
+  it('writes nothing with the log off, failures included', async () => {
+    expect((await failures(false)).lines).toEqual([]);
   });
 });
 
