@@ -148,11 +148,15 @@ for (const size of [
         await page.locator('#pcashamount').fill('5');
         await page.locator('#pcashredeem').tap();
         await expect(code.locator('.barcode-img')).toHaveAttribute('alt', /^Barcode \d+/);
+        await page.waitForTimeout(300); // the screen's entry animation, which may start a frame late
+        await settled(code);
         await shot(page, 'barcode-ltr-390x844');
         await page.locator('#tabA').tap();
         await page.locator('#logout1').tap();
         await page.locator('#logout1').tap();
         await expect(screen(page, 'loginpage')).toBeVisible();
+        await page.waitForTimeout(300);
+        await settled(screen(page, 'loginpage'));
         await shot(page, 'form-ltr-390x844');
       }
     });

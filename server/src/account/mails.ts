@@ -209,3 +209,98 @@ export function feedbackMail(to: string, f: FeedbackForm, brandName: string): Ma
   const subject = `Feedback: ${brandName}, ${f.branch}`.replace(/[\r\n]+/g, ' ');
   return { to, subject, text, html: mailDocument(subject, html) };
 }
+
+interface FeedbackCopy {
+  to: string;
+  brandName: string;
+  serviceEmail: string;
+}
+
+type CopyWords = {
+  subject: string;
+  thanks: string;
+  labels: { brand: string; branch: string; visit: string; services: string; contact: string };
+  services: Record<FeedbackForm['services'][number], string>;
+  questions: Record<keyof FeedbackForm['ratings'], string>;
+  ratings: readonly string[];
+  methods: readonly string[];
+  bestTimes: Record<string, string>;
+  /** The words between the way and the time of contact. */
+  at: string;
+  inTouch(serviceEmail: string): string;
+  signature: string;
+};
+
+const FEEDBACK_COPY: Words<CopyWords> = {
+  en: {
+    subject: 'Your feedback to Palvena',
+    thanks: 'Thank you for your feedback. This is a copy of what you sent, without your comments:',
+    labels: { brand: 'Brand', branch: 'Branch', visit: 'Visit', services: 'Services', contact: 'Contact by' },
+    services: {
+      manicure: 'Manicure',
+      pedicure: 'Pedicure',
+      massage: 'Massage',
+      facial: 'Facial',
+      nailenhancement: 'Nail enhancement',
+      waxing: 'Waxing',
+      threading: 'Threading',
+      hair: 'Hair',
+    },
+    questions: RATING_QUESTIONS,
+    ratings: RATINGS,
+    methods: METHODS,
+    bestTimes: { Morning: 'Morning', Afternoon: 'Afternoon', 'Early Evening': 'Early evening' },
+    at: ', ',
+    inTouch: (email) => `Our customer service will be in touch with you. To reach them, write to ${email}.`,
+    signature: SIGNATURE,
+  },
+  ar: {
+    subject: 'ملاحظاتك إلى بالفينا',
+    thanks: 'شكرًا لملاحظاتك. هذه نسخة مما أرسلته، دون تعليقاتك:',
+    labels: { brand: 'العلامة', branch: 'الفرع', visit: 'الزيارة', services: 'الخدمات', contact: 'التواصل عبر' },
+    services: {
+      manicure: 'مانيكير',
+      pedicure: 'باديكير',
+      massage: 'مساج',
+      facial: 'العناية بالبشرة',
+      nailenhancement: 'تجميل الأظافر',
+      waxing: 'إزالة الشعر بالشمع',
+      threading: 'إزالة الشعر بالخيط',
+      hair: 'الشعر',
+    },
+    questions: {
+      exprate: 'التجربة بشكل عام',
+      techrate: 'الأخصائية/الفني',
+      shcleanrate: 'نظافة الفرع',
+      staffrate: 'لباقة الموظفين وكفاءتهم',
+      srvrate: 'خدمة العملاء',
+    },
+    ratings: ['', 'ممتاز', 'جيد', 'متوسط', 'ضعيف'],
+    methods: ['', 'الهاتف', 'الهاتف المتحرك', 'البريد الإلكتروني'],
+    bestTimes: { Morning: 'صباحًا', Afternoon: 'بعد الظهر', 'Early Evening': 'في المساء الباكر' },
+    at: '، ',
+    inTouch: (email) => `ستتواصل معك خدمة العملاء. وللتواصل معها، راسلها على ${own(email)}.`,
+    signature: 'صالون بالفينا للأظافر',
+  },
+};
+
+/**
+ * The sender's copy of a feedback: the choices made, none of the free text
+ * (whoever typed the address may not own it), the visit as typed kept apart.
+ */
+export function feedbackCopyMail(m: FeedbackCopy, f: FeedbackForm, lang: Lang = 'en'): Mail {
+  const w = FEEDBACK_COPY[lang];
+  const value = (s: string) => (lang === 'ar' ? named(s) : s);
+  const list = lang === 'ar' ? '، ' : ', ';
+  const lines = [
+    `${w.labels.brand}: ${value(m.brandName)}`,
+    ...(f.branch === '' ? [] : [`${w.labels.branch}: ${value(f.branch)}`]),
+    `${w.labels.visit}: ${value(f.visit)}`,
+    `${w.labels.services}: ${f.services.map((k) => w.services[k]).join(list)}`,
+    ...(Object.keys(w.questions) as (keyof FeedbackForm['ratings'])[]).map(
+      (k) => `${w.questions[k]}: ${w.ratings[f.ratings[k]] ?? ''}`,
+    ),
+    `${w.labels.contact}: ${w.methods[f.method] ?? ''}${w.at}${w.bestTimes[f.bestTime] ?? ''}`,
+  ];
+  return mail(m.to, w.subject, [w.thanks, lines.join('\n'), w.inTouch(m.serviceEmail), w.signature], lang);
+}

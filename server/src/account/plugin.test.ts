@@ -6,7 +6,10 @@ import { profileForm } from '../testing/factories';
 import { SIGNIN_DELAY } from '../core/limits';
 import { REFUSED_PASSWORDS } from '../core/passwords.fixture';
 import { ACTIVATION_TTL_MS, APP_SIGNUP_POINTS, MAX_ACTIVATION_MAILS_PER_HOUR } from './registration';
-import { MAX_FEEDBACKS_PER_HOUR } from './care';
+import { MAX_FEEDBACK_COPIES_PER_DAY, MAX_FEEDBACKS_PER_HOUR } from './care';
+import { answeredWorkDone } from '../core/later';
+import type { Mail } from '../mail';
+import { makeCustomer } from '../testing/factories';
 import { EMAIL_CHANGE_TTL_MS, MAX_EMAIL_CHANGES_PER_HOUR } from './email-change';
 
 let s: TestServer;
@@ -631,5 +634,114 @@ describe('feedback', () => {
     expect(await stored()).toHaveLength(MAX_FEEDBACKS_PER_HOUR);
     s.clock.now = new Date(s.clock.now.getTime() + 60 * 60 * 1000 + 1);
     expect((await s.call('feedback', feedback())).status).toBe(200);
+  });
+
+  describe("the sender's copy", () => {
+    /** Sends the feedback with these request headers, from its own address each time; its answer and the mails it sent. */
+    let from = 0;
+    async function send(over: Record<string, string>, headers: Record<string, string> = {}, server = s) {
+      const before = server.outbox().length;
+      const q = new URLSearchParams(feedback(over)).toString();
+      from += 1;
+      const r = await server.app.inject({
+        method: 'GET',
+        url: `/palvenaappserver/feedback.action?${q}`,
+        headers,
+        remoteAddress: `10.7.0.${from}`,
+      });
+      await answeredWorkDone();
+      const mails = await Promise.all(
+        server
+          .outbox()
+          .slice(before)
+          .map((m) => simpleParser(m)),
+      );
+      return { answer: { status: r.statusCode, body: r.json() as unknown }, mails };
+    }
+    const to = (m: { to?: unknown }) => (m.to as { text: string }).text;
+    const OK = { status: 200, body: { status: 'ok' } };
+
+    it.each([
+      ['the stored language over Accept-Language', 'ar', 'en-GB', 'ar'],
+      ['Accept-Language when none is stored', null, 'ar-AE,ar;q=0.9', 'ar'],
+      ['English when neither says', null, undefined, 'en'],
+      ['the stored English over an Arabic Accept-Language', 'en', 'ar', 'en'],
+    ])('goes to a registered e-mail in %s', async (_case, stored, accept, lang) => {
+      const { id } = await makeCustomer(s.db, { login: 'huda' });
+      if (stored) await s.run('UPDATE customers SET lang = ? WHERE id = ?', stored, id);
+      // Typed in another case than registered.
+      const { answer, mails } = await send({ email: 'Huda@Example.TEST' }, accept ? { 'accept-language': accept } : {});
+      expect(answer).toEqual(OK);
+      expect(mails.map(to)).toEqual(['care@palvena.test', 'huda@example.test']);
+      const copy = mails[1]!;
+      expect(copy.html).toContain(`<html lang="${lang}"`);
+      const words =
+        lang === 'ar'
+          ? ['شكرًا لملاحظاتك', 'باديكير', 'الشعر', 'ممتاز', 'جيد', 'متوسط', 'ضعيف', 'الهاتف المتحرك', 'صباحًا']
+          : ['Thank you', 'Pedicure, Hair', 'Overall experience: Excellent', 'Contact by: Mobile, Morning'];
+      for (const text of [copy.text!, copy.html as string]) {
+        for (const w of [
+          ...words,
+          'Sorvik Male Lounge',
+          'Sorvik Business Bay',
+          '2026-11-30T17:45',
+          'care@palvena.test',
+        ])
+          expect(text).toContain(w);
+        // None of the free text: comments, name, phones, city.
+        for (const typed of ['onerror', 'thanks', 'Omar', 'Ali', '7654321', 'Dubai', 'UAE'])
+          expect(text).not.toContain(typed);
+      }
+      if (lang === 'ar') expect(copy.text).toContain('\u20682026-11-30T17:45\u2069');
+    });
+
+    it.each([
+      ['an e-mail no account has', {}],
+      ['the e-mail of an account not activated yet', { email: 'nadia@example.test' }],
+      ['no e-mail', { email: '' }],
+    ])('is not sent to %s', async (_case, over) => {
+      await makeCustomer(s.db, { login: 'nadia', verified: 0 });
+      const { answer, mails } = await send(over);
+      expect(answer).toEqual(OK);
+      expect(mails.map(to)).toEqual(['care@palvena.test']);
+    });
+
+    it(`goes ${MAX_FEEDBACK_COPIES_PER_DAY} times a day to one address; the feedback is still stored and mailed`, async () => {
+      await makeCustomer(s.db, { login: 'huda' });
+      for (let i = 0; i < MAX_FEEDBACK_COPIES_PER_DAY; i++)
+        expect((await send({ email: i % 2 ? 'HUDA@example.test' : 'huda@example.test' })).mails).toHaveLength(2);
+      const over = await send({ email: 'huda@example.test' });
+      expect(over.answer).toEqual(OK);
+      expect(over.mails.map(to)).toEqual(['care@palvena.test']);
+      expect(await stored()).toHaveLength(MAX_FEEDBACK_COPIES_PER_DAY + 1);
+      s.clock.now = new Date(s.clock.now.getTime() + 24 * 60 * 60 * 1000 + 1);
+      expect((await send({ email: 'huda@example.test' })).mails).toHaveLength(2);
+    });
+
+    it('that cannot be mailed is logged and the answer stays the same', async () => {
+      const sent: Mail[] = [];
+      const logged: string[] = [];
+      const failing = await testServer({
+        env: { CUSTOMER_SERVICE_EMAIL: 'care@palvena.test' },
+        mailer: {
+          outbox: null,
+          send: async (m) => {
+            if (m.to === 'huda@example.test') throw new Error('mailbox full');
+            sent.push(m);
+          },
+        },
+        logger: true,
+        logStream: { write: (line: string) => void logged.push(line) },
+      });
+      try {
+        await makeCustomer(failing.db, { login: 'huda' });
+        const { answer } = await send({ email: 'huda@example.test' }, {}, failing);
+        expect(answer).toEqual(OK);
+        expect(sent.map((m) => m.to)).toEqual(['care@palvena.test']);
+        expect(logged.join('\n')).toMatch(/copy not mailed: mailbox full/);
+      } finally {
+        await failing.close();
+      }
+    });
   });
 });

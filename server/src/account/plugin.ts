@@ -53,7 +53,9 @@ export async function accountPlugin(app: FastifyInstance, deps: Deps): Promise<v
 
   endpoint(app, 'feedback', { comment: lines() }, async (q, req) => {
     const form = accepted(checkFeedback(q));
-    await sendFeedback(deps, form, req.ip, (reason) => deps.log.error({ reason }, 'feedback mail not sent'));
+    await sendFeedback(deps, form, req.ip, req.headers['accept-language'], (reason) =>
+      deps.log.error({ reason }, 'feedback mail not sent'),
+    );
     return { status: 'ok' };
   });
 

@@ -6,7 +6,7 @@ import { Window } from 'happy-dom';
 import { type ParsedMail, simpleParser } from 'mailparser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_LOGIN } from '../../seed/core';
-import { endpoints } from '../../../contract';
+import { endpoints, FEEDBACK_RATINGS, FEEDBACK_SERVICES } from '../../../contract';
 import { answeredWorkDone } from '../core/later';
 import { testServer, type TestServer } from '../testing';
 import { BOOK_URL, bookingShop, formKeyIn, MANAGE_URL } from '../testing/booking';
@@ -101,6 +101,34 @@ beforeAll(async () => {
   await s.call('setlang', { customer, lang: 'ar', flush: 1 });
   const mobile = await s.value<string>('SELECT mobile FROM customers WHERE login = ?', DEMO_LOGIN);
 
+  // Feedback from the app: the sender's copy (the mail to customer service stays English).
+  let before = s.outbox().length;
+  const branch = await s.value<string>("SELECT name FROM shops WHERE brand = 'palvena' ORDER BY id LIMIT 1");
+  const feedback = await call('feedback', {
+    brand: 'Palvena Branch',
+    branch: branch ?? '',
+    deatevisit: '30/11/2026 5pm',
+    comment: 'Lovely',
+    firstname: 'Layla',
+    surname: 'Hassan',
+    mcity: 'Dubai',
+    mcountry: 'UAE',
+    email: DEMO_EMAIL,
+    telephone: '04-',
+    mobile: '050-7654321',
+    contactway: 'Early Evening',
+    btimecontact: '',
+    ...Object.fromEntries(FEEDBACK_SERVICES.map((k) => [k, k === 'manicure' || k === 'threading' ? '1' : '0'])),
+    ...Object.fromEntries(FEEDBACK_RATINGS.map((k, i) => [k, String((i % 4) + 1)])),
+    cmethod: '3',
+    title: 'Mrs',
+    flush: '1',
+  });
+  expect(feedback.statusCode, feedback.body).toBe(200);
+  const [, copy] = await mailed(before, 'feedback mail to customer service', 'feedback copy mail');
+  mails.delete('feedback mail to customer service');
+  expect(copy!.text).toContain('\u2068Palvena Nail Lounge\u2069');
+
   // Booking.
   const choice = { shop: shop.shop, service: await shop.service(30), technician: shop.techs[0]!, date: '2026-12-03' };
   await get('booking', BOOK_URL);
@@ -117,7 +145,7 @@ beforeAll(async () => {
     formkey: formKeyIn(times.body),
   };
   await post('booking form refused', BOOK_URL, { ...form, name: '', phone: '12' });
-  let before = s.outbox().length;
+  before = s.outbox().length;
   const booked = await post('booking made', BOOK_URL, form);
   expect(booked.statusCode, booked.body).toBe(303);
   await get('booking confirmation', `${P}${String(booked.headers.location)}`);
@@ -295,6 +323,7 @@ const MAILS = [
   'e-mail change notice mail',
   'e-mail change confirm mail',
   'activation mail',
+  'feedback copy mail',
 ];
 
 describe('in Arabic', () => {
