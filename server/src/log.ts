@@ -82,10 +82,9 @@ export type Logger = pino.Logger;
 
 /**
  * The server's log. Fastify gets no logger: with one, it does work of its own
- * on every request (a request-logging path, listeners on every answer) that
- * costs more than the lines. The line of a request is made when its answer is
- * sent, from one listener set here; its error lines go through one logger to
- * the same stream.
+ * on every request (a child logger and its checks, its own completion path on
+ * every answer). The line of a request is made when its answer is sent, from one
+ * listener set here; its error lines go through one logger to the same stream.
  */
 export class ServerLog extends LogController {
   /** Silent when the log is off. */
