@@ -194,6 +194,29 @@ export async function shopHours(db: Db, shopId: number): Promise<WeekHours> {
   return weekOf(rows);
 }
 
+/** Active nail lounges with a position, by id, each with its opening hours: the app's map. */
+export async function mapShops(db: Db) {
+  const [shops, hours] = await Promise.all([
+    db
+      .selectFrom('shops')
+      .select(['id', 'name', 'address1', 'address2', 'phone', 'latitude', 'longitude'])
+      .where('brand', '=', 'palvena')
+      .where('active', '=', 1)
+      .where('latitude', 'is not', null)
+      .where('longitude', 'is not', null)
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('shop_hours').select(['shop_id', 'weekday', 'opens_min as from', 'closes_min as to']).execute(),
+  ]);
+  const rows = new Map<number, { weekday: number; from: number; to: number }[]>();
+  for (const h of hours) {
+    const list = rows.get(h.shop_id);
+    if (list) list.push(h);
+    else rows.set(h.shop_id, [h]);
+  }
+  return shops.map((s) => ({ ...s, hours: weekOf(rows.get(s.id) ?? []) }));
+}
+
 export async function technicianHours(db: Db, technicianId: number): Promise<WeekHours> {
   const rows = await db
     .selectFrom('technician_hours')

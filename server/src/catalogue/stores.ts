@@ -2,7 +2,7 @@
 // read beside the protocol (the protocol has none), which the map document
 // loads in place of its built-in table when it answers.
 import type { Db } from '../db';
-import type { WeekHours } from './repository';
+import { mapShops, type WeekHours } from './repository';
 
 export const STORES_PATH = 'stores.json';
 
@@ -51,24 +51,7 @@ export function hoursText(week: WeekHours): string {
 
 /** Active nail lounges with a position, by id, with their hours. */
 export async function mapStores(db: Db): Promise<MapStore[]> {
-  const [shops, hours] = await Promise.all([
-    db
-      .selectFrom('shops')
-      .select(['id', 'name', 'address1', 'address2', 'phone', 'latitude', 'longitude'])
-      .where('brand', '=', 'palvena')
-      .where('active', '=', 1)
-      .where('latitude', 'is not', null)
-      .where('longitude', 'is not', null)
-      .orderBy('id')
-      .execute(),
-    db.selectFrom('shop_hours').select(['shop_id', 'weekday', 'opens_min', 'closes_min']).execute(),
-  ]);
-  const weeks = new Map<number, ([number, number] | null)[]>();
-  for (const h of hours) {
-    const week = weeks.get(h.shop_id) ?? Array.from({ length: 7 }, () => null);
-    week[h.weekday] = [h.opens_min, h.closes_min];
-    weeks.set(h.shop_id, week);
-  }
+  const shops = await mapShops(db);
   return shops.map((s) => ({
     shopId: String(s.id),
     name: s.name,
@@ -76,6 +59,6 @@ export async function mapStores(db: Db): Promise<MapStore[]> {
     latitude: s.latitude!,
     longitude: s.longitude!,
     phone: s.phone,
-    hours: hoursText(weeks.get(s.id) ?? Array.from({ length: 7 }, () => null)),
+    hours: hoursText(s.hours),
   }));
 }

@@ -1,4 +1,4 @@
-// Every query of the information content: the pToday feed, newsletters, messages.
+// Every query of the information content: the pToday feed, newsletters, messages, uploaded files.
 import type { Insertable } from 'kysely';
 import type { Db } from '../db';
 import type { ContentTables } from './tables';
@@ -96,6 +96,15 @@ export async function insertNewsletter(db: Db, row: Insertable<ContentTables['ne
 export async function insertMessage(db: Db, row: Insertable<ContentTables['messages']>): Promise<number> {
   const r = await db.insertInto('messages').values(row).returning('id').executeTakeFirstOrThrow();
   return r.id;
+}
+
+/** Keeps an uploaded file under its name; the same bytes again are the same file, already kept. */
+export async function insertUpload(db: Db, row: Insertable<ContentTables['uploads']>): Promise<void> {
+  await db
+    .insertInto('uploads')
+    .values(row)
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
 }
 
 /** An uploaded file by name, or null. */

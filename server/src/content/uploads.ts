@@ -8,6 +8,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
 import { BadInput } from '../core/errors';
 import type { Db } from '../db';
+import { insertUpload } from './repository';
 
 export const UPLOAD_NAME = /^u-[0-9a-f]{24}\.(jpg|png|webp|pdf)$/;
 
@@ -34,12 +35,7 @@ const looksLikeMarkup = (bytes: Buffer) =>
 
 async function store(db: Db, bytes: Buffer, type: string, ext: string, now: Date): Promise<string> {
   const name = `u-${crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 24)}.${ext}`;
-  // The same bytes again are the same file: the name already stands for them.
-  await db
-    .insertInto('uploads')
-    .values({ name, content_type: type, bytes, created_at: now.toISOString() })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
+  await insertUpload(db, { name, content_type: type, bytes, created_at: now.toISOString() });
   return name;
 }
 
