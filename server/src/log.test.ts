@@ -9,14 +9,21 @@ const turn = () => new Promise((resolve) => setImmediate(resolve));
 // The server's clock, not the machine's, stamps each line.
 const AT = new Date('2026-12-01T10:00:00Z');
 
+/** An app with the request log on, and the lines it has written so far, parsed. */
+function loggingApp() {
+  const lines: Record<string, unknown>[] = [];
+  const write = (text: string) =>
+    void lines.push(
+      ...text
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as Record<string, unknown>),
+    );
+  return { app: Fastify(logOptions({ logger: true, logStream: { write } }, () => AT)), lines };
+}
+
 async function logged(urls: string[]) {
-  const lines: string[] = [];
-  const app = Fastify(
-    logOptions(
-      { logger: true, logStream: { write: (text) => void lines.push(...text.split('\n').filter(Boolean)) } },
-      () => AT,
-    ),
-  );
+  const { app, lines } = loggingApp();
   // Fastify's own 404 handler logs the whole address; the app sets its own, as here.
   app.setNotFoundHandler((_req, reply) => reply.status(404).send('Not found'));
   app.get('/ok', async () => ({ ok: true }));
@@ -29,7 +36,7 @@ async function logged(urls: string[]) {
     await app.close();
   }
   await turn();
-  return lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+  return lines;
 }
 
 describe('the request log', () => {
@@ -66,24 +73,7 @@ describe('the request log', () => {
 
 describe('a request whose client left before the answer', () => {
   it('still gets its line, marked aborted, with the status its handler answered', async () => {
-    const lines: Record<string, unknown>[] = [];
-    const app = Fastify(
-      logOptions(
-        {
-          logger: true,
-          logStream: {
-            write: (text) =>
-              void lines.push(
-                ...text
-                  .split('\n')
-                  .filter(Boolean)
-                  .map((l) => JSON.parse(l) as Record<string, unknown>),
-              ),
-          },
-        },
-        () => AT,
-      ),
-    );
+    const { app, lines } = loggingApp();
     let changed = false;
     let arrived: () => void = () => undefined;
     const reached = new Promise<void>((resolve) => (arrived = resolve));
@@ -123,24 +113,7 @@ describe('a request whose client left before the answer', () => {
 
 describe('a request whose answer fails as it goes out', () => {
   it('gets one error line with the error in place of its line, without the query string', async () => {
-    const lines: Record<string, unknown>[] = [];
-    const app = Fastify(
-      logOptions(
-        {
-          logger: true,
-          logStream: {
-            write: (text) =>
-              void lines.push(
-                ...text
-                  .split('\n')
-                  .filter(Boolean)
-                  .map((l) => JSON.parse(l) as Record<string, unknown>),
-              ),
-          },
-        },
-        () => AT,
-      ),
-    );
+    const { app, lines } = loggingApp();
     app.get('/late', (_req, reply) => {
       reply.hijack();
       // Large enough not to be sent at once: the write after the end fails first.

@@ -356,6 +356,31 @@ ${
   return sendPage(reply, v.status, T.title, html`${chooser}\n${booker}`, FILTER, STYLE);
 }
 
+/** The labels of a booking's table, in the page's language; a name row when `name` is given. */
+export interface BookingLabels {
+  reference: string;
+  name?: string;
+  shop: string;
+  address: string;
+  phone: string;
+  service: string;
+  technician: string;
+  when: string;
+}
+
+/** A booking as its confirmation and its manage page show it. */
+export function bookingTable(b: BookingRow, zone: string, lang: Lang, T: BookingLabels, id?: string): SafeHtml {
+  return html`<table${id ? html` id="${id}"` : ''}>
+<tr><th>${T.reference}</th><td>${ltr(lang, reference(b.id))}</td></tr>
+${T.name === undefined ? '' : html`<tr><th>${T.name}</th><td>${ltr(lang, b.name)}</td></tr>\n`}<tr><th>${T.shop}</th><td>${ltr(lang, b.shop)}</td></tr>
+<tr><th>${T.address}</th><td>${ltr(lang, shopAddress(b))}</td></tr>
+<tr><th>${T.phone}</th><td><a href="${telHref(b.shop_phone)}">${ltr(lang, b.shop_phone)}</a></td></tr>
+<tr><th>${T.service}</th><td>${ltr(lang, b.service)}, ${lang === 'ar' ? priceIn(lang, b.price_fils) : aedLabel(b.price_fils)}</td></tr>
+<tr><th>${T.technician}</th><td>${b.technician === null ? '' : ltr(lang, b.technician)}</td></tr>
+<tr><th>${T.when}</th><td>${whenText(b, zone, lang)}</td></tr>
+</table>`;
+}
+
 function confirmation(reply: FastifyReply, b: BookingRow, zone: string, lang: Lang) {
   const T = BOOK_WORDS[lang];
   return sendPage(
@@ -364,15 +389,7 @@ function confirmation(reply: FastifyReply, b: BookingRow, zone: string, lang: La
     T.bookedTitle,
     html`<div class="card" id="confirmation">
 <p class="ok" role="status">${T.booked(b.name)}</p>
-<table>
-<tr><th>${T.reference}</th><td>${ltr(lang, reference(b.id))}</td></tr>
-<tr><th>${T.shop}</th><td>${ltr(lang, b.shop)}</td></tr>
-<tr><th>${T.address}</th><td>${ltr(lang, shopAddress(b))}</td></tr>
-<tr><th>${T.phoneOfShop}</th><td><a href="${telHref(b.shop_phone)}">${ltr(lang, b.shop_phone)}</a></td></tr>
-<tr><th>${T.service}</th><td>${ltr(lang, b.service)}, ${lang === 'ar' ? priceIn(lang, b.price_fils) : aedLabel(b.price_fils)}</td></tr>
-<tr><th>${T.technician}</th><td>${b.technician === null ? '' : ltr(lang, b.technician)}</td></tr>
-<tr><th>${T.when}</th><td>${whenText(b, zone, lang)}</td></tr>
-</table>
+${bookingTable(b, zone, lang, { ...T, phone: T.phoneOfShop })}
 <p class="note">${b.email ? T.mailed(b.email) : T.callToChange(b.shop_phone)}</p>
 <a class="more" href="book.action">${T.another}</a>
 </div>`,

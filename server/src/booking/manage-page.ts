@@ -8,7 +8,6 @@ import type { Deps } from '../deps';
 import { transaction } from '../db';
 import { html, type SafeHtml } from '../pages/html';
 import { sendPage } from '../pages/respond';
-import { aedLabel } from '../catalogue/catalogue';
 import { textFields, typed } from '../core/http';
 import { BadInput, Conflict, Gone, NotFound } from '../core/errors';
 import { afterAnswer } from '../core/later';
@@ -17,20 +16,17 @@ import { checkDayChoice, dayStarts, manageHash, move, withinNotice, type FieldEr
 import {
   BOOK_TEXT,
   BOOK_WORDS,
+  bookingTable,
   browserLang,
   dayText,
-  ltr,
   own,
-  priceIn,
-  reference,
   rulesOf,
-  telHref,
   timeChoices,
   whenText,
 } from './booking-page';
 import { type Lang, type Words, wordsOf } from '../core/lang';
 import { headed } from '../pages/refusal';
-import { bookingById, bookingByLink, setStatus, shopAddress, type BookingRow } from './repository';
+import { bookingById, bookingByLink, setStatus, type BookingRow } from './repository';
 import { hoursAr, sendBookingMail } from './mails';
 import { MAX_DAYS_AHEAD, onStep, type FreeStart } from './slots';
 
@@ -153,17 +149,7 @@ function changeable(deps: Deps, b: BookingRow, nothing: boolean, lang: Lang): vo
 }
 
 function details(b: BookingRow, zone: string, lang: Lang): SafeHtml {
-  const T = MANAGE_WORDS[lang];
-  return html`<table id="booking">
-<tr><th>${T.reference}</th><td>${ltr(lang, reference(b.id))}</td></tr>
-<tr><th>${T.name}</th><td>${ltr(lang, b.name)}</td></tr>
-<tr><th>${T.shop}</th><td>${ltr(lang, b.shop)}</td></tr>
-<tr><th>${T.address}</th><td>${ltr(lang, shopAddress(b))}</td></tr>
-<tr><th>${T.phone}</th><td><a href="${telHref(b.shop_phone)}">${ltr(lang, b.shop_phone)}</a></td></tr>
-<tr><th>${T.service}</th><td>${ltr(lang, b.service)}, ${lang === 'ar' ? priceIn(lang, b.price_fils) : aedLabel(b.price_fils)}</td></tr>
-<tr><th>${T.technician}</th><td>${b.technician === null ? '' : ltr(lang, b.technician)}</td></tr>
-<tr><th>${T.when}</th><td>${whenText(b, zone, lang)}</td></tr>
-</table>`;
+  return bookingTable(b, zone, lang, MANAGE_WORDS[lang], 'booking');
 }
 
 interface ManageView {
